@@ -1,0 +1,48 @@
+/** Kind of a folder entry. */
+export type EntryKind = 'file' | 'directory';
+
+export interface DirEntry {
+  /** Name inside the folder, without any path. */
+  name: string;
+  /** Absolute path: the folder's path, "/", and the name. */
+  path: string;
+  kind: EntryKind;
+}
+
+/** A file open for writing. Chunks are written in order; nothing is buffered whole. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Pushes written data to storage where the platform can (fsync); a no-op elsewhere. */
+  flush(): Promise<void>;
+  /** Closes the file. Safe to call more than once. */
+  close(): Promise<void>;
+}
+
+/**
+ * The file system the app sees: absolute paths with "/" separators
+ * (on Android the phone's shared storage, e.g. "/storage/emulated/0/Music/Orvessa").
+ * Every operation on a missing path rejects, except `exists`, `kind` and `delete`.
+ */
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  /** The entry's kind, or null when nothing is at the path. */
+  kind(path: string): Promise<EntryKind | null>;
+  /** Creates the folder and every missing parent. Nothing happens when it exists. */
+  mkdirs(path: string): Promise<void>;
+  /** The folder's direct entries, in no particular order. */
+  list(path: string): Promise<DirEntry[]>;
+  /** The file's length in bytes. */
+  size(path: string): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
+  read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Opens the file for writing: emptied (or created) unless `append` is set. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /** Moves a file to another path in the same storage, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing a file at the destination. */
+  copy(from: string, to: string): Promise<void>;
+  /** Removes a file. A missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Absolute path of the app's temporary folder (exists). */
+  tempDir(): Promise<string>;
+}

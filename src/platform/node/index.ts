@@ -1,0 +1,105 @@
+import { EventEmitter } from 'node:events';
+import { promises as fsp } from 'node:fs';
+
+import type { BackgroundAudioConfig } from '../backgroundAudio';
+import { fetchHttp } from '../fetchHttp';
+import type { LifecycleState } from '../lifecycle';
+import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
+import { installPlatform, type Platform } from '../platform';
+import type { PreferenceValue } from '../preferences';
+import { ControllablePermissions } from './controllablePermissions';
+import { NodeFileSystem } from './nodeFileSystem';
+
+export { ControllablePermissions } from './controllablePermissions';
+export { NodeFileSystem } from './nodeFileSystem';
+
+export interface NodePlatformOptions {
+  /** Seeds the preferences store. */
+  preferences?: Record<string, PreferenceValue>;
+  /** Keeps the preferences in this JSON file (read at open, rewritten on each change). */
+  preferencesFile?: string;
+  /** Answers of the permission queries; every permission is granted when omitted. */
+  permissions?: ControllablePermissions;
+  /** Answers of the folder picker, one per call; null means cancelled. */
+  pickedFolders?: (string | null | Error)[];
+  /** Makes the background audio initialisation fail with this error. */
+  backgroundAudioError?: Error;
+  /** Where the temporary folder is; the system's by default. */
+  tempDir?: string;
+}
+
+/** What a Node platform exposes to the script or test that installed it. */
+export interface NodePlatform extends Platform {
+  permissions: ControllablePermissions;
+  /** Every debug-log line, in order. */
+  logLines: string[];
+  /** URLs handed to the URL launcher. */
+  openedUrls: string[];
+  /** Configurations passed to the background audio initialisation. */
+  audioConfigs: BackgroundAudioConfig[];
+  /** Sends a lifecycle change to every listener. */
+  emitLifecycle(state: LifecycleState): void;
+}
+
+/** Installs node:fs, the global fetch and in-memory devices as the platform. */
+export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const events = new EventEmitter();
+  const logLines: string[] = [];
+  const openedUrls: string[] = [];
+  const audioConfigs: BackgroundAudioConfig[] = [];
+  const picks = [...(options.pickedFolders ?? [])];
+  const all = ['storage', 'audio', 'notification', 'allFiles'] as const;
+
+  const p: NodePlatform = {
+    fs: new NodeFileSystem(options.tempDir),
+    preferences: sharedPreferences(async () => {
+      const file = options.preferencesFile;
+      let initial: Record<string, PreferenceValue> = { ...options.preferences };
+      if (file) {
+        try {
+          initial = { ...initial, ...JSON.parse(await fsp.readFile(file, 'utf8')) };
+        } catch {
+          // a missing or unreadable file starts an empty store
+        }
+      }
+      const store: MemoryPreferencesStore = new MemoryPreferencesStore(initial, async () => {
+        if (file) await fsp.writeFile(file, JSON.stringify(store.snapshot(), null, 2));
+      });
+      return store;
+    }),
+    http: fetchHttp(globalThis.fetch as never),
+    permissions: options.permissions ?? new ControllablePermissions(Object.fromEntries(all.map((k) => [k, 'granted']))),
+    folderPicker: {
+      async pick() {
+        const next = picks.shift();
+        if (next instanceof Error) throw next;
+        return next ?? null;
+      },
+    },
+    urlLauncher: {
+      canOpen: async () => true,
+      open: async (url) => {
+        openedUrls.push(url);
+      },
+    },
+    lifecycle: {
+      subscribe(listener) {
+        events.on('state', listener);
+        return () => events.off('state', listener);
+      },
+    },
+    log: { log: (line) => logLines.push(line) },
+    backgroundAudio: {
+      async init(config) {
+        audioConfigs.push(config);
+        if (options.backgroundAudioError) throw options.backgroundAudioError;
+      },
+    },
+    logLines,
+    openedUrls,
+    audioConfigs,
+    emitLifecycle: (state) => events.emit('state', state),
+  };
+  installPlatform(p);
+  return p;
+}

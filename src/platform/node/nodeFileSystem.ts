@@ -1,0 +1,94 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { DirEntry, EntryKind, FileSystem, FileWriter } from '../fileSystem';
+
+/** The file system on node:fs; paths are used as given. */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly tempRoot: string = os.tmpdir()) {}
+
+  async exists(p: string): Promise<boolean> {
+    return (await this.kind(p)) !== null;
+  }
+
+  async kind(p: string): Promise<EntryKind | null> {
+    try {
+      const st = await fsp.stat(p);
+      return st.isDirectory() ? 'directory' : 'file';
+    } catch {
+      return null;
+    }
+  }
+
+  async mkdirs(p: string): Promise<void> {
+    await fsp.mkdir(p, { recursive: true });
+  }
+
+  async list(p: string): Promise<DirEntry[]> {
+    const entries = await fsp.readdir(p, { withFileTypes: true });
+    return entries.map((e) => ({
+      name: e.name,
+      path: path.posix.join(p, e.name),
+      kind: e.isDirectory() ? 'directory' : 'file',
+    }));
+  }
+
+  async size(p: string): Promise<number> {
+    const st = await fsp.stat(p);
+    if (st.isDirectory()) throw new Error(`Not a file: ${p}`);
+    return st.size;
+  }
+
+  async read(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await fsp.open(p, 'r');
+    try {
+      const buf = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buf, filled, length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === length ? buf : buf.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async openWrite(p: string, options?: { append?: boolean }): Promise<FileWriter> {
+    const handle = await fsp.open(p, options?.append ? 'a' : 'w');
+    let closed = false;
+    return {
+      async write(chunk) {
+        let done = 0;
+        while (done < chunk.byteLength) {
+          const { bytesWritten } = await handle.write(chunk, done, chunk.byteLength - done);
+          done += bytesWritten;
+        }
+      },
+      flush: () => handle.sync(),
+      async close() {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fsp.rename(from, to);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await fsp.copyFile(from, to);
+  }
+
+  async delete(p: string): Promise<void> {
+    await fsp.rm(p, { force: true });
+  }
+
+  async tempDir(): Promise<string> {
+    return this.tempRoot;
+  }
+}

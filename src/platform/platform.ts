@@ -1,0 +1,34 @@
+import type { BackgroundAudio } from './backgroundAudio';
+import type { DebugLog } from './debugLog';
+import type { FileSystem } from './fileSystem';
+import type { FolderPicker } from './folderPicker';
+import type { Http } from './http';
+import type { Lifecycle } from './lifecycle';
+import type { Permissions } from './permissions';
+import type { Preferences } from './preferences';
+import type { UrlLauncher } from './urlLauncher';
+
+/** Everything the app needs from the device, installed once by the entry point. */
+export interface Platform {
+  fs: FileSystem;
+  preferences: Preferences;
+  http: Http;
+  permissions: Permissions;
+  folderPicker: FolderPicker;
+  urlLauncher: UrlLauncher;
+  lifecycle: Lifecycle;
+  log: DebugLog;
+  backgroundAudio: BackgroundAudio;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+/** The installed platform; throws when the entry point has not installed one. */
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: call installNodePlatform() or start through the app entry');
+  return installed;
+}

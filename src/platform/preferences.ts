@@ -1,0 +1,21 @@
+export type PreferenceValue = boolean | number | string;
+
+/**
+ * The loaded key-value store. Reads are synchronous from memory; writes update
+ * memory at once and resolve when the value has reached persistent storage.
+ */
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getNumber(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  has(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<void>;
+  setNumber(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Preferences {
+  /** Loads the store once; every call resolves to the same shared handle. */
+  open(): Promise<PreferencesStore>;
+}

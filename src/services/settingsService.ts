@@ -1,0 +1,96 @@
+import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../buildConfig';
+import { platform } from '../platform/platform';
+import type { PreferencesStore } from '../platform/preferences';
+
+/** Every preference key of the app. */
+export const PrefKeys = {
+  savePath: 'save_path',
+  serverUrl: 'server_url',
+  normalizeAudio: 'normalize_audio',
+  lyricsFontSize: 'lyrics_font_size',
+  librarySortOption: 'library_sort_option',
+  hasPromptedInitialPermissions: 'has_prompted_initial_permissions',
+} as const;
+
+/** The address the app used during development; stored copies of it fall back to the default server. */
+const OLD_DEVELOPMENT_URL = 'http://localhost:8000';
+
+/**
+ * The user's settings on the preferences store. `init` once at start-up; after that
+ * getters are synchronous and setters change memory at once and persist in the background.
+ */
+export class SettingsService {
+  private static single: SettingsService | null = null;
+
+  static get instance(): SettingsService {
+    SettingsService.single ??= new SettingsService();
+    return SettingsService.single;
+  }
+
+  /** Forgets the single instance, so that a test starts from a fresh process state. */
+  static resetForTests(): void {
+    SettingsService.single = null;
+  }
+
+  private prefs: PreferencesStore | null = null;
+  private initialized = false;
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.prefs = await platform().preferences.open();
+    this.initialized = true;
+  }
+
+  get savePath(): string {
+    return this.store().getString(PrefKeys.savePath) ?? DEFAULT_SAVE_PATH;
+  }
+
+  get serverUrl(): string {
+    const stored = this.store().getString(PrefKeys.serverUrl);
+    const trimmed = stored?.trim() ?? '';
+    if (stored === undefined || trimmed === '' || trimmed === OLD_DEVELOPMENT_URL) return DEFAULT_SERVER_URL;
+    return stored;
+  }
+
+  get normalizeAudio(): boolean {
+    return this.store().getBool(PrefKeys.normalizeAudio) ?? false;
+  }
+
+  get lyricsFontSize(): number {
+    return this.store().getNumber(PrefKeys.lyricsFontSize) ?? 14.0;
+  }
+
+  get librarySortOption(): string {
+    return this.store().getString(PrefKeys.librarySortOption) ?? 'artistDesc';
+  }
+
+  setSavePath(value: string): Promise<void> {
+    return this.persist(this.store().setString(PrefKeys.savePath, value));
+  }
+
+  setServerUrl(value: string): Promise<void> {
+    return this.persist(this.store().setString(PrefKeys.serverUrl, value));
+  }
+
+  setNormalizeAudio(value: boolean): Promise<void> {
+    return this.persist(this.store().setBool(PrefKeys.normalizeAudio, value));
+  }
+
+  setLyricsFontSize(value: number): Promise<void> {
+    return this.persist(this.store().setNumber(PrefKeys.lyricsFontSize, value));
+  }
+
+  setLibrarySortOption(value: string): Promise<void> {
+    return this.persist(this.store().setString(PrefKeys.librarySortOption, value));
+  }
+
+  /** A write that fails is logged; the in-memory value stays for this run. */
+  private persist(write: Promise<void>): Promise<void> {
+    return write.catch((e: unknown) => platform().log.log(`설정 저장 오류: ${String(e)}`));
+  }
+
+  private store(): PreferencesStore {
+    if (!this.initialized || !this.prefs) throw new Error('SettingsService used before init()');
+    return this.prefs;
+  }
+}
