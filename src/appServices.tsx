@@ -1,0 +1,45 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { DebugLog } from './platform/debugLog';
+import type { FolderPicker } from './platform/folderPicker';
+import type { Lifecycle } from './platform/lifecycle';
+import type { Permissions } from './platform/permissions';
+import { platform } from './platform/platform';
+import type { Preferences } from './platform/preferences';
+import { SettingsService } from './services/settingsService';
+
+/** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
+export interface AppServices {
+  settings: SettingsService;
+  permissions: Permissions;
+  folderPicker: FolderPicker;
+  /** The raw preferences store, for the few keys that bypass the settings service. */
+  preferences: Preferences;
+  lifecycle: Lifecycle;
+  log: DebugLog;
+}
+
+/** The services of the installed platform and the process-wide singletons. */
+export function appServicesFromPlatform(): AppServices {
+  const p = platform();
+  return {
+    settings: SettingsService.instance,
+    permissions: p.permissions,
+    folderPicker: p.folderPicker,
+    preferences: p.preferences,
+    lifecycle: p.lifecycle,
+    log: p.log,
+  };
+}
+
+const Context = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <Context.Provider value={services}>{children}</Context.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const s = useContext(Context);
+  if (!s) throw new Error('useAppServices outside AppServicesProvider');
+  return s;
+}

@@ -1,0 +1,39 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { appServicesFromPlatform, type AppServices } from './appServices';
+import { OrvessaApp } from './OrvessaApp';
+import { installAppPlatform } from './platform/app/installAppPlatform';
+import { startServices } from './startup';
+import { BACKGROUND_COLOR } from './ui/theme';
+import { errorText } from './utils/errorText';
+
+/**
+ * The entry point. The root component is registered at once (the native side asks for it as soon
+ * as the bundle has run) and shows the app only after the platform and the services are ready.
+ */
+export function main(): void {
+  const ready = (async () => {
+    installAppPlatform();
+    await startServices();
+    return appServicesFromPlatform();
+  })();
+  registerRootComponent(() => <Root ready={ready} />);
+}
+
+function Root({ ready }: { ready: Promise<AppServices> }) {
+  const [state, setState] = useState<{ services?: AppServices; error?: string }>({});
+  useEffect(() => {
+    ready.then(
+      (services) => setState({ services }),
+      (e: unknown) => setState({ error: errorText(e) }),
+    );
+  }, [ready]);
+  if (state.services) return <OrvessaApp services={state.services} />;
+  return (
+    <View style={{ flex: 1, backgroundColor: BACKGROUND_COLOR, alignItems: 'center', justifyContent: 'center' }}>
+      {state.error ? <Text style={{ color: '#FFFFFF', padding: 24 }}>{`앱을 시작할 수 없습니다: ${state.error}`}</Text> : null}
+    </View>
+  );
+}

@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { DEFAULT_SAVE_PATH } from '../../buildConfig';
+import { fetchHttp, type FetchLike } from '../fetchHttp';
+import { keyValuePreferences } from '../keyValuePreferences';
+import type { LifecycleState } from '../lifecycle';
+import { installPlatform, type Platform } from '../platform';
+import { OpfsFileSystem } from './opfsFileSystem';
+import { webPermissions } from './webPermissions';
+
+/** The browser platform: OPFS files, localStorage preferences, the page's fetch. */
+export function installWebPlatform(): Platform {
+  const p: Platform = {
+    fs: new OpfsFileSystem(),
+    preferences: keyValuePreferences(AsyncStorage),
+    http: fetchHttp(window.fetch.bind(window) as unknown as FetchLike),
+    permissions: webPermissions,
+    folderPicker: {
+      // the browser's files live in the app's own storage, so the folder is named rather than browsed
+      async pick() {
+        const answer = window.prompt('저장 폴더 경로를 입력하세요', DEFAULT_SAVE_PATH);
+        return answer?.trim() || null;
+      },
+    },
+    urlLauncher: {
+      canOpen: async (url) => /^https?:\/\//i.test(url),
+      async open(url) {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+    lifecycle: {
+      subscribe(listener: (state: LifecycleState) => void) {
+        const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+        const onPageHide = () => listener('detached');
+        document.addEventListener('visibilitychange', onVisibility);
+        window.addEventListener('pagehide', onPageHide);
+        return () => {
+          document.removeEventListener('visibilitychange', onVisibility);
+          window.removeEventListener('pagehide', onPageHide);
+        };
+      },
+    },
+    log: { log: (line) => console.log(line) },
+    // the page's media session needs no set-up before the first song
+    backgroundAudio: { init: async () => {} },
+  };
+  installPlatform(p);
+  return p;
+}

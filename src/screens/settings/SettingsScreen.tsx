@@ -1,0 +1,214 @@
+import Slider from '@react-native-community/slider';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, List, Switch, Text, TextInput } from 'react-native-paper';
+
+import { useAppServices } from '../../appServices';
+import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
+import { AppBar } from '../../ui/AppBar';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { SEED_COLOR } from '../../ui/theme';
+import { errorText } from '../../utils/errorText';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { inputDecor, Label, SectionTitle } from './settingsBlocks';
+
+const appIcon = require('../../../assets/icon/app_icon.png');
+
+export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.';
+export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';
+export const SAVE_PATH_NOTE = '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
+
+/** The settings tab. Edits stay in this screen until "설정 저장"; the folder is stored as soon as it is picked or reset. */
+export function SettingsScreen() {
+  const { settings, permissions, folderPicker, log } = useAppServices();
+  const messages = useBottomMessages();
+  const isMounted = useIsMounted();
+  // read once: the tab lives for the whole run and keeps unsaved edits
+  const [serverText, setServerText] = useState(() => settings.serverUrl);
+  const [pathText, setPathText] = useState(() => settings.savePath);
+  const [normalizeAudio, setNormalizeAudio] = useState(() => settings.normalizeAudio);
+  const [lyricsFontSize, setLyricsFontSize] = useState(() => settings.lyricsFontSize);
+  const picking = useRef(false);
+
+  const save = () => {
+    void settings.setServerUrl(serverText.trim());
+    void settings.setSavePath(pathText.trim());
+    void settings.setNormalizeAudio(normalizeAudio);
+    void settings.setLyricsFontSize(lyricsFontSize);
+    messages.success('설정 저장 완료');
+  };
+
+  const resetDefaultPath = () => {
+    setPathText(DEFAULT_SAVE_PATH);
+    void settings.setSavePath(DEFAULT_SAVE_PATH);
+    messages.success(`기본 저장 폴더로 재설정되었습니다:\n${DEFAULT_SAVE_PATH}`);
+  };
+
+  const pickDirectory = async () => {
+    if ((await permissions.check('allFiles')) !== 'granted') {
+      const answer = await permissions.request('allFiles');
+      if (answer !== 'granted' && (await permissions.isPermanentlyDenied('allFiles'))) {
+        await permissions.openAppSettings();
+        return;
+      }
+    }
+    if ((await permissions.request('storage')) === 'blocked') {
+      await permissions.openAppSettings();
+      return;
+    }
+    try {
+      const path = await folderPicker.pick();
+      if (!path) return;
+      setPathText(path);
+      void settings.setSavePath(path);
+      if (isMounted()) messages.success(`저장 폴더가 설정되었습니다:\n${path}`);
+    } catch (e) {
+      if (isMounted()) messages.failure(`폴더 선택 오류: ${errorText(e)}`);
+    }
+  };
+
+  const onPick = () => {
+    if (picking.current) return;
+    picking.current = true;
+    pickDirectory()
+      .catch((e: unknown) => log.log(`폴더 권한 요청 오류: ${errorText(e)}`))
+      .finally(() => {
+        picking.current = false;
+      });
+  };
+
+  return (
+    <View style={styles.root}>
+      <AppBar title="설정" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <SectionTitle>서버 설정</SectionTitle>
+        <Label>서버 URL</Label>
+        <TextInput
+          {...inputDecor(DEFAULT_SERVER_URL)}
+          value={serverText}
+          onChangeText={setServerText}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="server-url"
+        />
+
+        <SectionTitle>다운로드 옵션</SectionTitle>
+        <Card mode="contained" style={styles.card}>
+          <View style={styles.switchRow}>
+            <View style={styles.switchText}>
+              <Text variant="bodyLarge" style={styles.bold}>
+                음량 평준화 (Loudnorm)
+              </Text>
+              <Text variant="bodySmall" style={normalizeAudio ? styles.dim : styles.green}>
+                {normalizeAudio ? NORMALIZE_ON_NOTE : NORMALIZE_OFF_NOTE}
+              </Text>
+            </View>
+            <Switch value={normalizeAudio} onValueChange={setNormalizeAudio} color={SEED_COLOR} testID="normalize" />
+          </View>
+        </Card>
+
+        <SectionTitle>가사 화면 설정</SectionTitle>
+        <Card mode="contained" style={styles.card}>
+          <View style={styles.sizeRow}>
+            <Text variant="bodyLarge">가사 글자 크기</Text>
+            <Text variant="bodyLarge" style={styles.accent} testID="font-size-label">
+              {`${lyricsFontSize.toFixed(0)} pt`}
+            </Text>
+          </View>
+          <Slider
+            minimumValue={11}
+            maximumValue={22}
+            step={1}
+            value={lyricsFontSize}
+            onValueChange={setLyricsFontSize}
+            minimumTrackTintColor={SEED_COLOR}
+            thumbTintColor={SEED_COLOR}
+            maximumTrackTintColor="#3F3A4A"
+            testID="font-size-slider"
+          />
+          <View style={styles.preview}>
+            <Text style={{ fontSize: lyricsFontSize, textAlign: 'center' }} testID="font-preview">
+              가사 미리보기: 사랑이란 말은 너무 흔하지만
+            </Text>
+          </View>
+        </Card>
+
+        <SectionTitle>휴대폰 저장 경로</SectionTitle>
+        <Label>음원 저장 폴더</Label>
+        <View style={styles.pathRow}>
+          <TextInput
+            {...inputDecor(DEFAULT_SAVE_PATH)}
+            style={[inputDecor(DEFAULT_SAVE_PATH).style, styles.pathField]}
+            value={pathText}
+            onChangeText={setPathText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="save-path"
+          />
+          <Button
+            mode="contained"
+            icon="folder"
+            buttonColor={SEED_COLOR}
+            textColor="#FFFFFF"
+            onPress={onPick}
+            style={styles.pickButton}
+          >
+            선택
+          </Button>
+        </View>
+        <View style={styles.noteRow}>
+          <Text variant="bodySmall" style={[styles.dim, styles.note]}>
+            {SAVE_PATH_NOTE}
+          </Text>
+          <Button compact icon="restore" textColor="#9E9AA7" onPress={resetDefaultPath} labelStyle={styles.small}>
+            기본값
+          </Button>
+        </View>
+
+        <Button
+          mode="contained"
+          buttonColor={SEED_COLOR}
+          textColor="#FFFFFF"
+          onPress={save}
+          style={styles.saveButton}
+          contentStyle={styles.saveContent}
+        >
+          설정 저장
+        </Button>
+
+        <SectionTitle>앱 정보</SectionTitle>
+        <List.Item
+          title="Vantaro"
+          titleStyle={styles.bold}
+          description="v1.0.0"
+          left={() => <Image source={appIcon} style={styles.icon} accessibilityLabel="Vantaro 아이콘" />}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  card: { padding: 16, marginBottom: 8, backgroundColor: '#1A1822' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1, gap: 4 },
+  bold: { fontWeight: 'bold' },
+  dim: { color: '#9E9AA7' },
+  green: { color: '#34D399' },
+  accent: { color: SEED_COLOR, fontWeight: '600' },
+  sizeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  preview: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: '#0E0D12', alignSelf: 'stretch' },
+  pathRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pathField: { flex: 1 },
+  pickButton: { borderRadius: 12 },
+  noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 4 },
+  note: { flex: 1 },
+  small: { fontSize: 12 },
+  saveButton: { marginTop: 24, borderRadius: 12 },
+  saveContent: { paddingVertical: 6 },
+  icon: { width: 40, height: 40, borderRadius: 8, alignSelf: 'center', marginLeft: 8 },
+});
+

@@ -1,0 +1,41 @@
+import type { Permissions } from '../../platform/permissions';
+import type { Preferences } from '../../platform/preferences';
+import { PrefKeys } from '../../services/settingsService';
+import { errorText } from '../../utils/errorText';
+
+export interface InitialPermissionsDeps {
+  preferences: Preferences;
+  permissions: Permissions;
+  /** Whether the shell is still on screen. */
+  isMounted: () => boolean;
+  /** Shows the permission guide; true for "권한 허용하기", false for "나중에", undefined when dismissed. */
+  askUser: () => Promise<boolean | undefined>;
+  log: (line: string) => void;
+}
+
+/**
+ * The first-run permission prompt: shown on the first launch, and again on every launch
+ * while none of the file permissions is granted. Never throws: failures go to the debug log.
+ */
+export async function checkAndRequestInitialPermissions(deps: InitialPermissionsDeps): Promise<void> {
+  try {
+    const store = await deps.preferences.open();
+    const prompted = store.getBool(PrefKeys.hasPromptedInitialPermissions) ?? false;
+    const storage = (await deps.permissions.check('storage')) === 'granted';
+    const audio = (await deps.permissions.check('audio')) === 'granted';
+    const allFiles = (await deps.permissions.check('allFiles')) === 'granted';
+    if (prompted && (storage || audio || allFiles)) return;
+    if (!deps.isMounted()) return;
+
+    const allow = await deps.askUser();
+    await store.setBool(PrefKeys.hasPromptedInitialPermissions, true);
+    if (allow !== true) return;
+
+    await deps.permissions.requestMany(['notification', 'audio', 'storage']);
+    if ((await deps.permissions.check('allFiles')) !== 'granted') {
+      await deps.permissions.request('allFiles');
+    }
+  } catch (e) {
+    deps.log(`권한 초기 요청 오류: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,41 @@
+import type { JsonValue } from '../utils/jsonValue';
+
+/** status: the server answered outside 200–299; connection: no reply or a broken one; timeout: a wait too long. */
+export type HttpErrorKind = 'status' | 'connection' | 'timeout';
+
+/** A reply body as the configured client decodes it: JSON for a JSON media type, else text. */
+export type ReplyData = JsonValue | string;
+
+export interface HttpErrorDetails {
+  status?: number;
+  statusText?: string;
+  /** The unread reply body of a bad status, when the request asked for a stream. */
+  body?: ReadableStream<Uint8Array> | null;
+  /** The decoded reply body of a bad status, when the request asked for data. */
+  data?: ReplyData;
+  cause?: unknown;
+}
+
+/** A failure of the HTTP layer: a bad status, a connection failure or a time-out. */
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  readonly status: number | null;
+  readonly statusText: string;
+  readonly body: ReadableStream<Uint8Array> | null;
+  readonly data: ReplyData | undefined;
+
+  constructor(kind: HttpErrorKind, message: string, details: HttpErrorDetails = {}) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.status = details.status ?? null;
+    this.statusText = details.statusText ?? '';
+    this.body = details.body ?? null;
+    this.data = details.data;
+  }
+
+  static badStatus(status: number, statusText: string, details: Omit<HttpErrorDetails, 'status' | 'statusText'>) {
+    const message = statusText ? `HTTP ${status}: ${statusText}` : `HTTP ${status}`;
+    return new HttpError('status', message, { ...details, status, statusText });
+  }
+}

@@ -1,0 +1,91 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { FAILURE_COLOR, SUCCESS_COLOR } from './theme';
+
+export type MessageKind = 'success' | 'failure' | 'hint';
+
+export interface MessageOptions {
+  kind?: MessageKind;
+  /** Milliseconds on screen; 4 seconds unless given. */
+  duration?: number;
+  /** A floating message replaces the one shown at once instead of waiting behind it. */
+  floating?: boolean;
+}
+
+interface Message extends Required<MessageOptions> {
+  id: number;
+  text: string;
+}
+
+export interface BottomMessages {
+  show(text: string, options?: MessageOptions): void;
+  success(text: string): void;
+  failure(text: string): void;
+}
+
+const Context = createContext<BottomMessages | null>(null);
+
+/** The bottom messages of the app; messages queue one after the other, floating ones cut in. */
+export function BottomMessagesProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<Message | null>(null);
+  const queue = useRef<Message[]>([]);
+  const nextId = useRef(1);
+
+  const show = useCallback((text: string, options: MessageOptions = {}) => {
+    const message: Message = {
+      id: nextId.current++,
+      text,
+      kind: options.kind ?? 'hint',
+      duration: options.duration ?? 4000,
+      floating: options.floating ?? false,
+    };
+    setCurrent((shown) => {
+      if (!shown || message.floating) return message;
+      queue.current.push(message);
+      return shown;
+    });
+  }, []);
+
+  const dismiss = useCallback((id: number) => {
+    setCurrent((shown) => (shown?.id === id ? (queue.current.shift() ?? null) : shown));
+  }, []);
+
+  const api = useMemo<BottomMessages>(
+    () => ({
+      show,
+      success: (text) => show(text, { kind: 'success' }),
+      failure: (text) => show(text, { kind: 'failure' }),
+    }),
+    [show],
+  );
+
+  const background = current?.kind === 'success' ? SUCCESS_COLOR : current?.kind === 'failure' ? FAILURE_COLOR : undefined;
+  return (
+    <Context.Provider value={api}>
+      {children}
+      <Snackbar
+        key={current?.id}
+        visible={current !== null}
+        duration={current?.duration}
+        onDismiss={() => current && dismiss(current.id)}
+        style={[current?.floating && styles.floating, background ? { backgroundColor: background } : null]}
+        theme={background ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
+        testID="bottom-message"
+      >
+        {current?.text ?? ''}
+      </Snackbar>
+    </Context.Provider>
+  );
+}
+
+export function useBottomMessages(): BottomMessages {
+  const api = useContext(Context);
+  if (!api) throw new Error('useBottomMessages outside BottomMessagesProvider');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  floating: { marginBottom: 96, marginHorizontal: 24 },
+});

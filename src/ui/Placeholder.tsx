@@ -1,0 +1,32 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+export interface PlaceholderProps {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  title: string;
+  subtitle?: string;
+}
+
+/** A centred icon and text that stands in for content that is not there. */
+export function Placeholder({ icon, title, subtitle }: PlaceholderProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.box}>
+      <MaterialCommunityIcons name={icon} size={56} color={colors.onSurfaceVariant} />
+      <Text variant="titleMedium" style={[styles.title, { color: colors.onSurfaceVariant }]}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant, textAlign: 'center' }}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  title: { marginTop: 8, textAlign: 'center' },
+});

@@ -1,0 +1,209 @@
+import { platform } from '../platform/platform';
+
+/** The tag values of one MP3 file; shared by reference and never changed after it is made. */
+export interface Id3Metadata {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  /** Plain lyrics (USLT). */
+  readonly lyrics: string;
+  /** Synchronised lyrics (SYLT) as LRC text. */
+  readonly syncLyrics: string;
+  /** The cover picture's bytes as stored (APIC). */
+  readonly pictureBytes?: Uint8Array;
+}
+
+/** The record of a file without a readable tag. */
+export function emptyId3Metadata(): Id3Metadata {
+  return { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
+}
+
+/** Larger declared sizes are taken as damage rather than read. */
+const MAX_TAG_SIZE = 0xf00000;
+const HEADER_LENGTH = 10;
+
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Reads the ID3v2 tag at the start of an MP3 file; never fails. */
+export class Id3Reader {
+  /** The file's tag values, or the empty record for a missing, untagged or unreadable file. */
+  static async read(path: string): Promise<Id3Metadata> {
+    try {
+      const fs = platform().fs;
+      // A missing file makes the read reject, which ends in the empty record below.
+      const header = await fs.read(path, 0, HEADER_LENGTH);
+      if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
+        return emptyId3Metadata();
+      }
+      const size = synchsafe(header, 6);
+      if (size === 0 || size > MAX_TAG_SIZE) return emptyId3Metadata();
+      return parseFrames(await fs.read(path, HEADER_LENGTH, size), header[3]);
+    } catch {
+      return emptyId3Metadata();
+    }
+  }
+}
+
+/**
+ * Walks the frames of a tag body (the bytes after the 10-byte header) and collects the values found.
+ * Stops at padding, at an empty frame and at a frame that runs past the end; never throws.
+ */
+export function parseFrames(tag: Uint8Array, majorVersion: number): Id3Metadata {
+  let title = '';
+  let artist = '';
+  let album = '';
+  let lyrics = '';
+  let syncLyrics = '';
+  let pictureBytes: Uint8Array | undefined;
+  let pos = 0;
+  while (tag.length - pos >= HEADER_LENGTH) {
+    if (tag[pos] === 0) break;
+    const id = String.fromCharCode(tag[pos], tag[pos + 1], tag[pos + 2], tag[pos + 3]);
+    const size = majorVersion === 4 ? synchsafe(tag, pos + 4) : uint32(tag, pos + 4);
+    const end = pos + HEADER_LENGTH + size;
+    if (size < 1 || end > tag.length) break;
+    const body = tag.subarray(pos + HEADER_LENGTH, end);
+    try {
+      switch (id) {
+        case 'TIT2':
+          title = decodeText(body);
+          break;
+        case 'TPE1':
+          artist = decodeText(body);
+          break;
+        case 'TALB':
+          album = decodeText(body);
+          break;
+        case 'USLT':
+          lyrics = decodeUslt(body);
+          break;
+        case 'SYLT':
+          syncLyrics = decodeSylt(body);
+          break;
+        case 'APIC':
+          if (!pictureBytes) pictureBytes = decodeApic(body);
+          break;
+      }
+    } catch {
+      // a body that cannot be decoded leaves its field as it was
+    }
+    pos = end;
+  }
+  const values = { title, artist, album, lyrics, syncLyrics };
+  return pictureBytes ? { ...values, pictureBytes } : values;
+}
+
+function synchsafe(b: Uint8Array, at: number): number {
+  return ((b[at] & 0x7f) << 21) | ((b[at + 1] & 0x7f) << 14) | ((b[at + 2] & 0x7f) << 7) | (b[at + 3] & 0x7f);
+}
+
+function uint32(b: Uint8Array, at: number): number {
+  return ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+}
+
+function isWide(encoding: number): boolean {
+  return encoding === 1 || encoding === 2;
+}
+
+/** A text frame's first value: tools end values with a terminator, and version 2.4 separates several with it. */
+function decodeText(body: Uint8Array): string {
+  if (body.length === 0) return '';
+  const encoding = body[0];
+  return decodeByEncoding(body.subarray(1, findNull(body, 1, encoding)), encoding).trim();
+}
+
+function decodeUslt(body: Uint8Array): string {
+  if (body.length < 5) return '';
+  const encoding = body[0];
+  const start = skipNullTerminated(body, 4, encoding);
+  if (start >= body.length) return '';
+  return decodeByEncoding(body.subarray(start, findNull(body, start, encoding)), encoding).trim();
+}
+
+function decodeApic(body: Uint8Array): Uint8Array | undefined {
+  if (body.length < 10) return undefined;
+  const encoding = body[0];
+  // The MIME type is always ISO-8859-1, so its terminator is one byte whatever the frame's encoding.
+  const pictureType = findNull(body, 1, 0) + 1;
+  if (pictureType >= body.length) return undefined;
+  const start = skipNullTerminated(body, pictureType + 1, encoding);
+  // A copy, so that a cached cover does not keep the whole tag alive.
+  return start < body.length ? body.slice(start) : undefined;
+}
+
+/** Synchronised lyrics as LRC lines in stored order; entries of empty text are left out. */
+function decodeSylt(body: Uint8Array): string {
+  if (body.length < 7) return '';
+  const encoding = body[0];
+  const width = isWide(encoding) ? 2 : 1;
+  let pos = skipNullTerminated(body, 6, encoding);
+  let out = '';
+  while (pos < body.length) {
+    const end = findNull(body, pos, encoding);
+    if (end >= body.length) break;
+    const text = decodeByEncoding(body.subarray(pos, end), encoding).trim();
+    const stamp = end + width;
+    if (stamp + 4 > body.length) break;
+    pos = stamp + 4;
+    if (text !== '') out += `${lrcTimeTag(uint32(body, stamp))} ${text}\n`;
+  }
+  return out.trim();
+}
+
+/** "[mm:ss.xx]"; the minute is not carried when the seconds round up to 60.00. */
+function lrcTimeTag(ms: number): string {
+  const seconds = ms / 1000;
+  const minutes = String(Math.floor(seconds / 60)).padStart(2, '0');
+  return `[${minutes}:${(seconds % 60).toFixed(2).padStart(5, '0')}]`;
+}
+
+function decodeByEncoding(bytes: Uint8Array, encoding: number): string {
+  if (bytes.length === 0) return '';
+  try {
+    if (encoding === 3) return utf8.decode(bytes);
+    if (isWide(encoding)) {
+      if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return utf16(bytes, true);
+      if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return utf16(bytes, false);
+      return utf8.decode(bytes);
+    }
+    return charCodes(bytes);
+  } catch {
+    return '';
+  }
+}
+
+/** UTF-16 after a byte-order mark; unpaired surrogates pass through and a last odd byte is dropped. */
+function utf16(bytes: Uint8Array, bigEndian: boolean): string {
+  const units = new Uint16Array((bytes.length - 2) >> 1);
+  const [high, low] = bigEndian ? [0, 1] : [1, 0];
+  for (let i = 0, at = 2; i < units.length; i++, at += 2) units[i] = (bytes[at + high] << 8) | bytes[at + low];
+  return charCodes(units);
+}
+
+/** One character per element: ISO-8859-1 bytes or UTF-16 code units. */
+function charCodes(codes: Uint8Array | Uint16Array): string {
+  let out = '';
+  // In slices, so that long texts stay below the engine's argument limit.
+  for (let i = 0; i < codes.length; i += 8192) {
+    out += String.fromCharCode.apply(null, codes.subarray(i, i + 8192) as unknown as number[]);
+  }
+  return out;
+}
+
+/** Position of the next terminator from `start` (pairs counted from `start` in UTF-16), or the length. */
+function findNull(bytes: Uint8Array, start: number, encoding: number): number {
+  if (isWide(encoding)) {
+    for (let i = start; i + 1 < bytes.length; i += 2) {
+      if (bytes[i] === 0 && bytes[i + 1] === 0) return i;
+    }
+    return bytes.length;
+  }
+  const at = bytes.indexOf(0, start);
+  return at < 0 ? bytes.length : at;
+}
+
+/** Position just after the next terminator, or the length when there is none. */
+function skipNullTerminated(bytes: Uint8Array, start: number, encoding: number): number {
+  const at = findNull(bytes, start, encoding);
+  return at >= bytes.length ? bytes.length : at + (isWide(encoding) ? 2 : 1);
+}
