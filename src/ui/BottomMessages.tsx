@@ -61,7 +61,8 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
     [show],
   );
 
-  const background = current?.kind === 'success' ? SUCCESS_COLOR : current?.kind === 'failure' ? FAILURE_COLOR : undefined;
+  const background =
+    current?.kind === 'success' ? SUCCESS_COLOR : current?.kind === 'failure' ? FAILURE_COLOR : undefined;
   return (
     <Context.Provider value={api}>
       {children}

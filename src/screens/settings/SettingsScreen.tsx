@@ -16,7 +16,8 @@ const appIcon = require('../../../assets/icon/app_icon.png');
 
 export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.';
 export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';
-export const SAVE_PATH_NOTE = '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
+export const SAVE_PATH_NOTE =
+  '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
 
 /** The settings tab. Edits stay in this screen until "설정 저장"; the folder is stored as soon as it is picked or reset. */
 export function SettingsScreen() {
@@ -211,4 +212,3 @@ const styles = StyleSheet.create({
   saveContent: { paddingVertical: 6 },
   icon: { width: 40, height: 40, borderRadius: 8, alignSelf: 'center', marginLeft: 8 },
 });
-

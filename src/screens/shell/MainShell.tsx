@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../../appServices';
 import { useDialogs } from '../../ui/Dialogs';
-import { BACKGROUND_COLOR, SEED_COLOR } from '../../ui/theme';
+import { NavigationBar, type NavigationDestination } from '../../ui/NavigationBar';
+import { BACKGROUND_COLOR } from '../../ui/theme';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { SearchScreen } from '../search/SearchScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -13,11 +12,11 @@ import { checkAndRequestInitialPermissions } from './initialPermissions';
 import { MiniPlayerBar } from './MiniPlayerBar';
 import { PermissionDialog } from './PermissionDialog';
 
-const TABS = [
-  { key: 'search', title: '검색', icon: 'magnify' },
-  { key: 'library', title: '내 음악', icon: 'music-box-multiple' },
-  { key: 'settings', title: '설정', icon: 'cog' },
-] as const;
+const TABS: readonly NavigationDestination[] = [
+  { key: 'search', label: '검색', icon: 'magnify' },
+  { key: 'library', label: '내 음악', icon: 'music-box-multiple' },
+  { key: 'settings', label: '설정', icon: 'cog' },
+];
 
 /** The three tabs, all built at once and kept alive, with the mini player and the navigation bar under them. */
 export function MainShell() {
@@ -29,19 +28,18 @@ export function MainShell() {
   useEffect(() => {
     mounted.current = true;
     // after the first frame, so the shell is on screen before the guide can appear
-    const task = InteractionManager.runAfterInteractions(() => {
+    const frame = requestAnimationFrame(() => {
       void checkAndRequestInitialPermissions({
         preferences: services.preferences,
         permissions: services.permissions,
         isMounted: () => mounted.current,
-        askUser: () =>
-          dialogs.show<boolean>((close) => <PermissionDialog close={close} />, { dismissable: false }),
+        askUser: () => dialogs.show<boolean>((close) => <PermissionDialog close={close} />, { dismissable: false }),
         log: (line) => services.log.log(line),
       });
     });
     return () => {
       mounted.current = false;
-      task.cancel();
+      cancelAnimationFrame(frame);
     };
   }, [services, dialogs]);
 
@@ -50,7 +48,11 @@ export function MainShell() {
       <View style={styles.body}>
         {[<SearchScreen key="search" />, <LibraryScreen key="library" />, <SettingsScreen key="settings" />].map(
           (screen, i) => (
-            <View key={TABS[i].key} style={[styles.tab, i !== currentTab && styles.hidden]} testID={`tab-${TABS[i].key}`}>
+            <View
+              key={TABS[i].key}
+              style={[styles.tab, i !== currentTab && styles.hidden]}
+              testID={`tab-${TABS[i].key}`}
+            >
               {screen}
             </View>
           ),
@@ -58,21 +60,7 @@ export function MainShell() {
       </View>
       <View>
         <MiniPlayerBar />
-        <BottomNavigation.Bar
-          navigationState={{ index: currentTab, routes: TABS.map((t) => ({ key: t.key, title: t.title })) }}
-          onTabPress={({ route }) => setCurrentTab(TABS.findIndex((t) => t.key === route.key))}
-          renderIcon={({ route, color }) => (
-            <MaterialCommunityIcons
-              name={TABS.find((t) => t.key === route.key)?.icon ?? 'circle'}
-              size={24}
-              color={color}
-            />
-          )}
-          activeColor={SEED_COLOR}
-          activeIndicatorStyle={{ backgroundColor: 'rgba(124, 58, 237, 0.24)' }}
-          style={styles.navBar}
-          safeAreaInsets={{ bottom: 0 }}
-        />
+        <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={setCurrentTab} />
       </View>
     </View>
   );
@@ -83,5 +71,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
-  navBar: { backgroundColor: '#17151D' },
 });

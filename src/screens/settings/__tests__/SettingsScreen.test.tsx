@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { OrvessaApp } from '../../../OrvessaApp';
+import { ControllablePermissions, type NodePlatformOptions } from '../../../platform/node';
+import type { PermissionStatus } from '../../../platform/permissions';
+import { appTestServices } from '../../../testing/appTestServices';
+
+const DEFAULT_PATH = '/storage/emulated/0/Music/Orvessa';
+
+async function openSettings(options: NodePlatformOptions = {}) {
+  const { services, platform } = await appTestServices({
+    preferences: { has_prompted_initial_permissions: true, ...options.preferences },
+    ...options,
+  });
+  render(<OrvessaApp services={services} />);
+  fireEvent.press(screen.getByTestId('nav-settings'));
+  const store = await platform.preferences.open();
+  return { services, platform, store };
+}
+
+function permissions(
+  statuses: Partial<Record<string, PermissionStatus>>,
+  answers: Partial<Record<string, PermissionStatus>> = {},
+) {
+  return new ControllablePermissions({ storage: 'granted', audio: 'granted', ...statuses }, answers);
+}
+
+describe('SettingsScreen', () => {
+  test('fresh install shows the defaults, the fast-mode note and 14 pt', async () => {
+    await openSettings();
+    expect(screen.getByTestId('server-url').props.value).toMatch(/^https:\/\//);
+    expect(screen.getByTestId('save-path').props.value).toBe(DEFAULT_PATH);
+    expect(screen.getByText('⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.')).toBeTruthy();
+    expect(screen.getByTestId('font-size-label')).toHaveTextContent('14 pt');
+    expect(screen.getByText('Vantaro')).toBeTruthy();
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+  });
+
+  test('the switch and the slider change the screen only; "설정 저장" stores all four, trimmed', async () => {
+    const { store, services } = await openSettings();
+    fireEvent(screen.getByTestId('normalize'), 'valueChange', true);
+    expect(screen.getByText('음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.')).toBeTruthy();
+    fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 22);
+    expect(screen.getByTestId('font-size-label')).toHaveTextContent('22 pt');
+    expect(screen.getByTestId('font-preview')).toHaveStyle({ fontSize: 22 });
+    fireEvent.changeText(screen.getByTestId('server-url'), '  http://10.0.0.5:8000  ');
+    fireEvent.changeText(screen.getByTestId('save-path'), ' /sdcard/My Music ');
+    expect(store.has('lyrics_font_size')).toBe(false);
+
+    fireEvent.press(screen.getByText('설정 저장'));
+    expect(store.getString('server_url')).toBe('http://10.0.0.5:8000');
+    expect(store.getString('save_path')).toBe('/sdcard/My Music');
+    expect(store.getBool('normalize_audio')).toBe(true);
+    expect(store.getNumber('lyrics_font_size')).toBe(22);
+    expect(services.settings.lyricsFontSize).toBe(22);
+    expect(screen.getByTestId('save-path').props.value).toBe(' /sdcard/My Music ');
+    expect(await screen.findByText('설정 저장 완료')).toBeTruthy();
+  });
+
+  test('an emptied server field is stored empty and the default server is used', async () => {
+    const { store, services } = await openSettings({ preferences: { server_url: 'http://10.1.1.1:1' } });
+    fireEvent.changeText(screen.getByTestId('server-url'), '');
+    fireEvent.press(screen.getByText('설정 저장'));
+    expect(store.getString('server_url')).toBe('');
+    expect(services.settings.serverUrl).toMatch(/^https:\/\//);
+    expect(screen.getByTestId('server-url').props.value).toBe('');
+  });
+
+  test('a picked folder is stored at once; "기본값" puts the default back', async () => {
+    const { store } = await openSettings({
+      pickedFolders: ['/storage/emulated/0/Download'],
+      permissions: permissions({ allFiles: 'granted' }),
+    });
+    fireEvent.press(screen.getByText('선택'));
+    expect(await screen.findByText('저장 폴더가 설정되었습니다:\n/storage/emulated/0/Download')).toBeTruthy();
+    expect(store.getString('save_path')).toBe('/storage/emulated/0/Download');
+    expect(screen.getByTestId('save-path').props.value).toBe('/storage/emulated/0/Download');
+
+    fireEvent.press(screen.getByText('기본값'));
+    expect(store.getString('save_path')).toBe(DEFAULT_PATH);
+    expect(screen.getByTestId('save-path').props.value).toBe(DEFAULT_PATH);
+  });
+
+  test.each<[string, NodePlatformOptions, { opened: number; picked: boolean }]>([
+    [
+      'all-files access permanently denied opens the system settings, not the picker',
+      { permissions: permissions({ allFiles: 'blocked' }) },
+      { opened: 1, picked: false },
+    ],
+    [
+      'all-files access refused but askable goes on to the picker',
+      { permissions: permissions({ allFiles: 'denied' }) },
+      { opened: 0, picked: true },
+    ],
+    [
+      'storage permanently denied opens the system settings',
+      { permissions: permissions({ allFiles: 'granted' }, { storage: 'blocked' }) },
+      { opened: 1, picked: false },
+    ],
+    [
+      'storage denied but not permanently still opens the picker',
+      { permissions: permissions({ allFiles: 'granted' }, { storage: 'denied' }) },
+      { opened: 0, picked: true },
+    ],
+  ])('%s', async (_name, options, expected) => {
+    const { platform, store } = await openSettings({ ...options, pickedFolders: ['/picked'] });
+    fireEvent.press(screen.getByText('선택'));
+    await waitFor(() =>
+      expect(platform.permissions.calls.some((c) => c.includes('storage') || c === 'openAppSettings')).toBe(true),
+    );
+    await act(async () => {});
+    expect(platform.permissions.settingsOpened).toBe(expected.opened);
+    expect(store.getString('save_path') === '/picked').toBe(expected.picked);
+  });
+
+  test('a cancelled picker changes nothing and says nothing', async () => {
+    const { store } = await openSettings({ pickedFolders: [null] });
+    fireEvent.press(screen.getByText('선택'));
+    await act(async () => {});
+    expect(store.has('save_path')).toBe(false);
+    expect(screen.queryByText(/저장 폴더가 설정되었습니다/)).toBeNull();
+  });
+
+  test('a picker that throws shows the red folder error and keeps the field', async () => {
+    const { store } = await openSettings({ pickedFolders: [new Error('picker crashed')] });
+    fireEvent.press(screen.getByText('선택'));
+    expect(await screen.findByText('폴더 선택 오류: picker crashed')).toBeTruthy();
+    expect(store.has('save_path')).toBe(false);
+    expect(screen.getByTestId('save-path').props.value).toBe(DEFAULT_PATH);
+  });
+
+  test('typed values survive a tab switch', async () => {
+    await openSettings();
+    fireEvent.changeText(screen.getByTestId('server-url'), 'http://typed');
+    fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 18);
+    fireEvent.press(screen.getByTestId('nav-search'));
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    expect(screen.getByTestId('server-url').props.value).toBe('http://typed');
+    expect(screen.getByTestId('font-size-label')).toHaveTextContent('18 pt');
+  });
+});

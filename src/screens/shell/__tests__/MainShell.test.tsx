@@ -1,0 +1,41 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { OrvessaApp } from '../../../OrvessaApp';
+import { ControllablePermissions } from '../../../platform/node';
+import { appTestServices } from '../../../testing/appTestServices';
+
+describe('MainShell', () => {
+  test('three tabs are built at once and only the selected one is shown', async () => {
+    const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+    render(<OrvessaApp services={services} />);
+    for (const label of ['검색', '내 음악', '설정']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByTestId('tab-search')).toBeTruthy();
+    expect(screen.queryByTestId('tab-library')).toBeNull();
+    expect(screen.getByTestId('tab-library', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('server-url', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('nav-library'));
+    expect(screen.getByTestId('tab-library')).toBeTruthy();
+    expect(screen.getByLabelText('내 음악')).toBeSelected();
+  });
+
+  test('first launch shows the guide; "권한 허용하기" sets the flag and asks for the permissions', async () => {
+    const permissions = new ControllablePermissions({ storage: 'granted', audio: 'granted', allFiles: 'granted' });
+    const { services, platform } = await appTestServices({ permissions });
+    render(<OrvessaApp services={services} />);
+    expect(await screen.findByText('앱 권한 안내')).toBeTruthy();
+    fireEvent.press(screen.getByText('권한 허용하기'));
+    await waitFor(() => expect(permissions.calls).toContain('requestMany:notification,audio,storage'));
+    expect((await platform.preferences.open()).getBool('has_prompted_initial_permissions')).toBe(true);
+    await waitFor(() => expect(screen.queryByText('앱 권한 안내')).toBeNull());
+  });
+
+  test('"나중에" closes the guide and requests nothing', async () => {
+    const permissions = new ControllablePermissions();
+    const { services, platform } = await appTestServices({ permissions });
+    render(<OrvessaApp services={services} />);
+    fireEvent.press(await screen.findByText('나중에'));
+    await waitFor(() => expect(screen.queryByText('앱 권한 안내')).toBeNull());
+    expect(permissions.calls.filter((c) => c.startsWith('request'))).toEqual([]);
+    expect((await platform.preferences.open()).getBool('has_prompted_initial_permissions')).toBe(true);
+  });
+});

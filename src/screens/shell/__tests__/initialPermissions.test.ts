@@ -1,0 +1,92 @@
+import { ControllablePermissions } from '../../../platform/node';
+import { MemoryPreferencesStore, sharedPreferences } from '../../../platform/memoryPreferences';
+import type { PermissionStatus } from '../../../platform/permissions';
+import { checkAndRequestInitialPermissions } from '../initialPermissions';
+
+type Statuses = { storage?: PermissionStatus; audio?: PermissionStatus; allFiles?: PermissionStatus };
+
+async function run(opts: { prompted?: boolean; statuses?: Statuses; answer?: boolean | undefined; mounted?: boolean }) {
+  const store = new MemoryPreferencesStore(
+    opts.prompted === undefined ? {} : { has_prompted_initial_permissions: opts.prompted },
+  );
+  const permissions = new ControllablePermissions({ notification: 'denied', ...opts.statuses });
+  let asked = 0;
+  const log: string[] = [];
+  await checkAndRequestInitialPermissions({
+    preferences: sharedPreferences(async () => store),
+    permissions,
+    isMounted: () => opts.mounted ?? true,
+    askUser: async () => {
+      asked += 1;
+      return opts.answer;
+    },
+    log: (l) => log.push(l),
+  });
+  const requests = permissions.calls.filter((c) => c.startsWith('request'));
+  return { asked, flag: store.getBool('has_prompted_initial_permissions'), requests, log, permissions };
+}
+
+const granted: Statuses = { storage: 'granted', audio: 'granted', allFiles: 'granted' };
+
+describe('first-run permission prompt', () => {
+  test.each<[string, Parameters<typeof run>[0], { asked: number; flag: boolean | undefined }]>([
+    [
+      'first launch with everything granted still asks once',
+      { statuses: granted, answer: false },
+      { asked: 1, flag: true },
+    ],
+    [
+      'later launch with only audio granted asks nothing',
+      { prompted: true, statuses: { audio: 'granted' } },
+      { asked: 0, flag: true },
+    ],
+    [
+      'later launch with all-files access only asks nothing',
+      { prompted: true, statuses: { allFiles: 'granted' } },
+      { asked: 0, flag: true },
+    ],
+    ['later launch with none granted asks again', { prompted: true, answer: false }, { asked: 1, flag: true }],
+    [
+      'shell gone before the queries finish: no dialog, flag untouched',
+      { mounted: false },
+      { asked: 0, flag: undefined },
+    ],
+    ['dialog dismissed by the back action still sets the flag', { answer: undefined }, { asked: 1, flag: true }],
+  ])('%s', async (_name, opts, expected) => {
+    const r = await run(opts);
+    expect({ asked: r.asked, flag: r.flag }).toEqual(expected);
+    if (opts.answer !== true) expect(r.requests).toEqual([]);
+  });
+
+  test('"권한 허용하기" without all-files access: one combined request, then all-files access', async () => {
+    const r = await run({ answer: true });
+    expect(r.requests).toEqual(['requestMany:notification,audio,storage', 'request:allFiles']);
+    expect(r.flag).toBe(true);
+  });
+
+  test('"권한 허용하기" with all-files access already granted: only the combined request', async () => {
+    const r = await run({ answer: true, statuses: { allFiles: 'granted' } });
+    expect(r.requests).toEqual(['requestMany:notification,audio,storage']);
+  });
+
+  test('all three queries are made, in order, before anything is decided', async () => {
+    const r = await run({ prompted: true, statuses: granted });
+    expect(r.permissions.calls).toEqual(['check:storage', 'check:audio', 'check:allFiles']);
+  });
+
+  test('an exception is logged with its prefix and nothing is shown', async () => {
+    const log: string[] = [];
+    const permissions = new ControllablePermissions();
+    permissions.check = () => Promise.reject(new Error('boom'));
+    let asked = false;
+    await checkAndRequestInitialPermissions({
+      preferences: sharedPreferences(async () => new MemoryPreferencesStore()),
+      permissions,
+      isMounted: () => true,
+      askUser: async () => (asked = true),
+      log: (l) => log.push(l),
+    });
+    expect(log).toEqual(['권한 초기 요청 오류: boom']);
+    expect(asked).toBe(false);
+  });
+});

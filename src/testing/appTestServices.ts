@@ -1,0 +1,13 @@
+import { appServicesFromPlatform, type AppServices } from '../appServices';
+import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { SettingsService } from '../services/settingsService';
+
+/** A fresh Node platform, an initialised settings store and the services the screens get. */
+export async function appTestServices(
+  options: NodePlatformOptions = {},
+): Promise<{ services: AppServices; platform: NodePlatform }> {
+  const platform = installNodePlatform(options);
+  SettingsService.resetForTests();
+  await SettingsService.instance.init();
+  return { services: appServicesFromPlatform(), platform };
+}
