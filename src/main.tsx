@@ -33,7 +33,9 @@ function Root({ ready }: { ready: Promise<AppServices> }) {
   if (state.services) return <OrvessaApp services={state.services} />;
   return (
     <View style={{ flex: 1, backgroundColor: BACKGROUND_COLOR, alignItems: 'center', justifyContent: 'center' }}>
-      {state.error ? <Text style={{ color: '#FFFFFF', padding: 24 }}>{`앱을 시작할 수 없습니다: ${state.error}`}</Text> : null}
+      {state.error ? (
+        <Text style={{ color: '#FFFFFF', padding: 24 }}>{`앱을 시작할 수 없습니다: ${state.error}`}</Text>
+      ) : null}
     </View>
   );
 }
