@@ -1,0 +1,101 @@
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startLocalServer } from '../server/createServer';
+import { launchBrowser, openPhonePage, screenshot } from './browser';
+
+const PORT = Number(process.env.E2E_PORT ?? 18765);
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+let browser: Browser;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer({
+    host: '127.0.0.1',
+    port: PORT,
+    webDir: path.join(__dirname, '..', 'dist'),
+    streamPauseMs: 50,
+    maxSeconds: 8,
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+/** Width of a text in the page's font, to tell real glyphs from the blank boxes of a missing font. */
+function textWidth(page: Page, text: string): Promise<number> {
+  return page.evaluate((t) => {
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d')!;
+    ctx.font = `16px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+    return ctx.measureText(t).width;
+  }, text);
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+describe('the web app', () => {
+  test('boots, shows the permission guide once, switches tabs, renders Korean', async () => {
+    const page = await openPhonePage(browser, errors);
+    await page.goto(server.url);
+    await page.getByText('앱 권한 안내').waitFor();
+    await screenshot(page, '01-permission-guide');
+    await page.getByText('나중에').click();
+    await page.getByText('앱 권한 안내').waitFor({ state: 'detached' });
+
+    await screenshot(page, '02-search-tab');
+    await tab(page, '내 음악').click();
+    await page.getByText('저장 폴더의 MP3 파일이 여기에 표시됩니다.').waitFor();
+    await screenshot(page, '03-library-tab');
+    await tab(page, '설정').click();
+    await page.getByText('휴대폰 저장 경로').waitFor();
+    await screenshot(page, '04-settings-tab');
+    await tab(page, '검색').click();
+    await page.getByText('아티스트, 제목 또는 YouTube 링크로 검색합니다.').waitFor();
+
+    // with no Korean font every syllable is the same blank box as an unassigned code point
+    const korean = await textWidth(page, '검색내음악설정');
+    const boxes = await textWidth(page, '\u0378'.repeat(7));
+    expect(Math.abs(korean - boxes)).toBeGreaterThan(1);
+
+    await page.reload();
+    await tab(page, '검색').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('앱 권한 안내').count()).toBe(0);
+    await page.close();
+  });
+
+  test('settings saved on the settings tab survive a reload', async () => {
+    const page = await openPhonePage(browser, errors);
+    await page.goto(server.url);
+    await tab(page, '설정').click();
+    const serverField = page.getByTestId('server-url');
+    await serverField.fill(`  ${server.url}  `);
+    await page.getByTestId('save-path').fill('/storage/emulated/0/Music/Test');
+    await page.getByRole('switch').click();
+    await page.getByText('설정 저장', { exact: true }).click();
+    await page.getByText('설정 저장 완료').waitFor();
+    await screenshot(page, '05-settings-saved');
+
+    await page.reload();
+    await tab(page, '설정').click();
+    await page.getByText('휴대폰 저장 경로').waitFor();
+    expect(await page.getByTestId('server-url').inputValue()).toBe(server.url);
+    expect(await page.getByTestId('save-path').inputValue()).toBe('/storage/emulated/0/Music/Test');
+    expect(await page.getByText('음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.').count()).toBe(1);
+
+    await page.getByText('기본값').click();
+    await page.getByText('기본 저장 폴더로 재설정되었습니다:').waitFor();
+    expect(await page.getByTestId('save-path').inputValue()).toBe('/storage/emulated/0/Music/Orvessa');
+    await page.close();
+  });
+});
