@@ -6,5 +6,7 @@ export class AppException extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'Exception';
+    // Keeps `instanceof` working where classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
