@@ -32,6 +32,8 @@ export class HttpError extends Error {
     this.statusText = details.statusText ?? '';
     this.body = details.body ?? null;
     this.data = details.data;
+    // Keeps `instanceof` working where classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 
   static badStatus(status: number, statusText: string, details: Omit<HttpErrorDetails, 'status' | 'statusText'>) {

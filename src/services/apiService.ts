@@ -1,0 +1,330 @@
+import { SearchResult } from '../models/song';
+import type { FileWriter } from '../platform/fileSystem';
+import { platform } from '../platform/platform';
+import { searchStreamUrl } from '../utils/apiUrl';
+import { AppException } from '../utils/appException';
+import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
+import { END_OF_STREAM, eventPayload, splitEvents } from '../utils/eventStream';
+import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
+import { downloadFileName } from '../utils/mp3FileName';
+import { parseJson } from '../utils/parseJson';
+import { readAllBytes } from '../utils/readAllBytes';
+import { ApiClient, type ClientTimeouts } from './apiClient';
+import { HttpError } from './httpError';
+import { SettingsService } from './settingsService';
+
+/** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
+export interface ApiTimeouts {
+  connectMs: number;
+  receiveMs: number;
+  downloadReceiveMs: number;
+  imageReceiveMs: number;
+}
+
+export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
+  connectMs: 15_000,
+  receiveMs: 300_000,
+  downloadReceiveMs: 600_000,
+  imageReceiveMs: 15_000,
+};
+
+export interface FirstPage {
+  hasMore: boolean;
+  results: SearchResult[];
+}
+
+export interface LyricsReply {
+  lyrics: string;
+  sync_lyrics: string;
+  cover_url: string;
+}
+
+export interface DirectDownloadRequest {
+  youtubeUrl: string;
+  title: string;
+  artist: string;
+  album: string;
+  /** Wished file name; blank means artist and title make one. */
+  filename: string;
+  /** Absolute folder path; created with its parents when missing. */
+  saveDir: string;
+  albumArtUrl: string;
+  lyrics: string;
+  syncLyrics: string;
+  melonId: string;
+  /** Seconds; 0 when not known. */
+  duration: number;
+  normalize: boolean;
+  onProgress: (fraction: number, status: string) => void;
+}
+
+/** A download is written here first and moved over the target only when complete. */
+const PARTIAL_SUFFIX = '.part';
+
+const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
+
+/** The download server's client. Holds no state: every request reads the server URL afresh. */
+export class ApiService {
+  private static single: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService.single ??= new ApiService();
+    return ApiService.single;
+  }
+
+  private readonly timeouts: ApiTimeouts;
+
+  /** Tests pass short time-outs; the app uses `instance`. */
+  constructor(options: { timeouts?: Partial<ApiTimeouts> } = {}) {
+    this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
+  }
+
+  /** POST "/api/search": the reply object of the first page. */
+  async search(query: string): Promise<JsonObject> {
+    const reply = await this.client().data({ method: 'POST', path: '/api/search', json: { query } });
+    if (!isJsonObject(reply)) throw new TypeError(`Search reply: expected a JSON object, got ${describeReply(reply)}`);
+    return reply;
+  }
+
+  /**
+   * The first page; when the server has more, the result stream then runs in the background,
+   * calling `onResults` per non-empty batch and `onDone` once. Without a stream, `onDone` has run
+   * before this resolves. Only the first page can fail.
+   */
+  async searchAndStream(
+    query: string,
+    onResults: (batch: SearchResult[]) => void,
+    onDone: () => void,
+  ): Promise<FirstPage> {
+    const reply = await this.search(query);
+    const results = readResults(ownValue(reply, 'results'));
+    const sessionId = ownValue(reply, 'session_id') ?? null;
+    if (sessionId !== null && typeof sessionId !== 'string') {
+      throw new TypeError(`Search reply "session_id": expected a string or null, got ${describeJson(sessionId)}`);
+    }
+    const hasMore = ownValue(reply, 'has_more') ?? null;
+    if (hasMore !== null && typeof hasMore !== 'boolean') {
+      throw new TypeError(`Search reply "has_more": expected a boolean or null, got ${describeJson(hasMore)}`);
+    }
+    if (hasMore === true && sessionId !== null) {
+      void this.streamResults(sessionId, onResults, onDone);
+    } else {
+      onDone();
+    }
+    return { hasMore: hasMore === true, results };
+  }
+
+  /** Reads one result stream to its end; never rejects, and calls `onDone` exactly once. */
+  private async streamResults(
+    sessionId: string,
+    onResults: (batch: SearchResult[]) => void,
+    onDone: () => void,
+  ): Promise<void> {
+    // A plain client: no time-outs, no headers of our own, and the status is not looked at.
+    const controller = new AbortController();
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    try {
+      const url = searchStreamUrl(SettingsService.instance.serverUrl, sessionId);
+      const response = await platform().http.request({ method: 'GET', url, signal: controller.signal });
+      if (!response.body) return;
+      reader = response.body.getReader();
+      const decoder = new TextDecoder('utf-8', { fatal: true });
+      let buffer = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        const { pieces, tail } = splitEvents(buffer + decoder.decode(value, { stream: true }));
+        buffer = tail;
+        for (const piece of pieces) {
+          const payload = eventPayload(piece);
+          if (payload === null) continue;
+          if (payload === END_OF_STREAM) return;
+          const batch = readBatch(payload);
+          if (batch && batch.length > 0) onResults(batch);
+        }
+      }
+    } catch {
+      // A broken connection or bytes that are not UTF-8 end the stream like its end does.
+    } finally {
+      await reader?.cancel().catch(() => undefined);
+      controller.abort();
+      try {
+        onDone();
+      } catch (e) {
+        platform().log.log(`검색 스트림 완료 처리 오류: ${String(e)}`);
+      }
+    }
+  }
+
+  /** GET "/api/search/lyrics/<id>": by catalogue id, or by the non-blank names with the id "none". */
+  async getLyrics(
+    melonId: string,
+    names: { title?: string; artist?: string; album?: string } = {},
+  ): Promise<LyricsReply> {
+    const id = melonId === '' ? 'none' : melonId;
+    const query: [string, string][] = [];
+    for (const key of ['title', 'artist', 'album'] as const) {
+      const value = names[key]?.trim();
+      if (value) query.push([key, value]);
+    }
+    const reply = await this.client().data({ method: 'GET', path: `/api/search/lyrics/${id}`, query });
+    if (!isJsonObject(reply)) throw new TypeError(`Lyrics reply: expected a JSON object, got ${describeReply(reply)}`);
+    return {
+      lyrics: lyricsText(reply, 'lyrics'),
+      sync_lyrics: lyricsText(reply, 'sync_lyrics'),
+      cover_url: lyricsText(reply, 'cover_url'),
+    };
+  }
+
+  /** The picture at any absolute URL, or null when there is none to be had. Never rejects. */
+  async downloadImageBytes(url: string): Promise<Uint8Array | null> {
+    if (url.trim() === '') return null;
+    try {
+      const client = new ApiClient(null, { connectMs: null, receiveMs: this.timeouts.imageReceiveMs });
+      const reply = await client.stream({ method: 'GET', path: url, headers: { 'User-Agent': IMAGE_USER_AGENT } });
+      if (reply.status !== 200 || !reply.body) {
+        await reply.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      const bytes = await readAllBytes(reply.body);
+      return bytes.byteLength > 0 ? bytes : null;
+    } catch (e) {
+      if (e instanceof HttpError) await e.body?.cancel().catch(() => undefined);
+      return null;
+    }
+  }
+
+  /**
+   * POST "/api/download/direct" and stream the MP3 into `saveDir`, reporting progress. The body
+   * goes to "<target>.part" first and replaces the target only when complete, so a failure
+   * leaves an older file of that name as it was. Resolves with the target path.
+   */
+  async downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
+    const fs = platform().fs;
+    const { onProgress } = request;
+    if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
+    const filename = downloadFileName(request.filename, request.artist, request.title);
+    const target = `${request.saveDir}/${filename}`;
+    const partial = target + PARTIAL_SUFFIX;
+    onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
+
+    let writer: FileWriter | null = null;
+    try {
+      const reply = await this.client(this.timeouts.downloadReceiveMs).stream({
+        method: 'POST',
+        path: '/api/download/direct',
+        // Compressed transfer would hide the real size from the Content-Length check.
+        headers: { 'Accept-Encoding': 'identity' },
+        json: {
+          youtube_url: request.youtubeUrl,
+          title: request.title,
+          artist: request.artist,
+          album: request.album,
+          filename,
+          album_art_url: request.albumArtUrl,
+          lyrics: request.lyrics,
+          sync_lyrics: request.syncLyrics,
+          melon_id: request.melonId,
+          duration: request.duration,
+          normalize: request.normalize,
+        },
+      });
+      if (!reply.body) throw new AppException('서버로부터 응답 데이터를 수신할 수 없습니다.');
+      const expected = expectedSize(reply.header('content-length'));
+      onProgress(0.3, '휴대폰으로 파일 다운로드 중...');
+
+      const reader = reply.body.getReader();
+      try {
+        writer = await fs.openWrite(partial);
+        let received = 0;
+        let lastReportAt = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await writer.write(value);
+          received += value.byteLength;
+          const now = Date.now();
+          if (shouldReportProgress(now, lastReportAt, received, expected)) {
+            onProgress(downloadFraction(received, expected), downloadingText(received));
+            lastReportAt = now;
+          }
+        }
+        if (expected > 0 && received < expected) {
+          throw new AppException(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
+        }
+      } finally {
+        await reader.cancel().catch(() => undefined);
+      }
+      await writer.flush();
+      await writer.close();
+      await fs.rename(partial, target);
+      onProgress(1.0, '휴대폰 저장 완료');
+      return target;
+    } catch (e) {
+      if (writer) {
+        await writer.close().catch(() => undefined);
+        await fs.delete(partial).catch(() => undefined);
+      }
+      throw await downloadFailure(e);
+    }
+  }
+
+  /** The configured client on the server URL of this moment. */
+  private client(receiveMs: number = this.timeouts.receiveMs): ApiClient {
+    const timeouts: ClientTimeouts = { connectMs: this.timeouts.connectMs, receiveMs };
+    return new ApiClient(SettingsService.instance.serverUrl, timeouts);
+  }
+}
+
+function readResults(value: unknown): SearchResult[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value))
+    throw new TypeError(`Search reply "results": expected an array, got ${describeJson(value)}`);
+  return value.map((item: unknown) => {
+    if (!isJsonObject(item)) throw new TypeError(`Search result: expected a JSON object, got ${describeJson(item)}`);
+    return SearchResult.fromJson(item);
+  });
+}
+
+/** A batch of the stream, or null when the payload is not an array of readable matches. */
+function readBatch(payload: string): SearchResult[] | null {
+  try {
+    const value = parseJson(payload);
+    return Array.isArray(value) ? readResults(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+function lyricsText(reply: JsonObject, key: string): string {
+  const value = ownValue(reply, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  throw new TypeError(`Lyrics reply "${key}": expected a string or null, got ${describeJson(value)}`);
+}
+
+function describeReply(reply: JsonValue | string): string {
+  return typeof reply === 'string' ? 'text' : describeJson(reply);
+}
+
+/**
+ * What a failed download rejects with: for an HTTP failure the server's "detail" (or its whole
+ * body when that is other JSON), else the client's own message; anything else unchanged.
+ */
+async function downloadFailure(e: unknown): Promise<unknown> {
+  if (!(e instanceof HttpError)) return e;
+  const message = (e.body && (await serverMessage(e.body))) || e.message;
+  return message ? new AppException(message, { cause: e }) : e;
+}
+
+async function serverMessage(body: ReadableStream<Uint8Array>): Promise<string | null> {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await readAllBytes(body));
+    const value = parseJson(text);
+    if (!isJsonObject(value) || !Object.prototype.hasOwnProperty.call(value, 'detail')) return text;
+    const detail = value.detail;
+    return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  } catch {
+    return null;
+  }
+}
