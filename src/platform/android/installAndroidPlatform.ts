@@ -1,0 +1,28 @@
+import { installPlatform, type Platform } from '../platform';
+import { androidBackgroundAudio } from './androidBackgroundAudio';
+import { androidDebugLog } from './androidDebugLog';
+import { AndroidFileSystem } from './androidFileSystem';
+import { androidFolderPicker } from './androidFolderPicker';
+import { androidHttp } from './androidHttp';
+import { androidLifecycle } from './androidLifecycle';
+import { androidPermissionDevice } from './androidPermissionDevice';
+import { AndroidPermissions } from './androidPermissions';
+import { androidPreferences } from './androidPreferences';
+import { androidUrlLauncher } from './androidUrlLauncher';
+
+/** Installs the Android implementations as the platform; the native entry calls it first. */
+export function installAndroidPlatform(): Platform {
+  const p: Platform = {
+    fs: new AndroidFileSystem(),
+    preferences: androidPreferences(),
+    http: androidHttp(),
+    permissions: new AndroidPermissions(androidPermissionDevice()),
+    folderPicker: androidFolderPicker(),
+    urlLauncher: androidUrlLauncher(),
+    lifecycle: androidLifecycle(),
+    log: androidDebugLog(),
+    backgroundAudio: androidBackgroundAudio(),
+  };
+  installPlatform(p);
+  return p;
+}
