@@ -238,17 +238,14 @@ export class ApiService {
         writer = await fs.openWrite(partial);
         let received = 0;
         let lastReportAt = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await writer.write(value);
-          received += value.byteLength;
+        await writeEachChunk(reader, writer, (length) => {
+          received += length;
           const now = Date.now();
           if (shouldReportProgress(now, lastReportAt, received, expected)) {
             onProgress(downloadFraction(received, expected), downloadingText(received));
             lastReportAt = now;
           }
-        }
+        });
         if (expected > 0 && received < expected) {
           throw new AppException(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
         }
@@ -273,6 +270,31 @@ export class ApiService {
   private client(receiveMs: number = this.timeouts.receiveMs): ApiClient {
     const timeouts: ClientTimeouts = { connectMs: this.timeouts.connectMs, receiveMs };
     return new ApiClient(SettingsService.instance.serverUrl, timeouts);
+  }
+}
+
+/**
+ * Writes every chunk as it arrives, reading the next one while the last is being written (at most
+ * one write in flight, so memory stays flat). Nothing is in flight when this settles.
+ */
+async function writeEachChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  writer: FileWriter,
+  onChunk: (length: number) => void,
+): Promise<void> {
+  let inFlight: Promise<void> = Promise.resolve();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      await inFlight;
+      if (done) return;
+      inFlight = writer.write(value);
+      // Awaited on the next turn; this only keeps an early rejection from counting as unhandled.
+      inFlight.catch(() => undefined);
+      onChunk(value.byteLength);
+    }
+  } finally {
+    await inFlight.catch(() => undefined);
   }
 }
 

@@ -25,6 +25,9 @@ const Ch = {
   closeBrace: 0x7d,
 } as const;
 
+/** The longest run of characters that stand for themselves inside a string. */
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 /**
@@ -121,6 +124,9 @@ class Parser {
     let out = '';
     let runStart = i;
     for (;;) {
+      PLAIN_RUN.lastIndex = i;
+      PLAIN_RUN.test(text);
+      i = PLAIN_RUN.lastIndex;
       if (i >= text.length) this.fail('unterminated string', i);
       const c = text.charCodeAt(i);
       if (c === Ch.quote) {
@@ -128,11 +134,7 @@ class Parser {
         this.pos = i + 1;
         return out;
       }
-      if (c < Ch.space) this.fail('control character in string', i);
-      if (c !== Ch.backslash) {
-        i++;
-        continue;
-      }
+      if (c !== Ch.backslash) this.fail('control character in string', i);
       out += text.slice(runStart, i);
       const e = text[i + 1];
       if (e === 'u') {
