@@ -231,10 +231,9 @@ export class ApiService {
       });
       if (!reply.body) throw new AppException('서버로부터 응답 데이터를 수신할 수 없습니다.');
       const expected = expectedSize(reply.header('content-length'));
-      onProgress(0.3, '휴대폰으로 파일 다운로드 중...');
-
       const reader = reply.body.getReader();
       try {
+        onProgress(0.3, '휴대폰으로 파일 다운로드 중...');
         writer = await fs.openWrite(partial);
         let received = 0;
         let lastReportAt = 0;
