@@ -77,6 +77,7 @@ describe('the web app', () => {
   test('settings saved on the settings tab survive a reload', async () => {
     const page = await openPhonePage(browser, errors);
     await page.goto(server.url);
+    await page.getByText('나중에').click();
     await tab(page, '설정').click();
     const serverField = page.getByTestId('server-url');
     await serverField.fill(`  ${server.url}  `);
