@@ -85,6 +85,7 @@ describe('the web app', () => {
     await page.getByRole('switch').click();
     await page.getByText('설정 저장', { exact: true }).click();
     await page.getByText('설정 저장 완료').waitFor();
+    await page.waitForTimeout(400); // let the message finish sliding in
     await screenshot(page, '05-settings-saved');
 
     await page.reload();

@@ -23,6 +23,8 @@ export interface BottomMessages {
   show(text: string, options?: MessageOptions): void;
   success(text: string): void;
   failure(text: string): void;
+  /** Height of the bars at the bottom of the screen that messages appear above. */
+  setBottomInset(height: number): void;
 }
 
 const Context = createContext<BottomMessages | null>(null);
@@ -30,6 +32,7 @@ const Context = createContext<BottomMessages | null>(null);
 /** The bottom messages of the app; messages queue one after the other, floating ones cut in. */
 export function BottomMessagesProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
 
@@ -57,6 +60,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
       show,
       success: (text) => show(text, { kind: 'success' }),
       failure: (text) => show(text, { kind: 'failure' }),
+      setBottomInset,
     }),
     [show],
   );
@@ -71,6 +75,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
         visible={current !== null}
         duration={current?.duration}
         onDismiss={() => current && dismiss(current.id)}
+        wrapperStyle={{ bottom: bottomInset }}
         style={[current?.floating && styles.floating, background ? { backgroundColor: background } : null]}
         theme={background ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
         testID="bottom-message"
@@ -88,5 +93,5 @@ export function useBottomMessages(): BottomMessages {
 }
 
 const styles = StyleSheet.create({
-  floating: { marginBottom: 96, marginHorizontal: 24 },
+  floating: { marginBottom: 16, marginHorizontal: 24 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../../appServices';
+import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { NavigationBar, type NavigationDestination } from '../../ui/NavigationBar';
 import { BACKGROUND_COLOR } from '../../ui/theme';
@@ -22,6 +23,7 @@ const TABS: readonly NavigationDestination[] = [
 export function MainShell() {
   const services = useAppServices();
   const dialogs = useDialogs();
+  const messages = useBottomMessages();
   const [currentTab, setCurrentTab] = useState(0);
   const mounted = useRef(true);
 
@@ -58,7 +60,7 @@ export function MainShell() {
           ),
         )}
       </View>
-      <View>
+      <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>
         <MiniPlayerBar />
         <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={setCurrentTab} />
       </View>
