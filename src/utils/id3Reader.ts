@@ -128,7 +128,7 @@ function decodeApic(body: Uint8Array): Uint8Array | undefined {
   if (pictureType >= body.length) return undefined;
   const start = skipNullTerminated(body, pictureType + 1, encoding);
   // A copy, so that a cached cover does not keep the whole tag alive.
-  return start < body.length ? body.slice(start) : undefined;
+  return start < body.length ? new Uint8Array(body.subarray(start)) : undefined;
 }
 
 /** Synchronised lyrics as LRC lines in stored order; entries of empty text are left out. */
@@ -184,8 +184,8 @@ function utf16(bytes: Uint8Array, bigEndian: boolean): string {
 function charCodes(codes: Uint8Array | Uint16Array): string {
   let out = '';
   // In slices, so that long texts stay below the engine's argument limit.
-  for (let i = 0; i < codes.length; i += 8192) {
-    out += String.fromCharCode.apply(null, codes.subarray(i, i + 8192) as unknown as number[]);
+  for (let i = 0; i < codes.length; i += 4096) {
+    out += String.fromCharCode.apply(null, codes.subarray(i, i + 4096) as unknown as number[]);
   }
   return out;
 }

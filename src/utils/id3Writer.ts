@@ -32,6 +32,8 @@ export const FILE_MISSING_MESSAGE = '파일이 존재하지 않습니다';
 const PADDING = 2048;
 /** Large enough to keep the copy near disk speed, small enough to keep memory flat. */
 const COPY_CHUNK = 1 << 20;
+/** Reads in flight while a chunk is written. */
+const READ_AHEAD = 3;
 const LANGUAGE_KOR = [0x6b, 0x6f, 0x72];
 const ENCODING_UTF8 = 3;
 const TIME_TAG = /\[(\d{2}):(\d{2})\.(\d{2,3})\](.*)/;
@@ -135,7 +137,8 @@ function buildFrames(fields: Id3TagFields): Uint8Array[] {
   const entries = fields.syncLyrics.trim() ? Id3Writer.parseLrcToSylt(fields.syncLyrics) : [];
   if (entries.length > 0) frames.push(Id3Writer.buildFrame('SYLT', syltBody(entries)));
   const lyrics = fields.lyrics.trim();
-  if (lyrics) frames.push(Id3Writer.buildFrame('USLT', concat([[ENCODING_UTF8, ...LANGUAGE_KOR, 0], utf8.encode(lyrics)])));
+  if (lyrics)
+    frames.push(Id3Writer.buildFrame('USLT', concat([[ENCODING_UTF8, ...LANGUAGE_KOR, 0], utf8.encode(lyrics)])));
   return frames;
 }
 
@@ -156,21 +159,35 @@ function oldTagLength(head: Uint8Array): number {
   return 10 + (((head[6] & 0x7f) << 21) | ((head[7] & 0x7f) << 14) | ((head[8] & 0x7f) << 7) | (head[9] & 0x7f));
 }
 
-/** Streams the file from `offset` to its end into the writer, reading the next chunk while one is written. */
+/**
+ * Streams the file from `offset` to its end into the writer. Reads run ahead of the writes, so that
+ * reading and writing overlap; memory stays at a few chunks whatever the file's size.
+ */
 async function copyFrom(fs: FileSystem, path: string, offset: number, writer: FileWriter): Promise<void> {
-  let next = fs.read(path, offset, COPY_CHUNK);
-  try {
-    for (;;) {
-      const chunk = await next;
-      // Only an empty read ends the copy, so that a short read can never cut the audio.
-      if (chunk.length === 0) return;
-      offset += chunk.length;
-      next = fs.read(path, offset, COPY_CHUNK);
-      await writer.write(chunk);
+  const pending: Promise<Uint8Array>[] = [];
+  let readFrom = offset;
+  const fill = () => {
+    while (pending.length < READ_AHEAD) {
+      const chunk = fs.read(path, readFrom, COPY_CHUNK);
+      // A read that fails while a write is under way is seen at its await, not as an unhandled rejection.
+      chunk.catch(() => undefined);
+      pending.push(chunk);
+      readFrom += COPY_CHUNK;
     }
-  } finally {
-    // A read still under way when a write failed must not surface as an unhandled rejection.
-    next.catch(() => undefined);
+  };
+  fill();
+  for (;;) {
+    const chunk = await pending.shift()!;
+    // Only an empty read ends the copy, so that a short read can never cut the audio.
+    if (chunk.length === 0) return;
+    offset += chunk.length;
+    if (chunk.length < COPY_CHUNK) {
+      // The reads issued after a short one start at the wrong place.
+      pending.length = 0;
+      readFrom = offset;
+    }
+    fill();
+    await writer.write(chunk);
   }
 }
 

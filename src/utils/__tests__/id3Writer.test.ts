@@ -1,0 +1,310 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { FileWriter } from '../../platform/fileSystem';
+import { installNodePlatform, NodeFileSystem } from '../../platform/node';
+import { installPlatform } from '../../platform/platform';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
+import { FileSystemError } from '../fileSystemError';
+import { buildTag, Id3Writer, pictureMimeType, type Id3TagFields } from '../id3Writer';
+
+const noValues: Id3TagFields = { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
+const ascii = (s: string) => [...Buffer.from(s, 'latin1')];
+
+describe('buildTag', () => {
+  test('every value empty: a header of size 2048 and 2048 zero bytes', () => {
+    const empty = [0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x10, 0, ...new Array(2048).fill(0)];
+    expect([...buildTag(noValues)]).toEqual(empty);
+    expect([
+      ...buildTag({ ...noValues, title: ' \n', lyrics: '\t', syncLyrics: '  ', pictureBytes: new Uint8Array() }),
+    ]).toEqual(empty);
+  });
+
+  test('every frame, byte for byte, in order', () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const tag = buildTag({
+      title: ' T ',
+      artist: '가',
+      album: 'B',
+      pictureBytes: png,
+      lyrics: ' l\nm ',
+      syncLyrics: '[00:01.00]x\n[01:02.345] 나 ',
+    });
+    const frame = (id: string, body: number[]) => [...ascii(id), 0, 0, 0, body.length, 0, 0, ...body];
+    const frames = [
+      ...frame('TIT2', [3, ...ascii('T')]),
+      ...frame('TPE1', [3, 0xea, 0xb0, 0x80]),
+      ...frame('TALB', [3, ...ascii('B')]),
+      ...frame('APIC', [0, ...ascii('image/png'), 0, 3, 0, ...png]),
+      ...frame('SYLT', [
+        3,
+        ...ascii('kor'),
+        2,
+        1,
+        0,
+        ...ascii('x'),
+        0,
+        0,
+        0,
+        0x03,
+        0xe8,
+        0xeb,
+        0x82,
+        0x98,
+        0,
+        0,
+        0,
+        0xf3,
+        0x89,
+      ]),
+      ...frame('USLT', [3, ...ascii('kor'), 0, ...ascii('l\nm')]),
+    ];
+    const size = frames.length + 2048;
+    expect([...tag]).toEqual([
+      0x49,
+      0x44,
+      0x33,
+      3,
+      0,
+      0,
+      0,
+      0,
+      size >> 7,
+      size & 0x7f,
+      ...frames,
+      ...new Array(2048).fill(0),
+    ]);
+  });
+
+  test('synchronised lyrics without a matching line give no SYLT; the plain lyrics are still written', () => {
+    const tag = Buffer.from(buildTag({ ...noValues, lyrics: 'plain', syncLyrics: '[1:00.00]one digit\nno tag' }));
+    expect(tag.includes('SYLT')).toBe(false);
+    expect(tag.includes('USLT')).toBe(true);
+  });
+
+  test('the tag size is synchsafe and frame sizes are plain', () => {
+    const tag = buildTag({ ...noValues, title: 'x'.repeat(299) });
+    expect([...tag.subarray(10, 20)]).toEqual([...ascii('TIT2'), 0, 0, 0x01, 0x2c, 0, 0]);
+    const size = 310 + 2048;
+    expect([...tag.subarray(6, 10)]).toEqual([0, 0, (size >> 7) & 0x7f, size & 0x7f]);
+  });
+
+  test.each<[string, number[], string]>([
+    ['PNG signature', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    ['0x89 0x50 and six more bytes of anything', [0x89, 0x50, 0, 0, 0, 0, 0, 0], 'image/png'],
+    ['a PNG start of 7 bytes', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a], 'image/jpeg'],
+    ['one byte', [0x89], 'image/jpeg'],
+    ['JPEG signature', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46], 'image/jpeg'],
+    ['0x89 0x51', [0x89, 0x51, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/jpeg'],
+  ])('MIME type of %s', (_name, bytes, mime) => {
+    expect(pictureMimeType(new Uint8Array(bytes))).toBe(mime);
+  });
+});
+
+describe('Id3Writer.buildFrame', () => {
+  test('id, plain big-endian body length, zero flags, body', () => {
+    const body = new Uint8Array(0x0304).fill(7);
+    const frame = Id3Writer.buildFrame('TXXX', body);
+    expect([...frame.subarray(0, 10)]).toEqual([...ascii('TXXX'), 0, 0, 0x03, 0x04, 0, 0]);
+    expect(frame.subarray(10)).toEqual(body);
+  });
+});
+
+describe('Id3Writer.parseLrcToSylt', () => {
+  test.each<[string, string, { text: string; timeMs: number }[]]>([
+    ['two-digit fraction is hundredths', '[01:23.45]Hello', [{ text: 'Hello', timeMs: 83450 }]],
+    ['three-digit fraction is milliseconds', '[01:23.456]Hello', [{ text: 'Hello', timeMs: 83456 }]],
+    ['leading zero of a three-digit fraction', '[00:00.045]x', [{ text: 'x', timeMs: 45 }]],
+    ['one minute digit is skipped', '[1:23.45]Hello', []],
+    ['three minute digits are skipped', '[100:00.00]Hello', []],
+    ['one fraction digit is skipped', '[00:01.5]x', []],
+    ['four fraction digits are skipped', '[00:01.1234]x', []],
+    ['seconds are not limited to 59', '[00:75.00]x', [{ text: 'x', timeMs: 75000 }]],
+    ['a tag alone gives an empty text', '[00:10.00]', [{ text: '', timeMs: 10000 }]],
+    ['white space only after the tag', '[00:10.00]   ', [{ text: '', timeMs: 10000 }]],
+    ['only the first of several tags counts', '[00:01.00][00:05.00]Hi', [{ text: '[00:05.00]Hi', timeMs: 1000 }]],
+    ['text in front of the tag is ignored', 'intro [00:02.50] 가사 ', [{ text: '가사', timeMs: 2500 }]],
+    ['lines without tags are skipped', 'title line\n\n[00:01.00]a\nplain', [{ text: 'a', timeMs: 1000 }]],
+    [
+      'order kept, no sorting or merging, CR LF line ends',
+      '[00:02.00]b\r\n[00:01.00]a\r\n[00:01.00]a',
+      [
+        { text: 'b', timeMs: 2000 },
+        { text: 'a', timeMs: 1000 },
+        { text: 'a', timeMs: 1000 },
+      ],
+    ],
+    ['empty text', '', []],
+  ])('%s', (_name, lrc, entries) => {
+    expect(Id3Writer.parseLrcToSylt(lrc)).toEqual(entries);
+  });
+});
+
+/** The Node file system with faults placed where a test wants them. */
+class FaultyFileSystem extends NodeFileSystem {
+  /** The temporary file's writer throws once this many bytes have gone through it. */
+  failWriteAfter = Infinity;
+  failFlush = false;
+  failClose = false;
+  /** Reads of the source that start at or past this offset reject. */
+  failReadFrom = Infinity;
+  failRename = false;
+  /** Long reads return this many bytes fewer than asked, as a platform may before the end of a file. */
+  shortReadsBy = 0;
+  readonly opened: string[] = [];
+
+  override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
+    if (offset >= this.failReadFrom) throw new Error('read failed');
+    return super.read(p, offset, length > this.shortReadsBy ? length - this.shortReadsBy : length);
+  }
+
+  override async openWrite(p: string, options?: { append?: boolean }): Promise<FileWriter> {
+    this.opened.push(p);
+    const inner = await super.openWrite(p, options);
+    let written = 0;
+    return {
+      write: async (chunk) => {
+        const room = this.failWriteAfter - written;
+        if (chunk.length > room) {
+          await inner.write(chunk.subarray(0, Math.max(0, room)));
+          throw new Error('disk full');
+        }
+        written += chunk.length;
+        await inner.write(chunk);
+      },
+      flush: async () => {
+        if (this.failFlush) throw new Error('flush failed');
+        await inner.flush();
+      },
+      close: async () => {
+        await inner.close();
+        if (this.failClose) throw new Error('close failed');
+      },
+    };
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    if (this.failRename) throw new Error('rename failed');
+    return super.rename(from, to);
+  }
+}
+
+describe('Id3Writer.writeTags', () => {
+  let dir: string;
+  let fs: FaultyFileSystem;
+  beforeEach(async () => {
+    const p = installNodePlatform();
+    fs = new FaultyFileSystem();
+    installPlatform({ ...p, fs });
+    dir = await makeTempDir('id3-writer-');
+  });
+  afterEach(() => removeTempDir(dir));
+
+  const fields: Id3TagFields = {
+    title: '봄날',
+    artist: '방탄소년단',
+    album: 'You Never Walk Alone',
+    pictureBytes: new Uint8Array(randomBytes(5000)),
+    lyrics: '보고 싶다\n이렇게 말하니까 더 보고 싶다',
+    syncLyrics: '[00:01.00]보고 싶다\n[00:03.50]이렇게 말하니까 더 보고 싶다',
+  };
+
+  async function mp3(bytes: Uint8Array, name = 'song.mp3') {
+    const file = path.join(dir, name);
+    await fsp.writeFile(file, bytes);
+    return file;
+  }
+
+  const oldTag = (declared: number) =>
+    Buffer.concat([
+      Buffer.from([0x49, 0x44, 0x33, 4, 0, 0x40]),
+      Buffer.from([(declared >> 21) & 0x7f, (declared >> 14) & 0x7f, (declared >> 7) & 0x7f, declared & 0x7f]),
+      randomBytes(declared),
+    ]);
+
+  // Larger than the copy's chunk, so that the audio crosses several reads.
+  const audio = randomBytes(2.5 * 1024 * 1024 + 17);
+
+  test.each<[string, Buffer, Buffer]>([
+    ['a file without a tag keeps every byte behind the new tag', audio, audio],
+    ['a tag of 10 + its declared size is dropped', Buffer.concat([oldTag(300), audio]), audio],
+    ['a large old tag is dropped whatever the new tag is', Buffer.concat([oldTag(70000), audio]), audio],
+    ['a file shorter than 10 bytes is untagged', Buffer.from('ID3\x04'), Buffer.from('ID3\x04')],
+    [
+      'other first letters are untagged',
+      Buffer.from('ID4\x03\x00\x00\x00\x00\x00\x05abcde'),
+      Buffer.from('ID4\x03\x00\x00\x00\x00\x00\x05abcde'),
+    ],
+    ['a declared size past the end leaves no audio', oldTag(40).subarray(0, 30), Buffer.alloc(0)],
+    ['an empty file', Buffer.alloc(0), Buffer.alloc(0)],
+  ])('%s', async (_name, old, expectedAudio) => {
+    const file = await mp3(old);
+    await Id3Writer.writeTags({ file, ...fields });
+    const tag = buildTag(fields);
+    const written = await fsp.readFile(file);
+    expect(written.subarray(0, tag.length).equals(tag)).toBe(true);
+    expect(written.subarray(tag.length).equals(expectedAudio)).toBe(true);
+    expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
+  });
+
+  test('reads that come back short before the end still copy every byte', async () => {
+    const file = await mp3(Buffer.concat([oldTag(100), audio]));
+    fs.shortReadsBy = 12345;
+    await Id3Writer.writeTags({ file, ...fields });
+    expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
+  });
+
+  test('writing the same values twice gives the same file', async () => {
+    const file = await mp3(Buffer.concat([oldTag(100), audio]));
+    await Id3Writer.writeTags({ file, ...fields });
+    const once = await fsp.readFile(file);
+    await Id3Writer.writeTags({ file, ...fields });
+    expect((await fsp.readFile(file)).equals(once)).toBe(true);
+  });
+
+  test('the temporary file lies beside the file, named with ".tmp_" and the millisecond clock', async () => {
+    const file = await mp3(audio);
+    jest.spyOn(Date, 'now').mockReturnValue(1718000000123);
+    try {
+      await Id3Writer.writeTags({ file, ...noValues });
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(fs.opened).toEqual([`${file}.tmp_1718000000123`]);
+  });
+
+  test('a missing file fails with the file-system error and makes no temporary file', async () => {
+    const file = path.join(dir, 'gone.mp3');
+    const error = await Id3Writer.writeTags({ file, ...fields }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect(error).toMatchObject({ message: '파일이 존재하지 않습니다', path: file });
+    expect(fs.opened).toEqual([]);
+    expect(await fsp.readdir(dir)).toEqual([]);
+  });
+
+  const tagLength = buildTag(fields).length;
+  test.each<[string, (f: FaultyFileSystem) => void, string]>([
+    ['the first write', (f) => (f.failWriteAfter = 0), 'disk full'],
+    ['the middle of the streamed copy', (f) => (f.failWriteAfter = tagLength + 1024 * 1024 + 5), 'disk full'],
+    ['the last bytes of the copy', (f) => (f.failWriteAfter = tagLength + audio.length - 1), 'disk full'],
+    ['a read of the old file', (f) => (f.failReadFrom = 2 * 1024 * 1024), 'read failed'],
+    ['the flush', (f) => (f.failFlush = true), 'flush failed'],
+    ['the close', (f) => (f.failClose = true), 'close failed'],
+  ])('a failure in %s leaves the old file intact and no temporary file', async (_name, arm, message) => {
+    const old = Buffer.concat([oldTag(200), audio]);
+    const file = await mp3(old);
+    arm(fs);
+    await expect(Id3Writer.writeTags({ file, ...fields })).rejects.toThrow(message);
+    expect((await fsp.readFile(file)).equals(old)).toBe(true);
+    expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
+  });
+
+  test('a failing rename falls back to copying and removes the temporary file', async () => {
+    const file = await mp3(Buffer.concat([oldTag(200), audio]));
+    fs.failRename = true;
+    await Id3Writer.writeTags({ file, ...fields });
+    expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
+    expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
+  });
+});
