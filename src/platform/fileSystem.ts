@@ -18,6 +18,14 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** A file open for reading at any offset, for reads of many pieces of one file. */
+export interface FileReader {
+  /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Closes the file. Safe to call more than once. */
+  close(): Promise<void>;
+}
+
 /**
  * The file system the app sees: absolute paths with "/" separators
  * (on Android the phone's shared storage, e.g. "/storage/emulated/0/Music/Orvessa").
@@ -35,6 +43,8 @@ export interface FileSystem {
   size(path: string): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Opens the file for reading; many reads share one open file. */
+  openRead(path: string): Promise<FileReader>;
   /** Opens the file for writing: emptied (or created) unless `append` is set. */
   openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   /** Moves a file to another path in the same storage, replacing a file there. */

@@ -164,30 +164,35 @@ function oldTagLength(head: Uint8Array): number {
  * reading and writing overlap; memory stays at a few chunks whatever the file's size.
  */
 async function copyFrom(fs: FileSystem, path: string, offset: number, writer: FileWriter): Promise<void> {
-  const pending: Promise<Uint8Array>[] = [];
-  let readFrom = offset;
-  const fill = () => {
-    while (pending.length < READ_AHEAD) {
-      const chunk = fs.read(path, readFrom, COPY_CHUNK);
-      // A read that fails while a write is under way is seen at its await, not as an unhandled rejection.
-      chunk.catch(() => undefined);
-      pending.push(chunk);
-      readFrom += COPY_CHUNK;
-    }
-  };
-  fill();
-  for (;;) {
-    const chunk = await pending.shift()!;
-    // Only an empty read ends the copy, so that a short read can never cut the audio.
-    if (chunk.length === 0) return;
-    offset += chunk.length;
-    if (chunk.length < COPY_CHUNK) {
-      // The reads issued after a short one start at the wrong place.
-      pending.length = 0;
-      readFrom = offset;
-    }
+  const reader = await fs.openRead(path);
+  try {
+    const pending: Promise<Uint8Array>[] = [];
+    let readFrom = offset;
+    const fill = () => {
+      while (pending.length < READ_AHEAD) {
+        const chunk = reader.read(readFrom, COPY_CHUNK);
+        // A read that fails while a write is under way is seen at its await, not as an unhandled rejection.
+        chunk.catch(() => undefined);
+        pending.push(chunk);
+        readFrom += COPY_CHUNK;
+      }
+    };
     fill();
-    await writer.write(chunk);
+    for (;;) {
+      const chunk = await pending.shift()!;
+      // Only an empty read ends the copy, so that a short read can never cut the audio.
+      if (chunk.length === 0) return;
+      offset += chunk.length;
+      if (chunk.length < COPY_CHUNK) {
+        // The reads issued after a short one start at the wrong place.
+        pending.length = 0;
+        readFrom = offset;
+      }
+      fill();
+      await writer.write(chunk);
+    }
+  } finally {
+    await reader.close();
   }
 }
 

@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { VantaroStorage } from '../../../modules/vantaro-storage';
-import type { DirEntry, EntryKind, FileSystem, FileWriter } from '../fileSystem';
+import type { DirEntry, EntryKind, FileReader, FileSystem, FileWriter } from '../fileSystem';
 import { baseName, childPath, fileUriToPath, parentPath, pathToFileUri, trimTrailingSlash } from './fileUri';
 
 /**
@@ -44,13 +44,29 @@ export class AndroidFileSystem implements FileSystem {
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const handle = new File(pathToFileUri(path)).open(FileMode.ReadOnly);
+    const reader = await this.openRead(path);
     try {
-      handle.offset = offset;
-      return length > 0 ? handle.readBytes(length) : new Uint8Array(0);
+      return await reader.read(offset, length);
     } finally {
-      handle.close();
+      await reader.close();
     }
+  }
+
+  async openRead(path: string): Promise<FileReader> {
+    const handle = new File(pathToFileUri(path)).open(FileMode.ReadOnly);
+    let closed = false;
+    return {
+      // the handle's calls are synchronous, so reads never interleave on its offset
+      async read(offset, length) {
+        handle.offset = offset;
+        return length > 0 ? handle.readBytes(length) : new Uint8Array(0);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        handle.close();
+      },
+    };
   }
 
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {

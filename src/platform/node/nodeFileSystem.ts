@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DirEntry, EntryKind, FileSystem, FileWriter } from '../fileSystem';
+import type { DirEntry, EntryKind, FileReader, FileSystem, FileWriter } from '../fileSystem';
 
 /** The file system on node:fs; paths are used as given. */
 export class NodeFileSystem implements FileSystem {
@@ -41,19 +41,35 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async read(p: string, offset: number, length: number): Promise<Uint8Array> {
-    const handle = await fsp.open(p, 'r');
+    const reader = await this.openRead(p);
     try {
-      const buf = new Uint8Array(length);
-      let filled = 0;
-      while (filled < length) {
-        const { bytesRead } = await handle.read(buf, filled, length - filled, offset + filled);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-      return filled === length ? buf : buf.subarray(0, filled);
+      return await reader.read(offset, length);
     } finally {
-      await handle.close();
+      await reader.close();
     }
+  }
+
+  async openRead(p: string): Promise<FileReader> {
+    const handle = await fsp.open(p, 'r');
+    let closed = false;
+    return {
+      async read(offset, length) {
+        // not zero-filled: only the bytes read are handed out
+        const buf = Buffer.allocUnsafe(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(buf, filled, length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return new Uint8Array(buf.buffer, buf.byteOffset, filled);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
   }
 
   async openWrite(p: string, options?: { append?: boolean }): Promise<FileWriter> {

@@ -1,4 +1,4 @@
-import type { DirEntry, EntryKind, FileSystem, FileWriter } from '../fileSystem';
+import type { DirEntry, EntryKind, FileReader, FileSystem, FileWriter } from '../fileSystem';
 
 /** The directory handle API of the Origin Private File System, as far as it is used here. */
 interface DirHandle {
@@ -115,6 +115,15 @@ export class OpfsFileSystem implements FileSystem {
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  async openRead(path: string): Promise<FileReader> {
+    // a File is a snapshot: every read sees the file as it was when opened
+    const file = await (await this.fileHandle(path)).getFile();
+    return {
+      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      close: async () => {},
+    };
   }
 
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {

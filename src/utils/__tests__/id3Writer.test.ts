@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import type { FileWriter } from '../../platform/fileSystem';
+import type { FileReader, FileWriter } from '../../platform/fileSystem';
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
@@ -154,9 +154,15 @@ class FaultyFileSystem extends NodeFileSystem {
   shortReadsBy = 0;
   readonly opened: string[] = [];
 
-  override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
-    if (offset >= this.failReadFrom) throw new Error('read failed');
-    return super.read(p, offset, length > this.shortReadsBy ? length - this.shortReadsBy : length);
+  override async openRead(p: string): Promise<FileReader> {
+    const inner = await super.openRead(p);
+    return {
+      read: async (offset, length) => {
+        if (offset >= this.failReadFrom) throw new Error('read failed');
+        return inner.read(offset, length > this.shortReadsBy ? length - this.shortReadsBy : length);
+      },
+      close: () => inner.close(),
+    };
   }
 
   override async openWrite(p: string, options?: { append?: boolean }): Promise<FileWriter> {
