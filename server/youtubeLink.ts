@@ -1,5 +1,11 @@
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-const HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com', 'www.youtube-nocookie.com']);
+const HOSTS = new Set([
+  'youtube.com',
+  'www.youtube.com',
+  'm.youtube.com',
+  'music.youtube.com',
+  'www.youtube-nocookie.com',
+]);
 const PATH_PREFIXES = ['/shorts/', '/embed/', '/live/', '/v/'];
 
 /** The video id of a pasted YouTube link or of a bare id; null when the text is neither. */

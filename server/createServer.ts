@@ -1,0 +1,131 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AudioCache } from './audio/audioCache';
+import { TrackAudio } from './audio/trackAudio';
+import type { Catalogue } from './catalogue/catalogue';
+import type { CatalogueEntry } from './catalogue/catalogueEntry';
+import { demoCatalogue } from './catalogue/demoCatalogue';
+import { folderCatalogue } from './catalogue/folderCatalogue';
+import { CoverStore } from './covers/coverStore';
+import { DEFAULT_COVER_FETCH, type CoverFetchOptions } from './download/coverBytes';
+import { route } from './router';
+import { SearchSessions } from './search/searchSessions';
+import type { ServerContext } from './serverContext';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface LocalServerOptions {
+  /** Address to bind; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** 8080 by default; 0 picks a free port. */
+  port?: number;
+  /** Folder of the exported web app, served on the same origin; `dist/` of the repo by default, null for none. */
+  webDir?: string | null;
+  /** A folder of tagged MP3 files to use as the catalogue in place of the demo one. */
+  catalogueDir?: string;
+  /** Where encoded audio is kept between requests and runs; `.cache/audio` of the repo by default. */
+  cacheDir?: string;
+  /** Upper bound of a synthesised track's length in seconds (short tracks keep tests fast). */
+  maxSeconds?: number;
+  /** Pause before each streamed batch of results, milliseconds; 300 by default. */
+  streamPauseMs?: number;
+  /** How long a search session waits for its stream, milliseconds; 10 minutes by default. */
+  sessionTtlMs?: number;
+  coverFetch?: Partial<CoverFetchOptions>;
+  /** One line per notable event (failures, skipped files); silent by default. */
+  log?: (line: string) => void;
+}
+
+export interface LocalServer {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  port: number;
+  catalogue: Catalogue;
+  close(): Promise<void>;
+}
+
+const PAGE_SIZE = 5;
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Every host:port a client on this machine (or, when bound to all interfaces, the network) may use for us. */
+function ownHostsOf(host: string, port: number): Set<string> {
+  const names = ['127.0.0.1', 'localhost', '[::1]', urlHost(host)];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) names.push(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+    }
+  }
+  return new Set(names.map((n) => `${n.toLowerCase()}:${port}`));
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts the local download server; resolves once it listens. */
+export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => {});
+  const catalogue = options.catalogueDir
+    ? await folderCatalogue(options.catalogueDir, (file) => log(`skipped (no MPEG audio): ${file}`))
+    : demoCatalogue();
+  const webDir = options.webDir === undefined ? path.join(REPO_ROOT, 'dist') : options.webDir;
+  let port = 0;
+  let ownHosts = new Set<string>();
+  const ctx: ServerContext = {
+    catalogue,
+    sessions: new SearchSessions<CatalogueEntry>(options.sessionTtlMs ?? 10 * 60_000),
+    covers: new CoverStore(),
+    audio: new TrackAudio(
+      new AudioCache(options.cacheDir ?? path.join(REPO_ROOT, '.cache', 'audio')),
+      options.maxSeconds,
+    ),
+    pageSize: PAGE_SIZE,
+    streamPauseMs: options.streamPauseMs ?? 300,
+    coverFetch: { ...DEFAULT_COVER_FETCH, ...options.coverFetch },
+    origin: () => `http://${urlHost(host)}:${port}`,
+    ownHosts: () => ownHosts,
+    log,
+  };
+  const server = createServer((req, res) => {
+    route(req, res, ctx, webDir).catch(() => res.destroy());
+  });
+  server.on('clientError', (err, socket) => {
+    // A request Node cannot even parse: answer in kind if the socket still takes it, then drop it.
+    if (socket.writable) {
+      const body = JSON.stringify({ detail: '잘못된 HTTP 요청입니다.' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    } else {
+      socket.destroy();
+    }
+  });
+  port = await listen(server, options.port ?? 8080, host);
+  ownHosts = ownHostsOf(host, port);
+  return {
+    url: ctx.origin(),
+    port,
+    catalogue,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        // Streams and kept-alive sockets would otherwise hold the close open.
+        server.closeAllConnections();
+      }),
+  };
+}
