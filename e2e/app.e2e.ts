@@ -93,7 +93,9 @@ describe('the web app', () => {
     await page.getByText('휴대폰 저장 경로').waitFor();
     expect(await page.getByTestId('server-url').inputValue()).toBe(server.url);
     expect(await page.getByTestId('save-path').inputValue()).toBe('/storage/emulated/0/Music/Test');
-    expect(await page.getByText('음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.').count()).toBe(1);
+    expect(await page.getByText('음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.').count()).toBe(
+      1,
+    );
 
     await page.getByText('기본값').click();
     await page.getByText('기본 저장 폴더로 재설정되었습니다:').waitFor();
