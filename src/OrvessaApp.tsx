@@ -11,7 +11,7 @@ import { appTheme, BACKGROUND_COLOR } from './ui/theme';
 
 export const APP_TITLE = 'Vantaro';
 
-/** The application object: dark theme from the seed colour, and the main shell as its only screen. */
+/** The application object: dark theme from the accent colour, and the main shell as its only screen. */
 export function OrvessaApp({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider>

@@ -79,7 +79,7 @@ function composePhrase(random: () => number, progression: number[]): MelodyNote[
 
 /**
  * The notes of a short instrumental piece, different for every seed and always the same for one:
- * key, mode, tempo, progression and tune are drawn from the seed; bass, arpeggio and melody fill `seconds`.
+ * key, mode, tempo, progression and tune are drawn from the track's random seed; bass, arpeggio and melody fill `seconds`.
  */
 export function composeMelody(seedText: string, seconds: number): Note[] {
   const random = seededRandom(seedOf(`melody:${seedText}`));

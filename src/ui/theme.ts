@@ -8,7 +8,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** The accent of every screen: the seed of the colour scheme. */
+/** The accent of every screen, from which the whole colour scheme is generated. */
 export const SEED_COLOR = '#7C3AED';
 export const SUCCESS_COLOR = '#059669';
 export const FAILURE_COLOR = '#DC2626';
@@ -18,7 +18,7 @@ export const BACKGROUND_COLOR = '#0E0D12';
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), true, 0);
 const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));
 
-/** Material 3 dark theme generated from the seed, with near-black backgrounds. */
+/** Material 3 dark theme generated from the accent colour, with near-black backgrounds. */
 export const appTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
