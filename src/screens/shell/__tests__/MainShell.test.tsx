@@ -1,8 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OrvessaApp } from '../../../OrvessaApp';
 import { ControllablePermissions } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
+
+/** Renders the app and lets the first-run checks that follow the first frame run to the dialog. */
+async function renderApp(services: Parameters<typeof OrvessaApp>[0]['services']) {
+  render(<OrvessaApp services={services} />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
 
 describe('MainShell', () => {
   test('three tabs are built at once and only the selected one is shown', async () => {
@@ -21,7 +27,7 @@ describe('MainShell', () => {
   test('first launch shows the guide; "권한 허용하기" sets the flag and asks for the permissions', async () => {
     const permissions = new ControllablePermissions({ storage: 'granted', audio: 'granted', allFiles: 'granted' });
     const { services, platform } = await appTestServices({ permissions });
-    render(<OrvessaApp services={services} />);
+    await renderApp(services);
     expect(await screen.findByText('앱 권한 안내')).toBeTruthy();
     fireEvent.press(screen.getByText('권한 허용하기'));
     await waitFor(() => expect(permissions.calls).toContain('requestMany:notification,audio,storage'));
@@ -32,7 +38,7 @@ describe('MainShell', () => {
   test('"나중에" closes the guide and requests nothing', async () => {
     const permissions = new ControllablePermissions();
     const { services, platform } = await appTestServices({ permissions });
-    render(<OrvessaApp services={services} />);
+    await renderApp(services);
     fireEvent.press(await screen.findByText('나중에'));
     await waitFor(() => expect(screen.queryByText('앱 권한 안내')).toBeNull());
     expect(permissions.calls.filter((c) => c.startsWith('request'))).toEqual([]);
