@@ -9,8 +9,8 @@ const DEFAULT_PATH = '/storage/emulated/0/Music/Orvessa';
 
 async function openSettings(options: NodePlatformOptions = {}) {
   const { services, platform } = await appTestServices({
-    preferences: { has_prompted_initial_permissions: true, ...options.preferences },
     ...options,
+    preferences: { has_prompted_initial_permissions: true, ...options.preferences },
   });
   render(<OrvessaApp services={services} />);
   fireEvent.press(screen.getByTestId('nav-settings'));
