@@ -56,3 +56,12 @@ export interface FileSystem {
   /** Absolute path of the app's temporary folder (exists). */
   tempDir(): Promise<string>;
 }
+
+/** A single read through a reader opened for it, closed again whatever happens. */
+export async function readOnce(reader: FileReader, offset: number, length: number): Promise<Uint8Array> {
+  try {
+    return await reader.read(offset, length);
+  } finally {
+    await reader.close();
+  }
+}

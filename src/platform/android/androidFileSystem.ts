@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { VantaroStorage } from '../../../modules/vantaro-storage';
-import type { DirEntry, EntryKind, FileReader, FileSystem, FileWriter } from '../fileSystem';
+import { readOnce, type DirEntry, type EntryKind, type FileReader, type FileSystem, type FileWriter } from '../fileSystem';
 import { baseName, childPath, fileUriToPath, parentPath, pathToFileUri, trimTrailingSlash } from './fileUri';
 
 /**
@@ -44,12 +44,7 @@ export class AndroidFileSystem implements FileSystem {
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const reader = await this.openRead(path);
-    try {
-      return await reader.read(offset, length);
-    } finally {
-      await reader.close();
-    }
+    return readOnce(await this.openRead(path), offset, length);
   }
 
   async openRead(path: string): Promise<FileReader> {

@@ -2,7 +2,14 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DirEntry, EntryKind, FileReader, FileSystem, FileWriter } from '../fileSystem';
+import {
+  readOnce,
+  type DirEntry,
+  type EntryKind,
+  type FileReader,
+  type FileSystem,
+  type FileWriter,
+} from '../fileSystem';
 
 /** The file system on node:fs; paths are used as given. */
 export class NodeFileSystem implements FileSystem {
@@ -41,12 +48,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async read(p: string, offset: number, length: number): Promise<Uint8Array> {
-    const reader = await this.openRead(p);
-    try {
-      return await reader.read(offset, length);
-    } finally {
-      await reader.close();
-    }
+    return readOnce(await this.openRead(p), offset, length);
   }
 
   async openRead(p: string): Promise<FileReader> {
