@@ -1,11 +1,7 @@
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalServer } from '../server/createServer';
-import { launchBrowser, openPhonePage, screenshot } from './browser';
-
-const PORT = Number(process.env.E2E_PORT ?? 18765);
+import { E2E_PORT, launchBrowser, openPhonePage, screenshot, WEB_DIR } from './browser';
 
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 let browser: Browser;
@@ -14,8 +10,8 @@ const errors: string[] = [];
 beforeAll(async () => {
   server = await startLocalServer({
     host: '127.0.0.1',
-    port: PORT,
-    webDir: path.join(__dirname, '..', 'dist'),
+    port: E2E_PORT,
+    webDir: WEB_DIR,
     streamPauseMs: 50,
     maxSeconds: 8,
   });

@@ -4,6 +4,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const OUTPUT_DIR = path.join(__dirname, '..', 'e2e-output');
+/** The exported web app (scripts/buildWeb.sh writes it; WEB_DIST moves it). */
+export const WEB_DIR = path.resolve(__dirname, '..', process.env.WEB_DIST ?? 'dist');
+/** The port the web app was built to talk to: every browser test's server listens there. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 
 /** Debian's Chromium, headless, with the flags this machine needs. */
 export async function launchBrowser(): Promise<Browser> {
@@ -35,4 +39,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(OUTPUT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Opens the app at `url` and closes the first-run permission guide. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('앱 권한 안내').waitFor();
+  await page.getByText('나중에').click();
+  await page.getByText('앱 권한 안내').waitFor({ state: 'detached' });
 }

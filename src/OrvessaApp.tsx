@@ -7,6 +7,7 @@ import { AppServicesProvider, type AppServices } from './appServices';
 import { MainShell } from './screens/shell/MainShell';
 import { BottomMessagesProvider } from './ui/BottomMessages';
 import { DialogsProvider } from './ui/Dialogs';
+import { PagesProvider } from './ui/Pages';
 import { appTheme, BACKGROUND_COLOR } from './ui/theme';
 
 export const APP_TITLE = 'Vantaro';
@@ -21,7 +22,9 @@ export function OrvessaApp({ services }: { services: AppServices }) {
             <DialogsProvider>
               <StatusBar style="light" />
               <View style={styles.root}>
-                <MainShell />
+                <PagesProvider>
+                  <MainShell />
+                </PagesProvider>
               </View>
             </DialogsProvider>
           </BottomMessagesProvider>

@@ -1,16 +1,24 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DebugLog } from './platform/debugLog';
+import type { FileSystem } from './platform/fileSystem';
 import type { FolderPicker } from './platform/folderPicker';
 import type { Lifecycle } from './platform/lifecycle';
 import type { Permissions } from './platform/permissions';
 import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import type { UrlLauncher } from './platform/urlLauncher';
+import { ApiService } from './services/apiService';
 import { SettingsService } from './services/settingsService';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
 export interface AppServices {
   settings: SettingsService;
+  /** The download server's client. */
+  api: ApiService;
+  /** The phone's files, for the checks screens make before they hand work to a service. */
+  fs: FileSystem;
+  urlLauncher: UrlLauncher;
   permissions: Permissions;
   folderPicker: FolderPicker;
   /** The raw preferences store, for the few keys that bypass the settings service. */
@@ -24,6 +32,9 @@ export function appServicesFromPlatform(): AppServices {
   const p = platform();
   return {
     settings: SettingsService.instance,
+    api: ApiService.instance,
+    fs: p.fs,
+    urlLauncher: p.urlLauncher,
     permissions: p.permissions,
     folderPicker: p.folderPicker,
     preferences: p.preferences,

@@ -9,6 +9,16 @@ export interface DirEntry {
   kind: EntryKind;
 }
 
+/** Length and last change of a file. */
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+/** A folder entry with its length and last change (both 0 for a folder). */
+export interface StatEntry extends DirEntry, FileStat {}
+
 /** A file open for writing. Chunks are written in order; nothing is buffered whole. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -39,8 +49,12 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** The folder's direct entries, in no particular order. */
   list(path: string): Promise<DirEntry[]>;
+  /** The folder's direct entries with their lengths and times, in no particular order; links are followed. */
+  listWithStats(path: string): Promise<StatEntry[]>;
   /** The file's length in bytes. */
   size(path: string): Promise<number>;
+  /** The file's length and last change. */
+  stat(path: string): Promise<FileStat>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Opens the file for reading; many reads share one open file. */

@@ -25,6 +25,8 @@ export interface BottomMessages {
   failure(text: string): void;
   /** Height of the bars at the bottom of the screen that messages appear above. */
   setBottomInset(height: number): void;
+  /** While a page covers the shell, messages sit at the bottom of the screen. */
+  setPageOpen(open: boolean): void;
 }
 
 const Context = createContext<BottomMessages | null>(null);
@@ -33,6 +35,7 @@ const Context = createContext<BottomMessages | null>(null);
 export function BottomMessagesProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
+  const [pageOpen, setPageOpen] = useState(false);
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
 
@@ -61,6 +64,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
       success: (text) => show(text, { kind: 'success' }),
       failure: (text) => show(text, { kind: 'failure' }),
       setBottomInset,
+      setPageOpen,
     }),
     [show],
   );
@@ -75,7 +79,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
         visible={current !== null}
         duration={current?.duration}
         onDismiss={() => current && dismiss(current.id)}
-        wrapperStyle={{ bottom: bottomInset }}
+        wrapperStyle={{ bottom: pageOpen ? 0 : bottomInset }}
         style={[current?.floating && styles.floating, background ? { backgroundColor: background } : null]}
         theme={background ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
         testID="bottom-message"

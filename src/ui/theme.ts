@@ -14,6 +14,9 @@ export const SUCCESS_COLOR = '#059669';
 export const FAILURE_COLOR = '#DC2626';
 /** Near-black page background. */
 export const BACKGROUND_COLOR = '#0E0D12';
+/** The dark square that stands in for a missing cover, and its music note. */
+export const PLACEHOLDER_COLOR = '#221F2B';
+export const PLACEHOLDER_ICON_COLOR = '#8E8A99';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), true, 0);
 const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));

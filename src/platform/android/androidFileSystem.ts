@@ -1,7 +1,16 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { VantaroStorage } from '../../../modules/vantaro-storage';
-import { readOnce, type DirEntry, type EntryKind, type FileReader, type FileSystem, type FileWriter } from '../fileSystem';
+import {
+  readOnce,
+  type DirEntry,
+  type EntryKind,
+  type FileReader,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+  type StatEntry,
+} from '../fileSystem';
 import { baseName, childPath, fileUriToPath, parentPath, pathToFileUri, trimTrailingSlash } from './fileUri';
 
 /**
@@ -39,8 +48,24 @@ export class AndroidFileSystem implements FileSystem {
     });
   }
 
+  async listWithStats(path: string): Promise<StatEntry[]> {
+    const dir = trimTrailingSlash(path);
+    // the listing's File objects carry length and time, so no second query per file is needed
+    return new Directory(pathToFileUri(dir)).list().map((entry): StatEntry => {
+      const name = baseName(fileUriToPath(entry.uri));
+      const entryPath = childPath(dir, name);
+      if (entry instanceof Directory) return { name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 };
+      return { name, path: entryPath, kind: 'file', size: entry.size ?? 0, modifiedMs: entry.modificationTime ?? 0 };
+    });
+  }
+
   async size(path: string): Promise<number> {
     return existingFile(path).size;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const file = existingFile(path);
+    return { size: file.size, modifiedMs: file.modificationTime ?? 0 };
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {

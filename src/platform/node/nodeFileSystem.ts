@@ -7,8 +7,10 @@ import {
   type DirEntry,
   type EntryKind,
   type FileReader,
+  type FileStat,
   type FileSystem,
   type FileWriter,
+  type StatEntry,
 } from '../fileSystem';
 
 /** The file system on node:fs; paths are used as given. */
@@ -41,10 +43,38 @@ export class NodeFileSystem implements FileSystem {
     }));
   }
 
+  async listWithStats(p: string): Promise<StatEntry[]> {
+    const names = await fsp.readdir(p);
+    const entries = await Promise.all(
+      names.map(async (name): Promise<StatEntry | null> => {
+        const full = path.posix.join(p, name);
+        try {
+          const st = await fsp.stat(full);
+          const dir = st.isDirectory();
+          return {
+            name,
+            path: full,
+            kind: dir ? 'directory' : 'file',
+            size: dir ? 0 : st.size,
+            modifiedMs: dir ? 0 : st.mtimeMs,
+          };
+        } catch {
+          // a dangling link, or an entry removed since the listing
+          return null;
+        }
+      }),
+    );
+    return entries.filter((e): e is StatEntry => e !== null);
+  }
+
   async size(p: string): Promise<number> {
+    return (await this.stat(p)).size;
+  }
+
+  async stat(p: string): Promise<FileStat> {
     const st = await fsp.stat(p);
     if (st.isDirectory()) throw new Error(`Not a file: ${p}`);
-    return st.size;
+    return { size: st.size, modifiedMs: st.mtimeMs };
   }
 
   async read(p: string, offset: number, length: number): Promise<Uint8Array> {

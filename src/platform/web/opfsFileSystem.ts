@@ -1,4 +1,4 @@
-import type { DirEntry, EntryKind, FileReader, FileSystem, FileWriter } from '../fileSystem';
+import type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter, StatEntry } from '../fileSystem';
 
 /** The directory handle API of the Origin Private File System, as far as it is used here. */
 interface DirHandle {
@@ -108,8 +108,34 @@ export class OpfsFileSystem implements FileSystem {
     return out;
   }
 
+  async listWithStats(path: string): Promise<StatEntry[]> {
+    let d: DirHandle;
+    try {
+      d = await this.dir(segments(path));
+    } catch {
+      throw notFound(path);
+    }
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    const out: StatEntry[] = [];
+    for await (const [name, handle] of d.entries()) {
+      const entryPath = `${base}/${name}`;
+      if (handle.kind === 'directory') {
+        out.push({ name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 });
+      } else {
+        const file = await handle.getFile();
+        out.push({ name, path: entryPath, kind: 'file', size: file.size, modifiedMs: file.lastModified });
+      }
+    }
+    return out;
+  }
+
   async size(path: string): Promise<number> {
     return (await (await this.fileHandle(path)).getFile()).size;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return { size: file.size, modifiedMs: file.lastModified };
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {

@@ -4,6 +4,7 @@ import { OrvessaApp } from '../../../OrvessaApp';
 import { ControllablePermissions, type NodePlatformOptions } from '../../../platform/node';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { appTestServices } from '../../../testing/appTestServices';
+import { settle } from '../../../testing/renderScreen';
 
 const DEFAULT_PATH = '/storage/emulated/0/Music/Orvessa';
 
@@ -14,6 +15,7 @@ async function openSettings(options: NodePlatformOptions = {}) {
   });
   render(<OrvessaApp services={services} />);
   fireEvent.press(screen.getByTestId('nav-settings'));
+  await settle();
   const store = await platform.preferences.open();
   return { services, platform, store };
 }

@@ -1,0 +1,113 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { bytesToBase64 } from '../utils/base64';
+import { pictureMimeType } from '../utils/id3Writer';
+import { PLACEHOLDER_COLOR, PLACEHOLDER_ICON_COLOR } from './theme';
+
+export interface CoverProps {
+  /** Width and height. */
+  size: number;
+  /** Corner radius; 8 unless given. */
+  radius?: number;
+  /** What a screen reader says for the picture (the song's name); the placeholder says nothing. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The dark square with a music note that stands in for a missing or broken cover. */
+export function CoverPlaceholder({ size, radius = 8, style, testID }: Omit<CoverProps, 'label'>) {
+  return (
+    <View
+      style={[styles.placeholder, { width: size, height: size, borderRadius: radius }, style]}
+      testID={testID ?? 'cover-placeholder'}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <MaterialCommunityIcons name="music-note" size={Math.round(size * 0.45)} color={PLACEHOLDER_ICON_COLOR} />
+    </View>
+  );
+}
+
+/**
+ * A cover from a URL through expo-image (memory and disk cache), cropped to fill the square. The
+ * placeholder shows while the picture loads, when the URL is blank and when it fails to load.
+ */
+export function NetworkCover({ uri, ...props }: CoverProps & { uri: string }) {
+  const url = uri.trim();
+  // remembered per URL, so a new URL in the field starts loading afresh
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  if (url === '' || failedUrl === url) return <CoverPlaceholder {...props} />;
+  return (
+    <CoverFrame {...props} showPlaceholder={loadedUrl !== url}>
+      <Image
+        source={{ uri: url }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setLoadedUrl(url)}
+        onError={() => setFailedUrl(url)}
+        accessibilityLabel={props.label}
+        accessible={props.label !== undefined}
+        testID={props.testID ? `${props.testID}-image` : 'cover-image'}
+      />
+    </CoverFrame>
+  );
+}
+
+/** A cover from picture bytes (an ID3 tag's), or the placeholder when there are none. */
+export function BytesCover({ bytes, ...props }: CoverProps & { bytes: Uint8Array | null | undefined }) {
+  const [failedBytes, setFailedBytes] = useState<Uint8Array | null>(null);
+  if (!bytes || bytes.length === 0 || failedBytes === bytes) return <CoverPlaceholder {...props} />;
+  return (
+    <CoverFrame {...props} showPlaceholder={false}>
+      <Image
+        source={{ uri: dataUri(bytes) }}
+        cachePolicy="memory"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onError={() => setFailedBytes(bytes)}
+        accessibilityLabel={props.label}
+        accessible={props.label !== undefined}
+        testID={props.testID ? `${props.testID}-image` : 'cover-image'}
+      />
+    </CoverFrame>
+  );
+}
+
+function CoverFrame({
+  size,
+  radius = 8,
+  style,
+  showPlaceholder,
+  children,
+}: CoverProps & { showPlaceholder: boolean; children: React.ReactNode }) {
+  return (
+    <View style={[styles.frame, { width: size, height: size, borderRadius: radius }, style]}>
+      {showPlaceholder ? <CoverPlaceholder size={size} radius={radius} style={StyleSheet.absoluteFill} /> : null}
+      {children}
+    </View>
+  );
+}
+
+// Pictures are values that are never changed, so one encoding per picture is enough.
+const dataUris = new WeakMap<Uint8Array, string>();
+
+function dataUri(bytes: Uint8Array): string {
+  let uri = dataUris.get(bytes);
+  if (uri === undefined) {
+    uri = `data:${pictureMimeType(bytes)};base64,${bytesToBase64(bytes)}`;
+    dataUris.set(bytes, uri);
+  }
+  return uri;
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: PLACEHOLDER_COLOR, alignItems: 'center', justifyContent: 'center' },
+  frame: { overflow: 'hidden', backgroundColor: PLACEHOLDER_COLOR },
+});
