@@ -9,6 +9,8 @@ export interface ClientTimeouts {
   connectMs: number | null;
   /** The longest wait for the reply to start, and the longest pause between two pieces of the body. */
   receiveMs: number;
+  /** The longest time from sending the request to the end of the body; none when absent or null. */
+  totalMs?: number | null;
 }
 
 export interface ClientRequest {
@@ -19,6 +21,8 @@ export interface ClientRequest {
   /** Sent as JSON text with Content-Type "application/json". */
   json?: unknown;
   headers?: Record<string, string>;
+  /** Stops the request and its body; the call (or the body's next read) rejects with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** A reply whose body is still to be read. */
@@ -52,6 +56,7 @@ export class ApiClient {
     const decoded = decodeReply(reply.body, reply.header('content-type'));
     if (!isSuccess(reply.status)) {
       const data = await decoded.catch(() => undefined);
+      if (request.signal?.aborted) throw abortReason(request.signal);
       throw HttpError.badStatus(reply.status, reply.statusText, { data });
     }
     return decoded;
@@ -65,35 +70,107 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(request.json);
     }
-    const controller = new AbortController();
+    if (request.signal?.aborted) throw abortReason(request.signal);
+    const guard = new RequestGuard(request.signal, this.timeouts.totalMs ?? null);
     // The platform reports no connect event, so both limits together bound the wait for the reply.
     const startLimitMs = (this.timeouts.connectMs ?? 0) + this.timeouts.receiveMs;
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, startLimitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const startLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HttpError('timeout', `서버 응답 시간이 초과되었습니다 (${seconds(startLimitMs)}초)`)),
+        startLimitMs,
+      );
+    });
+    const sent = platform().http.request({
+      method: request.method,
+      url,
+      headers,
+      body,
+      signal: guard.controller.signal,
+    });
+    // A reply that arrives after a time-out or a cancel is dropped unread.
+    sent.then(
+      (late) => {
+        if (guard.stopped) void late.body?.cancel().catch(() => undefined);
+      },
+      () => undefined,
+    );
     try {
-      const response = await platform().http.request({
-        method: request.method,
-        url,
-        headers,
-        body,
-        signal: controller.signal,
-      });
+      const response = await Promise.race([sent, startLimit, guard.whenStopped]);
+      const replyBody = response.body ? timedBody(response.body, this.timeouts.receiveMs, guard) : null;
+      if (!replyBody) guard.finish();
       return {
         status: response.status,
         statusText: response.statusText,
         header: (name) => response.header(name),
-        body: response.body && timedBody(response.body, this.timeouts.receiveMs, () => controller.abort()),
+        body: replyBody,
       };
     } catch (e) {
-      if (timedOut) throw new HttpError('timeout', `서버 응답 시간이 초과되었습니다 (${seconds(startLimitMs)}초)`);
-      throw new HttpError('connection', `서버에 연결할 수 없습니다: ${causeText(e)}`, { cause: e });
+      const failure = guard.stopped
+        ? guard.reason
+        : e instanceof HttpError
+          ? e
+          : new HttpError('connection', `서버에 연결할 수 없습니다: ${causeText(e)}`, { cause: e });
+      guard.stop(failure);
+      throw failure;
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** The cancel signal of the caller and the overall deadline of one request, over its own controller. */
+class RequestGuard {
+  readonly controller = new AbortController();
+  /** Rejects with `reason` once the request is stopped; never settles otherwise. */
+  readonly whenStopped: Promise<never>;
+  /** What the request was stopped with: the caller's cancel reason, a time-out, or a failure. */
+  reason: unknown = undefined;
+  stopped = false;
+  private rejectStopped: (e: unknown) => void = () => undefined;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(signal: AbortSignal | undefined, totalMs: number | null) {
+    this.whenStopped = new Promise<never>((_, reject) => {
+      this.rejectStopped = reject;
+    });
+    this.whenStopped.catch(() => undefined);
+    if (signal) {
+      const onAbort = () => this.stop(abortReason(signal));
+      signal.addEventListener('abort', onAbort);
+      this.cleanups.push(() => signal.removeEventListener('abort', onAbort));
+    }
+    if (totalMs !== null) {
+      const deadline = setTimeout(
+        () => this.stop(new HttpError('timeout', `전체 응답 시간이 초과되었습니다 (${seconds(totalMs)}초)`)),
+        totalMs,
+      );
+      this.cleanups.push(() => clearTimeout(deadline));
+    }
+  }
+
+  /** Ends the request: the connection is dropped and every pending wait rejects with `reason`. */
+  stop(reason: unknown): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.reason = reason;
+    this.rejectStopped(reason);
+    this.controller.abort();
+    this.finish();
+  }
+
+  /** The body is done with: the caller's signal and the deadline are let go. */
+  finish(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+}
+
+/** The reason a cancelled signal carries; runtimes without `reason` get an AbortError of our own. */
+export function abortReason(signal: AbortSignal): unknown {
+  if (signal.reason !== undefined) return signal.reason;
+  const error = new Error('요청이 취소되었습니다.');
+  error.name = 'AbortError';
+  return error;
 }
 
 function isSuccess(status: number): boolean {
@@ -113,11 +190,11 @@ export function isJsonMediaType(contentType: string | null): boolean {
   return mime === 'application/json' || mime === 'text/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(mime);
 }
 
-/** Wraps a body so that each read waits at most `receiveMs` for the next piece. */
+/** Wraps a body so that each read waits at most `receiveMs` for the next piece, and stops with the request. */
 function timedBody(
   source: ReadableStream<Uint8Array>,
   receiveMs: number,
-  abort: () => void,
+  guard: RequestGuard,
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
   return new ReadableStream<Uint8Array>(
@@ -131,19 +208,28 @@ function timedBody(
           );
         });
         try {
-          const next = await Promise.race([reader.read(), pause]);
-          if (next.done) controller.close();
-          else controller.enqueue(next.value);
+          const next = await Promise.race([reader.read(), pause, guard.whenStopped]);
+          if (next.done) {
+            guard.finish();
+            controller.close();
+          } else {
+            controller.enqueue(next.value);
+          }
         } catch (e) {
-          abort();
-          if (e instanceof HttpError) throw e;
-          throw new HttpError('connection', `서버와의 연결이 끊겼습니다: ${causeText(e)}`, { cause: e });
+          const failure = guard.stopped
+            ? guard.reason
+            : e instanceof HttpError
+              ? e
+              : new HttpError('connection', `서버와의 연결이 끊겼습니다: ${causeText(e)}`, { cause: e });
+          guard.stop(failure);
+          await reader.cancel().catch(() => undefined);
+          throw failure;
         } finally {
           clearTimeout(timer);
         }
       },
       async cancel(reason) {
-        abort();
+        guard.stop(reason);
         await reader.cancel(reason).catch(() => undefined);
       },
     },

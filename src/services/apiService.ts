@@ -9,7 +9,7 @@ import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue }
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
 import { readAllBytes } from '../utils/readAllBytes';
-import { ApiClient, type ClientTimeouts } from './apiClient';
+import { abortReason, ApiClient, type ClientTimeouts } from './apiClient';
 import { HttpError } from './httpError';
 import { SettingsService } from './settingsService';
 
@@ -19,6 +19,13 @@ export interface ApiTimeouts {
   receiveMs: number;
   downloadReceiveMs: number;
   imageReceiveMs: number;
+  /** The whole image transfer: a cover is an extra, so a trickling reply must not hold its screen. */
+  imageTotalMs: number;
+}
+
+/** Lets the caller stop an operation; a stopped one rejects with the signal's reason (the image gives null). */
+export interface CancelOptions {
+  signal?: AbortSignal;
 }
 
 export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
@@ -26,6 +33,7 @@ export const DEFAULT_API_TIMEOUTS: ApiTimeouts = {
   receiveMs: 300_000,
   downloadReceiveMs: 600_000,
   imageReceiveMs: 15_000,
+  imageTotalMs: 30_000,
 };
 
 export interface FirstPage {
@@ -56,6 +64,8 @@ export interface DirectDownloadRequest {
   duration: number;
   normalize: boolean;
   onProgress: (fraction: number, status: string) => void;
+  /** Stops the download: the partial file is removed and an older file of that name stays as it was. */
+  signal?: AbortSignal;
 }
 
 /** A download is written here first and moved over the target only when complete. */
@@ -80,8 +90,13 @@ export class ApiService {
   }
 
   /** POST "/api/search": the reply object of the first page. */
-  async search(query: string): Promise<JsonObject> {
-    const reply = await this.client().data({ method: 'POST', path: '/api/search', json: { query } });
+  async search(query: string, options: CancelOptions = {}): Promise<JsonObject> {
+    const reply = await this.client().data({
+      method: 'POST',
+      path: '/api/search',
+      json: { query },
+      signal: options.signal,
+    });
     if (!isJsonObject(reply)) throw new TypeError(`Search reply: expected a JSON object, got ${describeReply(reply)}`);
     return reply;
   }
@@ -89,14 +104,16 @@ export class ApiService {
   /**
    * The first page; when the server has more, the result stream then runs in the background,
    * calling `onResults` per non-empty batch and `onDone` once. Without a stream, `onDone` has run
-   * before this resolves. Only the first page can fail.
+   * before this resolves. Only the first page can fail. The signal stops the first request (which
+   * then rejects) or the stream (which then calls `onDone`, once, and nothing more).
    */
   async searchAndStream(
     query: string,
     onResults: (batch: SearchResult[]) => void,
     onDone: () => void,
+    options: CancelOptions = {},
   ): Promise<FirstPage> {
-    const reply = await this.search(query);
+    const reply = await this.search(query, options);
     const results = readResults(ownValue(reply, 'results'));
     const sessionId = ownValue(reply, 'session_id') ?? null;
     if (sessionId !== null && typeof sessionId !== 'string') {
@@ -107,7 +124,7 @@ export class ApiService {
       throw new TypeError(`Search reply "has_more": expected a boolean or null, got ${describeJson(hasMore)}`);
     }
     if (hasMore === true && sessionId !== null) {
-      void this.streamResults(sessionId, onResults, onDone);
+      void this.streamResults(sessionId, onResults, onDone, options.signal);
     } else {
       onDone();
     }
@@ -119,23 +136,33 @@ export class ApiService {
     sessionId: string,
     onResults: (batch: SearchResult[]) => void,
     onDone: () => void,
+    signal: AbortSignal | undefined,
   ): Promise<void> {
     // A plain client: no time-outs, no headers of our own, and the status is not looked at.
     const controller = new AbortController();
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    // Cancelling the reader ends a pending read at once, whatever the platform's fetch does on abort.
+    const onAbort = () => {
+      controller.abort();
+      void reader?.cancel().catch(() => undefined);
+    };
+    signal?.addEventListener('abort', onAbort);
     try {
+      if (signal?.aborted) return;
       const url = searchStreamUrl(SettingsService.instance.serverUrl, sessionId);
       const response = await platform().http.request({ method: 'GET', url, signal: controller.signal });
       if (!response.body) return;
       reader = response.body.getReader();
+      if (signal?.aborted) return;
       const decoder = new TextDecoder('utf-8', { fatal: true });
       let buffer = '';
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done || signal?.aborted) return;
         const { pieces, tail } = splitEvents(buffer + decoder.decode(value, { stream: true }));
         buffer = tail;
         for (const piece of pieces) {
+          if (signal?.aborted) return;
           const payload = eventPayload(piece);
           if (payload === null) continue;
           if (payload === END_OF_STREAM) return;
@@ -146,6 +173,7 @@ export class ApiService {
     } catch {
       // A broken connection or bytes that are not UTF-8 end the stream like its end does.
     } finally {
+      signal?.removeEventListener('abort', onAbort);
       await reader?.cancel().catch(() => undefined);
       controller.abort();
       try {
@@ -160,6 +188,7 @@ export class ApiService {
   async getLyrics(
     melonId: string,
     names: { title?: string; artist?: string; album?: string } = {},
+    options: CancelOptions = {},
   ): Promise<LyricsReply> {
     const id = melonId === '' ? 'none' : melonId;
     const query: [string, string][] = [];
@@ -167,7 +196,12 @@ export class ApiService {
       const value = names[key]?.trim();
       if (value) query.push([key, value]);
     }
-    const reply = await this.client().data({ method: 'GET', path: `/api/search/lyrics/${id}`, query });
+    const reply = await this.client().data({
+      method: 'GET',
+      path: `/api/search/lyrics/${id}`,
+      query,
+      signal: options.signal,
+    });
     if (!isJsonObject(reply)) throw new TypeError(`Lyrics reply: expected a JSON object, got ${describeReply(reply)}`);
     return {
       lyrics: lyricsText(reply, 'lyrics'),
@@ -176,12 +210,21 @@ export class ApiService {
     };
   }
 
-  /** The picture at any absolute URL, or null when there is none to be had. Never rejects. */
-  async downloadImageBytes(url: string): Promise<Uint8Array | null> {
+  /** The picture at any absolute URL, or null when there is none to be had (or it was cancelled). Never rejects. */
+  async downloadImageBytes(url: string, options: CancelOptions = {}): Promise<Uint8Array | null> {
     if (url.trim() === '') return null;
     try {
-      const client = new ApiClient(null, { connectMs: null, receiveMs: this.timeouts.imageReceiveMs });
-      const reply = await client.stream({ method: 'GET', path: url, headers: { 'User-Agent': IMAGE_USER_AGENT } });
+      const client = new ApiClient(null, {
+        connectMs: null,
+        receiveMs: this.timeouts.imageReceiveMs,
+        totalMs: this.timeouts.imageTotalMs,
+      });
+      const reply = await client.stream({
+        method: 'GET',
+        path: url,
+        headers: { 'User-Agent': IMAGE_USER_AGENT },
+        signal: options.signal,
+      });
       if (reply.status !== 200 || !reply.body) {
         await reply.body?.cancel().catch(() => undefined);
         return null;
@@ -197,11 +240,13 @@ export class ApiService {
   /**
    * POST "/api/download/direct" and stream the MP3 into `saveDir`, reporting progress. The body
    * goes to "<target>.part" first and replaces the target only when complete, so a failure
-   * leaves an older file of that name as it was. Resolves with the target path.
+   * leaves an older file of that name as it was. Resolves with the target path. There is no overall
+   * deadline (a slow network must still finish); the signal stops it, with the same clean-up.
    */
   async downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
     const fs = platform().fs;
-    const { onProgress } = request;
+    const { onProgress, signal } = request;
+    if (signal?.aborted) throw abortReason(signal);
     if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const filename = downloadFileName(request.filename, request.artist, request.title);
     const target = `${request.saveDir}/${filename}`;
@@ -215,6 +260,7 @@ export class ApiService {
         path: '/api/download/direct',
         // Compressed transfer would hide the real size from the Content-Length check.
         headers: { 'Accept-Encoding': 'identity' },
+        signal,
         json: {
           youtube_url: request.youtubeUrl,
           title: request.title,
@@ -253,6 +299,7 @@ export class ApiService {
       }
       await writer.flush();
       await writer.close();
+      if (signal?.aborted) throw abortReason(signal);
       await fs.rename(partial, target);
       onProgress(1.0, '휴대폰 저장 완료');
       return target;
@@ -261,6 +308,7 @@ export class ApiService {
         await writer.close().catch(() => undefined);
         await fs.delete(partial).catch(() => undefined);
       }
+      if (signal?.aborted) throw abortReason(signal);
       throw await downloadFailure(e);
     }
   }
