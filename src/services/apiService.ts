@@ -68,8 +68,20 @@ export interface DirectDownloadRequest {
   signal?: AbortSignal;
 }
 
-/** A download is written here first and moved over the target only when complete. */
+/** A download is written beside its target first and moved over it only when complete. */
 const PARTIAL_SUFFIX = '.part';
+
+let partialCount = 0;
+
+/**
+ * The side file of one download: its own name in the target's folder, so that two downloads of
+ * one name never write into the same file, and each moves only its own whole body over the target.
+ */
+function partialPathFor(target: string): string {
+  partialCount += 1;
+  const unique = `${Date.now().toString(36)}${partialCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${target}.${unique}${PARTIAL_SUFFIX}`;
+}
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
@@ -239,8 +251,9 @@ export class ApiService {
 
   /**
    * POST "/api/download/direct" and stream the MP3 into `saveDir`, reporting progress. The body
-   * goes to "<target>.part" first and replaces the target only when complete, so a failure
-   * leaves an older file of that name as it was. Resolves with the target path. There is no overall
+   * goes to a side file of its own ("<target>.<unique>.part") first and replaces the target only
+   * when complete, so a failure leaves an older file of that name as it was, and of two downloads
+   * to one name the last to finish wins with its whole body. Resolves with the target path. There is no overall
    * deadline (a slow network must still finish); the signal stops it, with the same clean-up.
    */
   async downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
@@ -250,7 +263,7 @@ export class ApiService {
     if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const filename = downloadFileName(request.filename, request.artist, request.title);
     const target = `${request.saveDir}/${filename}`;
-    const partial = target + PARTIAL_SUFFIX;
+    const partial = partialPathFor(target);
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
 
     let writer: FileWriter | null = null;

@@ -2,16 +2,21 @@ import { safeFileName } from '../models/song';
 
 const MP3 = '.mp3';
 
+/** The characters the safe file name rule replaces: path separators and what file systems refuse. */
+const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
+
 /** Appends ".mp3" unless the name ends with it exactly (so "Song.MP3" becomes "Song.MP3.mp3"). */
 export function withMp3Ending(name: string): string {
   return name.endsWith(MP3) ? name : name + MP3;
 }
 
 /**
- * The name a download is saved under: the wished name trimmed and used as typed, or, when blank,
- * the safe file name of artist and title; then the exact ".mp3" check.
+ * The name a download is saved under: the wished name trimmed, or, when blank, the safe file name
+ * of artist and title; then the exact ".mp3" check; then the safe file name rule over the whole
+ * name, so that no typed name ("../x", "a/b") reaches outside the save folder. The result has no
+ * separator and, ending in ".mp3", is never "." or "..".
  */
 export function downloadFileName(filename: string, artist: string, title: string): string {
   const typed = filename.trim();
-  return withMp3Ending(typed === '' ? safeFileName(artist, title) : typed);
+  return withMp3Ending(typed === '' ? safeFileName(artist, title) : typed).replace(UNSAFE_FILE_NAME_CHARS, '_');
 }

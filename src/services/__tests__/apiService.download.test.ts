@@ -137,13 +137,53 @@ describe('downloadDirectAndSave', () => {
   test.each([
     ['  My Song  ', 'My Song.mp3'],
     ['x.MP3', 'x.MP3.mp3'],
-    ['a?b', 'a?b.mp3'],
+    ['a?b', 'a_b.mp3'],
     ['', 'AC_DC - Back.mp3'],
   ])('the file name %j becomes %j, in the request too', async (filename, name) => {
     const s = await serve(mp3Handler(bytes(10)));
     const { result } = download({ filename });
     expect(await result).toBe(`${dir}/${name}`);
     expect(JSON.parse(s.requests[0].text).filename).toBe(name);
+  });
+
+  test.each(['../x', '../../x.mp3', 'sub/../../x'])(
+    'the typed name %j is saved directly in the save folder, never outside it',
+    async (filename) => {
+      await serve(mp3Handler(bytes(10)));
+      const saveDir = path.join(dir, 'save');
+      const { result } = download({ filename, saveDir });
+      const file = await result;
+      expect(path.dirname(file)).toBe(saveDir);
+      expect(await fsp.readdir(saveDir)).toEqual([path.basename(file)]);
+      expect(await listDir()).toEqual(['save']);
+    },
+  );
+
+  test('two downloads to one name at once: each succeeds, the file is the whole body of the last to finish', async () => {
+    const bodies = [bytes(600_000, 1), bytes(500_000, 2)];
+    let arrivals = 0;
+    await serve(async (_req, res) => {
+      const body = bodies[arrivals++];
+      res.writeHead(200, { 'Content-Length': String(body.length) });
+      // Both bodies arrive interleaved, in small pieces, so the two writes overlap throughout.
+      for (let i = 0; i < body.length; i += 20_000) {
+        await writeChunk(res, body.subarray(i, i + 20_000));
+        await sleep(2);
+      }
+      res.end();
+    });
+    const finished: number[] = [];
+    const runs = [0, 1].map((n) =>
+      download().result.then((file) => {
+        finished.push(n);
+        return file;
+      }),
+    );
+    const files = await Promise.all(runs);
+    expect(files).toEqual([`${dir}/AC_DC - Back.mp3`, `${dir}/AC_DC - Back.mp3`]);
+    const saved = await fsp.readFile(files[0]);
+    expect(Buffer.compare(saved, bodies[finished[1]])).toBe(0);
+    expect(await listDir()).toEqual(['AC_DC - Back.mp3']);
   });
 
   test('a missing save folder is made with its parents', async () => {
@@ -216,7 +256,7 @@ describe('downloadDirectAndSave', () => {
     expect(reports.at(-1)).toMatchObject({ fraction: 1, status: '휴대폰 저장 완료' });
   });
 
-  test('each piece is on storage as it arrives, under ".part", and the older file stays until the end', async () => {
+  test('each piece is on storage as it arrives, in a ".part" side file, and the older file stays until the end', async () => {
     const target = path.join(dir, 'AC_DC - Back.mp3');
     await fsp.writeFile(target, 'older');
     let release: () => void = () => undefined;
@@ -228,8 +268,11 @@ describe('downloadDirectAndSave', () => {
       res.end(bytes(1000, 9));
     });
     const { result } = download();
-    const partial = `${target}.part`;
-    while (!((await platform.fs.exists(partial)) && (await platform.fs.size(partial)) === 1000)) await sleep(5);
+    const partialSize = async () => {
+      const side = (await listDir()).filter((n) => n.startsWith('AC_DC - Back.mp3.') && n.endsWith('.part'));
+      return side.length === 1 ? platform.fs.size(path.join(dir, side[0])) : -1;
+    };
+    while ((await partialSize()) !== 1000) await sleep(5);
     expect(await fsp.readFile(target, 'utf8')).toBe('older');
     release();
     await result;
@@ -347,8 +390,8 @@ describe('downloadDirectAndSave: time-outs', () => {
     await serve(async (_req, res) => {
       res.writeHead(200, { 'Content-Length': '2000' });
       await writeChunk(res, bytes(1000));
-      await sleep(1000);
-      if (!res.destroyed) res.end(bytes(1000));
+      // The rest never comes: the client gives up and drops the connection.
+      await new Promise((resolve) => res.on('close', resolve));
     });
     const { result } = download({}, new ApiService({ timeouts: { connectMs: 0, downloadReceiveMs: 200 } }));
     await expectAppException(result, '데이터 수신 시간이 초과되었습니다 (0.2초)');

@@ -7,10 +7,25 @@ describe('downloadFileName', () => {
     ['x.mp3', 'A', 'T', 'x.mp3'],
     ['', 'AC/DC', 'Back', 'AC_DC - Back.mp3'],
     ['   ', ' A ', 'B', ' A  - B.mp3'],
-    ['a/b?.mp3', 'A', 'T', 'a/b?.mp3'],
+    ['a/b?.mp3', 'A', 'T', 'a_b_.mp3'],
+    ['../x', 'A', 'T', '.._x.mp3'],
+    ['..', 'A', 'T', '...mp3'],
+    ['..\\..\\x.mp3', 'A', 'T', '.._.._x.mp3'],
+    ['/etc/passwd', 'A', 'T', '_etc_passwd.mp3'],
+    ['C:x', 'A', 'T', 'C_x.mp3'],
+    ['가수 - 노래', 'A', 'T', '가수 - 노래.mp3'],
   ])('%j (artist %j, title %j) gives %j', (filename, artist, title, name) => {
     expect(downloadFileName(filename, artist, title)).toBe(name);
   });
+
+  test.each(['../x', '..', '.', 'a/../../b', '..\\x', ' ../ ', '/', '\\'])(
+    'the typed name %j gives one path segment that is neither "." nor ".."',
+    (typed) => {
+      const name = downloadFileName(typed, 'A', 'T');
+      expect(name).not.toMatch(/[\\/]/);
+      expect(['.', '..']).not.toContain(name);
+    },
+  );
 
   test('withMp3Ending compares exactly', () => {
     expect(withMp3Ending('Song.MP3')).toBe('Song.MP3.mp3');
