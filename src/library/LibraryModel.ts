@@ -1,0 +1,235 @@
+import type { FileSystem, StatEntry } from '../platform/fileSystem';
+import { platform } from '../platform/platform';
+import { SettingsService } from '../services/settingsService';
+import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
+import { id3Cache, type Id3Cache } from './id3Cache';
+import { applySort, replaceSorted } from './librarySort';
+import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
+import { LocalSong } from './localSong';
+
+export interface LibraryModelDeps {
+  fs?: FileSystem;
+  settings?: SettingsService;
+  /** Reads one file's tag; never fails. */
+  readTags?: (path: string) => Promise<Id3Metadata>;
+  cache?: Id3Cache;
+}
+
+/**
+ * The library tab without its view: scans the save folder, names every file from its file name at
+ * once, then reads the tags one file at a time and moves each row to its sorted place as its tag
+ * arrives. `onChange` runs after every change of `songs`, `isLoading` or `sortOption`.
+ */
+export class LibraryModel {
+  private readonly fs: FileSystem;
+  private readonly settings: SettingsService;
+  private readonly readTags: (path: string) => Promise<Id3Metadata>;
+  private readonly cache: Id3Cache;
+
+  /** The rows in display order; changed in place by the tag pass. */
+  private rows: LocalSong[] = [];
+  private readonly rowByPath = new Map<string, LocalSong>();
+  private shown: readonly LocalSong[] | null = Object.freeze([]);
+  private loading = true;
+  private option: LibrarySortOption = DEFAULT_SORT_OPTION;
+  private disposed = false;
+  private running = 0;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly onChange: () => void,
+    deps: LibraryModelDeps = {},
+  ) {
+    this.fs = deps.fs ?? platform().fs;
+    this.settings = deps.settings ?? SettingsService.instance;
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
+    this.cache = deps.cache ?? id3Cache;
+  }
+
+  /** The rows in display order: a frozen list that stays as it is until the next change. */
+  get songs(): readonly LocalSong[] {
+    this.shown ??= Object.freeze(this.rows.slice());
+    return this.shown;
+  }
+
+  /** True until a scan that started with an empty list has built its list. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  get sortOption(): LibrarySortOption {
+    return this.option;
+  }
+
+  /** The view's start: the stored order, then the first scan in the background. */
+  start(): void {
+    this.option = parseSortOption(this.settings.librarySortOption);
+    void this.loadLocalFiles();
+  }
+
+  /** Scans the save folder and starts the tag pass for the files not in the cache; never rejects. */
+  async loadLocalFiles(): Promise<void> {
+    this.begin();
+    try {
+      await this.scan();
+    } finally {
+      this.end();
+    }
+  }
+
+  /** Stores the chosen order (in the background) and sorts the list by it. */
+  chooseSortOption(option: LibrarySortOption): void {
+    this.option = option;
+    void this.settings.setLibrarySortOption(option);
+    applySort(this.rows, option);
+    this.changed();
+  }
+
+  /** After a delete: the file's tags are forgotten. */
+  forgetFile(path: string): void {
+    this.cache.delete(path);
+  }
+
+  /**
+   * After an edit: the values written replace the cache entry of the old path under the new one,
+   * stamped with the rewritten file's size and time, and a rescan shows them without reading the file.
+   */
+  async applyEdit(oldPath: string, newPath: string, metadata: Id3Metadata): Promise<void> {
+    this.begin();
+    try {
+      this.cache.delete(oldPath);
+      try {
+        this.cache.set(newPath, metadata, await this.fs.stat(newPath));
+      } catch {
+        // without a stamp the rescan reads the file instead
+      }
+      void this.loadLocalFiles();
+    } finally {
+      this.end();
+    }
+  }
+
+  /** Stops the tag pass before its next file and any further notifications. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Settles when no scan and no tag pass is running. */
+  idle(): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private async scan(): Promise<void> {
+    if (this.rows.length === 0) {
+      this.loading = true;
+      this.changed();
+    }
+    try {
+      const folder = this.settings.savePath;
+      if (!(await this.fs.exists(folder))) {
+        await this.fs.mkdirs(folder).catch(() => undefined);
+        if (!(await this.fs.exists(folder))) {
+          this.showRows([]);
+          return;
+        }
+      }
+      const files = (await this.fs.listWithStats(folder)).filter(
+        (e) => e.kind === 'file' && e.path.toLowerCase().endsWith('.mp3'),
+      );
+      const toRead: StatEntry[] = [];
+      const rows = files.map((file) => {
+        const cached = this.cache.lookup(file.path, file);
+        if (!cached) toRead.push(file);
+        return rowOf(file, cached);
+      });
+      this.showRows(rows);
+      if (toRead.length > 0) {
+        this.begin();
+        void this.parseRemainingFiles(toRead).finally(() => this.end());
+      }
+    } catch {
+      this.showRows([]);
+    }
+  }
+
+  private showRows(rows: LocalSong[]): void {
+    this.rows = applySort(rows, this.option);
+    this.rowByPath.clear();
+    for (const row of rows) this.rowByPath.set(row.path, row);
+    this.loading = false;
+    this.changed();
+  }
+
+  /** The lazy tag pass: one file after the other, in listing order, each row moved into place as it is read. */
+  private async parseRemainingFiles(files: StatEntry[]): Promise<void> {
+    for (const file of files) {
+      if (this.disposed) return;
+      try {
+        // another pass (of an earlier scan) may have read it meanwhile and updated its row
+        if (this.cache.lookup(file.path, file)) continue;
+        const tags = await this.readTags(file.path);
+        this.cache.set(file.path, tags, file);
+        if (this.disposed) return;
+        const row = this.rowByPath.get(file.path);
+        if (!row) continue;
+        const updated = row.copyWith({
+          title: tags.title || row.title,
+          artist: tags.artist || row.artist,
+          album: tags.album,
+          lyrics: tags.lyrics,
+          syncLyrics: tags.syncLyrics,
+          albumArtBytes: tags.pictureBytes,
+        });
+        if (replaceSorted(this.rows, row, updated, this.option)) {
+          this.rowByPath.set(file.path, updated);
+          this.changed();
+        }
+      } catch {
+        // the row keeps the values of its file name
+      }
+    }
+  }
+
+  private changed(): void {
+    this.shown = null;
+    if (!this.disposed) this.onChange();
+  }
+
+  private begin(): void {
+    this.running += 1;
+  }
+
+  private end(): void {
+    this.running -= 1;
+    if (this.running > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
+
+/** A row from the listing: names from the cache where it has them, else from the file name. */
+function rowOf(file: StatEntry, cached: Id3Metadata | undefined): LocalSong {
+  const filename = fileNameOf(file.path);
+  const baseName = baseNameOf(filename);
+  const fromName = namesFromBaseName(baseName);
+  const base = { path: file.path, filename, filesize: file.size };
+  if (!cached) return new LocalSong({ ...base, ...fromName, album: '', lyrics: '', syncLyrics: '' });
+  let title = cached.title || baseName;
+  let artist = cached.artist;
+  if (artist === '' && fromName.split) {
+    artist = fromName.artist;
+    if (cached.title === '') title = fromName.title;
+  }
+  return new LocalSong({
+    ...base,
+    title,
+    artist,
+    album: cached.album,
+    lyrics: cached.lyrics,
+    syncLyrics: cached.syncLyrics,
+    albumArtBytes: cached.pictureBytes,
+  });
+}

@@ -1,0 +1,279 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { installNodePlatform, NodeFileSystem } from '../../platform/node';
+import { SettingsService } from '../../services/settingsService';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
+import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
+import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
+import { id3Cache } from '../id3Cache';
+import { LibraryModel, type LibraryModelDeps } from '../LibraryModel';
+
+const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
+
+let dir: string;
+let folder: string;
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-library-');
+  folder = path.join(dir, 'Music', 'Orvessa');
+  await fsp.mkdir(folder, { recursive: true });
+  id3Cache.clear();
+  await useFolder(folder);
+});
+
+afterEach(async () => {
+  await removeTempDir(dir);
+});
+
+async function useFolder(savePath: string, sortOption?: string) {
+  installNodePlatform({
+    preferences: { save_path: savePath, ...(sortOption === undefined ? {} : { library_sort_option: sortOption }) },
+  });
+  SettingsService.resetForTests();
+  await SettingsService.instance.init();
+}
+
+async function writeSong(name: string, tags?: Partial<Id3TagFields>) {
+  const tag = tags
+    ? buildTag({ title: '', artist: '', album: '', lyrics: '', syncLyrics: '', ...tags })
+    : new Uint8Array();
+  await fsp.writeFile(path.join(folder, name), Buffer.concat([tag, AUDIO]));
+}
+
+/** A model whose tag reads are counted per file name. */
+function model(deps: LibraryModelDeps = {}) {
+  const reads: string[] = [];
+  let changes = 0;
+  const m = new LibraryModel(() => changes++, {
+    readTags: (p) => {
+      reads.push(path.basename(p));
+      return Id3Reader.read(p);
+    },
+    ...deps,
+  });
+  return { m, reads, changes: () => changes };
+}
+
+async function scanned(deps?: LibraryModelDeps) {
+  const made = model(deps);
+  made.m.start();
+  await made.m.idle();
+  return made;
+}
+
+const rows = (m: LibraryModel) => m.songs.map((s) => `${s.artist}|${s.title}|${s.filename}`);
+
+describe('LibraryModel scan', () => {
+  test('lists the direct MP3 files of the folder in any letter case, and nothing else', async () => {
+    await writeSong('a.MP3');
+    await writeSong('b.Mp3');
+    await writeSong('c.mp3.part');
+    await writeSong('notes.txt');
+    await fsp.mkdir(path.join(folder, 'd.mp3'));
+    await fsp.mkdir(path.join(folder, 'sub'));
+    await fsp.writeFile(path.join(folder, 'sub', 'e.mp3'), AUDIO);
+    const { m } = await scanned();
+    expect(m.songs.map((s) => s.filename).sort()).toEqual(['a.MP3', 'b.Mp3']);
+    expect(m.songs[0].path).toBe(path.join(folder, m.songs[0].filename));
+    expect(m.songs[0].filesize).toBe(AUDIO.length);
+    expect(m.isLoading).toBe(false);
+  });
+
+  test('the first display comes from the listing alone, before any tag is read', async () => {
+    await writeSong('Band - Song.mp3', { title: 'Tagged', artist: 'Other' });
+    const reads: string[] = [];
+    let first: string[] | null = null;
+    const m: LibraryModel = new LibraryModel(
+      () => {
+        if (!m.isLoading && first === null) first = [...reads, ...rows(m)];
+      },
+      { readTags: async (p) => (reads.push(p), Id3Reader.read(p)) },
+    );
+    expect(m.isLoading).toBe(true);
+    m.start();
+    await m.idle();
+    expect(first).toEqual(['Band|Song|Band - Song.mp3']);
+    expect(rows(m)).toEqual(['Other|Tagged|Band - Song.mp3']);
+  });
+
+  test('tags fill in the rows and move them to their sorted place', async () => {
+    await writeSong('1.mp3', {
+      title: 'Zulu',
+      artist: 'Alpha',
+      album: 'Al',
+      lyrics: 'plain',
+      syncLyrics: '[00:01.00] x',
+    });
+    await writeSong('2.mp3', { title: 'Beta', artist: 'Zeta', pictureBytes: new Uint8Array([1, 2, 3]) });
+    await writeSong('Omega - 3.mp3');
+    const { m } = await scanned();
+    expect(rows(m)).toEqual(['Zeta|Beta|2.mp3', 'Omega|3|Omega - 3.mp3', 'Alpha|Zulu|1.mp3']);
+    const alpha = m.songs[2];
+    expect(alpha).toMatchObject({ album: 'Al', lyrics: 'plain', syncLyrics: '[00:01.00] x', albumArtBytes: null });
+    expect(Array.from(m.songs[0].albumArtBytes!)).toEqual([1, 2, 3]);
+
+    m.chooseSortOption('titleAsc');
+    expect(rows(m)).toEqual(['Omega|3|Omega - 3.mp3', 'Zeta|Beta|2.mp3', 'Alpha|Zulu|1.mp3']);
+    expect(SettingsService.instance.librarySortOption).toBe('titleAsc');
+  });
+
+  test('a tag without title or artist keeps the names of the file name', async () => {
+    await writeSong('Band - Song.mp3', { title: 'Tagged' });
+    await writeSong('Group - Track.mp3', { artist: 'Other' });
+    await writeSong('Plain.mp3', { album: 'Only album' });
+    const first = await scanned();
+    expect(rows(first.m).sort()).toEqual([
+      'Band|Tagged|Band - Song.mp3',
+      'Other|Track|Group - Track.mp3',
+      '|Plain|Plain.mp3',
+    ]);
+
+    // from the cache, a tag title that is empty falls back to the whole base name
+    const second = await scanned();
+    expect(second.reads).toEqual([]);
+    expect(rows(second.m).sort()).toEqual([
+      'Band|Tagged|Band - Song.mp3',
+      'Other|Group - Track|Group - Track.mp3',
+      '|Plain|Plain.mp3',
+    ]);
+    expect(second.m.songs.find((s) => s.filename === 'Plain.mp3')!.album).toBe('Only album');
+  });
+
+  test('a rescan reads only the files that no earlier pass has read', async () => {
+    await writeSong('a.mp3', { title: 'A' });
+    const first = await scanned();
+    expect(first.reads).toEqual(['a.mp3']);
+    await writeSong('b.mp3', { title: 'B' });
+    await first.m.loadLocalFiles();
+    await first.m.idle();
+    expect(first.reads).toEqual(['a.mp3', 'b.mp3']);
+    expect(rows(first.m).sort()).toEqual(['|A|a.mp3', '|B|b.mp3']);
+  });
+
+  test('a file changed behind the cache is read again', async () => {
+    await writeSong('Song.mp3', { title: 'Old', artist: 'Before' });
+    const first = await scanned();
+    expect(rows(first.m)).toEqual(['Before|Old|Song.mp3']);
+    // a download saved over the file replaces it with other content
+    await writeSong('Song.mp3', { title: 'New', artist: 'After', album: 'Longer album name' });
+    const second = await scanned();
+    expect(second.reads).toEqual(['Song.mp3']);
+    expect(rows(second.m)).toEqual(['After|New|Song.mp3']);
+  });
+
+  test('a file with the same size but a new modification time is read again', async () => {
+    await writeSong('Song.mp3', { title: 'Aaa' });
+    await scanned();
+    await writeSong('Song.mp3', { title: 'Bbb' });
+    const file = path.join(folder, 'Song.mp3');
+    const later = new Date(Date.now() + 5000);
+    await fsp.utimes(file, later, later);
+    const second = await scanned();
+    expect(second.reads).toEqual(['Song.mp3']);
+    expect(rows(second.m)).toEqual(['|Bbb|Song.mp3']);
+  });
+
+  test('the stored order starts the view; an unknown one gives artistDesc', async () => {
+    await useFolder(folder, 'titleDesc');
+    expect((await scanned()).m.sortOption).toBe('titleDesc');
+    await useFolder(folder, 'ARTISTASC');
+    expect((await scanned()).m.sortOption).toBe('artistDesc');
+  });
+
+  test('a missing save folder is created by the first scan', async () => {
+    const missing = path.join(dir, 'new', 'deeper', 'Music');
+    await useFolder(missing);
+    const { m } = await scanned();
+    expect((await fsp.stat(missing)).isDirectory()).toBe(true);
+    expect(m.songs).toEqual([]);
+    expect(m.isLoading).toBe(false);
+  });
+
+  test.each([
+    ['a folder that cannot be created', async () => path.join(await blocker(), 'sub')],
+    ['a save path that is a file', blocker],
+  ])('%s gives the empty list', async (_, savePath) => {
+    await useFolder(await savePath());
+    const { m } = await scanned();
+    expect(m.songs).toEqual([]);
+    expect(m.isLoading).toBe(false);
+  });
+
+  test('a listing that fails empties the list; a failing tag read keeps the file-name values', async () => {
+    await writeSong('Band - Song.mp3', { title: 'Tagged' });
+    const { m } = await scanned({
+      readTags: async () => {
+        throw new Error('unreadable');
+      },
+    });
+    expect(rows(m)).toEqual(['Band|Song|Band - Song.mp3']);
+
+    class FailingList extends NodeFileSystem {
+      override async listWithStats(): Promise<never> {
+        throw new Error('EIO');
+      }
+    }
+    const broken = new LibraryModel(() => {}, { fs: new FailingList() });
+    broken.start();
+    await broken.idle();
+    expect(broken.songs).toEqual([]);
+    expect(broken.isLoading).toBe(false);
+  });
+
+  test('a rescan keeps the rows on screen without the spinner', async () => {
+    await writeSong('a.mp3');
+    const loading: boolean[] = [];
+    const m: LibraryModel = new LibraryModel(() => loading.push(m.isLoading));
+    m.start();
+    await m.idle();
+    expect(loading[0]).toBe(true);
+    loading.length = 0;
+    await m.loadLocalFiles();
+    expect(loading).toEqual([false]);
+    expect(m.songs).toHaveLength(1);
+  });
+
+  test('an edit replaces the cache entry, so the rescan shows the values without reading the file', async () => {
+    await writeSong('Old.mp3', { title: 'Old' });
+    const { m, reads } = await scanned();
+    await fsp.rename(path.join(folder, 'Old.mp3'), path.join(folder, 'Band - New.mp3'));
+    const edited: Id3Metadata = { title: 'New', artist: 'Band', album: 'A', lyrics: 'l', syncLyrics: '' };
+    await m.applyEdit(path.join(folder, 'Old.mp3'), path.join(folder, 'Band - New.mp3'), edited);
+    await m.idle();
+    expect(reads).toEqual(['Old.mp3']);
+    expect(rows(m)).toEqual(['Band|New|Band - New.mp3']);
+    expect(id3Cache.has(path.join(folder, 'Old.mp3'))).toBe(false);
+  });
+
+  test('a disposed model reads no further file and reports nothing', async () => {
+    for (const n of ['a', 'b', 'c']) await writeSong(`${n}.mp3`, { title: n });
+    const reads: string[] = [];
+    let changesAfterDispose = 0;
+    let disposed = false;
+    const m: LibraryModel = new LibraryModel(
+      () => {
+        if (disposed) changesAfterDispose++;
+      },
+      {
+        readTags: async (p) => {
+          reads.push(p);
+          m.dispose();
+          disposed = true;
+          return Id3Reader.read(p);
+        },
+      },
+    );
+    m.start();
+    await m.idle();
+    expect(reads).toHaveLength(1);
+    expect(changesAfterDispose).toBe(0);
+  });
+});
+
+/** A plain file where the test wants a folder. */
+async function blocker(): Promise<string> {
+  const file = path.join(dir, 'blocker');
+  await fsp.writeFile(file, 'x');
+  return file;
+}

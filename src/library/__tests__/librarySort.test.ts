@@ -1,0 +1,97 @@
+import { applySort, compareSongs, replaceSorted } from '../librarySort';
+import {
+  LIBRARY_SORT_LABELS,
+  LIBRARY_SORT_OPTIONS,
+  parseSortOption,
+  type LibrarySortOption,
+} from '../librarySortOption';
+import { LocalSong } from '../localSong';
+
+function song(title: string, artist = '', path = `/m/${title}|${artist}.mp3`): LocalSong {
+  return new LocalSong({ path, filename: 'x.mp3', title, artist, album: '', lyrics: '', syncLyrics: '', filesize: 0 });
+}
+
+const names = (songs: LocalSong[]) => songs.map((s) => (s.artist ? `${s.artist}/${s.title}` : s.title));
+
+describe('applySort', () => {
+  const rows = () => [song('b', 'Zed'), song('A', 'zed'), song('c'), song('가', 'Band'), song('B', 'band')];
+
+  test.each<[LibrarySortOption, string[]]>([
+    // "b" and "B" tie on their folded title: the path decides
+    ['titleAsc', ['zed/A', 'band/B', 'Zed/b', 'c', 'Band/가']],
+    ['titleDesc', ['Band/가', 'c', 'band/B', 'Zed/b', 'zed/A']],
+    // an empty artist is the smallest text; equal artists (case folded) go by title ascending
+    ['artistAsc', ['c', 'band/B', 'Band/가', 'zed/A', 'Zed/b']],
+    ['artistDesc', ['zed/A', 'Zed/b', 'band/B', 'Band/가', 'c']],
+  ])('%s', (option, expected) => {
+    expect(names(applySort(rows(), option))).toEqual(expected);
+  });
+
+  test('titles b and A under titleAsc come as A, b', () => {
+    expect(names(applySort([song('b'), song('A')], 'titleAsc'))).toEqual(['A', 'b']);
+  });
+
+  test('ties are broken by path, so the order is total', () => {
+    const a = song('Same', 'X', '/m/1.mp3');
+    const b = song('same', 'x', '/m/2.mp3');
+    for (const option of LIBRARY_SORT_OPTIONS) {
+      expect(compareSongs(option, a, b)).toBeLessThan(0);
+      expect(compareSongs(option, b, a)).toBeGreaterThan(0);
+      expect(compareSongs(option, a, a)).toBe(0);
+    }
+  });
+});
+
+describe('replaceSorted', () => {
+  // a small seeded generator keeps the cases the same on every run
+  function random(seed: number) {
+    return () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+  }
+  const pick = (r: () => number, xs: string[]) => xs[Math.floor(r() * xs.length)];
+
+  test.each(LIBRARY_SORT_OPTIONS)('moving rows one by one gives the order of a full sort (%s)', (option) => {
+    const r = random(7);
+    const words = ['a', 'B', 'b', 'c', '', 'Zed', 'zed', '가', 'A b'];
+    const rows = Array.from({ length: 60 }, (_, i) => song(pick(r, words), pick(r, words), `/m/${i}.mp3`));
+    applySort(rows, option);
+    for (let step = 0; step < 200; step++) {
+      const old = rows[Math.floor(r() * rows.length)];
+      const updated = old.copyWith({ ...old, title: pick(r, words), artist: pick(r, words) });
+      expect(replaceSorted(rows, old, updated, option)).toBe(true);
+      expect(rows).toEqual(applySort(rows.slice(), option));
+    }
+  });
+
+  test('a row that is not in the list changes nothing', () => {
+    const rows = [song('a'), song('b')];
+    expect(replaceSorted(rows, song('z'), song('y'), 'titleAsc')).toBe(false);
+    expect(names(rows)).toEqual(['a', 'b']);
+  });
+});
+
+describe('parseSortOption', () => {
+  test.each([
+    ['titleAsc', 'titleAsc'],
+    ['titleDesc', 'titleDesc'],
+    ['artistAsc', 'artistAsc'],
+    ['artistDesc', 'artistDesc'],
+    ['ARTISTASC', 'artistDesc'],
+    ['', 'artistDesc'],
+    [' titleAsc', 'artistDesc'],
+    ['toString', 'artistDesc'],
+  ])('%j gives %s', (name, expected) => {
+    expect(parseSortOption(name)).toBe(expected);
+  });
+
+  test('labels in member order', () => {
+    expect(LIBRARY_SORT_OPTIONS.map((o) => LIBRARY_SORT_LABELS[o])).toEqual([
+      '노래 제목 (오름차순)',
+      '노래 제목 (내림차순)',
+      '가수 (오름차순)',
+      '가수 (내림차순)',
+    ]);
+  });
+});

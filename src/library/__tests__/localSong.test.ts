@@ -1,0 +1,83 @@
+import { Song } from '../../models/song';
+import { baseNameOf, fileNameOf, namesFromBaseName } from '../fileNameTags';
+import { LocalSong } from '../localSong';
+import { toPlaybackSong } from '../playbackSongs';
+
+const fields = {
+  path: '/m/Band - Song.mp3',
+  filename: 'Band - Song.mp3',
+  title: 'Song',
+  artist: 'Band',
+  album: 'Album',
+  lyrics: 'la',
+  syncLyrics: '[00:01.00]la',
+  filesize: 1000,
+};
+
+describe('LocalSong', () => {
+  test.each([
+    [0, '0 KB'],
+    [511, '0 KB'],
+    [512, '1 KB'],
+    [1000, '1 KB'],
+    [1_048_575, '1024 KB'],
+    [1_048_576, '1.0 MB'],
+    [5_452_595, '5.2 MB'],
+    // exactly 1.25 MiB: the half rounds up
+    [1_310_720, '1.3 MB'],
+    [1_310_719, '1.2 MB'],
+    [10 * 1_048_576, '10.0 MB'],
+  ])('%d bytes show as %s', (filesize, text) => {
+    expect(new LocalSong({ ...fields, filesize }).filesizeStr).toBe(text);
+  });
+
+  test('copyWith keeps path, name, size, and the cover unless one is given', () => {
+    const cover = new Uint8Array([1, 2, 3]);
+    const row = new LocalSong({ ...fields, albumArtBytes: cover });
+    const tags = { title: 'T', artist: 'A', album: '', lyrics: '', syncLyrics: '' };
+    const kept = row.copyWith(tags);
+    expect(kept).toMatchObject({ ...tags, path: fields.path, filename: fields.filename, filesize: 1000 });
+    expect(kept.albumArtBytes).toBe(cover);
+    const other = new Uint8Array([9]);
+    expect(row.copyWith({ ...tags, albumArtBytes: other }).albumArtBytes).toBe(other);
+    expect(Object.isFrozen(kept)).toBe(true);
+  });
+
+  test('a row becomes a Song with its file and lyrics, and nothing of its size', () => {
+    const cover = new Uint8Array([1]);
+    const song = toPlaybackSong(new LocalSong({ ...fields, albumArtBytes: cover }));
+    expect(song).toBeInstanceOf(Song);
+    expect(song).toMatchObject({
+      title: 'Song',
+      artist: 'Band',
+      album: 'Album',
+      filename: 'Band - Song.mp3',
+      localPath: '/m/Band - Song.mp3',
+      lyrics: 'la',
+      syncLyrics: '[00:01.00]la',
+      albumArtBytes: cover,
+      youtubeUrl: '',
+      albumArtUrl: '',
+      melonId: '',
+      filesize: 0,
+      duration: 0,
+    });
+    expect(toPlaybackSong(new LocalSong(fields)).albumArtBytes).toBeNull();
+  });
+});
+
+describe('names from a file name', () => {
+  test.each([
+    ['/m/Band - Song - Live.mp3', 'Song - Live', 'Band'],
+    ['/m/Song.mp3', 'Song', ''],
+    ['/m/ - Song.mp3', 'Song', ''],
+    ['/m/Band-Song.mp3', 'Band-Song', ''],
+    ['/m/  Band  -  Song  .MP3', 'Song', 'Band'],
+    // without the separator the name stays untouched, spaces included
+    ['/m/ Song .Mp3', ' Song ', ''],
+    ['C:\\music\\A - B.mp3', 'B', 'A'],
+    ['/m/Song.mp3.mp3', 'Song.mp3', ''],
+  ])('%s: title %j, artist %j', (path, title, artist) => {
+    expect(namesFromBaseName(baseNameOf(fileNameOf(path)))).toMatchObject({ title, artist });
+  });
+});

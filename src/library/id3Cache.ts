@@ -1,0 +1,44 @@
+import type { FileStat } from '../platform/fileSystem';
+import type { Id3Metadata } from '../utils/id3Reader';
+
+interface CacheEntry {
+  readonly metadata: Id3Metadata;
+  /** The file's length and last change when the entry was made. */
+  readonly stamp: FileStat;
+}
+
+/**
+ * The tag values last known per file path, for the whole process. Each entry remembers the file's
+ * size and modification time, so a file that something else has rewritten since (a download saved
+ * over it) is not taken from the cache but read again.
+ */
+export class Id3Cache {
+  private readonly entries = new Map<string, CacheEntry>();
+
+  /** The values for the path when the file still has the size and time they were stored with. */
+  lookup(path: string, stat: FileStat): Id3Metadata | undefined {
+    const entry = this.entries.get(path);
+    if (!entry || entry.stamp.size !== stat.size || entry.stamp.modifiedMs !== stat.modifiedMs) return undefined;
+    return entry.metadata;
+  }
+
+  set(path: string, metadata: Id3Metadata, stamp: FileStat): void {
+    this.entries.set(path, { metadata, stamp: { size: stamp.size, modifiedMs: stamp.modifiedMs } });
+  }
+
+  delete(path: string): void {
+    this.entries.delete(path);
+  }
+
+  has(path: string): boolean {
+    return this.entries.has(path);
+  }
+
+  /** Empties the cache, as a restart of the app does. */
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** The one cache of the process. */
+export const id3Cache = new Id3Cache();

@@ -1,0 +1,68 @@
+/** The values a row can change: what a tag read or an edit brings. */
+export interface LocalSongTags {
+  title: string;
+  artist: string;
+  album: string;
+  lyrics: string;
+  syncLyrics: string;
+  /** A new cover; when absent (or null) the row keeps its own. */
+  albumArtBytes?: Uint8Array | null;
+}
+
+export interface LocalSongFields extends LocalSongTags {
+  /** Full path exactly as the folder listing gave it; identifies the row. */
+  path: string;
+  /** Last segment of the path, extension included. */
+  filename: string;
+  /** File length in bytes; 0 when it could not be read. */
+  filesize: number;
+}
+
+const MB = 1024 * 1024;
+
+/** One MP3 file of the library. A value: never changed after it is made. */
+export class LocalSong {
+  readonly path: string;
+  readonly filename: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly lyrics: string;
+  readonly syncLyrics: string;
+  readonly albumArtBytes: Uint8Array | null;
+  readonly filesize: number;
+
+  constructor(fields: LocalSongFields) {
+    this.path = fields.path;
+    this.filename = fields.filename;
+    this.title = fields.title;
+    this.artist = fields.artist;
+    this.album = fields.album;
+    this.lyrics = fields.lyrics;
+    this.syncLyrics = fields.syncLyrics;
+    this.albumArtBytes = fields.albumArtBytes ?? null;
+    this.filesize = fields.filesize;
+    Object.freeze(this);
+  }
+
+  /** The same file with other tag values; path, name and size stay, and so does the cover unless one is given. */
+  copyWith(tags: LocalSongTags): LocalSong {
+    return new LocalSong({
+      ...tags,
+      path: this.path,
+      filename: this.filename,
+      filesize: this.filesize,
+      albumArtBytes: tags.albumArtBytes ?? this.albumArtBytes,
+    });
+  }
+
+  /** "5.2 MB" from 1 MiB on, else whole "KB"; halves round up. */
+  get filesizeStr(): string {
+    if (this.filesize >= MB) {
+      // a power-of-two division and a times ten are exact, so the rounding sees the true value
+      const tenths = Math.round((this.filesize * 10) / MB);
+      return `${Math.floor(tenths / 10)}.${tenths % 10} MB`;
+    }
+    return `${Math.round(this.filesize / 1024)} KB`;
+  }
+}

@@ -1,0 +1,16 @@
+import { Song } from '../models/song';
+import type { LocalSong } from './localSong';
+
+/** A library row as the player takes it: names, file, lyrics and cover; the size is not passed on. */
+export function toPlaybackSong(row: LocalSong): Song {
+  return new Song({
+    title: row.title,
+    artist: row.artist,
+    album: row.album,
+    filename: row.filename,
+    localPath: row.path,
+    lyrics: row.lyrics,
+    syncLyrics: row.syncLyrics,
+    albumArtBytes: row.albumArtBytes,
+  });
+}
