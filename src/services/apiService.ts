@@ -1,7 +1,7 @@
 import { SearchResult } from '../models/song';
 import type { FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
-import { searchStreamUrl } from '../utils/apiUrl';
+import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, eventPayload, splitEvents } from '../utils/eventStream';
@@ -196,13 +196,17 @@ export class ApiService {
     }
   }
 
-  /** GET "/api/search/lyrics/<id>": by catalogue id, or by the non-blank names with the id "none". */
+  /**
+   * GET "/api/search/lyrics/<id>": by catalogue id, or by the non-blank names with the id "none".
+   * The id is sent percent-encoded as one path segment.
+   */
   async getLyrics(
     melonId: string,
     names: { title?: string; artist?: string; album?: string } = {},
     options: CancelOptions = {},
   ): Promise<LyricsReply> {
-    const id = melonId === '' ? 'none' : melonId;
+    const id = pathSegment(melonId === '' ? 'none' : melonId);
+    if (id === null) throw new AppException(`잘못된 곡 ID입니다: ${melonId}`);
     const query: [string, string][] = [];
     for (const key of ['title', 'artist', 'album'] as const) {
       const value = names[key]?.trim();

@@ -12,7 +12,19 @@ export function apiUrl(base: string, path: string, query: readonly (readonly [st
   return head + rest + (search ? `?${search}` : '');
 }
 
-/** The result stream's URL: the base text unchanged (no slash collapsing) and the encoded session id. */
+/**
+ * The result stream's URL, by the same slash rule as every other request, so a base ending in "/"
+ * does not give "//api/search/stream" (which a server may take for another page).
+ */
 export function searchStreamUrl(base: string, sessionId: string): string {
-  return `${base}/api/search/stream?session_id=${encodeURIComponent(sessionId)}`;
+  return apiUrl(base, '/api/search/stream', [['session_id', sessionId]]);
+}
+
+/**
+ * The catalogue id as one path segment: percent-encoded, so "/", "?" or "#" in it cannot change
+ * the request. Null for "." and "..", which URL parsers resolve away whatever their encoding.
+ */
+export function pathSegment(text: string): string | null {
+  if (text === '.' || text === '..') return null;
+  return encodeURIComponent(text);
 }

@@ -161,9 +161,8 @@ describe('downloadDirectAndSave', () => {
 
   test('two downloads to one name at once: each succeeds, the file is the whole body of the last to finish', async () => {
     const bodies = [bytes(600_000, 1), bytes(500_000, 2)];
-    let arrivals = 0;
-    await serve(async (_req, res) => {
-      const body = bodies[arrivals++];
+    await serve(async (req, res) => {
+      const body = bodies[Number(JSON.parse(req.text).title)];
       res.writeHead(200, { 'Content-Length': String(body.length) });
       // Both bodies arrive interleaved, in small pieces, so the two writes overlap throughout.
       for (let i = 0; i < body.length; i += 20_000) {
@@ -174,16 +173,16 @@ describe('downloadDirectAndSave', () => {
     });
     const finished: number[] = [];
     const runs = [0, 1].map((n) =>
-      download().result.then((file) => {
+      download({ title: String(n), filename: 'Same' }).result.then((file) => {
         finished.push(n);
         return file;
       }),
     );
     const files = await Promise.all(runs);
-    expect(files).toEqual([`${dir}/AC_DC - Back.mp3`, `${dir}/AC_DC - Back.mp3`]);
+    expect(files).toEqual([`${dir}/Same.mp3`, `${dir}/Same.mp3`]);
     const saved = await fsp.readFile(files[0]);
     expect(Buffer.compare(saved, bodies[finished[1]])).toBe(0);
-    expect(await listDir()).toEqual(['AC_DC - Back.mp3']);
+    expect(await listDir()).toEqual(['Same.mp3']);
   });
 
   test('a missing save folder is made with its parents', async () => {

@@ -31,7 +31,10 @@ describe('getLyrics', () => {
       { album: 'B&C', artist: '가 수', title: 'T' },
       '/api/search/lyrics/none?title=T&artist=%EA%B0%80%20%EC%88%98&album=B%26C',
     ],
-    ['an id appended as it is, slash included', '12/34', {}, '/api/search/lyrics/12/34'],
+    ['an id with a slash stays one path segment', '12/34', {}, '/api/search/lyrics/12%2F34'],
+    ['an id that climbs folders stays one segment', '../../covers/x', {}, '/api/search/lyrics/..%2F..%2Fcovers%2Fx'],
+    ['an id with a query stays in the path', '1?title=x', { title: 'T' }, '/api/search/lyrics/1%3Ftitle%3Dx?title=T'],
+    ['an id with a fragment mark', '1#x', {}, '/api/search/lyrics/1%23x'],
   ])('%s', async (_name, id, names, url) => {
     const server = await serve((_req, res) => sendJson(res, {}));
     await ApiService.instance.getLyrics(id, names);
@@ -52,6 +55,12 @@ describe('getLyrics', () => {
   ])('%s raises', async (_name, body, type) => {
     await serve((_req, res) => sendJson(res, body));
     await expect(ApiService.instance.getLyrics('1')).rejects.toBeInstanceOf(type);
+  });
+
+  test.each(['.', '..'])('the id %j, which no URL can carry as a segment, fails without a request', async (id) => {
+    const server = await serve((_req, res) => sendJson(res, {}));
+    await expect(ApiService.instance.getLyrics(id)).rejects.toThrow(`잘못된 곡 ID입니다: ${id}`);
+    expect(server.requests).toHaveLength(0);
   });
 
   test('a 404 raises an HttpError', async () => {

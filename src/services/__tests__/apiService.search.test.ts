@@ -248,12 +248,12 @@ describe('searchAndStream: the result stream', () => {
     expect(server.requests[1].url).toBe('/api/search/stream?session_id=a%20b%2Fc');
   });
 
-  test('a base URL with a trailing slash: one slash for the search, the text unchanged for the stream', async () => {
+  test('a base URL with a trailing slash: one slash before "api" for the search and for the stream', async () => {
     const server = await serve(streamingHandler([event('a')]), '/');
     const c = collector();
     await ApiService.instance.searchAndStream('q', c.onResults, c.onDone);
     await c.done;
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/search', '//api/search/stream?session_id=s1']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/search', '/api/search/stream?session_id=s1']);
     expect(c.batches).toEqual([['a']]);
   });
 });

@@ -1,4 +1,4 @@
-import { apiUrl, searchStreamUrl } from '../apiUrl';
+import { apiUrl, pathSegment, searchStreamUrl } from '../apiUrl';
 
 describe('apiUrl', () => {
   test.each([
@@ -26,8 +26,24 @@ describe('searchStreamUrl', () => {
     ['http://h', 'abc', 'http://h/api/search/stream?session_id=abc'],
     ['http://h', 'a b/c', 'http://h/api/search/stream?session_id=a%20b%2Fc'],
     ['http://h', "-_.!~*'()", "http://h/api/search/stream?session_id=-_.!~*'()"],
-    ['http://h/', 's', 'http://h//api/search/stream?session_id=s'],
+    ['http://h/', 's', 'http://h/api/search/stream?session_id=s'],
+    ['https://h/base//', 's', 'https://h/base/api/search/stream?session_id=s'],
   ])('%s with %j', (base, id, url) => {
     expect(searchStreamUrl(base, id)).toBe(url);
+  });
+});
+
+describe('pathSegment', () => {
+  test.each([
+    ['12345', '12345'],
+    ['none', 'none'],
+    ['../../covers/x', '..%2F..%2Fcovers%2Fx'],
+    ['1?title=x', '1%3Ftitle%3Dx'],
+    ['a#b', 'a%23b'],
+    ['가 수', '%EA%B0%80%20%EC%88%98'],
+    ['.', null],
+    ['..', null],
+  ])('%j gives %j', (text, segment) => {
+    expect(pathSegment(text)).toBe(segment);
   });
 });
