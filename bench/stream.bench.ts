@@ -1,6 +1,7 @@
 /**
  * Reading a result stream of 10,000 matches against one of 1,000 through `searchAndStream`,
- * from a local server in this process, in the same run: the time should grow linearly.
+ * from a local server in this process, in the same run: the time should grow linearly. Also the
+ * framing of one 8 MB event (no blank line until its end) against 8 MB of short events.
  *
  *   npx tsx bench/stream.bench.ts
  */
@@ -10,12 +11,14 @@ import type { AddressInfo } from 'node:net';
 import { installNodePlatform } from '../src/platform/node';
 import { ApiService } from '../src/services/apiService';
 import { SettingsService } from '../src/services/settingsService';
+import { EventFramer } from '../src/utils/eventStream';
 import { parseJson } from '../src/utils/parseJson';
 
 const SMALL = 1_000;
 const LARGE = 10_000;
 const BATCH = 20;
 const ROUNDS = 7;
+const FRAMED_CHARS = 8_000_000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -124,6 +127,31 @@ async function main(): Promise<void> {
     console.log(
       `stream parseJson vs JSON.parse: ${(own / builtIn).toFixed(2)} x baseline ` +
         `(${own.toFixed(1)} ms vs ${builtIn.toFixed(1)} ms for the ${payloads.length} payloads of ${LARGE} results)`,
+    );
+
+    // 8 MB of text in 16 KB pieces, as one event against as 1 KB events: the same work when the
+    // framing never rescans what it already holds.
+    const frame = (eventChars: number) => {
+      const piece = `${'x'.repeat(eventChars - 2)}\n\n`.repeat(Math.max(1, (16 * 1024) / eventChars)).slice(0, 16 * 1024);
+      const runs: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const framer = new EventFramer();
+        let chars = 0;
+        const t = performance.now();
+        for (let sent = 0; sent < FRAMED_CHARS; sent += piece.length) {
+          for (const p of framer.push(piece)) chars += p.length;
+        }
+        for (const p of framer.push('\n\n')) chars += p.length;
+        runs.push(performance.now() - t);
+        if (chars === 0) throw new Error('framing lost text');
+      }
+      return median(runs);
+    };
+    frame(1024);
+    const [manyEvents, oneEvent] = [frame(1024), frame(16 * 1024 * 1024)];
+    console.log(
+      `stream framing of one 8 MB event vs 8 MB of 1 KB events: ${(oneEvent / manyEvents).toFixed(2)} x baseline ` +
+        `(${oneEvent.toFixed(1)} ms vs ${manyEvents.toFixed(1)} ms in 16 KB pieces; rescanning the held text on each piece is thousands)`,
     );
   } finally {
     await new Promise<void>((resolve) => {

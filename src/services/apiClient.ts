@@ -1,8 +1,12 @@
 import { platform } from '../platform/platform';
 import { apiUrl } from '../utils/apiUrl';
 import { parseJson } from '../utils/parseJson';
-import { readAllBytes } from '../utils/readAllBytes';
+import { AppException } from '../utils/appException';
+import { readAllBytes, TooLargeError } from '../utils/readAllBytes';
 import { HttpError, type ReplyData } from './httpError';
+
+/** The most a JSON or text reply may hold: far above any page of results, well below what hurts memory. */
+export const MAX_DATA_REPLY_BYTES = 32 * 1024 * 1024;
 
 export interface ClientTimeouts {
   /** Connection set-up; null for none. */
@@ -53,7 +57,7 @@ export class ApiClient {
   /** The whole reply body: decoded JSON for a JSON media type, else text. A bad status carries the decoded body. */
   async data(request: ClientRequest): Promise<ReplyData> {
     const reply = await this.open(request);
-    const decoded = decodeReply(reply.body, reply.header('content-type'));
+    const decoded = decodeReply(reply.body, reply.header('content-type'), reply.header('content-length'));
     if (!isSuccess(reply.status)) {
       const data = await decoded.catch(() => undefined);
       if (request.signal?.aborted) throw abortReason(request.signal);
@@ -177,10 +181,33 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-async function decodeReply(body: ReadableStream<Uint8Array> | null, contentType: string | null): Promise<ReplyData> {
-  const bytes = body ? await readAllBytes(body) : new Uint8Array(0);
+async function decodeReply(
+  body: ReadableStream<Uint8Array> | null,
+  contentType: string | null,
+  contentLength: string | null,
+): Promise<ReplyData> {
+  const bytes = body ? await readBounded(body, contentLength, MAX_DATA_REPLY_BYTES) : new Uint8Array(0);
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   return isJsonMediaType(contentType) ? parseJson(text) : text;
+}
+
+/**
+ * The whole body, refused (and cancelled unread) when its announced length, or what actually
+ * arrives, is above `maxBytes`.
+ */
+export async function readBounded(
+  body: ReadableStream<Uint8Array>,
+  contentLength: string | null,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  try {
+    if (contentLength !== null && Number(contentLength) > maxBytes) throw new TooLargeError(maxBytes);
+    return await readAllBytes(body, maxBytes);
+  } catch (e) {
+    if (!(e instanceof TooLargeError)) throw e;
+    await body.cancel().catch(() => undefined);
+    throw new AppException(`서버 응답이 너무 큽니다 (${maxBytes / 1024 / 1024} MB 초과)`, { cause: e });
+  }
 }
 
 /** application/json, text/json and any "+json" subtype, parameters ignored. */

@@ -4,13 +4,12 @@ import { platform } from '../platform/platform';
 import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
-import { END_OF_STREAM, eventPayload, splitEvents } from '../utils/eventStream';
+import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
-import { readAllBytes } from '../utils/readAllBytes';
-import { abortReason, ApiClient, type ClientTimeouts } from './apiClient';
-import { HttpError } from './httpError';
+import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
+import { clipMessage, HttpError } from './httpError';
 import { SettingsService } from './settingsService';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
@@ -82,6 +81,12 @@ function partialPathFor(target: string): string {
   const unique = `${Date.now().toString(36)}${partialCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   return `${target}.${unique}${PARTIAL_SUFFIX}`;
 }
+
+/** Above this a cover is not taken: no tag needs a bigger picture, and an endless reply must end. */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+
+/** An error reply is read this far for its "detail"; beyond it the client's own message is used. */
+const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
@@ -167,13 +172,11 @@ export class ApiService {
       reader = response.body.getReader();
       if (signal?.aborted) return;
       const decoder = new TextDecoder('utf-8', { fatal: true });
-      let buffer = '';
+      const framer = new EventFramer();
       for (;;) {
         const { done, value } = await reader.read();
         if (done || signal?.aborted) return;
-        const { pieces, tail } = splitEvents(buffer + decoder.decode(value, { stream: true }));
-        buffer = tail;
-        for (const piece of pieces) {
+        for (const piece of framer.push(decoder.decode(value, { stream: true }))) {
           if (signal?.aborted) return;
           const payload = eventPayload(piece);
           if (payload === null) continue;
@@ -183,7 +186,7 @@ export class ApiService {
         }
       }
     } catch {
-      // A broken connection or bytes that are not UTF-8 end the stream like its end does.
+      // A broken connection, bytes that are not UTF-8 or an event past the size limit end the stream like its end does.
     } finally {
       signal?.removeEventListener('abort', onAbort);
       await reader?.cancel().catch(() => undefined);
@@ -245,7 +248,7 @@ export class ApiService {
         await reply.body?.cancel().catch(() => undefined);
         return null;
       }
-      const bytes = await readAllBytes(reply.body);
+      const bytes = await readBounded(reply.body, reply.header('content-length'), MAX_IMAGE_BYTES);
       return bytes.byteLength > 0 ? bytes : null;
     } catch (e) {
       if (e instanceof HttpError) await e.body?.cancel().catch(() => undefined);
@@ -403,13 +406,15 @@ async function downloadFailure(e: unknown): Promise<unknown> {
   return message ? new AppException(message, { cause: e }) : e;
 }
 
+/** The server's text for the user, cut to a readable length. */
 async function serverMessage(body: ReadableStream<Uint8Array>): Promise<string | null> {
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await readAllBytes(body));
+    const bytes = await readBounded(body, null, MAX_ERROR_BODY_BYTES);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const value = parseJson(text);
-    if (!isJsonObject(value) || !Object.prototype.hasOwnProperty.call(value, 'detail')) return text;
+    if (!isJsonObject(value) || !Object.prototype.hasOwnProperty.call(value, 'detail')) return clipMessage(text);
     const detail = value.detail;
-    return typeof detail === 'string' ? detail : JSON.stringify(detail);
+    return clipMessage(typeof detail === 'string' ? detail : JSON.stringify(detail));
   } catch {
     return null;
   }

@@ -16,6 +16,18 @@ export interface HttpErrorDetails {
   cause?: unknown;
 }
 
+/** The most of a server's own text that a message shown to the user carries. */
+export const MAX_MESSAGE_CHARS = 300;
+
+/** `text` cut to `MAX_MESSAGE_CHARS` characters with an ellipsis, never inside a surrogate pair. */
+export function clipMessage(text: string): string {
+  if (text.length <= MAX_MESSAGE_CHARS) return text;
+  let end = MAX_MESSAGE_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 /** A failure of the HTTP layer: a bad status, a connection failure or a time-out. */
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
@@ -37,7 +49,7 @@ export class HttpError extends Error {
   }
 
   static badStatus(status: number, statusText: string, details: Omit<HttpErrorDetails, 'status' | 'statusText'>) {
-    const message = statusText ? `HTTP ${status}: ${statusText}` : `HTTP ${status}`;
+    const message = statusText ? `HTTP ${status}: ${clipMessage(statusText)}` : `HTTP ${status}`;
     return new HttpError('status', message, { ...details, status, statusText });
   }
 }
