@@ -1,3 +1,4 @@
+import type { AudioEngine } from './audioEngine';
 import type { BackgroundAudio } from './backgroundAudio';
 import type { DebugLog } from './debugLog';
 import type { FileSystem } from './fileSystem';
@@ -19,6 +20,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   log: DebugLog;
   backgroundAudio: BackgroundAudio;
+  /** The player of one local file at a time; the playback queue drives it. */
+  audioEngine: AudioEngine;
 }
 
 let installed: Platform | null = null;

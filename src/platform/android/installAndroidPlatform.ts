@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../platform';
+import { AndroidAudioEngine } from './androidAudioEngine';
 import { androidBackgroundAudio } from './androidBackgroundAudio';
 import { androidDebugLog } from './androidDebugLog';
 import { AndroidFileSystem } from './androidFileSystem';
@@ -22,6 +23,7 @@ export function installAndroidPlatform(): Platform {
     lifecycle: androidLifecycle(),
     log: androidDebugLog(),
     backgroundAudio: androidBackgroundAudio(),
+    audioEngine: new AndroidAudioEngine(),
   };
   installPlatform(p);
   return p;

@@ -8,9 +8,11 @@ import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences'
 import { installPlatform, type Platform } from '../platform';
 import type { PreferenceValue } from '../preferences';
 import { ControllablePermissions } from './controllablePermissions';
+import { FakeAudioEngine } from './fakeAudioEngine';
 import { NodeFileSystem } from './nodeFileSystem';
 
 export { ControllablePermissions } from './controllablePermissions';
+export { FakeAudioEngine } from './fakeAudioEngine';
 export { NodeFileSystem } from './nodeFileSystem';
 
 export interface NodePlatformOptions {
@@ -31,6 +33,8 @@ export interface NodePlatformOptions {
 /** What a Node platform exposes to the script or test that installed it. */
 export interface NodePlatform extends Platform {
   permissions: ControllablePermissions;
+  /** The audio engine, whose clock the test moves. */
+  audioEngine: FakeAudioEngine;
   /** Every debug-log line, in order. */
   logLines: string[];
   /** URLs handed to the URL launcher. */
@@ -50,8 +54,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
   const picks = [...(options.pickedFolders ?? [])];
   const all = ['storage', 'audio', 'notification', 'allFiles'] as const;
 
+  const fs = new NodeFileSystem(options.tempDir);
   const p: NodePlatform = {
-    fs: new NodeFileSystem(options.tempDir),
+    fs,
     preferences: sharedPreferences(async () => {
       const file = options.preferencesFile;
       let initial: Record<string, PreferenceValue> = { ...options.preferences };
@@ -95,6 +100,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
         if (options.backgroundAudioError) throw options.backgroundAudioError;
       },
     },
+    audioEngine: new FakeAudioEngine(fs),
     logLines,
     openedUrls,
     audioConfigs,

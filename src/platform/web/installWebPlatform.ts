@@ -6,12 +6,14 @@ import { keyValuePreferences } from '../keyValuePreferences';
 import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
 import { OpfsFileSystem } from './opfsFileSystem';
+import { WebAudioEngine } from './webAudioEngine';
 import { webPermissions } from './webPermissions';
 
 /** The browser platform: OPFS files, localStorage preferences, the page's fetch. */
 export function installWebPlatform(): Platform {
+  const fs = new OpfsFileSystem();
   const p: Platform = {
-    fs: new OpfsFileSystem(),
+    fs,
     preferences: keyValuePreferences(AsyncStorage),
     http: fetchHttp(window.fetch.bind(window) as unknown as FetchLike),
     permissions: webPermissions,
@@ -43,6 +45,7 @@ export function installWebPlatform(): Platform {
     log: { log: (line) => console.log(line) },
     // the page's media session needs no set-up before the first song
     backgroundAudio: { init: async () => {} },
+    audioEngine: new WebAudioEngine(fs),
   };
   installPlatform(p);
   return p;

@@ -1,0 +1,170 @@
+import { createAudioPlayer, type AudioMetadata, type AudioPlayer, type AudioStatus } from 'expo-audio';
+
+import type { AudioEngine, AudioEngineEvent, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
+import { pathToFileUri } from './fileUri';
+
+/** Status updates while playing; expo-audio's default of 500 ms is too coarse for the lyrics. */
+export const UPDATE_INTERVAL_MS = 100;
+/** A file that neither opens nor fails within this time counts as failed. */
+const LOAD_TIMEOUT_MS = 15_000;
+
+/**
+ * The event that our patch of expo-audio (patches/expo-audio+*.patch) sends when the
+ * notification's or the lock screen's previous or next button is pressed.
+ */
+export const REMOTE_SKIP_EVENT = 'remoteSkip';
+
+interface RemoteSkipEvents {
+  addListener(event: typeof REMOTE_SKIP_EVENT, listener: (event: { next: boolean }) => void): { remove(): void };
+}
+
+interface PendingLoad {
+  /** The old item's status updates may still arrive: the new one counts only after an unloaded one. */
+  sawUnloaded: boolean;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * One expo-audio player for the whole app: `replace` with a file:// URI per song, the lock-screen
+ * session (media3, in expo-audio's playback service) activated with the first song and updated
+ * on every change. Play, pause and the seek bar act on the player inside the service directly;
+ * previous and next come back through REMOTE_SKIP_EVENT.
+ */
+export class AndroidAudioEngine implements AudioEngine {
+  private player: AudioPlayer | null = null;
+  private lockScreenActive = false;
+  private pending: PendingLoad | null = null;
+  private playingNow = false;
+  private lastDuration: number | null = null;
+  private readonly listeners = new Set<(event: AudioEngineEvent) => void>();
+  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
+
+  get positionMs(): number {
+    return Math.round((this.player?.currentTime ?? 0) * 1000);
+  }
+
+  get durationMs(): number | null {
+    const d = this.player?.duration ?? 0;
+    return d > 0 ? Math.round(d * 1000) : null;
+  }
+
+  async load(item: EngineItem): Promise<void> {
+    const player = this.ensurePlayer();
+    this.pending?.reject(new Error('replaced by another file'));
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pending = { sawUnloaded: false, resolve, reject };
+    });
+    const timeout = setTimeout(() => this.settle(new Error('파일을 여는 데 시간이 너무 오래 걸립니다')), LOAD_TIMEOUT_MS);
+    this.lastDuration = null;
+    player.pause();
+    player.replace({ uri: pathToFileUri(item.path) });
+    try {
+      await loaded;
+    } finally {
+      clearTimeout(timeout);
+    }
+    this.showOnLockScreen(player, item.metadata);
+  }
+
+  async play(): Promise<void> {
+    this.ensurePlayer().play();
+  }
+
+  async pause(): Promise<void> {
+    this.ensurePlayer().pause();
+  }
+
+  async stop(): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    player.pause();
+    if (this.lockScreenActive) player.setActiveForLockScreen(false);
+    this.lockScreenActive = false;
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.ensurePlayer().seekTo(positionMs / 1000);
+  }
+
+  subscribe(listener: (event: AudioEngineEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
+    this.remoteListeners.add(listener);
+    return () => this.remoteListeners.delete(listener);
+  }
+
+  private ensurePlayer(): AudioPlayer {
+    if (this.player) return this.player;
+    const player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
+    (player as unknown as RemoteSkipEvents).addListener(REMOTE_SKIP_EVENT, ({ next }) => {
+      const command: RemoteCommand = { type: next ? 'next' : 'previous' };
+      for (const listener of [...this.remoteListeners]) listener(command);
+    });
+    this.player = player;
+    return player;
+  }
+
+  /** Title, artist, album and the cover file in the notification and on the lock screen. */
+  private showOnLockScreen(player: AudioPlayer, metadata: AudioItemMetadata | null): void {
+    const lockScreen: AudioMetadata = {
+      title: metadata?.title,
+      artist: metadata?.artist,
+      albumTitle: metadata?.album,
+      artworkUrl: metadata?.artworkPath ? pathToFileUri(metadata.artworkPath) : undefined,
+    };
+    if (this.lockScreenActive) {
+      player.updateLockScreenMetadata(lockScreen);
+    } else {
+      // without an active lock-screen session Android stops background audio after a few minutes
+      player.setActiveForLockScreen(true, lockScreen, { showSeekForward: false, showSeekBackward: false });
+      this.lockScreenActive = true;
+    }
+  }
+
+  private settle(error?: Error): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  private onStatus(status: AudioStatus): void {
+    const error = (status as AudioStatus & { error?: string | null }).error;
+    const pending = this.pending;
+    if (pending) {
+      if (error) this.settle(new Error(`재생할 수 없는 파일입니다: ${error}`));
+      else if (!status.isLoaded) pending.sawUnloaded = true;
+      else if (pending.sawUnloaded) this.settle();
+      return;
+    }
+    if (error) {
+      this.emit({ type: 'error', message: error });
+      return;
+    }
+    if (status.didJustFinish) {
+      this.playingNow = false;
+      this.emit({ type: 'ended' });
+      return;
+    }
+    const duration = status.duration > 0 ? Math.round(status.duration * 1000) : null;
+    if (duration !== null && duration !== this.lastDuration) {
+      this.lastDuration = duration;
+      this.emit({ type: 'duration', durationMs: duration });
+    }
+    if (status.playing !== this.playingNow && !status.isBuffering) {
+      this.playingNow = status.playing;
+      this.emit({ type: 'playing', playing: status.playing });
+    }
+    this.emit({ type: 'position', positionMs: Math.round(status.currentTime * 1000) });
+  }
+
+  private emit(event: AudioEngineEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}

@@ -1,0 +1,116 @@
+import type { AudioEngine, AudioEngineEvent, EngineItem, RemoteCommand } from '../audioEngine';
+import type { FileSystem } from '../fileSystem';
+
+/** Position reports while the fake plays, as often as the phone's engine sends them. */
+export const FAKE_REPORT_INTERVAL_MS = 100;
+
+/**
+ * An engine whose clock the test moves (`advance`). It opens real files: a missing file or one
+ * that starts with neither an ID3 tag nor an MPEG frame fails to load, as on a device.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  /** Every call, in order: "load:/path", "play", "pause", "stop", "seek:1500". */
+  readonly calls: string[] = [];
+  /** Every item loaded, with its metadata. */
+  readonly loaded: EngineItem[] = [];
+  /** Length of each file in milliseconds; `defaultDurationMs` for the others. */
+  readonly durations = new Map<string, number>();
+  defaultDurationMs = 180_000;
+  /** While set, loads wait for it, so a test can act in the middle of one. */
+  loadGate: Promise<void> | null = null;
+  /** Makes `play` reject with this error (a browser refusing to start without a gesture). */
+  playError: Error | null = null;
+
+  playing = false;
+  positionMs = 0;
+  durationMs: number | null = null;
+  current: EngineItem | null = null;
+
+  private readonly listeners = new Set<(event: AudioEngineEvent) => void>();
+  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
+
+  constructor(private readonly fs: FileSystem) {}
+
+  async load(item: EngineItem): Promise<void> {
+    this.calls.push(`load:${item.path}`);
+    this.playing = false;
+    this.current = null;
+    this.durationMs = null;
+    if (this.loadGate) await this.loadGate;
+    const head = await this.fs.read(item.path, 0, 3);
+    const tagged = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+    const frame = head[0] === 0xff && (head[1] & 0xe0) === 0xe0;
+    if (!tagged && !frame) throw new Error(`Not an audio file: ${item.path}`);
+    this.current = item;
+    this.loaded.push(item);
+    this.positionMs = 0;
+    this.durationMs = this.durations.get(item.path) ?? this.defaultDurationMs;
+    this.emit({ type: 'duration', durationMs: this.durationMs });
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.playError) throw this.playError;
+    if (!this.current || this.playing) return;
+    this.playing = true;
+    this.emit({ type: 'playing', playing: true });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (!this.playing) return;
+    this.playing = false;
+    this.emit({ type: 'playing', playing: false });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.playing = false;
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek:${positionMs}`);
+    this.positionMs = Math.min(positionMs, this.durationMs ?? positionMs);
+    this.emit({ type: 'position', positionMs: this.positionMs });
+  }
+
+  /** Lets `ms` of playing time pass: positions every 100 ms, and the end of the item when reached. */
+  advance(ms: number): void {
+    let left = ms;
+    while (this.playing && left > 0 && this.durationMs !== null) {
+      const step = Math.min(FAKE_REPORT_INTERVAL_MS, left, this.durationMs - this.positionMs);
+      left -= step;
+      this.positionMs += step;
+      this.emit({ type: 'position', positionMs: this.positionMs });
+      if (this.positionMs >= this.durationMs) {
+        this.playing = false;
+        this.emit({ type: 'ended' });
+      }
+    }
+  }
+
+  /** The loaded item breaks while playing (a damaged frame, a removed card). */
+  fail(message: string): void {
+    this.playing = false;
+    this.emit({ type: 'error', message });
+  }
+
+  /** A press on the notification or the lock screen. */
+  remote(command: RemoteCommand): void {
+    for (const listener of [...this.remoteListeners]) listener(command);
+  }
+
+  subscribe(listener: (event: AudioEngineEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
+    this.remoteListeners.add(listener);
+    return () => this.remoteListeners.delete(listener);
+  }
+
+  private emit(event: AudioEngineEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}

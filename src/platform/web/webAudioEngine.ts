@@ -1,0 +1,217 @@
+import { pictureMimeType } from '../../utils/id3Writer';
+import type { AudioEngine, AudioEngineEvent, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
+import type { FileSystem } from '../fileSystem';
+
+/** Position reports while playing; the audio element's own timeupdate comes only every ~250 ms. */
+const REPORT_INTERVAL_MS = 50;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: '불러오기가 중단되었습니다',
+  2: '네트워크 오류',
+  3: '디코딩 오류',
+  4: '지원하지 않는 형식입니다',
+};
+
+async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
+  return fs.read(path, 0, await fs.size(path));
+}
+
+/**
+ * One <audio> element playing files of the Origin Private File System through object URLs, with
+ * the page's media session (metadata with the cover, and the play, pause, previous, next and
+ * seek handlers) set again on every new item.
+ */
+export class WebAudioEngine implements AudioEngine {
+  private audio: HTMLAudioElement | null = null;
+  private sourceUrl: string | null = null;
+  private artworkUrl: string | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Set while an item is being opened, so that its events answer the load and nothing else. */
+  private opening = false;
+  private readonly listeners = new Set<(event: AudioEngineEvent) => void>();
+  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
+
+  constructor(private readonly fs: FileSystem) {}
+
+  get positionMs(): number {
+    return Math.round((this.audio?.currentTime ?? 0) * 1000);
+  }
+
+  get durationMs(): number | null {
+    const d = this.audio?.duration;
+    return d !== undefined && Number.isFinite(d) ? Math.round(d * 1000) : null;
+  }
+
+  async load(item: EngineItem): Promise<void> {
+    const audio = this.element();
+    audio.pause();
+    this.opening = true;
+    try {
+      const bytes = await readWhole(this.fs, item.path);
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+      this.replaceUrl('sourceUrl', url);
+      await new Promise<void>((resolve, reject) => {
+        const done = () => {
+          audio.removeEventListener('loadedmetadata', onLoaded);
+          audio.removeEventListener('error', onError);
+        };
+        const onLoaded = () => {
+          done();
+          resolve();
+        };
+        const onError = () => {
+          done();
+          const code = audio.error?.code ?? 0;
+          reject(new Error(`재생할 수 없는 파일입니다: ${MEDIA_ERRORS[code] ?? `오류 ${code}`}`));
+        };
+        audio.addEventListener('loadedmetadata', onLoaded);
+        audio.addEventListener('error', onError);
+        audio.src = url;
+        audio.load();
+      });
+    } finally {
+      this.opening = false;
+    }
+    const duration = this.durationMs;
+    if (duration !== null) this.emit({ type: 'duration', durationMs: duration });
+    await this.updateMediaSession(item.metadata);
+  }
+
+  async play(): Promise<void> {
+    await this.element().play();
+  }
+
+  async pause(): Promise<void> {
+    this.element().pause();
+  }
+
+  async stop(): Promise<void> {
+    this.audio?.pause();
+    const session = mediaSession();
+    if (session) {
+      session.metadata = null;
+      session.playbackState = 'none';
+    }
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const audio = this.element();
+    audio.currentTime = positionMs / 1000;
+    this.emit({ type: 'position', positionMs: this.positionMs });
+  }
+
+  subscribe(listener: (event: AudioEngineEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
+    this.remoteListeners.add(listener);
+    return () => this.remoteListeners.delete(listener);
+  }
+
+  private element(): HTMLAudioElement {
+    if (this.audio) return this.audio;
+    const audio = document.createElement('audio');
+    audio.preload = 'auto';
+    audio.style.display = 'none';
+    // in the document, so that a test or benchmark can read the element's own clock
+    document.body.appendChild(audio);
+    audio.addEventListener('playing', () => {
+      this.emit({ type: 'playing', playing: true });
+      this.startReports();
+      setPlaybackState('playing');
+    });
+    audio.addEventListener('pause', () => {
+      this.stopReports();
+      // at the end the element pauses just before 'ended': that is the end, not a pause
+      if (audio.ended || this.opening) return;
+      this.emit({ type: 'playing', playing: false });
+      setPlaybackState('paused');
+    });
+    audio.addEventListener('ended', () => {
+      this.stopReports();
+      this.emit({ type: 'position', positionMs: this.positionMs });
+      this.emit({ type: 'ended' });
+    });
+    audio.addEventListener('durationchange', () => {
+      const duration = this.durationMs;
+      if (!this.opening && duration !== null) this.emit({ type: 'duration', durationMs: duration });
+    });
+    audio.addEventListener('seeked', () => this.emit({ type: 'position', positionMs: this.positionMs }));
+    audio.addEventListener('error', () => {
+      if (this.opening) return;
+      this.stopReports();
+      this.emit({ type: 'error', message: MEDIA_ERRORS[audio.error?.code ?? 0] ?? '재생 오류' });
+    });
+    this.audio = audio;
+    return audio;
+  }
+
+  private startReports(): void {
+    this.stopReports();
+    this.timer = setInterval(() => this.emit({ type: 'position', positionMs: this.positionMs }), REPORT_INTERVAL_MS);
+  }
+
+  private stopReports(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private replaceUrl(field: 'sourceUrl' | 'artworkUrl', url: string | null): void {
+    const old = this[field];
+    if (old) URL.revokeObjectURL(old);
+    this[field] = url;
+  }
+
+  private async updateMediaSession(metadata: AudioItemMetadata | null): Promise<void> {
+    const session = mediaSession();
+    if (!session) return;
+    let artwork: MediaImage[] = [];
+    if (metadata?.artworkPath) {
+      try {
+        const bytes = await readWhole(this.fs, metadata.artworkPath);
+        const type = pictureMimeType(bytes);
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+        this.replaceUrl('artworkUrl', url);
+        artwork = [{ src: url, type }];
+      } catch {
+        // the song plays without a picture in the media session
+      }
+    }
+    session.metadata = metadata
+      ? new MediaMetadata({ title: metadata.title, artist: metadata.artist, album: metadata.album, artwork })
+      : null;
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['play', () => this.remote({ type: 'play' })],
+      ['pause', () => this.remote({ type: 'pause' })],
+      ['previoustrack', () => this.remote({ type: 'previous' })],
+      ['nexttrack', () => this.remote({ type: 'next' })],
+      ['seekto', (details) => this.remote({ type: 'seek', positionMs: Math.round((details.seekTime ?? 0) * 1000) })],
+    ];
+    for (const [action, handler] of handlers) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // an action this browser does not know
+      }
+    }
+  }
+
+  private remote(command: RemoteCommand): void {
+    for (const listener of [...this.remoteListeners]) listener(command);
+  }
+
+  private emit(event: AudioEngineEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+}
+
+function setPlaybackState(state: MediaSessionPlaybackState): void {
+  const session = mediaSession();
+  if (session) session.playbackState = state;
+}

@@ -1,0 +1,359 @@
+import type { AudioEngine, AudioEngineEvent, RemoteCommand } from '../platform/audioEngine';
+import { errorText } from '../utils/errorText';
+import { Listeners } from './listeners';
+import { relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
+
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** `loading` while an item is being opened, `completed` after the last item ended without looping. */
+export type ProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
+
+export interface PlayerState {
+  /** What the user asked for: true while playing, and while the next item loads to play. */
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+/** What the notification shows for an item; the cover file is made only when the item is loaded. */
+export interface ItemMetadata {
+  id: string;
+  title: string;
+  artist: string;
+  album: string;
+  /** The path of the cover file, written on demand; none when the song has no cover. */
+  artwork?: () => Promise<string | null>;
+}
+
+export interface QueueItem {
+  /** The local file; empty for an item that cannot play (it is skipped like a broken file). */
+  path: string;
+  metadata: ItemMetadata | null;
+}
+
+/**
+ * The play sequence over an engine that plays one item at a time: the order (shuffled or not),
+ * the loop modes, what comes next, the end of the sequence, and files that fail to play (skipped,
+ * with a debug-log line). Indexes are always those of the items as given, also while shuffled.
+ */
+export class QueuePlayer {
+  /** Every change of the playing flag or the processing state. */
+  readonly playerStates = new Listeners<PlayerState>();
+  /** Positions in the current item, in milliseconds; at least every 200 ms while playing. */
+  readonly positions = new Listeners<number>();
+  /** The current item's length in milliseconds, null while unknown. */
+  readonly durations = new Listeners<number | null>();
+  /** The current item's index, on every change. */
+  readonly currentIndexes = new Listeners<number | null>();
+  /** Presses on the notification, the lock screen or the media keys, for the owner to act on. */
+  readonly remoteCommands = new Listeners<RemoteCommand>();
+
+  private items: readonly QueueItem[] = [];
+  private shuffleOrder: number[] = [];
+  private index: number | null = null;
+  private wantPlaying = false;
+  private state: ProcessingState = 'idle';
+  private loop: LoopMode = 'off';
+  private shuffleOn = false;
+  private position = 0;
+  private duration: number | null = null;
+  /** Bumped by every load and stop, so that an older load that finishes late changes nothing. */
+  private generation = 0;
+  /** Items that failed one after the other; when all have, the sequence stops instead of spinning. */
+  private failures = 0;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    private readonly log: (line: string) => void,
+    private readonly random: () => number = Math.random,
+  ) {
+    engine.subscribe((event) => this.onEngineEvent(event));
+    engine.onRemoteCommand((command) => this.remoteCommands.emit(command));
+  }
+
+  get playing(): boolean {
+    return this.wantPlaying;
+  }
+
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+
+  get playerState(): PlayerState {
+    return { playing: this.wantPlaying, processingState: this.state };
+  }
+
+  get positionMs(): number {
+    return this.position;
+  }
+
+  get durationMs(): number | null {
+    return this.duration;
+  }
+
+  get currentIndex(): number | null {
+    return this.index;
+  }
+
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleOn;
+  }
+
+  /** Whether a sequence has been handed over. */
+  get hasSource(): boolean {
+    return this.items.length > 0;
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  get hasNext(): boolean {
+    return this.step(1, false) !== null;
+  }
+
+  get hasPrevious(): boolean {
+    return this.step(-1, false) !== null;
+  }
+
+  /** Takes a new sequence and opens the item at `initialIndex` (clamped), paused unless playing. */
+  async setAudioSource(items: readonly QueueItem[], initialIndex = 0): Promise<void> {
+    if (items.length === 0) throw new Error('An empty sequence cannot be played');
+    const start = Math.min(Math.max(initialIndex, 0), items.length - 1);
+    this.items = [...items];
+    this.shuffleOrder = shuffledOrder(items.length, start, this.random);
+    this.failures = 0;
+    await this.open(start, 0);
+  }
+
+  async play(): Promise<void> {
+    if (!this.hasSource || this.index === null) return;
+    if (this.wantPlaying && (this.state === 'ready' || this.state === 'loading')) return;
+    this.wantPlaying = true;
+    this.emitState();
+    if (this.state === 'loading') return; // the load under way starts playing when it is done
+    if (this.state === 'idle') {
+      this.failures = 0;
+      await this.open(this.index, this.position);
+      return;
+    }
+    if (this.state === 'completed') {
+      this.state = 'ready';
+      await this.engine.seek(0);
+      this.setPosition(0);
+      this.emitState();
+    }
+    await this.startEngine(this.generation);
+  }
+
+  async pause(): Promise<void> {
+    if (!this.wantPlaying) return;
+    this.wantPlaying = false;
+    this.emitState();
+    if (this.state === 'ready') await this.engine.pause();
+  }
+
+  /** Stops playing and takes the notification away; the sequence stays, and `play` opens it again. */
+  async stop(): Promise<void> {
+    this.generation++;
+    this.wantPlaying = false;
+    this.state = 'idle';
+    this.emitState();
+    await this.engine.stop();
+  }
+
+  /** Seeks within the current item, or opens item `index` at the position. */
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (!this.hasSource || this.index === null) return;
+    const position = Math.max(0, Math.round(positionMs));
+    if (index !== undefined && index !== this.index) {
+      if (index < 0 || index >= this.items.length) return;
+      this.failures = 0;
+      await this.open(index, position);
+      return;
+    }
+    if (this.state === 'loading') {
+      await this.open(this.index, position);
+      return;
+    }
+    if (this.state === 'idle') {
+      this.setPosition(position);
+      return;
+    }
+    if (this.state === 'completed') {
+      this.state = 'ready';
+      this.emitState();
+    }
+    await this.engine.seek(position);
+    this.setPosition(position);
+  }
+
+  async seekToNext(): Promise<void> {
+    const next = this.step(1, false);
+    if (next === null) return;
+    this.failures = 0;
+    await this.open(next, 0);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    const previous = this.step(-1, false);
+    if (previous === null) return;
+    this.failures = 0;
+    await this.open(previous, 0);
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.loop = mode;
+  }
+
+  /** Switches the shuffled order on or off; the order itself stays until `shuffle`. */
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.shuffleOn = enabled;
+  }
+
+  /** A new random order, starting from the current item. */
+  async shuffle(): Promise<void> {
+    this.shuffleOrder = shuffledOrder(this.items.length, this.index ?? 0, this.random);
+  }
+
+  private order(): readonly number[] {
+    return this.shuffleOn ? this.shuffleOrder : sequentialOrder(this.items.length);
+  }
+
+  private step(step: 1 | -1, wrap: boolean): number | null {
+    if (this.index === null || !this.hasSource) return null;
+    return relativeIndex(this.order(), this.index, step, wrap);
+  }
+
+  /** Opens item `index` at `positionMs` and plays it when playing is wanted; a failure moves on. */
+  private async open(index: number, positionMs: number): Promise<void> {
+    const generation = ++this.generation;
+    const item = this.items[index];
+    if (this.index !== index) {
+      this.index = index;
+      this.currentIndexes.emit(index);
+    }
+    this.state = 'loading';
+    this.emitState();
+    this.setPosition(positionMs);
+    this.setDuration(null);
+    try {
+      if (item.path === '') throw new Error('no local file');
+      await this.engine.load({ path: item.path, metadata: await this.engineMetadata(item) });
+      if (generation !== this.generation) return;
+      if (positionMs > 0) await this.engine.seek(positionMs);
+      if (generation !== this.generation) return;
+      this.setDuration(this.engine.durationMs);
+    } catch (e) {
+      if (generation !== this.generation) return;
+      await this.skipFailed(index, errorText(e));
+      return;
+    }
+    this.failures = 0;
+    this.state = 'ready';
+    this.emitState();
+    if (this.wantPlaying) await this.startEngine(generation);
+  }
+
+  private async startEngine(generation: number): Promise<void> {
+    try {
+      await this.engine.play();
+    } catch (e) {
+      // the file is fine; the device refused to start (the browser without a user gesture, say)
+      this.log(`재생을 시작하지 못했습니다: ${errorText(e)}`);
+      if (generation === this.generation) this.finish('ready');
+    }
+  }
+
+  private async engineMetadata(item: QueueItem) {
+    const m = item.metadata;
+    if (!m) return null;
+    let artworkPath: string | null = null;
+    try {
+      artworkPath = m.artwork ? await m.artwork() : null;
+    } catch {
+      // a song without its cover still plays
+    }
+    return { id: m.id, title: m.title, artist: m.artist, album: m.album, artworkPath };
+  }
+
+  private async skipFailed(index: number, message: string): Promise<void> {
+    this.log(`재생할 수 없는 파일을 건너뜁니다: ${this.items[index].path || '(파일 없음)'}: ${message}`);
+    this.failures++;
+    const next = this.failures < this.items.length ? this.step(1, this.loop === 'all') : null;
+    if (next === null) {
+      this.finish(this.failures >= this.items.length ? 'idle' : 'completed');
+      return;
+    }
+    await this.open(next, 0);
+  }
+
+  private finish(state: ProcessingState): void {
+    this.wantPlaying = false;
+    this.state = state;
+    this.emitState();
+  }
+
+  private onEngineEvent(event: AudioEngineEvent): void {
+    // reports of an item that is still opening, or of one already left, are not the current item's
+    if (this.state !== 'ready') return;
+    switch (event.type) {
+      case 'position':
+        this.setPosition(event.positionMs);
+        break;
+      case 'duration':
+        this.setDuration(event.durationMs);
+        break;
+      case 'playing':
+        // the engine paused or resumed by itself: audio focus, a headset, the notification
+        if (event.playing !== this.wantPlaying) {
+          this.wantPlaying = event.playing;
+          this.emitState();
+        }
+        break;
+      case 'ended':
+        this.onItemEnded().catch((e: unknown) => this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`));
+        break;
+      case 'error':
+        if (this.index === null) break;
+        this.skipFailed(this.index, event.message).catch((e: unknown) =>
+          this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`),
+        );
+        break;
+    }
+  }
+
+  private async onItemEnded(): Promise<void> {
+    if (this.loop === 'one') {
+      await this.engine.seek(0);
+      this.setPosition(0);
+      if (this.wantPlaying) await this.engine.play();
+      return;
+    }
+    const next = this.step(1, this.loop === 'all');
+    if (next === null) {
+      if (this.duration !== null) this.setPosition(this.duration);
+      this.finish('completed');
+      return;
+    }
+    await this.open(next, 0);
+  }
+
+  private emitState(): void {
+    this.playerStates.emit(this.playerState);
+  }
+
+  private setPosition(ms: number): void {
+    this.position = ms;
+    this.positions.emit(ms);
+  }
+
+  private setDuration(ms: number | null): void {
+    if (ms === this.duration) return;
+    this.duration = ms;
+    this.durations.emit(ms);
+  }
+}

@@ -1,0 +1,235 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { Song } from '../../models/song';
+import { installNodePlatform } from '../../platform/node';
+import { audioFiles, seededRandom, settled } from '../../playback/__tests__/playbackFixtures';
+import { QueuePlayer, type QueueItem } from '../../playback/queuePlayer';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
+import { AudioPlayerService, RepeatMode } from '../audioPlayerService';
+
+/** Counts the sequences handed over and the reshuffles; optionally refuses sequences with metadata. */
+class CountingPlayer extends QueuePlayer {
+  sources: QueueItem[][] = [];
+  shuffles = 0;
+  refuseMetadata = false;
+  refuseAll = false;
+
+  override async setAudioSource(items: readonly QueueItem[], index = 0): Promise<void> {
+    this.sources.push([...items]);
+    if (this.refuseAll || (this.refuseMetadata && items.some((i) => i.metadata))) throw new Error('session refused');
+    return super.setAudioSource(items, index);
+  }
+
+  override async shuffle(): Promise<void> {
+    this.shuffles++;
+    return super.shuffle();
+  }
+}
+
+let dir = '';
+let paths: Record<string, string> = {};
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const OTHER_JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
+
+beforeAll(async () => {
+  ({ dir, paths } = await audioFiles({ a: 'ok', b: 'ok', c: 'ok' }));
+  await fsp.mkdir(path.join(dir, 'other'));
+  paths.otherA = path.join(dir, 'other', 'a.mp3');
+  await fsp.copyFile(paths.a, paths.otherA);
+});
+afterAll(() => removeTempDir(dir));
+
+const song = (p: string | null, fields: Partial<ConstructorParameters<typeof Song>[0]> = {}) =>
+  new Song({ title: 'T', artist: 'A', album: 'L', filename: 'f.mp3', localPath: p, ...fields });
+
+async function service(options: { tempDir?: string } = {}) {
+  const tempDir = options.tempDir ?? (await makeTempDir('vantaro-art-'));
+  const platform = installNodePlatform({ tempDir });
+  const player = new CountingPlayer(platform.audioEngine, (l) => platform.log.log(l), seededRandom(11));
+  const s = new AudioPlayerService(player, platform.fs, platform.log);
+  return { s, player, engine: platform.audioEngine, platform, tempDir };
+}
+
+describe('AudioPlayerService.playSongAt', () => {
+  test('a new queue: a copy of the list, the clamped index, one item per song, then playing', async () => {
+    const { s, player, engine } = await service();
+    const list = [song(paths.a), song(paths.b), song(paths.c)];
+    const notified: (Song | null)[] = [];
+    s.currentSongNotifier.subscribe((x) => notified.push(x));
+    await s.playSongAt(list, 10);
+    list.pop();
+    expect(s.queue).toHaveLength(3);
+    expect(s.currentIndex).toBe(2);
+    expect(notified).toEqual([s.queue[2]]);
+    expect(engine.current?.path).toBe(paths.c);
+    expect(player.playing).toBe(true);
+    expect(s.playlist?.map((i) => i.path)).toEqual([paths.a, paths.b, paths.c]);
+  });
+
+  test('the same queue and index while paused resumes without loading anything', async () => {
+    const { s, player, engine } = await service();
+    const list = [song(paths.a), song(paths.b)];
+    await s.playSongAt(list, 1);
+    engine.advance(5000);
+    await s.togglePlayPause();
+    const calls = engine.calls.length;
+    await s.playSongAt([song(paths.a), song(paths.b)], 1);
+    expect(engine.calls.slice(calls)).toEqual(['play']);
+    expect(player.sources).toHaveLength(1);
+    expect(engine.positionMs).toBe(5000);
+  });
+
+  test('the same queue at another index jumps to that song from its start, playing again if paused', async () => {
+    const { s, player, engine } = await service();
+    await s.playSongAt([song(paths.a), song(paths.b), song(paths.c)], 0);
+    await s.togglePlayPause();
+    await s.playSongAt([song(paths.a), song(paths.b), song(paths.c)], 2);
+    expect(player.sources).toHaveLength(1);
+    expect(s.currentIndex).toBe(2);
+    expect(s.currentSongNotifier.value).toBe(s.queue[2]);
+    expect(engine.current?.path).toBe(paths.c);
+    expect(player.playing).toBe(true);
+  });
+
+  test('the same paths in another order are a new queue', async () => {
+    const { s, player } = await service();
+    await s.playSongAt([song(paths.a), song(paths.b)], 0);
+    await s.playSongAt([song(paths.b), song(paths.a)], 0);
+    expect(player.sources).toHaveLength(2);
+    expect(player.sources[1].map((i) => i.path)).toEqual([paths.b, paths.a]);
+  });
+
+  test('songs without a file stay in the sequence as skipped items; a list of none leaves the player alone', async () => {
+    const { s, player, engine } = await service();
+    await s.playSongAt([song(null), song(paths.b)], 0);
+    await settled(player);
+    expect(s.currentIndex).toBe(1);
+    expect(engine.current?.path).toBe(paths.b);
+    await s.playSongAt([song(null), song('')], 1);
+    expect(player.sources).toHaveLength(1);
+    expect(s.queue).toHaveLength(2);
+    expect(engine.current?.path).toBe(paths.b);
+  });
+
+  test.each([
+    // title, artist, album, filename → title, artist, album in the notification
+    ['', '', '', 'x.mp3 live.mp3', 'x live', '알 수 없는 아티스트', '내 음악'],
+    ['', 'B', 'C', 'Song.MP3', 'Song.MP3', 'B', 'C'],
+    ['Title', 'B', '', 'f.mp3', 'Title', 'B', '내 음악'],
+  ])('metadata of %j/%j/%j/%j: %j, %j, %j', async (title, artist, album, filename, t, a, l) => {
+    const { s, engine } = await service();
+    await s.playSongAt([song(paths.a, { title, artist, album, filename })], 0);
+    expect(engine.loaded[0].metadata).toEqual({ id: paths.a, title: t, artist: a, album: l, artworkPath: null });
+  });
+
+  test('one cover file per picture: shared by songs with the same picture, a changed picture gets its own', async () => {
+    const { s, player, engine, tempDir } = await service();
+    const list = [
+      song(paths.a, { albumArtBytes: JPEG, filename: 'a.mp3' }),
+      song(paths.otherA, { albumArtBytes: JPEG.slice(), filename: 'a.mp3' }),
+      song(paths.b, { albumArtBytes: OTHER_JPEG, filename: 'a.mp3' }),
+    ];
+    await s.playSongAt(list, 0);
+    for (let i = 0; i < 2; i++) {
+      engine.advance(200_000);
+      await settled(player);
+    }
+    const art = engine.loaded.map((item) => item.metadata?.artworkPath);
+    expect(art[0]).toMatch(new RegExp(`^${tempDir}/art_\\d+\\.jpg$`));
+    expect(art[1]).toBe(art[0]);
+    expect(art[2]).not.toBe(art[0]);
+    expect(new Uint8Array(await fsp.readFile(art[0]!))).toEqual(JPEG);
+    expect(new Uint8Array(await fsp.readFile(art[2]!))).toEqual(OTHER_JPEG);
+    expect((await fsp.readdir(tempDir)).sort()).toEqual([path.basename(art[0]!), path.basename(art[2]!)].sort());
+  });
+
+  test('an existing cover file is used as it is, and an unwritable temporary folder leaves the song without art', async () => {
+    const first = await service();
+    await first.s.playSongAt([song(paths.a, { albumArtBytes: JPEG })], 0);
+    const file = first.engine.loaded[0].metadata!.artworkPath!;
+    await fsp.writeFile(file, 'kept');
+    const second = await service({ tempDir: first.tempDir });
+    await second.s.playSongAt([song(paths.a, { albumArtBytes: JPEG })], 0);
+    expect(await fsp.readFile(file, 'utf8')).toBe('kept');
+
+    const notAFolder = path.join(first.tempDir, 'plain-file');
+    await fsp.writeFile(notAFolder, '');
+    const broken = await service({ tempDir: notAFolder });
+    await broken.s.playSongAt([song(paths.a, { albumArtBytes: JPEG })], 0);
+    expect(broken.engine.loaded[0].metadata?.artworkPath).toBeNull();
+    expect(broken.player.playing).toBe(true);
+    expect(broken.platform.logLines[0]).toMatch(/^커버 파일 오류: /);
+  });
+
+  test('a sequence the player refuses with metadata is loaded again without; a second refusal is logged too', async () => {
+    const { s, player, platform, engine } = await service();
+    player.refuseMetadata = true;
+    await s.playSongAt([song(paths.a), song(null), song(paths.b)], 2);
+    expect(player.sources[1]).toEqual([
+      { path: paths.a, metadata: null },
+      { path: '', metadata: null },
+      { path: paths.b, metadata: null },
+    ]);
+    expect(engine.current?.path).toBe(paths.b);
+    expect(platform.logLines).toEqual([expect.stringMatching(/메타데이터 없이 다시 시도합니다: session refused$/)]);
+
+    const again = await service();
+    again.player.refuseAll = true;
+    await again.s.playSongAt([song(paths.a)], 0);
+    expect(again.platform.logLines).toHaveLength(2);
+    expect(again.platform.logLines[1]).toMatch(/불러오기도 실패: session refused$/);
+    expect(again.s.currentSongNotifier.value).toBe(again.s.queue[0]);
+  });
+
+  test('the player moving on changes the current index and song', async () => {
+    const { s, player, engine } = await service();
+    engine.defaultDurationMs = 1000;
+    await s.playSongAt([song(paths.a), song(paths.b)], 0);
+    engine.advance(1000);
+    await settled(player);
+    expect(s.currentIndex).toBe(1);
+    expect(s.currentSongNotifier.value).toBe(s.queue[1]);
+  });
+});
+
+describe('AudioPlayerService settings', () => {
+  test('repeat cycles one, none, all, with the loop mode pushed each time', async () => {
+    const { s, player } = await service();
+    const seen: [RepeatMode, string][] = [];
+    for (let i = 0; i < 3; i++) seen.push([await s.cycleRepeatMode(), player.loopMode]);
+    expect(seen).toEqual([
+      [RepeatMode.one, 'one'],
+      [RepeatMode.none, 'off'],
+      [RepeatMode.all, 'all'],
+    ]);
+  });
+
+  test('every switch-on of shuffle draws a new order; a new queue keeps the settings', async () => {
+    const { s, player } = await service();
+    await s.playSongAt([song(paths.a), song(paths.b), song(paths.c)], 0);
+    expect(await s.toggleShuffle()).toBe(true);
+    expect(await s.toggleShuffle()).toBe(false);
+    expect(await s.toggleShuffle()).toBe(true);
+    expect(player.shuffles).toBe(2);
+    await s.cycleRepeatMode();
+    await s.playSongAt([song(paths.b)], 0);
+    expect([player.shuffleModeEnabled, player.loopMode]).toEqual([true, 'one']);
+  });
+
+  test('stop swallows a failing player; the notification buttons follow the next and previous rules', async () => {
+    const { s, player, engine } = await service();
+    await s.playSongAt([song(paths.a), song(paths.b), song(paths.c)], 0);
+    engine.remote({ type: 'previous' });
+    await settled(player);
+    expect(s.currentIndex).toBe(2);
+    engine.remote({ type: 'next' });
+    await settled(player);
+    expect(s.currentIndex).toBe(0);
+    engine.stop = async () => {
+      throw new Error('gone');
+    };
+    await expect(s.stop()).resolves.toBeUndefined();
+    expect(player.playing).toBe(false);
+  });
+});

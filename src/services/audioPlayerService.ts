@@ -1,0 +1,245 @@
+import type { Song } from '../models/song';
+import type { RemoteCommand } from '../platform/audioEngine';
+import type { DebugLog } from '../platform/debugLog';
+import type { FileSystem } from '../platform/fileSystem';
+import { platform } from '../platform/platform';
+import { ensureCoverFile } from '../playback/coverFile';
+import { ValueNotifier } from '../playback/listeners';
+import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
+import { skipToNext, skipToPrevious } from '../playback/skipRules';
+import { errorText } from '../utils/errorText';
+
+/** The app's repeat setting; the member's number is its index, and code compares indexes. */
+export enum RepeatMode {
+  all = 0,
+  one = 1,
+  none = 2,
+}
+
+/** The player's loop mode for a repeat setting, by index. */
+export function loopModeOf(mode: RepeatMode): LoopMode {
+  if (mode > 1) return 'off';
+  if (mode === 1) return 'one';
+  return 'all';
+}
+
+/** The title for the notification: the song's, or its file name with every ".mp3" removed. */
+export function displayTitle(song: Pick<Song, 'title' | 'filename'>): string {
+  return song.title !== '' ? song.title : song.filename.split('.mp3').join('');
+}
+
+/** The artist for the notification and the mini player. */
+export function displayArtist(song: Pick<Song, 'artist'>): string {
+  return song.artist !== '' ? song.artist : '알 수 없는 아티스트';
+}
+
+function sameQueue(a: readonly Song[], b: readonly Song[]): boolean {
+  return a.length === b.length && a.length > 0 && a.every((song, i) => song.localPath === b[i].localPath);
+}
+
+function clamp(index: number, length: number): number {
+  return Math.min(Math.max(index, 0), length - 1);
+}
+
+/**
+ * The single owner of playback: the play queue of `Song` records, the current song, and the
+ * shuffle and repeat settings kept in step with the player.
+ */
+export class AudioPlayerService {
+  private static single: AudioPlayerService | null = null;
+
+  static get instance(): AudioPlayerService {
+    if (!AudioPlayerService.single) {
+      const p = platform();
+      AudioPlayerService.single = new AudioPlayerService(
+        new QueuePlayer(p.audioEngine, (line) => p.log.log(line)),
+        p.fs,
+        p.log,
+      );
+    }
+    return AudioPlayerService.single;
+  }
+
+  /** Forgets the single instance, so that a test starts from a fresh process state. */
+  static resetForTests(): void {
+    AudioPlayerService.single = null;
+  }
+
+  /** The current song; notifies when a different song becomes current. */
+  readonly currentSongNotifier = new ValueNotifier<Song | null>(null);
+  isShuffle = false;
+  repeatMode = RepeatMode.all;
+  private songs: readonly Song[] = [];
+  private index = 0;
+  private items: readonly QueueItem[] | null = null;
+
+  constructor(
+    /** The only player of the app; screens follow its notifications and call it directly. */
+    readonly player: QueuePlayer,
+    private readonly fs: FileSystem,
+    private readonly log: DebugLog,
+  ) {
+    player.currentIndexes.add((index) => {
+      if (index === null || index < 0 || index >= this.songs.length) return;
+      this.index = index;
+      this.currentSongNotifier.value = this.songs[index];
+    });
+    player.playerStates.add(() => {
+      const expected = this.index >= 0 && this.index < this.songs.length ? this.songs[this.index] : null;
+      this.currentSongNotifier.value = expected;
+    });
+    player.remoteCommands.add((command) => {
+      this.onRemoteCommand(command).catch((e: unknown) => this.log.log(`원격 재생 명령 오류: ${errorText(e)}`));
+    });
+  }
+
+  /** The songs of the current play sequence, in sequence order. */
+  get queue(): readonly Song[] {
+    return this.songs;
+  }
+
+  /** Index into `queue` of the current song. */
+  get currentIndex(): number {
+    return this.index;
+  }
+
+  /** The sequence last handed to the player. */
+  get playlist(): readonly QueueItem[] | null {
+    return this.items;
+  }
+
+  /**
+   * Plays `songs` from `index`: resumes when that queue and song are loaded already, jumps
+   * within the loaded queue when only the index differs, and builds a new sequence otherwise.
+   * Player errors are logged, never thrown.
+   */
+  async playSongAt(songs: readonly Song[], index: number): Promise<void> {
+    const same = sameQueue(this.songs, songs);
+    if (same && index === this.index && this.player.hasSource) {
+      if (!this.player.playing) await this.player.play();
+      return;
+    }
+    if (same && this.player.hasSource) {
+      this.index = clamp(index, this.songs.length);
+      this.currentSongNotifier.value = this.songs[this.index];
+      try {
+        await this.player.seek(0, this.index);
+        if (!this.player.playing) await this.player.play();
+      } catch (e) {
+        this.log.log(`seek in current playlist error: ${errorText(e)}`);
+      }
+      return;
+    }
+
+    this.songs = [...songs];
+    this.index = clamp(index, this.songs.length);
+    this.currentSongNotifier.value = this.songs[this.index];
+    // songs without a file stay in the sequence as items that cannot play (and are skipped),
+    // so that the player's indexes remain those of the queue
+    const items = this.songs.map((song) => this.itemOf(song));
+    if (!items.some((item) => item.path !== '')) return;
+    try {
+      await this.load(items);
+    } catch (e) {
+      this.log.log(`재생 목록(메타데이터 포함) 불러오기 실패, 메타데이터 없이 다시 시도합니다: ${errorText(e)}`);
+      try {
+        await this.load(this.songs.map((song) => ({ path: song.localPath ?? '', metadata: null })));
+      } catch (e2) {
+        this.log.log(`재생 목록(메타데이터 없음) 불러오기도 실패: ${errorText(e2)}`);
+      }
+    }
+  }
+
+  async togglePlayPause(): Promise<void> {
+    if (this.player.playing) await this.player.pause();
+    else await this.player.play();
+  }
+
+  /** Switches shuffle; every switch-on draws a new random order. */
+  async toggleShuffle(): Promise<boolean> {
+    this.isShuffle = !this.isShuffle;
+    await this.player.setShuffleModeEnabled(this.isShuffle);
+    if (this.isShuffle) await this.player.shuffle();
+    return this.isShuffle;
+  }
+
+  /** all → one → none → all. */
+  async cycleRepeatMode(): Promise<RepeatMode> {
+    this.repeatMode =
+      this.repeatMode === RepeatMode.all
+        ? RepeatMode.one
+        : this.repeatMode === RepeatMode.one
+          ? RepeatMode.none
+          : RepeatMode.all;
+    await this.player.setLoopMode(loopModeOf(this.repeatMode));
+    return this.repeatMode;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.player.stop();
+    } catch {
+      // the process is going away; nothing to tell anyone
+    }
+  }
+
+  /** Pushes the repeat and shuffle settings to the player; a new sequence gets them here. */
+  async applyLoopAndShuffle(): Promise<void> {
+    try {
+      await this.player.setLoopMode(loopModeOf(this.repeatMode));
+      await this.player.setShuffleModeEnabled(this.isShuffle);
+    } catch {
+      // the settings stay in the service and reach the player with the next sequence
+    }
+  }
+
+  private async load(items: readonly QueueItem[]): Promise<void> {
+    this.items = items;
+    await this.player.setAudioSource(items, clamp(this.index, items.length));
+    await this.applyLoopAndShuffle();
+    await this.player.play();
+  }
+
+  private itemOf(song: Song): QueueItem {
+    const path = song.localPath ?? '';
+    if (path === '') return { path, metadata: null };
+    const bytes = song.albumArtBytes;
+    return {
+      path,
+      metadata: {
+        id: path,
+        title: displayTitle(song),
+        album: song.album !== '' ? song.album : '내 음악',
+        artist: displayArtist(song),
+        artwork: bytes && bytes.length > 0 ? () => this.coverFile(bytes) : undefined,
+      },
+    };
+  }
+
+  /** The song's cover file; an unwritable temporary folder leaves the song without art. */
+  private async coverFile(bytes: Uint8Array): Promise<string | null> {
+    try {
+      return await ensureCoverFile(this.fs, bytes);
+    } catch (e) {
+      this.log.log(`커버 파일 오류: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The notification's and lock screen's buttons, with the player screen's next and previous rules. */
+  private async onRemoteCommand(command: RemoteCommand): Promise<void> {
+    const repeatAll = this.repeatMode === RepeatMode.all;
+    switch (command.type) {
+      case 'play':
+        return this.player.play();
+      case 'pause':
+        return this.player.pause();
+      case 'seek':
+        return this.player.seek(command.positionMs);
+      case 'next':
+        return skipToNext(this.player, repeatAll);
+      case 'previous':
+        return skipToPrevious(this.player, repeatAll, this.songs.length, this.player.positionMs);
+    }
+  }
+}
