@@ -342,12 +342,13 @@ export class ApiService {
 
 /**
  * Writes every chunk as it arrives, reading the next one while the last is being written (at most
- * one write in flight, so memory stays flat). Nothing is in flight when this settles.
+ * one write in flight, so memory stays flat). A chunk is counted only once its write has finished,
+ * so progress never runs ahead of what is stored. Nothing is in flight when this settles.
  */
 async function writeEachChunk(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   writer: FileWriter,
-  onChunk: (length: number) => void,
+  onWritten: (length: number) => void,
 ): Promise<void> {
   let inFlight: Promise<void> = Promise.resolve();
   try {
@@ -355,10 +356,9 @@ async function writeEachChunk(
       const { done, value } = await reader.read();
       await inFlight;
       if (done) return;
-      inFlight = writer.write(value);
+      inFlight = writer.write(value).then(() => onWritten(value.byteLength));
       // Awaited on the next turn; this only keeps an early rejection from counting as unhandled.
       inFlight.catch(() => undefined);
-      onChunk(value.byteLength);
     }
   } finally {
     await inFlight.catch(() => undefined);

@@ -3,7 +3,8 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { NodePlatform } from '../../platform/node';
+import type { FileWriter } from '../../platform/fileSystem';
+import { NodeFileSystem, type NodePlatform } from '../../platform/node';
 import { serveApi } from '../../testing/apiTestServer';
 import { sleep, writeChunk, type TestHandler, type TestServer } from '../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
@@ -394,6 +395,52 @@ describe('downloadDirectAndSave: time-outs', () => {
     });
     const { result } = download({}, new ApiService({ timeouts: { connectMs: 0, downloadReceiveMs: 200 } }));
     await expectAppException(result, '데이터 수신 시간이 초과되었습니다 (0.2초)');
+    expect(await listDir()).toEqual([]);
+  });
+});
+
+describe('downloadDirectAndSave: progress follows the writes', () => {
+  /** A file system whose writes finish only when the test lets them, one at a time. */
+  class GatedFs extends NodeFileSystem {
+    written = 0;
+    failNextWrite = false;
+    gate: (() => void)[] = [];
+    override async openWrite(p: string, options?: { append?: boolean }): Promise<FileWriter> {
+      const real = await super.openWrite(p, options);
+      return {
+        write: async (chunk) => {
+          await new Promise<void>((resolve) => this.gate.push(resolve));
+          if (this.failNextWrite) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+          await real.write(chunk);
+          this.written += chunk.byteLength;
+        },
+        flush: () => real.flush(),
+        close: () => real.close(),
+      };
+    }
+  }
+
+  test('no report counts a chunk before its write has finished, and a failed last write never shows 100 %', async () => {
+    const body = bytes(4000);
+    await serve(mp3Handler(body, { pieces: 4, gapMs: 100 }));
+    const fs = new GatedFs();
+    platform.fs = fs;
+    const seen: { fraction: number; written: number }[] = [];
+    const { result } = download({
+      onProgress: (fraction, status) => {
+        if (status.startsWith('다운로드 중')) seen.push({ fraction, written: fs.written });
+      },
+    });
+    for (let chunk = 0; chunk < 4; chunk++) {
+      while (fs.gate.length === 0) await sleep(5);
+      // The last chunk's write fails after its bytes have all arrived.
+      if (chunk === 3) fs.failNextWrite = true;
+      fs.gate.shift()?.();
+    }
+    await expect(result).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(seen.length).toBeGreaterThan(0);
+    for (const { fraction, written } of seen) expect(fraction).toBeLessThanOrEqual(0.3 + (0.7 * written) / 4000);
+    expect(seen.every((r) => r.fraction < 1)).toBe(true);
     expect(await listDir()).toEqual([]);
   });
 });
