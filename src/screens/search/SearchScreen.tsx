@@ -1,14 +1,164 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useAppServices } from '../../appServices';
+import type { SearchResult } from '../../models/song';
 import { AppBar } from '../../ui/AppBar';
-import { Placeholder } from '../../ui/Placeholder';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { usePages } from '../../ui/Pages';
+import { SEED_COLOR } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { errorText } from '../../utils/errorText';
+import { SongDetailScreen } from '../detail/SongDetailScreen';
+import { pageCount, pageEntries, PAGE_SIZE } from './paging';
+import { Pagination } from './Pagination';
+import { ResultItem } from './ResultItem';
+import { initialSearchState, searchReducer } from './searchState';
 
-/** The search tab. */
+export const SEARCH_HINT = '가수명, 곡제목, 유튜브 링크로 검색...';
+
+/** The search tab: the first page at once, streamed matches after it, five to a page. */
 export function SearchScreen() {
+  const { api } = useAppServices();
+  const messages = useBottomMessages();
+  const pages = usePages();
+  const isMounted = useIsMounted();
+  const { colors } = useTheme();
+  const [query, setQuery] = useState('');
+  const [state, dispatch] = useReducer(searchReducer, initialSearchState);
+  const lastId = useRef(0);
+  // the newest search's stream; an older one is stopped when a newer search starts
+  const running = useRef<AbortController | null>(null);
+
+  useEffect(() => () => running.current?.abort(), []);
+
+  const search = useCallback(async () => {
+    const text = query.trim();
+    if (text === '') return;
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
+    const searchId = ++lastId.current;
+    dispatch({ type: 'start', searchId });
+    try {
+      const page = await api.searchAndStream(
+        text,
+        (batch) => {
+          if (isMounted()) dispatch({ type: 'batch', searchId, batch });
+        },
+        () => {
+          if (isMounted()) dispatch({ type: 'done', searchId });
+        },
+        { signal: controller.signal },
+      );
+      if (isMounted()) dispatch({ type: 'firstPage', searchId, page });
+    } catch (e) {
+      if (!isMounted() || searchId !== lastId.current) return;
+      dispatch({ type: 'failed', searchId });
+      messages.failure(`검색 실패: ${errorText(e)}`);
+    }
+  }, [api, isMounted, messages, query]);
+
+  const open = (result: SearchResult) => {
+    void pages.push((close) => <SongDetailScreen result={result} close={close} />);
+  };
+
+  const { results, isLoading, isStreaming, pageIndex } = state;
+  const totalPages = pageCount(results.length);
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={SEED_COLOR} accessibilityLabel="검색 중" testID="search-loading" />
+      </View>
+    );
+  } else if (results.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={{ color: colors.onSurfaceVariant }}>
+          검색 결과가 없습니다
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.grow}>
+        <View style={styles.header}>
+          <Text variant="titleSmall" testID="result-count" accessibilityLiveRegion="polite">
+            {`총 ${results.length}개${isStreaming ? ' (검색 중...)' : ''}`}
+          </Text>
+          {isStreaming ? (
+            <ActivityIndicator size={16} color={SEED_COLOR} accessibilityLabel="결과 더 받는 중" testID="streaming" />
+          ) : null}
+        </View>
+        <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+          {pageEntries(results, pageIndex).map((result, row) => {
+            const index = pageIndex * PAGE_SIZE + row + 1;
+            return <ResultItem key={index} result={result} index={index} onTap={() => open(result)} />;
+          })}
+        </ScrollView>
+        {totalPages > 1 ? (
+          <Pagination
+            page={pageIndex}
+            totalPages={totalPages}
+            onPageChanged={(p) => dispatch({ type: 'page', pageIndex: p })}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="검색" />
-      <Placeholder icon="magnify" title="노래 검색" subtitle="아티스트, 제목 또는 YouTube 링크로 검색합니다." />
+    <View style={styles.root}>
+      <AppBar title="🎵 Vantaro" />
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={query}
+          onChangeText={setQuery}
+          placeholder={SEARCH_HINT}
+          accessibilityLabel="검색어"
+          returnKeyType="search"
+          onSubmitEditing={() => void search()}
+          autoCorrect={false}
+          style={styles.grow}
+          testID="search-query"
+        />
+        <Button
+          mode="contained"
+          onPress={() => void search()}
+          disabled={isLoading}
+          buttonColor={SEED_COLOR}
+          textColor={colors.onPrimary}
+          labelStyle={styles.bold}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel="검색"
+          testID="search-button"
+        >
+          검색
+        </Button>
+      </View>
+      {body}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  grow: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  buttonContent: { height: 48 },
+  bold: { fontWeight: 'bold' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    minHeight: 32,
+  },
+  list: { paddingHorizontal: 16, gap: 8, paddingBottom: 8 },
+});

@@ -1,0 +1,260 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../../appServices';
+import { safeFileName, type SearchResult } from '../../models/song';
+import { AppBar } from '../../ui/AppBar';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { NetworkCover } from '../../ui/Cover';
+import { useDialogs } from '../../ui/Dialogs';
+import { FieldLabel, FormField } from '../../ui/FormField';
+import { SEED_COLOR } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { errorText } from '../../utils/errorText';
+import { openableUrl } from './openableUrl';
+import { confirmOverwrite } from './OverwriteDialog';
+import { PREPARING_TEXT, saveToDevice } from './saveToDevice';
+import { showPermissionDialog } from './StoragePermissionDialog';
+
+export interface SongDetailScreenProps {
+  result: SearchResult;
+  /** Takes the screen off the stack (after a successful save, or the back button). */
+  close: () => void;
+}
+
+const LYRICS_LINES = 10;
+const LYRICS_LINE_HEIGHT = 20;
+
+/** One match as an editable form, with its lyrics lookup and the save button. */
+export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
+  const services = useAppServices();
+  const { api, urlLauncher, log } = services;
+  const messages = useBottomMessages();
+  const dialogs = useDialogs();
+  const isMounted = useIsMounted();
+  const { colors } = useTheme();
+
+  const [title, setTitle] = useState(result.title);
+  const [artist, setArtist] = useState(result.artist);
+  const [album, setAlbum] = useState(result.album);
+  const [filename, setFilename] = useState(() => safeFileName(result.artist, result.title));
+  const [youtubeUrl, setYoutubeUrl] = useState(result.youtubeUrl);
+  const [albumArt, setAlbumArt] = useState(result.albumArt);
+  const [lyricsText, setLyricsText] = useState(result.syncLyrics || result.lyrics);
+  const lookupAtStart = result.melonId !== '' && result.lyrics === '' && result.syncLyrics === '';
+  const [isLoadingLyrics, setIsLoadingLyrics] = useState(lookupAtStart);
+  const [isSaving, setIsSaving] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [statusText, setStatusText] = useState('');
+  // the timed lyrics last received, from the result or a lookup; sent when the field holds plain text
+  const syncLyrics = useRef(result.syncLyrics);
+  const lookup = useRef<AbortController | null>(null);
+  const saving = useRef(false);
+
+  /** The lookup by catalogue id; the caller has put the button into its busy state. */
+  const fetchLyrics = useCallback(() => {
+    lookup.current?.abort();
+    const controller = new AbortController();
+    lookup.current = controller;
+    api
+      .getLyrics(result.melonId, {}, { signal: controller.signal })
+      .then(
+        (reply) => {
+          if (!isMounted()) return;
+          syncLyrics.current = reply.sync_lyrics;
+          setLyricsText(reply.sync_lyrics || reply.lyrics);
+        },
+        () => {
+          if (isMounted()) messages.failure('가사 불러오기 실패');
+        },
+      )
+      .finally(() => {
+        if (isMounted()) setIsLoadingLyrics(false);
+      });
+  }, [api, isMounted, messages, result.melonId]);
+
+  const loadLyrics = () => {
+    setIsLoadingLyrics(true);
+    fetchLyrics();
+  };
+
+  useEffect(() => {
+    if (lookupAtStart) fetchLyrics();
+    // a closed screen has no use for the reply
+    return () => lookup.current?.abort();
+    // once, when the screen is made
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openYoutube = async () => {
+    const url = openableUrl(youtubeUrl);
+    if (url === null) return;
+    try {
+      if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
+    } catch (e) {
+      log.log(`링크 열기 실패: ${errorText(e)}`);
+    }
+  };
+
+  const save = async () => {
+    // a second press while the first is still asking (permission, overwrite) would write the file twice
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await saveToDevice(
+        {
+          youtubeUrl,
+          filename,
+          title,
+          artist,
+          album,
+          albumArt,
+          lyrics: lyricsText,
+          syncLyrics: syncLyrics.current,
+          melonId: result.melonId,
+          duration: result.duration,
+        },
+        {
+          permissions: services.permissions,
+          fs: services.fs,
+          api,
+          settings: services.settings,
+          isShown: isMounted,
+          confirmOverwrite: (name) => confirmOverwrite(dialogs, name),
+          showPermissionDialog: () =>
+            showPermissionDialog(dialogs, () => {
+              services.permissions
+                .openAppSettings()
+                .catch((e: unknown) => log.log(`설정 화면 열기 실패: ${errorText(e)}`));
+            }),
+          showError: (message) => messages.failure(message),
+          showSuccess: (message) => messages.success(message),
+          onSavingStart: () => {
+            setIsSaving(true);
+            setProgress(0);
+            setStatusText(PREPARING_TEXT);
+          },
+          onProgress: (fraction, status) => {
+            setProgress(fraction);
+            setStatusText(status);
+          },
+          onSavingEnd: () => setIsSaving(false),
+          close,
+        },
+      );
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <AppBar title="곡 정보" onBack={close} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.coverBox}>
+          <NetworkCover uri={albumArt} size={150} radius={12} label={`${title} 앨범 커버`} testID="detail-cover" />
+        </View>
+        <FormField
+          label="앨범 이미지 URL"
+          value={albumArt}
+          onChangeText={setAlbumArt}
+          keyboardType="url"
+          testID="field-album-art"
+        />
+        <FormField label="곡 제목" value={title} onChangeText={setTitle} testID="field-title" />
+        <FormField label="가수명" value={artist} onChangeText={setArtist} testID="field-artist" />
+        <FormField label="앨범명" value={album} onChangeText={setAlbum} testID="field-album" />
+        <FormField label="파일명" value={filename} onChangeText={setFilename} testID="field-filename" />
+        <FormField
+          label="유튜브 링크"
+          value={youtubeUrl}
+          onChangeText={setYoutubeUrl}
+          keyboardType="url"
+          testID="field-youtube"
+          trailing={
+            <Button mode="contained-tonal" onPress={() => void openYoutube()} contentStyle={styles.tall}>
+              바로가기
+            </Button>
+          }
+        />
+        <View style={styles.lyricsHeader}>
+          <FieldLabel>가사</FieldLabel>
+          <Button
+            mode="text"
+            compact
+            textColor={SEED_COLOR}
+            disabled={isLoadingLyrics}
+            onPress={loadLyrics}
+            icon={({ size }) =>
+              isLoadingLyrics ? (
+                <ActivityIndicator size={size} color={SEED_COLOR} testID="lyrics-loading" />
+              ) : (
+                <MaterialCommunityIcons name="refresh" size={size} color={SEED_COLOR} />
+              )
+            }
+            accessibilityState={{ disabled: isLoadingLyrics, busy: isLoadingLyrics }}
+            contentStyle={styles.tall}
+            testID="load-lyrics"
+          >
+            가사 불러오기
+          </Button>
+        </View>
+        <TextInput
+          mode="flat"
+          multiline
+          numberOfLines={LYRICS_LINES}
+          scrollEnabled
+          value={lyricsText}
+          onChangeText={setLyricsText}
+          accessibilityLabel="가사"
+          style={styles.lyrics}
+          testID="field-lyrics"
+        />
+        <View style={styles.saveArea}>
+          {isSaving ? (
+            <View style={styles.progress} testID="save-progress">
+              <ProgressBar
+                progress={progress}
+                indeterminate={progress <= 0}
+                color={SEED_COLOR}
+                accessibilityLabel="저장 진행률"
+                testID="save-progress-bar"
+              />
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID="save-status">
+                {statusText || '다운로드 중... 잠시 기다려주세요'}
+              </Text>
+            </View>
+          ) : (
+            <Button
+              mode="contained"
+              icon="download"
+              onPress={() => void save()}
+              buttonColor={SEED_COLOR}
+              textColor={colors.onPrimary}
+              labelStyle={styles.bold}
+              contentStyle={styles.saveButton}
+              testID="save-button"
+            >
+              기기에 저장
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  coverBox: { alignItems: 'center', marginBottom: 16 },
+  tall: { height: 48 },
+  lyricsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  lyrics: { height: LYRICS_LINES * LYRICS_LINE_HEIGHT + 16, fontSize: 14, lineHeight: LYRICS_LINE_HEIGHT },
+  saveArea: { marginTop: 20 },
+  saveButton: { height: 52 },
+  bold: { fontWeight: 'bold' },
+  progress: { gap: 10, paddingVertical: 8 },
+});

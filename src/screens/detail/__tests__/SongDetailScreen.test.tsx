@@ -1,0 +1,269 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { AppServices } from '../../../appServices';
+import { SearchResult } from '../../../models/song';
+import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
+import { ApiService, type DirectDownloadRequest, type LyricsReply } from '../../../services/apiService';
+import { appTestServices } from '../../../testing/appTestServices';
+import { renderScreen, settle } from '../../../testing/renderScreen';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { SongDetailScreen } from '../SongDetailScreen';
+
+interface Deferred<T> {
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A server client whose lyrics lookups and downloads answer when the test says so. */
+class ScriptedApi extends ApiService {
+  readonly lookups: ({ melonId: string; signal: AbortSignal | undefined } & Deferred<LyricsReply>)[] = [];
+  readonly downloads: (DirectDownloadRequest & Deferred<string>)[] = [];
+
+  override getLyrics(melonId: string, _names = {}, options: { signal?: AbortSignal } = {}): Promise<LyricsReply> {
+    return new Promise((resolve, reject) => this.lookups.push({ melonId, signal: options.signal, resolve, reject }));
+  }
+
+  override downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
+    return new Promise((resolve, reject) => this.downloads.push({ ...request, resolve, reject }));
+  }
+}
+
+const lyricsReply = (lyrics: string, syncLyrics: string): LyricsReply => ({
+  lyrics,
+  sync_lyrics: syncLyrics,
+  cover_url: 'http://ignored/cover.png',
+});
+
+const LRC = '[00:01.00]첫 줄\n[00:02.00]둘째 줄';
+
+let api: ScriptedApi;
+let services: AppServices;
+let platform: NodePlatform;
+let dir: string;
+let closed: number;
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-detail-');
+  ({ services, platform } = await appTestServices({ preferences: { save_path: dir } }));
+  api = new ScriptedApi();
+  services.api = api;
+  closed = 0;
+});
+
+afterEach(async () => {
+  await removeTempDir(dir);
+});
+
+async function open(json: Record<string, unknown>) {
+  const result = SearchResult.fromJson({ youtube_url: 'https://youtu.be/abc', ...json });
+  return renderScreen(<SongDetailScreen result={result} close={() => (closed += 1)} />, services);
+}
+
+/** Presses the save button and lets the pipeline's file checks run inside act. */
+async function pressSave() {
+  fireEvent.press(screen.getByTestId('save-button'));
+  await settle();
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+const lyricsButtonBusy = () => screen.getByTestId('load-lyrics').props.accessibilityState?.disabled === true;
+
+describe('SongDetailScreen', () => {
+  test('the fields start from the result; timed lyrics win over plain; no lookup when lyrics came along', async () => {
+    await open({
+      melon_id: '1',
+      title: 'Back',
+      artist: 'AC/DC',
+      album: 'Black',
+      album_art: 'http://covers/1.png',
+      lyrics: 'plain',
+      sync_lyrics: LRC,
+    });
+    expect(screen.getByText('곡 정보')).toBeTruthy();
+    expect(value('field-title')).toBe('Back');
+    expect(value('field-artist')).toBe('AC/DC');
+    expect(value('field-album')).toBe('Black');
+    expect(value('field-filename')).toBe('AC_DC - Back.mp3');
+    expect(value('field-youtube')).toBe('https://youtu.be/abc');
+    expect(value('field-album-art')).toBe('http://covers/1.png');
+    expect(value('field-lyrics')).toBe(LRC);
+    expect(api.lookups).toHaveLength(0);
+    expect(screen.getByTestId('field-album-art').props.keyboardType).toBe('url');
+    expect(screen.getByTestId('field-youtube').props.keyboardType).toBe('url');
+    expect(screen.getByTestId('field-lyrics').props.multiline).toBe(true);
+  });
+
+  test('the untrimmed artist and title make the first file name', async () => {
+    await open({ title: ' B ', artist: ' A ', lyrics: 'x' });
+    expect(value('field-filename')).toBe(' A  -  B .mp3');
+  });
+
+  test('a match with an id and no lyrics looks them up at once, with the spinner on the button', async () => {
+    await open({ melon_id: '31820451', title: '봄날' });
+    expect(api.lookups.map((l) => l.melonId)).toStrictEqual(['31820451']);
+    expect(screen.getByTestId('lyrics-loading')).toBeTruthy();
+    expect(lyricsButtonBusy()).toBe(true);
+    await act(async () => api.lookups[0].resolve(lyricsReply('평범한 가사', '')));
+    expect(value('field-lyrics')).toBe('평범한 가사');
+    expect(screen.queryByTestId('lyrics-loading')).toBeNull();
+    expect(lyricsButtonBusy()).toBe(false);
+
+    // the button asks again and replaces whatever was typed, even with nothing
+    fireEvent.changeText(screen.getByTestId('field-lyrics'), '직접 쓴 가사');
+    await act(async () => fireEvent.press(screen.getByTestId('load-lyrics')));
+    await act(async () => api.lookups[1].resolve(lyricsReply('', '')));
+    expect(value('field-lyrics')).toBe('');
+  });
+
+  test('timed lyrics from a lookup fill the field and go out with a plain-text save', async () => {
+    await open({ melon_id: '7' });
+    await act(async () => api.lookups[0].resolve(lyricsReply('plain', LRC)));
+    expect(value('field-lyrics')).toBe(LRC);
+    fireEvent.changeText(screen.getByTestId('field-lyrics'), '손으로 고친 가사');
+    await pressSave();
+    expect(api.downloads[0]).toMatchObject({ lyrics: '손으로 고친 가사', syncLyrics: LRC, melonId: '7' });
+  });
+
+  test.each([
+    ['an empty id', { title: 'x' }],
+    ['plain lyrics', { melon_id: '1', lyrics: 'words' }],
+  ])('no lookup at start for %s; the button still asks (an empty id goes out as it is)', async (_, json) => {
+    await open(json);
+    expect(api.lookups).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByTestId('load-lyrics')));
+    expect(api.lookups.map((l) => l.melonId)).toStrictEqual([(json as { melon_id?: string }).melon_id ?? '']);
+  });
+
+  test('a failed lookup says so and leaves the field as it was', async () => {
+    await open({ melon_id: '5' });
+    fireEvent.changeText(screen.getByTestId('field-lyrics'), '그대로');
+    await act(async () => api.lookups[0].reject(new Error('404')));
+    expect(await screen.findByText('가사 불러오기 실패')).toBeTruthy();
+    expect(value('field-lyrics')).toBe('그대로');
+    expect(lyricsButtonBusy()).toBe(false);
+  });
+
+  test('closing the screen stops its lookup', async () => {
+    await open({ melon_id: '5' });
+    const signal = api.lookups[0].signal!;
+    expect(signal.aborted).toBe(false);
+    screen.unmount();
+    expect(signal.aborted).toBe(true);
+    await act(async () => api.lookups[0].reject(signal.reason));
+  });
+
+  test('the preview follows the URL field, with the placeholder for an empty field', async () => {
+    await open({ title: '봄날', lyrics: 'x', album_art: '' });
+    expect(screen.queryByTestId('detail-cover-image')).toBeNull();
+    expect(screen.getByTestId('detail-cover', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('field-album-art'), '  http://127.0.0.1:9/a.png ');
+    const image = screen.getByTestId('detail-cover-image');
+    expect(image.props.source).toMatchObject([{ uri: 'http://127.0.0.1:9/a.png' }]);
+    expect(image.props.accessibilityLabel).toBe('봄날 앨범 커버');
+    fireEvent.changeText(screen.getByTestId('field-album-art'), '');
+    expect(screen.queryByTestId('detail-cover-image')).toBeNull();
+  });
+
+  test.each([
+    ['  https://youtu.be/xyz  ', ['https://youtu.be/xyz']],
+    ['not a link', []],
+    ['   ', []],
+  ])('"바로가기" with %j opens %j', async (link, opened) => {
+    await open({ lyrics: 'x' });
+    fireEvent.changeText(screen.getByTestId('field-youtube'), link);
+    await act(async () => fireEvent.press(screen.getByText('바로가기')));
+    expect(platform.openedUrls).toStrictEqual(opened);
+  });
+
+  test('saving shows the indeterminate bar with "다운로드 준비 중...", then each report; success closes with the path', async () => {
+    await open({ title: '봄날', artist: '가수', lyrics: 'x', duration: 184 });
+    await pressSave();
+    expect(screen.queryByTestId('save-button')).toBeNull();
+    expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 준비 중...');
+    expect(screen.getByTestId('save-progress-bar').props.accessibilityValue).toStrictEqual({});
+
+    const download = api.downloads[0];
+    expect(download).toMatchObject({
+      saveDir: dir,
+      filename: '가수 - 봄날.mp3',
+      duration: 184,
+      youtubeUrl: 'https://youtu.be/abc',
+    });
+    await act(async () => download.onProgress(0.65, '다운로드 중... (1.5 MB)'));
+    expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 중... (1.5 MB)');
+    expect(screen.getByTestId('save-progress-bar').props.accessibilityValue).toMatchObject({ now: 65 });
+
+    await act(async () => download.resolve(`${dir}/가수 - 봄날.mp3`));
+    expect(await screen.findByText(`휴대폰에 저장 완료!\n${dir}/가수 - 봄날.mp3`)).toBeTruthy();
+    expect(closed).toBe(1);
+  });
+
+  test('a failed save shows the reason and brings the button back', async () => {
+    await open({ lyrics: 'x' });
+    await pressSave();
+    await act(async () => api.downloads[0].reject(new Error('영상을 찾을 수 없습니다.')));
+    expect(await screen.findByText('저장 실패: 영상을 찾을 수 없습니다.')).toBeTruthy();
+    expect(screen.getByTestId('save-button')).toBeTruthy();
+    expect(closed).toBe(0);
+  });
+
+  test('an empty link is refused with a message', async () => {
+    await open({ lyrics: 'x', youtube_url: '' });
+    await pressSave();
+    expect(await screen.findByText('유튜브 링크가 없습니다')).toBeTruthy();
+    expect(api.downloads).toHaveLength(0);
+  });
+
+  test('the overwrite dialog: "취소" keeps the file, "덮어쓰기" downloads; a second press meanwhile does nothing', async () => {
+    await fsp.writeFile(path.join(dir, 'A - B.mp3'), 'old');
+    await open({ title: 'B', artist: 'A', lyrics: 'x' });
+    // a double tap: the second press comes while the first is still checking the file
+    fireEvent.press(screen.getByTestId('save-button'));
+    await pressSave();
+    expect(screen.getAllByText('중복 파일 확인')).toHaveLength(1);
+    expect(screen.getByTestId('overwrite-file-name')).toHaveTextContent('A - B.mp3');
+    await act(async () => fireEvent.press(screen.getByText('취소')));
+    await settle();
+    expect(screen.queryByText('중복 파일 확인')).toBeNull();
+    expect(api.downloads).toHaveLength(0);
+
+    await pressSave();
+    await act(async () => fireEvent.press(screen.getByText('덮어쓰기')));
+    await settle();
+    expect(api.downloads).toHaveLength(1);
+    expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 준비 중...');
+  });
+
+  test('without storage permission the dialog offers the system settings', async () => {
+    const permissions = new ControllablePermissions({ audio: 'denied', storage: 'denied', allFiles: 'denied' });
+    services.permissions = permissions;
+    await open({ lyrics: 'x' });
+    await pressSave();
+    expect(screen.getByText('권한 필요')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '휴대폰 폴더에 음악을 저장하려면 저장소 권한이 필요합니다.\n설정 화면으로 이동하여 권한을 허용해 주세요.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('설정으로 이동')));
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(screen.queryByText('권한 필요')).toBeNull();
+    expect(api.downloads).toHaveLength(0);
+  });
+
+  test('leaving during the download: it finishes with nothing shown and nothing closed', async () => {
+    await open({ lyrics: 'x' });
+    await pressSave();
+    const download = api.downloads[0];
+    expect(download.signal).toBeUndefined();
+    screen.unmount();
+    download.onProgress(0.5, '다운로드 중... (1.0 MB)');
+    download.resolve(`${dir}/x.mp3`);
+    await settle();
+    expect(closed).toBe(0);
+  });
+});

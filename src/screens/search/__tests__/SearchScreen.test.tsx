@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { AppServices } from '../../../appServices';
+import { SearchResult } from '../../../models/song';
+import { ApiService, type FirstPage } from '../../../services/apiService';
+import { appTestServices } from '../../../testing/appTestServices';
+import { renderScreen, settle } from '../../../testing/renderScreen';
+import { ResultItem } from '../ResultItem';
+import { SearchScreen } from '../SearchScreen';
+
+/** One searchAndStream call, answered by the test. */
+interface SearchCall {
+  query: string;
+  signal: AbortSignal | undefined;
+  onResults: (batch: SearchResult[]) => void;
+  onDone: () => void;
+  resolve: (page: FirstPage) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A server client whose searches answer when the test says so. */
+class ScriptedApi extends ApiService {
+  readonly calls: SearchCall[] = [];
+
+  override searchAndStream(
+    query: string,
+    onResults: (batch: SearchResult[]) => void,
+    onDone: () => void,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<FirstPage> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ query, signal: options.signal, onResults, onDone, resolve, reject });
+    });
+  }
+
+  // the detail view opened from a row looks its lyrics up: that reply never comes here
+  override getLyrics(): Promise<never> {
+    return new Promise(() => {});
+  }
+}
+
+const matches = (from: number, count: number, prefix = '곡') =>
+  Array.from({ length: count }, (_, i) =>
+    SearchResult.fromJson({
+      melon_id: String(from + i),
+      title: `${prefix} ${from + i}`,
+      artist: '가수',
+      album: '앨범',
+      duration: 200,
+    }),
+  );
+
+let api: ScriptedApi;
+let services: AppServices;
+
+beforeEach(async () => {
+  ({ services } = await appTestServices());
+  api = new ScriptedApi();
+  services.api = api;
+  await renderScreen(<SearchScreen />, services);
+});
+
+async function search(query: string) {
+  fireEvent.changeText(screen.getByTestId('search-query'), query);
+  await act(async () => fireEvent.press(screen.getByTestId('search-button')));
+  return api.calls[api.calls.length - 1];
+}
+
+/** Answers a call as the real client does: without a stream, the end comes before the first page. */
+async function answer(call: SearchCall, results: SearchResult[], options: { stream: boolean } = { stream: false }) {
+  await act(async () => {
+    if (!options.stream) call.onDone();
+    call.resolve({ hasMore: options.stream, results });
+  });
+}
+
+async function during(fn: () => void) {
+  await act(async () => fn());
+}
+
+const header = () => screen.getByTestId('result-count');
+const rowTitles = () =>
+  screen.queryAllByTestId(/^result-\d+$/).map((row) => within(row).getByText(/^곡 /).props.children);
+const rowNumbers = () => screen.queryAllByTestId(/^result-\d+$/).map((row) => row.props.testID.replace('result-', ''));
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+describe('SearchScreen', () => {
+  test('a blank query sends nothing and shows nothing', async () => {
+    expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
+    await search('   ');
+    expect(api.calls).toHaveLength(0);
+    expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-message')).toBeNull();
+  });
+
+  test('the query goes out trimmed; the spinner shows and the button is disabled while the first page loads', async () => {
+    const call = await search('  봄날  ');
+    expect(call.query).toBe('봄날');
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    expect(screen.getByTestId('search-button')).toBeDisabled();
+    await answer(call, matches(1, 2));
+    expect(screen.getByTestId('search-button')).toBeEnabled();
+    expect(header()).toHaveTextContent('총 2개');
+  });
+
+  test('12 matches make pages of 5, 5 and 2 with numbering across pages', async () => {
+    await answer(await search('곡'), matches(1, 12));
+    expect(header()).toHaveTextContent('총 12개');
+    expect(rowNumbers()).toStrictEqual(['1', '2', '3', '4', '5']);
+    expect(['page-1', 'page-2', 'page-3'].map((id) => screen.getByTestId(id))).toHaveLength(3);
+    expect(screen.queryByTestId('page-4')).toBeNull();
+    expect(isDisabled('page-prev')).toBe(true);
+    expect(screen.getByTestId('page-1').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByTestId('page-next'));
+    expect(rowNumbers()).toStrictEqual(['6', '7', '8', '9', '10']);
+    expect(isDisabled('page-prev')).toBe(false);
+    fireEvent.press(screen.getByTestId('page-3'));
+    expect(rowNumbers()).toStrictEqual(['11', '12']);
+    expect(rowTitles()).toStrictEqual(['곡 11', '곡 12']);
+    expect(isDisabled('page-next')).toBe(true);
+    expect(screen.getByTestId('page-3').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('page-prev'));
+    expect(rowNumbers()[0]).toBe('6');
+  });
+
+  test.each([
+    [5, false],
+    [6, true],
+  ])('%i matches: page selector shown %s', async (count, selector) => {
+    await answer(await search('곡'), matches(1, count));
+    expect(screen.queryByTestId('page-2') !== null).toBe(selector);
+    expect(screen.queryByTestId('page-next') !== null).toBe(selector);
+  });
+
+  test('while the stream runs the header counts with a spinner; batches never move the page', async () => {
+    const call = await search('곡');
+    await answer(call, matches(1, 5), { stream: true });
+    expect(header()).toHaveTextContent('총 5개 (검색 중...)');
+    expect(screen.getByTestId('streaming')).toBeTruthy();
+    await during(() => call.onResults(matches(6, 5)));
+    fireEvent.press(screen.getByTestId('page-2'));
+    await during(() => call.onResults(matches(11, 13)));
+    expect(header()).toHaveTextContent('총 23개 (검색 중...)');
+    expect(rowNumbers()).toStrictEqual(['6', '7', '8', '9', '10']);
+    expect(screen.getByTestId('page-5')).toBeTruthy();
+    await during(() => call.onDone());
+    expect(header()).toHaveTextContent('총 23개');
+    expect(header()).not.toHaveTextContent('검색 중');
+    expect(screen.queryByTestId('streaming')).toBeNull();
+  });
+
+  test('a batch before the first page goes behind it, without entries the first page already has', async () => {
+    const call = await search('곡');
+    await during(() => call.onResults([...matches(2, 1, '중복'), ...matches(7, 1)]));
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    await answer(call, matches(1, 3), { stream: true });
+    expect(rowTitles()).toStrictEqual(['곡 1', '곡 2', '곡 3', '곡 7']);
+    expect(header()).toHaveTextContent('총 4개 (검색 중...)');
+  });
+
+  test('has_more without a session shows no streaming state', async () => {
+    const call = await search('곡');
+    await act(async () => {
+      call.onDone();
+      call.resolve({ hasMore: true, results: matches(1, 5) });
+    });
+    expect(header()).toHaveTextContent('총 5개');
+    expect(header()).not.toHaveTextContent('검색 중');
+    expect(screen.queryByTestId('streaming')).toBeNull();
+  });
+
+  test('a newer search stops the older one, and only the newest changes the list', async () => {
+    const older = await search('옛날');
+    await answer(older, matches(1, 5, '옛'), { stream: true });
+    const newer = await search('새로');
+    expect(older.signal?.aborted).toBe(true);
+    expect(newer.signal?.aborted).toBe(false);
+    await during(() => older.onResults(matches(6, 5, '옛')));
+    await during(() => older.onDone());
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+
+    await answer(newer, matches(1, 5), { stream: true });
+    await during(() => older.onResults(matches(11, 5, '옛')));
+    await during(() => older.onDone());
+    expect(header()).toHaveTextContent('총 5개 (검색 중...)');
+    expect(rowTitles()).toStrictEqual(['곡 1', '곡 2', '곡 3', '곡 4', '곡 5']);
+  });
+
+  test('an older first page that comes late, or fails late, changes nothing', async () => {
+    const older = await search('옛날');
+    const newer = await search('새로');
+    await answer(newer, matches(1, 2));
+    await answer(older, matches(1, 5, '옛'), { stream: true });
+    await act(async () => older.reject(new Error('aborted')));
+    expect(rowTitles()).toStrictEqual(['곡 1', '곡 2']);
+    expect(header()).toHaveTextContent('총 2개');
+    expect(screen.queryByTestId('bottom-message')).toBeNull();
+  });
+
+  test('a failed search ends the loading, keeps the list empty and says why', async () => {
+    const call = await search('곡');
+    await act(async () => call.reject(new TypeError('Search reply: expected a JSON object, got text')));
+    expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
+    expect(await screen.findByText('검색 실패: Search reply: expected a JSON object, got text')).toBeTruthy();
+    expect(screen.getByTestId('search-button')).toBeEnabled();
+  });
+
+  test('the submit action of the field searches too', async () => {
+    fireEvent.changeText(screen.getByTestId('search-query'), '노래');
+    await act(async () => fireEvent(screen.getByTestId('search-query'), 'submitEditing'));
+    expect(api.calls.map((c) => c.query)).toStrictEqual(['노래']);
+  });
+
+  test('a tap on a match opens its detail view above the tab', async () => {
+    await answer(await search('곡'), matches(1, 6));
+    fireEvent.press(screen.getByTestId('page-2'));
+    await act(async () => fireEvent.press(screen.getByTestId('result-6')));
+    await settle();
+    expect(screen.getByText('곡 정보')).toBeTruthy();
+    expect(screen.getByTestId('field-title').props.value).toBe('곡 6');
+  });
+});
+
+describe('ResultItem', () => {
+  const row = (json: Record<string, unknown>) =>
+    renderScreen(
+      <ResultItem result={SearchResult.fromJson({ title: '곡', ...json })} index={7} onTap={() => {}} />,
+      services,
+    );
+
+  test.each([
+    [{ duration: 215, duration_diff: 3 }, '3:35', '±3초'],
+    [{ duration: 65, duration_diff: 0 }, '1:05', '±0초'],
+    [{ duration: 5, duration_diff: -2 }, '0:05', '±-2초'],
+    [{ duration: null, duration_diff: null }, '-', null],
+  ])('%j shows %s and %s', async (json, length, diff) => {
+    await row(json);
+    expect(screen.getByText(length)).toBeTruthy();
+    expect(screen.queryByText(/^±/)?.props.children ?? null).toBe(diff);
+  });
+
+  test('number, title, artist · album; the placeholder for no cover and for one that fails to load', async () => {
+    await row({ artist: '가수', album: '앨범' });
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('가수 · 앨범')).toBeTruthy();
+    expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+
+    screen.unmount();
+    await row({ album_art: 'http://127.0.0.1:9/cover.png' });
+    const image = screen.getByTestId('cover-image');
+    expect(image.props.accessibilityLabel).toBe('곡 앨범 커버');
+    await act(async () => fireEvent(image, 'error', { nativeEvent: { error: 'unreachable' } }));
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+    expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
