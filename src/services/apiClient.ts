@@ -100,7 +100,7 @@ export class ApiClient {
       () => undefined,
     );
     try {
-      const response = await Promise.race([sent, startLimit, guard.whenStopped]);
+      const response = await guard.race(Promise.race([sent, startLimit]));
       const replyBody = response.body ? timedBody(response.body, this.timeouts.receiveMs, guard) : null;
       if (!replyBody) guard.finish();
       return {
@@ -126,19 +126,13 @@ export class ApiClient {
 /** The cancel signal of the caller and the overall deadline of one request, over its own controller. */
 class RequestGuard {
   readonly controller = new AbortController();
-  /** Rejects with `reason` once the request is stopped; never settles otherwise. */
-  readonly whenStopped: Promise<never>;
   /** What the request was stopped with: the caller's cancel reason, a time-out, or a failure. */
   reason: unknown = undefined;
   stopped = false;
-  private rejectStopped: (e: unknown) => void = () => undefined;
+  private readonly waiting = new Set<(reason: unknown) => void>();
   private readonly cleanups: (() => void)[] = [];
 
   constructor(signal: AbortSignal | undefined, totalMs: number | null) {
-    this.whenStopped = new Promise<never>((_, reject) => {
-      this.rejectStopped = reject;
-    });
-    this.whenStopped.catch(() => undefined);
     if (signal) {
       const onAbort = () => this.stop(abortReason(signal));
       signal.addEventListener('abort', onAbort);
@@ -158,9 +152,26 @@ class RequestGuard {
     if (this.stopped) return;
     this.stopped = true;
     this.reason = reason;
-    this.rejectStopped(reason);
+    for (const reject of [...this.waiting]) reject(reason);
     this.controller.abort();
     this.finish();
+  }
+
+  /**
+   * `work`, or a rejection with the stop reason if the request stops first. Each wait registers
+   * and unregisters its own listener: one long-lived promise raced on every read would keep every
+   * chunk it ever resolved with alive.
+   */
+  async race<T>(work: Promise<T>): Promise<T> {
+    if (this.stopped) throw this.reason;
+    let reject: (reason: unknown) => void = () => undefined;
+    const stop = new Promise<never>((_, r) => (reject = r));
+    this.waiting.add(reject);
+    try {
+      return await Promise.race([work, stop]);
+    } finally {
+      this.waiting.delete(reject);
+    }
   }
 
   /** The body is done with: the caller's signal and the deadline are let go. */
@@ -235,7 +246,7 @@ function timedBody(
           );
         });
         try {
-          const next = await Promise.race([reader.read(), pause, guard.whenStopped]);
+          const next = await guard.race(Promise.race([reader.read(), pause]));
           if (next.done) {
             guard.finish();
             controller.close();
