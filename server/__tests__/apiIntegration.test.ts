@@ -1,3 +1,6 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
 import { installNodePlatform } from '../../src/platform/node';
 import type { SearchResult } from '../../src/models/song';
 import { ApiService } from '../../src/services/apiService';
@@ -36,6 +39,29 @@ describe('the app client against the local server', () => {
     expect(first.hasMore).toBe(true);
     expect(streamed.length).toBeGreaterThanOrEqual(2);
     expect([...first.results, ...streamed.flat()].map((r) => r.title)).toEqual(expected);
+  });
+
+  test('a server address ending in "/" still streams every match, not the web page', async () => {
+    const webDir = await makeTempDir('vantaro-web-');
+    await fsp.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    const withApp = await startTestServer({ webDir });
+    try {
+      installNodePlatform({ preferences: { server_url: `${withApp.url}/` } });
+      SettingsService.resetForTests();
+      await SettingsService.instance.init();
+      const streamed: SearchResult[][] = [];
+      let done!: () => void;
+      const finished = new Promise<void>((resolve) => (done = resolve));
+      const first = await ApiService.instance.searchAndStream('a', (batch) => streamed.push(batch), done);
+      await finished;
+      expect(first.results.length + streamed.flat().length).toBe(searchCatalogue(withApp.catalogue, 'a').length);
+    } finally {
+      installNodePlatform({ preferences: { server_url: server.url } });
+      SettingsService.resetForTests();
+      await SettingsService.instance.init();
+      await withApp.stop();
+      await removeTempDir(webDir);
+    }
   });
 
   test('a direct download gives a file whose tag reads back with the requested metadata and cover', async () => {

@@ -1,6 +1,6 @@
 import { DEMO_ENTRIES } from '../catalogue/demoCatalogue';
 import { youtubeUrlOf } from '../catalogue/catalogueEntry';
-import { searchCatalogue } from '../search/searchCatalogue';
+import { MAX_QUERY_CHARS, searchCatalogue } from '../search/searchCatalogue';
 import { jsonOf, rawRequest } from './rawRequest';
 import { startTestServer, type TestLocalServer } from './testServer';
 
@@ -105,10 +105,24 @@ describe('POST /api/search', () => {
     }
   });
 
+  test('repeated slashes in a path count as one', async () => {
+    const id = jsonOf(await rawRequest(server.url, { path: '//api//search', body: { query: WIDE_QUERY } })).session_id;
+    const stream = await rawRequest(server.url, { path: `//api/search/stream?session_id=${id as string}` });
+    expect(stream.headers['content-type']).toBe('text/event-stream');
+    expect(eventPayloads(stream.text).length).toBeGreaterThan(1);
+  });
+
+  test('a query of the longest length is searched', async () => {
+    const reply = await search('가'.repeat(MAX_QUERY_CHARS));
+    expect(reply.status).toBe(200);
+  });
+
   test.each([
     ['a missing query', {}, 422],
     ['a number as query', { query: 5 }, 422],
     ['a blank query', { query: '  ' }, 400],
+    ['a query one character too long', { query: 'a'.repeat(MAX_QUERY_CHARS + 1) }, 422],
+    ['a query of a megabyte', { query: 'a '.repeat(500_000) }, 422],
   ])('%s is refused', async (_name, body, status) => {
     const reply = await rawRequest(server.url, { path: '/api/search', body });
     expect(reply.status).toBe(status);

@@ -5,7 +5,7 @@ import { readJsonObject } from '../http/jsonBody';
 import { sendJson } from '../http/replies';
 import { baseUrlOf } from '../http/requestUrl';
 import { resultRecordOf } from '../search/resultRecord';
-import { searchCatalogue } from '../search/searchCatalogue';
+import { MAX_QUERY_CHARS, searchCatalogue } from '../search/searchCatalogue';
 import type { ServerContext } from '../serverContext';
 
 /** POST /api/search: the first page of matches, and a session for the rest when there are more. */
@@ -14,6 +14,9 @@ export async function handleSearch(req: IncomingMessage, res: ServerResponse, ct
   const query = body.query;
   if (query === undefined || query === null) throw new HttpError(422, '"query" 값이 없습니다.');
   if (typeof query !== 'string') throw new HttpError(422, '"query" 값은 문자열이어야 합니다.');
+  if (query.length > MAX_QUERY_CHARS) {
+    throw new HttpError(422, `검색어가 너무 깁니다 (최대 ${MAX_QUERY_CHARS}자).`);
+  }
   if (!query.trim()) throw new HttpError(400, '검색어를 입력해 주세요.');
   const matches = searchCatalogue(ctx.catalogue, query);
   const first = matches.slice(0, ctx.pageSize);
