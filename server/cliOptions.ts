@@ -2,6 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { LocalServerOptions } from './createServer';
+import { canonicalOrigin } from './http/cors';
 
 export const USAGE = `Usage: tsx server/main.ts [options]
 
@@ -12,6 +13,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --cache-dir DIR    where encoded audio is kept (default .cache/audio of the repo)
   --max-seconds N    cap the length of generated tracks (env VANTARO_MAX_SECONDS)
   --stream-pause MS  pause before each streamed batch of results (default 300)
+  --cors-origin URL  let web pages of this origin use the API too (repeatable; the server's own
+                     origin and loopback ones always may)
   --help             show this text`;
 
 export type CliResult =
@@ -37,6 +40,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
         'cache-dir': { type: 'string' },
         'max-seconds': { type: 'string' },
         'stream-pause': { type: 'string' },
+        'cors-origin': { type: 'string', multiple: true },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -52,6 +56,11 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   for (const v of [port, maxSeconds, streamPauseMs]) if (typeof v === 'string') return { kind: 'error', message: v };
   if (typeof port === 'number' && port > 65535)
     return { kind: 'error', message: `--port must be at most 65535, got ${port}` };
+  const corsOrigins = values['cors-origin'] ?? [];
+  const badOrigin = corsOrigins.find((o) => canonicalOrigin(o) === null);
+  if (badOrigin !== undefined) {
+    return { kind: 'error', message: `--cors-origin needs an http(s) origin, got "${badOrigin}"` };
+  }
   const dir = (p: string | undefined) => (p === undefined ? undefined : path.resolve(cwd, p));
   return {
     kind: 'run',
@@ -63,6 +72,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       cacheDir: dir(values['cache-dir']),
       maxSeconds: maxSeconds as number | undefined,
       streamPauseMs: streamPauseMs as number | undefined,
+      ...(corsOrigins.length > 0 ? { corsOrigins } : {}),
     },
   };
 }

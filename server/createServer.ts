@@ -11,6 +11,7 @@ import { demoCatalogue } from './catalogue/demoCatalogue';
 import { folderCatalogue } from './catalogue/folderCatalogue';
 import { CoverStore } from './covers/coverStore';
 import { DEFAULT_COVER_FETCH, type CoverFetchOptions } from './download/coverBytes';
+import { canonicalOrigin } from './http/cors';
 import { route } from './router';
 import { SearchSessions } from './search/searchSessions';
 import type { ServerContext } from './serverContext';
@@ -35,6 +36,11 @@ export interface LocalServerOptions {
   /** How long a search session waits for its stream, milliseconds; 10 minutes by default. */
   sessionTtlMs?: number;
   coverFetch?: Partial<CoverFetchOptions>;
+  /**
+   * Origins of web pages (besides the server's own and any on the loopback address) that may use
+   * the API from a browser, e.g. "https://app.example"; none by default.
+   */
+  corsOrigins?: readonly string[];
   /** One line per notable event (failures, skipped files); silent by default. */
   log?: (line: string) => void;
 }
@@ -76,6 +82,16 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+function corsOriginSet(origins: readonly string[]): Set<string> {
+  const set = new Set<string>();
+  for (const origin of origins) {
+    const canonical = canonicalOrigin(origin);
+    if (canonical === null) throw new Error(`Not an http(s) origin: ${origin}`);
+    set.add(canonical);
+  }
+  return set;
+}
+
 /** Starts the local download server; resolves once it listens. */
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const host = options.host ?? '127.0.0.1';
@@ -99,6 +115,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     coverFetch: { ...DEFAULT_COVER_FETCH, ...options.coverFetch },
     origin: () => `http://${urlHost(host)}:${port}`,
     ownHosts: () => ownHosts,
+    corsOrigins: corsOriginSet(options.corsOrigins ?? []),
     log,
   };
   const server = createServer((req, res) => {

@@ -48,7 +48,7 @@ async function dispatch(
 ): Promise<void> {
   const url = requestUrl(req);
   const method = req.method ?? 'GET';
-  if (method === 'OPTIONS') return answerPreflight(req, res);
+  if (method === 'OPTIONS') return answerPreflight(req, res, ctx.corsOrigins);
   const route = ROUTES.find((r) => r.matches(url.pathname));
   if (route) {
     const handler = route.methods[method];
@@ -71,7 +71,7 @@ export async function route(
   ctx: ServerContext,
   webDir: string | null,
 ): Promise<void> {
-  applyCors(res);
+  applyCors(req, res, ctx.corsOrigins);
   try {
     await dispatch(req, res, ctx, webDir);
   } catch (e) {

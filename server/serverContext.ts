@@ -20,5 +20,7 @@ export interface ServerContext {
   origin(): string;
   /** Host names (with port) under which this server's own covers can be addressed. */
   ownHosts(): Set<string>;
+  /** Origins besides the loopback ones whose pages may read the replies (canonical "scheme://host:port"). */
+  corsOrigins: ReadonlySet<string>;
   log(line: string): void;
 }

@@ -5,6 +5,8 @@ import { startTestServer, type TestLocalServer } from './testServer';
 
 let server: TestLocalServer;
 
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -23,16 +25,16 @@ describe('malformed requests', () => {
       { method: 'POST', path: '/api/search', body: '{"query": ', headers: { 'Content-Type': 'application/json' } },
       400,
     ],
-    ['a JSON array', { method: 'POST', path: '/api/search', body: '["query"]' }, 422],
+    ['a JSON array', { method: 'POST', path: '/api/search', body: '["query"]', headers: JSON_TYPE }, 422],
     [
       'bytes that are not UTF-8',
-      { method: 'POST', path: '/api/search', body: Uint8Array.from([0x7b, 0xff, 0xfe, 0x7d]) },
+      { method: 'POST', path: '/api/search', body: Uint8Array.from([0x7b, 0xff, 0xfe, 0x7d]), headers: JSON_TYPE },
       400,
     ],
-    ['an empty body', { method: 'POST', path: '/api/download/direct', body: '' }, 400],
+    ['an empty body', { method: 'POST', path: '/api/download/direct', body: '', headers: JSON_TYPE }, 400],
     [
       'a body over the limit',
-      { method: 'POST', path: '/api/search', body: `{"query":"${'x'.repeat(1_100_000)}"}` },
+      { method: 'POST', path: '/api/search', body: `{"query":"${'x'.repeat(1_100_000)}"}`, headers: JSON_TYPE },
       413,
     ],
     [
@@ -41,9 +43,25 @@ describe('malformed requests', () => {
         method: 'POST',
         path: '/api/search',
         body: `{"query":"${'x'.repeat(1_100_000)}"}`,
-        headers: { 'Transfer-Encoding': 'chunked' },
+        headers: { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' },
       },
       413,
+    ],
+    [
+      'a JSON body sent as text/plain (as a page of another site can without a preflight)',
+      { method: 'POST', path: '/api/download/direct', body: '{"youtube_url":"x"}', headers: { 'Content-Type': 'text/plain' } },
+      415,
+    ],
+    ['a JSON body without a Content-Type', { method: 'POST', path: '/api/search', body: '{"query":"a"}' }, 415],
+    [
+      'a form body',
+      {
+        method: 'POST',
+        path: '/api/search',
+        body: 'query=a',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      415,
     ],
     ['an unknown API path', { method: 'GET', path: '/api/nothing' }, 404],
     ['GET of a POST route', { method: 'GET', path: '/api/search' }, 405],
@@ -91,25 +109,57 @@ describe('malformed requests', () => {
 });
 
 describe('CORS', () => {
-  test('a preflight is answered with the methods and the asked headers', async () => {
-    const reply = await rawRequest(server.url, {
+  const preflight = (origin: string, target = server) =>
+    rawRequest(target.url, {
       method: 'OPTIONS',
       path: '/api/download/direct',
       headers: {
-        Origin: 'http://elsewhere.test',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type',
       },
     });
-    expect(reply.status).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.headers['access-control-allow-methods']).toContain('POST');
-    expect(reply.headers['access-control-allow-headers']).toBe('content-type');
+
+  test.each(['http://127.0.0.1:8081', 'http://localhost:19006', 'http://[::1]:3000', 'https://127.0.0.2'])(
+    'a preflight from the loopback origin %s is answered with the methods and the asked headers',
+    async (origin) => {
+      const reply = await preflight(origin);
+      expect(reply.status).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(reply.headers['access-control-allow-methods']).toContain('POST');
+      expect(reply.headers['access-control-allow-headers']).toBe('content-type');
+    },
+  );
+
+  test.each(['http://elsewhere.test', 'http://127.0.0.1.evil.test', 'http://localhost.evil.test:8080', 'null'])(
+    'a preflight from %s is refused, without CORS headers',
+    async (origin) => {
+      const reply = await preflight(origin);
+      expect(reply.status).toBe(403);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      expect(typeof jsonOf(reply).detail).toBe('string');
+    },
+  );
+
+  test('replies name a loopback origin, and no other, as allowed to read them', async () => {
+    for (const path of ['/api/search/lyrics/none', '/covers/d01.png']) {
+      const local = await rawRequest(server.url, { path, headers: { Origin: 'http://localhost:8081' } });
+      expect(local.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+      const other = await rawRequest(server.url, { path, headers: { Origin: 'https://evil.test' } });
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+      expect(other.headers.vary).toBe('Origin');
+      const none = await rawRequest(server.url, { path });
+      expect(none.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 
-  test('replies and errors carry Access-Control-Allow-Origin', async () => {
-    for (const path of ['/api/search/lyrics/none', '/covers/d01.png']) {
-      expect((await rawRequest(server.url, { path })).headers['access-control-allow-origin']).toBe('*');
+  test('an origin named by the option is allowed too', async () => {
+    const named = await startTestServer({ corsOrigins: ['https://app.example:8443/'] });
+    try {
+      expect((await preflight('https://app.example:8443', named)).status).toBe(204);
+      expect((await preflight('https://app.example', named)).status).toBe(403);
+    } finally {
+      await named.stop();
     }
   });
 });

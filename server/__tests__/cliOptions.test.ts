@@ -38,6 +38,13 @@ describe('parseCli', () => {
     expect(cli.kind === 'run' && Object.values(cli.options).every((v) => v === undefined)).toBe(true);
   });
 
+  test('--cors-origin may be given more than once, and must be an http(s) origin', () => {
+    expect(parseCli(['--cors-origin', 'https://a.test', '--cors-origin', 'http://b.test:81'])).toMatchObject({
+      options: { corsOrigins: ['https://a.test', 'http://b.test:81'] },
+    });
+    expect(parseCli(['--cors-origin', 'a.test'])).toMatchObject({ kind: 'error' });
+  });
+
   test('the environment caps the track length when the flag does not', () => {
     expect(parseCli([], { VANTARO_MAX_SECONDS: '12' })).toMatchObject({ options: { maxSeconds: 12 } });
     expect(parseCli(['--max-seconds', '5'], { VANTARO_MAX_SECONDS: '12' })).toMatchObject({

@@ -10,8 +10,21 @@ const tooLarge = () => new HttpError(413, '요청 본문이 너무 큽니다.', 
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Whether the body is declared as JSON. Only such a body is taken: a page of another site can send
+ * text/plain without a preflight, but not application/json.
+ */
+function isJsonBody(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'] ?? '';
+  return type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 /** Reads the request body and parses it as a JSON object; a bad body is a 4xx HttpError. */
 export async function readJsonObject(req: IncomingMessage, limit = MAX_JSON_BODY): Promise<Record<string, unknown>> {
+  if (!isJsonBody(req)) {
+    req.resume();
+    throw new HttpError(415, '요청 본문은 application/json 형식이어야 합니다.');
+  }
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
