@@ -12,6 +12,7 @@ import { folderCatalogue } from './catalogue/folderCatalogue';
 import { CoverStore } from './covers/coverStore';
 import { DEFAULT_COVER_FETCH, type CoverFetchOptions } from './download/coverBytes';
 import { canonicalOrigin } from './http/cors';
+import { WorkLimiter } from './http/workLimiter';
 import { route } from './router';
 import { SearchSessions } from './search/searchSessions';
 import type { ServerContext } from './serverContext';
@@ -41,6 +42,10 @@ export interface LocalServerOptions {
    * the API from a browser, e.g. "https://app.example"; none by default.
    */
   corsOrigins?: readonly string[];
+  /** Downloads worked on at once; 8 by default. Each holds its cover and tag in memory. */
+  maxDownloads?: number;
+  /** Downloads waiting for a turn; 32 by default. Beyond them a download is refused with a 503. */
+  maxQueuedDownloads?: number;
   /** One line per notable event (failures, skipped files); silent by default. */
   log?: (line: string) => void;
 }
@@ -113,6 +118,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     pageSize: PAGE_SIZE,
     streamPauseMs: options.streamPauseMs ?? 300,
     coverFetch: { ...DEFAULT_COVER_FETCH, ...options.coverFetch },
+    downloads: new WorkLimiter(options.maxDownloads ?? 8, options.maxQueuedDownloads ?? 32),
     origin: () => `http://${urlHost(host)}:${port}`,
     ownHosts: () => ownHosts,
     corsOrigins: corsOriginSet(options.corsOrigins ?? []),

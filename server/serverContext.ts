@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue/catalogue';
 import type { CatalogueEntry } from './catalogue/catalogueEntry';
 import type { CoverStore } from './covers/coverStore';
 import type { CoverFetchOptions } from './download/coverBytes';
+import type { WorkLimiter } from './http/workLimiter';
 import type { SearchSessions } from './search/searchSessions';
 
 /** What every route works with: the catalogue and the server's shared state and settings. */
@@ -16,6 +17,8 @@ export interface ServerContext {
   /** Pause before each streamed batch, milliseconds. */
   streamPauseMs: number;
   coverFetch: CoverFetchOptions;
+  /** Downloads at once (cover fetch, tag, audio) and those waiting for a turn. */
+  downloads: WorkLimiter;
   /** The server's own address ("http://127.0.0.1:8080"), for requests without a Host header. */
   origin(): string;
   /** Host names (with port) under which this server's own covers can be addressed. */

@@ -24,32 +24,38 @@ export async function handleDownload(req: IncomingMessage, res: ServerResponse, 
   if (videoId === null) throw new HttpError(400, '올바른 YouTube 링크가 아닙니다.');
   const entry = ctx.catalogue.byVideoId(videoId);
   if (!entry) throw new HttpError(404, '해당 YouTube 영상을 찾을 수 없습니다.');
-  const [audio, picture] = await Promise.all([
-    ctx.audio.rangeOf(entry, request.normalize).catch((e: unknown) => {
-      ctx.log(`audio of ${entry.id} failed: ${String(e)}`);
-      throw new HttpError(500, '음원을 만들지 못했습니다.');
-    }),
-    coverForRequest(request.albumArtUrl, ctx),
-  ]);
-  const tag = buildTag({
-    title: request.title,
-    artist: request.artist,
-    album: request.album,
-    pictureBytes: picture,
-    lyrics: request.lyrics,
-    syncLyrics: request.syncLyrics,
-  });
-  const audioLength = audio.end - audio.start;
-  res.writeHead(200, {
-    'Content-Type': 'audio/mpeg',
-    'Content-Length': tag.length + audioLength,
-    'Content-Disposition': contentDisposition(request.filename),
-    'Cache-Control': 'no-store',
-  });
-  res.write(tag);
-  if (audioLength <= 0) {
-    res.end();
-    return;
-  }
-  await pipeline(createReadStream(audio.path, { start: audio.start, end: audio.end - 1, highWaterMark: CHUNK }), res);
+  // The client may leave while the work waits for its turn; its slot then goes to the next one.
+  const gone = new AbortController();
+  res.on('close', () => gone.abort());
+  await ctx.downloads.run(async () => {
+    const [audio, picture] = await Promise.all([
+      ctx.audio.rangeOf(entry, request.normalize).catch((e: unknown) => {
+        if (e instanceof HttpError) throw e;
+        ctx.log(`audio of ${entry.id} failed: ${String(e)}`);
+        throw new HttpError(500, '음원을 만들지 못했습니다.');
+      }),
+      coverForRequest(request.albumArtUrl, ctx),
+    ]);
+    const tag = buildTag({
+      title: request.title,
+      artist: request.artist,
+      album: request.album,
+      pictureBytes: picture,
+      lyrics: request.lyrics,
+      syncLyrics: request.syncLyrics,
+    });
+    const audioLength = audio.end - audio.start;
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': tag.length + audioLength,
+      'Content-Disposition': contentDisposition(request.filename),
+      'Cache-Control': 'no-store',
+    });
+    res.write(tag);
+    if (audioLength <= 0) {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(audio.path, { start: audio.start, end: audio.end - 1, highWaterMark: CHUNK }), res);
+  }, gone.signal);
 }
