@@ -46,6 +46,8 @@ export interface LocalServerOptions {
   maxDownloads?: number;
   /** Downloads waiting for a turn; 32 by default. Beyond them a download is refused with a 503. */
   maxQueuedDownloads?: number;
+  /** How long a request's headers and body may take to arrive, milliseconds; 10 s by default, then a 408. */
+  requestTimeoutMs?: number;
   /** One line per notable event (failures, skipped files); silent by default. */
   log?: (line: string) => void;
 }
@@ -59,6 +61,13 @@ export interface LocalServer {
 }
 
 const PAGE_SIZE = 5;
+
+/** Status line and detail for each failure Node reports before a request reaches the routes. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '요청을 받는 시간이 초과되었습니다.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '요청 헤더가 너무 큽니다.'],
+  default: [400, 'Bad Request', '잘못된 HTTP 요청입니다.'],
+};
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
@@ -124,19 +133,29 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     corsOrigins: corsOriginSet(options.corsOrigins ?? []),
     log,
   };
-  const server = createServer((req, res) => {
-    route(req, res, ctx, webDir).catch(() => res.destroy());
-  });
-  server.on('clientError', (err, socket) => {
-    // A request Node cannot even parse: answer in kind if the socket still takes it, then drop it.
-    if (socket.writable) {
-      const body = JSON.stringify({ detail: '잘못된 HTTP 요청입니다.' });
-      socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    } else {
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const server = createServer(
+    {
+      // A request whose headers or body never finish would otherwise hold its socket for minutes.
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, requestTimeoutMs / 4)),
+    },
+    (req, res) => {
+      route(req, res, ctx, webDir).catch(() => res.destroy());
+    },
+  );
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // A request that timed out, or one Node cannot even parse: answer in kind if the socket still takes it.
+    if (!socket.writable) {
       socket.destroy();
+      return;
     }
+    const [status, reason, detail] = CLIENT_ERRORS[err.code ?? ''] ?? CLIENT_ERRORS.default;
+    const body = JSON.stringify({ detail });
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
   port = await listen(server, options.port ?? 8080, host);
   ownHosts = ownHostsOf(host, port);

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/httpError';
+import { ClientGoneError } from './http/jsonBody';
 import { sendDetail } from './http/replies';
 import { requestUrl } from './http/requestUrl';
 import { handleCover } from './routes/coverRoute';
@@ -75,6 +76,11 @@ export async function route(
   try {
     await dispatch(req, res, ctx, webDir);
   } catch (e) {
+    if (e instanceof ClientGoneError) {
+      ctx.log(`${req.method} ${req.url}: the client broke off its upload (${e.message})`);
+      res.destroy();
+      return;
+    }
     if (res.headersSent) {
       // The status is out; all that is left is to end the body early, which the client sees as a short read.
       res.destroy();

@@ -2,6 +2,14 @@ import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './httpError';
 
+/** The client went away before its request was whole: nothing to answer, and no fault of ours. */
+export class ClientGoneError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'ClientGoneError';
+  }
+}
+
 /** Larger than any lyrics a client sends, small enough that a stray upload cannot fill memory. */
 export const MAX_JSON_BODY = 1 << 20;
 
@@ -41,7 +49,11 @@ export async function readJsonObject(req: IncomingMessage, limit = MAX_JSON_BODY
       else chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    // The client closed the connection (or the request timed out) before the body was complete.
+    req.on('aborted', () => reject(new ClientGoneError('the body was not finished')));
+    req.on('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'ECONNRESET' || req.destroyed ? new ClientGoneError(e.message) : e),
+    );
   });
   return parseJsonObject(body);
 }
