@@ -9,6 +9,7 @@ import { platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { ApiService } from './services/apiService';
+import { AudioPlayerService } from './services/audioPlayerService';
 import { SettingsService } from './services/settingsService';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
@@ -25,6 +26,8 @@ export interface AppServices {
   preferences: Preferences;
   lifecycle: Lifecycle;
   log: DebugLog;
+  /** Playback: the queue, the current song and the player. */
+  player: AudioPlayerService;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -40,6 +43,7 @@ export function appServicesFromPlatform(): AppServices {
     preferences: p.preferences,
     lifecycle: p.lifecycle,
     log: p.log,
+    player: AudioPlayerService.instance,
   };
 }
 

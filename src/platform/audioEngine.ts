@@ -26,11 +26,7 @@ export type AudioEngineEvent =
 
 /** A press on the notification, the lock screen, a headset or the browser's media keys. */
 export type RemoteCommand =
-  | { type: 'play' }
-  | { type: 'pause' }
-  | { type: 'next' }
-  | { type: 'previous' }
-  | { type: 'seek'; positionMs: number };
+  { type: 'play' } | { type: 'pause' } | { type: 'next' } | { type: 'previous' } | { type: 'seek'; positionMs: number };
 
 /**
  * The device's player of one item at a time (expo-audio on Android, an audio element in the

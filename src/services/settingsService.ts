@@ -34,6 +34,15 @@ export class SettingsService {
 
   private prefs: PreferencesStore | null = null;
   private initialized = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** Calls `listener` after every change of a setting (screens that show one follow it); returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
 
   async init(): Promise<void> {
     if (this.initialized) return;
@@ -86,6 +95,8 @@ export class SettingsService {
 
   /** A write that fails is logged; the in-memory value stays for this run. */
   private persist(write: Promise<void>): Promise<void> {
+    // the store has the new value in memory by now, so listeners read it
+    for (const listener of [...this.listeners]) listener();
     return write.catch((e: unknown) => platform().log.log(`설정 저장 오류: ${String(e)}`));
   }
 

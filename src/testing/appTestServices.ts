@@ -1,5 +1,6 @@
 import { appServicesFromPlatform, type AppServices } from '../appServices';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { AudioPlayerService } from '../services/audioPlayerService';
 import { SettingsService } from '../services/settingsService';
 
 /** A fresh Node platform, an initialised settings store and the services the screens get. */
@@ -8,6 +9,7 @@ export async function appTestServices(
 ): Promise<{ services: AppServices; platform: NodePlatform }> {
   const platform = installNodePlatform(options);
   SettingsService.resetForTests();
+  AudioPlayerService.resetForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };
 }

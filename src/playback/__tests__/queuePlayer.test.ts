@@ -56,13 +56,16 @@ describe('QueuePlayer', () => {
     ['off', 1, 2, 2, false, 'completed'],
     ['all', 1, 2, 0, true, 'ready'],
     ['one', 1, 3, 1, true, 'ready'],
-  ] as const)('loop %s from %i: after %i ends item %i is current (playing %s, %s)', async (loop, start, ends, index, playing, state) => {
-    const { player, engine } = await playThrough(loop, start, ends);
-    expect(player.currentIndex).toBe(index);
-    expect(player.playing).toBe(playing);
-    expect(player.processingState).toBe(state);
-    expect(engine.playing).toBe(playing);
-  });
+  ] as const)(
+    'loop %s from %i: after %i ends item %i is current (playing %s, %s)',
+    async (loop, start, ends, index, playing, state) => {
+      const { player, engine } = await playThrough(loop, start, ends);
+      expect(player.currentIndex).toBe(index);
+      expect(player.playing).toBe(playing);
+      expect(player.processingState).toBe(state);
+      expect(engine.playing).toBe(playing);
+    },
+  );
 
   test('the end of the sequence keeps the last song; play starts it again from its start', async () => {
     const { player, engine } = await playThrough('off', 2, 1);

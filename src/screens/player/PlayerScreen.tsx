@@ -1,20 +1,229 @@
-import { View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { useAppServices } from '../../appServices';
 import type { Song } from '../../models/song';
+import { RepeatMode } from '../../services/audioPlayerService';
 import { AppBar } from '../../ui/AppBar';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { BytesCover } from '../../ui/Cover';
 import { usePageBack } from '../../ui/Pages';
+import { SEED_COLOR } from '../../ui/theme';
+import { Id3Reader } from '../../utils/id3Reader';
+import { LyricsPanel } from './LyricsPanel';
+import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
+import { PlayerController, type PlayerView } from './playerController';
+import { formatDuration, seekBarValue, seekTargetMs } from './timeText';
+import { useLyricsFontSize } from './useLyricsFontSize';
 
 export interface PlayerScreenProps {
   songs: readonly Song[];
   initialIndex: number;
 }
 
-/** The full-screen player, pushed as a page by the library and the mini player. */
-export function PlayerScreen(_props: PlayerScreenProps) {
+const REPEAT_LABELS: Record<RepeatMode, string> = {
+  [RepeatMode.all]: '반복: 전곡 반복',
+  [RepeatMode.one]: '반복: 1곡 반복',
+  [RepeatMode.none]: '반복: 한번 재생',
+};
+
+/**
+ * The full-screen player, pushed as a page by the library and the mini player. It starts (or
+ * resumes) playback of `songs` from `initialIndex`; leaving it leaves playback running.
+ */
+export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
+  const services = useAppServices();
   const back = usePageBack();
+  const messages = useBottomMessages();
+  const fontSize = useLyricsFontSize(services.settings);
+  const [controller] = useState(
+    () =>
+      new PlayerController(
+        {
+          service: services.player,
+          fileExists: (path) => services.fs.exists(path),
+          readTag: (path) => Id3Reader.read(path),
+          showModeMessage: (text) => messages.show(text, { duration: 1000, floating: true }),
+          log: (line) => services.log.log(line),
+        },
+        songs,
+        initialIndex,
+      ),
+  );
+  // before the first paint, so that the screen never shows the previous queue's song
+  useLayoutEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const view = useSyncExternalStore(
+    useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]),
+    () => controller.snapshot,
+  );
+  const registerScroll = useCallback(
+    (scroll: ((index: number) => void) | null) => controller.setScrollToLyric(scroll),
+    [controller],
+  );
+  const onLinePress = useCallback(
+    (line: Parameters<PlayerController['seekToLine']>[0]) => {
+      void controller.seekToLine(line);
+    },
+    [controller],
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="재생 중" onBack={back} />
+    <View style={styles.page}>
+      <AppBar
+        title="재생 중"
+        onBack={back}
+        actions={
+          <Appbar.Action
+            icon={view.showLyrics ? 'text-box' : 'text-box-outline'}
+            color={LYRIC_CURRENT_COLOR}
+            onPress={() => controller.toggleLyrics()}
+            accessibilityLabel="가사"
+            accessibilityRole="switch"
+            accessibilityState={{ checked: view.showLyrics }}
+            testID="lyrics-toggle"
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <BytesCover
+          bytes={view.albumArtBytes}
+          size={220}
+          radius={16}
+          label={`${view.song.title} 앨범 커버`}
+          testID="player-cover"
+        />
+        <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
+          {view.song.title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
+          {view.song.artist}
+        </Text>
+        <SeekBar view={view} controller={controller} />
+        <Controls view={view} controller={controller} />
+        <LyricsPanel
+          open={view.showLyrics}
+          lines={view.lrcLines}
+          plainLyrics={view.plainLyrics}
+          currentIndex={view.currentLyricIndex}
+          fontSize={fontSize}
+          onLinePress={onLinePress}
+          registerScroll={registerScroll}
+        />
+      </ScrollView>
     </View>
   );
 }
+
+function SeekBar({ view, controller }: { view: PlayerView; controller: PlayerController }) {
+  const { colors } = useTheme();
+  const shownMs = view.dragValue !== null ? seekTargetMs(view.durationMs, view.dragValue) : view.positionMs;
+  const left = formatDuration(shownMs);
+  const right = formatDuration(view.durationMs);
+  return (
+    <View style={styles.seek}>
+      <Slider
+        value={seekBarValue(view.positionMs, view.durationMs, view.dragValue)}
+        minimumValue={0}
+        maximumValue={1}
+        step={0}
+        onSlidingStart={(v) => controller.drag(v)}
+        onValueChange={(v) => controller.drag(v)}
+        onSlidingComplete={(v) => void controller.endDrag(v)}
+        minimumTrackTintColor={SEED_COLOR}
+        maximumTrackTintColor={colors.outlineVariant}
+        thumbTintColor={SEED_COLOR}
+        style={styles.slider}
+        accessibilityLabel="재생 위치"
+        accessibilityValue={{
+          min: 0,
+          max: Math.round(view.durationMs / 1000),
+          now: Math.round(shownMs / 1000),
+          text: `${left} / ${right}`,
+        }}
+        testID="seek-bar"
+      />
+      <View style={styles.times}>
+        <Text style={{ color: colors.onSurfaceVariant }} testID="time-position">
+          {left}
+        </Text>
+        <Text style={{ color: colors.onSurfaceVariant }} testID="time-duration">
+          {right}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Controls({ view, controller }: { view: PlayerView; controller: PlayerController }) {
+  const { colors } = useTheme();
+  const repeatOn = view.repeatMode !== RepeatMode.none;
+  return (
+    <View style={styles.controls}>
+      <IconButton
+        icon="shuffle-variant"
+        iconColor={view.isShuffle ? SEED_COLOR : CONTROL_OFF_COLOR}
+        onPress={() => void controller.toggleShuffle()}
+        accessibilityLabel="셔플"
+        accessibilityRole="switch"
+        accessibilityState={{ checked: view.isShuffle }}
+        style={styles.control}
+        testID="shuffle"
+      />
+      <IconButton
+        icon="skip-previous"
+        size={32}
+        iconColor={colors.onSurface}
+        onPress={() => void controller.playPrev()}
+        accessibilityLabel="이전 곡"
+        style={styles.control}
+        testID="previous"
+      />
+      <IconButton
+        icon={view.isPlaying ? 'pause' : 'play'}
+        mode="contained"
+        size={40}
+        containerColor={SEED_COLOR}
+        iconColor={colors.onPrimary}
+        onPress={() => void controller.togglePlay()}
+        accessibilityLabel={view.isPlaying ? '일시정지' : '재생'}
+        style={styles.playButton}
+        testID="play-pause"
+      />
+      <IconButton
+        icon="skip-next"
+        size={32}
+        iconColor={colors.onSurface}
+        onPress={() => void controller.playNext()}
+        accessibilityLabel="다음 곡"
+        style={styles.control}
+        testID="next"
+      />
+      <IconButton
+        icon={view.repeatMode === RepeatMode.one ? 'repeat-once' : 'repeat'}
+        iconColor={repeatOn ? SEED_COLOR : CONTROL_OFF_COLOR}
+        onPress={() => void controller.cycleRepeatMode()}
+        accessibilityLabel={REPEAT_LABELS[view.repeatMode]}
+        style={styles.control}
+        testID="repeat"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
+  artist: { textAlign: 'center', marginTop: 6, paddingHorizontal: 24, opacity: 0.8 },
+  seek: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 20 },
+  slider: { height: 40 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12, gap: 4 },
+  control: { margin: 0, width: 48, height: 48 },
+  playButton: { margin: 0, marginHorizontal: 8, width: 72, height: 72, borderRadius: 36 },
+});

@@ -45,6 +45,15 @@ export function MainShell() {
     };
   }, [services, dialogs]);
 
+  // only the end of the process stops playback; in the background it goes on
+  useEffect(
+    () =>
+      services.lifecycle.subscribe((state) => {
+        if (state === 'detached') void services.player.stop();
+      }),
+    [services],
+  );
+
   return (
     <View style={styles.root}>
       <View style={styles.body}>

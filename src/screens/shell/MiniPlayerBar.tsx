@@ -1,7 +1,86 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../../appServices';
+import { displayArtist, displayTitle } from '../../services/audioPlayerService';
+import { BytesCover } from '../../ui/Cover';
+import { usePages } from '../../ui/Pages';
+import { PlayerScreen } from '../player/PlayerScreen';
+
+export const MINI_PLAYER_HEIGHT = 56;
+
 /**
- * The strip above the navigation bar that shows the current song. No song can be current
- * before playback exists, so it takes no space.
+ * The strip above the navigation bar with the current song, on every tab: a tap opens the
+ * player with the service's queue; the button pauses and resumes. Nothing while no song is current.
  */
 export function MiniPlayerBar() {
-  return null;
+  const { player: service, log } = useAppServices();
+  const pages = usePages();
+  const { colors } = useTheme();
+  const song = useSyncExternalStore(
+    (onChange) => service.currentSongNotifier.subscribe(onChange),
+    () => service.currentSongNotifier.value,
+  );
+  // the latest player-state notification decides the icon, so it changes once the player has
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => service.player.playerStates.add((state) => setPlaying(state.playing)), [service]);
+
+  if (!song) return null;
+  const title = displayTitle(song);
+  const artist = displayArtist(song);
+  const open = () => {
+    const queue = service.queue;
+    const index = service.currentIndex;
+    void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />);
+  };
+  return (
+    <View style={[styles.bar, { borderTopColor: colors.outlineVariant }]} testID="mini-player">
+      <Pressable
+        onPress={open}
+        android_ripple={{ color: colors.surfaceVariant }}
+        style={styles.open}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${artist}`}
+        accessibilityHint="재생 화면을 엽니다"
+        testID="mini-player-open"
+      >
+        <BytesCover bytes={song.albumArtBytes} size={40} radius={6} label={`${title} 앨범 커버`} />
+        <View style={styles.texts}>
+          <Text variant="bodyMedium" numberOfLines={1} style={styles.title} testID="mini-player-title">
+            {title}
+          </Text>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            style={{ color: colors.onSurfaceVariant }}
+            testID="mini-player-artist"
+          >
+            {artist}
+          </Text>
+        </View>
+      </Pressable>
+      <IconButton
+        icon={playing ? 'pause' : 'play'}
+        iconColor={colors.onSurface}
+        onPress={() => void service.togglePlayPause().catch((e: unknown) => log.log(`재생 조작 오류: ${String(e)}`))}
+        accessibilityLabel={playing ? '일시정지' : '재생'}
+        style={styles.toggle}
+        testID="mini-player-toggle"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    height: MINI_PLAYER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  open: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 12, gap: 12 },
+  texts: { flex: 1, justifyContent: 'center' },
+  title: { fontWeight: '600' },
+  toggle: { margin: 0, marginRight: 4, width: 48, height: 48 },
+});

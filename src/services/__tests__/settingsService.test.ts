@@ -35,6 +35,17 @@ describe('SettingsService', () => {
     expect(s.serverUrl).toBe(expected);
   });
 
+  test('listeners hear every change with the new value already readable, until they unsubscribe', async () => {
+    const { s } = await freshSettings();
+    const seen: number[] = [];
+    const unsubscribe = s.subscribe(() => seen.push(s.lyricsFontSize));
+    void s.setLyricsFontSize(20);
+    void s.setNormalizeAudio(true);
+    unsubscribe();
+    void s.setLyricsFontSize(11);
+    expect(seen).toEqual([20, 20]);
+  });
+
   test('an empty stored save path is returned as empty, not the default', async () => {
     const { s } = await freshSettings({ save_path: '' });
     expect(s.savePath).toBe('');

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NodeFileSystem } from '../../../platform/node';
+import { settle } from '../../../testing/renderScreen';
+import { COVER, mp3File, openPlayer, quietDown, songAt } from './playerTestKit';
+
+const LRC = '[00:10.00]첫 줄\n[00:20.00]둘째 줄\n[00:30.00]셋째 줄';
+
+/** Three plain songs a, b, c. */
+const threeSongs = async (dir: string) =>
+  Promise.all(['a', 'b', 'c'].map(async (n) => songAt(await mp3File(dir, `${n}.mp3`))));
+
+const title = () => screen.getByTestId('player-title');
+const message = () => screen.getByTestId('bottom-message');
+
+/** Opens the lyrics panel and lets its 300 ms animation finish inside act. */
+async function openLyrics() {
+  fireEvent.press(screen.getByTestId('lyrics-toggle'));
+  await settle(350);
+}
+
+describe('PlayerScreen', () => {
+  afterEach(quietDown);
+
+  test('opens at the given song, plays it, and shows the record’s cover and lyrics without reading the file', async () => {
+    const { engine } = await openPlayer(
+      async (dir) => [
+        songAt(await mp3File(dir, 'a.mp3')),
+        songAt(await mp3File(dir, 'b.mp3', { syncLyrics: '[00:01.00]from the tag' }), {
+          title: '두 번째',
+          artist: '가수',
+          syncLyrics: LRC,
+          albumArtBytes: COVER,
+        }),
+      ],
+      1,
+    );
+    expect(title()).toHaveTextContent('두 번째');
+    expect(screen.getByTestId('player-artist')).toHaveTextContent('가수');
+    expect(engine.current?.path).toMatch(/b\.mp3$/);
+    expect(screen.getByLabelText('일시정지')).toBeTruthy();
+    expect(screen.getByTestId('player-cover-image')).toBeTruthy();
+    expect(screen.getByTestId('time-duration')).toHaveTextContent('3:20');
+    await openLyrics();
+    expect(screen.getByText('첫 줄')).toBeTruthy();
+    expect(screen.queryByText('from the tag')).toBeNull();
+  });
+
+  test('what the record lacks comes from the file’s tag; a song with neither says "가사 없음"', async () => {
+    await openPlayer(
+      async (dir) => [
+        songAt(await mp3File(dir, 'tagged.mp3', { pictureBytes: COVER, syncLyrics: '[00:05.00]태그 가사' })),
+        songAt(await mp3File(dir, 'bare.mp3')),
+      ],
+      0,
+    );
+    expect(await screen.findByTestId('player-cover-image')).toBeTruthy();
+    await openLyrics();
+    expect(screen.getByText('태그 가사')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('다음 곡'));
+    await settle();
+    expect(title()).toHaveTextContent('bare');
+    expect(screen.getByText('가사 없음')).toBeTruthy();
+    expect(screen.queryByTestId('player-cover-image')).toBeNull();
+  });
+
+  test('a tag read that ends after the next song became current changes nothing', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    /** Holds back the read of the first song's tag (its header passes). */
+    class SlowFs extends NodeFileSystem {
+      override async read(p: string, offset: number, length: number) {
+        if (p.endsWith('slow.mp3') && offset > 0) await gate;
+        return super.read(p, offset, length);
+      }
+    }
+    await openPlayer(
+      async (dir) => [
+        songAt(await mp3File(dir, 'slow.mp3', { pictureBytes: COVER, lyrics: '느린 가사' })),
+        songAt(await mp3File(dir, 'next.mp3'), { lyrics: '다음 곡 가사' }),
+      ],
+      0,
+      { beforeOpen: (p) => (p.fs = new SlowFs()) },
+    );
+    fireEvent.press(screen.getByLabelText('다음 곡'));
+    await settle();
+    release();
+    await settle();
+    expect(title()).toHaveTextContent('next');
+    await openLyrics();
+    expect(screen.getByText('다음 곡 가사')).toBeTruthy();
+    expect(screen.queryByText('느린 가사')).toBeNull();
+    expect(screen.queryByTestId('player-cover-image')).toBeNull();
+  });
+
+  test.each([
+    // start index, ms played, repeat presses, index after "이전 곡", restarted
+    [1, 3900, 0, 0, false],
+    [1, 4000, 0, 1, true],
+    [0, 0, 0, 2, false],
+    [0, 0, 2, 0, false],
+  ])(
+    'previous from song %i after %i ms (repeat pressed %i×) shows song %i',
+    async (start, played, presses, index, restarted) => {
+      const { engine, advance } = await openPlayer(threeSongs, start);
+      for (let i = 0; i < presses; i++) fireEvent.press(screen.getByTestId('repeat'));
+      await advance(played);
+      const calls = engine.calls.length;
+      fireEvent.press(screen.getByLabelText('이전 곡'));
+      await settle();
+      expect(title()).toHaveTextContent(['a', 'b', 'c'][index]);
+      expect(engine.calls.slice(calls).includes('seek:0')).toBe(restarted);
+    },
+  );
+
+  test('next on the last song goes to the first with repeat all, and does nothing without repeat', async () => {
+    await openPlayer(threeSongs, 2);
+    fireEvent.press(screen.getByLabelText('다음 곡'));
+    await settle();
+    expect(title()).toHaveTextContent('a');
+    fireEvent.press(screen.getByLabelText('이전 곡'));
+    await settle();
+    expect(title()).toHaveTextContent('c');
+    fireEvent.press(screen.getByTestId('repeat'));
+    fireEvent.press(screen.getByTestId('repeat'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('다음 곡'));
+    await settle();
+    expect(title()).toHaveTextContent('c');
+  });
+
+  test('shuffle and repeat tell their new mode in a one-second message that replaces the last', async () => {
+    await openPlayer(threeSongs, 0);
+    const cases: [string, string][] = [
+      ['shuffle', '셔플 모드 켜짐 (무작위 재생)'],
+      ['shuffle', '셔플 모드 꺼짐 (순차 재생)'],
+      ['repeat', '1곡 반복'],
+      ['repeat', '한번 재생 (반복 안 함)'],
+      ['repeat', '전곡 반복'],
+    ];
+    for (const [button, text] of cases) {
+      fireEvent.press(screen.getByTestId(button));
+      await settle(10);
+      expect(message()).toHaveTextContent(text);
+    }
+    expect(screen.getByTestId('shuffle').props.accessibilityState).toMatchObject({ checked: false });
+    await settle(1100);
+    expect(screen.queryByText('전곡 반복')).toBeNull();
+  });
+
+  test('a zero length shows 0:00 and keeps the seek bar at its start', async () => {
+    await openPlayer(async (dir) => [songAt(await mp3File(dir, 'empty.mp3'))], 0, { durationMs: 0 });
+    expect(screen.getByTestId('time-duration')).toHaveTextContent('0:00');
+    expect(screen.getByTestId('seek-bar').props.accessibilityValue).toMatchObject({ max: 0, now: 0 });
+  });
+
+  test('dragging moves the bar and the time only; the seek and the highlight follow the end of the drag', async () => {
+    const { engine, advance } = await openPlayer(
+      async (dir) => [songAt(await mp3File(dir, 'a.mp3'), { syncLyrics: LRC })],
+      0,
+    );
+    await openLyrics();
+    const bar = screen.getByTestId('seek-bar');
+    fireEvent(bar, 'slidingStart', 0.5);
+    fireEvent(bar, 'valueChange', 0.75);
+    expect(screen.getByTestId('time-position')).toHaveTextContent('2:30');
+    expect(bar.props.value).toBe(0.75);
+    await advance(10_000);
+    expect(screen.getByTestId('lyric-0').props['aria-current']).toBeUndefined();
+    fireEvent(bar, 'slidingComplete', 0.1);
+    await settle();
+    expect(engine.calls).toContain('seek:20000');
+    await advance(100);
+    expect(screen.getByTestId('lyric-1').props['aria-current']).toBe('true');
+    expect(screen.getByTestId('time-position')).toHaveTextContent('0:20');
+  });
+
+  test('the highlight runs 0.3 s ahead, with the near lines half-bright, in the font size the settings hold now', async () => {
+    const { advance, services } = await openPlayer(
+      async (dir) => [songAt(await mp3File(dir, 'a.mp3'), { syncLyrics: LRC })],
+      0,
+      { platform: { preferences: { lyrics_font_size: 16 } } },
+    );
+    await openLyrics();
+    await advance(9600);
+    expect(screen.getByTestId('lyric-0').props['aria-current']).toBeUndefined();
+    await advance(100);
+    expect(screen.getByTestId('lyric-0').props['aria-current']).toBe('true');
+    expect(screen.getByText('첫 줄')).toHaveStyle({ fontSize: 17, fontWeight: 'bold' });
+    expect(screen.getByText('둘째 줄')).toHaveStyle({ fontSize: 16 });
+    act(() => void services.settings.setLyricsFontSize(20));
+    expect(screen.getByText('둘째 줄')).toHaveStyle({ fontSize: 20 });
+    expect(screen.getByText('첫 줄')).toHaveStyle({ fontSize: 21 });
+    fireEvent.press(screen.getByText('셋째 줄'));
+    await settle();
+    expect(screen.getByTestId('time-position')).toHaveTextContent('0:30');
+  });
+});

@@ -1,0 +1,263 @@
+import { Song } from '../../models/song';
+import { skipToNext, skipToPrevious } from '../../playback/skipRules';
+import { RepeatMode, type AudioPlayerService } from '../../services/audioPlayerService';
+import type { Id3Metadata } from '../../utils/id3Reader';
+import { lyricIndexAt, parseLRC, type LrcLine } from './lrc';
+import { seekTargetMs } from './timeText';
+
+/** What the player screen shows. */
+export interface PlayerView {
+  /** Index of the shown song in the service's queue. */
+  currentIndex: number;
+  song: Song;
+  isPlaying: boolean;
+  positionMs: number;
+  durationMs: number;
+  /** The seek-bar fraction while the user drags it. */
+  dragValue: number | null;
+  showLyrics: boolean;
+  lrcLines: readonly LrcLine[];
+  plainLyrics: string;
+  albumArtBytes: Uint8Array | null;
+  /** The highlighted line of `lrcLines`; −1 for none. */
+  currentLyricIndex: number;
+  isShuffle: boolean;
+  repeatMode: RepeatMode;
+}
+
+export interface PlayerControllerDeps {
+  service: AudioPlayerService;
+  fileExists(path: string): Promise<boolean>;
+  readTag(path: string): Promise<Id3Metadata>;
+  /** The shuffle and repeat messages: floating, 1 second, replacing the one shown. */
+  showModeMessage(text: string): void;
+  log(line: string): void;
+}
+
+const REPEAT_MESSAGES: Record<RepeatMode, string> = {
+  [RepeatMode.all]: '전곡 반복',
+  [RepeatMode.one]: '1곡 반복',
+  [RepeatMode.none]: '한번 재생 (반복 안 함)',
+};
+
+const EMPTY_SONG = new Song({ title: '', artist: '', album: '', filename: '' });
+
+const hasBytes = (bytes: Uint8Array | null | undefined): bytes is Uint8Array => !!bytes && bytes.length > 0;
+
+/**
+ * The player screen's state and actions, outside the component: it follows the player's
+ * notifications while started, starts or resumes playback of the list it was opened with,
+ * loads the current song's cover and lyrics (from the file's tag when the record lacks them)
+ * and moves the lyric highlight with the position.
+ */
+export class PlayerController {
+  private scrollToLyric: ((index: number) => void) | null = null;
+  private view: PlayerView;
+  private readonly listeners = new Set<() => void>();
+  private subscriptions: (() => void)[] = [];
+  private shown = false;
+  /** Bumped by every song change, so that a tag read of an older song changes nothing. */
+  private songChange = 0;
+
+  constructor(
+    private readonly deps: PlayerControllerDeps,
+    private readonly songs: readonly Song[],
+    private readonly initialIndex: number,
+  ) {
+    const { service } = deps;
+    const duration = service.player.durationMs;
+    this.view = {
+      currentIndex: initialIndex,
+      song: EMPTY_SONG,
+      isPlaying: service.player.playing,
+      positionMs: service.player.positionMs,
+      durationMs: duration !== null && duration > 0 ? duration : 0,
+      dragValue: null,
+      showLyrics: false,
+      lrcLines: [],
+      plainLyrics: '',
+      albumArtBytes: null,
+      currentLyricIndex: -1,
+      isShuffle: service.isShuffle,
+      repeatMode: service.repeatMode,
+    };
+    this.view.song = this.currentSong(initialIndex);
+  }
+
+  get snapshot(): PlayerView {
+    return this.view;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Follows the player and starts playback of the list; `dispose` ends it. */
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    const { player } = this.deps.service;
+    this.subscriptions = [
+      player.playerStates.add((state) => this.update({ isPlaying: state.playing })),
+      player.positions.add((ms) => {
+        // while the bar is dragged the highlight waits for the drag to end
+        const index = this.view.dragValue === null ? this.lyricIndexFor(ms / 1000) : this.view.currentLyricIndex;
+        this.syncTo(index, { positionMs: ms });
+      }),
+      player.durations.add((ms) => {
+        if (ms !== null && ms > 0) this.update({ durationMs: ms });
+      }),
+      player.currentIndexes.add((index) => {
+        if (index === null || index < 0 || index >= this.deps.service.queue.length) return;
+        if (index === this.view.currentIndex) return;
+        this.update({ currentIndex: index });
+        void this.onSongChanged();
+      }),
+    ];
+    void this.initPlayer();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.scrollToLyric = null;
+  }
+
+  /** The lyrics list's scroll to a line, while the list is on screen. */
+  setScrollToLyric(scroll: ((index: number) => void) | null): void {
+    this.scrollToLyric = scroll;
+  }
+
+  /** Moves the highlight to the line due at `seconds` and scrolls to it when the panel is open. */
+  syncLyrics(seconds: number): void {
+    this.syncTo(this.lyricIndexFor(seconds));
+  }
+
+  togglePlay(): Promise<void> {
+    const { player } = this.deps.service;
+    return this.guard(this.view.isPlaying ? player.pause() : player.play());
+  }
+
+  playNext(): Promise<void> {
+    return this.guard(skipToNext(this.deps.service.player, this.view.repeatMode === RepeatMode.all));
+  }
+
+  /** Within the first 4 whole seconds the previous song, later the current one from its start. */
+  playPrev(): Promise<void> {
+    const { service } = this.deps;
+    const repeatAll = this.view.repeatMode === RepeatMode.all;
+    return this.guard(skipToPrevious(service.player, repeatAll, service.queue.length, this.view.positionMs));
+  }
+
+  async toggleShuffle(): Promise<void> {
+    try {
+      const on = await this.deps.service.toggleShuffle();
+      if (!this.shown) return;
+      this.update({ isShuffle: on });
+      this.deps.showModeMessage(on ? '셔플 모드 켜짐 (무작위 재생)' : '셔플 모드 꺼짐 (순차 재생)');
+    } catch (e) {
+      this.deps.log(`셔플 전환 오류: ${String(e)}`);
+    }
+  }
+
+  async cycleRepeatMode(): Promise<void> {
+    try {
+      const mode = await this.deps.service.cycleRepeatMode();
+      if (!this.shown) return;
+      this.update({ repeatMode: mode });
+      this.deps.showModeMessage(REPEAT_MESSAGES[mode]);
+    } catch (e) {
+      this.deps.log(`반복 모드 전환 오류: ${String(e)}`);
+    }
+  }
+
+  toggleLyrics(): void {
+    this.update({ showLyrics: !this.view.showLyrics });
+  }
+
+  /** Starting and moving a drag only move the bar; the player seeks when the drag ends. */
+  drag(value: number): void {
+    this.update({ dragValue: value });
+  }
+
+  endDrag(value: number): Promise<void> {
+    const target = seekTargetMs(this.view.durationMs, value);
+    this.update({ positionMs: target, dragValue: null });
+    return this.guard(this.deps.service.player.seek(target));
+  }
+
+  /** A tap on a lyric line seeks to its time. */
+  seekToLine(line: LrcLine): Promise<void> {
+    return this.guard(this.deps.service.player.seek(Math.round(line.time * 1000)));
+  }
+
+  /** The queue's song at the index, else the opened list's song (clamped), else an empty song. */
+  private currentSong(index = this.view.currentIndex): Song {
+    const queue = this.deps.service.queue;
+    if (index >= 0 && index < queue.length) return queue[index];
+    if (this.songs.length > 0) return this.songs[Math.min(Math.max(index, 0), this.songs.length - 1)];
+    return EMPTY_SONG;
+  }
+
+  private async initPlayer(): Promise<void> {
+    await this.deps.service.playSongAt(this.songs, this.initialIndex);
+    if (this.shown) await this.onSongChanged();
+  }
+
+  /** Cover and lyrics of the current song: from its record, and what it lacks from its file's tag. */
+  private async onSongChanged(): Promise<void> {
+    const change = ++this.songChange;
+    const song = this.currentSong();
+    let albumArtBytes = hasBytes(song.albumArtBytes) ? song.albumArtBytes : null;
+    let plainLyrics = song.lyrics;
+    let lrcLines = parseLRC(song.syncLyrics);
+    this.update({ albumArtBytes, plainLyrics, lrcLines, currentLyricIndex: -1 });
+    const path = song.localPath;
+    if (!path || (albumArtBytes && (plainLyrics !== '' || lrcLines.length > 0))) return;
+    try {
+      if (!(await this.deps.fileExists(path))) return;
+      const tag = await this.deps.readTag(path);
+      if (change !== this.songChange || !this.shown) return;
+      if (!albumArtBytes && hasBytes(tag.pictureBytes)) albumArtBytes = tag.pictureBytes;
+      if (plainLyrics === '' && tag.lyrics !== '') plainLyrics = tag.lyrics;
+      if (lrcLines.length === 0 && tag.syncLyrics !== '') lrcLines = parseLRC(tag.syncLyrics);
+    } catch {
+      // the record's values stay
+      return;
+    }
+    this.update({ albumArtBytes, plainLyrics, lrcLines });
+  }
+
+  private lyricIndexFor(seconds: number): number {
+    return this.view.lrcLines.length === 0 ? this.view.currentLyricIndex : lyricIndexAt(this.view.lrcLines, seconds);
+  }
+
+  /** One update with the highlight and whatever else changed; a new line scrolls into view when the panel is open. */
+  private syncTo(index: number, patch: Partial<PlayerView> = {}): void {
+    const moved = index !== this.view.currentLyricIndex;
+    if (!moved && Object.keys(patch).length === 0) return;
+    this.update({ ...patch, currentLyricIndex: index });
+    if (moved && this.view.showLyrics && index >= 0) this.scrollToLyric?.(index);
+  }
+
+  /** A player call from a button; a failure is logged, the screen stays as it is. */
+  private async guard(action: Promise<void>): Promise<void> {
+    try {
+      await action;
+    } catch (e) {
+      this.deps.log(`재생 조작 오류: ${String(e)}`);
+    }
+  }
+
+  private update(patch: Partial<PlayerView>): void {
+    if (!this.shown) return;
+    const next = { ...this.view, ...patch };
+    next.song = this.currentSong(next.currentIndex);
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { OrvessaApp } from '../../../OrvessaApp';
+import { renderScreen, settle } from '../../../testing/renderScreen';
+import { appTestServices } from '../../../testing/appTestServices';
+import { COVER, mp3File, quietDown, songAt } from '../../player/__tests__/playerTestKit';
+import { makeTempDir } from '../../../testing/tempDir';
+import { MiniPlayerBar } from '../MiniPlayerBar';
+
+async function withSongs() {
+  const dir = await makeTempDir('vantaro-mini-');
+  const { services, platform } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+  const songs = [
+    songAt(await mp3File(dir, 'a.mp3'), { title: '', artist: '', filename: 'x.mp3 live.mp3' }),
+    songAt(await mp3File(dir, 'b.mp3'), { title: '둘', artist: '가수', albumArtBytes: COVER }),
+  ];
+  const play = async (index: number) => {
+    await act(() => services.player.playSongAt(songs, index));
+    await settle();
+  };
+  return { services, platform, engine: platform.audioEngine, songs, play };
+}
+
+describe('MiniPlayerBar', () => {
+  afterEach(quietDown);
+
+  test('takes no space before a song is current, then shows it with the fall-backs and the placeholder', async () => {
+    const { services, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    await play(0);
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('x live');
+    expect(screen.getByTestId('mini-player-artist')).toHaveTextContent('알 수 없는 아티스트');
+    expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
+    await play(1);
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘');
+    expect(screen.getByTestId('cover-image')).toBeTruthy();
+  });
+
+  test('the button follows the player’s reports, also when something else paused it', async () => {
+    const { services, engine, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    await play(0);
+    fireEvent.press(screen.getByLabelText('일시정지'));
+    await settle();
+    expect(services.player.player.playing).toBe(false);
+    fireEvent.press(screen.getByLabelText('재생'));
+    await settle();
+    expect(screen.getByLabelText('일시정지')).toBeTruthy();
+    await act(() => engine.pause());
+    expect(screen.getByLabelText('재생')).toBeTruthy();
+    await act(() => services.player.stop());
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('x live');
+  });
+
+  test('a tap opens the player on the service’s queue and song, resuming it without reloading', async () => {
+    const { services, engine, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    await play(1);
+    await act(() => services.player.togglePlayPause());
+    const calls = engine.calls.length;
+    fireEvent.press(screen.getByTestId('mini-player-open'));
+    await settle(100);
+    expect(screen.getByTestId('player-title')).toHaveTextContent('둘');
+    expect(engine.calls.slice(calls)).toEqual(['play']);
+  });
+});
+
+describe('the shell and playback', () => {
+  afterEach(quietDown);
+
+  test('playback goes on in the background and stops when the process is torn down', async () => {
+    const { services, platform, play } = await withSongs();
+    render(<OrvessaApp services={services} />);
+    await settle();
+    await play(0);
+    expect(screen.getByTestId('mini-player')).toBeTruthy();
+    for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) act(() => platform.emitLifecycle(state));
+    expect(services.player.player.playing).toBe(true);
+    act(() => platform.emitLifecycle('detached'));
+    await settle();
+    expect(services.player.player.playing).toBe(false);
+    expect(platform.audioEngine.calls.at(-1)).toBe('stop');
+  });
+});
