@@ -56,7 +56,7 @@ describe('the web app', () => {
     await page.getByText('휴대폰 저장 경로').waitFor();
     await screenshot(page, '04-settings-tab');
     await tab(page, '검색').click();
-    await page.getByText('아티스트, 제목 또는 YouTube 링크로 검색합니다.').waitFor();
+    await page.getByText('검색 결과가 없습니다').waitFor();
 
     // with no Korean font every syllable is the same blank box as an unassigned code point
     const korean = await textWidth(page, '검색내음악설정');

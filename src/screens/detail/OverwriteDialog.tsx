@@ -19,7 +19,14 @@ function OverwriteDialog({ fileName, close }: { fileName: string; close: (overwr
     <>
       <Dialog.Title>
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons name="alert" size={24} color={colors.tertiary} aria-hidden />
+          <MaterialCommunityIcons
+            name="alert"
+            size={24}
+            color={colors.tertiary}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
           <Text variant="titleLarge" style={styles.bold}>
             중복 파일 확인
           </Text>

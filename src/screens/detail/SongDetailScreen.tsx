@@ -191,7 +191,14 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
               isLoadingLyrics ? (
                 <ActivityIndicator size={size} color={SEED_COLOR} testID="lyrics-loading" />
               ) : (
-                <MaterialCommunityIcons name="refresh" size={size} color={SEED_COLOR} />
+                <MaterialCommunityIcons
+                  name="refresh"
+                  size={size}
+                  color={SEED_COLOR}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                />
               )
             }
             accessibilityState={{ disabled: isLoadingLyrics, busy: isLoadingLyrics }}
@@ -210,6 +217,8 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
           onChangeText={setLyricsText}
           accessibilityLabel="가사"
           style={styles.lyrics}
+          // the field's own padding centres one line in the box; lyrics start at the top
+          contentStyle={styles.lyricsContent}
           testID="field-lyrics"
         />
         <View style={styles.saveArea}>
@@ -220,6 +229,10 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
                 indeterminate={progress <= 0}
                 color={SEED_COLOR}
                 accessibilityLabel="저장 진행률"
+                // the browser reads the value from these, not from the bar's own accessibilityValue
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={progress > 0 ? Math.round(progress * 100) : undefined}
                 testID="save-progress-bar"
               />
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID="save-status">
@@ -253,6 +266,7 @@ const styles = StyleSheet.create({
   tall: { height: 48 },
   lyricsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   lyrics: { height: LYRICS_LINES * LYRICS_LINE_HEIGHT + 16, fontSize: 14, lineHeight: LYRICS_LINE_HEIGHT },
+  lyricsContent: { paddingTop: 10, paddingBottom: 10 },
   saveArea: { marginTop: 20 },
   saveButton: { height: 52 },
   bold: { fontWeight: 'bold' },

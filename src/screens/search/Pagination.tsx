@@ -11,6 +11,8 @@ export interface PaginationProps {
   onPageChanged: (page: number) => void;
 }
 
+const CURRENT_PAGE = { 'aria-current': 'page' } as const;
+
 /** Chevrons and a button for every page, all of them; the row wraps when they do not fit. */
 export function Pagination({ page, totalPages, onPageChanged }: PaginationProps) {
   const { colors } = useTheme();
@@ -31,8 +33,10 @@ export function Pagination({ page, totalPages, onPageChanged }: PaginationProps)
             key={i}
             onPress={() => onPageChanged(i)}
             accessibilityRole="button"
-            accessibilityLabel={`${i + 1}페이지`}
+            accessibilityLabel={`페이지 ${i + 1}`}
             accessibilityState={{ selected: current }}
+            // the browser drops the state above: it gets the current page in its own words
+            {...(current ? CURRENT_PAGE : null)}
             style={styles.target}
             testID={`page-${i + 1}`}
           >

@@ -24,8 +24,8 @@ export function ResultItem({ result, index, onTap }: ResultItemProps) {
   return (
     <TouchableRipple
       onPress={onTap}
+      // named by what it shows, so the spoken name and the visible text agree
       accessibilityRole="button"
-      accessibilityLabel={[`${index}. ${result.title}`, subtitle, result.durationStr, diff].filter(Boolean).join(', ')}
       style={[styles.row, { backgroundColor: colors.elevation.level1 }]}
       borderless
       testID={`result-${index}`}

@@ -1,0 +1,202 @@
+import { createHash } from 'node:crypto';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startLocalServer } from '../server/createServer';
+import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
+
+const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
+// page 3 of the 15 matches of "a": a version without lyrics whose catalogue id has timed ones
+const MATCH = '너에게 가는 길 (Acoustic)';
+const FILE_NAME = `김하람 - ${MATCH}.mp3`;
+
+type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
+
+let server: LocalServer;
+let browser: Browser;
+const errors: string[] = [];
+
+const serve = () =>
+  startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR, streamPauseMs: 1500, maxSeconds: 30 });
+
+beforeAll(async () => {
+  server = await serve();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+const header = (page: Page) => page.getByTestId('result-count');
+const rowTitle = (page: Page, title: string) => page.getByTestId(/^result-\d+$/).filter({ hasText: title });
+
+async function search(page: Page, query: string) {
+  await page.getByTestId('search-query').fill(query);
+  await page.getByTestId('search-button').click();
+}
+
+/** Length and SHA-256 of a file in the page's Origin Private File System, by its absolute path. */
+function savedFile(page: Page, path: string): Promise<{ length: number; sha256: string } | null> {
+  return page.evaluate(async (p) => {
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return { length: bytes.length, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+/** The names in a folder of the page's Origin Private File System. */
+function folderNames(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, path);
+}
+
+/** What the server sends for this download request body, fetched from Node. */
+async function serverBytes(body: string): Promise<{ length: number; sha256: string }> {
+  const reply = await fetch(`${server.url}/api/download/direct`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+  expect(reply.status).toBe(200);
+  const bytes = Buffer.from(await reply.arrayBuffer());
+  return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** Slows the page's network so a download takes seconds; null bytes per second lifts it. */
+async function throttle(page: Page, bytesPerSecond: number | null) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+const progressNow = async (page: Page) => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'));
+
+describe('search, detail and save in the browser', () => {
+  test('a streamed search, its pages, a match with its lyrics, a saved file with the bytes the server sent', async () => {
+    const page = await openPhonePage(browser, errors);
+    await openApp(page, server.url);
+    await page.getByText('검색 결과가 없습니다').waitFor();
+
+    await search(page, 'a');
+    await page.getByText('총 5개 (검색 중...)', { exact: true }).waitFor();
+    await page.getByTestId('streaming').waitFor({ state: 'attached' });
+    await screenshot(page, 'search-results-streaming');
+    await page.getByText('총 10개 (검색 중...)', { exact: true }).waitFor();
+    await page.getByText('총 15개', { exact: true }).waitFor();
+    expect(await page.getByTestId('streaming').count()).toBe(0);
+    expect(await page.getByTestId(/^result-\d+$/).count()).toBe(5);
+
+    // the query, the list and the page survive a trip to another tab
+    await page.getByTestId('page-3').click();
+    await page.getByTestId('result-11').waitFor();
+    await page.getByRole('tab', { name: '설정' }).click();
+    await page.getByRole('tab', { name: '검색' }).click();
+    expect(await page.getByTestId('search-query').inputValue()).toBe('a');
+    await page.getByTestId('result-15').waitFor();
+    expect(await page.getByTestId('page-3').getAttribute('aria-current')).toBe('page');
+    await screenshot(page, 'search-last-page');
+
+    // the browser's back closes the detail view
+    await rowTitle(page, MATCH).click();
+    await page.getByText('곡 정보').waitFor();
+    await page.goBack();
+    await header(page).waitFor();
+
+    await rowTitle(page, MATCH).click();
+    const lyrics = page.getByTestId('field-lyrics');
+    await page.waitForFunction(() => {
+      const field = document.querySelector<HTMLTextAreaElement>('[data-testid="field-lyrics"]');
+      return field !== null && field.value.startsWith('[00:');
+    });
+    expect(await page.getByTestId('field-filename').inputValue()).toBe(FILE_NAME);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),
+    );
+    await screenshot(page, 'search-detail');
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/download/direct')) sent.push(r.postData() ?? '');
+    });
+    await throttle(page, 20 * 1024);
+    await page.getByTestId('save-button').click();
+    await page.getByText(/^다운로드 중\.\.\. \(/).waitFor({ timeout: 30_000 });
+    const early = await progressNow(page);
+    await page.getByText('다운로드 중... (0.1 MB)').waitFor();
+    expect(await progressNow(page)).toBeGreaterThan(early);
+    await screenshot(page, 'search-saving');
+    await throttle(page, null);
+    await page.getByText(`휴대폰에 저장 완료!\n${SAVE_DIR}/${FILE_NAME}`).waitFor({ timeout: 60_000 });
+    await page.getByText('곡 정보').waitFor({ state: 'detached' });
+
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0])).toMatchObject({ title: MATCH, filename: FILE_NAME, melon_id: '38871402' });
+    expect(JSON.parse(sent[0]).sync_lyrics).toMatch(/^\[00:/);
+    const expected = await serverBytes(sent[0]);
+    expect(await savedFile(page, `${SAVE_DIR}/${FILE_NAME}`)).toStrictEqual(expected);
+    expect(await folderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);
+
+    // the same match again: the overwrite question, both ways
+    await rowTitle(page, MATCH).click();
+    await lyrics.waitFor();
+    await page.getByTestId('save-button').click();
+    await page.getByText('중복 파일 확인').waitFor();
+    await page.getByRole('button', { name: '취소' }).click();
+    await page.getByText('중복 파일 확인').waitFor({ state: 'detached' });
+    expect(sent).toHaveLength(1);
+    expect(await page.getByText('곡 정보').count()).toBe(1);
+
+    await page.getByTestId('save-button').click();
+    await page.getByRole('button', { name: '덮어쓰기' }).click();
+    await page.getByText('곡 정보').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(sent).toHaveLength(2);
+    expect(await savedFile(page, `${SAVE_DIR}/${FILE_NAME}`)).toStrictEqual(await serverBytes(sent[1]));
+    expect(await folderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);
+    await page.close();
+  });
+
+  test('a query the server does not know, and a search while the server is down', async () => {
+    const page = await openPhonePage(browser, errors);
+    await openApp(page, server.url);
+    await search(page, '없는노래제목xyz');
+    await page.getByTestId('search-loading').waitFor({ state: 'detached' });
+    await page.getByText('검색 결과가 없습니다').waitFor();
+
+    await server.close();
+    try {
+      await search(page, '봄날');
+      await page.getByText(/^검색 실패: /).waitFor();
+      await page.getByText('검색 결과가 없습니다').waitFor();
+      await screenshot(page, 'search-server-down');
+    } finally {
+      server = await serve();
+    }
+    await search(page, '봄날');
+    await page.getByText('봄날의 정원', { exact: true }).waitFor();
+    await page.close();
+  });
+});
