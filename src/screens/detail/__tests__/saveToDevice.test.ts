@@ -147,6 +147,16 @@ describe('saveToDevice', () => {
     }
   }
 
+  /** The five ways to the permission, all tried. */
+  const EVERY_ASK = ['check:audio', 'request:audio', 'request:storage', 'check:allFiles', 'request:allFiles'];
+  /** After all five failed: whether any is permanently denied, and all-files access once more. */
+  const EVERY_ASK_THEN_WHY = [
+    ...EVERY_ASK,
+    'isPermanentlyDenied:storage',
+    'isPermanentlyDenied:audio',
+    'isPermanentlyDenied:allFiles',
+    'check:allFiles',
+  ];
   const denied = { audio: 'denied', storage: 'denied', allFiles: 'denied' } as const;
   test.each<[string, ControllablePermissions, string, string[]]>([
     ['audio already granted', new ControllablePermissions({ audio: 'granted' }), 'saved', ['check:audio']],
@@ -172,52 +182,25 @@ describe('saveToDevice', () => {
       'all-files access granted on request',
       new ControllablePermissions(denied, { allFiles: 'granted' }),
       'saved',
-      ['check:audio', 'request:audio', 'request:storage', 'check:allFiles', 'request:allFiles'],
+      EVERY_ASK,
     ],
     [
       'nothing granted, nothing blocked, all-files access granted by now',
       new LateAllFiles(denied),
       'error:휴대폰에 파일을 저장하기 위해 저장소 권한이 필요합니다.',
-      [
-        'check:audio',
-        'request:audio',
-        'request:storage',
-        'check:allFiles',
-        'request:allFiles',
-        'isPermanentlyDenied:storage',
-        'isPermanentlyDenied:audio',
-        'isPermanentlyDenied:allFiles',
-        'check:allFiles',
-      ],
+      EVERY_ASK_THEN_WHY,
     ],
     [
       'nothing granted and all-files access still denied',
       new ControllablePermissions(denied),
       'permissionDialog',
-      [
-        'check:audio',
-        'request:audio',
-        'request:storage',
-        'check:allFiles',
-        'request:allFiles',
-        'isPermanentlyDenied:storage',
-        'isPermanentlyDenied:audio',
-        'isPermanentlyDenied:allFiles',
-        'check:allFiles',
-      ],
+      EVERY_ASK_THEN_WHY,
     ],
     [
       'storage permanently denied',
       new LateAllFiles({ ...denied, storage: 'blocked' }),
       'permissionDialog',
-      [
-        'check:audio',
-        'request:audio',
-        'request:storage',
-        'check:allFiles',
-        'request:allFiles',
-        'isPermanentlyDenied:storage',
-      ],
+      [...EVERY_ASK, 'isPermanentlyDenied:storage'],
     ],
   ])('%s', async (_, permissions, outcome, calls) => {
     const { deps, events } = setup({ permissions });
