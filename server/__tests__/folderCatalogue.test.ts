@@ -108,3 +108,59 @@ describe('a folder of MP3 files as the catalogue', () => {
     expect(reply).toMatchObject({ lyrics: '첫 줄\n둘째 줄', sync_lyrics: LRC });
   });
 });
+
+describe('a catalogue file changed after start-up', () => {
+  let own: TestLocalServer;
+  let ownDir: string;
+  const file = () => path.join(ownDir, 'song.mp3');
+  const fetchSong = async () => {
+    const [entry] = own.catalogue.entries;
+    return rawRequest(own.url, {
+      path: '/api/download/direct',
+      body: { youtube_url: `https://youtu.be/${entry.videoId}`, title: 't' },
+    });
+  };
+  const tagOf = () => buildTag({ title: 't', artist: '', album: '', lyrics: '', syncLyrics: '' });
+
+  beforeEach(async () => {
+    ownDir = await makeTempDir('vantaro-changing-');
+    await fsp.writeFile(file(), audio);
+    own = await startTestServer({ catalogueDir: ownDir });
+  });
+
+  afterEach(async () => {
+    await own.stop();
+    await removeTempDir(ownDir);
+  });
+
+  test('a longer file is served whole, with its new length', async () => {
+    const longer = Buffer.concat([await sineMp3(3), Buffer.from('TAG'), Buffer.alloc(125)]);
+    await fsp.writeFile(file(), longer);
+    const reply = await fetchSong();
+    expect(reply.status).toBe(200);
+    const tag = tagOf();
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.body.subarray(tag.length).equals(longer.subarray(0, longer.length - 128))).toBe(true);
+  });
+
+  test('a shorter file is served whole too, not cut off after its end', async () => {
+    const shorter = await sineMp3(1);
+    await fsp.writeFile(file(), shorter);
+    const reply = await fetchSong();
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.body.subarray(tagOf().length).equals(shorter)).toBe(true);
+  });
+
+  test('a removed file answers a 404 with a detail', async () => {
+    await fsp.rm(file());
+    const reply = await fetchSong();
+    expect(reply.status).toBe(404);
+    expect(jsonOf(reply).detail).toBe('음원 파일을 찾을 수 없습니다.');
+  });
+
+  test('a file that no longer holds audio answers a 404 with a detail', async () => {
+    await fsp.writeFile(file(), 'no longer audio');
+    const reply = await fetchSong();
+    expect([reply.status, jsonOf(reply).detail]).toEqual([404, '음원 파일에 오디오가 없습니다.']);
+  });
+});

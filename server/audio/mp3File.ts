@@ -8,6 +8,9 @@ export interface Mp3Audio {
   /** Exclusive. */
   end: number;
   seconds: number;
+  /** The file's length and last change when it was looked at, to tell a later change. */
+  size: number;
+  modifiedMs: number;
 }
 
 /** Bytes looked at to find the first frame: covers junk and a Xing header after the tag. */
@@ -31,26 +34,31 @@ export function id3v2Length(head: Uint8Array): number {
 export async function locateMp3Audio(path: string): Promise<Mp3Audio | null> {
   const handle = await fsp.open(path, 'r');
   try {
-    const { size } = await handle.stat();
-    let start = 0;
-    // Some taggers stack a second tag in front of the first; skip every one.
-    for (;;) {
-      const skip = id3v2Length(await readAt(handle, start, 10));
-      if (skip === 0) break;
-      start += skip;
-    }
-    let end = size;
-    if (size - 128 >= start) {
-      const trailer = await readAt(handle, size - 128, 128);
-      if (trailer[0] === 0x54 && trailer[1] === 0x41 && trailer[2] === 0x47) end -= 128;
-    }
-    if (start >= end) return null;
-    const head = await readAt(handle, start, Math.min(HEAD, end - start));
-    const first = findFirstFrame(head);
-    if (first < 0) return null;
-    const seconds = audioSeconds(head, first, end - start - first);
-    return seconds === null ? null : { start: start + first, end, seconds };
+    return await locateMp3AudioIn(handle);
   } finally {
     await handle.close();
   }
+}
+
+/** `locateMp3Audio` of a file already open. */
+export async function locateMp3AudioIn(handle: fsp.FileHandle): Promise<Mp3Audio | null> {
+  const { size, mtimeMs } = await handle.stat();
+  let start = 0;
+  // Some taggers stack a second tag in front of the first; skip every one.
+  for (;;) {
+    const skip = id3v2Length(await readAt(handle, start, 10));
+    if (skip === 0) break;
+    start += skip;
+  }
+  let end = size;
+  if (size - 128 >= start) {
+    const trailer = await readAt(handle, size - 128, 128);
+    if (trailer[0] === 0x54 && trailer[1] === 0x41 && trailer[2] === 0x47) end -= 128;
+  }
+  if (start >= end) return null;
+  const head = await readAt(handle, start, Math.min(HEAD, end - start));
+  const first = findFirstFrame(head);
+  if (first < 0) return null;
+  const seconds = audioSeconds(head, first, end - start - first);
+  return seconds === null ? null : { start: start + first, end, seconds, size, modifiedMs: mtimeMs };
 }

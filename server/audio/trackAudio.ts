@@ -1,7 +1,9 @@
-import { stat } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { CatalogueEntry } from '../catalogue/catalogueEntry';
+import type { AudioSource, CatalogueEntry } from '../catalogue/catalogueEntry';
+import { HttpError } from '../http/httpError';
+import { locateMp3AudioIn } from './mp3File';
 import type { AudioCache } from './audioCache';
 import { composeMelody } from './melody';
 import { encodeMp3, MP3_KBPS, MP3_SAMPLE_RATE } from './mp3Encoder';
@@ -17,6 +19,8 @@ export interface AudioRange {
   start: number;
   /** Exclusive. */
   end: number;
+  /** The file already open, for a file of the user's that may change: read the range from it, then close it. */
+  handle?: FileHandle;
 }
 
 const pause = () => nextTurn();
@@ -48,11 +52,37 @@ export class TrackAudio {
 
   async rangeOf(entry: CatalogueEntry, normalize: boolean): Promise<AudioRange> {
     const { audio } = entry;
-    if (audio.kind === 'file') return { path: audio.path, start: audio.start, end: audio.end };
+    if (audio.kind === 'file') return fileRangeOf(audio);
     const seconds = this.secondsOf(entry);
     const key = `${entry.id.replace(/[^A-Za-z0-9_-]/g, '_')}-${seconds}s-${normalize ? 'norm' : 'raw'}-v${SYNTH_VERSION}-${MP3_SAMPLE_RATE}-${MP3_KBPS}`;
     const path = await this.cache.file(key, (write) => synthesizeMp3(entry.id, seconds, normalize, write));
     const { size } = await stat(path);
     return { path, start: 0, end: size };
+  }
+}
+
+/**
+ * The audio of a catalogue file as it is now: opened once, so that what is streamed is what was
+ * measured; a file changed since start-up is looked at again and served whole, a missing one is a 404.
+ */
+async function fileRangeOf(audio: Extract<AudioSource, { kind: 'file' }>): Promise<AudioRange> {
+  let handle: FileHandle;
+  try {
+    handle = await open(audio.path, 'r');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new HttpError(404, '음원 파일을 찾을 수 없습니다.');
+    throw e;
+  }
+  try {
+    const now = await handle.stat();
+    if (now.size === audio.size && now.mtimeMs === audio.modifiedMs) {
+      return { path: audio.path, start: audio.start, end: audio.end, handle };
+    }
+    const located = await locateMp3AudioIn(handle);
+    if (!located) throw new HttpError(404, '음원 파일에 오디오가 없습니다.');
+    return { path: audio.path, start: located.start, end: located.end, handle };
+  } catch (e) {
+    await handle.close();
+    throw e;
   }
 }

@@ -1,8 +1,13 @@
 /** Where an entry's cover comes from: drawn by the server, or bytes taken from a file's tag. */
 export type CoverSource = { kind: 'generated' } | { kind: 'bytes'; bytes: Uint8Array } | { kind: 'none' };
 
-/** Where an entry's audio comes from: synthesised on request, or a byte range of a local MP3 file. */
-export type AudioSource = { kind: 'synth' } | { kind: 'file'; path: string; start: number; end: number };
+/**
+ * Where an entry's audio comes from: synthesised on request, or a byte range of a local MP3 file,
+ * with the file's length and last change when the range was found (a later change is looked at anew).
+ */
+export type AudioSource =
+  | { kind: 'synth' }
+  | { kind: 'file'; path: string; start: number; end: number; size: number; modifiedMs: number };
 
 /** One catalogue entry paired with one video, the unit that search returns and download serves. */
 export interface CatalogueEntry {

@@ -44,7 +44,14 @@ export async function folderEntryOf(file: string): Promise<CatalogueEntry | null
     syncLyrics: tag.syncLyrics,
     lyricsInResults: true,
     cover: picture && picture.length > 0 ? { kind: 'bytes', bytes: picture } : { kind: 'none' },
-    audio: { kind: 'file', path: file, start: audio.start, end: audio.end },
+    audio: {
+      kind: 'file',
+      path: file,
+      start: audio.start,
+      end: audio.end,
+      size: audio.size,
+      modifiedMs: audio.modifiedMs,
+    },
   };
 }
 

@@ -5,7 +5,8 @@ import { pipeline } from 'node:stream/promises';
 import { buildTag } from '../../src/utils/id3Writer';
 import { contentDisposition } from '../download/contentDisposition';
 import { coverForRequest } from '../download/coverForRequest';
-import { parseDownloadRequest } from '../download/downloadRequest';
+import type { AudioRange } from '../audio/trackAudio';
+import { parseDownloadRequest, type DownloadRequest } from '../download/downloadRequest';
 import { HttpError } from '../http/httpError';
 import { readJsonObject } from '../http/jsonBody';
 import type { ServerContext } from '../serverContext';
@@ -36,26 +37,47 @@ export async function handleDownload(req: IncomingMessage, res: ServerResponse, 
       }),
       coverForRequest(request.albumArtUrl, ctx),
     ]);
-    const tag = buildTag({
-      title: request.title,
-      artist: request.artist,
-      album: request.album,
-      pictureBytes: picture,
-      lyrics: request.lyrics,
-      syncLyrics: request.syncLyrics,
-    });
-    const audioLength = audio.end - audio.start;
-    res.writeHead(200, {
-      'Content-Type': 'audio/mpeg',
-      'Content-Length': tag.length + audioLength,
-      'Content-Disposition': contentDisposition(request.filename),
-      'Cache-Control': 'no-store',
-    });
-    res.write(tag);
-    if (audioLength <= 0) {
-      res.end();
-      return;
+    try {
+      await sendMp3(res, request, audio, picture);
+    } finally {
+      await audio.handle?.close().catch(() => undefined);
     }
-    await pipeline(createReadStream(audio.path, { start: audio.start, end: audio.end - 1, highWaterMark: CHUNK }), res);
   }, gone.signal);
+}
+
+/** The tag, then the audio range, with the length of both announced. */
+async function sendMp3(
+  res: ServerResponse,
+  request: DownloadRequest,
+  audio: AudioRange,
+  picture: Uint8Array | null,
+): Promise<void> {
+  const tag = buildTag({
+    title: request.title,
+    artist: request.artist,
+    album: request.album,
+    pictureBytes: picture,
+    lyrics: request.lyrics,
+    syncLyrics: request.syncLyrics,
+  });
+  const audioLength = audio.end - audio.start;
+  res.writeHead(200, {
+    'Content-Type': 'audio/mpeg',
+    'Content-Length': tag.length + audioLength,
+    'Content-Disposition': contentDisposition(request.filename),
+    'Cache-Control': 'no-store',
+  });
+  res.write(tag);
+  if (audioLength <= 0) {
+    res.end();
+    return;
+  }
+  const source = createReadStream(audio.path, {
+    fd: audio.handle,
+    autoClose: false,
+    start: audio.start,
+    end: audio.end - 1,
+    highWaterMark: CHUNK,
+  });
+  await pipeline(source, res);
 }
