@@ -89,7 +89,7 @@ export function SearchScreen() {
             {`총 ${results.length}개${isStreaming ? ' (검색 중...)' : ''}`}
           </Text>
           {isStreaming ? (
-            <ActivityIndicator size={16} color={SEED_COLOR} accessibilityLabel="결과 더 받는 중" testID="streaming" />
+            <ActivityIndicator size={20} color={SEED_COLOR} accessibilityLabel="결과 더 받는 중" testID="streaming" />
           ) : null}
         </View>
         <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
