@@ -2,17 +2,12 @@ import { createAudioPlayer, type AudioMetadata, type AudioPlayer, type AudioStat
 
 import type { AudioEngine, AudioEngineEvent, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
 import { pathToFileUri } from './fileUri';
+import { REMOTE_SKIP_EVENT } from './remoteSkipEvent';
 
 /** Status updates while playing; expo-audio's default of 500 ms is too coarse for the lyrics. */
 export const UPDATE_INTERVAL_MS = 100;
 /** A file that neither opens nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 15_000;
-
-/**
- * The event that our patch of expo-audio (patches/expo-audio+*.patch) sends when the
- * notification's or the lock screen's previous or next button is pressed.
- */
-export const REMOTE_SKIP_EVENT = 'remoteSkip';
 
 interface RemoteSkipEvents {
   addListener(event: typeof REMOTE_SKIP_EVENT, listener: (event: { next: boolean }) => void): { remove(): void };
