@@ -1,0 +1,78 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { startLocalServer, type LocalServer } from '../server/createServer';
+import type { ContractResult } from '../src/platform/__tests__/contractCase';
+import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
+import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
+import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
+import { E2E_PORT, launchBrowser, openPhonePage } from './browser';
+import type { PlatformContractPage } from './platformContractPage';
+
+let server: LocalServer;
+let browser: Browser;
+let page: Page;
+let pageDir: string;
+const errors: string[] = [];
+let fileSystem: Map<string, string | null>;
+let preferences: Map<string, string | null>;
+
+/** The contract cases bundled for the page with the browser implementations, as one script. */
+async function contractScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(__dirname, 'platformContractPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+const byName = (results: ContractResult[]) => new Map(results.map((r) => [r.name, r.failure]));
+
+beforeAll(async () => {
+  // An empty page of the server's own origin: the Origin Private File System needs a secure origin.
+  pageDir = await makeTempDir('vantaro-contract-page-');
+  await fsp.writeFile(path.join(pageDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>contract</title>');
+  server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: pageDir });
+  browser = await launchBrowser();
+  page = await openPhonePage(browser, errors);
+  await page.goto(`${server.url}/`);
+  await page.addScriptTag({ content: await contractScript() });
+  const run = (which: keyof PlatformContractPage) =>
+    page.evaluate(
+      (name) => (globalThis as unknown as { platformContract: PlatformContractPage }).platformContract[name](),
+      which,
+    );
+  fileSystem = byName(await run('fileSystem'));
+  preferences = byName(await run('preferences'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await removeTempDir(pageDir);
+});
+
+describe('OpfsFileSystem in Chromium keeps the FileSystem contract', () => {
+  test.each(FILE_SYSTEM_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(fileSystem.get(name)).toBeNull();
+  });
+});
+
+describe('the browser preferences (AsyncStorage on localStorage) keep the preferences contract', () => {
+  test.each(PREFERENCES_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(preferences.get(name)).toBeNull();
+  });
+
+  test('the page raised no error', () => {
+    expect(errors).toEqual([]);
+  });
+});
