@@ -7,6 +7,7 @@ import { serveApi } from '../../testing/apiTestServer';
 import { sendJson, sleep, writeChunk, type TestHandler, type TestServer } from '../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { ApiService } from '../apiService';
+import { downloadRequestInto } from './downloadRequestFixture';
 
 let server: TestServer | null = null;
 let dir: string;
@@ -73,9 +74,14 @@ describe('cancelling', () => {
     await serve(async (_req, res) => hold(res, { 'Content-Type': 'application/json' }, '{"results":'));
     let doneCalls = 0;
     const controller = new AbortController();
-    const page = ApiService.instance.searchAndStream('q', () => undefined, () => doneCalls++, {
-      signal: controller.signal,
-    });
+    const page = ApiService.instance.searchAndStream(
+      'q',
+      () => undefined,
+      () => doneCalls++,
+      {
+        signal: controller.signal,
+      },
+    );
     while (open.length === 0) await sleep(5);
     controller.abort();
     expect(abortError(await page.catch((e: unknown) => e))).toBe('AbortError');
@@ -118,22 +124,9 @@ describe('cancelling', () => {
     await serve(async (_req, res) => hold(res, { 'Content-Length': '100000' }, new Uint8Array(1000)));
     const controller = new AbortController();
     const reports: string[] = [];
-    const result = ApiService.instance.downloadDirectAndSave({
-      youtubeUrl: 'https://youtu.be/x',
-      title: 'T',
-      artist: 'A',
-      album: '',
-      filename: '',
-      saveDir: dir,
-      albumArtUrl: '',
-      lyrics: '',
-      syncLyrics: '',
-      melonId: '',
-      duration: 0,
-      normalize: false,
-      onProgress: (_f, status) => reports.push(status),
-      signal: controller.signal,
-    });
+    const result = ApiService.instance.downloadDirectAndSave(
+      downloadRequestInto(dir, { onProgress: (_f, status) => reports.push(status), signal: controller.signal }),
+    );
     while (!reports.some((r) => r.startsWith('다운로드 중'))) await sleep(5);
     controller.abort();
     expect(abortError(await result.catch((e: unknown) => e))).toBe('AbortError');

@@ -6,6 +6,7 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { AppException } from '../../utils/appException';
 import { ApiService, MAX_IMAGE_BYTES } from '../apiService';
 import { MAX_MESSAGE_CHARS } from '../httpError';
+import { downloadRequestInto } from './downloadRequestFixture';
 
 let server: TestServer | null = null;
 let dir: string;
@@ -42,24 +43,6 @@ function endless(res: ServerResponse, piece: Uint8Array | string): Promise<numbe
       }
     })();
   });
-}
-
-function downloadRequest() {
-  return {
-    youtubeUrl: 'https://youtu.be/x',
-    title: 'T',
-    artist: 'A',
-    album: '',
-    filename: '',
-    saveDir: dir,
-    albumArtUrl: '',
-    lyrics: '',
-    syncLyrics: '',
-    melonId: '',
-    duration: 0,
-    normalize: false,
-    onProgress: () => undefined,
-  };
 }
 
 describe('bounded replies', () => {
@@ -107,7 +90,7 @@ describe('bounded replies', () => {
       for (let i = 0; i < 100 && !res.destroyed; i++) await writeChunk(res, 'x'.repeat(MB)).catch(() => undefined);
       res.end('"}');
     });
-    const error = await ApiService.instance.downloadDirectAndSave(downloadRequest()).catch((e: unknown) => e);
+    const error = await ApiService.instance.downloadDirectAndSave(downloadRequestInto(dir)).catch((e: unknown) => e);
     expect((error as Error).message).toBe('HTTP 500: Internal Server Error');
   });
 
@@ -117,7 +100,7 @@ describe('bounded replies', () => {
   ])('%s is cut to a readable length', async (_name, body) => {
     const long = '가'.repeat(5000);
     await serve((_req, res) => sendJson(res, body(long), 422));
-    const error = await ApiService.instance.downloadDirectAndSave(downloadRequest()).catch((e: unknown) => e);
+    const error = await ApiService.instance.downloadDirectAndSave(downloadRequestInto(dir)).catch((e: unknown) => e);
     const message = (error as Error).message;
     expect(message.length).toBe(MAX_MESSAGE_CHARS + 1);
     expect(message.endsWith('…')).toBe(true);

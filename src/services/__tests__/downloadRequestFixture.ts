@@ -1,0 +1,24 @@
+import type { DirectDownloadRequest } from '../apiService';
+
+/** A direct download of "A - T.mp3" into `saveDir` with empty extras; `overrides` change any field. */
+export function downloadRequestInto(
+  saveDir: string,
+  overrides: Partial<DirectDownloadRequest> = {},
+): DirectDownloadRequest {
+  return {
+    youtubeUrl: 'https://youtu.be/x',
+    title: 'T',
+    artist: 'A',
+    album: '',
+    filename: '',
+    saveDir,
+    albumArtUrl: '',
+    lyrics: '',
+    syncLyrics: '',
+    melonId: '',
+    duration: 0,
+    normalize: false,
+    onProgress: () => undefined,
+    ...overrides,
+  };
+}
