@@ -132,7 +132,9 @@ async function main(): Promise<void> {
     // 8 MB of text in 16 KB pieces, as one event against as 1 KB events: the same work when the
     // framing never rescans what it already holds.
     const frame = (eventChars: number) => {
-      const piece = `${'x'.repeat(eventChars - 2)}\n\n`.repeat(Math.max(1, (16 * 1024) / eventChars)).slice(0, 16 * 1024);
+      const piece = `${'x'.repeat(eventChars - 2)}\n\n`
+        .repeat(Math.max(1, (16 * 1024) / eventChars))
+        .slice(0, 16 * 1024);
       const runs: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         const framer = new EventFramer();

@@ -49,7 +49,12 @@ describe('malformed requests', () => {
     ],
     [
       'a JSON body sent as text/plain (as a page of another site can without a preflight)',
-      { method: 'POST', path: '/api/download/direct', body: '{"youtube_url":"x"}', headers: { 'Content-Type': 'text/plain' } },
+      {
+        method: 'POST',
+        path: '/api/download/direct',
+        body: '{"youtube_url":"x"}',
+        headers: { 'Content-Type': 'text/plain' },
+      },
       415,
     ],
     ['a JSON body without a Content-Type', { method: 'POST', path: '/api/search', body: '{"query":"a"}' }, 415],

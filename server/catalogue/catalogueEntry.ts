@@ -6,8 +6,7 @@ export type CoverSource = { kind: 'generated' } | { kind: 'bytes'; bytes: Uint8A
  * with the file's length and last change when the range was found (a later change is looked at anew).
  */
 export type AudioSource =
-  | { kind: 'synth' }
-  | { kind: 'file'; path: string; start: number; end: number; size: number; modifiedMs: number };
+  { kind: 'synth' } | { kind: 'file'; path: string; start: number; end: number; size: number; modifiedMs: number };
 
 /** One catalogue entry paired with one video, the unit that search returns and download serves. */
 export interface CatalogueEntry {

@@ -137,7 +137,11 @@ export const FILE_SYSTEM_CONTRACT: readonly ContractCase<FileSystemContext>[] = 
       }
       const all: Uint8Array[] = [];
       for (let offset = 0; offset < bytes.byteLength; offset += 65_536) all.push(await reader.read(offset, 65_536));
-      expectEqual(all.reduce((n, b) => n + b.byteLength, 0), bytes.byteLength, 'the file read in steps');
+      expectEqual(
+        all.reduce((n, b) => n + b.byteLength, 0),
+        bytes.byteLength,
+        'the file read in steps',
+      );
       expectEqual((await reader.read(400_000, 10)).byteLength, 0, 'past the end');
       await reader.close();
       await reader.close();
