@@ -7,6 +7,7 @@ import { AppServicesProvider, type AppServices } from './appServices';
 import { MainShell } from './screens/shell/MainShell';
 import { BottomMessagesProvider } from './ui/BottomMessages';
 import { DialogsProvider } from './ui/Dialogs';
+import { paperSettings } from './ui/icons';
 import { PagesProvider } from './ui/Pages';
 import { appTheme, BACKGROUND_COLOR } from './ui/theme';
 
@@ -17,7 +18,7 @@ export function OrvessaApp({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <BottomMessagesProvider>
             <DialogsProvider>
               <StatusBar style="light" />

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServicesProvider, type AppServices } from '../appServices';
 import { BottomMessagesProvider } from '../ui/BottomMessages';
 import { DialogsProvider } from '../ui/Dialogs';
+import { paperSettings } from '../ui/icons';
 import { PagesProvider } from '../ui/Pages';
 import { appTheme } from '../ui/theme';
 
@@ -14,7 +15,7 @@ export function ScreenProviders({ services, children }: { services: AppServices;
   return (
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <BottomMessagesProvider>
             <DialogsProvider>
               <PagesProvider>{children}</PagesProvider>

@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { FAILURE_COLOR, SUCCESS_COLOR } from './theme';
+import { LiveRegion } from './LiveRegion';
+import { FAILURE_COLOR, ON_ACCENT_COLOR, ON_SUCCESS_COLOR, SUCCESS_COLOR } from './theme';
 
 export type MessageKind = 'success' | 'failure' | 'hint';
 
@@ -31,7 +32,10 @@ export interface BottomMessages {
 
 const Context = createContext<BottomMessages | null>(null);
 
-/** The bottom messages of the app; messages queue one after the other, floating ones cut in. */
+/**
+ * The bottom messages of the app; messages queue one after the other, floating ones cut in. Each
+ * one is read out by the screen reader as it appears (TalkBack, or a live region in the browser).
+ */
 export function BottomMessagesProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
@@ -69,23 +73,25 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
     [show],
   );
 
-  const background =
-    current?.kind === 'success' ? SUCCESS_COLOR : current?.kind === 'failure' ? FAILURE_COLOR : undefined;
+  const colors = current ? KIND_COLORS[current.kind] : undefined;
   return (
     <Context.Provider value={api}>
       {children}
-      <Snackbar
-        key={current?.id}
-        visible={current !== null}
-        duration={current?.duration}
-        onDismiss={() => current && dismiss(current.id)}
-        wrapperStyle={{ bottom: pageOpen ? 0 : bottomInset }}
-        style={[current?.floating && styles.floating, background ? { backgroundColor: background } : null]}
-        theme={background ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
-        testID="bottom-message"
-      >
-        {current?.text ?? ''}
-      </Snackbar>
+      {/* a zero-height strip along the bottom, so no layer lies over the screen between messages */}
+      <LiveRegion announcement={current} style={styles.region}>
+        <Snackbar
+          key={current?.id}
+          visible={current !== null}
+          duration={current?.duration}
+          onDismiss={() => current && dismiss(current.id)}
+          wrapperStyle={{ bottom: pageOpen ? 0 : bottomInset }}
+          style={[current?.floating && styles.floating, colors ? { backgroundColor: colors.background } : null]}
+          theme={colors ? { colors: { inverseOnSurface: colors.text } } : undefined}
+          testID="bottom-message"
+        >
+          {current?.text ?? ''}
+        </Snackbar>
+      </LiveRegion>
     </Context.Provider>
   );
 }
@@ -96,6 +102,13 @@ export function useBottomMessages(): BottomMessages {
   return api;
 }
 
+/** Successes and failures on their colours; hints keep the theme's inverse surface. */
+const KIND_COLORS: Partial<Record<MessageKind, { background: string; text: string }>> = {
+  success: { background: SUCCESS_COLOR, text: ON_SUCCESS_COLOR },
+  failure: { background: FAILURE_COLOR, text: ON_ACCENT_COLOR },
+};
+
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, overflow: 'visible' },
   floating: { marginBottom: 16, marginHorizontal: 24 },
 });

@@ -1,5 +1,18 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+
+import { currentFocus, focusHeading, holdModal, restoreFocus } from './focus';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the back action) closes the dialog with no result. */
@@ -24,9 +37,14 @@ interface OpenDialog {
 const Context = createContext<Dialogs | null>(null);
 let nextId = 1;
 
-/** Hosts the modal dialogs of the app, one above the other. */
+/**
+ * Hosts the modal dialogs of the app, one above the other. While one is open the app under it is
+ * hidden from TalkBack and inert in the browser; the dialog is named by its title, which takes
+ * the focus, and the focus goes back where it was when the last dialog closes.
+ */
 export function DialogsProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
+  const app = useRef<View>(null);
 
   const show = useCallback(<T,>(render: DialogRenderer<T>, options: DialogOptions) => {
     return new Promise<T | undefined>((resolve) => {
@@ -46,24 +64,60 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const api = useMemo<Dialogs>(() => ({ show }), [show]);
+  const covered = open.length > 0;
   return (
     <Context.Provider value={api}>
-      {children}
-      <Portal>
-        {open.map((d) => (
-          <Dialog
-            key={d.id}
-            visible
-            dismissable={d.dismissable}
-            dismissableBackButton
-            onDismiss={d.close}
-            style={{ maxWidth: 560, width: '90%', alignSelf: 'center' }}
-          >
-            {d.content}
-          </Dialog>
-        ))}
-      </Portal>
+      <View
+        ref={app}
+        style={styles.app}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={covered}
+      >
+        {children}
+      </View>
+      {/* no empty portal layer over the app while nothing is open: checkers take it for a cover */}
+      {covered ? (
+        <Portal>
+          {open.map((d, i) => (
+            <Dialog
+              key={d.id}
+              visible
+              dismissable={d.dismissable}
+              dismissableBackButton
+              onDismiss={d.close}
+              style={{ maxWidth: 560, width: '90%', alignSelf: 'center' }}
+            >
+              <DialogFrame app={app} top={i === open.length - 1}>
+                {d.content}
+              </DialogFrame>
+            </Dialog>
+          ))}
+        </Portal>
+      ) : null}
     </Context.Provider>
+  );
+}
+
+/**
+ * The dialog role around a dialog's content. (Paper gives its first child a top margin through
+ * `style`; this frame takes no style, so the content sits where it always did.)
+ */
+function DialogFrame({ app, top, children }: { app: RefObject<View | null>; top: boolean; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (!top) return;
+    const opener = currentFocus();
+    const release = holdModal(frame.current, app.current);
+    focusHeading(frame.current);
+    return () => {
+      release();
+      restoreFocus(opener);
+    };
+  }, [app, top]);
+  return (
+    <View ref={frame} role="dialog" aria-modal>
+      {children}
+    </View>
   );
 }
 
@@ -72,3 +126,7 @@ export function useDialogs(): Dialogs {
   if (!api) throw new Error('useDialogs outside DialogsProvider');
   return api;
 }
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+});

@@ -1,16 +1,21 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { SEED_COLOR } from './theme';
+import { DecorativeIcon, type IconName } from './icons';
+import { spaceActivates } from './keyboard';
+import { ACCENT_TEXT_COLOR, NAV_BAR_COLOR, NAV_INACTIVE_COLOR, NAV_INDICATOR_COLOR } from './theme';
 
 export interface NavigationDestination {
   key: string;
   label: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
 }
 
-/** The bottom navigation bar: an icon and a label per destination, the selected one in the accent colour. */
+/**
+ * The bottom navigation bar: an icon and a label per destination, the selected one in the accent
+ * colour. To assistive technology it is the page's navigation landmark holding a list of tabs,
+ * each named by its label and marked selected; every tab is at least 48 dp high.
+ */
 export function NavigationBar({
   destinations,
   selectedIndex,
@@ -21,36 +26,42 @@ export function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {destinations.map((d, i) => {
-        const selected = i === selectedIndex;
-        const color = selected ? SEED_COLOR : '#B9B4C4';
-        return (
-          <Pressable
-            key={d.key}
-            accessibilityRole="tab"
-            accessibilityLabel={d.label}
-            accessibilityState={{ selected }}
-            onPress={() => onSelect(i)}
-            style={styles.item}
-            testID={`nav-${d.key}`}
-          >
-            <View style={[styles.indicator, selected && styles.indicatorOn]}>
-              <MaterialCommunityIcons name={d.icon} size={24} color={color} />
-            </View>
-            <Text variant="labelMedium" style={{ color }}>
-              {d.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="화면 이동" style={styles.bar}>
+      <View style={styles.list} accessibilityRole="tablist">
+        {destinations.map((d, i) => {
+          const selected = i === selectedIndex;
+          const color = selected ? ACCENT_TEXT_COLOR : NAV_INACTIVE_COLOR;
+          return (
+            <Pressable
+              key={d.key}
+              accessibilityRole="tab"
+              accessibilityLabel={d.label}
+              // the phone reads accessibilityState, the browser only aria-selected
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(i)}
+              {...spaceActivates(() => onSelect(i))}
+              style={styles.item}
+              testID={`nav-${d.key}`}
+            >
+              <View style={[styles.indicator, selected && styles.indicatorOn]}>
+                <DecorativeIcon name={d.icon} size={24} color={color} />
+              </View>
+              <Text variant="labelMedium" style={{ color }}>
+                {d.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#17151D', paddingVertical: 10 },
-  item: { flex: 1, alignItems: 'center', gap: 4 },
+  bar: { backgroundColor: NAV_BAR_COLOR, paddingVertical: 10 },
+  list: { flexDirection: 'row' },
+  item: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  indicatorOn: { backgroundColor: 'rgba(124, 58, 237, 0.24)' },
+  indicatorOn: { backgroundColor: NAV_INDICATOR_COLOR },
 });

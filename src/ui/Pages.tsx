@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pushBackHandler } from './backStack';
 import { useBottomMessages } from './BottomMessages';
+import { currentFocus, focusHeading, restoreFocus, type FocusToken } from './focus';
 import { BACKGROUND_COLOR } from './theme';
 
 /** Renders a page; `close` takes it off the stack with a result (undefined when the user goes back). */
@@ -16,6 +17,8 @@ export interface Pages {
 interface OpenPage {
   id: number;
   content: ReactNode;
+  /** The control that opened the page, which gets the focus back when it closes. */
+  opener: FocusToken;
 }
 
 const Context = createContext<Pages | null>(null);
@@ -25,6 +28,8 @@ let nextId = 1;
 /**
  * The pages above the shell (detail, player, edit views), one on top of the other. Only the top
  * page is shown; the shell and lower pages stay mounted underneath, so their state survives.
+ * In the browser a new page's title takes the focus, which goes back to the control that opened
+ * the page when it closes.
  */
 export function PagesProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<OpenPage[]>([]);
@@ -46,7 +51,8 @@ export function PagesProvider({ children }: { children: ReactNode }) {
         finish(result);
       };
       const content = <PageContext.Provider value={{ close: () => close() }}>{render(close)}</PageContext.Provider>;
-      setPages((list) => [...list, { id, content }]);
+      const opener = currentFocus();
+      setPages((list) => [...list, { id, content, opener }]);
     });
   }, []);
 
@@ -59,15 +65,27 @@ export function PagesProvider({ children }: { children: ReactNode }) {
       <View style={[styles.layer, covered && styles.hidden]} aria-hidden={covered}>
         {children}
       </View>
-      {pages.map((page, i) => {
-        const top = i === pages.length - 1;
-        return (
-          <View key={page.id} style={[styles.layer, styles.page, !top && styles.hidden]} aria-hidden={!top}>
-            {page.content}
-          </View>
-        );
-      })}
+      {pages.map((page, i) => (
+        <PageLayer key={page.id} top={i === pages.length - 1} opener={page.opener}>
+          {page.content}
+        </PageLayer>
+      ))}
     </Context.Provider>
+  );
+}
+
+/** One page: the main landmark while it is on top; focus moves in when it opens and out when it closes. */
+function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken; children: ReactNode }) {
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    focusHeading(layer.current);
+    // after the page is gone, when the views under it are shown again
+    return () => restoreFocus(opener);
+  }, [opener]);
+  return (
+    <View ref={layer} role="main" style={[styles.layer, styles.page, !top && styles.hidden]} aria-hidden={!top}>
+      {children}
+    </View>
   );
 }
 

@@ -1,19 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { DecorativeIcon, type IconName } from './icons';
+
 export interface PlaceholderProps {
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
   title: string;
   subtitle?: string;
 }
 
-/** A centred icon and text that stands in for content that is not there. */
+/** A centred icon and text that stands in for content that is not there; the icon only decorates. */
 export function Placeholder({ icon, title, subtitle }: PlaceholderProps) {
   const { colors } = useTheme();
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={56} color={colors.onSurfaceVariant} />
+      <DecorativeIcon name={icon} size={56} color={colors.onSurfaceVariant} />
       <Text variant="titleMedium" style={[styles.title, { color: colors.onSurfaceVariant }]}>
         {title}
       </Text>

@@ -56,7 +56,7 @@ export function MainShell() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {[<SearchScreen key="search" />, <LibraryScreen key="library" />, <SettingsScreen key="settings" />].map(
           (screen, i) => (
             <View

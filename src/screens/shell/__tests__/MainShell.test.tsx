@@ -14,14 +14,14 @@ describe('MainShell', () => {
   test('three tabs are built at once and only the selected one is shown', async () => {
     const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
     render(<OrvessaApp services={services} />);
-    for (const label of ['검색', '내 음악', '설정']) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const name of ['검색', '내 음악', '설정']) expect(screen.getByRole('tab', { name })).toBeTruthy();
     expect(screen.getByTestId('tab-search')).toBeTruthy();
     expect(screen.queryByTestId('tab-library')).toBeNull();
     expect(screen.getByTestId('tab-library', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('server-url', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('nav-library'));
     expect(screen.getByTestId('tab-library')).toBeTruthy();
-    expect(screen.getByLabelText('내 음악')).toBeSelected();
+    expect(screen.getByRole('tab', { name: '내 음악' })).toBeSelected();
   });
 
   test('first launch shows the guide; "권한 허용하기" sets the flag and asks for the permissions', async () => {
