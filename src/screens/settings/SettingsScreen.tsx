@@ -1,15 +1,27 @@
 import Slider from '@react-native-community/slider';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Switch, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
-import { SEED_COLOR } from '../../ui/theme';
-import { errorText } from '../../utils/errorText';
+import { DecorativeIcon } from '../../ui/icons';
+import { onKeyDownProps, sliderKeyValue } from '../../ui/keyboard';
+import {
+  ACCENT_TEXT_COLOR,
+  BACKGROUND_COLOR,
+  CARD_COLOR,
+  DIM_TEXT_COLOR,
+  MIN_TOUCH_SIZE,
+  ON_ACCENT_COLOR,
+  POSITIVE_TEXT_COLOR,
+  SEED_COLOR,
+  TRACK_COLOR,
+} from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { errorText } from '../../utils/errorText';
 import { inputDecor, Label, SectionTitle } from './settingsBlocks';
 
 const appIcon = require('../../../assets/icon/app_icon.png');
@@ -18,6 +30,17 @@ export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버
 export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';
 export const SAVE_PATH_NOTE =
   '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
+
+const NORMALIZE_TITLE = '음량 평준화 (Loudnorm)';
+const FONT_SIZE_CAPTION = '가사 글자 크기';
+const FONT_SIZE_RANGE = { min: 11, max: 22, step: 1 };
+/**
+ * In the browser a click on the switch would also reach the row around it and flip it back
+ * (react-native-web forwards onClick; on the phone the switch keeps its touches by itself).
+ */
+const SWITCH_KEEPS_ITS_CLICKS: object = { onClick: (event: { stopPropagation(): void }) => event.stopPropagation() };
+/** How the size reads, on screen and to a screen reader: 14 reads "14 pt". */
+const fontSizeText = (size: number) => `${size.toFixed(0)} pt`;
 
 /** The settings tab. Edits stay in this screen until "설정 저장"; the folder is stored as soon as it is picked or reset. */
 export function SettingsScreen() {
@@ -86,6 +109,7 @@ export function SettingsScreen() {
         <Label>서버 URL</Label>
         <TextInput
           {...inputDecor(DEFAULT_SERVER_URL)}
+          accessibilityLabel="서버 URL"
           value={serverText}
           onChangeText={setServerText}
           keyboardType="url"
@@ -96,36 +120,73 @@ export function SettingsScreen() {
 
         <SectionTitle>다운로드 옵션</SectionTitle>
         <Card mode="contained" style={styles.card}>
-          <View style={styles.switchRow}>
+          {/* the whole row is the switch's touch target; the switch itself is what assistive technology sees */}
+          <Pressable
+            style={styles.switchRow}
+            onPress={() => setNormalizeAudio(!normalizeAudio)}
+            accessible={false}
+            tabIndex={-1}
+            testID="normalize-row"
+          >
             <View style={styles.switchText}>
               <Text variant="bodyLarge" style={styles.bold}>
-                음량 평준화 (Loudnorm)
+                {NORMALIZE_TITLE}
               </Text>
               <Text variant="bodySmall" style={normalizeAudio ? styles.dim : styles.green}>
                 {normalizeAudio ? NORMALIZE_ON_NOTE : NORMALIZE_OFF_NOTE}
               </Text>
             </View>
-            <Switch value={normalizeAudio} onValueChange={setNormalizeAudio} color={SEED_COLOR} testID="normalize" />
-          </View>
+            <View {...SWITCH_KEEPS_ITS_CLICKS}>
+              <Switch
+                value={normalizeAudio}
+                onValueChange={setNormalizeAudio}
+                color={SEED_COLOR}
+                accessibilityLabel={NORMALIZE_TITLE}
+                testID="normalize"
+              />
+            </View>
+          </Pressable>
         </Card>
 
         <SectionTitle>가사 화면 설정</SectionTitle>
         <Card mode="contained" style={styles.card}>
           <View style={styles.sizeRow}>
-            <Text variant="bodyLarge">가사 글자 크기</Text>
+            <Text variant="bodyLarge">{FONT_SIZE_CAPTION}</Text>
             <Text variant="bodyLarge" style={styles.accent} testID="font-size-label">
-              {`${lyricsFontSize.toFixed(0)} pt`}
+              {fontSizeText(lyricsFontSize)}
             </Text>
           </View>
           <Slider
-            minimumValue={11}
-            maximumValue={22}
-            step={1}
+            minimumValue={FONT_SIZE_RANGE.min}
+            maximumValue={FONT_SIZE_RANGE.max}
+            step={FONT_SIZE_RANGE.step}
             value={lyricsFontSize}
             onValueChange={setLyricsFontSize}
             minimumTrackTintColor={SEED_COLOR}
             thumbTintColor={SEED_COLOR}
-            maximumTrackTintColor="#3F3A4A"
+            maximumTrackTintColor={TRACK_COLOR}
+            style={styles.slider}
+            accessible
+            accessibilityRole="adjustable"
+            accessibilityLabel={FONT_SIZE_CAPTION}
+            // the phone reads accessibilityValue, the browser the aria attributes
+            accessibilityValue={{
+              min: FONT_SIZE_RANGE.min,
+              max: FONT_SIZE_RANGE.max,
+              now: lyricsFontSize,
+              text: fontSizeText(lyricsFontSize),
+            }}
+            aria-valuemin={FONT_SIZE_RANGE.min}
+            aria-valuemax={FONT_SIZE_RANGE.max}
+            aria-valuenow={lyricsFontSize}
+            aria-valuetext={fontSizeText(lyricsFontSize)}
+            focusable
+            {...onKeyDownProps((event) => {
+              const next = sliderKeyValue(event.key, lyricsFontSize, FONT_SIZE_RANGE);
+              if (next === null) return;
+              event.preventDefault();
+              setLyricsFontSize(next);
+            })}
             testID="font-size-slider"
           />
           <View style={styles.preview}>
@@ -140,6 +201,7 @@ export function SettingsScreen() {
         <View style={styles.pathRow}>
           <TextInput
             {...inputDecor(DEFAULT_SAVE_PATH)}
+            accessibilityLabel="음원 저장 폴더"
             style={[inputDecor(DEFAULT_SAVE_PATH).style, styles.pathField]}
             value={pathText}
             onChangeText={setPathText}
@@ -149,11 +211,13 @@ export function SettingsScreen() {
           />
           <Button
             mode="contained"
-            icon="folder"
+            icon={({ size, color }) => <DecorativeIcon name="folder" size={size} color={color} />}
             buttonColor={SEED_COLOR}
-            textColor="#FFFFFF"
+            textColor={ON_ACCENT_COLOR}
             onPress={onPick}
+            accessibilityLabel="저장 폴더 선택"
             style={styles.pickButton}
+            contentStyle={styles.target}
           >
             선택
           </Button>
@@ -162,7 +226,15 @@ export function SettingsScreen() {
           <Text variant="bodySmall" style={[styles.dim, styles.note]}>
             {SAVE_PATH_NOTE}
           </Text>
-          <Button compact icon="restore" textColor="#9E9AA7" onPress={resetDefaultPath} labelStyle={styles.small}>
+          <Button
+            compact
+            icon={({ size, color }) => <DecorativeIcon name="restore" size={size} color={color} />}
+            textColor={DIM_TEXT_COLOR}
+            onPress={resetDefaultPath}
+            accessibilityLabel="저장 폴더 기본값"
+            labelStyle={styles.small}
+            contentStyle={styles.target}
+          >
             기본값
           </Button>
         </View>
@@ -170,7 +242,7 @@ export function SettingsScreen() {
         <Button
           mode="contained"
           buttonColor={SEED_COLOR}
-          textColor="#FFFFFF"
+          textColor={ON_ACCENT_COLOR}
           onPress={save}
           style={styles.saveButton}
           contentStyle={styles.saveContent}
@@ -179,7 +251,9 @@ export function SettingsScreen() {
         </Button>
 
         <SectionTitle>앱 정보</SectionTitle>
+        {/* a row to read, not to press: without this TalkBack calls it a disabled control */}
         <List.Item
+          accessible={false}
           title="Vantaro"
           titleStyle={styles.bold}
           description="v1.0.0"
@@ -193,18 +267,20 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  card: { padding: 16, marginBottom: 8, backgroundColor: '#1A1822' },
+  card: { padding: 16, marginBottom: 8, backgroundColor: CARD_COLOR },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1, gap: 4 },
   bold: { fontWeight: 'bold' },
-  dim: { color: '#9E9AA7' },
-  green: { color: '#34D399' },
-  accent: { color: SEED_COLOR, fontWeight: '600' },
+  dim: { color: DIM_TEXT_COLOR },
+  green: { color: POSITIVE_TEXT_COLOR },
+  accent: { color: ACCENT_TEXT_COLOR, fontWeight: '600' },
   sizeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  preview: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: '#0E0D12', alignSelf: 'stretch' },
+  slider: { height: MIN_TOUCH_SIZE },
+  preview: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: BACKGROUND_COLOR, alignSelf: 'stretch' },
   pathRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pathField: { flex: 1 },
   pickButton: { borderRadius: 12 },
+  target: { minHeight: MIN_TOUCH_SIZE },
   noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 4 },
   note: { flex: 1 },
   small: { fontSize: 12 },

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, type TextInputProps } from 'react-native-paper';
 
-import { SEED_COLOR } from '../../ui/theme';
+import { ACCENT_TEXT_COLOR, CARD_COLOR, DIM_TEXT_COLOR, HINT_TEXT_COLOR, SEED_COLOR } from '../../ui/theme';
 
-/** A bold heading in the accent colour. */
+/** A bold heading in the accent colour; a heading under the screen's title for screen readers. */
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Text variant="titleSmall" style={styles.section}>
+    <Text variant="titleSmall" style={styles.section} accessibilityRole="header" aria-level={2}>
       {children}
     </Text>
   );
@@ -27,7 +27,7 @@ export function inputDecor(hint: string): Partial<TextInputProps> {
   return {
     mode: 'outlined',
     placeholder: hint,
-    placeholderTextColor: '#6F6A7A',
+    placeholderTextColor: HINT_TEXT_COLOR,
     outlineColor: 'transparent',
     activeOutlineColor: SEED_COLOR,
     style: styles.input,
@@ -37,8 +37,8 @@ export function inputDecor(hint: string): Partial<TextInputProps> {
 }
 
 const styles = StyleSheet.create({
-  section: { color: SEED_COLOR, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
-  label: { color: '#9E9AA7', marginBottom: 6 },
-  input: { backgroundColor: '#1A1822' },
+  section: { color: ACCENT_TEXT_COLOR, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  label: { color: DIM_TEXT_COLOR, marginBottom: 6 },
+  input: { backgroundColor: CARD_COLOR },
   outline: { borderRadius: 12 },
 });
