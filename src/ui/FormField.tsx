@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
+import { MIN_TOUCH_SIZE } from './theme';
+
 /** The small dim caption above a form field. */
 export function FieldLabel({ children }: { children: string }) {
   const { colors } = useTheme();
@@ -22,7 +24,7 @@ export interface InputFieldProps {
   testID?: string;
 }
 
-/** A single-line, dense, filled text field. */
+/** A single-line, dense, filled text field, 48 dp high: a tap target like any other control. */
 export function InputField({ keyboardType = 'default', ...props }: InputFieldProps) {
   return (
     <TextInput
@@ -58,7 +60,7 @@ export function FormField({
 
 const styles = StyleSheet.create({
   label: { marginBottom: 4 },
-  input: { fontSize: 14 },
+  input: { fontSize: 14, height: MIN_TOUCH_SIZE },
   field: { marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
