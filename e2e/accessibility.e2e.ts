@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { startLocalServer } from '../server/createServer';
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
@@ -28,6 +28,11 @@ const TABS: FocusStop[] = [
   { role: 'tab', name: '내 음악' },
   { role: 'tab', name: '설정' },
 ];
+
+/** Waits until the element has the keyboard focus (fails on the test's time-out otherwise). */
+async function hasFocus(page: Page, target: Locator): Promise<void> {
+  await page.waitForFunction((el) => el === document.activeElement, await target.elementHandle(), { timeout: 5000 });
+}
 
 /** The app with the first-run guide on screen, after its opening animation. */
 async function openWithGuide(): Promise<Page> {
@@ -175,7 +180,32 @@ describe('accessibility in the browser', () => {
     await page.close();
   });
 
-  test('after the guide closes, the focus is back on the page, not lost in a removed dialog', async () => {
+  test('a pushed page takes the focus on its title and gives it back to the row that opened it', async () => {
+    const page = await openWithoutGuide();
+    await page.getByTestId('search-query').fill('a');
+    await page.keyboard.press('Enter');
+    const row = page.getByTestId('result-1');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('heading', { name: '곡 정보' });
+    await title.waitFor();
+    await hasFocus(page, title);
+    expect(await page.getByRole('main').count()).toBe(1);
+
+    await page.getByRole('button', { name: '뒤로' }).focus();
+    await page.keyboard.press('Enter');
+    await title.waitFor({ state: 'detached' });
+    await hasFocus(page, row);
+    await page.close();
+  });
+
+  test('Escape closes the guide as the back key does; the focus is back on the page, not lost', async () => {
+    const first = await openWithGuide();
+    await first.keyboard.press('Escape');
+    await first.getByRole('dialog').waitFor({ state: 'detached' });
+    await first.close();
+
+    // a first launch again (a fresh browser profile), closed by allowing this time
     const page = await openWithGuide();
     await page.getByRole('button', { name: '권한 허용하기' }).focus();
     await page.keyboard.press(' ');

@@ -13,6 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { currentFocus, focusHeading, holdModal, restoreFocus } from './focus';
+import { onKeyDownProps } from './keyboard';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the back action) closes the dialog with no result. */
@@ -87,7 +88,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
               onDismiss={d.close}
               style={{ maxWidth: 560, width: '90%', alignSelf: 'center' }}
             >
-              <DialogFrame app={app} top={i === open.length - 1}>
+              <DialogFrame app={app} top={i === open.length - 1} onEscape={d.close}>
                 {d.content}
               </DialogFrame>
             </Dialog>
@@ -102,7 +103,17 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
  * The dialog role around a dialog's content. (Paper gives its first child a top margin through
  * `style`; this frame takes no style, so the content sits where it always did.)
  */
-function DialogFrame({ app, top, children }: { app: RefObject<View | null>; top: boolean; children: ReactNode }) {
+function DialogFrame({
+  app,
+  top,
+  onEscape,
+  children,
+}: {
+  app: RefObject<View | null>;
+  top: boolean;
+  onEscape: () => void;
+  children: ReactNode;
+}) {
   const frame = useRef<View>(null);
   useEffect(() => {
     if (!top) return;
@@ -115,7 +126,15 @@ function DialogFrame({ app, top, children }: { app: RefObject<View | null>; top:
     };
   }, [app, top]);
   return (
-    <View ref={frame} role="dialog" aria-modal>
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      // Escape in the browser is the phone's back key, which closes every dialog without a result
+      {...onKeyDownProps((event) => {
+        if (event.key === 'Escape') onEscape();
+      })}
+    >
       {children}
     </View>
   );

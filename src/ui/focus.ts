@@ -60,6 +60,13 @@ export function holdModal(dialog: unknown, background: unknown): () => void {
       box.setAttribute('aria-labelledby', heading.id);
     }
   }
+  // Paper lays a full-screen "Close modal" button behind the dialog: a tap outside still closes
+  // a dismissable dialog, but it is no control to Tab to or to read out (Escape does its work)
+  const backdrop = box?.parentElement?.parentElement?.previousElementSibling;
+  if (backdrop instanceof HTMLElement && backdrop.getAttribute('role') === 'button') {
+    backdrop.tabIndex = -1;
+    backdrop.setAttribute('aria-hidden', 'true');
+  }
   if (behind) behind.inert = true;
   return () => {
     if (behind) behind.inert = false;
