@@ -1,6 +1,7 @@
 import { createAudioPlayer, type AudioMetadata, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import type { AudioEngine, AudioEngineEvent, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
+import type { AudioEngine, AudioItemMetadata, EngineItem } from '../audioEngine';
+import { AudioEngineListeners } from '../audioEngineListeners';
 import { pathToFileUri } from './fileUri';
 import { REMOTE_SKIP_EVENT } from './remoteSkipEvent';
 
@@ -26,14 +27,12 @@ interface PendingLoad {
  * on every change. Play, pause and the seek bar act on the player inside the service directly;
  * previous and next come back through REMOTE_SKIP_EVENT.
  */
-export class AndroidAudioEngine implements AudioEngine {
+export class AndroidAudioEngine extends AudioEngineListeners implements AudioEngine {
   private player: AudioPlayer | null = null;
   private lockScreenActive = false;
   private pending: PendingLoad | null = null;
   private playingNow = false;
   private lastDuration: number | null = null;
-  private readonly listeners = new Set<(event: AudioEngineEvent) => void>();
-  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
 
   get positionMs(): number {
     return Math.round((this.player?.currentTime ?? 0) * 1000);
@@ -82,24 +81,13 @@ export class AndroidAudioEngine implements AudioEngine {
     await this.ensurePlayer().seekTo(positionMs / 1000);
   }
 
-  subscribe(listener: (event: AudioEngineEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
-    this.remoteListeners.add(listener);
-    return () => this.remoteListeners.delete(listener);
-  }
-
   private ensurePlayer(): AudioPlayer {
     if (this.player) return this.player;
     const player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
     player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
-    (player as unknown as RemoteSkipEvents).addListener(REMOTE_SKIP_EVENT, ({ next }) => {
-      const command: RemoteCommand = { type: next ? 'next' : 'previous' };
-      for (const listener of [...this.remoteListeners]) listener(command);
-    });
+    (player as unknown as RemoteSkipEvents).addListener(REMOTE_SKIP_EVENT, ({ next }) =>
+      this.sendRemote({ type: next ? 'next' : 'previous' }),
+    );
     this.player = player;
     return player;
   }
@@ -157,9 +145,5 @@ export class AndroidAudioEngine implements AudioEngine {
       this.emit({ type: 'playing', playing: status.playing });
     }
     this.emit({ type: 'position', positionMs: Math.round(status.currentTime * 1000) });
-  }
-
-  private emit(event: AudioEngineEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
   }
 }

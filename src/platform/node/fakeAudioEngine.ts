@@ -1,4 +1,5 @@
-import type { AudioEngine, AudioEngineEvent, EngineItem, RemoteCommand } from '../audioEngine';
+import type { AudioEngine, EngineItem, RemoteCommand } from '../audioEngine';
+import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';
 
 /** Position reports while the fake plays, as often as the phone's engine sends them. */
@@ -8,7 +9,7 @@ export const FAKE_REPORT_INTERVAL_MS = 100;
  * An engine whose clock the test moves (`advance`). It opens real files: a missing file or one
  * that starts with neither an ID3 tag nor an MPEG frame fails to load, as on a device.
  */
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine {
   /** Every call, in order: "load:/path", "play", "pause", "stop", "seek:1500". */
   readonly calls: string[] = [];
   /** Every item loaded, with its metadata. */
@@ -26,10 +27,9 @@ export class FakeAudioEngine implements AudioEngine {
   durationMs: number | null = null;
   current: EngineItem | null = null;
 
-  private readonly listeners = new Set<(event: AudioEngineEvent) => void>();
-  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
-
-  constructor(private readonly fs: FileSystem) {}
+  constructor(private readonly fs: FileSystem) {
+    super();
+  }
 
   async load(item: EngineItem): Promise<void> {
     this.calls.push(`load:${item.path}`);
@@ -97,20 +97,6 @@ export class FakeAudioEngine implements AudioEngine {
 
   /** A press on the notification or the lock screen. */
   remote(command: RemoteCommand): void {
-    for (const listener of [...this.remoteListeners]) listener(command);
-  }
-
-  subscribe(listener: (event: AudioEngineEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
-    this.remoteListeners.add(listener);
-    return () => this.remoteListeners.delete(listener);
-  }
-
-  private emit(event: AudioEngineEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
+    this.sendRemote(command);
   }
 }

@@ -1,5 +1,6 @@
 import { pictureMimeType } from '../../utils/id3Writer';
-import type { AudioEngine, AudioEngineEvent, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
+import type { AudioEngine, AudioItemMetadata, EngineItem } from '../audioEngine';
+import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';
 
 /** Position reports while playing; the audio element's own timeupdate comes only every ~250 ms. */
@@ -21,17 +22,17 @@ async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
  * the page's media session (metadata with the cover, and the play, pause, previous, next and
  * seek handlers) set again on every new item.
  */
-export class WebAudioEngine implements AudioEngine {
+export class WebAudioEngine extends AudioEngineListeners implements AudioEngine {
   private audio: HTMLAudioElement | null = null;
   private sourceUrl: string | null = null;
   private artworkUrl: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Set while an item is being opened, so that its events answer the load and nothing else. */
   private opening = false;
-  private readonly listeners = new Set<(event: AudioEngineEvent) => void>();
-  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
 
-  constructor(private readonly fs: FileSystem) {}
+  constructor(private readonly fs: FileSystem) {
+    super();
+  }
 
   get positionMs(): number {
     return Math.round((this.audio?.currentTime ?? 0) * 1000);
@@ -98,16 +99,6 @@ export class WebAudioEngine implements AudioEngine {
     const audio = this.element();
     audio.currentTime = positionMs / 1000;
     this.emit({ type: 'position', positionMs: this.positionMs });
-  }
-
-  subscribe(listener: (event: AudioEngineEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
-    this.remoteListeners.add(listener);
-    return () => this.remoteListeners.delete(listener);
   }
 
   private element(): HTMLAudioElement {
@@ -183,11 +174,14 @@ export class WebAudioEngine implements AudioEngine {
       ? new MediaMetadata({ title: metadata.title, artist: metadata.artist, album: metadata.album, artwork })
       : null;
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', () => this.remote({ type: 'play' })],
-      ['pause', () => this.remote({ type: 'pause' })],
-      ['previoustrack', () => this.remote({ type: 'previous' })],
-      ['nexttrack', () => this.remote({ type: 'next' })],
-      ['seekto', (details) => this.remote({ type: 'seek', positionMs: Math.round((details.seekTime ?? 0) * 1000) })],
+      ['play', () => this.sendRemote({ type: 'play' })],
+      ['pause', () => this.sendRemote({ type: 'pause' })],
+      ['previoustrack', () => this.sendRemote({ type: 'previous' })],
+      ['nexttrack', () => this.sendRemote({ type: 'next' })],
+      [
+        'seekto',
+        (details) => this.sendRemote({ type: 'seek', positionMs: Math.round((details.seekTime ?? 0) * 1000) }),
+      ],
     ];
     for (const [action, handler] of handlers) {
       try {
@@ -196,14 +190,6 @@ export class WebAudioEngine implements AudioEngine {
         // an action this browser does not know
       }
     }
-  }
-
-  private remote(command: RemoteCommand): void {
-    for (const listener of [...this.remoteListeners]) listener(command);
-  }
-
-  private emit(event: AudioEngineEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
   }
 }
 

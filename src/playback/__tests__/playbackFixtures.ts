@@ -1,24 +1,15 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import { seededRandom } from '../../../server/seededRandom';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { makeTempDir } from '../../testing/tempDir';
 import { QueuePlayer, type QueueItem } from '../queuePlayer';
 
+export { seededRandom };
+
 /** The start of a tagged MP3 file: enough for the fake engine, which looks at the first bytes. */
 export const AUDIO_BYTES = Uint8Array.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
-
-/** A small random sequence that is the same in every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A temp folder with the named files: "ok" ones hold audio, "text" ones plain text, "missing" ones are not written. */
 export async function audioFiles(names: Record<string, 'ok' | 'text' | 'missing'>) {
