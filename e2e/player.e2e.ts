@@ -1,0 +1,198 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startLocalServer } from '../server/createServer';
+import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
+import {
+  audioState,
+  downloadTracks,
+  numberedLyrics,
+  playFromLibrary,
+  putInSaveFolder,
+  watchPlayer,
+  type SavedTrack,
+} from './playerKit';
+
+/** Lines every 0.9 s from 0.8 s: the first ones are sung before the panel is open. */
+const LINE_START = 0.8;
+const LINE_STEP = 0.9;
+const LINES = 20;
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+let browser: Browser;
+let tracks: SavedTrack[];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR, maxSeconds: 24 });
+  browser = await launchBrowser();
+  tracks = await downloadTracks(server, [
+    { entry: 'd01', filename: 'lyrics.mp3', cover: true, syncLyrics: numberedLyrics(LINES, LINE_START, LINE_STEP) },
+    { entry: 'd03', filename: 'bare.mp3', cover: false },
+    { entry: 'd05', filename: 'neon.mp3', cover: true, lyrics: 'City lights are melting in the rain' },
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  expect(errors).toEqual([]);
+  errors.length = 0;
+});
+
+/** A fresh page with the three songs in its save folder, the app open on the search tab. */
+async function appWithSongs(): Promise<Page> {
+  const page = await openPhonePage(browser, errors);
+  await watchPlayer(page);
+  await openApp(page, server.url);
+  await putInSaveFolder(page, tracks);
+  return page;
+}
+
+const track = (filename: string) => tracks.find((t) => t.filename === filename)!;
+const playerTitle = (page: Page) => page.getByTestId('player-title').textContent();
+
+describe('the player in the browser', () => {
+  test('a saved song with timed lyrics plays from the library: position, highlight on time, scrolling panel, seek by dragging, media session', async () => {
+    const page = await appWithSongs();
+    const song = track('lyrics.mp3');
+    await playFromLibrary(page, song);
+    expect(await playerTitle(page)).toBe(song.title);
+    await page.getByTestId('player-cover-image').waitFor();
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 1);
+    await screenshot(page, 'player-lyrics-closed');
+    await page.getByTestId('lyrics-toggle').click();
+
+    // the position advances, and the lines light up as the music reaches them
+    const before = await page.getByTestId('time-position').textContent();
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 7.5);
+    expect(await page.getByTestId('time-position').textContent()).not.toBe(before);
+    const highlights = await page.evaluate(
+      () => (window as unknown as { __highlights: { text: string; audioTime: number }[] }).__highlights,
+    );
+    const timed = highlights.filter((h) => /^가사 \d+$/.test(h.text));
+    expect(timed.length).toBeGreaterThanOrEqual(5);
+    for (const h of timed) {
+      const line = Number(h.text.split(' ')[1]) - 1;
+      const due = LINE_START + line * LINE_STEP - 0.3;
+      expect(h.audioTime - due).toBeGreaterThan(-0.05);
+      expect(h.audioTime - due).toBeLessThan(0.5);
+    }
+    // lines further down than the fourth scroll the panel
+    const scrolled = await page.getByTestId('lyrics-list').evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await screenshot(page, 'player-lyrics-open');
+
+    // the media session shows the song with its cover and takes the media keys
+    const session = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      artwork: navigator.mediaSession.metadata?.artwork.map((a) => a.src) ?? [],
+      actions: (window as unknown as { __mediaActions: Record<string, number> }).__mediaActions,
+    }));
+    expect(session.title).toBe(song.title);
+    expect(session.artist).toBe(song.artist);
+    expect(session.artwork).toEqual([expect.stringMatching(/^blob:/)]);
+    expect(Object.keys(session.actions).sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto']);
+
+    // dragging the seek bar moves playback there when the drag ends
+    const bar = (await page.getByTestId('seek-bar').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width * 0.2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(bar.x + bar.width * (0.2 + i * 0.1), y);
+    const duringDrag = await audioState(page);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    const afterDrag = await audioState(page);
+    expect(duringDrag.time).toBeLessThan(afterDrag.duration * 0.5);
+    expect(afterDrag.time / afterDrag.duration).toBeGreaterThan(0.55);
+    expect(afterDrag.time / afterDrag.duration).toBeLessThan(0.8);
+
+    // the next-track media key plays the next song, and sets the handlers again
+    const nextCount = session.actions.nexttrack;
+    await page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.nexttrack(),
+    );
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="player-title"]')?.textContent !== t,
+      song.title,
+    );
+    await page.waitForFunction((t) => navigator.mediaSession.metadata?.title !== t, song.title);
+    const again = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      next: (window as unknown as { __mediaActions: Record<string, number> }).__mediaActions.nexttrack,
+    }));
+    expect(again.title).toBe(await playerTitle(page));
+    expect(again.next).toBeGreaterThan(nextCount);
+    await page.close();
+  });
+
+  test('next and previous, the shuffle and repeat messages, and a song without cover and lyrics', async () => {
+    const page = await appWithSongs();
+    const bare = track('bare.mp3');
+    await playFromLibrary(page, bare);
+    expect(await playerTitle(page)).toBe(bare.title);
+    await page.getByTestId('lyrics-toggle').click();
+    await page.getByText('가사 없음').waitFor();
+    expect(await page.getByTestId('player-cover').count()).toBe(1);
+    expect(await page.getByTestId('player-cover-image').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'player-no-cover-no-lyrics');
+
+    await page.getByRole('button', { name: '다음 곡' }).click();
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="player-title"]')?.textContent !== t,
+      bare.title,
+    );
+    const second = await playerTitle(page);
+    await page.getByRole('button', { name: '이전 곡' }).click();
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="player-title"]')?.textContent === t,
+      bare.title,
+    );
+    expect(second).not.toBe(bare.title);
+
+    await page.getByRole('switch', { name: '셔플' }).click();
+    await page.getByText('셔플 모드 켜짐 (무작위 재생)').waitFor();
+    await page.getByRole('button', { name: '반복: 전곡 반복' }).click();
+    await page.getByText('1곡 반복').waitFor();
+    expect(await page.getByText('셔플 모드 켜짐 (무작위 재생)').count()).toBe(0);
+    await page.getByRole('button', { name: '반복: 1곡 반복' }).click();
+    await page.getByText('한번 재생 (반복 안 함)').waitFor();
+    await page.close();
+  });
+
+  test('the mini player stays on every tab, pauses and resumes, and opens the player again', async () => {
+    const page = await appWithSongs();
+    const song = track('neon.mp3');
+    await playFromLibrary(page, song);
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 1);
+    await page.goBack();
+    const mini = page.getByTestId('mini-player');
+    await mini.waitFor();
+    expect(await page.getByTestId('mini-player-title').textContent()).toBe(song.title);
+    for (const [tab, name] of [
+      ['검색', 'search'],
+      ['내 음악', 'library'],
+      ['설정', 'settings'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await mini.waitFor();
+      await screenshot(page, `player-mini-${name}`);
+      await page.getByTestId('mini-player-toggle').click();
+      await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
+      await page.getByRole('button', { name: '재생', exact: true }).click();
+      await page.waitForFunction(() => document.querySelector('audio')?.paused === false);
+    }
+    const at = (await audioState(page)).time;
+    await page.getByTestId('mini-player-open').click();
+    await page.getByTestId('player-title').waitFor();
+    expect(await playerTitle(page)).toBe(song.title);
+    // the same queue and song: playback goes on instead of starting over
+    expect((await audioState(page)).time).toBeGreaterThanOrEqual(at);
+    await page.close();
+  });
+});

@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+
+import type { LocalServer } from '../server/createServer';
+import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
+import { timedLyrics } from '../server/catalogue/lrcText';
+import { coverUrlOf } from '../server/covers/coverPath';
+import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
+
+/** One song to save: a catalogue entry downloaded with the tag values given here. */
+export interface TrackSpec {
+  /** Catalogue entry id ("d01"). */
+  entry: string;
+  filename: string;
+  /** The entry's cover in the tag, or none. */
+  cover: boolean;
+  syncLyrics?: string;
+  lyrics?: string;
+}
+
+export interface SavedTrack {
+  filename: string;
+  title: string;
+  artist: string;
+  bytes: Buffer;
+}
+
+/** LRC text of `count` lines, one every `step` seconds from `start`: "가사 1", "가사 2", … */
+export function numberedLyrics(count: number, start: number, step: number): string {
+  return timedLyrics(
+    Array.from({ length: count }, (_, i) => `가사 ${i + 1}`),
+    start,
+    step,
+  );
+}
+
+/** Downloads each track from the local server's direct download, as the app would save it. */
+export async function downloadTracks(server: LocalServer, specs: TrackSpec[]): Promise<SavedTrack[]> {
+  const out: SavedTrack[] = [];
+  for (const spec of specs) {
+    const entry = server.catalogue.entries.find((e) => e.id === spec.entry);
+    if (!entry) throw new Error(`no catalogue entry ${spec.entry}`);
+    const reply = await fetch(`${server.url}/api/download/direct`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        youtube_url: youtubeUrlOf(entry.videoId),
+        title: entry.title,
+        artist: entry.artist,
+        album: entry.album,
+        filename: spec.filename,
+        album_art_url: spec.cover ? coverUrlOf(entry, server.url) : '',
+        lyrics: spec.lyrics ?? '',
+        sync_lyrics: spec.syncLyrics ?? '',
+        melon_id: entry.melonId,
+        duration: 0,
+        normalize: false,
+      }),
+    });
+    if (!reply.ok) throw new Error(`download of ${spec.entry} failed: ${reply.status} ${await reply.text()}`);
+    out.push({
+      filename: spec.filename,
+      title: entry.title,
+      artist: entry.artist,
+      bytes: Buffer.from(await reply.arrayBuffer()),
+    });
+  }
+  return out;
+}
+
+/** Writes the files into the page's Origin Private File System, where the browser app keeps the phone's folders. */
+export async function putInSaveFolder(page: Page, tracks: SavedTrack[], dir = DEFAULT_SAVE_PATH): Promise<void> {
+  for (const track of tracks) {
+    await page.evaluate(
+      async ({ dir, name, b64 }) => {
+        let folder = await navigator.storage.getDirectory();
+        for (const part of dir.split('/').filter(Boolean))
+          folder = await folder.getDirectoryHandle(part, { create: true });
+        const file = await folder.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { dir, name: track.filename, b64: track.bytes.toString('base64') },
+    );
+  }
+}
+
+/**
+ * Before the app loads: records the media-session handlers it sets (the browser offers no way to
+ * read them back), and every line that gets highlighted with the audio element's clock at that moment.
+ */
+export async function watchPlayer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __mediaActions: Record<string, number>;
+      __mediaHandlers: Record<string, (details?: unknown) => void>;
+      __highlights: { text: string; audioTime: number }[];
+    };
+    w.__mediaActions = {};
+    w.__mediaHandlers = {};
+    w.__highlights = [];
+    const original = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (action, handler) {
+      w.__mediaActions[action] = (w.__mediaActions[action] ?? 0) + 1;
+      if (handler) w.__mediaHandlers[action] = handler as (details?: unknown) => void;
+      return original.call(this, action, handler);
+    };
+    new MutationObserver((mutations) => {
+      const audio = document.querySelector('audio');
+      for (const m of mutations) {
+        const el = m.target as HTMLElement;
+        if (el.getAttribute('aria-current') === 'true') {
+          w.__highlights.push({ text: el.textContent ?? '', audioTime: audio?.currentTime ?? -1 });
+        }
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
+  });
+}
+
+/** The audio element's state. */
+export function audioState(page: Page) {
+  return page.evaluate(() => {
+    const a = document.querySelector('audio');
+    return { time: a?.currentTime ?? -1, duration: a?.duration ?? -1, paused: a?.paused ?? true };
+  });
+}
+
+/** Opens the library tab, rescans, waits for the row's tag to be read and plays it. */
+export async function playFromLibrary(page: Page, track: SavedTrack): Promise<void> {
+  await page.getByRole('tab', { name: '내 음악' }).click();
+  await page.getByTestId('library-refresh').click();
+  const row = page.getByTestId(`library-play-${track.filename}`);
+  await row.getByText(track.title, { exact: true }).waitFor();
+  await row.click();
+  await page.getByTestId('player-title').waitFor();
+}
