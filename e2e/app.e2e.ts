@@ -50,7 +50,7 @@ describe('the web app', () => {
 
     await screenshot(page, '02-search-tab');
     await tab(page, '내 음악').click();
-    await page.getByText('저장 폴더의 MP3 파일이 여기에 표시됩니다.').waitFor();
+    await page.getByText('저장된 음악이 없습니다').waitFor();
     await screenshot(page, '03-library-tab');
     await tab(page, '설정').click();
     await page.getByText('휴대폰 저장 경로').waitFor();

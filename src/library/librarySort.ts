@@ -81,11 +81,12 @@ export function replaceSorted(
   if (from < 0) return false;
   // the list still holds the old row in its sorted place, so the search stays valid
   const at = sortedIndexOf(songs, updated, option);
+  // a plain loop: Array.prototype.copyWithin is many times slower on a list of objects
   if (at <= from) {
-    songs.copyWithin(at + 1, at, from);
+    for (let i = from; i > at; i--) songs[i] = songs[i - 1];
     songs[at] = updated;
   } else {
-    songs.copyWithin(from, from + 1, at);
+    for (let i = from; i < at - 1; i++) songs[i] = songs[i + 1];
     songs[at - 1] = updated;
   }
   return true;

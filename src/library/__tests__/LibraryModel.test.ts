@@ -19,14 +19,14 @@ beforeEach(async () => {
   folder = path.join(dir, 'Music', 'Orvessa');
   await fsp.mkdir(folder, { recursive: true });
   id3Cache.clear();
-  await useFolder(folder);
+  await installFolder(folder);
 });
 
 afterEach(async () => {
   await removeTempDir(dir);
 });
 
-async function useFolder(savePath: string, sortOption?: string) {
+async function installFolder(savePath: string, sortOption?: string) {
   installNodePlatform({
     preferences: { save_path: savePath, ...(sortOption === undefined ? {} : { library_sort_option: sortOption }) },
   });
@@ -175,15 +175,15 @@ describe('LibraryModel scan', () => {
   });
 
   test('the stored order starts the view; an unknown one gives artistDesc', async () => {
-    await useFolder(folder, 'titleDesc');
+    await installFolder(folder, 'titleDesc');
     expect((await scanned()).m.sortOption).toBe('titleDesc');
-    await useFolder(folder, 'ARTISTASC');
+    await installFolder(folder, 'ARTISTASC');
     expect((await scanned()).m.sortOption).toBe('artistDesc');
   });
 
   test('a missing save folder is created by the first scan', async () => {
     const missing = path.join(dir, 'new', 'deeper', 'Music');
-    await useFolder(missing);
+    await installFolder(missing);
     const { m } = await scanned();
     expect((await fsp.stat(missing)).isDirectory()).toBe(true);
     expect(m.songs).toEqual([]);
@@ -194,7 +194,7 @@ describe('LibraryModel scan', () => {
     ['a folder that cannot be created', async () => path.join(await blocker(), 'sub')],
     ['a save path that is a file', blocker],
   ])('%s gives the empty list', async (_, savePath) => {
-    await useFolder(await savePath());
+    await installFolder(await savePath());
     const { m } = await scanned();
     expect(m.songs).toEqual([]);
     expect(m.isLoading).toBe(false);

@@ -1,14 +1,205 @@
-import { View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { useAppServices } from '../../appServices';
+import type { LibraryModel } from '../../library/LibraryModel';
+import type { LocalSong } from '../../library/localSong';
+import { toPlaybackSong } from '../../library/playbackSongs';
 import { AppBar } from '../../ui/AppBar';
-import { Placeholder } from '../../ui/Placeholder';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { useDialogs } from '../../ui/Dialogs';
+import { usePages } from '../../ui/Pages';
+import { DecorativeIcon } from '../../ui/icons';
+import { MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { errorText } from '../../utils/errorText';
+import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
+import type { LocalSongEditResult } from '../edit/localSongEditResult';
+import { PlayerScreen } from '../player/PlayerScreen';
+import { deleteLibraryFile } from './deleteLibraryFile';
+import { DeleteConfirmDialog, PermissionGuideDialog } from './LibraryDialogs';
+import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
+import { requestPlaybackPermissions } from './playbackPermissions';
+import { SortMenu } from './SortMenu';
+import { useLibraryModel } from './useLibraryModel';
 
-/** The "내 음악" tab: the MP3 files of the save folder. */
+const DIVIDER = 1;
+
+/** The "내 음악" tab: the MP3 files of the save folder, sortable, each playable, editable and deletable. */
 export function LibraryScreen() {
+  const services = useAppServices();
+  const { fs, permissions, settings, log } = services;
+  const dialogs = useDialogs();
+  const pages = usePages();
+  const messages = useBottomMessages();
+  const isMounted = useIsMounted();
+  const { colors } = useTheme();
+  const modelRef = useRef<LibraryModel | null>(null);
+  const view = useLibraryModel(services, modelRef);
+
+  const rescan = useCallback(() => void modelRef.current?.loadLocalFiles(), [modelRef]);
+
+  const showPermissionGuideDialog = useCallback(() => {
+    void dialogs.show<void>(
+      (close) => (
+        <PermissionGuideDialog
+          close={() => close(undefined)}
+          openSettings={() =>
+            permissions.openAppSettings().catch((e: unknown) => log.log(`설정 화면 열기 오류: ${errorText(e)}`))
+          }
+        />
+      ),
+      { dismissable: true },
+    );
+  }, [dialogs, permissions, log]);
+
+  const deleteFile = useCallback(
+    (song: LocalSong) =>
+      deleteLibraryFile(song, {
+        fs,
+        permissions,
+        confirm: async (filename) =>
+          (await dialogs.show<boolean>((close) => <DeleteConfirmDialog filename={filename} close={close} />, {
+            dismissable: true,
+          })) === true,
+        showPermissionGuide: showPermissionGuideDialog,
+        isMounted,
+        success: messages.success,
+        failure: messages.failure,
+        forget: (path) => modelRef.current?.forgetFile(path),
+        rescan,
+      }),
+    [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, rescan],
+  );
+
+  const editSong = useCallback(
+    async (song: LocalSong) => {
+      const result = await pages.push<LocalSongEditResult>((close) => (
+        <LocalSongEditDialog
+          path={song.path}
+          filename={song.filename}
+          title={song.title}
+          artist={song.artist}
+          album={song.album}
+          lyrics={song.lyrics}
+          syncLyrics={song.syncLyrics}
+          albumArtBytes={song.albumArtBytes}
+          onSaved={close}
+        />
+      ));
+      if (!result) return;
+      await modelRef.current?.applyEdit(song.path, result.newPath, {
+        title: result.title,
+        artist: result.artist,
+        album: result.album,
+        lyrics: result.lyrics,
+        syncLyrics: result.syncLyrics,
+        pictureBytes: result.albumArtBytes ?? undefined,
+      });
+    },
+    [pages, modelRef],
+  );
+
+  const play = useCallback(
+    async (song: LocalSong) => {
+      const tapped = modelRef.current?.songs ?? [];
+      await requestPlaybackPermissions(permissions);
+      if (!isMounted()) return;
+      // the list as it is when the player opens, with the tapped row found again by its path
+      let list = modelRef.current?.songs ?? tapped;
+      let index = list.findIndex((s) => s.path === song.path);
+      if (index < 0) {
+        list = tapped;
+        index = Math.max(
+          0,
+          tapped.findIndex((s) => s.path === song.path),
+        );
+      }
+      const songs = list.map(toPlaybackSong);
+      void pages.push(() => <PlayerScreen songs={songs} initialIndex={index} />);
+    },
+    [permissions, isMounted, pages],
+  );
+
+  // stable handlers, so that a row re-renders only when its own song changes
+  const onPlay = useCallback(
+    (s: LocalSong) => void play(s).catch((e: unknown) => log.log(`재생 준비 오류: ${errorText(e)}`)),
+    [play, log],
+  );
+  const onEdit = useCallback((s: LocalSong) => void editSong(s), [editSong]);
+  const onDelete = useCallback((s: LocalSong) => void deleteFile(s), [deleteFile]);
+  const renderItem = useCallback<ListRenderItem<LocalSong>>(
+    ({ item }) => <LibraryRow song={item} onPlay={onPlay} onEdit={onEdit} onDelete={onDelete} />,
+    [onPlay, onEdit, onDelete],
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="내 음악" />
-      <Placeholder icon="music-box-multiple" title="내 음악" subtitle="저장 폴더의 MP3 파일이 여기에 표시됩니다." />
+    <View style={styles.root}>
+      <AppBar
+        title="내 음악"
+        actions={
+          <>
+            <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
+            <Tooltip title="새로고침">
+              <Appbar.Action
+                icon="refresh"
+                color={ON_BACKGROUND_COLOR}
+                onPress={rescan}
+                style={styles.action}
+                accessibilityLabel="새로고침"
+                testID="library-refresh"
+              />
+            </Tooltip>
+          </>
+        }
+      />
+      {view.isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" accessibilityLabel="불러오는 중" testID="library-loading" />
+        </View>
+      ) : view.songs.length > 0 ? (
+        <FlatList
+          data={view.songs}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={itemLayout}
+          ItemSeparatorComponent={Divider}
+          initialNumToRender={14}
+          windowSize={9}
+          testID="library-list"
+        />
+      ) : (
+        <View style={styles.center} testID="library-empty">
+          <DecorativeIcon name="music-off" size={64} color={colors.onSurfaceVariant} />
+          <Text variant="titleMedium" style={[styles.emptyTitle, { color: colors.onSurfaceVariant }]}>
+            저장된 음악이 없습니다
+          </Text>
+          <Text variant="bodySmall" style={[styles.emptyPath, { color: colors.outline }]}>
+            {settings.savePath}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
+
+const keyOf = (song: LocalSong) => song.path;
+
+function itemLayout(_: ArrayLike<LocalSong> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT + DIVIDER, offset: (ROW_HEIGHT + DIVIDER) * index, index };
+}
+
+function Divider() {
+  const { colors } = useTheme();
+  return <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  action: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyTitle: { marginTop: 12, textAlign: 'center' },
+  emptyPath: { marginTop: 6, textAlign: 'center' },
+  divider: { height: DIVIDER, marginLeft: 74 },
+});

@@ -1,0 +1,235 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { CatalogueEntry } from '../server/catalogue/catalogueEntry';
+import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
+import { coverUrlOf } from '../server/covers/coverPath';
+import { startLocalServer } from '../server/createServer';
+import { installNodePlatform } from '../src/platform/node';
+import { ApiService } from '../src/services/apiService';
+import { SettingsService } from '../src/services/settingsService';
+import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
+import { Id3Reader } from '../src/utils/id3Reader';
+import { expectAccessible, smallTargets } from './axe';
+import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
+
+const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
+
+let server: Awaited<ReturnType<typeof startLocalServer>>;
+let browser: Browser;
+let dir: string;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR, maxSeconds: 4 });
+  browser = await launchBrowser();
+  dir = await makeTempDir('vantaro-e2e-library-');
+  installNodePlatform({ preferences: { server_url: server.url } });
+  SettingsService.resetForTests();
+  await SettingsService.instance.init();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await removeTempDir(dir);
+});
+
+const entry = (id: string) => server.catalogue.byId(id)!;
+
+/** Saves a catalogue entry through the server client, as the save pipeline does, and gives its bytes. */
+async function download(e: CatalogueEntry, options: { cover: boolean; filename?: string }): Promise<Buffer> {
+  const file = await ApiService.instance.downloadDirectAndSave({
+    youtubeUrl: youtubeUrlOf(e.videoId),
+    title: e.title,
+    artist: e.artist,
+    album: e.album,
+    filename: options.filename ?? '',
+    saveDir: dir,
+    albumArtUrl: options.cover ? coverUrlOf(e, server.url) : '',
+    lyrics: e.lyrics,
+    syncLyrics: e.syncLyrics,
+    melonId: e.melonId,
+    duration: e.seconds,
+    normalize: false,
+    onProgress: () => {},
+  });
+  const bytes = await fsp.readFile(file);
+  await fsp.rm(file);
+  return bytes;
+}
+
+/** Writes a file into the page's Origin Private File System at the app's absolute path. */
+async function writeToPhone(page: Page, filePath: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ at, b64 }) => {
+      const parts = at.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { at: filePath, b64: bytes.toString('base64') },
+  );
+}
+
+/** The names of the save folder's files, and the bytes of one of them (null when missing). */
+async function readFromPhone(page: Page, name: string): Promise<{ names: string[]; bytes: Buffer | null }> {
+  const found = await page.evaluate(
+    async ({ folderPath, fileName }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of folderPath.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
+      const names: string[] = [];
+      // entries() is there in Chromium, not yet in the DOM typings
+      for await (const [n] of (folder as unknown as { entries(): AsyncIterable<[string]> }).entries()) names.push(n);
+      if (!names.includes(fileName)) return { names, b64: null };
+      const data = new Uint8Array(await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return { names, b64: btoa(binary) };
+    },
+    { folderPath: SAVE_DIR, fileName: name },
+  );
+  return { names: found.names.sort(), bytes: found.b64 === null ? null : Buffer.from(found.b64, 'base64') };
+}
+
+/** The bytes behind a file's ID3v2 tag. */
+function audioOf(bytes: Buffer): Buffer {
+  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  return bytes.subarray(10 + size);
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const row = (page: Page, filename: string) => page.getByTestId(`library-row-${filename}`);
+
+/** The library's row titles from top to bottom. */
+async function rowTitles(page: Page): Promise<string[]> {
+  return (await page.getByTestId('library-row-title').allInnerTexts()).map((t) => t.trim());
+}
+
+async function refresh(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '새로고침' }).click();
+}
+
+/** Waits until every cover image in the page has been decoded (or there is none). */
+async function coversLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+}
+
+async function message(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+test('save, list, sort, edit, overwrite and delete in the library tab', async () => {
+  const spring = entry('d01'); // timed lyrics, its cover
+  const rain = entry('d05'); // saved without a cover
+  const harbor = entry('d12'); // saved later over spring's file
+  const springFile = `${spring.artist} - ${spring.title}.mp3`;
+  const rainFile = `${rain.artist} - ${rain.title}.mp3`;
+  const springBytes = await download(spring, { cover: true });
+  const rainBytes = await download(rain, { cover: false });
+
+  const page = await openPhonePage(browser, errors);
+  await openApp(page, server.url);
+  await tab(page, '내 음악').click();
+  await page.getByText('저장된 음악이 없습니다').waitFor();
+  await page.getByText(SAVE_DIR, { exact: true }).waitFor();
+  await screenshot(page, 'library-empty');
+
+  await writeToPhone(page, `${SAVE_DIR}/${springFile}`, springBytes);
+  await writeToPhone(page, `${SAVE_DIR}/${rainFile}`, rainBytes);
+  await refresh(page);
+  await row(page, springFile).waitFor();
+  await row(page, rainFile).waitFor();
+  // the tag values: artistDesc by default puts "하늘정원" (Hangul) before "Lumen Drive"
+  await page.waitForFunction(
+    ([a, b]) => document.body.innerText.includes(a) && document.body.innerText.includes(b),
+    [`${spring.artist} · `, `${rain.artist} · `],
+  );
+  expect(await rowTitles(page)).toEqual([spring.title, rain.title]);
+  await coversLoaded(page);
+  expect(await row(page, springFile).locator('img').count()).toBe(1);
+  expect(await row(page, rainFile).locator('img').count()).toBe(0);
+  await screenshot(page, 'library-rows');
+  await expectAccessible(page, 'the library list');
+  expect(await smallTargets(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '정렬' }).click();
+  await page.getByText('노래 제목 (오름차순)').waitFor();
+  // the opening animation, and the refresh tooltip that the pointer left going out again
+  await page.waitForTimeout(1700);
+  await screenshot(page, 'library-sort-menu');
+  await expectAccessible(page, 'the sort menu');
+  await page.getByRole('radio', { name: '노래 제목 (오름차순)' }).click();
+  await page.waitForFunction(() => !document.body.innerText.includes('노래 제목 (내림차순)'));
+  expect(await rowTitles(page)).toEqual([rain.title, spring.title]);
+
+  await page.reload();
+  await tab(page, '내 음악').click();
+  await row(page, rainFile).waitFor();
+  await page.waitForTimeout(300);
+  expect(await rowTitles(page)).toEqual([rain.title, spring.title]);
+
+  // edit the song saved without a cover: names, timed lyrics, file name, a cover from the server
+  await row(page, rainFile).getByRole('button', { name: '곡 정보 편집' }).click();
+  await page.getByText('곡 정보 편집', { exact: true }).first().waitFor();
+  const coverUrl = coverUrlOf(entry('d17'), server.url);
+  const lrc = '[00:01.00]첫 줄\n[00:02.50]둘째 줄';
+  await page.getByTestId('edit-title').fill('Acid Rain');
+  await page.getByTestId('edit-artist').fill('Aurora');
+  await page.getByTestId('edit-filename').fill('Aurora - Acid Rain');
+  await page.getByTestId('edit-lyrics').fill(lrc);
+  await page.getByTestId('edit-cover-url').fill(coverUrl);
+  await page.getByRole('img', { name: 'Acid Rain 앨범 커버' }).waitFor();
+  await coversLoaded(page);
+  await screenshot(page, 'library-edit');
+  await expectAccessible(page, 'the edit page');
+  // the shared app bar's back button is checked where the app bar is
+  expect(await smallTargets(page, { except: '[data-testid="app-bar-back"]' })).toEqual([]);
+  await page.getByText('변경사항 파일에 저장').click();
+  await message(page, '곡 정보가 성공적으로 수정되었습니다.');
+  const editedFile = 'Aurora - Acid Rain.mp3';
+  await row(page, editedFile).waitFor();
+  expect(await row(page, rainFile).count()).toBe(0);
+  expect(await rowTitles(page)).toEqual(['Acid Rain', spring.title]);
+  await row(page, editedFile).getByText('Aurora · ', { exact: false }).waitFor();
+
+  const edited = await readFromPhone(page, editedFile);
+  expect(edited.names).toEqual([editedFile, springFile].sort());
+  const local = path.join(dir, 'edited.mp3');
+  await fsp.writeFile(local, edited.bytes!);
+  const tags = await Id3Reader.read(local);
+  expect(tags).toMatchObject({
+    title: 'Acid Rain',
+    artist: 'Aurora',
+    album: rain.album,
+    lyrics: '첫 줄\n둘째 줄',
+    syncLyrics: '[00:01.00] 첫 줄\n[00:02.50] 둘째 줄',
+  });
+  const served = Buffer.from(await (await fetch(coverUrl)).arrayBuffer());
+  expect(Buffer.from(tags.pictureBytes!)).toEqual(served);
+  expect(audioOf(edited.bytes!).equals(audioOf(rainBytes))).toBe(true);
+
+  // a download saved over an existing file: the next scan reads the new tag, not the cache
+  await writeToPhone(page, `${SAVE_DIR}/${springFile}`, await download(harbor, { cover: true, filename: springFile }));
+  await refresh(page);
+  await page.getByText(harbor.title, { exact: true }).waitFor();
+  expect(await row(page, springFile).getByText(`${harbor.artist} · `, { exact: false }).count()).toBe(1);
+  expect(await rowTitles(page)).toEqual(['Acid Rain', harbor.title]);
+  await coversLoaded(page);
+  await screenshot(page, 'library-covers');
+
+  await row(page, springFile).getByRole('button', { name: '삭제' }).click();
+  await page.getByText(`"${springFile}"을(를) 정말 삭제하시겠습니까?`).waitFor();
+  await expectAccessible(page, 'the delete confirmation');
+  await page.getByRole('button', { name: '삭제', exact: true }).last().click();
+  await message(page, `"${springFile}" 파일이 삭제되었습니다.`);
+  await row(page, springFile).waitFor({ state: 'detached' });
+  expect((await readFromPhone(page, springFile)).names).toEqual([editedFile]);
+  await page.close();
+  expect(errors).toEqual([]);
+});

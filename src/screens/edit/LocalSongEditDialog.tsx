@@ -1,0 +1,219 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useAppServices } from '../../appServices';
+import { AppBar } from '../../ui/AppBar';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { BytesCover, NetworkCover } from '../../ui/Cover';
+import { FieldLabel, FormField } from '../../ui/FormField';
+import { usePageBack } from '../../ui/Pages';
+import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { errorText } from '../../utils/errorText';
+import { Id3Writer } from '../../utils/id3Writer';
+import type { LocalSongEditResult } from './localSongEditResult';
+import { lookupOutcome } from './lyricsLookup';
+import { saveLocalSongEdit } from './saveLocalSongEdit';
+
+export const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
+export const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
+const COVER_SIZE = 140;
+/** About ten lines of the lyrics field; it scrolls beyond. */
+const LYRICS_MAX_HEIGHT = 10 * 20 + 16;
+
+export interface LocalSongEditDialogProps {
+  path: string;
+  filename: string;
+  title: string;
+  artist: string;
+  album: string;
+  lyrics: string;
+  syncLyrics: string;
+  albumArtBytes: Uint8Array | null;
+  /** Closes the page with what was written. */
+  onSaved: (result: LocalSongEditResult) => void;
+}
+
+/** The "곡 정보 편집" page of one library file: tag values, cover, lyrics and file name. */
+export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
+  const { api, fs } = useAppServices();
+  const messages = useBottomMessages();
+  const isMounted = useIsMounted();
+  const back = usePageBack();
+  const [filename, setFilename] = useState(props.filename);
+  const [title, setTitle] = useState(props.title);
+  const [artist, setArtist] = useState(props.artist);
+  const [album, setAlbum] = useState(props.album);
+  const [artUrl, setArtUrl] = useState('');
+  const [lyrics, setLyrics] = useState(props.syncLyrics !== '' ? props.syncLyrics : props.lyrics);
+  const [isFetching, setFetching] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  // the flags above reach the buttons one render late; these stop a double tap in between
+  const fetching = useRef(false);
+  const saving = useRef(false);
+  const lookup = useRef<AbortController | null>(null);
+  useEffect(() => () => lookup.current?.abort(), []);
+
+  const fetchLyricsAndCover = async () => {
+    const names = { title: title.trim(), artist: artist.trim(), album: album.trim() };
+    if (names.title === '') {
+      messages.show('곡 제목을 입력한 후 불러오기를 실행하세요.');
+      return;
+    }
+    if (fetching.current) return;
+    fetching.current = true;
+    setFetching(true);
+    const controller = new AbortController();
+    lookup.current = controller;
+    try {
+      const outcome = lookupOutcome(await api.getLyrics('none', names, { signal: controller.signal }));
+      if (!isMounted()) return;
+      if (outcome.found) {
+        if (outcome.lyrics !== null) setLyrics(outcome.lyrics);
+        if (outcome.coverUrl !== null) setArtUrl(outcome.coverUrl);
+        messages.success(outcome.message);
+      } else {
+        messages.show(outcome.message);
+      }
+    } catch (e) {
+      if (isMounted()) messages.failure(`불러오기 실패: ${errorText(e)}`);
+    } finally {
+      fetching.current = false;
+      if (isMounted()) setFetching(false);
+    }
+  };
+
+  const save = async () => {
+    const fields = {
+      title: title.trim(),
+      artist: artist.trim(),
+      album: album.trim(),
+      filename: filename.trim(),
+      lyrics: lyrics.trim(),
+      coverUrl: artUrl.trim(),
+    };
+    if (fields.title === '') {
+      messages.show('곡 제목을 입력해주세요.');
+      return;
+    }
+    if (saving.current) return;
+    saving.current = true;
+    setSaving(true);
+    try {
+      const result = await saveLocalSongEdit(props, fields, {
+        fs,
+        downloadImageBytes: (url) => api.downloadImageBytes(url),
+        writeTags: (args) => Id3Writer.writeTags(args),
+      });
+      if (!isMounted()) return;
+      messages.success('곡 정보가 성공적으로 수정되었습니다.');
+      props.onSaved(result);
+    } catch (e) {
+      if (isMounted()) messages.failure(`수정 실패: ${errorText(e)}`);
+    } finally {
+      saving.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const coverLabel = `${title.trim() || props.filename} 앨범 커버`;
+  return (
+    <View style={styles.root}>
+      <AppBar
+        title="곡 정보 편집"
+        onBack={back}
+        actions={
+          <Button
+            icon="check"
+            loading={isSaving}
+            disabled={isSaving}
+            onPress={() => void save()}
+            contentStyle={styles.target}
+            aria-busy={isSaving}
+            testID="edit-save-top"
+          >
+            저장
+          </Button>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.preview}>
+          {artUrl.trim() !== '' ? (
+            <NetworkCover uri={artUrl} size={COVER_SIZE} radius={12} label={coverLabel} testID="edit-cover" />
+          ) : (
+            <BytesCover
+              bytes={props.albumArtBytes}
+              size={COVER_SIZE}
+              radius={12}
+              label={coverLabel}
+              testID="edit-cover"
+            />
+          )}
+        </View>
+        <FormField
+          label="앨범 이미지 URL (변경 시 입력)"
+          value={artUrl}
+          onChangeText={setArtUrl}
+          keyboardType="url"
+          testID="edit-cover-url"
+        />
+        <FormField label="곡 제목" value={title} onChangeText={setTitle} testID="edit-title" />
+        <FormField label="가수명" value={artist} onChangeText={setArtist} testID="edit-artist" />
+        <FormField label="앨범명" value={album} onChangeText={setAlbum} testID="edit-album" />
+        <FormField label="파일명 (.mp3)" value={filename} onChangeText={setFilename} testID="edit-filename" />
+        <View style={styles.lyricsHeader}>
+          <FieldLabel>{LYRICS_LABEL}</FieldLabel>
+          <Button
+            icon="download"
+            loading={isFetching}
+            disabled={isFetching}
+            onPress={() => void fetchLyricsAndCover()}
+            compact
+            contentStyle={styles.target}
+            aria-busy={isFetching}
+            testID="edit-lookup"
+          >
+            가사/커버 불러오기
+          </Button>
+        </View>
+        <TextInput
+          mode="flat"
+          multiline
+          value={lyrics}
+          onChangeText={setLyrics}
+          placeholder={LYRICS_HINT}
+          accessibilityLabel={LYRICS_LABEL}
+          style={styles.lyrics}
+          textAlignVertical="top"
+          testID="edit-lyrics"
+        />
+        <Button
+          mode="contained"
+          icon="content-save"
+          loading={isSaving}
+          disabled={isSaving}
+          onPress={() => void save()}
+          buttonColor={SEED_COLOR}
+          textColor={ON_ACCENT_COLOR}
+          style={styles.saveButton}
+          contentStyle={styles.target}
+          aria-busy={isSaving}
+          testID="edit-save"
+        >
+          {isSaving ? '저장 중...' : '변경사항 파일에 저장'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  preview: { alignItems: 'center', marginBottom: 20 },
+  lyricsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  lyrics: { minHeight: 120, maxHeight: LYRICS_MAX_HEIGHT, fontSize: 14 },
+  saveButton: { marginTop: 20 },
+  target: { minHeight: MIN_TOUCH_SIZE },
+});

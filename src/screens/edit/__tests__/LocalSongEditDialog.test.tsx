@@ -1,0 +1,234 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { useEffect } from 'react';
+
+import { ApiService, type LyricsReply } from '../../../services/apiService';
+import { appTestServices } from '../../../testing/appTestServices';
+import { renderScreen, settle } from '../../../testing/renderScreen';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { Id3Reader } from '../../../utils/id3Reader';
+import { buildTag } from '../../../utils/id3Writer';
+import { usePages } from '../../../ui/Pages';
+import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
+import type { LocalSongEditResult } from '../localSongEditResult';
+
+/** A server client whose lookups and cover downloads answer as the test sets them. */
+class ScriptedApi extends ApiService {
+  reply: Partial<LyricsReply> | Error = {};
+  image: Uint8Array | null = null;
+  readonly lookups: { id: string; names: object }[] = [];
+  pending: (() => void) | null = null;
+
+  override async getLyrics(id: string, names: object = {}): Promise<LyricsReply> {
+    this.lookups.push({ id, names });
+    if (this.pending) await new Promise<void>((resolve) => (this.pending = resolve));
+    if (this.reply instanceof Error) throw this.reply;
+    return { lyrics: '', sync_lyrics: '', cover_url: '', ...this.reply };
+  }
+
+  imagePending: (() => void) | null = null;
+
+  override async downloadImageBytes(): Promise<Uint8Array | null> {
+    if (this.imagePending) await new Promise<void>((resolve) => (this.imagePending = resolve));
+    return this.image;
+  }
+}
+
+const COVER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 5, 5, 5]);
+let dir: string;
+let api: ScriptedApi;
+let results: (LocalSongEditResult | undefined)[];
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-edit-page-');
+  results = [];
+});
+
+afterEach(async () => {
+  cleanup();
+  await removeTempDir(dir);
+});
+
+function Opener(props: Omit<LocalSongEditDialogProps, 'onSaved'>) {
+  const pages = usePages();
+  useEffect(() => {
+    void pages
+      .push<LocalSongEditResult>((close) => <LocalSongEditDialog {...props} onSaved={close} />)
+      .then((r) => results.push(r));
+    // opened once, as the library opens it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+async function openPage(over: Partial<LocalSongEditDialogProps> = {}) {
+  const file = path.join(dir, 'Old.mp3');
+  const tag = buildTag({ title: 'Old', artist: '', album: '', lyrics: '', syncLyrics: '', pictureBytes: COVER });
+  await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
+  const { services } = await appTestServices();
+  api = new ScriptedApi();
+  services.api = api;
+  const props = {
+    path: file,
+    filename: 'Old.mp3',
+    title: 'Old',
+    artist: '',
+    album: '',
+    lyrics: 'plain words',
+    syncLyrics: '',
+    albumArtBytes: COVER,
+    ...over,
+  };
+  await renderScreen(<Opener {...props} />, services);
+  return props;
+}
+
+const field = (id: string) => screen.getByTestId(id).props.value as string;
+
+describe('LocalSongEditDialog', () => {
+  test('opens with the timed lyrics when there are any, else the plain ones', async () => {
+    await openPage({ syncLyrics: '[00:01.00]timed' });
+    expect(screen.getByText('곡 정보 편집')).toBeTruthy();
+    expect(field('edit-lyrics')).toBe('[00:01.00]timed');
+    expect(field('edit-filename')).toBe('Old.mp3');
+    expect(field('edit-cover-url')).toBe('');
+    expect(screen.getByTestId('edit-cover-image')).toBeTruthy();
+    expect(screen.getByPlaceholderText('[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요')).toBeTruthy();
+  });
+
+  test.each<[string, Partial<LyricsReply>, string, string, string]>([
+    [
+      'timed and plain lyrics, no cover',
+      { sync_lyrics: '[00:01.00]a', lyrics: 'a' },
+      '싱크 가사(LRC)를 불러왔습니다!',
+      '[00:01.00]a',
+      '',
+    ],
+    [
+      'plain lyrics and a cover',
+      { lyrics: 'a', cover_url: 'http://x/c.png' },
+      '가사 및 앨범 커버를 불러왔습니다!',
+      'a',
+      'http://x/c.png',
+    ],
+    [
+      'only a cover',
+      { cover_url: 'http://x/c.png' },
+      '가사 및 앨범 커버를 불러왔습니다!',
+      'plain words',
+      'http://x/c.png',
+    ],
+    ['nothing', {}, '해당 곡의 가사나 커버를 찾지 못했습니다.', 'plain words', ''],
+  ])('a lookup returning %s', async (_, reply, message, lyrics, url) => {
+    await openPage({ artist: ' Band ', album: '' });
+    api.reply = reply;
+    fireEvent.changeText(screen.getByTestId('edit-title'), '  Song ');
+    fireEvent.press(screen.getByText('가사/커버 불러오기'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(api.lookups).toEqual([{ id: 'none', names: { title: 'Song', artist: 'Band', album: '' } }]);
+    expect(field('edit-lyrics')).toBe(lyrics);
+    expect(field('edit-cover-url')).toBe(url);
+    // the preview follows the URL field: the image at the URL once there is one
+    const source = JSON.stringify(screen.getByTestId('edit-cover-image').props.source);
+    expect(source).toContain(url || 'data:image/jpeg;base64,');
+  });
+
+  test('a lookup needs a title', async () => {
+    await openPage();
+    fireEvent.changeText(screen.getByTestId('edit-title'), '  ');
+    fireEvent.press(screen.getByText('가사/커버 불러오기'));
+    expect(await screen.findByText('곡 제목을 입력한 후 불러오기를 실행하세요.')).toBeTruthy();
+    expect(api.lookups).toEqual([]);
+  });
+
+  test('a failed lookup shows its text; the lookup button is busy while it runs, saving is not', async () => {
+    await openPage();
+    api.reply = new Error('연결 시간 초과');
+    api.pending = () => {};
+    fireEvent.press(screen.getByText('가사/커버 불러오기'));
+    await settle();
+    expect(screen.getByTestId('edit-lookup')).toBeDisabled();
+    expect(screen.getByTestId('edit-save')).toBeEnabled();
+    api.pending();
+    expect(await screen.findByText('불러오기 실패: 연결 시간 초과')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('edit-lookup')).toBeEnabled());
+  });
+
+  test('while a save runs both save buttons are busy and disabled, the lookup is not', async () => {
+    await openPage();
+    api.imagePending = () => {};
+    fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    await settle();
+    expect(screen.getByText('저장 중...')).toBeTruthy();
+    expect(screen.getByTestId('edit-save')).toBeDisabled();
+    expect(screen.getByTestId('edit-save-top')).toBeDisabled();
+    expect(screen.getByTestId('edit-lookup')).toBeEnabled();
+    api.imagePending();
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    await waitFor(() => expect(results).toHaveLength(1));
+  });
+
+  test('saving needs a title', async () => {
+    await openPage();
+    fireEvent.changeText(screen.getByTestId('edit-title'), '');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('곡 제목을 입력해주세요.')).toBeTruthy();
+    expect(results).toEqual([]);
+  });
+
+  test('a save closes the page with what was written; a failed cover download keeps the old cover', async () => {
+    const props = await openPage();
+    api.image = null;
+    fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/none.png');
+    fireEvent.changeText(screen.getByTestId('edit-title'), ' Song ');
+    fireEvent.changeText(screen.getByTestId('edit-artist'), 'Band');
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'My:Song');
+    fireEvent.changeText(screen.getByTestId('edit-lyrics'), '[00:01.00]Hello\n[00:02.50]World');
+    fireEvent.press(screen.getByText('저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toEqual({
+      newPath: path.join(dir, 'My_Song.mp3'),
+      title: 'Song',
+      artist: 'Band',
+      album: '',
+      lyrics: 'Hello\nWorld',
+      syncLyrics: '[00:01.00]Hello\n[00:02.50]World',
+      albumArtBytes: props.albumArtBytes,
+    });
+    const tags = await Id3Reader.read(path.join(dir, 'My_Song.mp3'));
+    expect(tags).toMatchObject({
+      title: 'Song',
+      lyrics: 'Hello\nWorld',
+      syncLyrics: '[00:01.00] Hello\n[00:02.50] World',
+    });
+    expect(Array.from(tags.pictureBytes!)).toEqual(Array.from(COVER));
+    expect(screen.queryByText('곡 정보 편집')).toBeNull();
+  });
+
+  test('a name another file has: the message keeps "Exception: ", the page stays, the file has the new tag', async () => {
+    await openPage();
+    await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'x');
+    fireEvent.changeText(screen.getByTestId('edit-title'), 'New title');
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'Taken.mp3');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(
+      await screen.findByText('수정 실패: Exception: 동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3'),
+    ).toBeTruthy();
+    expect(screen.getByText('곡 정보 편집')).toBeTruthy();
+    expect(field('edit-title')).toBe('New title');
+    expect((await Id3Reader.read(path.join(dir, 'Old.mp3'))).title).toBe('New title');
+    await waitFor(() => expect(screen.getByTestId('edit-save')).toBeEnabled());
+    expect(screen.getByText('변경사항 파일에 저장')).toBeTruthy();
+    expect(results).toEqual([]);
+  });
+
+  test('a file gone before the save', async () => {
+    const props = await openPage();
+    await fsp.rm(props.path);
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText(`수정 실패: Exception: 원본 파일을 찾을 수 없습니다: ${props.path}`)).toBeTruthy();
+  });
+});

@@ -1,0 +1,184 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { installNodePlatform, NodeFileSystem } from '../../../platform/node';
+import { ApiService } from '../../../services/apiService';
+import { startServer, type TestServer } from '../../../testing/httpServer';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { Id3Reader } from '../../../utils/id3Reader';
+import { buildTag, Id3Writer } from '../../../utils/id3Writer';
+import { editedFileName } from '../editedFileName';
+import { saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
+
+const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 9, 8, 7, 6, 5]);
+const OLD_COVER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 1, 1, 1]);
+const NEW_COVER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
+
+let dir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer((req, res) => {
+    if (req.url === '/cover.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(NEW_COVER);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  installNodePlatform();
+  dir = await makeTempDir('vantaro-edit-');
+});
+
+afterEach(() => removeTempDir(dir));
+
+async function song(name = 'Old.mp3') {
+  const file = path.join(dir, name);
+  const tag = buildTag({ title: 'Old', artist: '', album: '', lyrics: '', syncLyrics: '', pictureBytes: OLD_COVER });
+  await fsp.writeFile(file, Buffer.concat([tag, AUDIO]));
+  return { path: file, filename: name, albumArtBytes: OLD_COVER };
+}
+
+const fields = (over: Partial<EditFields> = {}): EditFields => ({
+  title: 'Song',
+  artist: 'Band',
+  album: 'Album',
+  filename: 'Old.mp3',
+  lyrics: '',
+  coverUrl: '',
+  ...over,
+});
+
+const api = new ApiService();
+const deps = {
+  fs: new NodeFileSystem(),
+  downloadImageBytes: (url: string) => api.downloadImageBytes(url),
+  writeTags: Id3Writer.writeTags,
+};
+
+async function audioOf(file: string): Promise<Buffer> {
+  const bytes = await fsp.readFile(file);
+  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  return bytes.subarray(10 + size);
+}
+
+describe('editedFileName', () => {
+  test.each([
+    ['', 'Song', 'Band', 'Band - Song.mp3'],
+    ['', 'Song', '', 'Song.mp3'],
+    ['My:Song', 'x', 'y', 'My_Song.mp3'],
+    ['Track.MP3', 'x', 'y', 'Track.MP3'],
+    ['a/b\\c*d?e"f<g>h|i', 'x', 'y', 'a_b_c_d_e_f_g_h_i.mp3'],
+    ['', 'What?', 'AC/DC', 'AC_DC - What_.mp3'],
+    ['노래.mp3', 'x', 'y', '노래.mp3'],
+    ['..', 'x', 'y', '...mp3'],
+  ])('%j with title %j and artist %j gives %j', (typed, title, artist, expected) => {
+    expect(editedFileName(typed, title, artist)).toBe(expected);
+  });
+});
+
+describe('saveLocalSongEdit', () => {
+  test('writes the tag and renames; the audio stays byte for byte', async () => {
+    const file = await song();
+    const result = await saveLocalSongEdit(file, fields({ filename: '' }), deps);
+    const target = path.join(dir, 'Band - Song.mp3');
+    expect(result).toEqual({
+      newPath: target,
+      title: 'Song',
+      artist: 'Band',
+      album: 'Album',
+      lyrics: '',
+      syncLyrics: '',
+      albumArtBytes: OLD_COVER,
+    });
+    expect(await fsp.readdir(dir)).toEqual(['Band - Song.mp3']);
+    expect(await Id3Reader.read(target)).toMatchObject({ title: 'Song', artist: 'Band', album: 'Album' });
+    expect(Array.from((await Id3Reader.read(target)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+    expect(await audioOf(target)).toEqual(AUDIO);
+  });
+
+  test('an unchanged name keeps the file where it is', async () => {
+    const file = await song();
+    expect((await saveLocalSongEdit(file, fields(), deps)).newPath).toBe(file.path);
+    expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
+  });
+
+  test.each([
+    [
+      'timed lines',
+      '[00:01.00]Hello\n[00:02.50]World',
+      { lyrics: 'Hello\nWorld', syncLyrics: '[00:01.00]Hello\n[00:02.50]World' },
+    ],
+    [
+      'a header line before the timed ones',
+      '[ar:Someone]\n[00:01.00]Hello',
+      { lyrics: '[ar:Someone]\nHello', syncLyrics: '[ar:Someone]\n[00:01.00]Hello' },
+    ],
+    ['a word before the time tags', 'Intro\n[00:01.00]Hello', { lyrics: 'Intro\n[00:01.00]Hello', syncLyrics: '' }],
+    ['tags without a fraction', '[00:01]Hello', { lyrics: '[00:01]Hello', syncLyrics: '' }],
+    ['plain text', 'just words', { lyrics: 'just words', syncLyrics: '' }],
+  ])('lyrics: %s', async (_, text, expected) => {
+    const file = await song();
+    const result = await saveLocalSongEdit(file, fields({ lyrics: text }), deps);
+    expect(result).toMatchObject(expected);
+    const tags = await Id3Reader.read(file.path);
+    expect(tags.lyrics).toBe(expected.lyrics);
+    // the tag holds the timed lines the writer accepts, in the reader's LRC form
+    expect(tags.syncLyrics === '').toBe(expected.syncLyrics === '');
+  });
+
+  test('a cover URL that downloads becomes the cover; one that fails keeps the old one', async () => {
+    const file = await song();
+    const saved = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}/cover.png` }), deps);
+    expect(Buffer.from(saved.albumArtBytes!)).toEqual(NEW_COVER);
+    expect(Buffer.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(NEW_COVER);
+
+    const kept = await saveLocalSongEdit(
+      { ...file, albumArtBytes: OLD_COVER },
+      fields({ coverUrl: `${server.url}/missing.png` }),
+      deps,
+    );
+    expect(kept.albumArtBytes).toBe(OLD_COVER);
+    expect(Array.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+  });
+
+  test('a name another file has fails after the tag is written, under the old name', async () => {
+    const file = await song();
+    await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'other');
+    await expect(saveLocalSongEdit(file, fields({ filename: 'Taken.mp3' }), deps)).rejects.toThrow(
+      expect.objectContaining({ message: '동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3', name: 'Exception' }),
+    );
+    expect((await Id3Reader.read(file.path)).title).toBe('Song');
+    expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('other');
+  });
+
+  test('a missing file fails before anything is written', async () => {
+    const file = await song();
+    await fsp.rm(file.path);
+    const writes: unknown[] = [];
+    await expect(
+      saveLocalSongEdit(file, fields(), { ...deps, writeTags: async (a) => void writes.push(a) }),
+    ).rejects.toThrow(`원본 파일을 찾을 수 없습니다: ${file.path}`);
+    expect(writes).toEqual([]);
+  });
+
+  test('a failing tag write leaves the file with its name and content', async () => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
+    class FullDisk extends NodeFileSystem {
+      override async openWrite(): Promise<never> {
+        throw new Error('ENOSPC: no space left on device');
+      }
+    }
+    installNodePlatform().fs = new FullDisk();
+    await expect(saveLocalSongEdit(file, fields({ filename: 'New.mp3' }), deps)).rejects.toThrow('ENOSPC');
+    expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
+    expect(await fsp.readFile(file.path)).toEqual(before);
+  });
+});

@@ -1,0 +1,14 @@
+/** What a successful edit wrote, for the library to show without reading the file again. */
+export interface LocalSongEditResult {
+  /** The file's path after the save: the renamed one, or the old one when the name stayed. */
+  readonly newPath: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  /** The plain lyrics written. */
+  readonly lyrics: string;
+  /** The LRC text written, or empty. */
+  readonly syncLyrics: string;
+  /** The cover written, or null for none. */
+  readonly albumArtBytes: Uint8Array | null;
+}

@@ -1,0 +1,78 @@
+import type { FileSystem } from '../../platform/fileSystem';
+import { AppException } from '../../utils/appException';
+import type { WriteTagsArgs } from '../../utils/id3Writer';
+import { splitLyrics } from '../../utils/lyricsText';
+import { editedFileName } from './editedFileName';
+import type { LocalSongEditResult } from './localSongEditResult';
+
+/** The file as the edit page opened it. */
+export interface EditedFile {
+  path: string;
+  filename: string;
+  albumArtBytes: Uint8Array | null;
+}
+
+/** The page's fields, each trimmed. */
+export interface EditFields {
+  title: string;
+  artist: string;
+  album: string;
+  filename: string;
+  lyrics: string;
+  coverUrl: string;
+}
+
+export interface SaveEditDeps {
+  fs: FileSystem;
+  /** The picture at a URL, or null when there is none to be had; never rejects. */
+  downloadImageBytes: (url: string) => Promise<Uint8Array | null>;
+  writeTags: (args: WriteTagsArgs) => Promise<void>;
+}
+
+/**
+ * Writes the edit into the file: a new cover from the URL when one downloads, the lyrics split into
+ * timed and plain, the new tag, then the rename when the name changed. A name that another file
+ * already has stops the save after the tag is written, with the file under its old name.
+ */
+export async function saveLocalSongEdit(
+  file: EditedFile,
+  fields: EditFields,
+  deps: SaveEditDeps,
+): Promise<LocalSongEditResult> {
+  const newName = editedFileName(fields.filename, fields.title, fields.artist);
+  if (!(await deps.fs.exists(file.path))) throw new AppException(`원본 파일을 찾을 수 없습니다: ${file.path}`);
+  let cover = file.albumArtBytes;
+  if (fields.coverUrl !== '') {
+    const downloaded = await deps.downloadImageBytes(fields.coverUrl);
+    if (downloaded && downloaded.length > 0) cover = downloaded;
+  }
+  const { lyrics, syncLyrics } = splitLyrics(fields.lyrics, '');
+  await deps.writeTags({
+    file: file.path,
+    title: fields.title,
+    artist: fields.artist,
+    album: fields.album,
+    lyrics,
+    syncLyrics,
+    pictureBytes: cover,
+  });
+  let newPath = file.path;
+  if (newName !== file.filename) {
+    const target = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}`;
+    if (target !== file.path) {
+      if (await deps.fs.exists(target))
+        throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
+      await deps.fs.rename(file.path, target);
+      newPath = target;
+    }
+  }
+  return {
+    newPath,
+    title: fields.title,
+    artist: fields.artist,
+    album: fields.album,
+    lyrics,
+    syncLyrics,
+    albumArtBytes: cover,
+  };
+}

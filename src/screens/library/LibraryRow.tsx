@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { LocalSong } from '../../library/localSong';
+import { BytesCover } from '../../ui/Cover';
+import { MIN_TOUCH_SIZE } from '../../ui/theme';
+
+/** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
+export const ROW_HEIGHT = 68;
+
+export interface LibraryRowProps {
+  song: LocalSong;
+  onPlay: (song: LocalSong) => void;
+  onEdit: (song: LocalSong) => void;
+  onDelete: (song: LocalSong) => void;
+}
+
+/** "Band · 5.2 MB", or the size alone without an artist. */
+export function rowSubtitle(song: LocalSong): string {
+  return song.artist ? `${song.artist} · ${song.filesizeStr}` : song.filesizeStr;
+}
+
+/**
+ * One file: a tap on the cover or the names plays from here (the button is named by the title and
+ * the line under it); the two buttons edit and delete.
+ */
+export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDelete }: LibraryRowProps) {
+  const { colors } = useTheme();
+  const subtitle = rowSubtitle(song);
+  return (
+    <View style={styles.row} testID={`library-row-${song.filename}`}>
+      <TouchableRipple
+        style={styles.main}
+        onPress={() => onPlay(song)}
+        accessibilityRole="button"
+        accessibilityHint="재생"
+        testID={`library-play-${song.filename}`}
+      >
+        <View style={styles.mainInner}>
+          {/* the title beside it names the row, so the small cover is not announced on its own */}
+          <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <BytesCover bytes={song.albumArtBytes} size={46} radius={6} />
+          </View>
+          <View style={styles.texts}>
+            <Text
+              variant="bodyLarge"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={styles.title}
+              testID="library-row-title"
+            >
+              {song.title}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <Tooltip title="곡 정보 편집">
+        <IconButton
+          icon="pencil"
+          size={22}
+          style={styles.button}
+          onPress={() => onEdit(song)}
+          accessibilityLabel="곡 정보 편집"
+          testID={`library-edit-${song.filename}`}
+        />
+      </Tooltip>
+      <Tooltip title="삭제">
+        <IconButton
+          icon="delete"
+          size={22}
+          style={styles.button}
+          onPress={() => onDelete(song)}
+          accessibilityLabel="삭제"
+          testID={`library-delete-${song.filename}`}
+        />
+      </Tooltip>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  mainInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontWeight: '600' },
+  button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
+});

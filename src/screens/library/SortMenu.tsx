@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { LIBRARY_SORT_LABELS, LIBRARY_SORT_OPTIONS, type LibrarySortOption } from '../../library/librarySortOption';
+import { DecorativeIcon } from '../../ui/icons';
+import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR, SEED_COLOR } from '../../ui/theme';
+
+/**
+ * The title bar's sort button and its menu of the four orders: a group of radio buttons, the
+ * current order checked (a filled accent circle and its label bold in the light accent).
+ */
+export function SortMenu({
+  current,
+  onChoose,
+}: {
+  current: LibrarySortOption;
+  onChoose: (o: LibrarySortOption) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title="정렬">
+          <Appbar.Action
+            icon="sort"
+            color={ON_BACKGROUND_COLOR}
+            onPress={() => setOpen(true)}
+            style={styles.action}
+            accessibilityLabel="정렬"
+            testID="library-sort"
+          />
+        </Tooltip>
+      }
+    >
+      <View role="radiogroup" aria-label="정렬">
+        {LIBRARY_SORT_OPTIONS.map((option) => {
+          const checked = option === current;
+          return (
+            <TouchableRipple
+              key={option}
+              onPress={() => {
+                setOpen(false);
+                onChoose(option);
+              }}
+              role="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              style={styles.item}
+              testID={`sort-${option}`}
+            >
+              <View style={styles.itemRow}>
+                <DecorativeIcon
+                  name={checked ? 'check-circle' : 'circle-outline'}
+                  size={22}
+                  color={checked ? SEED_COLOR : ON_BACKGROUND_COLOR}
+                />
+                <Text variant="bodyLarge" style={checked ? styles.checked : styles.plain}>
+                  {LIBRARY_SORT_LABELS[option]}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
+  item: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center', paddingHorizontal: 16 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  checked: { color: ACCENT_TEXT_COLOR, fontWeight: 'bold' },
+  plain: { color: ON_BACKGROUND_COLOR, fontWeight: 'normal' },
+});

@@ -1,0 +1,331 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { AppServices } from '../../../appServices';
+import { id3Cache } from '../../../library/id3Cache';
+import type { Song } from '../../../models/song';
+import { ControllablePermissions, NodeFileSystem, type NodePlatform } from '../../../platform/node';
+import type { PermissionStatus } from '../../../platform/permissions';
+import { appTestServices } from '../../../testing/appTestServices';
+import { renderScreen, settle } from '../../../testing/renderScreen';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { Id3Reader } from '../../../utils/id3Reader';
+import { buildTag, type Id3TagFields } from '../../../utils/id3Writer';
+import { LibraryScreen } from '../LibraryScreen';
+
+const mockPlayerOpened: { songs: readonly Song[]; initialIndex: number }[] = [];
+jest.mock('../../player/PlayerScreen', () => ({
+  PlayerScreen: (props: { songs: readonly Song[]; initialIndex: number }) => {
+    mockPlayerOpened.push(props);
+    return null;
+  },
+}));
+
+/** The Node file system with a count of tag reads and listings, and a delete that can be made to fail. */
+class WatchedFs extends NodeFileSystem {
+  reads: string[] = [];
+  listings = 0;
+  deleteError: Error | null = null;
+
+  override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
+    this.reads.push(path.basename(p));
+    return super.read(p, offset, length);
+  }
+
+  override async listWithStats(p: string) {
+    this.listings += 1;
+    return super.listWithStats(p);
+  }
+
+  override async delete(p: string): Promise<void> {
+    if (this.deleteError) throw this.deleteError;
+    return super.delete(p);
+  }
+}
+
+/** Longer than the list's batching of cell updates after a change of its data (50 ms). */
+const LIST_BATCH_MS = 120;
+
+const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]);
+let dir: string;
+let fs: WatchedFs;
+let services: AppServices;
+let platform: NodePlatform;
+let permissions: ControllablePermissions;
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-library-screen-');
+  id3Cache.clear();
+  mockPlayerOpened.length = 0;
+});
+
+afterEach(async () => {
+  // unmounted before the folder goes, so no scan or list update outlives the test
+  cleanup();
+  await removeTempDir(dir);
+});
+
+async function writeSong(name: string, tags: Partial<Id3TagFields> = {}, padTo = 0) {
+  const tag = buildTag({ title: '', artist: '', album: '', lyrics: '', syncLyrics: '', ...tags });
+  const bytes = Buffer.concat([tag, AUDIO]);
+  await fsp.writeFile(
+    path.join(dir, name),
+    padTo > bytes.length ? Buffer.concat([bytes, Buffer.alloc(padTo - bytes.length)]) : bytes,
+  );
+}
+
+async function open(
+  options: {
+    statuses?: Partial<Record<string, PermissionStatus>>;
+    answers?: Partial<Record<string, PermissionStatus>>;
+    sort?: string;
+  } = {},
+) {
+  permissions = new ControllablePermissions(
+    options.statuses ?? { storage: 'granted', audio: 'granted', allFiles: 'granted' },
+    options.answers ?? {},
+  );
+  ({ services, platform } = await appTestServices({
+    preferences: { save_path: dir, ...(options.sort ? { library_sort_option: options.sort } : {}) },
+    permissions,
+  }));
+  fs = new WatchedFs();
+  platform.fs = fs;
+  services.fs = fs;
+  await renderScreen(<LibraryScreen />, services);
+  await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
+  await settle(LIST_BATCH_MS);
+}
+
+/** Titles of the rows in display order. */
+function titles(): string[] {
+  return screen.queryAllByTestId('library-row-title').map((t) => String(t.props.children));
+}
+
+const byFile = (name: string) => screen.getByTestId(`library-row-${name}`);
+
+/**
+ * Waits for the rows, then lets the list's own batched cell update (50 ms after a data change)
+ * run inside act, so that nothing updates once the test goes on outside act.
+ */
+async function rowsAre(expected: string[]) {
+  await waitFor(() => expect(titles()).toEqual(expected));
+  await settle(LIST_BATCH_MS);
+}
+
+/** File work in the middle of a test runs inside act: a scan may answer meanwhile. */
+const onDisk = <T,>(work: () => Promise<T>) => act(work);
+
+describe('LibraryScreen rows', () => {
+  test('names from the file at once, then the tag values in their sorted place', async () => {
+    await writeSong('Band - Zulu.mp3', { title: 'Alpha', artist: 'Band' }, 5_452_595);
+    await writeSong('Solo.mp3');
+    await open({ sort: 'titleAsc' });
+    await rowsAre(['Alpha', 'Solo']);
+    expect(within(byFile('Band - Zulu.mp3')).getByText('Band · 5.2 MB')).toBeTruthy();
+    expect(within(byFile('Solo.mp3')).getByText('2 KB')).toBeTruthy();
+    expect(screen.getAllByLabelText('곡 정보 편집')).toHaveLength(2);
+    expect(screen.getAllByLabelText('삭제')).toHaveLength(2);
+  });
+
+  test('an empty folder shows the empty state with the folder path', async () => {
+    await open();
+    expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy();
+    expect(screen.getByText(dir)).toBeTruthy();
+  });
+
+  test('refresh shows a file saved meanwhile', async () => {
+    await open();
+    await onDisk(() => writeSong('New.mp3', { title: 'Fresh' }));
+    fireEvent.press(screen.getByLabelText('새로고침'));
+    await rowsAre(['Fresh']);
+  });
+});
+
+describe('LibraryScreen sort menu', () => {
+  test('starts in the stored order, marks it, and stores a new choice', async () => {
+    await writeSong('1.mp3', { title: 'b', artist: 'Y' });
+    await writeSong('2.mp3', { title: 'A', artist: 'Z' });
+    await open({ sort: 'titleDesc' });
+    await rowsAre(['b', 'A']);
+
+    fireEvent.press(screen.getByLabelText('정렬'));
+    await settle();
+    const labels = ['노래 제목 (오름차순)', '노래 제목 (내림차순)', '가수 (오름차순)', '가수 (내림차순)'];
+    for (const label of labels) {
+      const item = screen.getByRole('radio', { name: label });
+      if (label === '노래 제목 (내림차순)') expect(item).toBeChecked();
+      else expect(item).not.toBeChecked();
+    }
+    fireEvent.press(screen.getByRole('radio', { name: '가수 (내림차순)' }));
+    await settle(LIST_BATCH_MS);
+    expect(titles()).toEqual(['A', 'b']);
+    expect((await platform.preferences.open()).getString('library_sort_option')).toBe('artistDesc');
+    expect(screen.queryByRole('radio', { name: '가수 (오름차순)' })).toBeNull();
+  });
+});
+
+describe('LibraryScreen delete', () => {
+  beforeEach(async () => {
+    await writeSong('Song.mp3', { title: 'Song' });
+  });
+
+  async function askDelete() {
+    fireEvent.press(screen.getByLabelText('삭제'));
+    await settle();
+    expect(screen.getByText('삭제 확인')).toBeTruthy();
+    expect(screen.getByText('"Song.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
+  }
+
+  const exists = () =>
+    onDisk(() =>
+      fsp.stat(path.join(dir, 'Song.mp3')).then(
+        () => true,
+        () => false,
+      ),
+    );
+
+  test('"취소" and a tap outside leave the file and the list', async () => {
+    await open();
+    await askDelete();
+    fireEvent.press(screen.getByText('취소'));
+    await settle();
+    await askDelete();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await settle(300);
+    expect(screen.queryByText('삭제 확인')).toBeNull();
+    expect(await exists()).toBe(true);
+    expect(titles()).toEqual(['Song']);
+    expect(fs.listings).toBe(1);
+  });
+
+  test('"삭제" removes the file, shows the green message and rescans', async () => {
+    await open();
+    await askDelete();
+    fireEvent.press(screen.getByText('삭제'));
+    expect(await screen.findByText('"Song.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
+    expect(await exists()).toBe(false);
+    await waitFor(() => expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy());
+    expect(id3Cache.has(path.join(dir, 'Song.mp3'))).toBe(false);
+  });
+
+  test('a file removed by someone else before the delete just leaves the list, without a message', async () => {
+    await open();
+    await onDisk(() => fsp.rm(path.join(dir, 'Song.mp3')));
+    await askDelete();
+    fireEvent.press(screen.getByText('삭제'));
+    await waitFor(() => expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy());
+    expect(screen.queryByText(/파일이 삭제되었습니다/)).toBeNull();
+  });
+
+  test('without all-files access or storage, all-files access is asked; a refusal opens the guide', async () => {
+    await open({ statuses: { storage: 'denied', allFiles: 'denied' }, answers: { allFiles: 'denied' } });
+    await askDelete();
+    fireEvent.press(screen.getByText('삭제'));
+    expect(await screen.findByText('저장소 삭제 권한 필요')).toBeTruthy();
+    expect(permissions.calls).toEqual(['check:allFiles', 'check:storage', 'request:allFiles']);
+    expect(await exists()).toBe(true);
+    expect(
+      screen.getByText(
+        'Android 11 이상에서는 휴대폰 공용 폴더의 파일을 삭제하거나 수정하려면 "모든 파일에 대한 접근" 권한이 필요합니다.\n\n설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('설정으로 이동'));
+    await settle();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(screen.queryByText('저장소 삭제 권한 필요')).toBeNull();
+  });
+
+  test('storage permission alone is enough to delete', async () => {
+    await open({ statuses: { storage: 'granted', allFiles: 'denied' } });
+    await askDelete();
+    fireEvent.press(screen.getByText('삭제'));
+    expect(await screen.findByText('"Song.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
+    expect(permissions.calls).not.toContain('request:allFiles');
+  });
+
+  test.each([
+    ['EACCES: permission denied', 'guide'],
+    ['failed (os error: 13)', 'guide'],
+    ['Permission busy', 'guide'],
+    ['EBUSY: resource busy or locked', '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.'],
+    [
+      'sharing violation (OS Error: 32)',
+      '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.',
+    ],
+    ['Disk Fault', '파일 삭제 실패: Disk Fault'],
+  ])('a delete failing with %j shows %s, and no rescan follows', async (message, shown) => {
+    await open();
+    fs.deleteError = new Error(message);
+    await askDelete();
+    fireEvent.press(screen.getByText('삭제'));
+    expect(await screen.findByText(shown === 'guide' ? '저장소 삭제 권한 필요' : shown)).toBeTruthy();
+    expect(await exists()).toBe(true);
+    expect(fs.listings).toBe(1);
+  });
+});
+
+describe('LibraryScreen edit', () => {
+  test('a saved edit shows in place at once, without reading the file again', async () => {
+    await writeSong('Old.mp3', { title: 'Old' });
+    await writeSong('Band - Mid.mp3', { title: 'Mid', artist: 'Band' });
+    await open({ sort: 'titleAsc' });
+    await rowsAre(['Mid', 'Old']);
+    fireEvent.press(within(byFile('Old.mp3')).getByLabelText('곡 정보 편집'));
+    await settle();
+    expect(screen.getByText('곡 정보 편집')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-title'), 'Alpha');
+    fireEvent.changeText(screen.getByTestId('edit-artist'), 'Band');
+    fireEvent.changeText(screen.getByTestId('edit-filename'), '');
+    fs.reads.length = 0;
+    fireEvent.press(screen.getByTestId('edit-save'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    await rowsAre(['Alpha', 'Mid']);
+    expect(within(byFile('Band - Alpha.mp3')).getByText(/^Band · /)).toBeTruthy();
+    expect(screen.queryByTestId('library-row-Old.mp3')).toBeNull();
+    // the writer looked at the old file's header; nobody read the renamed file's tag
+    expect(fs.reads).not.toContain('Band - Alpha.mp3');
+    expect((await onDisk(() => Id3Reader.read(path.join(dir, 'Band - Alpha.mp3')))).title).toBe('Alpha');
+  });
+
+  test('going back from the edit page changes nothing and starts no rescan', async () => {
+    await writeSong('Song.mp3', { title: 'Song' });
+    await open();
+    await rowsAre(['Song']);
+    fireEvent.press(screen.getByLabelText('곡 정보 편집'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('edit-title'), 'Changed');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+    });
+    await settle();
+    expect(titles()).toEqual(['Song']);
+    expect(fs.listings).toBe(1);
+  });
+});
+
+describe('LibraryScreen play', () => {
+  test('a row plays the whole list in display order from that row', async () => {
+    for (const [file, title] of [
+      ['a.mp3', 'C'],
+      ['b.mp3', 'A'],
+      ['c.mp3', 'B'],
+    ])
+      await writeSong(file, { title, lyrics: `${title} 가사` });
+    await open({ statuses: {}, sort: 'titleAsc' });
+    await rowsAre(['A', 'B', 'C']);
+    fireEvent.press(screen.getByTestId('library-play-a.mp3'));
+    await waitFor(() => expect(mockPlayerOpened).toHaveLength(1));
+    const { songs, initialIndex } = mockPlayerOpened[0];
+    expect(initialIndex).toBe(2);
+    expect(songs.map((s) => s.title)).toEqual(['A', 'B', 'C']);
+    expect(songs[2]).toMatchObject({
+      localPath: path.join(dir, 'a.mp3'),
+      filename: 'a.mp3',
+      lyrics: 'C 가사',
+      filesize: 0,
+    });
+    expect(permissions.calls).toEqual(['check:storage', 'check:audio', 'check:allFiles', 'requestMany:audio,storage']);
+  });
+});

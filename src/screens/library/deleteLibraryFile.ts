@@ -1,0 +1,64 @@
+import type { LocalSong } from '../../library/localSong';
+import type { FileSystem } from '../../platform/fileSystem';
+import type { Permissions } from '../../platform/permissions';
+import { errorText } from '../../utils/errorText';
+
+export const FILE_IN_USE_MESSAGE = '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.';
+
+export type DeleteFailureKind = 'permission' | 'inUse' | 'other';
+
+/** What a failed delete means, from its error text: refused by the system, file in use, or anything else. */
+export function deleteFailureKind(text: string): DeleteFailureKind {
+  const t = text.toLowerCase();
+  if (t.includes('permission') || t.includes('os error: 13')) return 'permission';
+  if (t.includes('busy') || t.includes('locked') || t.includes('os error: 32')) return 'inUse';
+  return 'other';
+}
+
+export interface DeleteDeps {
+  fs: FileSystem;
+  permissions: Permissions;
+  /** Asks the user; true only for an explicit yes. */
+  confirm: (filename: string) => Promise<boolean>;
+  showPermissionGuide: () => void;
+  isMounted: () => boolean;
+  success: (text: string) => void;
+  failure: (text: string) => void;
+  /** Drops the file's tags from the cache. */
+  forget: (path: string) => void;
+  rescan: () => void;
+}
+
+/**
+ * Deletes one library file after the user's yes: a file already gone is only dropped from the list;
+ * without all-files access or storage permission all-files access is asked for first.
+ */
+export async function deleteLibraryFile(song: LocalSong, deps: DeleteDeps): Promise<void> {
+  if (!(await deps.confirm(song.filename))) return;
+  try {
+    if (!(await deps.fs.exists(song.path))) {
+      deps.forget(song.path);
+      deps.rescan();
+      return;
+    }
+    if (
+      (await deps.permissions.check('allFiles')) !== 'granted' &&
+      (await deps.permissions.check('storage')) !== 'granted' &&
+      (await deps.permissions.request('allFiles')) !== 'granted'
+    ) {
+      if (deps.isMounted()) deps.showPermissionGuide();
+      return;
+    }
+    await deps.fs.delete(song.path);
+    deps.forget(song.path);
+    if (deps.isMounted()) deps.success(`"${song.filename}" 파일이 삭제되었습니다.`);
+    deps.rescan();
+  } catch (e) {
+    if (!deps.isMounted()) return;
+    const text = errorText(e);
+    const kind = deleteFailureKind(text);
+    if (kind === 'permission') deps.showPermissionGuide();
+    else if (kind === 'inUse') deps.failure(FILE_IN_USE_MESSAGE);
+    else deps.failure(`파일 삭제 실패: ${text}`);
+  }
+}

@@ -1,0 +1,50 @@
+import { useEffect, useState, type RefObject } from 'react';
+
+import type { AppServices } from '../../appServices';
+import { LibraryModel } from '../../library/LibraryModel';
+import { parseSortOption, type LibrarySortOption } from '../../library/librarySortOption';
+import type { LocalSong } from '../../library/localSong';
+
+export interface LibraryView {
+  songs: readonly LocalSong[];
+  isLoading: boolean;
+  sortOption: LibrarySortOption;
+}
+
+/**
+ * Runs a library model in `modelRef` while the screen is mounted (started on mount, disposed on
+ * unmount) and gives what it shows. However fast the tag pass reports, the view is taken from the
+ * model at most once per frame.
+ */
+export function useLibraryModel(
+  { fs, settings }: Pick<AppServices, 'fs' | 'settings'>,
+  modelRef: RefObject<LibraryModel | null>,
+): LibraryView {
+  const [view, setView] = useState<LibraryView>(() => ({
+    songs: [],
+    isLoading: true,
+    sortOption: parseSortOption(settings.librarySortOption),
+  }));
+
+  useEffect(() => {
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const m: LibraryModel = new LibraryModel(
+      () => {
+        frame ??= requestAnimationFrame(() => {
+          frame = null;
+          setView({ songs: m.songs, isLoading: m.isLoading, sortOption: m.sortOption });
+        });
+      },
+      { fs, settings },
+    );
+    modelRef.current = m;
+    m.start();
+    return () => {
+      m.dispose();
+      if (frame !== null) cancelAnimationFrame(frame);
+      modelRef.current = null;
+    };
+  }, [fs, settings, modelRef]);
+
+  return view;
+}
