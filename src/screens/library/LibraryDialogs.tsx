@@ -18,20 +18,12 @@ export function DeleteConfirmDialog({ filename, close }: { filename: string; clo
       <Dialog.Content>
         <Text variant="bodyMedium">{`"${filename}"을(를) 정말 삭제하시겠습니까?`}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} contentStyle={styles.target}>
-          취소
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={FAILURE_COLOR}
-          textColor={ON_ACCENT_COLOR}
-          onPress={() => close(true)}
-          contentStyle={styles.target}
-        >
-          삭제
-        </Button>
-      </Dialog.Actions>
+      <CancelAndConfirm
+        confirmLabel="삭제"
+        confirmColor={FAILURE_COLOR}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+      />
     </>
   );
 }
@@ -49,24 +41,41 @@ export function PermissionGuideDialog({ close, openSettings }: { close: () => vo
       <Dialog.Content>
         <Text variant="bodyMedium">{PERMISSION_GUIDE_TEXT}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={close} contentStyle={styles.target}>
-          취소
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
-          onPress={() => {
-            close();
-            openSettings();
-          }}
-          contentStyle={styles.target}
-        >
-          설정으로 이동
-        </Button>
-      </Dialog.Actions>
+      <CancelAndConfirm
+        confirmLabel="설정으로 이동"
+        confirmColor={SEED_COLOR}
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          openSettings();
+        }}
+      />
     </>
+  );
+}
+
+/** "취소" and a filled button of the given colour, both 48 dp high. */
+function CancelAndConfirm(props: {
+  confirmLabel: string;
+  confirmColor: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Dialog.Actions>
+      <Button onPress={props.onCancel} contentStyle={styles.target}>
+        취소
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={props.confirmColor}
+        textColor={ON_ACCENT_COLOR}
+        onPress={props.onConfirm}
+        contentStyle={styles.target}
+      >
+        {props.confirmLabel}
+      </Button>
+    </Dialog.Actions>
   );
 }
 

@@ -58,29 +58,25 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
           </View>
         </View>
       </TouchableRipple>
-      <Tooltip title="곡 정보 편집">
-        <IconButton
-          icon="pencil"
-          size={22}
-          style={styles.button}
-          onPress={() => onEdit(song)}
-          accessibilityLabel="곡 정보 편집"
-          testID={`library-edit-${song.filename}`}
-        />
-      </Tooltip>
-      <Tooltip title="삭제">
-        <IconButton
-          icon="delete"
-          size={22}
-          style={styles.button}
-          onPress={() => onDelete(song)}
-          accessibilityLabel="삭제"
-          testID={`library-delete-${song.filename}`}
-        />
-      </Tooltip>
+      <RowAction
+        label="곡 정보 편집"
+        icon="pencil"
+        onPress={() => onEdit(song)}
+        testID={`library-edit-${song.filename}`}
+      />
+      <RowAction label="삭제" icon="delete" onPress={() => onDelete(song)} testID={`library-delete-${song.filename}`} />
     </View>
   );
 });
+
+/** An icon button of a row, named after its tooltip. */
+function RowAction({ label, ...props }: { label: string; icon: string; onPress: () => void; testID: string }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton size={22} style={styles.button} accessibilityLabel={label} {...props} />
+    </Tooltip>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },

@@ -4,6 +4,7 @@ import type { AppServices } from '../../appServices';
 import { LibraryModel } from '../../library/LibraryModel';
 import { parseSortOption, type LibrarySortOption } from '../../library/librarySortOption';
 import type { LocalSong } from '../../library/localSong';
+import { frameCoalescer } from './frameCoalescer';
 
 export interface LibraryView {
   songs: readonly LocalSong[];
@@ -27,21 +28,13 @@ export function useLibraryModel(
   }));
 
   useEffect(() => {
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const m: LibraryModel = new LibraryModel(
-      () => {
-        frame ??= requestAnimationFrame(() => {
-          frame = null;
-          setView({ songs: m.songs, isLoading: m.isLoading, sortOption: m.sortOption });
-        });
-      },
-      { fs, settings },
-    );
+    const m: LibraryModel = new LibraryModel(() => frame.notify(), { fs, settings });
+    const frame = frameCoalescer(() => setView({ songs: m.songs, isLoading: m.isLoading, sortOption: m.sortOption }));
     modelRef.current = m;
     m.start();
     return () => {
       m.dispose();
-      if (frame !== null) cancelAnimationFrame(frame);
+      frame.cancel();
       modelRef.current = null;
     };
   }, [fs, settings, modelRef]);
