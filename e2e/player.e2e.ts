@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalServer } from '../server/createServer';
+import { expectAccessible, smallTargets } from './axe';
 import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
 import {
   audioState,
@@ -84,6 +85,9 @@ describe('the player in the browser', () => {
     const scrolled = await page.getByTestId('lyrics-list').evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await screenshot(page, 'player-lyrics-open');
+    await expectAccessible(page, 'the player with its lyrics');
+    // lyric rows are lines of text at the lyrics' own spacing; every other control is a full target
+    expect(await smallTargets(page, { except: '[data-testid^="lyric-"], [data-testid="app-bar-back"]' })).toEqual([]);
 
     // the media session shows the song with its cover and takes the media keys
     const session = await page.evaluate(() => ({
@@ -141,6 +145,7 @@ describe('the player in the browser', () => {
     expect(await page.getByTestId('player-cover-image').count()).toBe(0);
     await page.waitForTimeout(400);
     await screenshot(page, 'player-no-cover-no-lyrics');
+    await expectAccessible(page, 'the player of a song without cover and lyrics');
 
     await page.getByRole('button', { name: '다음 곡' }).click();
     await page.waitForFunction(
@@ -182,6 +187,10 @@ describe('the player in the browser', () => {
       await page.getByRole('tab', { name: tab }).click();
       await mini.waitFor();
       await screenshot(page, `player-mini-${name}`);
+      if (name === 'library') {
+        await expectAccessible(page, 'the library with the mini player', '[data-testid="mini-player"]');
+        expect(await smallTargets(page, { except: ':not([data-testid^="mini-player"])' })).toEqual([]);
+      }
       await page.getByTestId('mini-player-toggle').click();
       await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
       await page.getByRole('button', { name: '재생', exact: true }).click();

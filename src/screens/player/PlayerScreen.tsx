@@ -84,7 +84,8 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
             onPress={() => controller.toggleLyrics()}
             accessibilityLabel="가사"
             accessibilityRole="switch"
-            accessibilityState={{ checked: view.showLyrics }}
+            aria-checked={view.showLyrics}
+            style={styles.control}
             testID="lyrics-toggle"
           />
         }
@@ -139,12 +140,10 @@ function SeekBar({ view, controller }: { view: PlayerView; controller: PlayerCon
         thumbTintColor={SEED_COLOR}
         style={styles.slider}
         accessibilityLabel="재생 위치"
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(view.durationMs / 1000),
-          now: Math.round(shownMs / 1000),
-          text: `${left} / ${right}`,
-        }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(view.durationMs / 1000)}
+        aria-valuenow={Math.round(shownMs / 1000)}
+        aria-valuetext={`${left} / ${right}`}
         testID="seek-bar"
       />
       <View style={styles.times}>
@@ -170,7 +169,7 @@ function Controls({ view, controller }: { view: PlayerView; controller: PlayerCo
         onPress={() => void controller.toggleShuffle()}
         accessibilityLabel="셔플"
         accessibilityRole="switch"
-        accessibilityState={{ checked: view.isShuffle }}
+        aria-checked={view.isShuffle}
         style={styles.control}
         testID="shuffle"
       />
@@ -221,7 +220,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
   artist: { textAlign: 'center', marginTop: 6, paddingHorizontal: 24, opacity: 0.8 },
   seek: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 20 },
-  slider: { height: 40 },
+  slider: { height: 48 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12, gap: 4 },
   control: { margin: 0, width: 48, height: 48 },

@@ -36,29 +36,38 @@ export function MiniPlayerBar() {
   };
   return (
     <View style={[styles.bar, { borderTopColor: colors.outlineVariant }]} testID="mini-player">
+      {/* the cover opens the player too; for a screen reader the button beside it does, named by its texts */}
+      <Pressable
+        onPress={open}
+        android_ripple={{ color: colors.surfaceVariant }}
+        style={styles.cover}
+        accessible={false}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        testID="mini-player-cover"
+      >
+        <BytesCover bytes={song.albumArtBytes} size={40} radius={6} label={`${title} 앨범 커버`} />
+      </Pressable>
       <Pressable
         onPress={open}
         android_ripple={{ color: colors.surfaceVariant }}
         style={styles.open}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${artist}`}
         accessibilityHint="재생 화면을 엽니다"
         testID="mini-player-open"
       >
-        <BytesCover bytes={song.albumArtBytes} size={40} radius={6} label={`${title} 앨범 커버`} />
-        <View style={styles.texts}>
-          <Text variant="bodyMedium" numberOfLines={1} style={styles.title} testID="mini-player-title">
-            {title}
-          </Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            style={{ color: colors.onSurfaceVariant }}
-            testID="mini-player-artist"
-          >
-            {artist}
-          </Text>
-        </View>
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.title} testID="mini-player-title">
+          {title}
+        </Text>
+        <Text
+          variant="bodySmall"
+          numberOfLines={1}
+          style={{ color: colors.onSurfaceVariant }}
+          testID="mini-player-artist"
+        >
+          {artist}
+        </Text>
       </Pressable>
       <IconButton
         icon={playing ? 'pause' : 'play'}
@@ -79,8 +88,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  open: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: 12, gap: 12 },
-  texts: { flex: 1, justifyContent: 'center' },
+  cover: { height: '100%', justifyContent: 'center', paddingLeft: 12, paddingRight: 12 },
+  open: { flex: 1, height: '100%', justifyContent: 'center' },
   title: { fontWeight: '600' },
   toggle: { margin: 0, marginRight: 4, width: 48, height: 48 },
 });

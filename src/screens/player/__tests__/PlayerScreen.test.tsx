@@ -143,7 +143,7 @@ describe('PlayerScreen', () => {
       await settle(10);
       expect(message()).toHaveTextContent(text);
     }
-    expect(screen.getByTestId('shuffle').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('switch', { name: '셔플' })).not.toBeChecked();
     await settle(1100);
     expect(screen.queryByText('전곡 반복')).toBeNull();
   });
@@ -151,7 +151,7 @@ describe('PlayerScreen', () => {
   test('a zero length shows 0:00 and keeps the seek bar at its start', async () => {
     await openPlayer(async (dir) => [songAt(await mp3File(dir, 'empty.mp3'))], 0, { durationMs: 0 });
     expect(screen.getByTestId('time-duration')).toHaveTextContent('0:00');
-    expect(screen.getByTestId('seek-bar').props.accessibilityValue).toMatchObject({ max: 0, now: 0 });
+    expect(screen.getByTestId('seek-bar')).toHaveAccessibilityValue({ max: 0, now: 0 });
   });
 
   test('dragging moves the bar and the time only; the seek and the highlight follow the end of the drag', async () => {

@@ -34,7 +34,7 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
     await play(1);
     expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘');
-    expect(screen.getByTestId('cover-image')).toBeTruthy();
+    expect(screen.getByTestId('cover-image', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('the button follows the player’s reports, also when something else paused it', async () => {
