@@ -85,7 +85,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
             accessibilityLabel="가사"
             accessibilityRole="switch"
             aria-checked={view.showLyrics}
-            style={styles.control}
+            style={styles.barAction}
             testID="lyrics-toggle"
           />
         }
@@ -223,6 +223,7 @@ const styles = StyleSheet.create({
   slider: { height: 48 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12, gap: 4 },
-  control: { margin: 0, width: 48, height: 48 },
+  control: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+  barAction: { margin: 0, marginRight: 4, width: 48, height: 48, borderRadius: 24 },
   playButton: { margin: 0, marginHorizontal: 8, width: 72, height: 72, borderRadius: 36 },
 });

@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
   cover: { height: '100%', justifyContent: 'center', paddingLeft: 12, paddingRight: 12 },
   open: { flex: 1, height: '100%', justifyContent: 'center' },
   title: { fontWeight: '600' },
-  toggle: { margin: 0, marginRight: 4, width: 48, height: 48 },
+  toggle: { margin: 0, marginRight: 4, width: 48, height: 48, borderRadius: 24 },
 });
