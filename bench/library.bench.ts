@@ -71,22 +71,27 @@ async function main(): Promise<void> {
     const small = await makeFolder(root, 1_000);
     const large = await makeFolder(root, 10_000);
 
-    await installFolder(large);
     const loop: number[] = [];
     const first: number[] = [];
     const passLarge: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      let t = performance.now();
+    const passSmall: number[] = [];
+    // one unmeasured run of each first (page cache, JIT), then the two sizes in turn so that both
+    // see the same machine
+    for (let r = -1; r < ROUNDS; r++) {
+      await installFolder(large);
+      const t = performance.now();
       await listingAndLengths(large);
-      loop.push(performance.now() - t);
+      const loopMs = performance.now() - t;
       const run = await runModel();
       if (run.rows !== 10_000) throw new Error(`rows: ${run.rows}`);
+      await installFolder(small);
+      const smallRun = await runModel();
+      if (r < 0) continue;
+      loop.push(loopMs);
       first.push(run.firstDisplay);
       passLarge.push(run.whole);
+      passSmall.push(smallRun.whole);
     }
-    await installFolder(small);
-    const passSmall: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) passSmall.push((await runModel()).whole);
 
     const [f, l] = [median(first), median(loop)];
     console.log(

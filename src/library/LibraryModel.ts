@@ -4,9 +4,9 @@ import { SettingsService } from '../services/settingsService';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache, type Id3Cache } from './id3Cache';
-import { applySort, replaceSorted } from './librarySort';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
 import { LocalSong } from './localSong';
+import { SortedRows } from './sortedRows';
 
 export interface LibraryModelDeps {
   fs?: FileSystem;
@@ -28,7 +28,7 @@ export class LibraryModel {
   private readonly cache: Id3Cache;
 
   /** The rows in display order; changed in place by the tag pass. */
-  private rows: LocalSong[] = [];
+  private rows = new SortedRows([], DEFAULT_SORT_OPTION);
   private readonly rowByPath = new Map<string, LocalSong>();
   private shown: readonly LocalSong[] | null = Object.freeze([]);
   private loading = true;
@@ -49,7 +49,7 @@ export class LibraryModel {
 
   /** The rows in display order: a frozen list that stays as it is until the next change. */
   get songs(): readonly LocalSong[] {
-    this.shown ??= Object.freeze(this.rows.slice());
+    this.shown ??= Object.freeze(this.rows.toArray());
     return this.shown;
   }
 
@@ -82,7 +82,7 @@ export class LibraryModel {
   chooseSortOption(option: LibrarySortOption): void {
     this.option = option;
     void this.settings.setLibrarySortOption(option);
-    applySort(this.rows, option);
+    this.rows.resort(option);
     this.changed();
   }
 
@@ -155,7 +155,7 @@ export class LibraryModel {
   }
 
   private showRows(rows: LocalSong[]): void {
-    this.rows = applySort(rows, this.option);
+    this.rows = new SortedRows(rows, this.option);
     this.rowByPath.clear();
     for (const row of rows) this.rowByPath.set(row.path, row);
     this.loading = false;
@@ -182,7 +182,7 @@ export class LibraryModel {
           syncLyrics: tags.syncLyrics,
           albumArtBytes: tags.pictureBytes,
         });
-        if (replaceSorted(this.rows, row, updated, this.option)) {
+        if (this.rows.replace(row, updated)) {
           this.rowByPath.set(file.path, updated);
           this.changed();
         }

@@ -64,30 +64,3 @@ export function sortedIndexOf(songs: readonly LocalSong[], song: LocalSong, opti
   }
   return lo;
 }
-
-/**
- * Replaces a row of sorted rows by its updated copy, moved to the place a full sort would give it;
- * only the rows between the old and the new place shift. Returns false when the old row is not there.
- */
-export function replaceSorted(
-  songs: LocalSong[],
-  old: LocalSong,
-  updated: LocalSong,
-  option: LibrarySortOption,
-): boolean {
-  let from = sortedIndexOf(songs, old, option);
-  // with a total order the search lands on the row itself; the scan is only a safety net
-  if (songs[from] !== old) from = songs.indexOf(old);
-  if (from < 0) return false;
-  // the list still holds the old row in its sorted place, so the search stays valid
-  const at = sortedIndexOf(songs, updated, option);
-  // a plain loop: Array.prototype.copyWithin is many times slower on a list of objects
-  if (at <= from) {
-    for (let i = from; i > at; i--) songs[i] = songs[i - 1];
-    songs[at] = updated;
-  } else {
-    for (let i = from; i < at - 1; i++) songs[i] = songs[i + 1];
-    songs[at - 1] = updated;
-  }
-  return true;
-}

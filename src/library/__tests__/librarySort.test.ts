@@ -1,4 +1,4 @@
-import { applySort, compareSongs, replaceSorted } from '../librarySort';
+import { applySort, compareSongs } from '../librarySort';
 import {
   LIBRARY_SORT_LABELS,
   LIBRARY_SORT_OPTIONS,
@@ -6,6 +6,7 @@ import {
   type LibrarySortOption,
 } from '../librarySortOption';
 import { LocalSong } from '../localSong';
+import { SortedRows } from '../sortedRows';
 
 function song(title: string, artist = '', path = `/m/${title}|${artist}.mp3`): LocalSong {
   return new LocalSong({ path, filename: 'x.mp3', title, artist, album: '', lyrics: '', syncLyrics: '', filesize: 0 });
@@ -42,7 +43,7 @@ describe('applySort', () => {
   });
 });
 
-describe('replaceSorted', () => {
+describe('SortedRows', () => {
   // a small seeded generator keeps the cases the same on every run
   function random(seed: number) {
     return () => {
@@ -52,23 +53,32 @@ describe('replaceSorted', () => {
   }
   const pick = (r: () => number, xs: string[]) => xs[Math.floor(r() * xs.length)];
 
-  test.each(LIBRARY_SORT_OPTIONS)('moving rows one by one gives the order of a full sort (%s)', (option) => {
+  test.each(LIBRARY_SORT_OPTIONS)('rows moved one by one keep the order of a full sort (%s)', (option) => {
     const r = random(7);
     const words = ['a', 'B', 'b', 'c', '', 'Zed', 'zed', '가', 'A b'];
-    const rows = Array.from({ length: 60 }, (_, i) => song(pick(r, words), pick(r, words), `/m/${i}.mp3`));
-    applySort(rows, option);
-    for (let step = 0; step < 200; step++) {
-      const old = rows[Math.floor(r() * rows.length)];
-      const updated = old.copyWith({ ...old, title: pick(r, words), artist: pick(r, words) });
-      expect(replaceSorted(rows, old, updated, option)).toBe(true);
-      expect(rows).toEqual(applySort(rows.slice(), option));
+    const start = Array.from({ length: 1500 }, (_, i) => song(pick(r, words), pick(r, words), `/m/${i}.mp3`));
+    const rows = new SortedRows(start.slice(), option);
+    const current = new Map(start.map((s) => [s.path, s]));
+    for (let step = 1; step <= 3000; step++) {
+      const old = current.get(`/m/${Math.floor(r() * 1500)}.mp3`)!;
+      // most rows crowd into a few names, so that pieces fill up and split
+      const updated = old.copyWith({ ...old, title: r() < 0.8 ? 'a' : pick(r, words), artist: pick(r, words) });
+      expect(rows.replace(old, updated)).toBe(true);
+      current.set(old.path, updated);
+      if (step % 500 === 0) expect(rows.toArray()).toEqual(applySort([...current.values()], option));
     }
+    expect(rows.length).toBe(1500);
   });
 
-  test('a row that is not in the list changes nothing', () => {
-    const rows = [song('a'), song('b')];
-    expect(replaceSorted(rows, song('z'), song('y'), 'titleAsc')).toBe(false);
-    expect(names(rows)).toEqual(['a', 'b']);
+  test('a new order sorts everything again; a row that is not there changes nothing', () => {
+    const rows = new SortedRows([song('b', 'X'), song('a', 'Y')], 'titleAsc');
+    expect(names(rows.toArray())).toEqual(['Y/a', 'X/b']);
+    rows.resort('artistAsc');
+    expect(names(rows.toArray())).toEqual(['X/b', 'Y/a']);
+    expect(rows.replace(song('z'), song('y'))).toBe(false);
+    expect(rows.length).toBe(2);
+    const empty = new SortedRows([], 'titleAsc');
+    expect(empty.replace(song('a'), song('b'))).toBe(false);
   });
 });
 
