@@ -49,8 +49,14 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     const loaded = new Promise<void>((resolve, reject) => {
       this.pending = { sawUnloaded: false, resolve, reject };
     });
-    const timeout = setTimeout(() => this.settle(new Error('파일을 여는 데 시간이 너무 오래 걸립니다')), LOAD_TIMEOUT_MS);
+    // no unloaded report seen, yet the player says it is ready: take it as opened
+    const timeout = setTimeout(
+      () => this.settle(player.isLoaded ? undefined : new Error('파일을 여는 데 시간이 너무 오래 걸립니다')),
+      LOAD_TIMEOUT_MS,
+    );
     this.lastDuration = null;
+    // paused for the change, so that the old item's last "not playing" report is no news
+    this.playingNow = false;
     player.pause();
     player.replace({ uri: pathToFileUri(item.path) });
     try {
