@@ -104,7 +104,10 @@ export function LibraryScreen() {
   const play = useCallback(
     async (song: LocalSong) => {
       const tapped = modelRef.current?.songs ?? [];
-      await requestPlaybackPermissions(permissions);
+      // the player opens whatever the answer, and also when the permission service fails
+      await requestPlaybackPermissions(permissions).catch((e: unknown) =>
+        log.log(`재생 권한 요청 오류: ${errorText(e)}`),
+      );
       if (!isMounted()) return;
       // the list as it is when the player opens, with the tapped row found again by its path
       let list = modelRef.current?.songs ?? tapped;
@@ -119,7 +122,7 @@ export function LibraryScreen() {
       const songs = list.map(toPlaybackSong);
       void pages.push(() => <PlayerScreen songs={songs} initialIndex={index} />);
     },
-    [permissions, isMounted, pages],
+    [permissions, isMounted, pages, log],
   );
 
   // stable handlers, so that a row re-renders only when its own song changes
