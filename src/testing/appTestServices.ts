@@ -2,12 +2,16 @@ import { appServicesFromPlatform, type AppServices } from '../appServices';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { AudioPlayerService } from '../services/audioPlayerService';
 import { SettingsService } from '../services/settingsService';
+import { SandboxFileSystem } from './sandboxFileSystem';
 
-/** A fresh Node platform, an initialised settings store and the services the screens get. */
+/**
+ * A fresh Node platform, an initialised settings store and the services the screens get. Files
+ * are written only inside the temporary folder unless the test brings its own file system.
+ */
 export async function appTestServices(
   options: NodePlatformOptions = {},
 ): Promise<{ services: AppServices; platform: NodePlatform }> {
-  const platform = installNodePlatform(options);
+  const platform = installNodePlatform({ fs: new SandboxFileSystem(options.tempDir), ...options });
   SettingsService.resetForTests();
   AudioPlayerService.resetForTests();
   await SettingsService.instance.init();

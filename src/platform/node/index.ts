@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { promises as fsp } from 'node:fs';
 
 import type { BackgroundAudioConfig } from '../backgroundAudio';
+import type { FileSystem } from '../fileSystem';
 import { fetchHttp } from '../fetchHttp';
 import type { LifecycleState } from '../lifecycle';
 import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
@@ -28,6 +29,8 @@ export interface NodePlatformOptions {
   backgroundAudioError?: Error;
   /** Where the temporary folder is; the system's by default. */
   tempDir?: string;
+  /** The file system to install; a NodeFileSystem on the temporary folder by default. */
+  fs?: FileSystem;
 }
 
 /** What a Node platform exposes to the script or test that installed it. */
@@ -54,7 +57,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
   const picks = [...(options.pickedFolders ?? [])];
   const all = ['storage', 'audio', 'notification', 'allFiles'] as const;
 
-  const fs = new NodeFileSystem(options.tempDir);
+  const fs = options.fs ?? new NodeFileSystem(options.tempDir);
   const p: NodePlatform = {
     fs,
     preferences: sharedPreferences(async () => {

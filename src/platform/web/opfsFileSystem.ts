@@ -93,7 +93,8 @@ export class OpfsFileSystem implements FileSystem {
     await this.dir(segments(path), true);
   }
 
-  async list(path: string): Promise<DirEntry[]> {
+  /** The folder's handles with the entries' absolute paths. */
+  private async *entries(path: string): AsyncGenerator<[string, string, DirHandle | FileHandle]> {
     let d: DirHandle;
     try {
       d = await this.dir(segments(path));
@@ -101,24 +102,20 @@ export class OpfsFileSystem implements FileSystem {
       throw notFound(path);
     }
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    for await (const [name, handle] of d.entries()) yield [name, `${base}/${name}`, handle];
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
     const out: DirEntry[] = [];
-    for await (const [name, handle] of d.entries()) {
-      out.push({ name, path: `${base}/${name}`, kind: handle.kind === 'directory' ? 'directory' : 'file' });
+    for await (const [name, entryPath, handle] of this.entries(path)) {
+      out.push({ name, path: entryPath, kind: handle.kind === 'directory' ? 'directory' : 'file' });
     }
     return out;
   }
 
   async listWithStats(path: string): Promise<StatEntry[]> {
-    let d: DirHandle;
-    try {
-      d = await this.dir(segments(path));
-    } catch {
-      throw notFound(path);
-    }
-    const base = path.endsWith('/') ? path.slice(0, -1) : path;
     const out: StatEntry[] = [];
-    for await (const [name, handle] of d.entries()) {
-      const entryPath = `${base}/${name}`;
+    for await (const [name, entryPath, handle] of this.entries(path)) {
       if (handle.kind === 'directory') {
         out.push({ name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 });
       } else {
