@@ -199,11 +199,18 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    let parent: DirHandle;
+    let name: string;
     try {
-      const [parent, name] = await this.parentOf(path);
-      await parent.removeEntry(name);
+      [parent, name] = await this.parentOf(path);
     } catch {
-      // nothing there
+      return; // no such folder: nothing there
+    }
+    try {
+      await parent.removeEntry(name);
+    } catch (e) {
+      // only a missing file is no error: a refused removal must not pass for a deleted file
+      if ((e as { name?: string } | null)?.name !== 'NotFoundError') throw e;
     }
   }
 
