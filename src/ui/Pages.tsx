@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { pushBackHandler } from './backStack';
 import { useBottomMessages } from './BottomMessages';
@@ -84,7 +85,8 @@ function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken
   }, [opener]);
   return (
     <View ref={layer} role="main" style={[styles.layer, styles.page, !top && styles.hidden]} aria-hidden={!top}>
-      {children}
+      {/* a page's menus and tooltips live and hide with it */}
+      <Portal.Host>{children}</Portal.Host>
     </View>
   );
 }

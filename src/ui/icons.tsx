@@ -1,8 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import type { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, type Button, type PaperProvider } from 'react-native-paper';
+
+import { ACCENT_TEXT_COLOR } from './theme';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+/** What a Paper button takes as its icon: a name or a function that draws one. */
+type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
 
 /**
  * An icon that only decorates: its meaning is in the text or the accessible name beside it, so
@@ -28,3 +32,24 @@ export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['se
     <DecorativeIcon name={name as IconName} color={color} size={size} testID={testID} style={{ lineHeight: size }} />
   ),
 };
+
+/**
+ * A busy button's spinner, drawn where its icon was, in the readable accent (the disabled
+ * button's grey would hide it). Screen readers skip it (an unnamed progress bar inside a button
+ * says nothing): the button itself tells that it is disabled and busy.
+ */
+const BusySpinner: IconSource = ({ size }) => (
+  <ActivityIndicator
+    size={size}
+    color={ACCENT_TEXT_COLOR}
+    aria-hidden
+    accessibilityElementsHidden
+    importantForAccessibility="no-hide-descendants"
+    testID="busy-spinner"
+  />
+);
+
+/** The icon of a Paper button, or while the button is busy the spinner in its place. */
+export function busyIcon(busy: boolean, icon: IconName): IconSource {
+  return busy ? BusySpinner : icon;
+}
