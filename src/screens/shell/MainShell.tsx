@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { useBottomMessages } from '../../ui/BottomMessages';
@@ -57,17 +58,20 @@ export function MainShell() {
   return (
     <View style={styles.root}>
       <View style={styles.body} role="main">
-        {[<SearchScreen key="search" />, <LibraryScreen key="library" />, <SettingsScreen key="settings" />].map(
-          (screen, i) => (
-            <View
-              key={TABS[i].key}
-              style={[styles.tab, i !== currentTab && styles.hidden]}
-              testID={`tab-${TABS[i].key}`}
-            >
-              {screen}
-            </View>
-          ),
-        )}
+        {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
+        <Portal.Host>
+          {[<SearchScreen key="search" />, <LibraryScreen key="library" />, <SettingsScreen key="settings" />].map(
+            (screen, i) => (
+              <View
+                key={TABS[i].key}
+                style={[styles.tab, i !== currentTab && styles.hidden]}
+                testID={`tab-${TABS[i].key}`}
+              >
+                {screen}
+              </View>
+            ),
+          )}
+        </Portal.Host>
       </View>
       <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>
         <MiniPlayerBar />

@@ -9,6 +9,8 @@ import { usePages } from '../../ui/Pages';
 import { PlayerScreen } from '../player/PlayerScreen';
 
 export const MINI_PLAYER_HEIGHT = 56;
+/** What screen readers call the bar. */
+export const MINI_PLAYER_LABEL = '미니 플레이어';
 
 /**
  * The strip above the navigation bar with the current song, on every tab: a tap opens the
@@ -35,13 +37,20 @@ export function MiniPlayerBar() {
     void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />);
   };
   return (
-    <View style={[styles.bar, { borderTopColor: colors.outlineVariant }]} testID="mini-player">
+    <View
+      // in the browser a landmark of its own between the tab content and the navigation bar
+      role="region"
+      aria-label={MINI_PLAYER_LABEL}
+      style={[styles.bar, { borderTopColor: colors.outlineVariant }]}
+      testID="mini-player"
+    >
       {/* the cover opens the player too; for a screen reader the button beside it does, named by its texts */}
       <Pressable
         onPress={open}
         android_ripple={{ color: colors.surfaceVariant }}
         style={styles.cover}
         accessible={false}
+        focusable={false}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"

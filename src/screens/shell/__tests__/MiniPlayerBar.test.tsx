@@ -53,6 +53,19 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByTestId('mini-player-title')).toHaveTextContent('x live');
   });
 
+  test('for screen readers: a named bar, one button named by the song that opens the player, the cover left out', async () => {
+    const { services, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    await play(1);
+    expect(screen.getByLabelText('미니 플레이어')).toBe(screen.getByTestId('mini-player'));
+    const open = screen.getByRole('button', { name: '둘' });
+    expect(open).toBe(screen.getByTestId('mini-player-open'));
+    expect(open).toHaveTextContent('둘가수');
+    expect(screen.getByRole('button', { name: '일시정지' })).toBeTruthy();
+    expect(screen.queryByTestId('mini-player-cover')).toBeNull();
+    expect(screen.getByTestId('mini-player-cover', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test('a tap opens the player on the service’s queue and song, resuming it without reloading', async () => {
     const { services, engine, play } = await withSongs();
     await renderScreen(<MiniPlayerBar />, services);
