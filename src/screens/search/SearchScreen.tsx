@@ -6,6 +6,7 @@ import { useAppServices } from '../../appServices';
 import type { SearchResult } from '../../models/song';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -17,6 +18,8 @@ import { ResultItem } from './ResultItem';
 import { initialSearchState, searchReducer } from './searchState';
 
 export const SEARCH_HINT = '가수명, 곡제목, 유튜브 링크로 검색...';
+const NO_RESULTS_TEXT = '검색 결과가 없습니다';
+const LOADING_LABEL = '검색 중';
 
 /** The search tab: the first page at once, streamed matches after it, five to a page. */
 export function SearchScreen() {
@@ -66,48 +69,40 @@ export function SearchScreen() {
 
   const { results, isLoading, isStreaming, pageIndex } = state;
   const totalPages = pageCount(results.length);
-  let body;
+  const countText = `총 ${results.length}개${isStreaming ? ' (검색 중...)' : ''}`;
+  const showList = !isLoading && results.length > 0;
+  let status;
   if (isLoading) {
-    body = (
+    status = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={SEED_COLOR} accessibilityLabel="검색 중" testID="search-loading" />
+        <ActivityIndicator size="large" color={SEED_COLOR} accessibilityLabel={LOADING_LABEL} testID="search-loading" />
       </View>
     );
   } else if (results.length === 0) {
-    body = (
+    status = (
       <View style={styles.centre}>
         <Text variant="bodyLarge" style={{ color: colors.onSurfaceVariant }}>
-          검색 결과가 없습니다
+          {NO_RESULTS_TEXT}
         </Text>
       </View>
     );
   } else {
-    body = (
-      <View style={styles.grow}>
-        <View style={styles.header}>
-          <Text variant="titleSmall" testID="result-count" accessibilityLiveRegion="polite">
-            {`총 ${results.length}개${isStreaming ? ' (검색 중...)' : ''}`}
-          </Text>
-          {isStreaming ? (
-            <ActivityIndicator size={20} color={SEED_COLOR} accessibilityLabel="결과 더 받는 중" testID="streaming" />
-          ) : null}
-        </View>
-        <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
-          {pageEntries(results, pageIndex).map((result, row) => {
-            const index = pageIndex * PAGE_SIZE + row + 1;
-            return <ResultItem key={index} result={result} index={index} onTap={() => open(result)} />;
-          })}
-        </ScrollView>
-        {totalPages > 1 ? (
-          <Pagination
-            page={pageIndex}
-            totalPages={totalPages}
-            onPageChanged={(p) => dispatch({ type: 'page', pageIndex: p })}
-          />
+    status = (
+      <View style={styles.header}>
+        <Text variant="titleSmall" testID="result-count">
+          {countText}
+        </Text>
+        {isStreaming ? (
+          <ActivityIndicator size={20} color={SEED_COLOR} accessibilityLabel="결과 더 받는 중" testID="streaming" />
         ) : null}
       </View>
     );
   }
+  // nothing is read out before the first search
+  const announcement =
+    state.searchId === 0
+      ? null
+      : { id: `${state.searchId}`, text: isLoading ? LOADING_LABEL : results.length > 0 ? countText : NO_RESULTS_TEXT };
 
   return (
     <View style={styles.root}>
@@ -140,7 +135,29 @@ export function SearchScreen() {
           검색
         </Button>
       </View>
-      {body}
+      <View style={styles.grow}>
+        {/* what the search is doing, read out as it changes: "검색 중", the count, or no results */}
+        <LiveRegion announcement={announcement} style={!showList && styles.grow}>
+          {status}
+        </LiveRegion>
+        {showList ? (
+          <>
+            <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+              {pageEntries(results, pageIndex).map((result, row) => {
+                const index = pageIndex * PAGE_SIZE + row + 1;
+                return <ResultItem key={index} result={result} index={index} onTap={() => open(result)} />;
+              })}
+            </ScrollView>
+            {totalPages > 1 ? (
+              <Pagination
+                page={pageIndex}
+                totalPages={totalPages}
+                onPageChanged={(p) => dispatch({ type: 'page', pageIndex: p })}
+              />
+            ) : null}
+          </>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { AppServices } from '../../../appServices';
 import { SearchResult } from '../../../models/song';
@@ -97,9 +98,9 @@ describe('SearchScreen', () => {
     const call = await search('  봄날  ');
     expect(call.query).toBe('봄날');
     expect(screen.getByTestId('search-loading')).toBeTruthy();
-    expect(screen.getByTestId('search-button')).toBeDisabled();
+    expect(screen.getByRole('button', { name: '검색' })).toBeDisabled();
     await answer(call, matches(1, 2));
-    expect(screen.getByTestId('search-button')).toBeEnabled();
+    expect(screen.getByRole('button', { name: '검색' })).toBeEnabled();
     expect(header()).toHaveTextContent('총 2개');
   });
 
@@ -110,7 +111,8 @@ describe('SearchScreen', () => {
     expect(['page-1', 'page-2', 'page-3'].map((id) => screen.getByTestId(id))).toHaveLength(3);
     expect(screen.queryByTestId('page-4')).toBeNull();
     expect(isDisabled('page-prev')).toBe(true);
-    expect(screen.getByTestId('page-1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: '페이지 1' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '페이지 2' })).not.toBeSelected();
 
     fireEvent.press(screen.getByTestId('page-next'));
     expect(rowNumbers()).toStrictEqual(['6', '7', '8', '9', '10']);
@@ -119,7 +121,8 @@ describe('SearchScreen', () => {
     expect(rowNumbers()).toStrictEqual(['11', '12']);
     expect(rowTitles()).toStrictEqual(['곡 11', '곡 12']);
     expect(isDisabled('page-next')).toBe(true);
-    expect(screen.getByTestId('page-3').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: '페이지 3' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '페이지 1' })).not.toBeSelected();
     fireEvent.press(screen.getByTestId('page-prev'));
     expect(rowNumbers()[0]).toBe('6');
   });
@@ -204,6 +207,25 @@ describe('SearchScreen', () => {
     expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
     expect(await screen.findByText('검색 실패: Search reply: expected a JSON object, got text')).toBeTruthy();
     expect(screen.getByTestId('search-button')).toBeEnabled();
+  });
+
+  test('TalkBack hears what the search is doing: loading, each count, the end of the stream, no results', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    const call = await search('곡');
+    await answer(call, matches(1, 5), { stream: true });
+    await during(() => call.onResults(matches(6, 2)));
+    await during(() => call.onDone());
+    await answer(await search('없는 곡'), []);
+    expect(announce.mock.calls.map(([text]) => text)).toStrictEqual([
+      '검색 중',
+      '총 5개 (검색 중...)',
+      '총 7개 (검색 중...)',
+      '총 7개',
+      '검색 중',
+      '검색 결과가 없습니다',
+    ]);
+    announce.mockRestore();
   });
 
   test('the submit action of the field searches too', async () => {
