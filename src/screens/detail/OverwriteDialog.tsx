@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { Dialog, Text, useTheme } from 'react-native-paper';
 
 import type { Dialogs } from '../../ui/Dialogs';
-import { SEED_COLOR } from '../../ui/theme';
+import { DialogButtons, DialogIconTitle } from '../../ui/DialogParts';
 
 /** Asks whether to replace the file of that name in the save folder; a tap outside does not close it. */
 export async function confirmOverwrite(dialogs: Dialogs, fileName: string): Promise<boolean> {
@@ -17,21 +16,9 @@ function OverwriteDialog({ fileName, close }: { fileName: string; close: (overwr
   const { colors } = useTheme();
   return (
     <>
-      <Dialog.Title>
-        <View style={styles.titleRow}>
-          <MaterialCommunityIcons
-            name="alert"
-            size={24}
-            color={colors.tertiary}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-          <Text variant="titleLarge" style={styles.bold}>
-            중복 파일 확인
-          </Text>
-        </View>
-      </Dialog.Title>
+      <DialogIconTitle icon="alert" iconColor={colors.tertiary} bold>
+        중복 파일 확인
+      </DialogIconTitle>
       <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium">저장 위치에 동일한 이름의 파일이 이미 존재합니다:</Text>
         <View style={[styles.box, { borderColor: colors.outline, backgroundColor: colors.elevation.level1 }]}>
@@ -41,19 +28,12 @@ function OverwriteDialog({ fileName, close }: { fileName: string; close: (overwr
         </View>
         <Text variant="bodyMedium">기존 파일을 덮어쓰시겠습니까?</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>취소</Button>
-        <Button mode="contained" buttonColor={SEED_COLOR} onPress={() => close(true)}>
-          덮어쓰기
-        </Button>
-      </Dialog.Actions>
+      <DialogButtons confirmLabel="덮어쓰기" onCancel={() => close(false)} onConfirm={() => close(true)} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bold: { fontWeight: 'bold' },
   content: { gap: 12 },
   box: { borderWidth: 1, borderRadius: 8, padding: 10 },
 });

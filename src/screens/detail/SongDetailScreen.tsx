@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { safeFileName, type SearchResult } from '../../models/song';
@@ -9,7 +8,8 @@ import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { NetworkCover } from '../../ui/Cover';
 import { useDialogs } from '../../ui/Dialogs';
-import { FieldLabel, FormField } from '../../ui/FormField';
+import { FormField } from '../../ui/FormField';
+import { LyricsField } from '../../ui/LyricsField';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
@@ -23,9 +23,6 @@ export interface SongDetailScreenProps {
   /** Takes the screen off the stack (after a successful save, or the back button). */
   close: () => void;
 }
-
-const LYRICS_LINES = 10;
-const LYRICS_LINE_HEIGHT = 20;
 
 /** One match as an editable form, with its lyrics lookup and the save button. */
 export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
@@ -179,47 +176,16 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
             </Button>
           }
         />
-        <View style={styles.lyricsHeader}>
-          <FieldLabel>가사</FieldLabel>
-          <Button
-            mode="text"
-            compact
-            textColor={SEED_COLOR}
-            disabled={isLoadingLyrics}
-            onPress={loadLyrics}
-            icon={({ size }) =>
-              isLoadingLyrics ? (
-                <ActivityIndicator size={size} color={SEED_COLOR} testID="lyrics-loading" />
-              ) : (
-                <MaterialCommunityIcons
-                  name="refresh"
-                  size={size}
-                  color={SEED_COLOR}
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                />
-              )
-            }
-            accessibilityState={{ disabled: isLoadingLyrics, busy: isLoadingLyrics }}
-            contentStyle={styles.tall}
-            testID="load-lyrics"
-          >
-            가사 불러오기
-          </Button>
-        </View>
-        <TextInput
-          mode="flat"
-          multiline
-          numberOfLines={LYRICS_LINES}
-          scrollEnabled
+        <LyricsField
+          label="가사"
+          lookupLabel="가사 불러오기"
+          lookupIcon="refresh"
+          busy={isLoadingLyrics}
+          onLookup={loadLyrics}
           value={lyricsText}
           onChangeText={setLyricsText}
-          accessibilityLabel="가사"
-          style={styles.lyrics}
-          // the field's own padding centres one line in the box; lyrics start at the top
-          contentStyle={styles.lyricsContent}
-          testID="field-lyrics"
+          height="fixed"
+          testIDs={{ lookup: 'load-lyrics', field: 'field-lyrics' }}
         />
         <View style={styles.saveArea}>
           {isSaving ? (
@@ -264,9 +230,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   coverBox: { alignItems: 'center', marginBottom: 16 },
   tall: { height: 48 },
-  lyricsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  lyrics: { height: LYRICS_LINES * LYRICS_LINE_HEIGHT + 16, fontSize: 14, lineHeight: LYRICS_LINE_HEIGHT },
-  lyricsContent: { paddingTop: 10, paddingBottom: 10 },
   saveArea: { marginTop: 20 },
   saveButton: { height: 52 },
   bold: { fontWeight: 'bold' },

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../appServices';
 import { SearchResult } from '../../../models/song';
@@ -69,7 +69,13 @@ async function pressSave() {
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value;
-const lyricsButtonBusy = () => screen.getByTestId('load-lyrics').props.accessibilityState?.disabled === true;
+const lyricsButton = () => screen.getByRole('button', { name: '가사 불러오기' });
+/** The lookup button as TalkBack finds it: disabled, with a spinner (which it does not read) in place of its icon. */
+const lyricsButtonBusy = () => {
+  const spinning = within(lyricsButton()).queryByTestId('busy-spinner', { includeHiddenElements: true }) !== null;
+  expect(lyricsButton().props.accessibilityState?.disabled === true).toBe(spinning);
+  return spinning;
+};
 
 describe('SongDetailScreen', () => {
   test('the fields start from the result; timed lyrics win over plain; no lookup when lyrics came along', async () => {
@@ -104,11 +110,9 @@ describe('SongDetailScreen', () => {
   test('a match with an id and no lyrics looks them up at once, with the spinner on the button', async () => {
     await open({ melon_id: '31820451', title: '봄날' });
     expect(api.lookups.map((l) => l.melonId)).toStrictEqual(['31820451']);
-    expect(screen.getByTestId('lyrics-loading')).toBeTruthy();
     expect(lyricsButtonBusy()).toBe(true);
     await act(async () => api.lookups[0].resolve(lyricsReply('평범한 가사', '')));
     expect(value('field-lyrics')).toBe('평범한 가사');
-    expect(screen.queryByTestId('lyrics-loading')).toBeNull();
     expect(lyricsButtonBusy()).toBe(false);
 
     // the button asks again and replaces whatever was typed, even with nothing
@@ -183,7 +187,8 @@ describe('SongDetailScreen', () => {
     await pressSave();
     expect(screen.queryByTestId('save-button')).toBeNull();
     expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 준비 중...');
-    expect(screen.getByTestId('save-progress-bar').props.accessibilityValue).toStrictEqual({});
+    const bar = () => screen.getByRole('progressbar', { name: '저장 진행률' });
+    expect(bar().props.accessibilityValue).toStrictEqual({});
 
     const download = api.downloads[0];
     expect(download).toMatchObject({
@@ -194,7 +199,7 @@ describe('SongDetailScreen', () => {
     });
     await act(async () => download.onProgress(0.65, '다운로드 중... (1.5 MB)'));
     expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 중... (1.5 MB)');
-    expect(screen.getByTestId('save-progress-bar').props.accessibilityValue).toMatchObject({ now: 65 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 65 });
 
     await act(async () => download.resolve(`${dir}/가수 - 봄날.mp3`));
     expect(await screen.findByText(`휴대폰에 저장 완료!\n${dir}/가수 - 봄날.mp3`)).toBeTruthy();
@@ -223,15 +228,16 @@ describe('SongDetailScreen', () => {
     // a double tap: the second press comes while the first is still checking the file
     fireEvent.press(screen.getByTestId('save-button'));
     await pressSave();
-    expect(screen.getAllByText('중복 파일 확인')).toHaveLength(1);
+    // TalkBack reads the title as the dialog's heading, and the two answers as buttons
+    expect(screen.getAllByRole('header', { name: '중복 파일 확인' })).toHaveLength(1);
     expect(screen.getByTestId('overwrite-file-name')).toHaveTextContent('A - B.mp3');
-    await act(async () => fireEvent.press(screen.getByText('취소')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '취소' })));
     await settle();
     expect(screen.queryByText('중복 파일 확인')).toBeNull();
     expect(api.downloads).toHaveLength(0);
 
     await pressSave();
-    await act(async () => fireEvent.press(screen.getByText('덮어쓰기')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '덮어쓰기' })));
     await settle();
     expect(api.downloads).toHaveLength(1);
     expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 준비 중...');
@@ -242,13 +248,14 @@ describe('SongDetailScreen', () => {
     services.permissions = permissions;
     await open({ lyrics: 'x' });
     await pressSave();
-    expect(screen.getByText('권한 필요')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '권한 필요' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '취소' })).toBeTruthy();
     expect(
       screen.getByText(
         '휴대폰 폴더에 음악을 저장하려면 저장소 권한이 필요합니다.\n설정 화면으로 이동하여 권한을 허용해 주세요.',
       ),
     ).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('설정으로 이동')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '설정으로 이동' })));
     await settle();
     expect(permissions.settingsOpened).toBe(1);
     expect(screen.queryByText('권한 필요')).toBeNull();
