@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { BytesCover, NetworkCover } from '../../ui/Cover';
-import { FieldLabel, FormField } from '../../ui/FormField';
+import { FormField } from '../../ui/FormField';
+import { busyIcon } from '../../ui/icons';
+import { LyricsField } from '../../ui/LyricsField';
 import { usePageBack } from '../../ui/Pages';
 import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -19,8 +21,6 @@ import { saveLocalSongEdit } from './saveLocalSongEdit';
 export const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
 export const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
 const COVER_SIZE = 140;
-/** About ten lines of the lyrics field; it scrolls beyond. */
-const LYRICS_MAX_HEIGHT = 10 * 20 + 16;
 
 export interface LocalSongEditDialogProps {
   path: string;
@@ -125,8 +125,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         onBack={back}
         actions={
           <Button
-            icon="check"
-            loading={isSaving}
+            icon={busyIcon(isSaving, 'check')}
             disabled={isSaving}
             onPress={() => void save()}
             contentStyle={styles.target}
@@ -162,36 +161,21 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         <FormField label="가수명" value={artist} onChangeText={setArtist} testID="edit-artist" />
         <FormField label="앨범명" value={album} onChangeText={setAlbum} testID="edit-album" />
         <FormField label="파일명 (.mp3)" value={filename} onChangeText={setFilename} testID="edit-filename" />
-        <View style={styles.lyricsHeader}>
-          <FieldLabel>{LYRICS_LABEL}</FieldLabel>
-          <Button
-            icon="download"
-            loading={isFetching}
-            disabled={isFetching}
-            onPress={() => void fetchLyricsAndCover()}
-            compact
-            contentStyle={styles.target}
-            aria-busy={isFetching}
-            testID="edit-lookup"
-          >
-            가사/커버 불러오기
-          </Button>
-        </View>
-        <TextInput
-          mode="flat"
-          multiline
+        <LyricsField
+          label={LYRICS_LABEL}
+          lookupLabel="가사/커버 불러오기"
+          lookupIcon="download"
+          busy={isFetching}
+          onLookup={() => void fetchLyricsAndCover()}
           value={lyrics}
           onChangeText={setLyrics}
           placeholder={LYRICS_HINT}
-          accessibilityLabel={LYRICS_LABEL}
-          style={styles.lyrics}
-          textAlignVertical="top"
-          testID="edit-lyrics"
+          height="growing"
+          testIDs={{ lookup: 'edit-lookup', field: 'edit-lyrics' }}
         />
         <Button
           mode="contained"
-          icon="content-save"
-          loading={isSaving}
+          icon={busyIcon(isSaving, 'content-save')}
           disabled={isSaving}
           onPress={() => void save()}
           buttonColor={SEED_COLOR}
@@ -212,8 +196,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   preview: { alignItems: 'center', marginBottom: 20 },
-  lyricsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  lyrics: { minHeight: 120, maxHeight: LYRICS_MAX_HEIGHT, fontSize: 14 },
   saveButton: { marginTop: 20 },
   target: { minHeight: MIN_TOUCH_SIZE },
 });

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { useEffect } from 'react';
@@ -142,17 +142,24 @@ describe('LocalSongEditDialog', () => {
     expect(api.lookups).toEqual([]);
   });
 
+  /** The spinner a busy button draws in place of its icon, hidden from TalkBack (the button is disabled). */
+  const spinner = (button: Parameters<typeof within>[0]) =>
+    within(button).queryByTestId('busy-spinner', { includeHiddenElements: true });
+
   test('a failed lookup shows its text; the lookup button is busy while it runs, saving is not', async () => {
     await openPage();
     api.reply = new Error('연결 시간 초과');
     api.pending = () => {};
     fireEvent.press(screen.getByText('가사/커버 불러오기'));
     await settle();
-    expect(screen.getByTestId('edit-lookup')).toBeDisabled();
-    expect(screen.getByTestId('edit-save')).toBeEnabled();
+    const lookup = () => screen.getByRole('button', { name: '가사/커버 불러오기' });
+    expect(lookup()).toBeDisabled();
+    expect(spinner(lookup())).not.toBeNull();
+    expect(screen.getByRole('button', { name: '변경사항 파일에 저장' })).toBeEnabled();
     api.pending();
     expect(await screen.findByText('불러오기 실패: 연결 시간 초과')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('edit-lookup')).toBeEnabled());
+    await waitFor(() => expect(lookup()).toBeEnabled());
+    expect(spinner(lookup())).toBeNull();
   });
 
   test('while a save runs both save buttons are busy and disabled, the lookup is not', async () => {
@@ -161,10 +168,13 @@ describe('LocalSongEditDialog', () => {
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
     await settle();
-    expect(screen.getByText('저장 중...')).toBeTruthy();
-    expect(screen.getByTestId('edit-save')).toBeDisabled();
-    expect(screen.getByTestId('edit-save-top')).toBeDisabled();
-    expect(screen.getByTestId('edit-lookup')).toBeEnabled();
+    // TalkBack: the bottom button says "저장 중...", both are disabled and spin in place of their icons
+    for (const name of ['저장 중...', '저장']) {
+      const button = screen.getByRole('button', { name });
+      expect(button).toBeDisabled();
+      expect(spinner(button)).not.toBeNull();
+    }
+    expect(screen.getByRole('button', { name: '가사/커버 불러오기' })).toBeEnabled();
     api.imagePending();
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
     await waitFor(() => expect(results).toHaveLength(1));
