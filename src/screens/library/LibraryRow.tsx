@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LocalSong } from '../../library/localSong';
+import { ActionTooltip } from '../../ui/ActionTooltip';
 import { BytesCover } from '../../ui/Cover';
 import { MIN_TOUCH_SIZE } from '../../ui/theme';
 
@@ -72,9 +73,9 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
 /** An icon button of a row, named after its tooltip. */
 function RowAction({ label, ...props }: { label: string; icon: string; onPress: () => void; testID: string }) {
   return (
-    <Tooltip title={label}>
+    <ActionTooltip title={label}>
       <IconButton size={22} style={styles.button} accessibilityLabel={label} {...props} />
-    </Tooltip>
+    </ActionTooltip>
   );
 }
 

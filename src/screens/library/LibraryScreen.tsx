@@ -1,17 +1,16 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { LibraryModel } from '../../library/LibraryModel';
 import type { LocalSong } from '../../library/localSong';
 import { toPlaybackSong } from '../../library/playbackSongs';
-import { AppBar } from '../../ui/AppBar';
+import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { usePages } from '../../ui/Pages';
 import { DecorativeIcon } from '../../ui/icons';
-import { MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
@@ -144,16 +143,7 @@ export function LibraryScreen() {
         actions={
           <>
             <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
-            <Tooltip title="새로고침">
-              <Appbar.Action
-                icon="refresh"
-                color={ON_BACKGROUND_COLOR}
-                onPress={rescan}
-                style={styles.action}
-                accessibilityLabel="새로고침"
-                testID="library-refresh"
-              />
-            </Tooltip>
+            <AppBarAction icon="refresh" label="새로고침" tooltip onPress={rescan} testID="library-refresh" />
           </>
         }
       />
@@ -200,7 +190,6 @@ function Divider() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  action: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { marginTop: 12, textAlign: 'center' },
   emptyPath: { marginTop: 6, textAlign: 'center' },

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { LIBRARY_SORT_LABELS, LIBRARY_SORT_OPTIONS, type LibrarySortOption } from '../../library/librarySortOption';
+import { AppBarAction } from '../../ui/AppBar';
 import { DecorativeIcon } from '../../ui/icons';
 import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR, SEED_COLOR } from '../../ui/theme';
 
@@ -23,18 +24,7 @@ export function SortMenu({
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      anchor={
-        <Tooltip title="정렬">
-          <Appbar.Action
-            icon="sort"
-            color={ON_BACKGROUND_COLOR}
-            onPress={() => setOpen(true)}
-            style={styles.action}
-            accessibilityLabel="정렬"
-            testID="library-sort"
-          />
-        </Tooltip>
-      }
+      anchor={<AppBarAction icon="sort" label="정렬" tooltip onPress={() => setOpen(true)} testID="library-sort" />}
     >
       <View role="radiogroup" aria-label="정렬">
         {LIBRARY_SORT_OPTIONS.map((option) => {
@@ -71,7 +61,6 @@ export function SortMenu({
 }
 
 const styles = StyleSheet.create({
-  action: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
   item: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center', paddingHorizontal: 16 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   checked: { color: ACCENT_TEXT_COLOR, fontWeight: 'bold' },

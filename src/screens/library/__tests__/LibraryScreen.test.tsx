@@ -174,7 +174,10 @@ describe('LibraryScreen delete', () => {
   async function askDelete() {
     fireEvent.press(screen.getByLabelText('삭제'));
     await settle();
-    expect(screen.getByText('삭제 확인')).toBeTruthy();
+    // the dialog's heading names it; its answers are buttons (the row's delete button is hidden under it)
+    expect(screen.getByRole('header', { name: '삭제 확인' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '취소' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '삭제' })).toBeTruthy();
     expect(screen.getByText('"Song.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
   }
 
@@ -223,7 +226,8 @@ describe('LibraryScreen delete', () => {
     await open({ statuses: { storage: 'denied', allFiles: 'denied' }, answers: { allFiles: 'denied' } });
     await askDelete();
     fireEvent.press(screen.getByText('삭제'));
-    expect(await screen.findByText('저장소 삭제 권한 필요')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: '저장소 삭제 권한 필요' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '취소' })).toBeTruthy();
     expect(permissions.calls).toEqual(['check:allFiles', 'check:storage', 'request:allFiles']);
     expect(await exists()).toBe(true);
     expect(
@@ -231,7 +235,7 @@ describe('LibraryScreen delete', () => {
         'Android 11 이상에서는 휴대폰 공용 폴더의 파일을 삭제하거나 수정하려면 "모든 파일에 대한 접근" 권한이 필요합니다.\n\n설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByText('설정으로 이동'));
+    fireEvent.press(screen.getByRole('button', { name: '설정으로 이동' }));
     await settle();
     expect(permissions.settingsOpened).toBe(1);
     expect(screen.queryByText('저장소 삭제 권한 필요')).toBeNull();
