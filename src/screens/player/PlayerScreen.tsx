@@ -1,14 +1,15 @@
-import Slider from '@react-native-community/slider';
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { Song } from '../../models/song';
 import { RepeatMode } from '../../services/audioPlayerService';
-import { AppBar } from '../../ui/AppBar';
+import { AccessibleSlider } from '../../ui/AccessibleSlider';
+import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { BytesCover } from '../../ui/Cover';
+import { spaceActivates } from '../../ui/keyboard';
 import { usePageBack } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { Id3Reader } from '../../utils/id3Reader';
@@ -78,13 +79,14 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         title="재생 중"
         onBack={back}
         actions={
-          <Appbar.Action
+          <AppBarAction
             icon={view.showLyrics ? 'text-box' : 'text-box-outline'}
+            label="가사"
             color={LYRIC_CURRENT_COLOR}
             onPress={() => controller.toggleLyrics()}
-            accessibilityLabel="가사"
             accessibilityRole="switch"
             aria-checked={view.showLyrics}
+            {...spaceActivates(() => controller.toggleLyrics())}
             style={styles.barAction}
             testID="lyrics-toggle"
           />
@@ -125,9 +127,10 @@ function SeekBar({ view, controller }: { view: PlayerView; controller: PlayerCon
   const shownMs = view.dragValue !== null ? seekTargetMs(view.durationMs, view.dragValue) : view.positionMs;
   const left = formatDuration(shownMs);
   const right = formatDuration(view.durationMs);
+  const durationSeconds = Math.round(view.durationMs / 1000);
   return (
     <View style={styles.seek}>
-      <Slider
+      <AccessibleSlider
         value={seekBarValue(view.positionMs, view.durationMs, view.dragValue)}
         minimumValue={0}
         maximumValue={1}
@@ -135,15 +138,15 @@ function SeekBar({ view, controller }: { view: PlayerView; controller: PlayerCon
         onSlidingStart={(v) => controller.drag(v)}
         onValueChange={(v) => controller.drag(v)}
         onSlidingComplete={(v) => void controller.endDrag(v)}
-        minimumTrackTintColor={SEED_COLOR}
         maximumTrackTintColor={colors.outlineVariant}
-        thumbTintColor={SEED_COLOR}
         style={styles.slider}
-        accessibilityLabel="재생 위치"
-        aria-valuemin={0}
-        aria-valuemax={Math.round(view.durationMs / 1000)}
-        aria-valuenow={Math.round(shownMs / 1000)}
-        aria-valuetext={`${left} / ${right}`}
+        label="재생 위치"
+        // in whole seconds; the keys move five at a time
+        spoken={{ min: 0, max: durationSeconds, now: Math.round(shownMs / 1000), text: `${left} / ${right}` }}
+        keyStep={5}
+        onKeyValue={(seconds) => {
+          if (view.durationMs > 0) void controller.endDrag((seconds * 1000) / view.durationMs);
+        }}
         testID="seek-bar"
       />
       <View style={styles.times}>
@@ -170,6 +173,7 @@ function Controls({ view, controller }: { view: PlayerView; controller: PlayerCo
         accessibilityLabel="셔플"
         accessibilityRole="switch"
         aria-checked={view.isShuffle}
+        {...spaceActivates(() => void controller.toggleShuffle())}
         style={styles.control}
         testID="shuffle"
       />
@@ -224,6 +228,6 @@ const styles = StyleSheet.create({
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12, gap: 4 },
   control: { margin: 0, width: 48, height: 48, borderRadius: 24 },
-  barAction: { margin: 0, marginRight: 4, width: 48, height: 48, borderRadius: 24 },
+  barAction: { marginRight: 4 },
   playButton: { margin: 0, marginHorizontal: 8, width: 72, height: 72, borderRadius: 36 },
 });

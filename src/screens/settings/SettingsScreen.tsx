@@ -1,14 +1,13 @@
-import Slider from '@react-native-community/slider';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Switch, Text, TextInput } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
+import { AccessibleSlider } from '../../ui/AccessibleSlider';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { DecorativeIcon } from '../../ui/icons';
-import { onKeyDownProps, sliderKeyValue } from '../../ui/keyboard';
 import {
   ACCENT_TEXT_COLOR,
   BACKGROUND_COLOR,
@@ -18,7 +17,6 @@ import {
   ON_ACCENT_COLOR,
   POSITIVE_TEXT_COLOR,
   SEED_COLOR,
-  TRACK_COLOR,
 } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
@@ -156,37 +154,22 @@ export function SettingsScreen() {
               {fontSizeText(lyricsFontSize)}
             </Text>
           </View>
-          <Slider
+          <AccessibleSlider
             minimumValue={FONT_SIZE_RANGE.min}
             maximumValue={FONT_SIZE_RANGE.max}
             step={FONT_SIZE_RANGE.step}
             value={lyricsFontSize}
             onValueChange={setLyricsFontSize}
-            minimumTrackTintColor={SEED_COLOR}
-            thumbTintColor={SEED_COLOR}
-            maximumTrackTintColor={TRACK_COLOR}
             style={styles.slider}
-            accessible
-            accessibilityRole="adjustable"
-            accessibilityLabel={FONT_SIZE_CAPTION}
-            // the phone reads accessibilityValue, the browser the aria attributes
-            accessibilityValue={{
+            label={FONT_SIZE_CAPTION}
+            spoken={{
               min: FONT_SIZE_RANGE.min,
               max: FONT_SIZE_RANGE.max,
               now: lyricsFontSize,
               text: fontSizeText(lyricsFontSize),
             }}
-            aria-valuemin={FONT_SIZE_RANGE.min}
-            aria-valuemax={FONT_SIZE_RANGE.max}
-            aria-valuenow={lyricsFontSize}
-            aria-valuetext={fontSizeText(lyricsFontSize)}
-            focusable
-            {...onKeyDownProps((event) => {
-              const next = sliderKeyValue(event.key, lyricsFontSize, FONT_SIZE_RANGE);
-              if (next === null) return;
-              event.preventDefault();
-              setLyricsFontSize(next);
-            })}
+            keyStep={FONT_SIZE_RANGE.step}
+            onKeyValue={setLyricsFontSize}
             testID="font-size-slider"
           />
           <View style={styles.preview}>

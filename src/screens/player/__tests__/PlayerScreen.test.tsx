@@ -138,14 +138,37 @@ describe('PlayerScreen', () => {
       ['repeat', '한번 재생 (반복 안 함)'],
       ['repeat', '전곡 반복'],
     ];
-    for (const [button, text] of cases) {
+    // what TalkBack reads after each press: the shuffle switch's state, the repeat button's mode
+    const states = [
+      { shuffle: true, repeat: '반복: 전곡 반복' },
+      { shuffle: false, repeat: '반복: 전곡 반복' },
+      { shuffle: false, repeat: '반복: 1곡 반복' },
+      { shuffle: false, repeat: '반복: 한번 재생' },
+      { shuffle: false, repeat: '반복: 전곡 반복' },
+    ];
+    for (const [i, [button, text]] of cases.entries()) {
       fireEvent.press(screen.getByTestId(button));
       await settle(10);
       expect(message()).toHaveTextContent(text);
+      const shuffle = screen.getByRole('switch', { name: '셔플' });
+      if (states[i].shuffle) expect(shuffle).toBeChecked();
+      else expect(shuffle).not.toBeChecked();
+      expect(screen.getByRole('button', { name: states[i].repeat })).toBeTruthy();
     }
-    expect(screen.getByRole('switch', { name: '셔플' })).not.toBeChecked();
     await settle(1100);
     expect(screen.queryByText('전곡 반복')).toBeNull();
+  });
+
+  test('for screen readers the seek bar is an adjustable named "재생 위치" with the times as its text; the lyrics button is a switch', async () => {
+    const { advance } = await openPlayer(async (dir) => [songAt(await mp3File(dir, 'a.mp3'))], 0);
+    const bar = () => screen.getByRole('adjustable', { name: '재생 위치' });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 200, now: 0, text: '0:00 / 3:20' });
+    await advance(65_000);
+    expect(bar()).toHaveAccessibilityValue({ now: 65, text: '1:05 / 3:20' });
+    const lyrics = () => screen.getByRole('switch', { name: '가사' });
+    expect(lyrics()).not.toBeChecked();
+    await openLyrics();
+    expect(lyrics()).toBeChecked();
   });
 
   test('a zero length shows 0:00 and keeps the seek bar at its start', async () => {
