@@ -1,31 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startLocalServer } from '../server/createServer';
-import { E2E_PORT, launchBrowser, openPhonePage, screenshot, WEB_DIR } from './browser';
+import { screenshot } from './browser';
+import { browserHarness } from './harness';
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let browser: Browser;
-const errors: string[] = [];
-
-beforeAll(async () => {
-  server = await startLocalServer({
-    host: '127.0.0.1',
-    port: E2E_PORT,
-    webDir: WEB_DIR,
-    streamPauseMs: 50,
-    maxSeconds: 8,
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
-});
+const h = browserHarness({ streamPauseMs: 50, maxSeconds: 8 });
 
 /** Width of a text in the page's font, to tell real glyphs from the blank boxes of a missing font. */
 function textWidth(page: Page, text: string): Promise<number> {
@@ -41,8 +19,8 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label }
 
 describe('the web app', () => {
   test('boots, shows the permission guide once, switches tabs, renders Korean', async () => {
-    const page = await openPhonePage(browser, errors);
-    await page.goto(server.url);
+    const page = await h.newPage();
+    await page.goto(h.server.url);
     await page.getByText('앱 권한 안내').waitFor();
     await screenshot(page, '01-permission-guide');
     await page.getByText('나중에').click();
@@ -71,12 +49,12 @@ describe('the web app', () => {
   });
 
   test('settings saved on the settings tab survive a reload', async () => {
-    const page = await openPhonePage(browser, errors);
-    await page.goto(server.url);
+    const page = await h.newPage();
+    await page.goto(h.server.url);
     await page.getByText('나중에').click();
     await tab(page, '설정').click();
     const serverField = page.getByTestId('server-url');
-    await serverField.fill(`  ${server.url}  `);
+    await serverField.fill(`  ${h.server.url}  `);
     await page.getByTestId('save-path').fill('/storage/emulated/0/Music/Test');
     await page.getByRole('switch').click();
     await page.getByText('설정 저장', { exact: true }).click();
@@ -87,7 +65,7 @@ describe('the web app', () => {
     await page.reload();
     await tab(page, '설정').click();
     await page.getByText('휴대폰 저장 경로').waitFor();
-    expect(await page.getByTestId('server-url').inputValue()).toBe(server.url);
+    expect(await page.getByTestId('server-url').inputValue()).toBe(h.server.url);
     expect(await page.getByTestId('save-path').inputValue()).toBe('/storage/emulated/0/Music/Test');
     expect(await page.getByText('음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.').count()).toBe(
       1,

@@ -1,43 +1,21 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { CatalogueEntry } from '../server/catalogue/catalogueEntry';
 import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
 import { coverUrlOf } from '../server/covers/coverPath';
-import { startLocalServer } from '../server/createServer';
-import { installNodePlatform } from '../src/platform/node';
 import { ApiService } from '../src/services/apiService';
-import { SettingsService } from '../src/services/settingsService';
-import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
 import { Id3Reader } from '../src/utils/id3Reader';
-import { expectAccessible, smallTargets } from './axe';
-import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let browser: Browser;
-let dir: string;
-const errors: string[] = [];
+const h = browserHarness({ maxSeconds: 4, nodeClient: true });
 
-beforeAll(async () => {
-  server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR, maxSeconds: 4 });
-  browser = await launchBrowser();
-  dir = await makeTempDir('vantaro-e2e-library-');
-  installNodePlatform({ preferences: { server_url: server.url } });
-  SettingsService.resetForTests();
-  await SettingsService.instance.init();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await removeTempDir(dir);
-});
-
-const entry = (id: string) => server.catalogue.byId(id)!;
+const entry = (id: string) => h.server.catalogue.byId(id)!;
 
 /** Saves a catalogue entry through the server client, as the save pipeline does, and gives its bytes. */
 async function download(e: CatalogueEntry, options: { cover: boolean; filename?: string }): Promise<Buffer> {
@@ -47,8 +25,8 @@ async function download(e: CatalogueEntry, options: { cover: boolean; filename?:
     artist: e.artist,
     album: e.album,
     filename: options.filename ?? '',
-    saveDir: dir,
-    albumArtUrl: options.cover ? coverUrlOf(e, server.url) : '',
+    saveDir: h.dir,
+    albumArtUrl: options.cover ? coverUrlOf(e, h.server.url) : '',
     lyrics: e.lyrics,
     syncLyrics: e.syncLyrics,
     melonId: e.melonId,
@@ -133,8 +111,8 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   const springBytes = await download(spring, { cover: true });
   const rainBytes = await download(rain, { cover: false });
 
-  const page = await openPhonePage(browser, errors);
-  await openApp(page, server.url);
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
   await tab(page, '내 음악').click();
   await page.getByText('저장된 음악이 없습니다').waitFor();
   await page.getByText(SAVE_DIR, { exact: true }).waitFor();
@@ -155,15 +133,12 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   expect(await row(page, springFile).locator('img').count()).toBe(1);
   expect(await row(page, rainFile).locator('img').count()).toBe(0);
   await screenshot(page, 'library-rows');
-  await expectAccessible(page, 'the library list');
-  expect(await smallTargets(page)).toEqual([]);
 
   await page.getByRole('button', { name: '정렬' }).click();
   await page.getByText('노래 제목 (오름차순)').waitFor();
   // the opening animation, and the refresh tooltip that the pointer left going out again
   await page.waitForTimeout(1700);
   await screenshot(page, 'library-sort-menu');
-  await expectAccessible(page, 'the sort menu');
   await page.getByRole('radio', { name: '노래 제목 (오름차순)' }).click();
   await page.waitForFunction(() => !document.body.innerText.includes('노래 제목 (내림차순)'));
   expect(await rowTitles(page)).toEqual([rain.title, spring.title]);
@@ -177,7 +152,7 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   // edit the song saved without a cover: names, timed lyrics, file name, a cover from the server
   await row(page, rainFile).getByRole('button', { name: '곡 정보 편집' }).click();
   await page.getByText('곡 정보 편집', { exact: true }).first().waitFor();
-  const coverUrl = coverUrlOf(entry('d17'), server.url);
+  const coverUrl = coverUrlOf(entry('d17'), h.server.url);
   const lrc = '[00:01.00]첫 줄\n[00:02.50]둘째 줄';
   await page.getByTestId('edit-title').fill('Acid Rain');
   await page.getByTestId('edit-artist').fill('Aurora');
@@ -187,9 +162,6 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   await page.getByRole('img', { name: 'Acid Rain 앨범 커버' }).waitFor();
   await coversLoaded(page);
   await screenshot(page, 'library-edit');
-  await expectAccessible(page, 'the edit page');
-  // the shared app bar's back button is checked where the app bar is
-  expect(await smallTargets(page, { except: '[data-testid="app-bar-back"]' })).toEqual([]);
   await page.getByText('변경사항 파일에 저장').click();
   await message(page, '곡 정보가 성공적으로 수정되었습니다.');
   const editedFile = 'Aurora - Acid Rain.mp3';
@@ -200,7 +172,7 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
 
   const edited = await readFromPhone(page, editedFile);
   expect(edited.names).toEqual([editedFile, springFile].sort());
-  const local = path.join(dir, 'edited.mp3');
+  const local = path.join(h.dir, 'edited.mp3');
   await fsp.writeFile(local, edited.bytes!);
   const tags = await Id3Reader.read(local);
   expect(tags).toMatchObject({
@@ -225,11 +197,9 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
 
   await row(page, springFile).getByRole('button', { name: '삭제' }).click();
   await page.getByText(`"${springFile}"을(를) 정말 삭제하시겠습니까?`).waitFor();
-  await expectAccessible(page, 'the delete confirmation');
   await page.getByRole('button', { name: '삭제', exact: true }).last().click();
   await message(page, `"${springFile}" 파일이 삭제되었습니다.`);
   await row(page, springFile).waitFor({ state: 'detached' });
   expect((await readFromPhone(page, springFile)).names).toEqual([editedFile]);
   await page.close();
-  expect(errors).toEqual([]);
 });

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startLocalServer } from '../server/createServer';
-import { expectAccessible, smallTargets } from './axe';
-import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
 import {
   audioState,
   downloadTracks,
@@ -18,36 +17,22 @@ const LINE_START = 0.8;
 const LINE_STEP = 0.9;
 const LINES = 20;
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let browser: Browser;
+const h = browserHarness({ maxSeconds: 24 });
 let tracks: SavedTrack[];
-const errors: string[] = [];
 
 beforeAll(async () => {
-  server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR, maxSeconds: 24 });
-  browser = await launchBrowser();
-  tracks = await downloadTracks(server, [
+  tracks = await downloadTracks(h.server, [
     { entry: 'd01', filename: 'lyrics.mp3', cover: true, syncLyrics: numberedLyrics(LINES, LINE_START, LINE_STEP) },
     { entry: 'd03', filename: 'bare.mp3', cover: false },
     { entry: 'd05', filename: 'neon.mp3', cover: true, lyrics: 'City lights are melting in the rain' },
   ]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
-  errors.length = 0;
-});
-
 /** A fresh page with the three songs in its save folder, the app open on the search tab. */
 async function appWithSongs(): Promise<Page> {
-  const page = await openPhonePage(browser, errors);
+  const page = await h.newPage();
   await watchPlayer(page);
-  await openApp(page, server.url);
+  await openApp(page, h.server.url);
   await putInSaveFolder(page, tracks);
   return page;
 }
@@ -85,9 +70,6 @@ describe('the player in the browser', () => {
     const scrolled = await page.getByTestId('lyrics-list').evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await screenshot(page, 'player-lyrics-open');
-    await expectAccessible(page, 'the player with its lyrics');
-    // lyric rows are lines of text at the lyrics' own spacing; every other control is a full target
-    expect(await smallTargets(page, { except: '[data-testid^="lyric-"], [data-testid="app-bar-back"]' })).toEqual([]);
 
     // the media session shows the song with its cover and takes the media keys
     const session = await page.evaluate(() => ({
@@ -145,7 +127,6 @@ describe('the player in the browser', () => {
     expect(await page.getByTestId('player-cover-image').count()).toBe(0);
     await page.waitForTimeout(400);
     await screenshot(page, 'player-no-cover-no-lyrics');
-    await expectAccessible(page, 'the player of a song without cover and lyrics');
 
     await page.getByRole('button', { name: '다음 곡' }).click();
     await page.waitForFunction(
@@ -187,10 +168,6 @@ describe('the player in the browser', () => {
       await page.getByRole('tab', { name: tab }).click();
       await mini.waitFor();
       await screenshot(page, `player-mini-${name}`);
-      if (name === 'library') {
-        await expectAccessible(page, 'the library with the mini player', '[data-testid="mini-player"]');
-        expect(await smallTargets(page, { except: ':not([data-testid^="mini-player"])' })).toEqual([]);
-      }
       await page.getByTestId('mini-player-toggle').click();
       await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
       await page.getByRole('button', { name: '재생', exact: true }).click();

@@ -1,37 +1,16 @@
 import { createHash } from 'node:crypto';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startLocalServer } from '../server/createServer';
-import { E2E_PORT, launchBrowser, openApp, openPhonePage, screenshot, WEB_DIR } from './browser';
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 // page 3 of the 15 matches of "a": a version without lyrics whose catalogue id has timed ones
 const MATCH = '너에게 가는 길 (Acoustic)';
 const FILE_NAME = `김하람 - ${MATCH}.mp3`;
 
-type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
-
-let server: LocalServer;
-let browser: Browser;
-const errors: string[] = [];
-
-const serve = () =>
-  startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR, streamPauseMs: 1500, maxSeconds: 30 });
-
-beforeAll(async () => {
-  server = await serve();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
-});
+const h = browserHarness({ streamPauseMs: 1500, maxSeconds: 30 });
 
 const header = (page: Page) => page.getByTestId('result-count');
 const rowTitle = (page: Page, title: string) => page.getByTestId(/^result-\d+$/).filter({ hasText: title });
@@ -71,7 +50,7 @@ function folderNames(page: Page, path: string): Promise<string[]> {
 
 /** What the server sends for this download request body, fetched from Node. */
 async function serverBytes(body: string): Promise<{ length: number; sha256: string }> {
-  const reply = await fetch(`${server.url}/api/download/direct`, {
+  const reply = await fetch(`${h.server.url}/api/download/direct`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body,
@@ -97,8 +76,8 @@ const progressNow = async (page: Page) => Number(await page.getByRole('progressb
 
 describe('search, detail and save in the browser', () => {
   test('a streamed search, its pages, a match with its lyrics, a saved file with the bytes the server sent', async () => {
-    const page = await openPhonePage(browser, errors);
-    await openApp(page, server.url);
+    const page = await h.newPage();
+    await openApp(page, h.server.url);
     await page.getByText('검색 결과가 없습니다').waitFor();
 
     await search(page, 'a');
@@ -180,20 +159,20 @@ describe('search, detail and save in the browser', () => {
   });
 
   test('a query the server does not know, and a search while the server is down', async () => {
-    const page = await openPhonePage(browser, errors);
-    await openApp(page, server.url);
+    const page = await h.newPage();
+    await openApp(page, h.server.url);
     await search(page, '없는노래제목xyz');
     await page.getByTestId('search-loading').waitFor({ state: 'detached' });
     await page.getByText('검색 결과가 없습니다').waitFor();
 
-    await server.close();
+    await h.stopServer();
     try {
       await search(page, '봄날');
       await page.getByText(/^검색 실패: /).waitFor();
       await page.getByText('검색 결과가 없습니다').waitFor();
       await screenshot(page, 'search-server-down');
     } finally {
-      server = await serve();
+      await h.startServer();
     }
     await search(page, '봄날');
     await page.getByText('봄날의 정원', { exact: true }).waitFor();
