@@ -1,25 +1,21 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startLocalServer } from '../server/createServer';
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
-import { E2E_PORT, launchBrowser, openPhonePage, screenshot, WEB_DIR } from './browser';
+import { screenshot } from './browser';
+import { browserHarness } from './harness';
+import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
 
-let server: Awaited<ReturnType<typeof startLocalServer>>;
-let browser: Browser;
-const errors: string[] = [];
+// Every screen and dialog of the app once, with axe (failing on serious and critical findings),
+// the touch-target probe and a screenshot; then the keyboard and the focus moves.
+
+const h = browserHarness({ streamPauseMs: 100, maxSeconds: 12 });
+let tracks: SavedTrack[];
 
 beforeAll(async () => {
-  server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: WEB_DIR });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
+  tracks = await downloadTracks(h.server, [
+    { entry: 'd01', filename: 'lyrics.mp3', cover: true, syncLyrics: numberedLyrics(12, 0.5, 0.8) },
+    { entry: 'd03', filename: 'bare.mp3', cover: false },
+  ]);
 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -28,6 +24,7 @@ const TABS: FocusStop[] = [
   { role: 'tab', name: '내 음악' },
   { role: 'tab', name: '설정' },
 ];
+const track = (filename: string) => tracks.find((t) => t.filename === filename)!;
 
 /** Waits until the element has the keyboard focus (fails on the test's time-out otherwise). */
 async function hasFocus(page: Page, target: Locator): Promise<void> {
@@ -35,36 +32,77 @@ async function hasFocus(page: Page, target: Locator): Promise<void> {
 }
 
 /** The app with the first-run guide on screen, after its opening animation. */
-async function openWithGuide(): Promise<Page> {
-  const page = await openPhonePage(browser, errors);
-  await page.goto(server.url);
+async function openWithGuide(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await h.newPage();
+  await prepare?.(page);
+  await page.goto(h.server.url);
   await page.getByRole('dialog', { name: '앱 권한 안내' }).waitFor();
   await page.waitForTimeout(400);
   return page;
 }
 
-async function openWithoutGuide(): Promise<Page> {
-  const page = await openWithGuide();
+async function openWithoutGuide(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await openWithGuide(prepare);
   await page.getByRole('button', { name: '나중에' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   return page;
 }
 
-/**
- * Runs axe on the page: fails on serious and critical findings, prints lesser ones, and fails
- * when it could not measure the contrast of a text (today's screens leave it nothing unmeasured).
- */
-async function checkScreen(page: Page, screenName: string, include?: string) {
-  const found = await expectAccessible(page, screenName, include);
-  if (found.all.length > 0) console.log(`axe on ${screenName}, below serious:\n${axeReport(found.all)}`);
-  expect(found.uncheckedContrast).toEqual([]);
+/** The library tab with both songs read from their tags. */
+async function libraryWithSongs(page: Page): Promise<void> {
+  await putInSaveFolder(page, tracks);
+  await tab(page, '내 음악').click();
+  await page.getByRole('button', { name: '새로고침' }).click();
+  for (const t of tracks) await page.getByTestId(`library-play-${t.filename}`).getByText(t.title).waitFor();
 }
 
-describe('accessibility in the browser', () => {
+/**
+ * One screen as it stands: a screenshot (a11y2-<shot>.png), axe (fails on serious and critical
+ * findings, prints lesser ones, fails on text whose contrast it could not measure) and controls
+ * under 48 × 48 (`except`: those whose target is larger than their box, or none by design).
+ * The pointer goes out of the way first, and with it any tooltip it brought up.
+ */
+async function checkScreen(page: Page, screenName: string, shot: string, { include = '', except = '' } = {}) {
+  await page.mouse.move(206, 700);
+  await page.getByTestId('tooltip-container').waitFor({ state: 'detached' });
+  await screenshot(page, `a11y2-${shot}`);
+  const found = await expectAccessible(page, screenName, include || undefined);
+  if (found.all.length > 0) console.log(`axe on ${screenName}, below serious:\n${axeReport(found.all)}`);
+  expect(found.uncheckedContrast).toEqual([]);
+  expect(await smallTargets(page, { except })).toEqual([]);
+}
+
+/** Holds back the server's lyrics replies until the returned function is called. */
+async function holdLyrics(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/search/lyrics/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Before the app loads: the browser refuses to remove files while `__refuseRemoval` is set, as
+ * shared storage does without all-files access. The app then explains the permission.
+ */
+async function refusableRemoval(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+    FileSystemDirectoryHandle.prototype.removeEntry = function (name, options) {
+      if ((window as unknown as { __refuseRemoval?: boolean }).__refuseRemoval) {
+        return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      }
+      return remove.call(this, name, options);
+    };
+  });
+}
+
+describe('every screen passes axe', () => {
   test('the permission guide is a named modal dialog that takes the focus and keeps it', async () => {
     const page = await openWithGuide();
-    await screenshot(page, 'a11y-permission-guide');
-    await checkScreen(page, 'the permission guide');
+    await checkScreen(page, 'the permission guide', 'permission-guide');
 
     // its title has the focus, and Tab reaches only the dialog's buttons: the app under it is inert
     expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('앱 권한 안내');
@@ -74,7 +112,6 @@ describe('accessibility in the browser', () => {
       { role: 'button', name: '나중에' },
       { role: 'button', name: '권한 허용하기' },
     ]);
-    expect(await smallTargets(page)).toEqual([]);
 
     await page.getByRole('button', { name: '나중에' }).focus();
     await page.keyboard.press('Enter');
@@ -82,24 +119,126 @@ describe('accessibility in the browser', () => {
     await page.close();
   });
 
-  test('each tab passes axe and has a main landmark and the navigation bar', async () => {
+  test('each tab has the main landmark and the navigation bar; the settings tab', async () => {
     const page = await openWithoutGuide();
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await page.getByRole('navigation').getByRole('tab').count()).toBe(3);
-    for (const [name, ready] of [
-      ['검색', null],
-      ['내 음악', null],
-      ['설정', '휴대폰 저장 경로'],
-    ] as const) {
-      await tab(page, name).click();
-      if (ready) await page.getByText(ready).waitFor();
-      expect(await tab(page, name).getAttribute('aria-selected')).toBe('true');
-      await screenshot(page, `a11y-tab-${TABS.findIndex((t) => t.name === name) + 1}`);
-      await checkScreen(page, `the ${name} tab`);
-    }
+    await tab(page, '설정').click();
+    await page.getByText('휴대폰 저장 경로').waitFor();
+    expect(await tab(page, '설정').getAttribute('aria-selected')).toBe('true');
+    // the switch's target is its whole row
+    await checkScreen(page, 'the settings tab', 'settings', { except: '[role="switch"]' });
     await page.close();
   });
 
+  test('the search tab with results, the song detail while it looks its lyrics up and after, the overwrite question', async () => {
+    const page = await openWithoutGuide();
+    await page.getByRole('textbox', { name: '검색어' }).fill('a');
+    await page.getByRole('button', { name: '검색', exact: true }).click();
+    // the count is a live region, which reads out each change
+    await page.getByRole('status').filter({ hasText: '총 15개' }).waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await checkScreen(page, 'the search tab with results', 'search-results');
+
+    const release = await holdLyrics(page);
+    await page.getByTestId('page-3').click();
+    await page.getByTestId('result-11').waitFor();
+    // a version without lyrics whose catalogue id has some: its lookup starts with the page
+    await page
+      .getByTestId(/^result-\d+$/)
+      .filter({ hasText: '너에게 가는 길 (Acoustic)' })
+      .click();
+    const lookup = page.getByRole('button', { name: '가사 불러오기' });
+    await page.getByRole('heading', { name: '곡 정보' }).waitFor();
+    expect(await lookup.getAttribute('aria-disabled')).toBe('true');
+    await checkScreen(page, 'the song detail while its lyrics load', 'detail-loading-lyrics');
+    release();
+    await page.waitForFunction(() =>
+      document.querySelector<HTMLTextAreaElement>('[data-testid="field-lyrics"]')?.value.startsWith('[00:'),
+    );
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    await checkScreen(page, 'the song detail', 'detail');
+
+    // a file of the same name in the save folder: the overwrite question
+    const filename = await page.getByTestId('field-filename').inputValue();
+    await putInSaveFolder(page, [{ ...tracks[1], filename }]);
+    await page.getByRole('button', { name: '기기에 저장' }).click();
+    await page.getByRole('dialog', { name: '중복 파일 확인' }).waitFor();
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'the overwrite question', 'overwrite-dialog');
+    await page.getByRole('button', { name: '취소' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  test('the library with rows, its sort menu, the delete confirmation, the guide of a refused delete, the edit page', async () => {
+    const page = await openWithoutGuide(refusableRemoval);
+    await libraryWithSongs(page);
+    await checkScreen(page, 'the library with rows', 'library-rows');
+
+    await page.getByRole('button', { name: '정렬' }).click();
+    await page.getByRole('radiogroup', { name: '정렬' }).waitFor();
+    await page.waitForTimeout(400);
+    // the menu lays a backdrop over the tab (a tap on it closes the menu): the tab was checked above
+    await checkScreen(page, 'the sort menu', 'sort-menu', { include: '[role="radiogroup"]' });
+    await page.keyboard.press('Escape');
+    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+
+    const deleteBare = page.getByTestId('library-delete-bare.mp3');
+    await deleteBare.click();
+    await page.getByRole('dialog', { name: '삭제 확인' }).waitFor();
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'the delete confirmation', 'delete-dialog');
+
+    // the browser refuses the removal: the permission guide instead of a message, the file stays
+    await page.evaluate(() => ((window as unknown as { __refuseRemoval: boolean }).__refuseRemoval = true));
+    await page.getByRole('dialog').getByRole('button', { name: '삭제' }).click();
+    await page.getByRole('dialog', { name: '저장소 삭제 권한 필요' }).waitFor();
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'the permission guide of a refused delete', 'delete-permission-guide');
+    await page.getByRole('button', { name: '취소' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('library-play-bare.mp3').count()).toBe(1);
+
+    await page.getByTestId('library-edit-lyrics.mp3').click();
+    await page.getByRole('heading', { name: '곡 정보 편집' }).waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    await checkScreen(page, 'the edit page', 'edit');
+    await page.close();
+  });
+
+  test('the player with its lyrics panel open and closed, a song without lyrics, the mini player', async () => {
+    const page = await openWithoutGuide();
+    await libraryWithSongs(page);
+    await page.getByTestId('library-play-lyrics.mp3').click();
+    await page.getByTestId('player-cover-image').waitFor();
+    await checkScreen(page, 'the player', 'player');
+    await page.getByRole('switch', { name: '가사' }).click();
+    await page.getByTestId('lyrics-list').waitFor();
+    await page.waitForTimeout(400);
+    // lyric lines keep the lyrics' own spacing: full-width rows of 32 px
+    await checkScreen(page, 'the player with its lyrics', 'player-lyrics', { except: '[data-testid^="lyric-"]' });
+
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByTestId('library-play-bare.mp3').click();
+    await page
+      .getByTestId('player-title')
+      .filter({ hasText: track('bare.mp3').title })
+      .waitFor();
+    await page.getByRole('switch', { name: '가사' }).click();
+    await page.getByText('가사 없음').waitFor();
+    await page.waitForTimeout(400);
+    await checkScreen(page, 'the player of a song without lyrics', 'player-no-lyrics');
+
+    await page.getByRole('button', { name: '뒤로' }).click();
+    const mini = page.getByRole('region', { name: '미니 플레이어' });
+    await mini.waitFor();
+    await checkScreen(page, 'the library with the mini player', 'mini-player');
+    await page.close();
+  });
+});
+
+describe('the keyboard', () => {
   test('the settings screen names its controls and Tab reaches them in reading order', async () => {
     const page = await openWithoutGuide();
     await tab(page, '설정').click();
@@ -126,14 +265,12 @@ describe('accessibility in the browser', () => {
     expect(await toggle.isChecked()).toBe(true);
     await page.getByText('음량 평준화 (Loudnorm)').click();
     expect(await toggle.isChecked()).toBe(false);
-    // every control is at least 48 x 48; the switch's target is its row
-    expect(await smallTargets(page, { except: '[role="switch"]' })).toEqual([]);
     const row = await page.getByTestId('normalize-row').boundingBox();
     expect(row!.height).toBeGreaterThanOrEqual(48);
     await page.close();
   });
 
-  test('the keyboard works every control: Space, Enter and the arrow keys', async () => {
+  test('the settings controls: Space, Enter and the arrow keys; each message is announced', async () => {
     const page = await openWithoutGuide();
     // tabs: Enter and Space both switch
     await tab(page, '내 음악').focus();
@@ -166,10 +303,11 @@ describe('accessibility in the browser', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('status').getByText('설정 저장 완료').waitFor();
     await page.waitForTimeout(400); // let the message finish sliding in
-    await screenshot(page, 'a11y-settings-saved');
     // the message covers part of the screen, whose contrast axe then leaves open: check both apart
+    await screenshot(page, 'a11y2-settings-saved');
     await expectAccessible(page, 'the settings screen with its message');
-    await checkScreen(page, 'the bottom message', '[role="status"]');
+    const message = await expectAccessible(page, 'the bottom message', '[role="status"]');
+    expect(message.uncheckedContrast).toEqual([]);
 
     await page.getByRole('button', { name: '저장 폴더 기본값' }).focus();
     await page.keyboard.press(' ');
@@ -180,22 +318,187 @@ describe('accessibility in the browser', () => {
     await page.close();
   });
 
-  test('a pushed page takes the focus on its title and gives it back to the row that opened it', async () => {
+  test('the search tab and the song detail: Tab reaches every control in reading order, Enter and Space work them', async () => {
     const page = await openWithoutGuide();
-    await page.getByTestId('search-query').fill('a');
+    const searchRow: FocusStop[] = [
+      { role: 'input', name: '검색어' },
+      { role: 'button', name: '검색' },
+    ];
+    expect(await tabOrder(page)).toEqual([...searchRow, ...TABS]);
+
+    await page.getByRole('textbox', { name: '검색어' }).focus();
+    await page.keyboard.type('a');
     await page.keyboard.press('Enter');
-    const row = page.getByTestId('result-1');
-    await row.focus();
+    await page.getByRole('status').filter({ hasText: '총 15개' }).waitFor();
+    const rows = (from: number): FocusStop[] =>
+      [0, 1, 2, 3, 4].map((i) => ({ role: 'button', name: expect.stringMatching(new RegExp(`^${from + i}\\D`)) }));
+    const pageButtons = (current: number): FocusStop[] => [
+      ...(current > 1 ? [{ role: 'button', name: '이전 페이지' }] : []),
+      ...[1, 2, 3].map((n) => ({ role: 'button', name: `페이지 ${n}` })),
+      ...(current < 3 ? [{ role: 'button', name: '다음 페이지' }] : []),
+    ];
+    expect(await tabOrder(page)).toEqual([...searchRow, ...rows(1), ...pageButtons(1), ...TABS]);
+
+    // Space on a page button, Enter on a chevron
+    await page.getByRole('button', { name: '페이지 2' }).focus();
+    await page.keyboard.press(' ');
+    await page.getByTestId('result-6').waitFor();
+    expect(await page.getByRole('button', { name: '페이지 2' }).getAttribute('aria-current')).toBe('page');
+    await page.getByRole('button', { name: '다음 페이지' }).focus();
     await page.keyboard.press('Enter');
-    const title = page.getByRole('heading', { name: '곡 정보' });
-    await title.waitFor();
-    await hasFocus(page, title);
+    await page.getByTestId('result-11').waitFor();
+    expect(await tabOrder(page)).toEqual([...searchRow, ...rows(11), ...pageButtons(3), ...TABS]);
+    await page.getByRole('button', { name: '이전 페이지' }).focus();
+    await page.keyboard.press(' ');
+    await page.getByTestId('result-6').waitFor();
+
+    // Enter on a row opens its detail, whose controls come in the order they are shown
+    await page.getByTestId('result-6').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '곡 정보' }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="load-lyrics"]')?.getAttribute('aria-disabled') !== 'true',
+    );
+    expect(await tabOrder(page)).toEqual([
+      { role: 'button', name: '뒤로' },
+      ...['앨범 이미지 URL', '곡 제목', '가수명', '앨범명', '파일명', '유튜브 링크'].map((name) => ({
+        role: 'input',
+        name,
+      })),
+      { role: 'button', name: '바로가기' },
+      { role: 'button', name: '가사 불러오기' },
+      { role: 'textarea', name: '가사' },
+      { role: 'button', name: '기기에 저장' },
+    ]);
+    // Enter asks for the lyrics, Space on "바로가기" opens the link in a new window
+    const asked = page.waitForRequest((r) => r.url().includes('/api/search/lyrics/'));
+    await page.getByRole('button', { name: '가사 불러오기' }).focus();
+    await page.keyboard.press('Enter');
+    await asked;
+    // the link opens in a new window, answered here: this machine reaches no video site
+    await page.context().route(/youtube\.com|youtu\.be/, (route) => route.fulfill({ body: 'video' }));
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: '바로가기' }).focus();
+    await page.keyboard.press(' ');
+    const link = await opened;
+    expect(link.url()).toMatch(/youtube\.com|youtu\.be/);
+    await link.close();
+    await page.getByRole('button', { name: '뒤로' }).focus();
+    await page.keyboard.press(' ');
+    await page.getByRole('heading', { name: '곡 정보' }).waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  test('the library and the player: Tab reaches every control in reading order, the keys work them', async () => {
+    const page = await openWithoutGuide();
+    await libraryWithSongs(page);
+    // each row: the song (it plays), then its two buttons; the tooltips add no stops of their own
+    const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
+      { role: 'button', name: expect.stringContaining(title) },
+      { role: 'button', name: '곡 정보 편집' },
+      { role: 'button', name: '삭제' },
+    ]);
+    expect(await tabOrder(page)).toEqual([
+      { role: 'button', name: '정렬' },
+      { role: 'button', name: '새로고침' },
+      ...songs,
+      ...TABS,
+    ]);
+
+    await page.getByTestId('library-play-lyrics.mp3').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-title').waitFor();
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
+    const controls: FocusStop[] = [
+      { role: 'button', name: '뒤로' },
+      { role: 'switch', name: '가사' },
+      { role: 'slider', name: '재생 위치' },
+      { role: 'switch', name: '셔플' },
+      { role: 'button', name: '이전 곡' },
+      { role: 'button', name: '일시정지' },
+      { role: 'button', name: '다음 곡' },
+      { role: 'button', name: '반복: 전곡 반복' },
+    ];
+    expect(await tabOrder(page)).toEqual(controls);
+
+    // Space opens the lyrics panel, whose lines come after the controls
+    const lyrics = page.getByRole('switch', { name: '가사' });
+    await lyrics.focus();
+    await page.keyboard.press(' ');
+    expect(await lyrics.getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('lyrics-list').waitFor();
+    const lines = Array.from({ length: 12 }, (_, i) => ({ role: 'button', name: `가사 ${i + 1}` }));
+    expect(await tabOrder(page)).toEqual([...controls, ...lines]);
+
+    // Space and Enter on the switches and buttons, the arrow keys on the seek bar
+    const shuffle = page.getByRole('switch', { name: '셔플' });
+    await shuffle.focus();
+    await page.keyboard.press(' ');
+    await page.getByText('셔플 모드 켜짐 (무작위 재생)').waitFor();
+    expect(await shuffle.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await page.getByText('셔플 모드 꺼짐 (순차 재생)').waitFor();
+    await page.getByRole('button', { name: '반복: 전곡 반복' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '반복: 1곡 반복' }).waitFor();
+
+    const pause = page.getByRole('button', { name: '일시정지' });
+    await pause.focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
+    const seek = page.getByRole('slider', { name: '재생 위치' });
+    await seek.focus();
+    const before = Number(await seek.getAttribute('aria-valuenow'));
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((at) => (document.querySelector('audio')?.currentTime ?? 0) >= at + 4.5, before);
+    expect(Number(await seek.getAttribute('aria-valuenow'))).toBe(before + 5);
+    await page.keyboard.press('Home');
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 1) < 0.5);
+
+    // Enter on a lyric line seeks there
+    await page.getByRole('button', { name: '가사 4' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => Math.abs((document.querySelector('audio')?.currentTime ?? 0) - 2.9) < 0.3);
+    await page.close();
+  });
+});
+
+describe('focus moves with the pages', () => {
+  test.each([
+    ['the song detail', 'a search result', '곡 정보'],
+    ['the edit page', 'the edit button of a row', '곡 정보 편집'],
+    ['the player', 'a library row', '재생 중'],
+    ['the player', 'the mini player', '재생 중'],
+  ])('%s takes the focus on its title and gives it back to %s', async (_, opener, title) => {
+    const page = await openWithoutGuide();
+    let open: Locator;
+    if (opener === 'a search result') {
+      await page.getByRole('textbox', { name: '검색어' }).fill('a');
+      await page.keyboard.press('Enter');
+      open = page.getByTestId('result-1');
+    } else {
+      await libraryWithSongs(page);
+      open =
+        opener === 'the edit button of a row'
+          ? page.getByTestId('library-edit-bare.mp3')
+          : page.getByTestId('library-play-bare.mp3');
+      if (opener === 'the mini player') {
+        await open.click();
+        await page.getByRole('button', { name: '뒤로' }).click();
+        open = page.getByTestId('mini-player-open');
+      }
+    }
+    await open.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { name: title, exact: true });
+    await heading.waitFor();
+    await hasFocus(page, heading);
     expect(await page.getByRole('main').count()).toBe(1);
 
     await page.getByRole('button', { name: '뒤로' }).focus();
     await page.keyboard.press('Enter');
-    await title.waitFor({ state: 'detached' });
-    await hasFocus(page, row);
+    await heading.waitFor({ state: 'detached' });
+    await hasFocus(page, open);
     await page.close();
   });
 

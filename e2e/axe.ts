@@ -76,20 +76,35 @@ export interface FocusStop {
 }
 
 /**
- * Presses Tab until the focus comes back to where it started (or leaves the page) and lists each
- * control it stopped on, in order. `limit` keeps a focus trap from running forever.
+ * Presses Tab from the top of the page until the focus comes back to where it started (or leaves
+ * the page) and lists each control it stopped on, in order. `limit` keeps a focus trap from
+ * running forever.
  */
 export async function tabOrder(page: Page, limit = 60): Promise<FocusStop[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // a focus stop before everything else, so that Tab starts at the top wherever the focus was
+  await page.evaluate(() => {
+    const start = document.createElement('div');
+    start.tabIndex = -1;
+    start.dataset.tabStart = '';
+    document.body.prepend(start);
+    start.focus();
+  });
   const stops: FocusStop[] = [];
   let first: string | null = null;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(() => {
+      document.querySelector('[data-tab-start]')?.remove();
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
       // a stable id for the element, to tell when the cycle is complete
       if (!el.dataset.focusProbe) el.dataset.focusProbe = String(Math.random());
+      // the text a screen reader takes a name from: what is not hidden from it (icon glyphs are)
+      const spoken = (node: Node): string => {
+        if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+        if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+        return [...node.childNodes].map(spoken).join('');
+      };
       const labelledBy = el.getAttribute('aria-labelledby');
       const byId = labelledBy
         ?.split(/\s+/)
@@ -99,8 +114,7 @@ export async function tabOrder(page: Page, limit = 60): Promise<FocusStop[]> {
         el.getAttribute('aria-label') ??
         byId ??
         (el instanceof HTMLInputElement ? (el.labels?.[0]?.textContent ?? el.placeholder) : null) ??
-        el.textContent ??
-        '';
+        spoken(el);
       const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
       return { id: el.dataset.focusProbe, role, name: name.trim() };
     });
