@@ -5,11 +5,11 @@ import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import { LIBRARY_SORT_LABELS, LIBRARY_SORT_OPTIONS, type LibrarySortOption } from '../../library/librarySortOption';
 import { AppBarAction } from '../../ui/AppBar';
 import { DecorativeIcon } from '../../ui/icons';
-import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR, SEED_COLOR } from '../../ui/theme';
+import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR } from '../../ui/theme';
 
 /**
  * The title bar's sort button and its menu of the four orders: a group of radio buttons, the
- * current order checked (a filled accent circle and its label bold in the light accent).
+ * current order checked (a filled check circle and its label bold, both in the light accent).
  */
 export function SortMenu({
   current,
@@ -46,7 +46,8 @@ export function SortMenu({
                 <DecorativeIcon
                   name={checked ? 'check-circle' : 'circle-outline'}
                   size={22}
-                  color={checked ? SEED_COLOR : ON_BACKGROUND_COLOR}
+                  // the readable accent: the seed itself reaches only 2.9:1 on the menu
+                  color={checked ? ACCENT_TEXT_COLOR : ON_BACKGROUND_COLOR}
                 />
                 <Text variant="bodyLarge" style={checked ? styles.checked : styles.plain}>
                   {LIBRARY_SORT_LABELS[option]}

@@ -69,6 +69,10 @@ describe('the dark theme meets WCAG AA', () => {
     ['slider thumb and switch on a card', SEED_COLOR, CARD_COLOR, CONTROL],
     ['focused field frame', SEED_COLOR, CARD_COLOR, CONTROL],
     ['music note on a cover placeholder', PLACEHOLDER_ICON_COLOR, PLACEHOLDER_COLOR, CONTROL],
+    ['mark of the current order in the sort menu', ACCENT_TEXT_COLOR, colors.elevation.level2, CONTROL],
+    ['label of the current order in the sort menu', ACCENT_TEXT_COLOR, colors.elevation.level2, TEXT],
+    ['a player control that is on (shuffle, repeat)', SEED_COLOR, BACKGROUND_COLOR, CONTROL],
+    ['warning sign of the overwrite question', colors.tertiary, DIALOG, CONTROL],
   ])('%s', (_what, foreground, background, required) => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(required);
   });
