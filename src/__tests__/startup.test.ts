@@ -9,7 +9,12 @@ describe('start-up', () => {
     const p = installNodePlatform();
     await startServices();
     expect(p.audioConfigs).toEqual([
-      { channelId: 'app.vantaro.player.channel.audio', channelName: '음악 재생', ongoing: true, stopForegroundOnPause: true },
+      {
+        channelId: 'app.vantaro.player.channel.audio',
+        channelName: '음악 재생',
+        ongoing: true,
+        stopForegroundOnPause: true,
+      },
     ]);
     expect(AUDIO_CHANNEL.name).toBe('음악 재생');
     expect(SettingsService.instance.lyricsFontSize).toBe(14);

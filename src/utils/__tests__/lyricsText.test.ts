@@ -4,7 +4,12 @@ describe('splitLyrics', () => {
   test.each([
     ['two timed lines', '[00:01.00]Hi\n[00:02.00]There', 'Hi\nThere', '[00:01.00]Hi\n[00:02.00]There'],
     ['surrounding space is trimmed first', '  [00:01.00]Hi  ', 'Hi', '[00:01.00]Hi'],
-    ['a metadata line stays in the plain text', '[ar:Someone]\n[00:01.00]Hi', '[ar:Someone]\nHi', '[ar:Someone]\n[00:01.00]Hi'],
+    [
+      'a metadata line stays in the plain text',
+      '[ar:Someone]\n[00:01.00]Hi',
+      '[ar:Someone]\nHi',
+      '[ar:Someone]\n[00:01.00]Hi',
+    ],
     ['only the first tag of a line goes', '[00:01.00][00:05.00]Hi', '[00:05.00]Hi', '[00:01.00][00:05.00]Hi'],
     ['any number of digits counts', '[1:2.3]Hi', 'Hi', '[1:2.3]Hi'],
     ['a bracketed heading without a tag is plain', '[Chorus]\nla la', '[Chorus]\nla la', 'FALLBACK'],
