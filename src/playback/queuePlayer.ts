@@ -58,6 +58,7 @@ export class QueuePlayer {
   private duration: number | null = null;
   /** Bumped by every load and stop, so that an older load that finishes late changes nothing. */
   private generation = 0;
+  private loads: Promise<void> = Promise.resolve();
   /** Items that failed one after the other; when all have, the sequence stops instead of spinning. */
   private failures = 0;
 
@@ -242,7 +243,8 @@ export class QueuePlayer {
     this.setDuration(null);
     try {
       if (item.path === '') throw new Error('no local file');
-      await this.engine.load({ path: item.path, metadata: await this.engineMetadata(item) });
+      const metadata = await this.engineMetadata(item);
+      if (!(await this.loadInTurn(generation, { path: item.path, metadata }))) return;
       if (generation !== this.generation) return;
       if (positionMs > 0) await this.engine.seek(positionMs);
       if (generation !== this.generation) return;
@@ -256,6 +258,24 @@ export class QueuePlayer {
     this.state = 'ready';
     this.emitState();
     if (this.wantPlaying) await this.startEngine(generation);
+  }
+
+  /**
+   * Engine loads run one after the other and a load whose open was overtaken is not started, so
+   * the file the engine ends up with is the one asked for last, however long each read takes.
+   * False when this open was overtaken before its turn.
+   */
+  private loadInTurn(generation: number, item: Parameters<AudioEngine['load']>[0]): Promise<boolean> {
+    const turn = this.loads.then(async () => {
+      if (generation !== this.generation) return false;
+      await this.engine.load(item);
+      return true;
+    });
+    this.loads = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
   }
 
   private async startEngine(generation: number): Promise<void> {

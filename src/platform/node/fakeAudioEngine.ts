@@ -17,8 +17,8 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
   /** Length of each file in milliseconds; `defaultDurationMs` for the others. */
   readonly durations = new Map<string, number>();
   defaultDurationMs = 180_000;
-  /** While set, loads wait for it, so a test can act in the middle of one. */
-  loadGate: Promise<void> | null = null;
+  /** A load of one of these paths waits for its promise, so a test can act in the middle of it. */
+  readonly loadGates = new Map<string, Promise<void>>();
   /** Makes `play` reject with this error (a browser refusing to start without a gesture). */
   playError: Error | null = null;
 
@@ -36,7 +36,8 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
     this.playing = false;
     this.current = null;
     this.durationMs = null;
-    if (this.loadGate) await this.loadGate;
+    const gate = this.loadGates.get(item.path);
+    if (gate) await gate;
     const head = await this.fs.read(item.path, 0, 3);
     const tagged = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
     const frame = head[0] === 0xff && (head[1] & 0xe0) === 0xe0;

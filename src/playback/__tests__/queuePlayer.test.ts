@@ -194,16 +194,22 @@ describe('QueuePlayer', () => {
     expect(platform.logLines).toEqual([`재생할 수 없는 파일을 건너뜁니다: ${paths.a}: decoder error`]);
   });
 
-  test('a load overtaken by a later one changes nothing when it finishes', async () => {
+  test('a load overtaken by a later one changes nothing, even when its file opens last', async () => {
     const { player, engine } = queuePlayerOnFake();
     await player.setAudioSource(items(paths.a, paths.b, paths.c), 0);
     await player.play();
-    let release = () => {};
-    engine.loadGate = new Promise((resolve) => (release = resolve));
+    const gate = (path: string) => {
+      let open = () => {};
+      engine.loadGates.set(path, new Promise<void>((resolve) => (open = resolve)));
+      return open;
+    };
+    const openB = gate(paths.b);
+    const openC = gate(paths.c);
     const toB = player.seekToNext();
     const toC = player.seek(0, 2);
-    release();
-    engine.loadGate = null;
+    openC();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    openB();
     await Promise.all([toB, toC]);
     expect(player.currentIndex).toBe(2);
     expect(engine.current?.path).toBe(paths.c);
