@@ -7,7 +7,7 @@ import { coverUrlOf } from '../server/covers/coverPath';
 import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
 
 /** One song to save: a catalogue entry downloaded with the tag values given here. */
-export interface TrackSpec {
+export interface WantedTrack {
   /** Catalogue entry id ("d01"). */
   entry: string;
   filename: string;
@@ -34,11 +34,11 @@ export function numberedLyrics(count: number, start: number, step: number): stri
 }
 
 /** Downloads each track from the local server's direct download, as the app would save it. */
-export async function downloadTracks(server: LocalServer, specs: TrackSpec[]): Promise<SavedTrack[]> {
+export async function downloadTracks(server: LocalServer, wanted: WantedTrack[]): Promise<SavedTrack[]> {
   const out: SavedTrack[] = [];
-  for (const spec of specs) {
-    const entry = server.catalogue.entries.find((e) => e.id === spec.entry);
-    if (!entry) throw new Error(`no catalogue entry ${spec.entry}`);
+  for (const track of wanted) {
+    const entry = server.catalogue.entries.find((e) => e.id === track.entry);
+    if (!entry) throw new Error(`no catalogue entry ${track.entry}`);
     const reply = await fetch(`${server.url}/api/download/direct`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -47,18 +47,18 @@ export async function downloadTracks(server: LocalServer, specs: TrackSpec[]): P
         title: entry.title,
         artist: entry.artist,
         album: entry.album,
-        filename: spec.filename,
-        album_art_url: spec.cover ? coverUrlOf(entry, server.url) : '',
-        lyrics: spec.lyrics ?? '',
-        sync_lyrics: spec.syncLyrics ?? '',
+        filename: track.filename,
+        album_art_url: track.cover ? coverUrlOf(entry, server.url) : '',
+        lyrics: track.lyrics ?? '',
+        sync_lyrics: track.syncLyrics ?? '',
         melon_id: entry.melonId,
         duration: 0,
         normalize: false,
       }),
     });
-    if (!reply.ok) throw new Error(`download of ${spec.entry} failed: ${reply.status} ${await reply.text()}`);
+    if (!reply.ok) throw new Error(`download of ${track.entry} failed: ${reply.status} ${await reply.text()}`);
     out.push({
-      filename: spec.filename,
+      filename: track.filename,
       title: entry.title,
       artist: entry.artist,
       bytes: Buffer.from(await reply.arrayBuffer()),
