@@ -194,7 +194,12 @@ function integer(map: Readonly<Record<string, unknown>>, key: string): number | 
 
 const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
 
-/** "artist - title.mp3" with each of \ / : * ? " < > | replaced by "_"; nothing trimmed. */
+/** `name` with each of \ / : * ? " < > | (path separators and what file systems refuse) replaced by "_". */
+export function withSafeFileNameChars(name: string): string {
+  return name.replace(UNSAFE_FILE_NAME_CHARS, '_');
+}
+
+/** "artist - title.mp3" with the unsafe characters replaced by "_"; nothing trimmed. */
 export function safeFileName(artist: string, title: string): string {
-  return `${artist} - ${title}`.replace(UNSAFE_FILE_NAME_CHARS, '_') + '.mp3';
+  return withSafeFileNameChars(`${artist} - ${title}`) + '.mp3';
 }

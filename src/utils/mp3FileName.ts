@@ -1,9 +1,6 @@
-import { safeFileName } from '../models/song';
+import { safeFileName, withSafeFileNameChars } from '../models/song';
 
 const MP3 = '.mp3';
-
-/** The characters the safe file name rule replaces: path separators and what file systems refuse. */
-const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
 
 /** Appends ".mp3" unless the name ends with it exactly (so "Song.MP3" becomes "Song.MP3.mp3"). */
 export function withMp3Ending(name: string): string {
@@ -18,5 +15,5 @@ export function withMp3Ending(name: string): string {
  */
 export function downloadFileName(filename: string, artist: string, title: string): string {
   const typed = filename.trim();
-  return withMp3Ending(typed === '' ? safeFileName(artist, title) : typed).replace(UNSAFE_FILE_NAME_CHARS, '_');
+  return withSafeFileNameChars(withMp3Ending(typed === '' ? safeFileName(artist, title) : typed));
 }
