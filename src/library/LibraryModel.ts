@@ -32,7 +32,6 @@ export class LibraryModel {
   private readonly rowByPath = new Map<string, LocalSong>();
   private shown: readonly LocalSong[] | null = Object.freeze([]);
   private loading = true;
-  private option: LibrarySortOption = DEFAULT_SORT_OPTION;
   private disposed = false;
   private running = 0;
   private idleWaiters: (() => void)[] = [];
@@ -59,12 +58,12 @@ export class LibraryModel {
   }
 
   get sortOption(): LibrarySortOption {
-    return this.option;
+    return this.rows.sortOption;
   }
 
   /** The view's start: the stored order, then the first scan in the background. */
   start(): void {
-    this.option = parseSortOption(this.settings.librarySortOption);
+    this.rows.resort(parseSortOption(this.settings.librarySortOption));
     void this.loadLocalFiles();
   }
 
@@ -80,7 +79,6 @@ export class LibraryModel {
 
   /** Stores the chosen order (in the background) and sorts the list by it. */
   chooseSortOption(option: LibrarySortOption): void {
-    this.option = option;
     void this.settings.setLibrarySortOption(option);
     this.rows.resort(option);
     this.changed();
@@ -155,7 +153,7 @@ export class LibraryModel {
   }
 
   private showRows(rows: LocalSong[]): void {
-    this.rows = new SortedRows(rows, this.option);
+    this.rows = new SortedRows(rows, this.rows.sortOption);
     this.rowByPath.clear();
     for (const row of rows) this.rowByPath.set(row.path, row);
     this.loading = false;
