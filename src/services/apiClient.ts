@@ -110,13 +110,7 @@ export class ApiClient {
         body: replyBody,
       };
     } catch (e) {
-      const failure = guard.stopped
-        ? guard.reason
-        : e instanceof HttpError
-          ? e
-          : new HttpError('connection', `서버에 연결할 수 없습니다: ${causeText(e)}`, { cause: e });
-      guard.stop(failure);
-      throw failure;
+      throw guard.fail(e, '서버에 연결할 수 없습니다');
     } finally {
       clearTimeout(timer);
     }
@@ -155,6 +149,20 @@ class RequestGuard {
     for (const reject of [...this.waiting]) reject(reason);
     this.controller.abort();
     this.finish();
+  }
+
+  /**
+   * Stops the request after a failed wait and gives what to reject with: the stop reason when it
+   * was stopped already, an HttpError (a time-out) as it is, anything else as a connection error.
+   */
+  fail(e: unknown, connectionText: string): unknown {
+    const failure = this.stopped
+      ? this.reason
+      : e instanceof HttpError
+        ? e
+        : new HttpError('connection', `${connectionText}: ${causeText(e)}`, { cause: e });
+    this.stop(failure);
+    return failure;
   }
 
   /**
@@ -254,12 +262,7 @@ function timedBody(
             controller.enqueue(next.value);
           }
         } catch (e) {
-          const failure = guard.stopped
-            ? guard.reason
-            : e instanceof HttpError
-              ? e
-              : new HttpError('connection', `서버와의 연결이 끊겼습니다: ${causeText(e)}`, { cause: e });
-          guard.stop(failure);
+          const failure = guard.fail(e, '서버와의 연결이 끊겼습니다');
           await reader.cancel().catch(() => undefined);
           throw failure;
         } finally {
