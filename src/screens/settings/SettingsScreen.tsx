@@ -7,7 +7,6 @@ import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
 import { AccessibleSlider } from '../../ui/AccessibleSlider';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
-import { DecorativeIcon } from '../../ui/icons';
 import {
   ACCENT_TEXT_COLOR,
   BACKGROUND_COLOR,
@@ -194,7 +193,7 @@ export function SettingsScreen() {
           />
           <Button
             mode="contained"
-            icon={({ size, color }) => <DecorativeIcon name="folder" size={size} color={color} />}
+            icon="folder"
             buttonColor={SEED_COLOR}
             textColor={ON_ACCENT_COLOR}
             onPress={onPick}
@@ -211,7 +210,7 @@ export function SettingsScreen() {
           </Text>
           <Button
             compact
-            icon={({ size, color }) => <DecorativeIcon name="restore" size={size} color={color} />}
+            icon="restore"
             textColor={DIM_TEXT_COLOR}
             onPress={resetDefaultPath}
             accessibilityLabel="저장 폴더 기본값"
