@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { SettingsService } from '../services/settingsService';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
-import { id3Cache, type Id3Cache } from './id3Cache';
+import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
 import { LocalSong } from './localSong';
 import { SortedRows } from './sortedRows';
@@ -13,7 +13,6 @@ export interface LibraryModelDeps {
   settings?: SettingsService;
   /** Reads one file's tag; never fails. */
   readTags?: (path: string) => Promise<Id3Metadata>;
-  cache?: Id3Cache;
 }
 
 /**
@@ -25,7 +24,6 @@ export class LibraryModel {
   private readonly fs: FileSystem;
   private readonly settings: SettingsService;
   private readonly readTags: (path: string) => Promise<Id3Metadata>;
-  private readonly cache: Id3Cache;
 
   /** The rows in display order; changed in place by the tag pass. */
   private rows = new SortedRows([], DEFAULT_SORT_OPTION);
@@ -43,7 +41,6 @@ export class LibraryModel {
     this.fs = deps.fs ?? platform().fs;
     this.settings = deps.settings ?? SettingsService.instance;
     this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
-    this.cache = deps.cache ?? id3Cache;
   }
 
   /** The rows in display order: a frozen list that stays as it is until the next change. */
@@ -86,7 +83,7 @@ export class LibraryModel {
 
   /** After a delete: the file's tags are forgotten. */
   forgetFile(path: string): void {
-    this.cache.delete(path);
+    id3Cache.delete(path);
   }
 
   /**
@@ -96,9 +93,9 @@ export class LibraryModel {
   async applyEdit(oldPath: string, newPath: string, metadata: Id3Metadata): Promise<void> {
     this.begin();
     try {
-      this.cache.delete(oldPath);
+      id3Cache.delete(oldPath);
       try {
-        this.cache.set(newPath, metadata, await this.fs.stat(newPath));
+        id3Cache.set(newPath, metadata, await this.fs.stat(newPath));
       } catch {
         // without a stamp the rescan reads the file instead
       }
@@ -138,7 +135,7 @@ export class LibraryModel {
       );
       const toRead: StatEntry[] = [];
       const rows = files.map((file) => {
-        const cached = this.cache.lookup(file.path, file);
+        const cached = id3Cache.lookup(file.path, file);
         if (!cached) toRead.push(file);
         return rowOf(file, cached);
       });
@@ -166,9 +163,9 @@ export class LibraryModel {
       if (this.disposed) return;
       try {
         // another pass (of an earlier scan) may have read it meanwhile and updated its row
-        if (this.cache.lookup(file.path, file)) continue;
+        if (id3Cache.lookup(file.path, file)) continue;
         const tags = await this.readTags(file.path);
-        this.cache.set(file.path, tags, file);
+        id3Cache.set(file.path, tags, file);
         if (this.disposed) return;
         const row = this.rowByPath.get(file.path);
         if (!row) continue;

@@ -12,7 +12,7 @@ interface CacheEntry {
  * size and modification time, so a file that something else has rewritten since (a download saved
  * over it) is not taken from the cache but read again.
  */
-export class Id3Cache {
+class Id3Cache {
   private readonly entries = new Map<string, CacheEntry>();
 
   /** The values for the path when the file still has the size and time they were stored with. */
