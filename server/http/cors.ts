@@ -4,20 +4,19 @@ import { HttpError } from './httpError';
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
-/** The origin in its canonical form ("http://host:port" without a default port), or null when it is none. */
-export function canonicalOrigin(text: string): string | null {
+/** The text as an http(s) URL, or null when it is none. */
+function httpUrl(text: string): URL | null {
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
   } catch {
     return null;
   }
 }
 
-/** An origin on this machine's loopback address: the app served by another local server. */
-export function isLoopbackOrigin(origin: string): boolean {
-  const canonical = canonicalOrigin(origin);
-  return canonical !== null && LOOPBACK_HOSTS.test(new URL(canonical).hostname);
+/** The origin in its canonical form ("http://host:port" without a default port), or null when it is none. */
+export function canonicalOrigin(text: string): string | null {
+  return httpUrl(text)?.origin ?? null;
 }
 
 /**
@@ -28,9 +27,10 @@ export function isLoopbackOrigin(origin: string): boolean {
 function allowedOrigin(req: IncomingMessage, named: ReadonlySet<string>): string | null {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || origin === '') return null;
-  const canonical = canonicalOrigin(origin);
-  if (canonical === null) return null;
-  return isLoopbackOrigin(canonical) || named.has(canonical) ? origin : null;
+  const url = httpUrl(origin);
+  if (url === null) return null;
+  // a loopback origin: the app served by another local server
+  return LOOPBACK_HOSTS.test(url.hostname) || named.has(url.origin) ? origin : null;
 }
 
 /** Lets a web build served from an allowed origin read the reply. */
