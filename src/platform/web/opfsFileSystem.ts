@@ -127,7 +127,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async size(path: string): Promise<number> {
-    return (await (await this.fileHandle(path)).getFile()).size;
+    return (await this.stat(path)).size;
   }
 
   async stat(path: string): Promise<FileStat> {
