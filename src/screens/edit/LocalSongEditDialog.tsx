@@ -18,8 +18,8 @@ import type { LocalSongEditResult } from './localSongEditResult';
 import { lookupOutcome } from './lyricsLookup';
 import { saveLocalSongEdit } from './saveLocalSongEdit';
 
-export const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
-export const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
+const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
+const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
 const COVER_SIZE = 140;
 
 export interface LocalSongEditDialogProps {

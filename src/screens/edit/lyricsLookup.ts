@@ -3,7 +3,7 @@ import type { LyricsReply } from '../../services/apiService';
 export type LookupOutcome =
   { found: true; lyrics: string | null; coverUrl: string | null; message: string } | { found: false; message: string };
 
-export const NOT_FOUND_MESSAGE = '해당 곡의 가사나 커버를 찾지 못했습니다.';
+const NOT_FOUND_MESSAGE = '해당 곡의 가사나 커버를 찾지 못했습니다.';
 
 /**
  * What a lookup puts into the page: timed lyrics before plain ones, the cover URL when there is one,

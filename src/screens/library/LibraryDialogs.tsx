@@ -1,8 +1,8 @@
 import { MessageDialog } from '../../ui/DialogParts';
 import { FAILURE_COLOR, WARNING_COLOR } from '../../ui/theme';
 
-export const PERMISSION_GUIDE_TITLE = '저장소 삭제 권한 필요';
-export const PERMISSION_GUIDE_TEXT =
+const PERMISSION_GUIDE_TITLE = '저장소 삭제 권한 필요';
+const PERMISSION_GUIDE_TEXT =
   'Android 11 이상에서는 휴대폰 공용 폴더의 파일을 삭제하거나 수정하려면 "모든 파일에 대한 접근" 권한이 필요합니다.' +
   '\n\n' +
   '설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.';

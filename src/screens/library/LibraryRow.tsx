@@ -18,7 +18,7 @@ export interface LibraryRowProps {
 }
 
 /** "Band · 5.2 MB", or the size alone without an artist. */
-export function rowSubtitle(song: LocalSong): string {
+function rowSubtitle(song: LocalSong): string {
   return song.artist ? `${song.artist} · ${song.filesizeStr}` : song.filesizeStr;
 }
 

@@ -3,7 +3,7 @@ import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
 import { errorText } from '../../utils/errorText';
 
-export const FILE_IN_USE_MESSAGE = '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.';
+const FILE_IN_USE_MESSAGE = '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.';
 
 export type DeleteFailureKind = 'permission' | 'inUse' | 'other';
 
