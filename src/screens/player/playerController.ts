@@ -104,8 +104,8 @@ export class PlayerController {
       player.playerStates.add((state) => this.update({ isPlaying: state.playing })),
       player.positions.add((ms) => {
         // while the bar is dragged the highlight waits for the drag to end
-        const index = this.view.dragValue === null ? this.lyricIndexFor(ms / 1000) : this.view.currentLyricIndex;
-        this.syncTo(index, { positionMs: ms });
+        if (this.view.dragValue === null) this.syncLyrics(ms);
+        else this.update({ positionMs: ms });
       }),
       player.durations.add((ms) => {
         if (ms !== null && ms > 0) this.update({ durationMs: ms });
@@ -130,11 +130,6 @@ export class PlayerController {
   /** The lyrics list's scroll to a line, while the list is on screen. */
   setScrollToLyric(scroll: ((index: number) => void) | null): void {
     this.scrollToLyric = scroll;
-  }
-
-  /** Moves the highlight to the line due at `seconds` and scrolls to it when the panel is open. */
-  syncLyrics(seconds: number): void {
-    this.syncTo(this.lyricIndexFor(seconds));
   }
 
   togglePlay(): Promise<void> {
@@ -232,16 +227,13 @@ export class PlayerController {
     this.update({ albumArtBytes, plainLyrics, lrcLines });
   }
 
-  private lyricIndexFor(seconds: number): number {
-    return this.view.lrcLines.length === 0 ? this.view.currentLyricIndex : lyricIndexAt(this.view.lrcLines, seconds);
-  }
-
-  /** One update with the highlight and whatever else changed; a new line scrolls into view when the panel is open. */
-  private syncTo(index: number, patch: Partial<PlayerView> = {}): void {
-    const moved = index !== this.view.currentLyricIndex;
-    if (!moved && Object.keys(patch).length === 0) return;
-    this.update({ ...patch, currentLyricIndex: index });
-    if (moved && this.view.showLyrics && index >= 0) this.scrollToLyric?.(index);
+  /** The new position and the line due at it in one update; a newly highlighted line scrolls into view when the panel is open. */
+  private syncLyrics(positionMs: number): void {
+    const { lrcLines, currentLyricIndex } = this.view;
+    // without timed lines the highlight stays as it is
+    const index = lrcLines.length === 0 ? currentLyricIndex : lyricIndexAt(lrcLines, positionMs / 1000);
+    this.update({ positionMs, currentLyricIndex: index });
+    if (index !== currentLyricIndex && this.view.showLyrics && index >= 0) this.scrollToLyric?.(index);
   }
 
   /** A player call from a button; a failure is logged, the screen stays as it is. */
