@@ -44,19 +44,14 @@ export function NetworkCover({ uri, ...props }: CoverProps & { uri: string }) {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   if (url === '' || failedUrl === url) return <CoverPlaceholder {...props} />;
   return (
-    <CoverFrame {...props} showPlaceholder={loadedUrl !== url}>
-      <Image
-        source={{ uri: url }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setLoadedUrl(url)}
-        onError={() => setFailedUrl(url)}
-        accessibilityLabel={props.label}
-        accessible={props.label !== undefined}
-        testID={props.testID ? `${props.testID}-image` : 'cover-image'}
-      />
-    </CoverFrame>
+    <CoverImage
+      {...props}
+      uri={url}
+      cachePolicy="memory-disk"
+      showPlaceholder={loadedUrl !== url}
+      onLoad={() => setLoadedUrl(url)}
+      onError={() => setFailedUrl(url)}
+    />
   );
 }
 
@@ -65,32 +60,49 @@ export function BytesCover({ bytes, ...props }: CoverProps & { bytes: Uint8Array
   const [failedBytes, setFailedBytes] = useState<Uint8Array | null>(null);
   if (!bytes || bytes.length === 0 || failedBytes === bytes) return <CoverPlaceholder {...props} />;
   return (
-    <CoverFrame {...props} showPlaceholder={false}>
-      <Image
-        source={{ uri: dataUri(bytes) }}
-        cachePolicy="memory"
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        onError={() => setFailedBytes(bytes)}
-        accessibilityLabel={props.label}
-        accessible={props.label !== undefined}
-        testID={props.testID ? `${props.testID}-image` : 'cover-image'}
-      />
-    </CoverFrame>
+    <CoverImage
+      {...props}
+      uri={dataUri(bytes)}
+      cachePolicy="memory"
+      showPlaceholder={false}
+      onError={() => setFailedBytes(bytes)}
+    />
   );
 }
 
-function CoverFrame({
+/** The picture cropped to fill its square, named after its song, over the placeholder while `showPlaceholder`. */
+function CoverImage({
   size,
   radius = 8,
+  label,
   style,
+  testID,
+  uri,
+  cachePolicy,
   showPlaceholder,
-  children,
-}: CoverProps & { showPlaceholder: boolean; children: React.ReactNode }) {
+  onLoad,
+  onError,
+}: CoverProps & {
+  uri: string;
+  cachePolicy: 'memory' | 'memory-disk';
+  showPlaceholder: boolean;
+  onLoad?: () => void;
+  onError: () => void;
+}) {
   return (
     <View style={[styles.frame, { width: size, height: size, borderRadius: radius }, style]}>
       {showPlaceholder ? <CoverPlaceholder size={size} radius={radius} style={StyleSheet.absoluteFill} /> : null}
-      {children}
+      <Image
+        source={{ uri }}
+        cachePolicy={cachePolicy}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onLoad={onLoad}
+        onError={onError}
+        accessibilityLabel={label}
+        accessible={label !== undefined}
+        testID={testID ? `${testID}-image` : 'cover-image'}
+      />
     </View>
   );
 }
