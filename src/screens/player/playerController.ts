@@ -1,4 +1,5 @@
 import { Song } from '../../models/song';
+import { Listeners } from '../../playback/listeners';
 import { skipToNext, skipToPrevious } from '../../playback/skipRules';
 import { RepeatMode, type AudioPlayerService } from '../../services/audioPlayerService';
 import type { Id3Metadata } from '../../utils/id3Reader';
@@ -53,7 +54,7 @@ const hasBytes = (bytes: Uint8Array | null | undefined): bytes is Uint8Array => 
 export class PlayerController {
   private scrollToLyric: ((index: number) => void) | null = null;
   private view: PlayerView;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Listeners<void>();
   private subscriptions: (() => void)[] = [];
   private shown = false;
   /** Bumped by every song change, so that a tag read of an older song changes nothing. */
@@ -89,10 +90,7 @@ export class PlayerController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.add(listener);
   }
 
   /** Follows the player and starts playback of the list; `dispose` ends it. */
@@ -250,6 +248,6 @@ export class PlayerController {
     const next = { ...this.view, ...patch };
     next.song = this.currentSong(next.currentIndex);
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
