@@ -1,12 +1,12 @@
-const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
+import { withSafeFileNameChars } from '../../models/song';
 
 /**
  * The file name an edit saves under, from the trimmed fields: the typed name, or "artist - title.mp3"
  * ("title.mp3" without an artist) when it is blank; ".mp3" added unless it ends so in any case; then
- * each of \ / : * ? " < > | replaced by "_", typed names included.
+ * the unsafe characters of a file name replaced by "_", typed names included.
  */
 export function editedFileName(typed: string, title: string, artist: string): string {
   let name = typed !== '' ? typed : artist !== '' ? `${artist} - ${title}.mp3` : `${title}.mp3`;
   if (!name.toLowerCase().endsWith('.mp3')) name += '.mp3';
-  return name.replace(UNSAFE_FILE_NAME_CHARS, '_');
+  return withSafeFileNameChars(name);
 }
