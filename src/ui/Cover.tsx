@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -46,7 +46,7 @@ export function NetworkCover({ uri, ...props }: CoverProps & { uri: string }) {
   return (
     <CoverImage
       {...props}
-      uri={url}
+      source={{ uri: url }}
       cachePolicy="memory-disk"
       showPlaceholder={loadedUrl !== url}
       onLoad={() => setLoadedUrl(url)}
@@ -62,7 +62,7 @@ export function BytesCover({ bytes, ...props }: CoverProps & { bytes: Uint8Array
   return (
     <CoverImage
       {...props}
-      uri={dataUri(bytes)}
+      source={{ uri: dataUri(bytes) }}
       cachePolicy="memory"
       showPlaceholder={false}
       onError={() => setFailedBytes(bytes)}
@@ -77,28 +77,16 @@ function CoverImage({
   label,
   style,
   testID,
-  uri,
-  cachePolicy,
   showPlaceholder,
-  onLoad,
-  onError,
-}: CoverProps & {
-  uri: string;
-  cachePolicy: 'memory' | 'memory-disk';
-  showPlaceholder: boolean;
-  onLoad?: () => void;
-  onError: () => void;
-}) {
+  ...image
+}: CoverProps & { showPlaceholder: boolean } & Pick<ImageProps, 'source' | 'cachePolicy' | 'onLoad' | 'onError'>) {
   return (
     <View style={[styles.frame, { width: size, height: size, borderRadius: radius }, style]}>
       {showPlaceholder ? <CoverPlaceholder size={size} radius={radius} style={StyleSheet.absoluteFill} /> : null}
       <Image
-        source={{ uri }}
-        cachePolicy={cachePolicy}
+        {...image}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
-        onLoad={onLoad}
-        onError={onError}
         accessibilityLabel={label}
         accessible={label !== undefined}
         testID={testID ? `${testID}-image` : 'cover-image'}
