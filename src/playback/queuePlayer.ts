@@ -108,10 +108,6 @@ export class QueuePlayer {
     return this.items.length > 0;
   }
 
-  get length(): number {
-    return this.items.length;
-  }
-
   get hasNext(): boolean {
     return this.step(1, false) !== null;
   }
