@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { id3v2Length } from '../server/audio/mp3File';
 import type { CatalogueEntry } from '../server/catalogue/catalogueEntry';
 import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
 import { coverUrlOf } from '../server/covers/coverPath';
@@ -77,8 +78,7 @@ async function readFromPhone(page: Page, name: string): Promise<{ names: string[
 
 /** The bytes behind a file's ID3v2 tag. */
 function audioOf(bytes: Buffer): Buffer {
-  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
-  return bytes.subarray(10 + size);
+  return bytes.subarray(id3v2Length(bytes));
 }
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });

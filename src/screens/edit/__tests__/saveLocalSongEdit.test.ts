@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import { id3v2Length } from '../../../../server/audio/mp3File';
 import { installNodePlatform, NodeFileSystem } from '../../../platform/node';
 import { ApiService } from '../../../services/apiService';
 import { startServer, type TestServer } from '../../../testing/httpServer';
@@ -64,8 +65,7 @@ const deps = {
 
 async function audioOf(file: string): Promise<Buffer> {
   const bytes = await fsp.readFile(file);
-  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
-  return bytes.subarray(10 + size);
+  return bytes.subarray(id3v2Length(bytes));
 }
 
 describe('editedFileName', () => {
