@@ -7,4 +7,4 @@ source scripts/env.sh
 HOST="${HOST:-127.0.0.1}"
 PORT="${PORT:-8080}"
 bash scripts/buildWeb.sh "http://$HOST:$PORT"
-exec tsx server/main.ts --host "$HOST" --port "$PORT" --web dist "$@"
+exec tsx server/main.ts --host "$HOST" --port "$PORT" --web "${WEB_DIST:-dist}" "$@"
