@@ -8,6 +8,4 @@ source scripts/env.sh
 echo "› type-check"; tsc --noEmit -p .
 echo "› lint"; eslint . --max-warnings 0
 echo "› unit and component tests"; jest --ci
-export E2E_PORT="${E2E_PORT:-18765}"
-bash scripts/buildWeb.sh "http://127.0.0.1:$E2E_PORT"
-echo "› browser tests"; jest --ci --config e2e/jest.config.js
+echo "› browser tests"; bash scripts/e2e.sh
