@@ -11,6 +11,11 @@ export function shuffledOrder(length: number, first: number, random: () => numbe
   return first >= 0 && first < length ? [first, ...rest] : rest;
 }
 
+/** `index` moved into 0 … length − 1. */
+export function clampIndex(index: number, length: number): number {
+  return Math.min(Math.max(index, 0), length - 1);
+}
+
 /** The order 0 … length − 1. */
 export function sequentialOrder(length: number): number[] {
   return Array.from({ length }, (_, i) => i);

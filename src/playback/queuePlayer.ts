@@ -1,7 +1,7 @@
 import type { AudioEngine, AudioEngineEvent, RemoteCommand } from '../platform/audioEngine';
 import { errorText } from '../utils/errorText';
 import { Listeners } from './listeners';
-import { relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
+import { clampIndex, relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
 
 export type LoopMode = 'off' | 'one' | 'all';
 
@@ -119,7 +119,7 @@ export class QueuePlayer {
   /** Takes a new sequence and opens the item at `initialIndex` (clamped), paused unless playing. */
   async setAudioSource(items: readonly QueueItem[], initialIndex = 0): Promise<void> {
     if (items.length === 0) throw new Error('An empty sequence cannot be played');
-    const start = Math.min(Math.max(initialIndex, 0), items.length - 1);
+    const start = clampIndex(initialIndex, items.length);
     this.items = [...items];
     this.shuffleOrder = shuffledOrder(items.length, start, this.random);
     this.failures = 0;

@@ -5,6 +5,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { ensureCoverFile } from '../playback/coverFile';
 import { ValueNotifier } from '../playback/listeners';
+import { clampIndex } from '../playback/playOrder';
 import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
 import { errorText } from '../utils/errorText';
@@ -35,10 +36,6 @@ export function displayArtist(song: Pick<Song, 'artist'>): string {
 
 function sameQueue(a: readonly Song[], b: readonly Song[]): boolean {
   return a.length === b.length && a.length > 0 && a.every((song, i) => song.localPath === b[i].localPath);
-}
-
-function clamp(index: number, length: number): number {
-  return Math.min(Math.max(index, 0), length - 1);
 }
 
 /**
@@ -120,7 +117,7 @@ export class AudioPlayerService {
       return;
     }
     if (same && this.player.hasSource) {
-      this.index = clamp(index, this.songs.length);
+      this.index = clampIndex(index, this.songs.length);
       this.currentSongNotifier.value = this.songs[this.index];
       try {
         await this.player.seek(0, this.index);
@@ -132,7 +129,7 @@ export class AudioPlayerService {
     }
 
     this.songs = [...songs];
-    this.index = clamp(index, this.songs.length);
+    this.index = clampIndex(index, this.songs.length);
     this.currentSongNotifier.value = this.songs[this.index];
     // songs without a file stay in the sequence as items that cannot play (and are skipped),
     // so that the player's indexes remain those of the queue
@@ -195,7 +192,8 @@ export class AudioPlayerService {
 
   private async load(items: readonly QueueItem[]): Promise<void> {
     this.items = items;
-    await this.player.setAudioSource(items, clamp(this.index, items.length));
+    // one item per song, so the queue's index is the sequence's
+    await this.player.setAudioSource(items, this.index);
     await this.applyLoopAndShuffle();
     await this.player.play();
   }

@@ -1,5 +1,6 @@
 import { Song } from '../../models/song';
 import { Listeners } from '../../playback/listeners';
+import { clampIndex } from '../../playback/playOrder';
 import { skipToNext, skipToPrevious } from '../../playback/skipRules';
 import { RepeatMode, type AudioPlayerService } from '../../services/audioPlayerService';
 import type { Id3Metadata } from '../../utils/id3Reader';
@@ -192,7 +193,7 @@ export class PlayerController {
   private currentSong(index = this.view.currentIndex): Song {
     const queue = this.deps.service.queue;
     if (index >= 0 && index < queue.length) return queue[index];
-    if (this.songs.length > 0) return this.songs[Math.min(Math.max(index, 0), this.songs.length - 1)];
+    if (this.songs.length > 0) return this.songs[clampIndex(index, this.songs.length)];
     return EMPTY_SONG;
   }
 
