@@ -46,16 +46,13 @@ export async function saveLocalSongEdit(
     const downloaded = await deps.downloadImageBytes(fields.coverUrl);
     if (downloaded && downloaded.length > 0) cover = downloaded;
   }
-  const { lyrics, syncLyrics } = splitLyrics(fields.lyrics, '');
-  await deps.writeTags({
-    file: file.path,
+  const written = {
     title: fields.title,
     artist: fields.artist,
     album: fields.album,
-    lyrics,
-    syncLyrics,
-    pictureBytes: cover,
-  });
+    ...splitLyrics(fields.lyrics, ''),
+  };
+  await deps.writeTags({ file: file.path, ...written, pictureBytes: cover });
   let newPath = file.path;
   if (newName !== file.filename) {
     const target = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}`;
@@ -66,13 +63,5 @@ export async function saveLocalSongEdit(
       newPath = target;
     }
   }
-  return {
-    newPath,
-    title: fields.title,
-    artist: fields.artist,
-    album: fields.album,
-    lyrics,
-    syncLyrics,
-    albumArtBytes: cover,
-  };
+  return { newPath, ...written, albumArtBytes: cover };
 }
