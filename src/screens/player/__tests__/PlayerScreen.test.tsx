@@ -80,7 +80,7 @@ describe('PlayerScreen', () => {
         songAt(await mp3File(dir, 'next.mp3'), { lyrics: '다음 곡 가사' }),
       ],
       0,
-      { beforeOpen: (p) => (p.fs = new SlowFs()) },
+      { platform: { fs: new SlowFs() } },
     );
     fireEvent.press(screen.getByLabelText('다음 곡'));
     await settle();

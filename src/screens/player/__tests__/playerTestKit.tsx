@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
 import { Song, type SongFields } from '../../../models/song';
-import type { NodePlatform, NodePlatformOptions } from '../../../platform/node';
+import type { NodePlatformOptions } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { makeTempDir } from '../../../testing/tempDir';
@@ -50,14 +50,13 @@ export const quietDown = () => settle(400);
 export async function openPlayer(
   make: (dir: string) => Promise<Song[]>,
   index: number,
-  options: { platform?: NodePlatformOptions; durationMs?: number; beforeOpen?: (p: NodePlatform) => void } = {},
+  options: { platform?: NodePlatformOptions; durationMs?: number } = {},
 ) {
   const dir = await makeTempDir('vantaro-player-');
   const songs = await make(dir);
   const { services, platform } = await appTestServices({ tempDir: dir, ...options.platform });
   const engine = platform.audioEngine;
   engine.defaultDurationMs = options.durationMs ?? 200_000;
-  options.beforeOpen?.(platform);
   const page = () => <PlayerScreen songs={songs} initialIndex={index} />;
   const result = await renderScreen(<OpenOnMount page={page} />, services);
   // the first song opens from a real file, which a cold test run reads slowly
