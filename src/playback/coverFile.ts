@@ -4,7 +4,7 @@ import type { FileSystem } from '../platform/fileSystem';
  * cyrb53: a 53-bit hash of the bytes, the same number in every run and on every device, with
  * collisions rare enough that two different pictures practically never share a file name.
  */
-export function stableHash(bytes: Uint8Array): number {
+function stableHash(bytes: Uint8Array): number {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < bytes.length; i++) {
@@ -23,7 +23,7 @@ export function stableHash(bytes: Uint8Array): number {
 const hashes = new WeakMap<Uint8Array, number>();
 
 /** "art_", the hash of the picture and ".jpg": the same picture shares a name, a changed one gets its own. */
-export function coverFileName(bytes: Uint8Array): string {
+function coverFileName(bytes: Uint8Array): string {
   let hash = hashes.get(bytes);
   if (hash === undefined) {
     hash = stableHash(bytes);

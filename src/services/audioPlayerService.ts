@@ -18,7 +18,7 @@ export enum RepeatMode {
 }
 
 /** The player's loop mode for a repeat setting, by index. */
-export function loopModeOf(mode: RepeatMode): LoopMode {
+function loopModeOf(mode: RepeatMode): LoopMode {
   if (mode > 1) return 'off';
   if (mode === 1) return 'one';
   return 'all';

@@ -6,7 +6,7 @@ import { pathToFileUri } from './fileUri';
 import { REMOTE_SKIP_EVENT } from './remoteSkipEvent';
 
 /** Status updates while playing; expo-audio's default of 500 ms is too coarse for the lyrics. */
-export const UPDATE_INTERVAL_MS = 100;
+const UPDATE_INTERVAL_MS = 100;
 /** A file that neither opens nor fails within this time counts as failed. */
 const LOAD_TIMEOUT_MS = 15_000;
 

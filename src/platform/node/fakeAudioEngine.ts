@@ -3,7 +3,7 @@ import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';
 
 /** Position reports while the fake plays, as often as the phone's engine sends them. */
-export const FAKE_REPORT_INTERVAL_MS = 100;
+const FAKE_REPORT_INTERVAL_MS = 100;
 
 /**
  * An engine whose clock the test moves (`advance`). It opens real files: a missing file or one

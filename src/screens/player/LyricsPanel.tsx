@@ -15,7 +15,7 @@ import { Text } from 'react-native-paper';
 import { lyricScrollOffset, type LrcLine } from './lrc';
 import { LYRIC_CURRENT_COLOR, LYRIC_FAR_COLOR, LYRIC_NEAR_COLOR } from './playerColors';
 
-export const LYRICS_PANEL_HEIGHT = 220;
+const LYRICS_PANEL_HEIGHT = 220;
 const ANIMATION_MS = 300;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 

@@ -7,7 +7,7 @@ export interface LrcLine {
 }
 
 /** The highlight runs this far ahead of the music, so a line lights up as it is sung. */
-export const LYRIC_LEAD_SECONDS = 0.3;
+const LYRIC_LEAD_SECONDS = 0.3;
 
 // one or two minute digits (the tag writer wants two), two of seconds, two or three of fraction
 const LINE = /\[(\d{1,2}):(\d{2})\.(\d{2,3})\](.*)/g;
@@ -33,7 +33,7 @@ export function lyricIndexAt(lines: readonly LrcLine[], seconds: number): number
 }
 
 /** Pixels counted per lyric line when scrolling to one. */
-export const LYRIC_ROW_ESTIMATE = 32;
+const LYRIC_ROW_ESTIMATE = 32;
 
 /** Where the lyrics list scrolls to for a line: 32 px a line, 100 px above it, within the list. */
 export function lyricScrollOffset(index: number, maxScroll: number): number {

@@ -8,9 +8,9 @@ import { BytesCover } from '../../ui/Cover';
 import { usePages } from '../../ui/Pages';
 import { PlayerScreen } from '../player/PlayerScreen';
 
-export const MINI_PLAYER_HEIGHT = 56;
+const MINI_PLAYER_HEIGHT = 56;
 /** What screen readers call the bar. */
-export const MINI_PLAYER_LABEL = '미니 플레이어';
+const MINI_PLAYER_LABEL = '미니 플레이어';
 
 /**
  * The strip above the navigation bar with the current song, on every tab: a tap opens the
