@@ -58,7 +58,7 @@ export function LyricsPanel({
   }, [timed, toLine, registerScroll]);
 
   let content = null;
-  if (open && lines.length > 0) {
+  if (timed) {
     content = (
       <ScrollView
         ref={listRef}
