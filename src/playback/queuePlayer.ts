@@ -103,9 +103,9 @@ export class QueuePlayer {
     return this.shuffleOn;
   }
 
-  /** Whether a sequence has been handed over. */
+  /** Whether a sequence has been handed over (its opening sets the index at once). */
   get hasSource(): boolean {
-    return this.items.length > 0;
+    return this.index !== null;
   }
 
   get hasNext(): boolean {
@@ -127,7 +127,7 @@ export class QueuePlayer {
   }
 
   async play(): Promise<void> {
-    if (!this.hasSource || this.index === null) return;
+    if (this.index === null) return;
     if (this.wantPlaying && (this.state === 'ready' || this.state === 'loading')) return;
     this.wantPlaying = true;
     this.emitState();
@@ -164,7 +164,7 @@ export class QueuePlayer {
 
   /** Seeks within the current item, or opens item `index` at the position. */
   async seek(positionMs: number, index?: number): Promise<void> {
-    if (!this.hasSource || this.index === null) return;
+    if (this.index === null) return;
     const position = Math.max(0, Math.round(positionMs));
     if (index !== undefined && index !== this.index) {
       if (index < 0 || index >= this.items.length) return;
@@ -221,7 +221,7 @@ export class QueuePlayer {
   }
 
   private step(step: 1 | -1, wrap: boolean): number | null {
-    if (this.index === null || !this.hasSource) return null;
+    if (this.index === null) return null;
     return relativeIndex(this.order(), this.index, step, wrap);
   }
 
