@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -21,7 +21,7 @@ export function MiniPlayerBar() {
   const pages = usePages();
   const { colors } = useTheme();
   const song = useSyncExternalStore(
-    (onChange) => service.currentSongNotifier.subscribe(onChange),
+    useCallback((onChange: () => void) => service.currentSongNotifier.subscribe(onChange), [service]),
     () => service.currentSongNotifier.value,
   );
   // the latest player-state notification decides the icon, so it changes once the player has
