@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
-import { screenshot } from './browser';
+import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
 
@@ -42,9 +42,9 @@ async function openWithGuide(prepare?: (page: Page) => Promise<void>): Promise<P
 }
 
 async function openWithoutGuide(prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await openWithGuide(prepare);
-  await page.getByRole('button', { name: '나중에' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  const page = await h.newPage();
+  await prepare?.(page);
+  await openApp(page, h.server.url);
   return page;
 }
 

@@ -11,6 +11,7 @@ import { ApiService } from '../src/services/apiService';
 import { Id3Reader } from '../src/utils/id3Reader';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
+import { phoneFolderNames, readPhoneFile, writePhoneFile } from './phoneFiles';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 
@@ -40,40 +41,9 @@ async function download(e: CatalogueEntry, options: { cover: boolean; filename?:
   return bytes;
 }
 
-/** Writes a file into the page's Origin Private File System at the app's absolute path. */
-async function writeToPhone(page: Page, filePath: string, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ({ at, b64 }) => {
-      const parts = at.split('/').filter(Boolean);
-      const name = parts.pop()!;
-      let folder = await navigator.storage.getDirectory();
-      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { at: filePath, b64: bytes.toString('base64') },
-  );
-}
-
 /** The names of the save folder's files, and the bytes of one of them (null when missing). */
 async function readFromPhone(page: Page, name: string): Promise<{ names: string[]; bytes: Buffer | null }> {
-  const found = await page.evaluate(
-    async ({ folderPath, fileName }) => {
-      let folder = await navigator.storage.getDirectory();
-      for (const part of folderPath.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
-      const names: string[] = [];
-      // entries() is there in Chromium, not yet in the DOM typings
-      for await (const [n] of (folder as unknown as { entries(): AsyncIterable<[string]> }).entries()) names.push(n);
-      if (!names.includes(fileName)) return { names, b64: null };
-      const data = new Uint8Array(await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer());
-      let binary = '';
-      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-      return { names, b64: btoa(binary) };
-    },
-    { folderPath: SAVE_DIR, fileName: name },
-  );
-  return { names: found.names.sort(), bytes: found.b64 === null ? null : Buffer.from(found.b64, 'base64') };
+  return { names: await phoneFolderNames(page, SAVE_DIR), bytes: await readPhoneFile(page, `${SAVE_DIR}/${name}`) };
 }
 
 /** The bytes behind a file's ID3v2 tag. */
@@ -118,8 +88,8 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   await page.getByText(SAVE_DIR, { exact: true }).waitFor();
   await screenshot(page, 'library-empty');
 
-  await writeToPhone(page, `${SAVE_DIR}/${springFile}`, springBytes);
-  await writeToPhone(page, `${SAVE_DIR}/${rainFile}`, rainBytes);
+  await writePhoneFile(page, `${SAVE_DIR}/${springFile}`, springBytes);
+  await writePhoneFile(page, `${SAVE_DIR}/${rainFile}`, rainBytes);
   await refresh(page);
   await row(page, springFile).waitFor();
   await row(page, rainFile).waitFor();
@@ -187,7 +157,11 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   expect(audioOf(edited.bytes!).equals(audioOf(rainBytes))).toBe(true);
 
   // a download saved over an existing file: the next scan reads the new tag, not the cache
-  await writeToPhone(page, `${SAVE_DIR}/${springFile}`, await download(harbor, { cover: true, filename: springFile }));
+  await writePhoneFile(
+    page,
+    `${SAVE_DIR}/${springFile}`,
+    await download(harbor, { cover: true, filename: springFile }),
+  );
   await refresh(page);
   await page.getByText(harbor.title, { exact: true }).waitFor();
   expect(await row(page, springFile).getByText(`${harbor.artist} · `, { exact: false }).count()).toBe(1);

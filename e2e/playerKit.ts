@@ -5,6 +5,7 @@ import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
 import { timedLyrics } from '../server/catalogue/lrcText';
 import { coverUrlOf } from '../server/covers/coverPath';
 import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
+import { writePhoneFile } from './phoneFiles';
 
 /** One song to save: a catalogue entry downloaded with the tag values given here. */
 export interface WantedTrack {
@@ -67,22 +68,9 @@ export async function downloadTracks(server: LocalServer, wanted: WantedTrack[])
   return out;
 }
 
-/** Writes the files into the page's Origin Private File System, where the browser app keeps the phone's folders. */
+/** Writes the files into the save folder of the browser app's phone storage. */
 export async function putInSaveFolder(page: Page, tracks: SavedTrack[], dir = DEFAULT_SAVE_PATH): Promise<void> {
-  for (const track of tracks) {
-    await page.evaluate(
-      async ({ dir, name, b64 }) => {
-        let folder = await navigator.storage.getDirectory();
-        for (const part of dir.split('/').filter(Boolean))
-          folder = await folder.getDirectoryHandle(part, { create: true });
-        const file = await folder.getFileHandle(name, { create: true });
-        const writable = await file.createWritable();
-        await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { dir, name: track.filename, b64: track.bytes.toString('base64') },
-    );
-  }
+  for (const track of tracks) await writePhoneFile(page, `${dir}/${track.filename}`, track.bytes);
 }
 
 /**

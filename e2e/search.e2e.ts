@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
+import { phoneFolderNames, readPhoneFile } from './phoneFiles';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 // page 3 of the 15 matches of "a": a version without lyrics whose catalogue id has timed ones
@@ -20,32 +21,10 @@ async function search(page: Page, query: string) {
   await page.getByTestId('search-button').click();
 }
 
-/** Length and SHA-256 of a file in the page's Origin Private File System, by its absolute path. */
-function savedFile(page: Page, path: string): Promise<{ length: number; sha256: string } | null> {
-  return page.evaluate(async (p) => {
-    const parts = p.split('/').filter(Boolean);
-    const name = parts.pop()!;
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      return { length: bytes.length, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
-/** The names in a folder of the page's Origin Private File System. */
-function folderNames(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, path);
+/** Length and SHA-256 of a file in the browser app's phone storage, by its absolute path. */
+async function savedFile(page: Page, path: string): Promise<{ length: number; sha256: string } | null> {
+  const bytes = await readPhoneFile(page, path);
+  return bytes && digestOf(bytes);
 }
 
 /** What the server sends for this download request body, fetched from Node. */
@@ -56,7 +35,10 @@ async function serverBytes(body: string): Promise<{ length: number; sha256: stri
     body,
   });
   expect(reply.status).toBe(200);
-  const bytes = Buffer.from(await reply.arrayBuffer());
+  return digestOf(Buffer.from(await reply.arrayBuffer()));
+}
+
+function digestOf(bytes: Buffer): { length: number; sha256: string } {
   return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
@@ -137,7 +119,7 @@ describe('search, detail and save in the browser', () => {
     expect(JSON.parse(sent[0]).sync_lyrics).toMatch(/^\[00:/);
     const expected = await serverBytes(sent[0]);
     expect(await savedFile(page, `${SAVE_DIR}/${FILE_NAME}`)).toStrictEqual(expected);
-    expect(await folderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);
+    expect(await phoneFolderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);
 
     // the same match again: the overwrite question, both ways
     await rowTitle(page, MATCH).click();
@@ -154,7 +136,7 @@ describe('search, detail and save in the browser', () => {
     await page.getByText('곡 정보').waitFor({ state: 'detached', timeout: 60_000 });
     expect(sent).toHaveLength(2);
     expect(await savedFile(page, `${SAVE_DIR}/${FILE_NAME}`)).toStrictEqual(await serverBytes(sent[1]));
-    expect(await folderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);
+    expect(await phoneFolderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);
     await page.close();
   });
 
