@@ -8,7 +8,7 @@ module.exports = [
     ignores: ['dist/*', 'android/*', 'node_modules/*', '.cache/*', 'e2e-output/*'],
   },
   {
-    files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup.js', 'jest.setupAfterEnv.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly', describe: 'readonly', test: 'readonly', expect: 'readonly' } },
   },
 ];

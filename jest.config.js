@@ -5,6 +5,8 @@
 const esm = ['@material/material-color-utilities'];
 
 module.exports = {
+  // a screen's first render on a fresh clone transforms hundreds of modules on a busy machine
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'unit',
@@ -17,6 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esm.join('|')}))`,
       ],

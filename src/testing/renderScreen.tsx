@@ -1,8 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders } from '../AppProviders';
 import type { AppServices } from '../appServices';
+import { OrvessaApp } from '../OrvessaApp';
 
 /**
  * Renders a screen with the given services and lets the timers that its first frame starts
@@ -17,4 +18,16 @@ export async function renderScreen(ui: ReactElement, services: AppServices) {
 /** Lets pending promises and short timers (text field hints, dialog animations) finish inside act. */
 export async function settle(ms = 60): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/**
+ * Renders the whole app and waits, inside act, until what its start runs by itself is over: the
+ * text fields' hint timers and the library tab's first scan. However slow the machine, no update
+ * of the start-up then lands outside act while the test goes on.
+ */
+export async function renderApp(services: AppServices) {
+  const result = render(<OrvessaApp services={services} />);
+  await settle();
+  await waitFor(() => expect(screen.queryByTestId('library-loading', { includeHiddenElements: true })).toBeNull());
+  return result;
 }

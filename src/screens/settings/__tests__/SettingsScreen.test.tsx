@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { OrvessaApp } from '../../../OrvessaApp';
 import { ControllablePermissions, type NodePlatformOptions } from '../../../platform/node';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { appTestServices } from '../../../testing/appTestServices';
-import { settle } from '../../../testing/renderScreen';
+import { renderApp, settle } from '../../../testing/renderScreen';
 
 const DEFAULT_PATH = '/storage/emulated/0/Music/Orvessa';
 
@@ -13,7 +12,7 @@ async function openSettings(options: NodePlatformOptions = {}) {
     ...options,
     preferences: { has_prompted_initial_permissions: true, ...options.preferences },
   });
-  render(<OrvessaApp services={services} />);
+  await renderApp(services);
   fireEvent.press(screen.getByTestId('nav-settings'));
   await settle();
   const store = await platform.preferences.open();

@@ -1,19 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { OrvessaApp } from '../../../OrvessaApp';
 import { ControllablePermissions } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
-
-/** Renders the app and lets the first-run checks that follow the first frame run to the dialog. */
-async function renderApp(services: Parameters<typeof OrvessaApp>[0]['services']) {
-  render(<OrvessaApp services={services} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
+import { renderApp } from '../../../testing/renderScreen';
 
 describe('MainShell', () => {
   test('three tabs are built at once and only the selected one is shown', async () => {
     const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
-    render(<OrvessaApp services={services} />);
+    await renderApp(services);
     for (const name of ['검색', '내 음악', '설정']) expect(screen.getByRole('tab', { name })).toBeTruthy();
     expect(screen.getByTestId('tab-search')).toBeTruthy();
     expect(screen.queryByTestId('tab-library')).toBeNull();

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { OrvessaApp } from '../../../OrvessaApp';
-import { renderScreen, settle } from '../../../testing/renderScreen';
+import { renderApp, renderScreen, settle } from '../../../testing/renderScreen';
 import { appTestServices } from '../../../testing/appTestServices';
 import { COVER, mp3File, quietDown, songAt } from '../../player/__tests__/playerTestKit';
 import { makeTempDir } from '../../../testing/tempDir';
@@ -84,8 +83,7 @@ describe('the shell and playback', () => {
 
   test('playback goes on in the background and stops when the process is torn down', async () => {
     const { services, platform, play } = await withSongs();
-    render(<OrvessaApp services={services} />);
-    await settle();
+    await renderApp(services);
     await play(0);
     expect(screen.getByTestId('mini-player')).toBeTruthy();
     for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) act(() => platform.emitLifecycle(state));
