@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { FileChanges } from './library/fileChanges';
 import type { DebugLog } from './platform/debugLog';
 import type { FileSystem } from './platform/fileSystem';
 import type { FolderPicker } from './platform/folderPicker';
@@ -28,6 +29,8 @@ export interface AppServices {
   log: DebugLog;
   /** Playback: the queue, the current song and the player. */
   player: AudioPlayerService;
+  /** What the app saved, edited or deleted in the save folder, for everything kept per file. */
+  changes: FileChanges;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -44,6 +47,7 @@ export function appServicesFromPlatform(): AppServices {
     lifecycle: p.lifecycle,
     log: p.log,
     player: AudioPlayerService.instance,
+    changes: FileChanges.instance,
   };
 }
 

@@ -1,4 +1,5 @@
 import { appServicesFromPlatform, type AppServices } from '../appServices';
+import { FileChanges } from '../library/fileChanges';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { AudioPlayerService } from '../services/audioPlayerService';
 import { SettingsService } from '../services/settingsService';
@@ -14,6 +15,7 @@ export async function appTestServices(
   const platform = installNodePlatform({ fs: new SandboxFileSystem(options.tempDir), ...options });
   SettingsService.resetForTests();
   AudioPlayerService.resetForTests();
+  FileChanges.resetForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };
 }

@@ -1,0 +1,37 @@
+import { Listeners } from '../playback/listeners';
+import type { Id3Metadata } from '../utils/id3Reader';
+
+/** A change the app itself made to a file of the save folder. */
+export type FileChange =
+  /** A file written whole: a completed download or an import (new, or replacing one of that path). */
+  | { readonly type: 'saved'; readonly path: string }
+  /** A completed edit: the tag written, and the new path when the file was renamed (else the old one). */
+  | { readonly type: 'edited'; readonly oldPath: string; readonly newPath: string; readonly tags: Id3Metadata }
+  | { readonly type: 'deleted'; readonly path: string };
+
+/**
+ * Tells whoever keeps something per file (the library's rows, the play queue, per-song settings)
+ * what the app changed, so that no screen has to reach another. Lives for the process.
+ */
+export class FileChanges {
+  private static single: FileChanges | null = null;
+  private readonly listeners = new Listeners<FileChange>();
+
+  static get instance(): FileChanges {
+    return (FileChanges.single ??= new FileChanges());
+  }
+
+  /** Forgets the single instance, so that a test starts from a fresh process state. */
+  static resetForTests(): void {
+    FileChanges.single = null;
+  }
+
+  /** Adds a listener; returns the function that removes it again. */
+  subscribe(listener: (change: FileChange) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  emit(change: FileChange): void {
+    this.listeners.emit(change);
+  }
+}
