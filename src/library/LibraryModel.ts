@@ -6,6 +6,7 @@ import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
 import { LocalSong } from './localSong';
+import { filterSongs } from './songSearch';
 import { SortedRows } from './sortedRows';
 
 export interface LibraryModelDeps {
@@ -29,6 +30,7 @@ export class LibraryModel {
   private rows = new SortedRows([], DEFAULT_SORT_OPTION);
   private readonly rowByPath = new Map<string, LocalSong>();
   private shown: readonly LocalSong[] | null = Object.freeze([]);
+  private query = '';
   private loading = true;
   private disposed = false;
   private running = 0;
@@ -43,10 +45,29 @@ export class LibraryModel {
     this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
   }
 
-  /** The rows in display order: a frozen list that stays as it is until the next change. */
+  /**
+   * The rows in display order, only those that match the search query: a frozen list that stays as
+   * it is until the next change.
+   */
   get songs(): readonly LocalSong[] {
-    this.shown ??= Object.freeze(this.rows.toArray());
+    this.shown ??= Object.freeze(filterSongs(this.rows.toArray(), this.query));
     return this.shown;
+  }
+
+  /** How many files the library holds, whatever the search query. */
+  get songCount(): number {
+    return this.rows.length;
+  }
+
+  get searchQuery(): string {
+    return this.query;
+  }
+
+  /** Shows only the rows that match `query` (all of them for a blank one), in the chosen order. */
+  setSearchQuery(query: string): void {
+    if (query === this.query) return;
+    this.query = query;
+    this.changed();
   }
 
   /** True until a scan that started with an empty list has built its list. */
@@ -210,7 +231,7 @@ function rowOf(file: StatEntry, cached: Id3Metadata | undefined): LocalSong {
   const filename = fileNameOf(file.path);
   const baseName = baseNameOf(filename);
   const fromName = namesFromBaseName(baseName);
-  const base = { path: file.path, filename, filesize: file.size };
+  const base = { path: file.path, filename, filesize: file.size, modifiedMs: file.modifiedMs };
   if (!cached) return new LocalSong({ ...base, ...fromName, album: '', lyrics: '', syncLyrics: '' });
   let title = cached.title || baseName;
   let artist = cached.artist;

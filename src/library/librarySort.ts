@@ -24,8 +24,8 @@ function compareText(a: string, b: string): number {
 }
 
 /**
- * The order of two rows: case-folded title or artist (then title ascending), and, where those are
- * equal, the path, so that the order is total and one row can be put into its place by binary search.
+ * The order of two rows: case-folded title or artist (then title ascending), or the file's last
+ * change (newest first), and, where those are equal, the path, so that the order is total and one row can be put into its place by binary search.
  */
 export function compareSongs(option: LibrarySortOption, a: LocalSong, b: LocalSong): number {
   const ka = keys(a);
@@ -43,6 +43,9 @@ export function compareSongs(option: LibrarySortOption, a: LocalSong, b: LocalSo
       break;
     case 'artistDesc':
       c = compareText(kb.artist, ka.artist) || compareText(ka.title, kb.title);
+      break;
+    case 'newestFirst':
+      c = b.modifiedMs - a.modifiedMs;
       break;
   }
   return c || compareText(a.path, b.path);

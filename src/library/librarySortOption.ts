@@ -1,5 +1,5 @@
-/** The four orders of the library list, in menu order. */
-export const LIBRARY_SORT_OPTIONS = ['titleAsc', 'titleDesc', 'artistAsc', 'artistDesc'] as const;
+/** The orders of the library list, in menu order. */
+export const LIBRARY_SORT_OPTIONS = ['titleAsc', 'titleDesc', 'artistAsc', 'artistDesc', 'newestFirst'] as const;
 
 export type LibrarySortOption = (typeof LIBRARY_SORT_OPTIONS)[number];
 
@@ -9,6 +9,7 @@ export const LIBRARY_SORT_LABELS: Readonly<Record<LibrarySortOption, string>> = 
   titleDesc: '노래 제목 (내림차순)',
   artistAsc: '가수 (오름차순)',
   artistDesc: '가수 (내림차순)',
+  newestFirst: '최근 저장순',
 };
 
 export const DEFAULT_SORT_OPTION: LibrarySortOption = 'artistDesc';

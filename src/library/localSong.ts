@@ -16,6 +16,8 @@ export interface LocalSongFields extends LocalSongTags {
   filename: string;
   /** File length in bytes; 0 when it could not be read. */
   filesize: number;
+  /** The file's last change in milliseconds since the epoch; 0 when unknown. */
+  modifiedMs?: number;
 }
 
 const MB = 1024 * 1024;
@@ -31,6 +33,7 @@ export class LocalSong {
   readonly syncLyrics: string;
   readonly albumArtBytes: Uint8Array | null;
   readonly filesize: number;
+  readonly modifiedMs: number;
 
   constructor(fields: LocalSongFields) {
     this.path = fields.path;
@@ -42,16 +45,18 @@ export class LocalSong {
     this.syncLyrics = fields.syncLyrics;
     this.albumArtBytes = fields.albumArtBytes ?? null;
     this.filesize = fields.filesize;
+    this.modifiedMs = fields.modifiedMs ?? 0;
     Object.freeze(this);
   }
 
-  /** The same file with other tag values; path, name and size stay, and so does the cover unless one is given. */
+  /** The same file with other tag values; path, name, size and time stay, and so does the cover unless one is given. */
   copyWith(tags: LocalSongTags): LocalSong {
     return new LocalSong({
       ...tags,
       path: this.path,
       filename: this.filename,
       filesize: this.filesize,
+      modifiedMs: this.modifiedMs,
       albumArtBytes: tags.albumArtBytes ?? this.albumArtBytes,
     });
   }

@@ -277,3 +277,51 @@ async function blocker(): Promise<string> {
   await fsp.writeFile(file, 'x');
   return file;
 }
+
+describe('LibraryModel newest first and search', () => {
+  test('newest first orders by the file time, ties by path, and is stored like the other orders', async () => {
+    for (const [name, seconds] of [
+      ['b.mp3', 2000],
+      ['a.mp3', 3000],
+      ['c.mp3', 1000],
+      ['d.mp3', 3000],
+    ] as const) {
+      await writeSong(name);
+      await fsp.utimes(path.join(folder, name), seconds, seconds);
+    }
+    const { m } = await scanned();
+    m.chooseSortOption('newestFirst');
+    expect(m.songs.map((s) => s.filename)).toEqual(['a.mp3', 'd.mp3', 'b.mp3', 'c.mp3']);
+    expect(SettingsService.instance.librarySortOption).toBe('newestFirst');
+
+    await installFolder(folder, 'newestFirst');
+    expect((await scanned()).m.songs.map((s) => s.filename)).toEqual(['a.mp3', 'd.mp3', 'b.mp3', 'c.mp3']);
+  });
+
+  test('the search query keeps the chosen order while the tag pass moves rows, and clears to all', async () => {
+    await writeSong('x - 1.mp3', { title: '사랑 노래', artist: '가수 다' });
+    await writeSong('y - 2.mp3', { title: '이별', artist: '가수 라' });
+    await writeSong('z - 3.mp3', { title: '사랑해', artist: '다른 가수' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { m } = model({
+      readTags: async (p) => {
+        await gate;
+        return Id3Reader.read(p);
+      },
+    });
+    m.start();
+    // before any tag: rows are named from their files, and the query already filters them
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    m.setSearchQuery('ㅅㄹ');
+    expect(m.songs).toEqual([]);
+    expect(m.songCount).toBe(3);
+    release();
+    await m.idle();
+    expect(rows(m)).toEqual(['다른 가수|사랑해|z - 3.mp3', '가수 다|사랑 노래|x - 1.mp3']);
+    m.chooseSortOption('titleAsc');
+    expect(rows(m)).toEqual(['가수 다|사랑 노래|x - 1.mp3', '다른 가수|사랑해|z - 3.mp3']);
+    m.setSearchQuery('  ');
+    expect(m.songs).toHaveLength(3);
+  });
+});

@@ -8,14 +8,20 @@ import {
 import { LocalSong } from '../localSong';
 import { SortedRows } from '../sortedRows';
 
-function song(title: string, artist = '', path = `/m/${title}|${artist}.mp3`): LocalSong {
-  return new LocalSong({ path, filename: 'x.mp3', title, artist, album: '', lyrics: '', syncLyrics: '', filesize: 0 });
+function song(title: string, artist = '', path = `/m/${title}|${artist}.mp3`, modifiedMs = 0): LocalSong {
+  return new LocalSong({ path, filename: 'x.mp3', title, artist, album: '', lyrics: '', syncLyrics: '', filesize: 0, modifiedMs });
 }
 
 const names = (songs: LocalSong[]) => songs.map((s) => (s.artist ? `${s.artist}/${s.title}` : s.title));
 
 describe('applySort', () => {
-  const rows = () => [song('b', 'Zed'), song('A', 'zed'), song('c'), song('가', 'Band'), song('B', 'band')];
+  const rows = () => [
+    song('b', 'Zed', undefined, 300),
+    song('A', 'zed', undefined, 100),
+    song('c', '', undefined, 500),
+    song('가', 'Band', undefined, 100),
+    song('B', 'band', undefined, 200),
+  ];
 
   test.each<[LibrarySortOption, string[]]>([
     // "b" and "B" tie on their folded title: the path decides
@@ -24,6 +30,8 @@ describe('applySort', () => {
     // an empty artist is the smallest text; equal artists (case folded) go by title ascending
     ['artistAsc', ['c', 'band/B', 'Band/가', 'zed/A', 'Zed/b']],
     ['artistDesc', ['zed/A', 'Zed/b', 'band/B', 'Band/가', 'c']],
+    // the file changed last comes first; two of the same time go by path
+    ['newestFirst', ['c', 'Zed/b', 'band/B', 'zed/A', 'Band/가']],
   ])('%s', (option, expected) => {
     expect(names(applySort(rows(), option))).toEqual(expected);
   });
@@ -88,7 +96,9 @@ describe('parseSortOption', () => {
     ['titleDesc', 'titleDesc'],
     ['artistAsc', 'artistAsc'],
     ['artistDesc', 'artistDesc'],
+    ['newestFirst', 'newestFirst'],
     ['ARTISTASC', 'artistDesc'],
+    ['NewestFirst', 'artistDesc'],
     ['', 'artistDesc'],
     [' titleAsc', 'artistDesc'],
     ['toString', 'artistDesc'],
@@ -102,6 +112,7 @@ describe('parseSortOption', () => {
       '노래 제목 (내림차순)',
       '가수 (오름차순)',
       '가수 (내림차순)',
+      '최근 저장순',
     ]);
   });
 });
