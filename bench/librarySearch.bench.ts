@@ -19,7 +19,16 @@ function rows(): LocalSong[] {
     const title = `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
     const artist = `가수 ${WORDS[(i * 3) % WORDS.length]}`;
     const filename = `${artist} - ${title}.mp3`;
-    return new LocalSong({ path: `/m/${filename}`, filename, title, artist, album: `앨범 ${i % 97}`, lyrics: '', syncLyrics: '', filesize: 0 });
+    return new LocalSong({
+      path: `/m/${filename}`,
+      filename,
+      title,
+      artist,
+      album: `앨범 ${i % 97}`,
+      lyrics: '',
+      syncLyrics: '',
+      filesize: 0,
+    });
   });
 }
 

@@ -184,6 +184,15 @@ describe('every screen passes axe', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('radiogroup').waitFor({ state: 'detached' });
 
+    await page.getByRole('button', { name: '검색', exact: true }).click();
+    await page.getByRole('searchbox', { name: '내 음악에서 검색' }).fill('zzz');
+    await page.getByTestId('library-no-match').waitFor();
+    await checkScreen(page, 'the library search without a match', 'library-search-none');
+    await page.getByRole('button', { name: '검색어 지우기' }).click();
+    await page.getByTestId('library-row-title').first().waitFor();
+    await checkScreen(page, 'the library search field', 'library-search');
+    await page.getByRole('button', { name: '검색 닫기' }).click();
+
     const deleteBare = page.getByTestId('library-delete-bare.mp3');
     await deleteBare.click();
     await page.getByRole('dialog', { name: '삭제 확인' }).waitFor();
@@ -399,6 +408,7 @@ describe('the keyboard', () => {
       { role: 'button', name: '삭제' },
     ]);
     expect(await tabOrder(page)).toEqual([
+      { role: 'button', name: '검색' },
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
       ...songs,

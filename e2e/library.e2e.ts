@@ -9,11 +9,14 @@ import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
 import { coverUrlOf } from '../server/covers/coverPath';
 import { ApiService } from '../src/services/apiService';
 import { Id3Reader } from '../src/utils/id3Reader';
+import { buildTag } from '../src/utils/id3Writer';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile, writePhoneFile } from './phoneFiles';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
+/** One MPEG audio frame header and a few bytes: enough for the library, which reads only the tag. */
+const MP3_FRAME = Buffer.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0]);
 
 const h = browserHarness({ maxSeconds: 4, nodeClient: true });
 
@@ -175,5 +178,55 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   await message(page, `"${springFile}" 파일이 삭제되었습니다.`);
   await row(page, springFile).waitFor({ state: 'detached' });
   expect((await readFromPhone(page, springFile)).names).toEqual([editedFile]);
+  await page.close();
+});
+
+test('search by initial consonants, no match, and newest first after a later save', async () => {
+  const song = (title: string, artist: string) =>
+    Buffer.concat([buildTag({ title, artist, album: '', lyrics: '', syncLyrics: '' }), MP3_FRAME]);
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  await tab(page, '내 음악').click();
+  await page.getByText('저장된 음악이 없습니다').waitFor();
+  for (const [file, title, artist] of [
+    ['a.mp3', '사랑의 노래', '가수 다'],
+    ['b.mp3', 'Night Drive', 'Lumen'],
+    ['c.mp3', '서랍 속 편지', '라온'],
+  ]) {
+    await writePhoneFile(page, `${SAVE_DIR}/${file}`, song(title, artist));
+    // one write after the other, so that each file has its own time
+    await page.waitForTimeout(30);
+  }
+  await refresh(page);
+  await page.getByText('Night Drive', { exact: true }).waitFor();
+  await page.getByText('사랑의 노래', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: '검색', exact: true }).click();
+  const field = page.getByRole('searchbox', { name: '내 음악에서 검색' });
+  await field.pressSequentially('ㅅㄹ');
+  await page.waitForFunction(() => !document.body.innerText.includes('Night Drive'));
+  expect((await rowTitles(page)).sort()).toEqual(['사랑의 노래', '서랍 속 편지']);
+  await screenshot(page, 'library-search-matches');
+  await field.fill('사랑');
+  await page.waitForFunction(() => !document.body.innerText.includes('서랍 속 편지'));
+  expect(await rowTitles(page)).toEqual(['사랑의 노래']);
+
+  await field.fill('ㅋㅋㅋ');
+  await page.getByTestId('library-no-match').getByText('검색 결과가 없습니다', { exact: true }).waitFor();
+  await screenshot(page, 'library-search-none');
+  await page.getByRole('button', { name: '검색어 지우기' }).click();
+  await page.getByText('Night Drive', { exact: true }).waitFor();
+  expect(await rowTitles(page)).toHaveLength(3);
+  await page.getByRole('button', { name: '검색 닫기' }).click();
+
+  await page.getByRole('button', { name: '정렬' }).click();
+  await page.getByRole('radio', { name: '최근 저장순' }).click();
+  await page.waitForFunction(() => !document.body.innerText.includes('노래 제목 (내림차순)'));
+  expect(await rowTitles(page)).toEqual(['서랍 속 편지', 'Night Drive', '사랑의 노래']);
+  // a second save later comes first
+  await writePhoneFile(page, `${SAVE_DIR}/d.mp3`, song('봄비', '하늘'));
+  await refresh(page);
+  await page.getByText('봄비', { exact: true }).waitFor();
+  expect(await rowTitles(page)).toEqual(['봄비', '서랍 속 편지', 'Night Drive', '사랑의 노래']);
   await page.close();
 });

@@ -6,7 +6,7 @@ import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
 import { LocalSong } from './localSong';
-import { filterSongs } from './songSearch';
+import { filterSongs, prepareSongSearch } from './songSearch';
 import { SortedRows } from './sortedRows';
 
 export interface LibraryModelDeps {
@@ -29,6 +29,8 @@ export class LibraryModel {
   /** The rows in display order; changed in place by the tag pass. */
   private rows = new SortedRows([], DEFAULT_SORT_OPTION);
   private readonly rowByPath = new Map<string, LocalSong>();
+  /** All rows in display order, until the next change of a row; `shown` is what matches the query. */
+  private all: readonly LocalSong[] | null = Object.freeze([]);
   private shown: readonly LocalSong[] | null = Object.freeze([]);
   private query = '';
   private loading = true;
@@ -50,7 +52,8 @@ export class LibraryModel {
    * it is until the next change.
    */
   get songs(): readonly LocalSong[] {
-    this.shown ??= Object.freeze(filterSongs(this.rows.toArray(), this.query));
+    this.all ??= Object.freeze(this.rows.toArray());
+    this.shown ??= Object.freeze(filterSongs(this.all, this.query));
     return this.shown;
   }
 
@@ -63,11 +66,19 @@ export class LibraryModel {
     return this.query;
   }
 
+  /** Works out what the rows are searched by, so that the first keystroke does not wait for it. */
+  prepareSearch(): void {
+    this.all ??= Object.freeze(this.rows.toArray());
+    prepareSongSearch(this.all);
+  }
+
   /** Shows only the rows that match `query` (all of them for a blank one), in the chosen order. */
   setSearchQuery(query: string): void {
     if (query === this.query) return;
     this.query = query;
-    this.changed();
+    // the same rows, filtered anew: the search keys of the list are kept
+    this.shown = null;
+    if (!this.disposed) this.onChange();
   }
 
   /** True until a scan that started with an empty list has built its list. */
@@ -209,6 +220,7 @@ export class LibraryModel {
   }
 
   private changed(): void {
+    this.all = null;
     this.shown = null;
     if (!this.disposed) this.onChange();
   }

@@ -9,7 +9,17 @@ import { LocalSong } from '../localSong';
 import { SortedRows } from '../sortedRows';
 
 function song(title: string, artist = '', path = `/m/${title}|${artist}.mp3`, modifiedMs = 0): LocalSong {
-  return new LocalSong({ path, filename: 'x.mp3', title, artist, album: '', lyrics: '', syncLyrics: '', filesize: 0, modifiedMs });
+  return new LocalSong({
+    path,
+    filename: 'x.mp3',
+    title,
+    artist,
+    album: '',
+    lyrics: '',
+    syncLyrics: '',
+    filesize: 0,
+    modifiedMs,
+  });
 }
 
 const names = (songs: LocalSong[]) => songs.map((s) => (s.artist ? `${s.artist}/${s.title}` : s.title));

@@ -2,7 +2,16 @@ import { filterSongs, songMatcher } from '../songSearch';
 import { LocalSong } from '../localSong';
 
 function song(title: string, artist = '', album = '', filename = `${artist} - ${title}.mp3`): LocalSong {
-  return new LocalSong({ path: `/m/${filename}`, filename, title, artist, album, lyrics: '', syncLyrics: '', filesize: 0 });
+  return new LocalSong({
+    path: `/m/${filename}`,
+    filename,
+    title,
+    artist,
+    album,
+    lyrics: '',
+    syncLyrics: '',
+    filesize: 0,
+  });
 }
 
 const LOVE = song('사랑', '가수 다', '첫 앨범');

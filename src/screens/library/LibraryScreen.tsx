@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { usePages } from '../../ui/Pages';
 import { DecorativeIcon } from '../../ui/icons';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
@@ -19,11 +20,13 @@ import { PlayerScreen } from '../player/PlayerScreen';
 import { deleteLibraryFile } from './deleteLibraryFile';
 import { DeleteConfirmDialog, PermissionGuideDialog } from './LibraryDialogs';
 import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
+import { LibrarySearchBar } from './LibrarySearchBar';
 import { requestPlaybackPermissions } from './playbackPermissions';
 import { SortMenu } from './SortMenu';
 import { useLibraryModel } from './useLibraryModel';
 
 const DIVIDER = 1;
+const NO_MATCH_TEXT = '검색 결과가 없습니다';
 
 /** The "내 음악" tab: the MP3 files of the save folder, sortable, each playable, editable and deletable. */
 export function LibraryScreen() {
@@ -38,6 +41,18 @@ export function LibraryScreen() {
   const view = useLibraryModel(services, modelRef);
 
   const rescan = useCallback(() => void modelRef.current?.loadLocalFiles(), [modelRef]);
+
+  const [searching, setSearching] = useState(false);
+  const toggleSearch = useCallback(() => {
+    const model = modelRef.current;
+    setSearching((open) => {
+      if (open) model?.setSearchQuery('');
+      return !open;
+    });
+    // the keys are made while the keyboard comes up, not on the first keystroke
+    setTimeout(() => model?.prepareSearch(), 0);
+  }, [modelRef]);
+  const search = useCallback((query: string) => modelRef.current?.setSearchQuery(query), [modelRef]);
 
   const showPermissionGuideDialog = useCallback(() => {
     void dialogs.show<void>(
@@ -142,11 +157,20 @@ export function LibraryScreen() {
         title="내 음악"
         actions={
           <>
+            <AppBarAction
+              icon={searching ? 'magnify-close' : 'magnify'}
+              label={searching ? '검색 닫기' : '검색'}
+              tooltip
+              onPress={toggleSearch}
+              aria-expanded={searching}
+              testID="library-search"
+            />
             <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
             <AppBarAction icon="refresh" label="새로고침" tooltip onPress={rescan} testID="library-refresh" />
           </>
         }
       />
+      {searching ? <LibrarySearchBar onChange={search} /> : null}
       {view.isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" accessibilityLabel="불러오는 중" testID="library-loading" />
@@ -162,6 +186,15 @@ export function LibraryScreen() {
           windowSize={9}
           testID="library-list"
         />
+      ) : view.songCount > 0 ? (
+        <LiveRegion announcement={{ id: 'no-match', text: NO_MATCH_TEXT }} style={styles.center}>
+          <View style={styles.center} testID="library-no-match">
+            <DecorativeIcon name="magnify-close" size={64} color={colors.onSurfaceVariant} />
+            <Text variant="titleMedium" style={[styles.emptyTitle, { color: colors.onSurfaceVariant }]}>
+              {NO_MATCH_TEXT}
+            </Text>
+          </View>
+        </LiveRegion>
       ) : (
         <View style={styles.center} testID="library-empty">
           <DecorativeIcon name="music-off" size={64} color={colors.onSurfaceVariant} />

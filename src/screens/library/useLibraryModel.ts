@@ -7,7 +7,10 @@ import type { LocalSong } from '../../library/localSong';
 import { frameCoalescer } from './frameCoalescer';
 
 export interface LibraryView {
+  /** The rows shown: those that match the search query. */
   songs: readonly LocalSong[];
+  /** How many files the library holds, whatever the query. */
+  songCount: number;
   isLoading: boolean;
   sortOption: LibrarySortOption;
 }
@@ -23,13 +26,16 @@ export function useLibraryModel(
 ): LibraryView {
   const [view, setView] = useState<LibraryView>(() => ({
     songs: [],
+    songCount: 0,
     isLoading: true,
     sortOption: parseSortOption(settings.librarySortOption),
   }));
 
   useEffect(() => {
     const m: LibraryModel = new LibraryModel(() => frame.notify(), { fs, settings });
-    const frame = frameCoalescer(() => setView({ songs: m.songs, isLoading: m.isLoading, sortOption: m.sortOption }));
+    const frame = frameCoalescer(() =>
+      setView({ songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption }),
+    );
     modelRef.current = m;
     m.start();
     return () => {

@@ -152,7 +152,13 @@ describe('LibraryScreen sort menu', () => {
 
     fireEvent.press(screen.getByLabelText('정렬'));
     await settle();
-    const labels = ['노래 제목 (오름차순)', '노래 제목 (내림차순)', '가수 (오름차순)', '가수 (내림차순)'];
+    const labels = [
+      '노래 제목 (오름차순)',
+      '노래 제목 (내림차순)',
+      '가수 (오름차순)',
+      '가수 (내림차순)',
+      '최근 저장순',
+    ];
     for (const label of labels) {
       const item = screen.getByRole('radio', { name: label });
       if (label === '노래 제목 (내림차순)') expect(item).toBeChecked();
@@ -163,6 +169,60 @@ describe('LibraryScreen sort menu', () => {
     expect(titles()).toEqual(['A', 'b']);
     expect((await platform.preferences.open()).getString('library_sort_option')).toBe('artistDesc');
     expect(screen.queryByRole('radio', { name: '가수 (오름차순)' })).toBeNull();
+  });
+});
+
+describe('LibraryScreen search', () => {
+  beforeEach(async () => {
+    for (const [file, title, artist] of [
+      ['a.mp3', '사랑 노래', '가수 다'],
+      ['b.mp3', '이별', '가수 라'],
+      ['c.mp3', '사랑해', 'Band'],
+    ])
+      await writeSong(file, { title, artist });
+  });
+
+  async function type(query: string) {
+    fireEvent.changeText(screen.getByLabelText('내 음악에서 검색'), query);
+    await settle(LIST_BATCH_MS);
+  }
+
+  test('filters as the user types, in the chosen order; one button clears, closing shows all', async () => {
+    await open({ statuses: {}, sort: 'titleDesc' });
+    await rowsAre(['이별', '사랑해', '사랑 노래']);
+    fireEvent.press(screen.getByRole('button', { name: '검색' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '검색 닫기' })).toBeTruthy();
+
+    await type('ㅅㄹ');
+    expect(titles()).toEqual(['사랑해', '사랑 노래']);
+
+    await type('ㅋㅋ');
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
+    expect(screen.queryByText('저장된 음악이 없습니다')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('검색어 지우기'));
+    await settle(LIST_BATCH_MS);
+    expect(titles()).toEqual(['이별', '사랑해', '사랑 노래']);
+
+    await type('가수 다');
+    expect(titles()).toEqual(['사랑 노래']);
+    fireEvent.press(screen.getByRole('button', { name: '검색 닫기' }));
+    await settle(LIST_BATCH_MS);
+    expect(screen.queryByLabelText('내 음악에서 검색')).toBeNull();
+    expect(titles()).toEqual(['이별', '사랑해', '사랑 노래']);
+  });
+
+  test('a row of a filtered list plays the filtered list in its order', async () => {
+    await open({ statuses: {}, sort: 'titleDesc' });
+    await rowsAre(['이별', '사랑해', '사랑 노래']);
+    fireEvent.press(screen.getByRole('button', { name: '검색' }));
+    await type('사랑');
+    fireEvent.press(screen.getByTestId('library-play-a.mp3'));
+    await waitFor(() => expect(mockPlayerOpened).toHaveLength(1));
+    expect(mockPlayerOpened[0].songs.map((s) => s.title)).toEqual(['사랑해', '사랑 노래']);
+    expect(mockPlayerOpened[0].initialIndex).toBe(1);
   });
 });
 
