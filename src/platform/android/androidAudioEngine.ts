@@ -3,12 +3,17 @@ import { createAudioPlayer, type AudioMetadata, type AudioPlayer, type AudioStat
 import type { AudioEngine, AudioItemMetadata, EngineItem } from '../audioEngine';
 import { AudioEngineListeners } from '../audioEngineListeners';
 import { pathToFileUri } from './fileUri';
+import { LOAD_TIMED_OUT_FIELD } from './loadTimedOutStatus';
 import { REMOTE_SKIP_EVENT } from './remoteSkipEvent';
 
 /** Status updates while playing; expo-audio's default of 500 ms is too coarse for the lyrics. */
 const UPDATE_INTERVAL_MS = 100;
-/** A file that neither opens nor fails within this time counts as failed. */
+/**
+ * A file that neither opens nor fails within this time counts as failed. The player says so
+ * itself (LOAD_TIMED_OUT_FIELD); this timer is the fallback while the app is in the foreground.
+ */
 const LOAD_TIMEOUT_MS = 15_000;
+const LOAD_TIMEOUT_MESSAGE = '파일을 여는 데 시간이 너무 오래 걸립니다';
 
 interface RemoteSkipEvents {
   addListener(event: typeof REMOTE_SKIP_EVENT, listener: (event: { next: boolean }) => void): { remove(): void };
@@ -51,7 +56,7 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     });
     // no unloaded report seen, yet the player says it is ready: take it as opened
     const timeout = setTimeout(
-      () => this.settle(player.isLoaded ? undefined : new Error('파일을 여는 데 시간이 너무 오래 걸립니다')),
+      () => this.settle(player.isLoaded ? undefined : new Error(LOAD_TIMEOUT_MESSAGE)),
       LOAD_TIMEOUT_MS,
     );
     this.lastDuration = null;
@@ -124,10 +129,12 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
   }
 
   private onStatus(status: AudioStatus): void {
-    const error = (status as AudioStatus & { error?: string | null }).error;
+    const native = status as AudioStatus & { error?: string | null; [LOAD_TIMED_OUT_FIELD]?: boolean };
+    const error = native.error;
     const pending = this.pending;
     if (pending) {
       if (error) this.settle(new Error(`재생할 수 없는 파일입니다: ${error}`));
+      else if (native[LOAD_TIMED_OUT_FIELD] === true) this.settle(new Error(LOAD_TIMEOUT_MESSAGE));
       else if (!status.isLoaded) pending.sawUnloaded = true;
       else if (pending.sawUnloaded) this.settle();
       return;

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { QueuePlayer } from '../../../playback/queuePlayer';
 import type { AudioEngineEvent, RemoteCommand } from '../../audioEngine';
 import { AndroidAudioEngine } from '../androidAudioEngine';
+import { LOAD_TIMED_OUT_FIELD } from '../loadTimedOutStatus';
 import { REMOTE_SKIP_EVENT } from '../remoteSkipEvent';
 
 /**
@@ -109,7 +111,43 @@ test('previous and next from the notification arrive as remote commands', () => 
   expect(commands).toEqual([{ type: 'next' }, { type: 'previous' }]);
 });
 
-test('the installed expo-audio carries our patch: previous/next kept and sent under the same event name', () => {
+test('a load that hangs fails on the player’s own report, with no JS timer running (the app in the background)', async () => {
+  jest.useFakeTimers();
+  try {
+    const engine = new AndroidAudioEngine();
+    const stuck = engine.load(item('/m/stuck.mp3'));
+    native.status({ isLoaded: false });
+    native.status({ isLoaded: false, [LOAD_TIMED_OUT_FIELD]: true });
+    await expect(stuck).rejects.toThrow('파일을 여는 데 시간이 너무 오래 걸립니다');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the player pausing itself (focus lost to a call, headphones unplugged) pauses the queue; play from the lock screen resumes it', async () => {
+  const engine = new AndroidAudioEngine();
+  const queue = new QueuePlayer(engine, () => undefined);
+  const states: boolean[] = [];
+  queue.playerStates.add((s) => states.push(s.playing));
+  const opening = queue.setAudioSource([{ path: '/m/a.mp3', metadata: null }]);
+  while (!native.calls.includes('replace:file:///m/a.mp3')) await new Promise((r) => setImmediate(r));
+  native.status({ isLoaded: false });
+  native.status({ isLoaded: true, duration: 100 });
+  await opening;
+  await queue.play();
+  native.status({ playing: true, duration: 100 });
+  expect(queue.playing).toBe(true);
+  const calls = native.calls.length;
+
+  native.status({ playing: false, currentTime: 12, duration: 100 });
+  expect(queue.playerState).toEqual({ playing: false, processingState: 'ready' });
+  native.status({ playing: true, currentTime: 12, duration: 100 });
+  expect(queue.playing).toBe(true);
+  expect(native.calls.slice(calls)).toEqual([]);
+  expect(states.slice(-2)).toEqual([false, true]);
+});
+
+test('the installed expo-audio carries our patch: previous/next, focus on every play path, noisy output, wake lock, stuck loads, cleared cover', () => {
   const root = path.resolve(__dirname, '../../../..');
   const kotlin = path.join(root, 'node_modules/expo-audio/android/src/main/java/expo/modules/audio');
   const read = (file: string) => readFileSync(path.join(kotlin, file), 'utf8');
@@ -117,6 +155,17 @@ test('the installed expo-audio carries our patch: previous/next kept and sent un
   expect(read('service/MetadataInjectingPlayer.kt')).toMatch(/override fun seekToNext\(\)/);
   expect(read('service/AudioControlsService.kt').match(/player\.emitRemoteSkip\(next\)/g)).toHaveLength(2);
   expect(read('AudioPlayer.kt')).toContain(`private const val REMOTE_SKIP = "${REMOTE_SKIP_EVENT}"`);
+  // every play path asks for audio focus; noisy output pauses; a wake lock while playing
+  expect(read('service/AudioControlsService.kt')).not.toMatch(/currentPlayerRef\.play\(\)/);
+  expect(read('service/AudioControlsService.kt').match(/player::playWithFocus/g)).toHaveLength(2);
+  expect(read('service/MetadataInjectingPlayer.kt')).toMatch(/override fun play\(\)[^}]*focusedPlay\(\)/);
+  expect(read('AudioModule.kt')).toMatch(/player\.focusedPlay = \{[^}]*requestAudioFocus\(\)/);
+  expect(read('AudioPlayer.kt')).toContain('.setHandleAudioBecomingNoisy(true)');
+  expect(read('AudioPlayer.kt')).toContain('.setWakeMode(C.WAKE_MODE_LOCAL)');
+  // a stuck load reported from a native timer; a song without a cover clears the notification's picture
+  expect(read('AudioPlayer.kt')).toContain(`sendStatusUpdate(mapOf("${LOAD_TIMED_OUT_FIELD}" to true))`);
+  expect(read('service/AudioControlsService.kt')).toMatch(/if \(url == null\) \{[^}]*currentArtwork = null/);
+  expect(read('service/AudioControlsService.kt')).not.toMatch(/artworkUrl\?\.let/);
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   expect(pkg.scripts.postinstall).toBe('patch-package');
 });
