@@ -4,6 +4,7 @@ import type { WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';
 import { editedFileName } from './editedFileName';
 import type { LocalSongEditResult } from './localSongEditResult';
+import { nameTaken } from './nameTaken';
 
 /** The file as the edit page opened it. */
 export interface EditedFile {
@@ -57,7 +58,7 @@ export async function saveLocalSongEdit(
   if (newName !== file.filename) {
     const target = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}`;
     if (target !== file.path) {
-      if (await deps.fs.exists(target))
+      if (await nameTaken(deps.fs, file.path, target))
         throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
       await deps.fs.rename(file.path, target);
       newPath = target;

@@ -158,6 +158,33 @@ describe('saveLocalSongEdit', () => {
     expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('other');
   });
 
+  test('a change of letter case alone renames, on case-insensitive storage too; another file under that exact name is kept', async () => {
+    /** Shared storage on a phone: a name finds the file whatever the letter case. */
+    class CaseInsensitiveStorage extends NodeFileSystem {
+      override async kind(p: string) {
+        const folder = path.dirname(p);
+        const entries = await fsp.readdir(folder).catch(() => [] as string[]);
+        const found = entries.find((e) => e.toLowerCase() === path.basename(p).toLowerCase());
+        return super.kind(found === undefined ? p : path.join(folder, found));
+      }
+    }
+    const file = await song('Old.mp3');
+    const result = await saveLocalSongEdit(file, fields({ filename: 'old.mp3' }), {
+      ...deps,
+      fs: new CaseInsensitiveStorage(),
+    });
+    expect(result.newPath).toBe(path.join(dir, 'old.mp3'));
+    expect(await fsp.readdir(dir)).toEqual(['old.mp3']);
+    expect((await Id3Reader.read(result.newPath)).title).toBe('Song');
+
+    await fsp.writeFile(path.join(dir, 'OLD.mp3'), 'other');
+    const edited = { ...file, path: result.newPath, filename: 'old.mp3' };
+    await expect(saveLocalSongEdit(edited, fields({ filename: 'OLD.mp3' }), deps)).rejects.toThrow(
+      '동일한 이름의 파일이 이미 폴더에 존재합니다: OLD.mp3',
+    );
+    expect(await fsp.readFile(path.join(dir, 'OLD.mp3'), 'utf8')).toBe('other');
+  });
+
   test('a missing file fails before anything is written', async () => {
     const file = await song();
     await fsp.rm(file.path);
