@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { VantaroStorage } from '../../../modules/vantaro-storage';
+import { missingPathError } from '../../utils/fileSystemError';
 import {
   readOnce,
   type DirEntry,
@@ -14,9 +15,11 @@ import {
 import { baseName, childPath, fileUriToPath, parentPath, pathToFileUri, trimTrailingSlash } from './fileUri';
 
 /**
- * The file system on expo-file-system's File and Directory objects. In shared storage the
- * library checks java.io.File.canRead()/canWrite(), which a path that does not exist yet
- * fails: so new files and folders are always created from their existing parent.
+ * The file system on expo-file-system's File and Directory objects, with the app's own module
+ * for what they lack (an atomic replace, a listing with lengths off the JavaScript thread). In
+ * shared storage the library checks java.io.File.canRead()/canWrite(), which a path that does
+ * not exist yet fails: so new files and folders are always created from their existing parent,
+ * and its "Missing 'READ' permission" for a path that is not there becomes the missing-file error.
  */
 export class AndroidFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
@@ -42,20 +45,23 @@ export class AndroidFileSystem implements FileSystem {
 
   async list(path: string): Promise<DirEntry[]> {
     const dir = trimTrailingSlash(path);
-    return new Directory(pathToFileUri(dir)).list().map((entry): DirEntry => {
+    return libraryCall(dir, 'folder', () => new Directory(pathToFileUri(dir)).list()).map((entry): DirEntry => {
       const name = baseName(fileUriToPath(entry.uri));
       return { name, path: childPath(dir, name), kind: entry instanceof Directory ? 'directory' : 'file' };
     });
   }
 
+  /** One native call for the whole folder; an entry removed meanwhile is not in it. */
   async listWithStats(path: string): Promise<StatEntry[]> {
     const dir = trimTrailingSlash(path);
-    // the listing's File objects carry length and time, so no second query per file is needed
-    return new Directory(pathToFileUri(dir)).list().map((entry): StatEntry => {
-      const name = baseName(fileUriToPath(entry.uri));
+    const entries = await VantaroStorage.listWithStats(dir).catch((error: unknown) => {
+      throw errorCode(error) === 'ENOENT' ? missingPathError(dir, 'folder') : error;
+    });
+    return entries.map(({ name, directory, size, modifiedMs }): StatEntry => {
       const entryPath = childPath(dir, name);
-      if (entry instanceof Directory) return { name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 };
-      return { name, path: entryPath, kind: 'file', size: entry.size ?? 0, modifiedMs: entry.modificationTime ?? 0 };
+      if (directory) return { name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 };
+      // listed but not readable: shown, as an empty file
+      return { name, path: entryPath, kind: 'file', size: size ?? 0, modifiedMs: modifiedMs ?? 0 };
     });
   }
 
@@ -73,7 +79,7 @@ export class AndroidFileSystem implements FileSystem {
   }
 
   async openRead(path: string): Promise<FileReader> {
-    const handle = new File(pathToFileUri(path)).open(FileMode.ReadOnly);
+    const handle = libraryCall(path, 'file', () => new File(pathToFileUri(path)).open(FileMode.ReadOnly));
     let closed = false;
     return {
       // the handle's calls are synchronous, so reads never interleave on its offset
@@ -107,12 +113,31 @@ export class AndroidFileSystem implements FileSystem {
     };
   }
 
+  /**
+   * One rename(2) through the app's module: the library's move deletes the target before it
+   * renames, which leaves a moment with no file under the name (and loses the file outright when
+   * only the letter case changes on case-insensitive storage).
+   */
   async rename(from: string, to: string): Promise<void> {
-    await relocate(from, to, (source, target) => source.move(target, { overwrite: true }));
+    existingFile(from);
+    if (trimTrailingSlash(from) === trimTrailingSlash(to)) return;
+    await VantaroStorage.replace(from, to).catch((error: unknown) => {
+      if (errorCode(error) !== 'ENOENT') throw error;
+      throw kindOf(from) === null ? missingPathError(from, 'file') : missingPathError(parentPath(to), 'folder');
+    });
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await relocate(from, to, (source, target) => source.copy(target, { overwrite: true }));
+    const source = existingFile(from);
+    if (trimTrailingSlash(from) === trimTrailingSlash(to)) return;
+    // the library checks write access on the destination, which only an existing file passes in shared storage
+    const { file: target, created } = fileAt(to);
+    try {
+      await source.copy(target, { overwrite: true });
+    } catch (error) {
+      if (created && kindOf(to) === 'file') target.delete();
+      throw error;
+    }
   }
 
   async delete(path: string): Promise<void> {
@@ -139,8 +164,23 @@ function kindOf(path: string): EntryKind | null {
 
 function existingFile(path: string): File {
   const kind = kindOf(path);
-  if (kind !== 'file') throw new Error(kind === 'directory' ? `Not a file: ${path}` : `No such file: ${path}`);
+  if (kind === 'directory') throw new Error(`Not a file: ${path}`);
+  if (kind === null) throw missingPathError(path, 'file');
   return new File(pathToFileUri(path));
+}
+
+/** A library call on the path; its failure on a path that is not there is the missing-file error. */
+function libraryCall<T>(path: string, what: 'file' | 'folder', call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    throw kindOf(path) === null ? missingPathError(path, what) : error;
+  }
+}
+
+/** The POSIX name (ENOENT...) that the app's module gives its failures. */
+function errorCode(error: unknown): string | undefined {
+  return (error as { code?: string } | null)?.code;
 }
 
 /** The file at the path, created empty (from its folder) when missing. */
@@ -149,25 +189,10 @@ function fileAt(path: string): { file: File; created: boolean } {
   if (kind === 'directory') throw new Error(`Not a file: ${path}`);
   if (kind === 'file') return { file: new File(pathToFileUri(path)), created: false };
   const folder = parentPath(path);
-  if (kindOf(folder) !== 'directory') throw new Error(`No such folder: ${folder}`);
+  const folderKind = kindOf(folder);
+  if (folderKind === null) throw missingPathError(folder, 'folder');
+  if (folderKind !== 'directory') throw new Error(`Not a folder: ${folder}`);
   return { file: new Directory(pathToFileUri(folder)).createFile(baseName(path), null), created: true };
-}
-
-/**
- * Moves or copies onto a destination that exists first: the library checks write access on
- * the destination, which only an existing file passes in shared storage. Overwriting then
- * replaces it (the library deletes it and renames the source onto its path).
- */
-async function relocate(from: string, to: string, action: (source: File, target: File) => Promise<void>): Promise<void> {
-  const source = existingFile(from);
-  if (trimTrailingSlash(from) === trimTrailingSlash(to)) return;
-  const { file: target, created } = fileAt(to);
-  try {
-    await action(source, target);
-  } catch (error) {
-    if (created && kindOf(to) === 'file') target.delete();
-    throw error;
-  }
 }
 
 /** Walks up to the first existing folder, then creates each missing one below it. */

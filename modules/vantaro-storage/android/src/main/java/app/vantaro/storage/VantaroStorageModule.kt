@@ -9,6 +9,11 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.Settings
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
+import android.system.StructStat
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -44,6 +49,16 @@ class VantaroStorageModule : Module() {
 
     AsyncFunction("fsync") { path: String ->
       syncFile(File(path))
+    }
+
+    // rename(2): a file at the target is replaced in one step, so a crash leaves one of the two whole.
+    AsyncFunction("replace") { from: String, to: String ->
+      replaceFile(File(from), File(to))
+    }
+
+    // One pass off the JS thread: one stat per entry, and an entry removed meanwhile is left out.
+    AsyncFunction("listWithStats") { path: String ->
+      listWithStats(File(path))
     }
 
     Function("nameNotificationChannel") { id: String, name: String ->
@@ -90,6 +105,77 @@ class VantaroStorageModule : Module() {
     // fsync flushes the file's data whichever descriptor asks; append mode leaves the content untouched.
     FileOutputStream(file, true).use { it.fd.sync() }
   }
+
+  private fun replaceFile(source: File, target: File) {
+    try {
+      if (isCaseOnlyRename(source, target)) {
+        // rename(2) between two names of one file does nothing: go through a name of its own
+        val step = File(source.parentFile, ".${source.name}.${System.nanoTime()}.rename")
+        Os.rename(source.path, step.path)
+        try {
+          Os.rename(step.path, target.path)
+        } catch (e: ErrnoException) {
+          Os.rename(step.path, source.path)
+          throw e
+        }
+      } else {
+        Os.rename(source.path, target.path)
+      }
+    } catch (e: ErrnoException) {
+      throw errnoException(e, source.path)
+    }
+  }
+
+  // A.mp3 to a.mp3 on case-insensitive shared storage: both names reach the same file.
+  private fun isCaseOnlyRename(source: File, target: File): Boolean {
+    if (source.name == target.name || !source.name.equals(target.name, ignoreCase = true)) return false
+    if (source.parent != target.parent) return false
+    return try {
+      val a = Os.stat(source.path)
+      val b = Os.stat(target.path)
+      a.st_dev == b.st_dev && a.st_ino == b.st_ino
+    } catch (e: ErrnoException) {
+      false
+    }
+  }
+
+  private fun listWithStats(dir: File): List<Map<String, Any?>> {
+    val names = dir.list() ?: throw when {
+      !dir.exists() -> CodedException("ENOENT", "No such folder: ${dir.path}", null)
+      !dir.isDirectory -> CodedException("ENOTDIR", "Not a folder: ${dir.path}", null)
+      else -> CodedException("EACCES", "Cannot read the folder: ${dir.path}", null)
+    }
+    return names.mapNotNull { name ->
+      val entry = File(dir, name)
+      try {
+        val st = Os.stat(entry.path)
+        mapOf(
+          "name" to name,
+          "directory" to OsConstants.S_ISDIR(st.st_mode),
+          "size" to st.st_size.toDouble(),
+          "modifiedMs" to modifiedMs(st)
+        )
+      } catch (e: ErrnoException) {
+        if (e.errno == OsConstants.ENOENT) {
+          null // removed since the listing, or a link to nothing
+        } else {
+          // listed but not readable: shown, with its length unknown
+          mapOf("name" to name, "directory" to entry.isDirectory, "size" to null, "modifiedMs" to null)
+        }
+      }
+    }
+  }
+
+  private fun modifiedMs(st: StructStat): Double =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+      st.st_mtim.tv_sec * 1000.0 + st.st_mtim.tv_nsec / 1_000_000
+    } else {
+      st.st_mtime * 1000.0
+    }
+
+  // The POSIX name (ENOENT, EXDEV...) becomes the error's code, as Node's file system gives it.
+  private fun errnoException(e: ErrnoException, path: String): CodedException =
+    CodedException(OsConstants.errnoName(e.errno) ?: "EIO", "${e.message}: $path", e)
 
   // expo-audio's playback service names its channel after its id; creating the channel first
   // (or again: only the name changes) makes the system settings show our name instead.
