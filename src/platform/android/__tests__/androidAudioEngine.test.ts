@@ -162,6 +162,9 @@ test('the installed expo-audio carries our patch: previous/next, focus on every 
   expect(read('AudioModule.kt')).toMatch(/player\.focusedPlay = \{[^}]*requestAudioFocus\(\)/);
   expect(read('AudioPlayer.kt')).toContain('.setHandleAudioBecomingNoisy(true)');
   expect(read('AudioPlayer.kt')).toContain('.setWakeMode(C.WAKE_MODE_LOCAL)');
+  // the change of songs, which the queue makes from JS with the player paused, is kept awake too
+  expect(read('AudioPlayer.kt')).toMatch(/if \(justFinished\) \{\s*songChangeWakeLock\.acquire\(/);
+  expect(read('AudioPlayer.kt')).toMatch(/private fun watchLoad\(\) \{\s*songChangeWakeLock\.acquire\(/);
   // a stuck load reported from a native timer; a song without a cover clears the notification's picture
   expect(read('AudioPlayer.kt')).toContain(`sendStatusUpdate(mapOf("${LOAD_TIMED_OUT_FIELD}" to true))`);
   expect(read('service/AudioControlsService.kt')).toMatch(/if \(url == null\) \{[^}]*currentArtwork = null/);
