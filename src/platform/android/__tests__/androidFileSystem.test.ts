@@ -1,4 +1,4 @@
-import { promises as fsp, rmSync } from 'node:fs';
+import { promises as fsp, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { saveLocalSongEdit } from '../../../screens/edit/saveLocalSongEdit';
@@ -116,4 +116,16 @@ test('a path that is not there fails with the missing-file error, not the librar
     expect([what, error]).toEqual([what, expect.any(FileSystemError)]);
     expect([what, (error as FileSystemError).message, (error as FileSystemError).path]).toEqual([what, message, p]);
   }
+});
+
+test('the module’s Kotlin side has the calls, entry fields and error codes that the JS side relies on', () => {
+  const kotlin = readFileSync(
+    path.resolve(__dirname, '../../../../modules/vantaro-storage/android/src/main/java/app/vantaro/storage/VantaroStorageModule.kt'),
+    'utf8',
+  );
+  expect(kotlin).toContain('AsyncFunction("replace") { from: String, to: String ->');
+  expect(kotlin).toContain('AsyncFunction("listWithStats") { path: String ->');
+  for (const field of ['name', 'directory', 'size', 'modifiedMs']) expect(kotlin).toContain(`"${field}" to`);
+  expect(kotlin).toContain('CodedException("ENOENT", "No such folder');
+  expect(kotlin).toMatch(/CodedException\(OsConstants\.errnoName\(e\.errno\)/);
 });
