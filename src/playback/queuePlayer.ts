@@ -108,12 +108,18 @@ export class QueuePlayer {
     return this.index !== null;
   }
 
+  /** Whether next leads anywhere: within the play order, and past its end when the whole sequence loops. */
   get hasNext(): boolean {
-    return this.step(1, false) !== null;
+    return this.step(1, this.loop === 'all') !== null;
   }
 
   get hasPrevious(): boolean {
-    return this.step(-1, false) !== null;
+    return this.step(-1, this.loop === 'all') !== null;
+  }
+
+  /** The item indexes in the order they play: shuffled while shuffle is on. */
+  get playOrder(): readonly number[] {
+    return this.order();
   }
 
   /** Takes a new sequence and opens the item at `initialIndex` (clamped), paused unless playing. */
@@ -189,14 +195,14 @@ export class QueuePlayer {
   }
 
   async seekToNext(): Promise<void> {
-    const next = this.step(1, false);
+    const next = this.step(1, this.loop === 'all');
     if (next === null) return;
     this.failures = 0;
     await this.open(next, 0);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = this.step(-1, false);
+    const previous = this.step(-1, this.loop === 'all');
     if (previous === null) return;
     this.failures = 0;
     await this.open(previous, 0);

@@ -237,7 +237,7 @@ export class AudioPlayerService {
       case 'next':
         return skipToNext(this.player, repeatAll);
       case 'previous':
-        return skipToPrevious(this.player, repeatAll, this.songs.length, this.player.positionMs);
+        return skipToPrevious(this.player, repeatAll, this.player.positionMs);
     }
   }
 }

@@ -77,21 +77,22 @@ describe('QueuePlayer', () => {
     expect(engine.current?.path).toBe(paths.c);
   });
 
-  test('next and previous exist only inside the order, whatever the loop mode', async () => {
+  test('next and previous stay inside the order, and wrap round it only when the whole sequence loops', async () => {
     const { player } = queuePlayerOnFake();
     await player.setAudioSource(items(paths.a, paths.b, paths.c), 0);
     for (const loop of ['off', 'one', 'all'] as const) {
+      const wraps = loop === 'all';
       await player.setLoopMode(loop);
       await player.seek(0, 0);
-      expect([player.hasPrevious, player.hasNext]).toEqual([false, true]);
+      expect([player.hasPrevious, player.hasNext]).toEqual([wraps, true]);
       await player.seekToNext();
       await player.seekToNext();
       expect(player.currentIndex).toBe(2);
-      expect([player.hasPrevious, player.hasNext]).toEqual([true, false]);
+      expect([player.hasPrevious, player.hasNext]).toEqual([true, wraps]);
       await player.seekToNext();
-      expect(player.currentIndex).toBe(2);
+      expect(player.currentIndex).toBe(wraps ? 0 : 2);
       await player.seekToPrevious();
-      expect(player.currentIndex).toBe(1);
+      expect(player.currentIndex).toBe(wraps ? 2 : 1);
     }
   });
 

@@ -142,9 +142,8 @@ export class PlayerController {
 
   /** Within the first 4 whole seconds the previous song, later the current one from its start. */
   playPrev(): Promise<void> {
-    const { service } = this.deps;
     const repeatAll = this.view.repeatMode === RepeatMode.all;
-    return this.guard(skipToPrevious(service.player, repeatAll, service.queue.length, this.view.positionMs));
+    return this.guard(skipToPrevious(this.deps.service.player, repeatAll, this.view.positionMs));
   }
 
   async toggleShuffle(): Promise<void> {
