@@ -137,35 +137,41 @@ export class PlayerController {
   }
 
   playNext(): Promise<void> {
-    return this.guard(skipToNext(this.deps.service.player, this.view.repeatMode === RepeatMode.all));
+    const { service } = this.deps;
+    return this.guard(skipToNext(service.player, service.repeatMode === RepeatMode.all));
   }
 
   /** Within the first 4 whole seconds the previous song, later the current one from its start. */
   playPrev(): Promise<void> {
-    const repeatAll = this.view.repeatMode === RepeatMode.all;
-    return this.guard(skipToPrevious(this.deps.service.player, repeatAll, this.view.positionMs));
+    const { service } = this.deps;
+    const repeatAll = service.repeatMode === RepeatMode.all;
+    return this.guard(skipToPrevious(service.player, repeatAll, this.view.positionMs));
   }
 
+  /** The icon follows the service's flag, which changes even when the player call fails. */
   async toggleShuffle(): Promise<void> {
+    const { service } = this.deps;
     try {
-      const on = await this.deps.service.toggleShuffle();
-      if (!this.shown) return;
-      this.update({ isShuffle: on });
-      this.deps.showModeMessage(on ? '셔플 모드 켜짐 (무작위 재생)' : '셔플 모드 꺼짐 (순차 재생)');
+      await service.toggleShuffle();
     } catch (e) {
       this.deps.log(`셔플 전환 오류: ${String(e)}`);
     }
+    if (!this.shown) return;
+    this.update({ isShuffle: service.isShuffle });
+    this.deps.showModeMessage(service.isShuffle ? '셔플 모드 켜짐 (무작위 재생)' : '셔플 모드 꺼짐 (순차 재생)');
   }
 
+  /** The icon follows the service's mode, which changes even when the player call fails. */
   async cycleRepeatMode(): Promise<void> {
+    const { service } = this.deps;
     try {
-      const mode = await this.deps.service.cycleRepeatMode();
-      if (!this.shown) return;
-      this.update({ repeatMode: mode });
-      this.deps.showModeMessage(REPEAT_MESSAGES[mode]);
+      await service.cycleRepeatMode();
     } catch (e) {
       this.deps.log(`반복 모드 전환 오류: ${String(e)}`);
     }
+    if (!this.shown) return;
+    this.update({ repeatMode: service.repeatMode });
+    this.deps.showModeMessage(REPEAT_MESSAGES[service.repeatMode]);
   }
 
   toggleLyrics(): void {

@@ -159,6 +159,23 @@ describe('PlayerScreen', () => {
     expect(screen.queryByText('전곡 반복')).toBeNull();
   });
 
+  test('when the player refuses the mode, the icons still show the mode the service now holds', async () => {
+    const { services } = await openPlayer(threeSongs, 0);
+    const refuse = async () => {
+      throw new Error('session gone');
+    };
+    services.player.player.setShuffleModeEnabled = refuse;
+    services.player.player.setLoopMode = refuse;
+    fireEvent.press(screen.getByTestId('shuffle'));
+    await settle(10);
+    expect(services.player.isShuffle).toBe(true);
+    expect(screen.getByRole('switch', { name: '셔플' })).toBeChecked();
+    fireEvent.press(screen.getByTestId('repeat'));
+    await settle(10);
+    expect(screen.getByRole('button', { name: '반복: 1곡 반복' })).toBeTruthy();
+    expect(message()).toHaveTextContent('1곡 반복');
+  });
+
   test('for screen readers the seek bar is an adjustable named "재생 위치" with the times as its text; the lyrics button is a switch', async () => {
     const { advance } = await openPlayer(async (dir) => [songAt(await mp3File(dir, 'a.mp3'))], 0);
     const bar = () => screen.getByRole('adjustable', { name: '재생 위치' });
