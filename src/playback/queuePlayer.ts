@@ -46,6 +46,8 @@ export class QueuePlayer {
   readonly currentIndexes = new Listeners<number | null>();
   /** Presses on the notification, the lock screen or the media keys, for the owner to act on. */
   readonly remoteCommands = new Listeners<RemoteCommand>();
+  /** Every item of the sequence failed to play one after the other, so playing stopped. */
+  readonly nothingPlayable = new Listeners<void>();
 
   private items: readonly QueueItem[] = [];
   private shuffleOrder: number[] = [];
@@ -307,7 +309,9 @@ export class QueuePlayer {
     this.failures++;
     const next = this.failures < this.items.length ? this.step(1, this.loop === 'all') : null;
     if (next === null) {
-      this.finish(this.failures >= this.items.length ? 'idle' : 'completed');
+      const none = this.failures >= this.items.length;
+      this.finish(none ? 'idle' : 'completed');
+      if (none) this.nothingPlayable.emit();
       return;
     }
     await this.open(next, 0);

@@ -4,7 +4,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { FileSystem } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { ensureCoverFile } from '../playback/coverFile';
-import { ValueNotifier } from '../playback/listeners';
+import { Listeners, ValueNotifier } from '../playback/listeners';
 import { clampIndex } from '../playback/playOrder';
 import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
@@ -64,6 +64,8 @@ export class AudioPlayerService {
 
   /** The current song; notifies when a different song becomes current. */
   readonly currentSongNotifier = new ValueNotifier<Song | null>(null);
+  /** A queue in which no song could play: none has a file, or every file failed to open. */
+  readonly nothingToPlay = new Listeners<void>();
   isShuffle = false;
   repeatMode = RepeatMode.all;
   private songs: readonly Song[] = [];
@@ -85,6 +87,7 @@ export class AudioPlayerService {
       const expected = this.index >= 0 && this.index < this.songs.length ? this.songs[this.index] : null;
       this.currentSongNotifier.value = expected;
     });
+    player.nothingPlayable.add(() => this.nothingToPlay.emit());
     player.remoteCommands.add((command) => {
       this.onRemoteCommand(command).catch((e: unknown) => this.log.log(`원격 재생 명령 오류: ${errorText(e)}`));
     });
@@ -134,7 +137,10 @@ export class AudioPlayerService {
     // songs without a file stay in the sequence as items that cannot play (and are skipped),
     // so that the player's indexes remain those of the queue
     const items = this.songs.map((song) => this.itemOf(song));
-    if (!items.some((item) => item.path !== '')) return;
+    if (!items.some((item) => item.path !== '')) {
+      this.nothingToPlay.emit();
+      return;
+    }
     try {
       await this.load(items);
     } catch (e) {
@@ -195,6 +201,8 @@ export class AudioPlayerService {
     // one item per song, so the queue's index is the sequence's
     await this.player.setAudioSource(items, this.index);
     await this.applyLoopAndShuffle();
+    // every file failed to open already: playing would only try them all again
+    if (this.player.processingState === 'idle') return;
     await this.player.play();
   }
 

@@ -20,6 +20,8 @@ const TABS: readonly NavigationDestination[] = [
   { key: 'settings', label: '설정', icon: 'cog' },
 ];
 
+export const NOTHING_TO_PLAY = '재생할 수 있는 곡이 없습니다';
+
 /** The three tabs, all built at once and kept alive, with the mini player and the navigation bar under them. */
 export function MainShell() {
   const services = useAppServices();
@@ -45,6 +47,9 @@ export function MainShell() {
       cancelAnimationFrame(frame);
     };
   }, [services, dialogs]);
+
+  // a queue that cannot play is told whichever screen is open, also when the player page was left
+  useEffect(() => services.player.nothingToPlay.add(() => messages.failure(NOTHING_TO_PLAY)), [services, messages]);
 
   // only the end of the process stops playback; in the background it goes on
   useEffect(

@@ -112,6 +112,21 @@ describe('AudioPlayerService.playSongAt', () => {
     expect(engine.current?.path).toBe(paths.b);
   });
 
+  test('a queue in which no song plays says so once: songs without a file, or files that all fail', async () => {
+    const { s, player } = await service();
+    let told = 0;
+    s.nothingToPlay.add(() => told++);
+    await s.playSongAt([song(null), song('')], 0);
+    expect(told).toBe(1);
+    await s.playSongAt([song(path.join(dir, 'gone.mp3')), song(path.join(dir, 'gone2.mp3'))], 0);
+    await settled(player);
+    expect(told).toBe(2);
+    expect(player.playing).toBe(false);
+    await s.playSongAt([song(path.join(dir, 'gone.mp3')), song(paths.a)], 0);
+    await settled(player);
+    expect(told).toBe(2);
+  });
+
   test.each([
     // title, artist, album, filename → title, artist, album in the notification
     ['', '', '', 'x.mp3 live.mp3', 'x live', '알 수 없는 아티스트', '내 음악'],

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Song } from '../../../models/song';
 import { ControllablePermissions } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderApp } from '../../../testing/renderScreen';
@@ -37,5 +38,14 @@ describe('MainShell', () => {
     await waitFor(() => expect(screen.queryByText('앱 권한 안내')).toBeNull());
     expect(permissions.calls.filter((c) => c.startsWith('request'))).toEqual([]);
     expect((await platform.preferences.open()).getBool('has_prompted_initial_permissions')).toBe(true);
+  });
+
+  test('a queue in which no file plays says "재생할 수 있는 곡이 없습니다" on any tab', async () => {
+    const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+    await renderApp(services);
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    const missing = new Song({ title: 'X', artist: '', album: '', filename: 'x.mp3', localPath: '/nowhere/x.mp3' });
+    await act(() => services.player.playSongAt([missing], 0));
+    expect(await screen.findByText('재생할 수 있는 곡이 없습니다')).toBeTruthy();
   });
 });
