@@ -128,6 +128,7 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
             }),
           showError: (message) => messages.failure(message),
           showSuccess: (message) => messages.success(message),
+          changes: services.changes,
           onSavingStart: () => {
             setIsSaving(true);
             setProgress(0);

@@ -1,3 +1,4 @@
+import type { FileChanges } from '../../library/fileChanges';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
 import type { ApiService } from '../../services/apiService';
@@ -32,9 +33,14 @@ export interface SaveDependencies {
   /** Asks whether to replace the file of that name; true means overwrite. */
   confirmOverwrite: (fileName: string) => Promise<boolean>;
   showPermissionDialog: () => void;
-  /** A bottom message in the error style. */
+  /**
+   * Bottom messages in the error and the success style. They belong to the whole app, so that a
+   * download that ends after the screen was closed is still reported on whatever screen is open.
+   */
   showError: (message: string) => void;
   showSuccess: (message: string) => void;
+  /** Told of every completed download, so the library and the play queue take in the file. */
+  changes: Pick<FileChanges, 'emit'>;
   /** The saving state begins: progress 0 and "다운로드 준비 중...". */
   onSavingStart: () => void;
   onProgress: (fraction: number, status: string) => void;
@@ -49,7 +55,8 @@ const APP_EXCEPTION_PREFIX = 'Exception: ';
 /**
  * The save button's pipeline: link check, storage permission, save folder, file name, overwrite
  * question, lyrics split, then the download with live progress. Once the download runs, leaving the
- * screen does not stop it: it finishes with nothing updated or shown.
+ * screen does not stop it: it finishes without updating the screen, and its outcome is still told
+ * (the message of a closed screen names the file, since nothing else on screen does).
  */
 export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Promise<void> {
   const youtubeUrl = form.youtubeUrl.trim();
@@ -108,12 +115,12 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
         if (deps.isShown()) deps.onProgress(fraction, status);
       },
     });
-    if (deps.isShown()) {
-      deps.showSuccess(`휴대폰에 저장 완료!\n${path}`);
-      deps.close();
-    }
+    deps.showSuccess(`휴대폰에 저장 완료!\n${path}`);
+    if (deps.isShown()) deps.close();
+    deps.changes.emit({ type: 'saved', path });
   } catch (e) {
-    if (deps.isShown()) deps.showError(`저장 실패: ${withoutExceptionPrefix(errorText(e))}`);
+    const text = withoutExceptionPrefix(errorText(e));
+    deps.showError(deps.isShown() ? `저장 실패: ${text}` : `"${fileName}" 저장 실패: ${text}`);
   } finally {
     if (deps.isShown()) deps.onSavingEnd();
   }

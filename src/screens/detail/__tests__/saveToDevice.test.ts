@@ -2,6 +2,7 @@ import { promises as fsp } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import type { FileChange } from '../../../library/fileChanges';
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
 import type { Permission, PermissionStatus } from '../../../platform/permissions';
 import { ApiService } from '../../../services/apiService';
@@ -71,6 +72,7 @@ const form = (overrides: Partial<SaveForm> = {}): SaveForm => ({
 /** The pipeline's dependencies on the Node platform, with every screen effect recorded in `events`. */
 function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean } = {}) {
   const events: string[] = [];
+  const changes: FileChange[] = [];
   const deps: SaveDependencies = {
     permissions: platform.permissions,
     fs: platform.fs,
@@ -88,9 +90,10 @@ function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean } = 
     onProgress: (fraction, status) => events.push(`progress:${fraction.toFixed(2)}:${status}`),
     onSavingEnd: () => events.push('end'),
     close: () => events.push('close'),
+    changes: { emit: (change) => changes.push(change) },
     ...overrides,
   };
-  return { deps, events };
+  return { deps, events, changes };
 }
 
 const downloads = () => server.requests.filter((r) => r.url === '/api/download/direct');
@@ -100,11 +103,12 @@ describe('saveToDevice', () => {
   test('saves the download byte for byte, with progress, the green message and the closing', async () => {
     const body = mp3Bytes(300_000);
     reply = sendBody(body, { pieces: 3, gapMs: 100 });
-    const { deps, events } = setup();
+    const { deps, events, changes } = setup();
     await saveToDevice(form(), deps);
 
     const file = path.join(saveDir, '가수 - 봄날.mp3');
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
+    expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
     expect(events[0]).toBe('start');
     expect(events).toContain('progress:0.10:서버에서 초고속 음원 추출 중...');
     expect(events).toContain('progress:0.30:휴대폰으로 파일 다운로드 중...');
@@ -299,18 +303,33 @@ describe('saveToDevice', () => {
     expect(await fsp.readdir(saveDir)).toStrictEqual([]);
   });
 
-  test('leaving the screen during the download: the file is written, nothing is updated or shown', async () => {
+  test('leaving the screen during the download: the file is written, the screen is not updated, the outcome is told', async () => {
     const body = mp3Bytes(200_000);
     reply = sendBody(body, { pieces: 4, gapMs: 120 });
     let shown = true;
-    const { deps, events } = setup({ isShown: () => shown });
+    const { deps, events, changes } = setup({ isShown: () => shown });
     const saving = saveToDevice(form(), deps);
     while (!events.some((e) => e.includes('다운로드 중... ('))) await sleep(10);
     shown = false;
     const seen = events.length;
     await saving;
-    expect(events.length).toBe(seen);
-    expect((await fsp.readFile(path.join(saveDir, '가수 - 봄날.mp3'))).equals(body)).toBe(true);
+    const file = path.join(saveDir, '가수 - 봄날.mp3');
+    expect(events.slice(seen)).toStrictEqual([`success:휴대폰에 저장 완료!\n${file}`]);
+    expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
+    expect((await fsp.readFile(file)).equals(body)).toBe(true);
+  });
+
+  test('a download that fails after the screen was closed names the file in its message; nothing is saved', async () => {
+    let shown = true;
+    reply = async (res) => {
+      shown = false;
+      sendJson(res, { detail: '변환 실패' }, 500);
+    };
+    const { deps, events, changes } = setup({ isShown: () => shown });
+    await saveToDevice(form(), deps);
+    expect(events.at(-1)).toBe('error:"가수 - 봄날.mp3" 저장 실패: 변환 실패');
+    expect(events).not.toContain('end');
+    expect(changes).toStrictEqual([]);
   });
 
   test('a screen gone before the overwrite question or before the start does not download', async () => {
