@@ -2,6 +2,7 @@ import type { FileSystem, StatEntry } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { SettingsService } from '../services/settingsService';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import type { FileChange, FileChanges } from './fileChanges';
 import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
@@ -14,6 +15,8 @@ export interface LibraryModelDeps {
   settings?: SettingsService;
   /** Reads one file's tag; never fails. */
   readTags?: (path: string) => Promise<Id3Metadata>;
+  /** What the app saves and edits in the folder, taken in while the model runs. */
+  changes?: Pick<FileChanges, 'subscribe'>;
 }
 
 /**
@@ -37,6 +40,11 @@ export class LibraryModel {
   private disposed = false;
   private running = 0;
   private idleWaiters: (() => void)[] = [];
+  /** The scan under way, with any rounds asked for while it ran. */
+  private scanning: Promise<void> | null = null;
+  private scanAgain = false;
+  private unsubscribe: (() => void) | null = null;
+  private readonly changeSource: Pick<FileChanges, 'subscribe'> | null;
 
   constructor(
     private readonly onChange: () => void,
@@ -45,6 +53,7 @@ export class LibraryModel {
     this.fs = deps.fs ?? platform().fs;
     this.settings = deps.settings ?? SettingsService.instance;
     this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
+    this.changeSource = deps.changes ?? null;
   }
 
   /**
@@ -93,17 +102,39 @@ export class LibraryModel {
   /** The view's start: the stored order, then the first scan in the background. */
   start(): void {
     this.rows.resort(parseSortOption(this.settings.librarySortOption));
+    this.unsubscribe ??= this.changeSource?.subscribe((change) => this.onFileChange(change)) ?? null;
     void this.loadLocalFiles();
   }
 
-  /** Scans the save folder and starts the tag pass for the files not in the cache; never rejects. */
-  async loadLocalFiles(): Promise<void> {
-    this.begin();
-    try {
-      await this.scan();
-    } finally {
-      this.end();
+  /**
+   * Scans the save folder and starts the tag pass for the files not in the cache; never rejects.
+   * Asked while a scan runs, it starts no second one beside it but one more round after it, so a
+   * change made meanwhile (an edit's rename) is not lost to a listing taken before it.
+   */
+  loadLocalFiles(): Promise<void> {
+    if (this.scanning) {
+      this.scanAgain = true;
+      return this.scanning;
     }
+    this.begin();
+    const rounds = async () => {
+      try {
+        do {
+          this.scanAgain = false;
+          await this.scan();
+        } while (this.scanAgain && !this.disposed);
+      } finally {
+        this.scanning = null;
+        this.end();
+      }
+    };
+    this.scanning = rounds();
+    return this.scanning;
+  }
+
+  /** The tab shown again: the listing and the cache once more, unless a scan is running already. */
+  rescan(): Promise<void> {
+    return this.scanning ?? this.loadLocalFiles();
   }
 
   /** Stores the chosen order (in the background) and sorts the list by it. */
@@ -137,15 +168,56 @@ export class LibraryModel {
     }
   }
 
+  /**
+   * A file the app has just written: only its own tag is read, and its row goes into its sorted
+   * place (or replaces the row of that path) without a rescan or a sort. Files outside the
+   * folder shown are none of the library's business.
+   */
+  async addSavedFile(path: string): Promise<void> {
+    if (!this.inFolder(path)) return;
+    this.begin();
+    try {
+      // a listing under way may have been taken before the file was there: put the row in after it
+      if (this.scanning) await this.scanning;
+      if (this.disposed) return;
+      const stat = await this.fs.stat(path);
+      const tags = await this.readTags(path);
+      id3Cache.set(path, tags, stat);
+      if (this.disposed) return;
+      const row = rowOf({ path, ...stat }, tags);
+      const old = this.rowByPath.get(path);
+      if (!old || !this.rows.replace(old, row)) this.rows.insert(row);
+      this.rowByPath.set(path, row);
+      this.changed();
+    } catch {
+      // a file gone again, or unreadable: the next scan shows what is there
+    } finally {
+      this.end();
+    }
+  }
+
   /** Stops the tag pass before its next file and any further notifications. */
   dispose(): void {
     this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** Settles when no scan and no tag pass is running. */
   idle(): Promise<void> {
     if (this.running === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private onFileChange(change: FileChange): void {
+    if (change.type === 'saved') void this.addSavedFile(change.path);
+    else if (change.type === 'edited') void this.applyEdit(change.oldPath, change.newPath, change.tags);
+  }
+
+  private inFolder(path: string): boolean {
+    const folder = this.settings.savePath.replace(/\/+$/, '');
+    const slash = path.lastIndexOf('/');
+    return slash >= 0 && path.slice(0, slash) === folder && path.toLowerCase().endsWith('.mp3');
   }
 
   private async scan(): Promise<void> {
@@ -239,7 +311,7 @@ export class LibraryModel {
 }
 
 /** A row from the listing: names from the cache where it has them, else from the file name. */
-function rowOf(file: StatEntry, cached: Id3Metadata | undefined): LocalSong {
+function rowOf(file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>, cached: Id3Metadata | undefined): LocalSong {
   const filename = fileNameOf(file.path);
   const baseName = baseNameOf(filename);
   const fromName = namesFromBaseName(baseName);

@@ -52,7 +52,8 @@ export class SortedRows {
     return true;
   }
 
-  private insert(song: LocalSong): void {
+  /** Puts one row into its sorted place: a binary search and a splice within one piece, no sort. */
+  insert(song: LocalSong): void {
     if (this.pieces.length === 0) {
       this.pieces.push([song]);
       this.count = 1;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -28,10 +28,15 @@ import { useLibraryModel } from './useLibraryModel';
 const DIVIDER = 1;
 const NO_MATCH_TEXT = '검색 결과가 없습니다';
 
+export interface LibraryScreenProps {
+  /** Whether the tab is the one on screen; shown again after another tab, it rescans the folder. */
+  shown?: boolean;
+}
+
 /** The "내 음악" tab: the MP3 files of the save folder, sortable, each playable, editable and deletable. */
-export function LibraryScreen() {
+export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const services = useAppServices();
-  const { fs, permissions, settings, log } = services;
+  const { fs, permissions, settings, log, changes } = services;
   const dialogs = useDialogs();
   const pages = usePages();
   const messages = useBottomMessages();
@@ -53,6 +58,13 @@ export function LibraryScreen() {
     setTimeout(() => model?.prepareSearch(), 0);
   }, [modelRef]);
   const search = useCallback((query: string) => modelRef.current?.setSearchQuery(query), [modelRef]);
+
+  // files that other apps added or removed meanwhile show when the user comes back to the tab
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) void modelRef.current?.rescan();
+    wasShown.current = shown;
+  }, [shown, modelRef]);
 
   const showPermissionGuideDialog = useCallback(() => {
     void dialogs.show<void>(
@@ -82,9 +94,10 @@ export function LibraryScreen() {
         success: messages.success,
         failure: messages.failure,
         forget: (path) => modelRef.current?.forgetFile(path),
+        changes,
         rescan,
       }),
-    [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, rescan],
+    [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, changes, rescan],
   );
 
   const editSong = useCallback(
@@ -103,16 +116,22 @@ export function LibraryScreen() {
         />
       ));
       if (!result) return;
-      await modelRef.current?.applyEdit(song.path, result.newPath, {
-        title: result.title,
-        artist: result.artist,
-        album: result.album,
-        lyrics: result.lyrics,
-        syncLyrics: result.syncLyrics,
-        pictureBytes: result.albumArtBytes ?? undefined,
+      // the library's model and the play queue take the edit in from here
+      changes.emit({
+        type: 'edited',
+        oldPath: song.path,
+        newPath: result.newPath,
+        tags: {
+          title: result.title,
+          artist: result.artist,
+          album: result.album,
+          lyrics: result.lyrics,
+          syncLyrics: result.syncLyrics,
+          pictureBytes: result.albumArtBytes ?? undefined,
+        },
       });
     },
-    [pages, modelRef],
+    [pages, changes],
   );
 
   const play = useCallback(

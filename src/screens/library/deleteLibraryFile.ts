@@ -1,3 +1,4 @@
+import type { FileChanges } from '../../library/fileChanges';
 import type { LocalSong } from '../../library/localSong';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
@@ -26,6 +27,8 @@ export interface DeleteDeps {
   failure: (text: string) => void;
   /** Drops the file's tags from the cache. */
   forget: (path: string) => void;
+  /** Tells whoever keeps something per file that the file is gone. */
+  changes: Pick<FileChanges, 'emit'>;
   rescan: () => void;
 }
 
@@ -51,6 +54,7 @@ export async function deleteLibraryFile(song: LocalSong, deps: DeleteDeps): Prom
     }
     await deps.fs.delete(song.path);
     deps.forget(song.path);
+    deps.changes.emit({ type: 'deleted', path: song.path });
     if (deps.isMounted()) deps.success(`"${song.filename}" 파일이 삭제되었습니다.`);
     deps.rescan();
   } catch (e) {

@@ -21,7 +21,7 @@ export interface LibraryView {
  * model at most once per frame.
  */
 export function useLibraryModel(
-  { fs, settings }: Pick<AppServices, 'fs' | 'settings'>,
+  { fs, settings, changes }: Pick<AppServices, 'fs' | 'settings' | 'changes'>,
   modelRef: RefObject<LibraryModel | null>,
 ): LibraryView {
   const [view, setView] = useState<LibraryView>(() => ({
@@ -32,7 +32,7 @@ export function useLibraryModel(
   }));
 
   useEffect(() => {
-    const m: LibraryModel = new LibraryModel(() => frame.notify(), { fs, settings });
+    const m: LibraryModel = new LibraryModel(() => frame.notify(), { fs, settings, changes });
     const frame = frameCoalescer(() =>
       setView({ songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption }),
     );
@@ -43,7 +43,7 @@ export function useLibraryModel(
       frame.cancel();
       modelRef.current = null;
     };
-  }, [fs, settings, modelRef]);
+  }, [fs, settings, changes, modelRef]);
 
   return view;
 }

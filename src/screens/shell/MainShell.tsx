@@ -65,17 +65,19 @@ export function MainShell() {
       <View style={styles.body} role="main">
         {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
         <Portal.Host>
-          {[<SearchScreen key="search" />, <LibraryScreen key="library" />, <SettingsScreen key="settings" />].map(
-            (screen, i) => (
-              <View
-                key={TABS[i].key}
-                style={[styles.tab, i !== currentTab && styles.hidden]}
-                testID={`tab-${TABS[i].key}`}
-              >
-                {screen}
-              </View>
-            ),
-          )}
+          {[
+            <SearchScreen key="search" />,
+            <LibraryScreen key="library" shown={currentTab === 1} />,
+            <SettingsScreen key="settings" />,
+          ].map((screen, i) => (
+            <View
+              key={TABS[i].key}
+              style={[styles.tab, i !== currentTab && styles.hidden]}
+              testID={`tab-${TABS[i].key}`}
+            >
+              {screen}
+            </View>
+          ))}
         </Portal.Host>
       </View>
       <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>

@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import type { AppServices } from '../../../appServices';
+import type { FileChange } from '../../../library/fileChanges';
 import { id3Cache } from '../../../library/id3Cache';
 import type { Song } from '../../../models/song';
 import { ControllablePermissions, NodeFileSystem, type NodePlatform } from '../../../platform/node';
@@ -263,14 +264,17 @@ describe('LibraryScreen delete', () => {
     expect(fs.listings).toBe(1);
   });
 
-  test('"삭제" removes the file, shows the green message and rescans', async () => {
+  test('"삭제" removes the file, shows the green message, tells of the delete once and rescans', async () => {
     await open();
+    const told: FileChange[] = [];
+    services.changes.subscribe((c) => told.push(c));
     await askDelete();
     fireEvent.press(screen.getByText('삭제'));
     expect(await screen.findByText('"Song.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
     expect(await exists()).toBe(false);
     await waitFor(() => expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy());
     expect(id3Cache.has(path.join(dir, 'Song.mp3'))).toBe(false);
+    expect(told).toEqual([{ type: 'deleted', path: path.join(dir, 'Song.mp3') }]);
   });
 
   test('a file removed by someone else before the delete just leaves the list, without a message', async () => {
@@ -343,9 +347,19 @@ describe('LibraryScreen edit', () => {
     fireEvent.changeText(screen.getByTestId('edit-artist'), 'Band');
     fireEvent.changeText(screen.getByTestId('edit-filename'), '');
     fs.reads.length = 0;
+    const told: FileChange[] = [];
+    services.changes.subscribe((c) => told.push(c));
     fireEvent.press(screen.getByTestId('edit-save'));
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
     await rowsAre(['Alpha', 'Mid']);
+    expect(told).toMatchObject([
+      {
+        type: 'edited',
+        oldPath: path.join(dir, 'Old.mp3'),
+        newPath: path.join(dir, 'Band - Alpha.mp3'),
+        tags: { title: 'Alpha', artist: 'Band' },
+      },
+    ]);
     expect(within(byFile('Band - Alpha.mp3')).getByText(/^Band · /)).toBeTruthy();
     expect(screen.queryByTestId('library-row-Old.mp3')).toBeNull();
     // the writer looked at the old file's header; nobody read the renamed file's tag

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
 
 import { Song } from '../../../models/song';
 import { ControllablePermissions } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
-import { renderApp } from '../../../testing/renderScreen';
+import { renderApp, settle } from '../../../testing/renderScreen';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 
 describe('MainShell', () => {
   test('three tabs are built at once and only the selected one is shown', async () => {
@@ -17,6 +20,24 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByTestId('nav-library'));
     expect(screen.getByTestId('tab-library')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '내 음악' })).toBeSelected();
+    await settle();
+  });
+
+  test('the library tab shown again after another tab lists a file that another app wrote meanwhile', async () => {
+    const dir = await makeTempDir('vantaro-shell-');
+    const { services } = await appTestServices({
+      tempDir: dir,
+      preferences: { has_prompted_initial_permissions: true, save_path: dir },
+    });
+    await renderApp(services);
+    fireEvent.press(screen.getByTestId('nav-library'));
+    expect(await screen.findByText('저장된 음악이 없습니다')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('nav-search'));
+    await act(() => fsp.writeFile(path.join(dir, 'Other - Song.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x64])));
+    fireEvent.press(screen.getByTestId('nav-library'));
+    expect(await screen.findByText('Song')).toBeTruthy();
+    await settle(120);
+    await removeTempDir(dir);
   });
 
   test('first launch shows the guide; "권한 허용하기" sets the flag and asks for the permissions', async () => {

@@ -1,0 +1,230 @@
+import { promises as fsp } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { NodeFileSystem, type NodePlatform } from '../../platform/node';
+import type { StatEntry } from '../../platform/fileSystem';
+import { saveToDevice } from '../../screens/detail/saveToDevice';
+import { ApiService } from '../../services/apiService';
+import { SettingsService } from '../../services/settingsService';
+import { serveApi } from '../../testing/apiTestServer';
+import { sleep, type TestServer } from '../../testing/httpServer';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
+import { Id3Reader } from '../../utils/id3Reader';
+import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
+import { FileChanges } from '../fileChanges';
+import { id3Cache } from '../id3Cache';
+import { LibraryModel } from '../LibraryModel';
+
+const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
+
+const mp3 = (tags: Partial<Id3TagFields>) =>
+  Buffer.concat([buildTag({ title: '', artist: '', album: '', lyrics: '', syncLyrics: '', ...tags }), AUDIO]);
+
+/** Counts the folder listings, and can hold one back until the test lets it go. */
+class CountingFileSystem extends NodeFileSystem {
+  listings = 0;
+  hold: Promise<void> | null = null;
+
+  override async listWithStats(p: string): Promise<StatEntry[]> {
+    this.listings++;
+    const entries = await super.listWithStats(p);
+    if (this.hold) await this.hold;
+    return entries;
+  }
+}
+
+let dir: string;
+let folder: string;
+let server: TestServer;
+let platform: NodePlatform;
+/** What the download route answers with next. */
+let download: Buffer;
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-changes-');
+  folder = path.join(dir, 'Music');
+  await fsp.mkdir(folder, { recursive: true });
+  id3Cache.clear();
+  FileChanges.resetForTests();
+  download = mp3({ title: 'New', artist: 'M' });
+  ({ server, platform } = await serveApi((req, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(download.length) });
+    res.end(download);
+  }));
+  (await platform.preferences.open()).setString('save_path', folder);
+  // artistDesc: Z before M before A
+  (await platform.preferences.open()).setString('library_sort_option', 'artistDesc');
+  SettingsService.resetForTests();
+  await SettingsService.instance.init();
+});
+
+afterEach(async () => {
+  await server.close();
+  await removeTempDir(dir);
+});
+
+/** A started model over the folder, with its listings and tag reads counted. */
+async function library() {
+  const fs = new CountingFileSystem();
+  const reads: string[] = [];
+  const changes = FileChanges.instance;
+  const m = new LibraryModel(() => {}, {
+    fs,
+    changes,
+    readTags: (p) => {
+      reads.push(path.basename(p));
+      return Id3Reader.read(p);
+    },
+  });
+  m.start();
+  await m.idle();
+  return { m, fs, reads, changes };
+}
+
+/** The detail page's save through the real server client, with every screen effect left out. */
+function save(title: string, artist: string, changes: FileChanges) {
+  // the page is closed as soon as the download has started
+  let shown = true;
+  return saveToDevice(
+    {
+      youtubeUrl: 'https://youtu.be/abc',
+      filename: '',
+      title,
+      artist,
+      album: '',
+      albumArt: '',
+      lyrics: '',
+      syncLyrics: '',
+      melonId: '',
+      duration: null,
+    },
+    {
+      permissions: platform.permissions,
+      fs: platform.fs,
+      api: ApiService.instance,
+      settings: SettingsService.instance,
+      isShown: () => shown,
+      confirmOverwrite: async () => true,
+      showPermissionDialog: () => {},
+      showError: (m) => {
+        throw new Error(m);
+      },
+      showSuccess: () => {},
+      onSavingStart: () => {
+        shown = false;
+      },
+      onProgress: () => {},
+      onSavingEnd: () => {},
+      close: () => {},
+      changes,
+    },
+  );
+}
+
+const rows = (m: LibraryModel) => m.songs.map((s) => `${s.artist}|${s.title}`);
+
+describe('the library and the files the app changes', () => {
+  test('a completed save puts its row in its sorted place, reading that file alone and listing nothing', async () => {
+    await fsp.writeFile(path.join(folder, 'Z - z.mp3'), mp3({ title: 'z', artist: 'Z' }));
+    await fsp.writeFile(path.join(folder, 'A - a.mp3'), mp3({ title: 'a', artist: 'A' }));
+    const { m, fs, reads, changes } = await library();
+    expect(rows(m)).toEqual(['Z|z', 'A|a']);
+    reads.length = 0;
+    const listings = fs.listings;
+
+    await save('New', 'M', changes);
+    await m.idle();
+    expect(rows(m)).toEqual(['Z|z', 'M|New', 'A|a']);
+    expect(reads).toEqual(['M - New.mp3']);
+    expect(fs.listings).toBe(listings);
+  });
+
+  test('a save over a file of the library replaces its row instead of adding one', async () => {
+    await fsp.writeFile(path.join(folder, 'M - New.mp3'), mp3({ title: 'Old', artist: 'M' }));
+    const { m, changes } = await library();
+    expect(rows(m)).toEqual(['M|Old']);
+    download = mp3({ title: 'New', artist: 'M', album: 'Second' });
+    await save('New', 'M', changes);
+    await m.idle();
+    expect(rows(m)).toEqual(['M|New']);
+    expect(m.songs[0].album).toBe('Second');
+  });
+
+  test('a save that ends while a listing taken before it is still running shows up all the same', async () => {
+    const { m, fs, changes } = await library();
+    let release = () => {};
+    fs.hold = new Promise((resolve) => (release = resolve));
+    void m.loadLocalFiles();
+    await sleep(20);
+    await save('New', 'M', changes);
+    release();
+    await m.idle();
+    expect(rows(m)).toEqual(['M|New']);
+  });
+
+  test('a save into another folder than the one shown changes nothing', async () => {
+    const { m, reads, changes } = await library();
+    changes.emit({ type: 'saved', path: path.join(dir, 'elsewhere.mp3') });
+    await m.idle();
+    expect([m.songs, reads]).toEqual([[], []]);
+  });
+
+  test('the tab shown again picks up a file another program wrote; a rescan asked again meanwhile starts no second', async () => {
+    const { m, fs } = await library();
+    await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
+    const listings = fs.listings;
+    let release = () => {};
+    fs.hold = new Promise((resolve) => (release = resolve));
+    const first = m.rescan();
+    const second = m.rescan();
+    release();
+    await Promise.all([first, second]);
+    await m.idle();
+    expect(fs.listings).toBe(listings + 1);
+    expect(rows(m)).toEqual(['Other|app']);
+  });
+
+  test('a refresh asked while a scan runs makes one more round after it, not one beside it', async () => {
+    const { m, fs } = await library();
+    const listings = fs.listings;
+    let release = () => {};
+    fs.hold = new Promise((resolve) => (release = resolve));
+    const running = m.loadLocalFiles();
+    await sleep(10);
+    // written after the running listing was taken, so only a later round can find it
+    await fsp.writeFile(path.join(folder, 'late.mp3'), AUDIO);
+    void m.loadLocalFiles();
+    void m.loadLocalFiles();
+    fs.hold = null;
+    release();
+    await running;
+    await m.idle();
+    expect(fs.listings).toBe(listings + 2);
+    expect(m.songs.map((s) => s.filename)).toEqual(['late.mp3']);
+  });
+
+  test('an announced edit shows its values under the new name without reading the file', async () => {
+    await fsp.writeFile(path.join(folder, 'Old.mp3'), mp3({ title: 'Old' }));
+    const { m, reads, changes } = await library();
+    await fsp.rename(path.join(folder, 'Old.mp3'), path.join(folder, 'Band - New.mp3'));
+    changes.emit({
+      type: 'edited',
+      oldPath: path.join(folder, 'Old.mp3'),
+      newPath: path.join(folder, 'Band - New.mp3'),
+      tags: { title: 'New', artist: 'Band', album: 'A', lyrics: '', syncLyrics: '' },
+    });
+    await m.idle();
+    expect(reads).toEqual(['Old.mp3']);
+    expect(rows(m)).toEqual(['Band|New']);
+  });
+
+  test('a disposed model no longer listens', async () => {
+    const { m, reads, changes } = await library();
+    m.dispose();
+    await fsp.writeFile(path.join(folder, 'x.mp3'), AUDIO);
+    changes.emit({ type: 'saved', path: path.join(folder, 'x.mp3') });
+    await m.idle();
+    expect(reads).toEqual([]);
+  });
+});
