@@ -43,6 +43,8 @@ export interface AudioEngine {
   /** Pauses and takes the media notification away; the next `load` brings it back. */
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** New details for the item loaded (its tag was edited): the notification shows them without a reload. */
+  showMetadata(metadata: AudioItemMetadata | null): Promise<void>;
   readonly positionMs: number;
   /** Null until the loaded item's length is known. */
   readonly durationMs: number | null;

@@ -210,6 +210,17 @@ export class QueuePlayer {
     await this.open(previous, 0);
   }
 
+  /**
+   * The same sequence with new details per item (a renamed file, an edited tag): nothing is
+   * reloaded, and the notification shows the current item's new details at once.
+   */
+  async updateItems(items: readonly QueueItem[]): Promise<void> {
+    if (items.length !== this.items.length) return;
+    this.items = [...items];
+    if (this.index === null || this.state === 'idle') return;
+    await this.engine.showMetadata(await this.engineMetadata(this.items[this.index]));
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.loop = mode;
   }

@@ -1,3 +1,4 @@
+import { FileChanges, type FileChange } from '../library/fileChanges';
 import type { Song } from '../models/song';
 import type { RemoteCommand } from '../platform/audioEngine';
 import type { DebugLog } from '../platform/debugLog';
@@ -8,7 +9,9 @@ import { Listeners, ValueNotifier } from '../playback/listeners';
 import { clampIndex } from '../playback/playOrder';
 import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
+import { songWithTags } from '../playback/songWithTags';
 import { errorText } from '../utils/errorText';
+import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 
 /** The app's repeat setting; the member's number is its index, and code compares indexes. */
 export enum RepeatMode {
@@ -38,6 +41,23 @@ function sameQueue(a: readonly Song[], b: readonly Song[]): boolean {
   return a.length === b.length && a.length > 0 && a.every((song, i) => song.localPath === b[i].localPath);
 }
 
+/** Whether the notification would show the two records alike. */
+function sameDetails(a: Song, b: Song): boolean {
+  return (
+    a.localPath === b.localPath &&
+    displayTitle(a) === displayTitle(b) &&
+    displayArtist(a) === displayArtist(b) &&
+    a.album === b.album &&
+    sameBytes(a.albumArtBytes, b.albumArtBytes)
+  );
+}
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((byte, i) => byte === b[i]);
+}
+
 /**
  * The single owner of playback: the play queue of `Song` records, the current song, and the
  * shuffle and repeat settings kept in step with the player.
@@ -52,6 +72,7 @@ export class AudioPlayerService {
         new QueuePlayer(p.audioEngine, (line) => p.log.log(line)),
         p.fs,
         p.log,
+        FileChanges.instance,
       );
     }
     return AudioPlayerService.single;
@@ -77,7 +98,13 @@ export class AudioPlayerService {
     readonly player: QueuePlayer,
     private readonly fs: FileSystem,
     private readonly log: DebugLog,
+    /** Saves and edits of files, so that the queue's records follow them. */
+    changes?: Pick<FileChanges, 'subscribe'>,
+    private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(path),
   ) {
+    changes?.subscribe((change) => {
+      this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorText(e)}`));
+    });
     player.currentIndexes.add((index) => {
       if (index === null || index < 0 || index >= this.songs.length) return;
       this.index = index;
@@ -115,6 +142,8 @@ export class AudioPlayerService {
    */
   async playSongAt(songs: readonly Song[], index: number): Promise<void> {
     const same = sameQueue(this.songs, songs);
+    // the same files, but the caller's records are the newer ones (an edit, the tag pass)
+    if (same && this.player.hasSource) await this.takeRecords(songs);
     if (same && index === this.index && this.player.hasSource) {
       if (!this.player.playing) await this.player.play();
       return;
@@ -193,6 +222,42 @@ export class AudioPlayerService {
       await this.player.setShuffleModeEnabled(this.isShuffle);
     } catch {
       // the settings stay in the service and reach the player with the next sequence
+    }
+  }
+
+  /** Records of the same files in the same order replace the queue's; the player keeps playing. */
+  private async takeRecords(songs: readonly Song[]): Promise<void> {
+    if (songs.every((song, i) => song === this.songs[i])) return;
+    const newDetails = songs.some((song, i) => !sameDetails(song, this.songs[i]));
+    this.songs = [...songs];
+    this.showCurrentRecord();
+    if (newDetails) await this.refreshItems();
+  }
+
+  /** A completed edit (new path and tag) or save (new tag) of a file in the queue: its records follow. */
+  private async onFileChange(change: FileChange): Promise<void> {
+    if (change.type === 'deleted') return;
+    const oldPath = change.type === 'edited' ? change.oldPath : change.path;
+    const newPath = change.type === 'edited' ? change.newPath : change.path;
+    if (!this.songs.some((song) => song.localPath === oldPath)) return;
+    const tags = change.type === 'edited' ? change.tags : await this.readTags(newPath);
+    this.songs = this.songs.map((song) => (song.localPath === oldPath ? songWithTags(song, newPath, tags) : song));
+    this.showCurrentRecord();
+    await this.refreshItems();
+  }
+
+  private showCurrentRecord(): void {
+    if (this.index >= 0 && this.index < this.songs.length) this.currentSongNotifier.value = this.songs[this.index];
+  }
+
+  /** The player's items from the queue's records: new paths and notification details, no reload. */
+  private async refreshItems(): Promise<void> {
+    const items = this.songs.map((song) => this.itemOf(song));
+    this.items = items;
+    try {
+      await this.player.updateItems(items);
+    } catch (e) {
+      this.log.log(`재생 목록 정보 갱신 실패: ${errorText(e)}`);
     }
   }
 

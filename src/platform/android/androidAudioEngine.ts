@@ -92,6 +92,10 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     await this.ensurePlayer().seekTo(positionMs / 1000);
   }
 
+  async showMetadata(metadata: AudioItemMetadata | null): Promise<void> {
+    if (this.player && this.lockScreenActive) this.showOnLockScreen(this.player, metadata);
+  }
+
   private ensurePlayer(): AudioPlayer {
     if (this.player) return this.player;
     const player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });

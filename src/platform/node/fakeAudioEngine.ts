@@ -1,4 +1,4 @@
-import type { AudioEngine, EngineItem, RemoteCommand } from '../audioEngine';
+import type { AudioEngine, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
 import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';
 
@@ -94,6 +94,11 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
   fail(message: string): void {
     this.playing = false;
     this.emit({ type: 'error', message });
+  }
+
+  async showMetadata(metadata: AudioItemMetadata | null): Promise<void> {
+    this.calls.push(`metadata:${metadata?.title ?? ''}`);
+    if (this.current) this.current = { ...this.current, metadata };
   }
 
   /** A press on the notification or the lock screen. */

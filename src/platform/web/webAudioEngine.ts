@@ -149,6 +149,10 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     this.timer = null;
   }
 
+  async showMetadata(metadata: AudioItemMetadata | null): Promise<void> {
+    if (this.audio) await this.updateMediaSession(metadata);
+  }
+
   private replaceUrl(field: 'sourceUrl' | 'artworkUrl', url: string | null): void {
     const old = this[field];
     if (old) URL.revokeObjectURL(old);

@@ -58,6 +58,8 @@ export class PlayerController {
   private readonly changes = new Listeners<void>();
   private subscriptions: (() => void)[] = [];
   private shown = false;
+  /** Set once the opening's own playback call is done; record changes before it are the opening's. */
+  private opened = false;
   /** Bumped by every song change, so that a tag read of an older song changes nothing. */
   private songChange = 0;
 
@@ -109,6 +111,14 @@ export class PlayerController {
       player.durations.add((ms) => {
         if (ms !== null && ms > 0) this.update({ durationMs: ms });
       }),
+      // a newer record of the song shown (an edit, a save over its file): names, cover and lyrics anew
+      this.deps.service.currentSongNotifier.subscribe((song) => {
+        const { service } = this.deps;
+        if (!this.opened || song === null || song === this.view.song) return;
+        if (service.currentIndex !== this.view.currentIndex) return;
+        this.update({});
+        void this.onSongChanged();
+      }),
       player.currentIndexes.add((index) => {
         if (index === null || index < 0 || index >= this.deps.service.queue.length) return;
         if (index === this.view.currentIndex) return;
@@ -121,6 +131,7 @@ export class PlayerController {
 
   dispose(): void {
     this.shown = false;
+    this.opened = false;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     this.scrollToLyric = null;
@@ -204,6 +215,7 @@ export class PlayerController {
 
   private async initPlayer(): Promise<void> {
     await this.deps.service.playSongAt(this.songs, this.initialIndex);
+    this.opened = true;
     if (this.shown) await this.onSongChanged();
   }
 

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { Song } from '../../models/song';
 import { installNodePlatform } from '../../platform/node';
 import { audioFiles, seededRandom, settled } from '../../playback/__tests__/playbackFixtures';
+import { FileChanges } from '../../library/fileChanges';
 import { QueuePlayer, type QueueItem } from '../../playback/queuePlayer';
+import { buildTag } from '../../utils/id3Writer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { AudioPlayerService, RepeatMode } from '../audioPlayerService';
 
@@ -47,8 +49,9 @@ async function service(options: { tempDir?: string } = {}) {
   const tempDir = options.tempDir ?? (await makeTempDir('vantaro-art-'));
   const platform = installNodePlatform({ tempDir });
   const player = new CountingPlayer(platform.audioEngine, (l) => platform.log.log(l), seededRandom(11));
-  const s = new AudioPlayerService(player, platform.fs, platform.log);
-  return { s, player, engine: platform.audioEngine, platform, tempDir };
+  const changes = new FileChanges();
+  const s = new AudioPlayerService(player, platform.fs, platform.log, changes);
+  return { s, player, engine: platform.audioEngine, platform, tempDir, changes };
 }
 
 describe('AudioPlayerService.playSongAt', () => {
@@ -205,6 +208,66 @@ describe('AudioPlayerService.playSongAt', () => {
     await settled(player);
     expect(s.currentIndex).toBe(1);
     expect(s.currentSongNotifier.value).toBe(s.queue[1]);
+  });
+});
+
+describe('AudioPlayerService records', () => {
+  test('the same files played again take the new records: queue, current song and notification, without a reload', async () => {
+    const { s, engine } = await service();
+    await s.playSongAt([song(paths.a, { title: 'Old' }), song(paths.b)], 0);
+    const loads = engine.loaded.length;
+    const fresh = [song(paths.a, { title: 'Tagged', lyrics: 'words' }), song(paths.b, { title: 'B2' })];
+    await s.playSongAt(fresh, 0);
+    expect(s.queue).toEqual(fresh);
+    expect(s.currentSongNotifier.value).toBe(fresh[0]);
+    expect(engine.current?.metadata?.title).toBe('Tagged');
+    expect(engine.loaded).toHaveLength(loads);
+    await s.playSongAt([song(paths.a, { title: 'Again' }), song(paths.b)], 1);
+    expect(s.queue[0].title).toBe('Again');
+    expect(engine.current?.path).toBe(paths.b);
+  });
+
+  test('an edit that renames the playing song moves it in the queue: new names at once, and the new path plays later', async () => {
+    const { s, engine, player, changes } = await service();
+    await s.playSongAt([song(paths.a), song(paths.b)], 0);
+    const renamed = path.join(dir, 'renamed.mp3');
+    await fsp.copyFile(paths.a, renamed);
+    const picture = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7]);
+    changes.emit({
+      type: 'edited',
+      oldPath: paths.a,
+      newPath: renamed,
+      tags: { title: 'New', artist: 'Band', album: '', lyrics: 'l', syncLyrics: '', pictureBytes: picture },
+    });
+    await settled(player);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(s.queue[0]).toMatchObject({ localPath: renamed, filename: 'renamed.mp3', title: 'New', artist: 'Band' });
+    expect(s.currentSongNotifier.value).toBe(s.queue[0]);
+    expect(engine.current?.metadata).toMatchObject({ id: renamed, title: 'New', artist: 'Band', album: '내 음악' });
+    expect(engine.current?.metadata?.artworkPath).toBeTruthy();
+    await s.playSongAt(s.queue, 1);
+    await s.playSongAt(s.queue, 0);
+    await settled(player);
+    expect(engine.current?.path).toBe(renamed);
+    await fsp.rm(renamed);
+  });
+
+  test('a save over a file of the queue reads its new tag into the record; other files change nothing', async () => {
+    const { s, changes } = await service();
+    const file = path.join(dir, 'saved.mp3');
+    await fsp.writeFile(
+      file,
+      Buffer.concat([buildTag({ title: 'First', artist: '', album: '', lyrics: '', syncLyrics: '' })]),
+    );
+    await s.playSongAt([song(file, { title: 'First' }), song(paths.b)], 1);
+    const before = s.queue;
+    changes.emit({ type: 'saved', path: path.join(dir, 'other.mp3') });
+    await fsp.writeFile(file, buildTag({ title: 'Second', artist: 'S', album: 'X', lyrics: 'la', syncLyrics: '' }));
+    changes.emit({ type: 'saved', path: file });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(s.queue[0]).toMatchObject({ title: 'Second', artist: 'S', album: 'X', lyrics: 'la', localPath: file });
+    expect(s.queue[1]).toBe(before[1]);
+    await fsp.rm(file);
   });
 });
 

@@ -159,6 +159,23 @@ describe('PlayerScreen', () => {
     expect(screen.queryByText('전곡 반복')).toBeNull();
   });
 
+  test('an edit of the song playing shows its new title and lyrics at once', async () => {
+    const { services, songs } = await openPlayer(threeSongs, 0);
+    const file = songs[0].localPath!;
+    act(() =>
+      services.changes.emit({
+        type: 'edited',
+        oldPath: file,
+        newPath: file,
+        tags: { title: 'Edited', artist: 'Band', album: '', lyrics: '새 가사', syncLyrics: '' },
+      }),
+    );
+    await settle();
+    expect(title()).toHaveTextContent('Edited');
+    await openLyrics();
+    expect(screen.getByText('새 가사')).toBeTruthy();
+  });
+
   test('when the player refuses the mode, the icons still show the mode the service now holds', async () => {
     const { services } = await openPlayer(threeSongs, 0);
     const refuse = async () => {
