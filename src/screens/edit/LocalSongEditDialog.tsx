@@ -14,7 +14,7 @@ import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { Id3Writer } from '../../utils/id3Writer';
-import type { LocalSongEditResult } from './localSongEditResult';
+import { editedChange, type LocalSongEditResult } from './localSongEditResult';
 import { lookupOutcome } from './lyricsLookup';
 import { saveLocalSongEdit } from './saveLocalSongEdit';
 
@@ -37,7 +37,7 @@ export interface LocalSongEditDialogProps {
 
 /** The "곡 정보 편집" page of one library file: tag values, cover, lyrics and file name. */
 export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
-  const { api, fs } = useAppServices();
+  const { api, fs, changes } = useAppServices();
   const messages = useBottomMessages();
   const isMounted = useIsMounted();
   const back = usePageBack();
@@ -106,11 +106,14 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(args),
       });
-      if (!isMounted()) return;
+      // the library and the play queue take the edit in, also when the page was left meanwhile
+      changes.emit(editedChange(props.path, result));
       messages.success('곡 정보가 성공적으로 수정되었습니다.');
-      props.onSaved(result);
+      if (isMounted()) props.onSaved(result);
     } catch (e) {
-      if (isMounted()) messages.failure(`수정 실패: ${errorText(e)}`);
+      // bottom messages belong to the whole app; a page already left is named in its message
+      const text = `수정 실패: ${errorText(e)}`;
+      messages.failure(isMounted() ? text : `"${props.filename}" ${text}`);
     } finally {
       saving.current = false;
       if (isMounted()) setSaving(false);

@@ -102,7 +102,9 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
 
   const editSong = useCallback(
     async (song: LocalSong) => {
-      const result = await pages.push<LocalSongEditResult>((close) => (
+      // the page announces a completed edit itself (the model and the queue take it from there),
+      // also when the user left it before the save was done
+      await pages.push<LocalSongEditResult>((close) => (
         <LocalSongEditDialog
           path={song.path}
           filename={song.filename}
@@ -115,23 +117,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           onSaved={close}
         />
       ));
-      if (!result) return;
-      // the library's model and the play queue take the edit in from here
-      changes.emit({
-        type: 'edited',
-        oldPath: song.path,
-        newPath: result.newPath,
-        tags: {
-          title: result.title,
-          artist: result.artist,
-          album: result.album,
-          lyrics: result.lyrics,
-          syncLyrics: result.syncLyrics,
-          pictureBytes: result.albumArtBytes ?? undefined,
-        },
-      });
     },
-    [pages, changes],
+    [pages],
   );
 
   const play = useCallback(

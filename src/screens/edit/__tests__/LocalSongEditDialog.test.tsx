@@ -12,6 +12,7 @@ import { buildTag } from '../../../utils/id3Writer';
 import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
 import type { LocalSongEditResult } from '../localSongEditResult';
+import type { FileChange } from '../../../library/fileChanges';
 
 /** A server client whose lookups and cover downloads answer as the test sets them. */
 class ScriptedApi extends ApiService {
@@ -39,10 +40,12 @@ const COVER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 5, 5, 5]);
 let dir: string;
 let api: ScriptedApi;
 let results: (LocalSongEditResult | undefined)[];
+let told: FileChange[];
 
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-edit-page-');
   results = [];
+  told = [];
 });
 
 afterEach(async () => {
@@ -69,6 +72,7 @@ async function openPage(over: Partial<LocalSongEditDialogProps> = {}) {
   const { services } = await appTestServices();
   api = new ScriptedApi();
   services.api = api;
+  services.changes.subscribe((change) => told.push(change));
   const props = {
     path: file,
     filename: 'Old.mp3',
@@ -178,6 +182,22 @@ describe('LocalSongEditDialog', () => {
     api.imagePending();
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
     await waitFor(() => expect(results).toHaveLength(1));
+  });
+
+  test('a save that ends after the page was left is still announced and reported', async () => {
+    const props = await openPage();
+    api.imagePending = () => {};
+    fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
+    fireEvent.changeText(screen.getByTestId('edit-title'), 'Later');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    api.imagePending();
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    expect(told).toMatchObject([
+      { type: 'edited', oldPath: props.path, newPath: props.path, tags: { title: 'Later' } },
+    ]);
   });
 
   test('saving needs a title', async () => {
