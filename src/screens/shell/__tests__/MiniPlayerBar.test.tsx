@@ -36,6 +36,21 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByTestId('cover-image', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  test('a completed edit of the current song, or the same files played with newer records, show at once', async () => {
+    const { services, songs, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    await play(1);
+    const file = songs[1].localPath!;
+    const tags = { title: '고친 제목', artist: '새 가수', album: '', lyrics: '', syncLyrics: '' };
+    await act(async () => services.changes.emit({ type: 'edited', oldPath: file, newPath: file, tags }));
+    await settle();
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('고친 제목');
+    expect(screen.getByTestId('mini-player-artist')).toHaveTextContent('새 가수');
+    await act(() => services.player.playSongAt([songs[0], songAt(file, { title: '태그 제목' })], 1));
+    await settle();
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('태그 제목');
+  });
+
   test('the button follows the player’s reports, also when something else paused it', async () => {
     const { services, engine, play } = await withSongs();
     await renderScreen(<MiniPlayerBar />, services);
