@@ -127,6 +127,19 @@ describe('SearchScreen', () => {
     expect(rowNumbers()[0]).toBe('6');
   });
 
+  test('1,000 matches keep a button for each of the 200 pages in one selector; the last ones are reached', async () => {
+    await answer(await search('곡'), matches(1, 1000));
+    const toolbar = screen.getByLabelText('페이지 선택');
+    expect(within(toolbar).getAllByRole('button', { name: /^페이지 \d+$/ })).toHaveLength(200);
+    fireEvent.press(screen.getByTestId('page-200'));
+    expect(rowNumbers()).toStrictEqual(['996', '997', '998', '999', '1000']);
+    expect(screen.getByRole('button', { name: '페이지 200' })).toBeSelected();
+    expect(isDisabled('page-next')).toBe(true);
+    fireEvent.press(screen.getByTestId('page-prev'));
+    expect(rowNumbers()[0]).toBe('991');
+    expect(screen.getByRole('button', { name: '페이지 199' })).toBeSelected();
+  });
+
   test.each([
     [5, false],
     [6, true],
