@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { FieldLabel } from './FormField';
 import { busyIcon, type IconName } from './icons';
+import { lineBreaks, LYRICS_SECTION_CHARS, splitLyricsSections } from './lyricsSections';
 import { MIN_TOUCH_SIZE } from './theme';
 
 /** Lines of text the lyrics field shows before it scrolls within itself. */
@@ -28,7 +30,54 @@ export interface LyricsFieldProps {
   testIDs: { lookup: string; field: string };
 }
 
-/** The caption row with its lookup button, and the multi-line lyrics field under it. */
+/** The whole text cut into sections, one of them in the field, the others kept joined around it. */
+interface Sections {
+  /** The whole text as last given or made here. */
+  text: string;
+  parts: string[];
+  shown: number;
+  before: string;
+  after: string;
+  /** Line number of the shown section's first line. */
+  firstLine: number;
+}
+
+function showSection(text: string, parts: string[], shown: number): Sections {
+  const before = parts.slice(0, shown).join('');
+  return { text, parts, shown, before, after: parts.slice(shown + 1).join(''), firstLine: lineBreaks(before) + 1 };
+}
+
+/**
+ * The text of the field, a section at a time when it is long: a key in the field changes its
+ * section, and the whole text goes to `onChangeText`, joined without copying the other sections.
+ */
+function useSections(value: string, onChangeText: (text: string) => void) {
+  const [state, setState] = useState(() => showSection(value, splitLyricsSections(value), 0));
+  let sections = state;
+  if (value !== state.text) {
+    // the owner put another text in (a lookup): from its first section
+    sections = showSection(value, splitLyricsSections(value), 0);
+    setState(sections);
+  }
+  const change = (section: string) => {
+    const { before, after, parts, shown } = sections;
+    const text = before + section + after;
+    const next =
+      section.length > 2 * LYRICS_SECTION_CHARS
+        ? // a long paste: cut anew, showing where it went in
+          showSection(text, splitLyricsSections(text), splitLyricsSections(before + section).length - 1)
+        : { ...sections, text, parts: parts.map((p, i) => (i === shown ? section : p)) };
+    setState(next);
+    onChangeText(text);
+  };
+  return { sections, change, show: (shown: number) => setState(showSection(sections.text, sections.parts, shown)) };
+}
+
+/**
+ * The caption row with its lookup button, and the multi-line lyrics field under it. Lyrics longer
+ * than a section (far beyond any song's) are edited a section at a time, with buttons to the
+ * previous and next section under the field; nothing of the text is ever cut.
+ */
 export function LyricsField({
   label,
   lookupLabel,
@@ -37,8 +86,12 @@ export function LyricsField({
   onLookup,
   height,
   testIDs,
+  value,
+  onChangeText,
   ...field
 }: LyricsFieldProps) {
+  const { sections, change, show } = useSections(value, onChangeText);
+  const { parts, shown } = sections;
   return (
     <>
       <View style={[styles.header, height === 'growing' && styles.spaced]}>
@@ -68,9 +121,42 @@ export function LyricsField({
         // the field's own padding centres one line in the box; lyrics start at the top
         contentStyle={height === 'fixed' ? styles.fixedContent : undefined}
         testID={testIDs.field}
+        value={parts[shown]}
+        onChangeText={change}
         {...field}
       />
+      {parts.length > 1 ? <SectionBar sections={sections} show={show} testID={`${testIDs.field}-sections`} /> : null}
     </>
+  );
+}
+
+function SectionBar({ sections, show, testID }: { sections: Sections; show: (k: number) => void; testID: string }) {
+  const { colors } = useTheme();
+  const { parts, shown, firstLine } = sections;
+  const section = parts[shown];
+  const lastLine = firstLine + lineBreaks(section) - (section.endsWith('\n') ? 1 : 0);
+  return (
+    <View style={styles.sections} testID={testID}>
+      <IconButton
+        icon="chevron-up"
+        disabled={shown === 0}
+        onPress={() => show(shown - 1)}
+        accessibilityLabel="이전 가사 구간"
+        style={styles.sectionButton}
+        testID={`${testID}-prev`}
+      />
+      <Text variant="bodySmall" style={[styles.sectionText, { color: colors.onSurfaceVariant }]}>
+        {`긴 가사 구간 ${shown + 1}/${parts.length} · ${firstLine}–${Math.max(lastLine, firstLine)}행`}
+      </Text>
+      <IconButton
+        icon="chevron-down"
+        disabled={shown === parts.length - 1}
+        onPress={() => show(shown + 1)}
+        accessibilityLabel="다음 가사 구간"
+        style={styles.sectionButton}
+        testID={`${testID}-next`}
+      />
+    </View>
   );
 }
 
@@ -81,4 +167,7 @@ const styles = StyleSheet.create({
   fixed: { height: TEN_LINES, fontSize: 14, lineHeight: LINE_HEIGHT },
   fixedContent: { paddingTop: 10, paddingBottom: 10 },
   growing: { minHeight: 120, maxHeight: TEN_LINES, fontSize: 14 },
+  sections: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionButton: { margin: 0, width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE },
+  sectionText: { flex: 1, textAlign: 'center' },
 });
