@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -12,12 +12,19 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { lyricScrollOffset, type LrcLine } from './lrc';
+import { LyricRowLayout, mergeRanges, type RowRange } from './lyricRowLayout';
+import type { LrcLine } from './lrc';
 import { LYRIC_CURRENT_COLOR, LYRIC_FAR_COLOR, LYRIC_NEAR_COLOR } from './playerColors';
 
 const LYRICS_PANEL_HEIGHT = 220;
 const ANIMATION_MS = 300;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+/** Space above and below the rows. */
+const LIST_PADDING = 12;
+/** Rows are drawn this far beyond the view on each side, so a scroll meets drawn rows. */
+const DRAW_MARGIN = LYRICS_PANEL_HEIGHT;
+/** A row not yet drawn counts as one line of text at the size with its padding. */
+const rowEstimate = (fontSize: number) => Math.max(32, Math.round(fontSize * 1.2) + 8);
 
 export interface LyricsPanelProps {
   open: boolean;
@@ -30,8 +37,11 @@ export interface LyricsPanelProps {
   registerScroll(scroll: ((index: number) => void) | null): void;
 }
 
-/** The panel under the controls: timed lines with the current one highlighted, plain text, or "가사 없음". */
-export function LyricsPanel({
+/**
+ * The panel under the controls: timed lines with the current one highlighted, plain text, or
+ * "가사 없음". Of the timed lines only those near the view are drawn.
+ */
+export const LyricsPanel = memo(function LyricsPanel({
   open,
   lines,
   plainLyrics,
@@ -50,37 +60,17 @@ export function LyricsPanel({
     }).start();
   }, [open, height]);
 
-  const { listRef, toLine, onLayout, onContentSizeChange, onScroll } = useAnimatedScroll();
   const timed = open && lines.length > 0;
-  useEffect(() => {
-    registerScroll(timed ? toLine : null);
-    return () => registerScroll(null);
-  }, [timed, toLine, registerScroll]);
-
   let content = null;
   if (timed) {
     content = (
-      <ScrollView
-        ref={listRef}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        nestedScrollEnabled
-        contentContainerStyle={styles.list}
-        testID="lyrics-list"
-      >
-        {lines.map((line, i) => (
-          <LyricRow
-            key={i}
-            line={line}
-            tone={i === currentIndex ? 'current' : Math.abs(i - currentIndex) <= 2 ? 'near' : 'far'}
-            fontSize={fontSize}
-            onPress={onLinePress}
-            testID={`lyric-${i}`}
-          />
-        ))}
-      </ScrollView>
+      <TimedLines
+        lines={lines}
+        currentIndex={currentIndex}
+        fontSize={fontSize}
+        onLinePress={onLinePress}
+        registerScroll={registerScroll}
+      />
     );
   } else if (open && plainLyrics !== '') {
     content = (
@@ -100,22 +90,85 @@ export function LyricsPanel({
       {content}
     </Animated.View>
   );
+});
+
+/** The timed lines, drawn around the view (and around a line being scrolled to), spacers elsewhere. */
+function TimedLines({
+  lines,
+  currentIndex,
+  fontSize,
+  onLinePress,
+  registerScroll,
+}: Pick<LyricsPanelProps, 'lines' | 'currentIndex' | 'fontSize' | 'onLinePress' | 'registerScroll'>) {
+  const layout = useMemo(() => new LyricRowLayout(lines.length, rowEstimate(fontSize)), [lines, fontSize]);
+  const [, remeasured] = useState(0);
+  const onMeasure = useCallback(
+    (index: number, height: number) => {
+      if (layout.setHeight(index, height)) remeasured((n) => n + 1);
+    },
+    [layout],
+  );
+  const { listRef, toLine, target, viewport, top, onLayout, onScroll } = useLineScroll(layout);
+  useEffect(() => {
+    registerScroll(toLine);
+    return () => registerScroll(null);
+  }, [toLine, registerScroll]);
+
+  const ranges = mergeRanges([
+    layout.rangeIn(top, viewport, DRAW_MARGIN),
+    target === null ? { first: 0, last: -1 } : layout.rangeIn(layout.scrollTargetFor(target, viewport, LIST_PADDING), viewport, DRAW_MARGIN),
+  ]);
+  const children = [];
+  let drawnTo = 0;
+  for (const { first, last } of ranges) {
+    children.push(<View key={`gap-${first}`} style={{ height: layout.topOf(first) - layout.topOf(drawnTo) }} />);
+    for (let i = first; i <= last; i++) {
+      children.push(
+        <LyricRow
+          key={`${layout.id}:${i}`}
+          index={i}
+          line={lines[i]}
+          tone={i === currentIndex ? 'current' : Math.abs(i - currentIndex) <= 2 ? 'near' : 'far'}
+          fontSize={fontSize}
+          onPress={onLinePress}
+          onMeasure={onMeasure}
+        />,
+      );
+    }
+    drawnTo = last + 1;
+  }
+  children.push(<View key="gap-end" style={{ height: layout.total - layout.topOf(drawnTo) }} />);
+  return (
+    <ScrollView
+      ref={listRef}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      nestedScrollEnabled
+      contentContainerStyle={styles.list}
+      testID="lyrics-list"
+    >
+      {children}
+    </ScrollView>
+  );
 }
 
 type Tone = 'current' | 'near' | 'far';
 
 const LyricRow = memo(function LyricRow({
+  index,
   line,
   tone,
   fontSize,
   onPress,
-  testID,
+  onMeasure,
 }: {
+  index: number;
   line: LrcLine;
   tone: Tone;
   fontSize: number;
   onPress(line: LrcLine): void;
-  testID: string;
+  onMeasure(index: number, height: number): void;
 }) {
   const current = tone === 'current';
   // the browser's screen readers hear which line is sung now
@@ -126,8 +179,9 @@ const LyricRow = memo(function LyricRow({
       accessibilityRole="button"
       accessibilityLabel={line.text === '' ? '간주' : line.text}
       accessibilityHint="이 가사 위치로 이동합니다"
+      onLayout={(e: LayoutChangeEvent) => onMeasure(index, e.nativeEvent.layout.height)}
       style={styles.row}
-      testID={testID}
+      testID={`lyric-${index}`}
       {...currentMark}
     >
       <Text
@@ -145,15 +199,22 @@ const LyricRow = memo(function LyricRow({
 });
 
 /**
- * The list's scroll position, and a scroll to a line that takes 300 ms with an ease-in-out curve
- * (the platform's own animated scroll cannot be timed).
+ * The list's scroll position and view height, and a scroll to a line that takes 300 ms with an
+ * ease-in-out curve (the platform's own animated scroll cannot be timed). The line's place is read
+ * again at every frame, so rows measured on the way correct the end point.
  */
-function useAnimatedScroll() {
+function useLineScroll(layout: LyricRowLayout) {
   const ref = useRef<ScrollView>(null);
-  const viewport = useRef(0);
-  const content = useRef(0);
+  const [viewport, setViewport] = useState(LYRICS_PANEL_HEIGHT);
+  const [top, setTop] = useState(0);
+  const [target, setTarget] = useState<number | null>(null);
   const offset = useRef(0);
   const frame = useRef<number | null>(null);
+  const shown = useRef<RowRange>({ first: 0, last: -1 });
+  const sizes = useRef({ layout, viewport });
+  useEffect(() => {
+    sizes.current = { layout, viewport };
+  }, [layout, viewport]);
 
   useEffect(
     () => () => {
@@ -163,14 +224,20 @@ function useAnimatedScroll() {
   );
 
   const toLine = useCallback((index: number) => {
+    setTarget(index);
     const from = offset.current;
-    const to = lyricScrollOffset(index, content.current - viewport.current);
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     const start = Date.now();
+    let settled = 0;
     const tick = () => {
+      const { layout: rows, viewport: height } = sizes.current;
+      const to = rows.scrollTargetFor(index, height, LIST_PADDING);
       const t = Math.min((Date.now() - start) / ANIMATION_MS, 1);
-      ref.current?.scrollTo({ y: from + (to - from) * easeInOut(t), animated: false });
-      frame.current = t < 1 ? requestAnimationFrame(tick) : null;
+      const y = from + (to - from) * easeInOut(t);
+      ref.current?.scrollTo({ y, animated: false });
+      // after the curve, a few frames more while rows just drawn are measured
+      settled = t < 1 ? 0 : Math.abs(offset.current - to) < 1 ? settled + 1 : settled;
+      frame.current = settled < 2 && Date.now() - start < ANIMATION_MS * 3 ? requestAnimationFrame(tick) : null;
     };
     tick();
   }, []);
@@ -178,15 +245,26 @@ function useAnimatedScroll() {
   return {
     listRef: ref,
     toLine,
+    target,
+    viewport,
+    top,
     onLayout: useCallback((e: LayoutChangeEvent) => {
-      viewport.current = e.nativeEvent.layout.height;
+      // while the panel opens its height grows from 0: draw for the whole panel meanwhile
+      setViewport(Math.max(e.nativeEvent.layout.height, LYRICS_PANEL_HEIGHT));
     }, []),
-    onContentSizeChange: useCallback((_w: number, h: number) => {
-      content.current = h;
-    }, []),
-    onScroll: useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = e.nativeEvent.contentOffset.y;
-    }, []),
+    onScroll: useCallback(
+      (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const y = e.nativeEvent.contentOffset.y;
+        offset.current = y;
+        // a new position draws anew only when it brings other rows into reach
+        const range = layout.rangeIn(y - LIST_PADDING, viewport, DRAW_MARGIN / 2);
+        if (range.first < shown.current.first || range.last > shown.current.last) {
+          shown.current = layout.rangeIn(y - LIST_PADDING, viewport, DRAW_MARGIN);
+          setTop(y - LIST_PADDING);
+        }
+      },
+      [layout, viewport],
+    ),
   };
 }
 

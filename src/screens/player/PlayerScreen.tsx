@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -13,9 +13,10 @@ import { spaceActivates } from '../../ui/keyboard';
 import { usePageBack } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { Id3Reader } from '../../utils/id3Reader';
-import { LyricsPanel } from './LyricsPanel';
+import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
+import { usePlayerView } from './usePlayerView';
 import { formatDuration, seekBarValue, seekTargetMs } from './timeText';
 import { useLyricsFontSize } from './useLyricsFontSize';
 
@@ -23,6 +24,11 @@ export interface PlayerScreenProps {
   songs: readonly Song[];
   initialIndex: number;
 }
+
+/** What each part of the screen follows of the player's view. */
+const SCREEN_KEYS = ['song', 'albumArtBytes', 'showLyrics', 'isPlaying', 'isShuffle', 'repeatMode'] as const;
+const SEEK_KEYS = ['positionMs', 'durationMs', 'dragValue'] as const;
+const LYRICS_KEYS = ['showLyrics', 'lrcLines', 'plainLyrics', 'currentLyricIndex'] as const;
 
 const REPEAT_LABELS: Record<RepeatMode, string> = {
   [RepeatMode.all]: '반복: 전곡 반복',
@@ -58,10 +64,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const view = useSyncExternalStore(
-    useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]),
-    () => controller.snapshot,
-  );
+  const view = usePlayerView(controller, SCREEN_KEYS);
   const registerScroll = useCallback(
     (scroll: ((index: number) => void) | null) => controller.setScrollToLyric(scroll),
     [controller],
@@ -106,13 +109,10 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
           {view.song.artist}
         </Text>
-        <SeekBar view={view} controller={controller} />
+        <SeekBar controller={controller} />
         <Controls view={view} controller={controller} />
-        <LyricsPanel
-          open={view.showLyrics}
-          lines={view.lrcLines}
-          plainLyrics={view.plainLyrics}
-          currentIndex={view.currentLyricIndex}
+        <PlayerLyrics
+          controller={controller}
           fontSize={fontSize}
           onLinePress={onLinePress}
           registerScroll={registerScroll}
@@ -122,8 +122,25 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
   );
 }
 
-function SeekBar({ view, controller }: { view: PlayerView; controller: PlayerController }) {
+function PlayerLyrics({
+  controller,
+  ...panel
+}: { controller: PlayerController } & Pick<LyricsPanelProps, 'fontSize' | 'onLinePress' | 'registerScroll'>) {
+  const view = usePlayerView(controller, LYRICS_KEYS);
+  return (
+    <LyricsPanel
+      open={view.showLyrics}
+      lines={view.lrcLines}
+      plainLyrics={view.plainLyrics}
+      currentIndex={view.currentLyricIndex}
+      {...panel}
+    />
+  );
+}
+
+function SeekBar({ controller }: { controller: PlayerController }) {
   const { colors } = useTheme();
+  const view = usePlayerView(controller, SEEK_KEYS);
   const shownMs = view.dragValue !== null ? seekTargetMs(view.durationMs, view.dragValue) : view.positionMs;
   const left = formatDuration(shownMs);
   const right = formatDuration(view.durationMs);
@@ -161,7 +178,13 @@ function SeekBar({ view, controller }: { view: PlayerView; controller: PlayerCon
   );
 }
 
-function Controls({ view, controller }: { view: PlayerView; controller: PlayerController }) {
+function Controls({
+  view,
+  controller,
+}: {
+  view: Pick<PlayerView, 'isPlaying' | 'isShuffle' | 'repeatMode'>;
+  controller: PlayerController;
+}) {
   const { colors } = useTheme();
   const repeatOn = view.repeatMode !== RepeatMode.none;
   return (

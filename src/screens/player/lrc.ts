@@ -31,11 +31,3 @@ export function lyricIndexAt(lines: readonly LrcLine[], seconds: number): number
   for (let i = 0; i < lines.length && due >= Math.round(lines[i].time * 1000); i++) index = i;
   return index;
 }
-
-/** Pixels counted per lyric line when scrolling to one. */
-const LYRIC_ROW_ESTIMATE = 32;
-
-/** Where the lyrics list scrolls to for a line: 32 px a line, 100 px above it, within the list. */
-export function lyricScrollOffset(index: number, maxScroll: number): number {
-  return Math.min(Math.max(index * LYRIC_ROW_ESTIMATE - 100, 0), Math.max(maxScroll, 0));
-}

@@ -4,6 +4,13 @@ import { NodeFileSystem } from '../../../platform/node';
 import { settle } from '../../../testing/renderScreen';
 import { COVER, mp3File, openPlayer, quietDown, songAt } from './playerTestKit';
 
+/** "[mm:ss.xx]" for a time in seconds. */
+const lrcTag = (seconds: number) => {
+  const cs = Math.round(seconds * 100);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `[${two(Math.floor(cs / 6000))}:${two(Math.floor(cs / 100) % 60)}.${two(cs % 100)}]`;
+};
+
 const LRC = '[00:10.00]첫 줄\n[00:20.00]둘째 줄\n[00:30.00]셋째 줄';
 
 /** Three plain songs a, b, c. */
@@ -251,5 +258,23 @@ describe('PlayerScreen', () => {
     fireEvent.press(screen.getByText('셋째 줄'));
     await settle();
     expect(screen.getByTestId('time-position')).toHaveTextContent('0:30');
+  });
+  test('10,000 timed lines: only the rows near the view are drawn, and a line far down is drawn highlighted', async () => {
+    const lrc = Array.from({ length: 10_000 }, (_, i) => `${lrcTag(i * 0.05)}줄 ${i + 1}`).join('\n');
+    const { advance } = await openPlayer(
+      async (dir) => [songAt(await mp3File(dir, 'long.mp3'), { syncLyrics: lrc })],
+      0,
+      { durationMs: 600_000 },
+    );
+    await openLyrics();
+    const drawn = () => screen.queryAllByTestId(/^lyric-\d+$/).map((row) => Number(row.props.testID.slice(6)));
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(60);
+    await advance(250_000);
+    // the line due at 250.3 s, 0.3 s ahead of the music
+    const current = screen.getByTestId('lyric-5006');
+    expect(current.props['aria-current']).toBe('true');
+    expect(screen.getByText('줄 5007')).toHaveStyle({ fontWeight: 'bold' });
+    expect(drawn().length).toBeLessThan(120);
   });
 });

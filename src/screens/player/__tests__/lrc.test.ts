@@ -1,4 +1,4 @@
-import { lyricIndexAt, lyricScrollOffset, parseLRC } from '../lrc';
+import { lyricIndexAt, parseLRC } from '../lrc';
 import { formatDuration, seekBarValue, seekTargetMs } from '../timeText';
 
 describe('parseLRC', () => {
@@ -54,17 +54,6 @@ describe('the highlighted line', () => {
     [300, 1],
   ])('at %s s it is %i (0.3 s ahead of the music)', (seconds, index) => {
     expect(lyricIndexAt(lines, seconds)).toBe(index);
-  });
-
-  test.each([
-    [0, 1000, 0],
-    [3, 1000, 0],
-    [4, 1000, 28],
-    [10, 1000, 220],
-    [50, 300, 300],
-    [5, 0, 0],
-  ])('line %i in a list that scrolls %i px goes to %i px', (index, max, offset) => {
-    expect(lyricScrollOffset(index, max)).toBe(offset);
   });
 });
 

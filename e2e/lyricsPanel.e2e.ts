@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+
+import { timedLyrics } from '../server/catalogue/lrcText';
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
+import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer } from './playerKit';
+
+const LINE_START = 0.5;
+const LINE_STEP = 0.7;
+const LINES = 24;
+/** Every third line is long enough to wrap onto two or three lines at 22 pt. */
+const lineText = (i: number) =>
+  i % 3 === 1 ? `가사 ${i + 1} 바람이 불어오는 곳 그곳으로 가네 그대의 머릿결 같은 나무 아래로` : `가사 ${i + 1}`;
+
+const h = browserHarness({ maxSeconds: 22 });
+
+/** Where the highlighted row lies against the lyrics list's visible box. */
+function currentRowPlace(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="lyrics-list"]')!.getBoundingClientRect();
+    const row = document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]');
+    if (!row) return null;
+    const box = row.getBoundingClientRect();
+    return { text: row.textContent ?? '', top: box.top - list.top, bottom: list.bottom - box.bottom, height: box.height };
+  });
+}
+
+test('at 22 pt with wrapping lines the current line stays inside the panel as the song plays', async () => {
+  const [track] = await downloadTracks(h.server, [
+    {
+      entry: 'd01',
+      filename: 'wrapping.mp3',
+      cover: true,
+      syncLyrics: timedLyrics(Array.from({ length: LINES }, (_, i) => lineText(i)), LINE_START, LINE_STEP),
+    },
+  ]);
+  const page = await h.newPage();
+  await page.addInitScript(() => localStorage.setItem('vantaro:lyrics_font_size', '22'));
+  await watchPlayer(page);
+  await openApp(page, h.server.url);
+  await putInSaveFolder(page, [track]);
+  await playFromLibrary(page, track);
+  await page.getByTestId('lyrics-toggle').click();
+
+  const seen: { text: string; top: number; bottom: number; height: number }[] = [];
+  const due = (line: number) => LINE_START + line * LINE_STEP - 0.3;
+  // each line once its 300 ms scroll is over, from the fourth to the last but two
+  for (let line = 3; line < LINES - 2; line++) {
+    await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t, due(line) + 0.45, {
+      timeout: 30_000,
+      polling: 20,
+    });
+    const place = await currentRowPlace(page);
+    if (place) seen.push(place);
+    if (line === 13) await screenshot(page, 'player-lyrics-22pt-wrapping');
+  }
+  expect(seen.length).toBeGreaterThanOrEqual(LINES - 8);
+  // the long lines really wrapped, and every current line was wholly inside the panel
+  expect(Math.max(...seen.map((s) => s.height))).toBeGreaterThan(60);
+  for (const place of seen) {
+    expect(place).toEqual(expect.objectContaining({ top: expect.any(Number) }));
+    expect(place.top).toBeGreaterThanOrEqual(0);
+    expect(place.bottom).toBeGreaterThanOrEqual(0);
+  }
+});
