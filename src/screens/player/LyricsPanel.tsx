@@ -223,21 +223,32 @@ function useLineScroll(layout: LyricRowLayout) {
     [],
   );
 
+  /** The running curve: where it started, when, and the line it heads for now. */
+  const curve = useRef<{ from: number; start: number; index: number } | null>(null);
+
   const toLine = useCallback((index: number) => {
     setTarget(index);
-    const from = offset.current;
+    const running = curve.current;
+    if (running !== null && Date.now() - running.start < ANIMATION_MS) {
+      // lines faster than the curve (one every 50 ms) bend it towards the newest instead of restarting it
+      running.index = index;
+      return;
+    }
     if (frame.current !== null) cancelAnimationFrame(frame.current);
-    const start = Date.now();
+    const now = { from: offset.current, start: Date.now(), index };
+    curve.current = now;
     let settled = 0;
     const tick = () => {
       const { layout: rows, viewport: height } = sizes.current;
-      const to = rows.scrollTargetFor(index, height, LIST_PADDING);
-      const t = Math.min((Date.now() - start) / ANIMATION_MS, 1);
-      const y = from + (to - from) * easeInOut(t);
-      ref.current?.scrollTo({ y, animated: false });
+      const to = rows.scrollTargetFor(now.index, height, LIST_PADDING);
+      const elapsed = Date.now() - now.start;
+      const t = Math.min(elapsed / ANIMATION_MS, 1);
+      ref.current?.scrollTo({ y: now.from + (to - now.from) * easeInOut(t), animated: false });
       // after the curve, a few frames more while rows just drawn are measured
       settled = t < 1 ? 0 : Math.abs(offset.current - to) < 1 ? settled + 1 : settled;
-      frame.current = settled < 2 && Date.now() - start < ANIMATION_MS * 3 ? requestAnimationFrame(tick) : null;
+      const more = settled < 2 && elapsed < ANIMATION_MS * 3;
+      frame.current = more ? requestAnimationFrame(tick) : null;
+      if (!more) curve.current = null;
     };
     tick();
   }, []);
