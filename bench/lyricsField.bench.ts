@@ -15,6 +15,7 @@ import { lrcTimeTag } from '../server/catalogue/lrcText';
 import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
 import { buildTag } from '../src/utils/id3Writer';
 import { allowNamedFunctions, median, startBrowserBench, within } from './browserBench';
+import { oneMatchReply } from '../e2e/searchReply';
 
 const SIZES_MB = (process.env.LYRICS_MB ?? '0.25,1,5').split(',').map(Number);
 const KEYS = 8;
@@ -110,24 +111,7 @@ async function detailPage(page: Page, url: string, text: string): Promise<Timing
   await page.route('**/api/search', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({
-        results: [
-          {
-            melon_id: '1',
-            title: '긴 가사',
-            artist: '가수',
-            album: '앨범',
-            album_art: '',
-            duration: 200,
-            youtube_url: 'https://www.youtube.com/watch?v=aaaaaaaaaaa',
-            duration_diff: 0,
-            lyrics: '',
-            sync_lyrics: text,
-          },
-        ],
-        session_id: null,
-        has_more: false,
-      }),
+      body: oneMatchReply(text),
     }),
   );
   await openApp(page, url);
@@ -159,7 +143,9 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 function report(what: string, mb: number, app: Timing | null, plain: Timing): void {
   const plainKey = median(plain.keyMs);
   if (app === null) {
-    console.log(`${what} ${mb} MB: frozen (no page after ${GIVE_UP_MS / 1000} s; plain field opens in ${ms(plain.openMs)})`);
+    console.log(
+      `${what} ${mb} MB: frozen (no page after ${GIVE_UP_MS / 1000} s; plain field opens in ${ms(plain.openMs)})`,
+    );
     return;
   }
   const appKey = median(app.keyMs);

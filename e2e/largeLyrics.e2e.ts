@@ -1,37 +1,22 @@
 import { lrcTimeTag } from '../server/catalogue/lrcText';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
+import { oneMatchReply } from './searchReply';
 
 const h = browserHarness();
 
 /** About 5 MB of LRC text, one line every 10 ms. */
-const HUGE = Array.from({ length: 75_000 }, (_, i) => `${lrcTimeTag(i / 100)} 가사 ${i + 1} 바람이 불어오는 곳으로 걸어가네`).join(
-  '\n',
-);
+const HUGE = Array.from(
+  { length: 75_000 },
+  (_, i) => `${lrcTimeTag(i / 100)} 가사 ${i + 1} 바람이 불어오는 곳으로 걸어가네`,
+).join('\n');
 
 test('a result with 5 MB of lyrics opens at once, edits a section at a time and sends the whole text', async () => {
   const page = await h.newPage();
   await page.route('**/api/search', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({
-        results: [
-          {
-            melon_id: '',
-            title: '긴 가사',
-            artist: '가수',
-            album: '앨범',
-            album_art: '',
-            duration: 200,
-            youtube_url: 'https://www.youtube.com/watch?v=aaaaaaaaaaa',
-            duration_diff: 0,
-            lyrics: '',
-            sync_lyrics: HUGE,
-          },
-        ],
-        session_id: null,
-        has_more: false,
-      }),
+      body: oneMatchReply(HUGE),
     }),
   );
   let sent: { sync_lyrics: string; lyrics: string } | null = null;
