@@ -11,6 +11,7 @@ import type { Preferences } from './platform/preferences';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { ApiService } from './services/apiService';
 import { AudioPlayerService } from './services/audioPlayerService';
+import { LyricOffsets } from './services/lyricOffsets';
 import { SettingsService } from './services/settingsService';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
@@ -31,6 +32,8 @@ export interface AppServices {
   player: AudioPlayerService;
   /** What the app saved, edited or deleted in the save folder, for everything kept per file. */
   changes: FileChanges;
+  /** Each song's lyric offset, following renames and deletes. */
+  lyricOffsets: LyricOffsets;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -48,6 +51,7 @@ export function appServicesFromPlatform(): AppServices {
     log: p.log,
     player: AudioPlayerService.instance,
     changes: FileChanges.instance,
+    lyricOffsets: LyricOffsets.instance,
   };
 }
 

@@ -1,6 +1,7 @@
 import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../buildConfig';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
+import { clampBluetoothDelayMs, clampLyricOffsetMs } from '../utils/lyricOffset';
 
 /** Every preference key of the app. */
 export const PrefKeys = {
@@ -10,6 +11,9 @@ export const PrefKeys = {
   lyricsFontSize: 'lyrics_font_size',
   librarySortOption: 'library_sort_option',
   hasPromptedInitialPermissions: 'has_prompted_initial_permissions',
+  /** JSON object: file path → that song's lyric offset in milliseconds. */
+  lyricOffsets: 'lyric_offsets',
+  bluetoothDelayMs: 'bluetooth_delay_ms',
 } as const;
 
 /** The address the app used during development; stored copies of it fall back to the default server. */
@@ -35,6 +39,8 @@ export class SettingsService {
   private prefs: PreferencesStore | null = null;
   private initialized = false;
   private readonly listeners = new Set<() => void>();
+  /** The stored offsets text and its parsed map, so that a position report costs a lookup, not a parse. */
+  private offsetsCache: { text: string | undefined; map: ReadonlyMap<string, number> } | null = null;
 
   /** Calls `listener` after every change of a setting (screens that show one follow it); returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
@@ -73,6 +79,18 @@ export class SettingsService {
     return this.store().getString(PrefKeys.librarySortOption) ?? 'artistDesc';
   }
 
+  /** The headphones' delay added to every song's lyric offset, in milliseconds; 0 when absent. */
+  get bluetoothDelayMs(): number {
+    return clampBluetoothDelayMs(this.store().getNumber(PrefKeys.bluetoothDelayMs) ?? 0);
+  }
+
+  /** Each song's lyric offset in milliseconds by file path; a damaged stored text counts as none. */
+  get lyricOffsets(): ReadonlyMap<string, number> {
+    const text = this.store().getString(PrefKeys.lyricOffsets);
+    if (!this.offsetsCache || this.offsetsCache.text !== text) this.offsetsCache = { text, map: parseOffsets(text) };
+    return this.offsetsCache.map;
+  }
+
   setSavePath(value: string): Promise<void> {
     return this.persist(this.store().setString(PrefKeys.savePath, value));
   }
@@ -93,6 +111,16 @@ export class SettingsService {
     return this.persist(this.store().setString(PrefKeys.librarySortOption, value));
   }
 
+  setBluetoothDelayMs(value: number): Promise<void> {
+    return this.persist(this.store().setNumber(PrefKeys.bluetoothDelayMs, value));
+  }
+
+  /** Stores the offsets without the songs at 0. */
+  setLyricOffsets(offsets: ReadonlyMap<string, number>): Promise<void> {
+    const kept = [...offsets].filter(([, ms]) => ms !== 0);
+    return this.persist(this.store().setString(PrefKeys.lyricOffsets, JSON.stringify(Object.fromEntries(kept))));
+  }
+
   /** A write that fails is logged; the in-memory value stays for this run. */
   private persist(write: Promise<void>): Promise<void> {
     // the store has the new value in memory by now, so listeners read it
@@ -104,4 +132,20 @@ export class SettingsService {
     if (!this.initialized || !this.prefs) throw new Error('SettingsService used before init()');
     return this.prefs;
   }
+}
+
+function parseOffsets(text: string | undefined): ReadonlyMap<string, number> {
+  const map = new Map<string, number>();
+  if (text === undefined) return map;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return map;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
+  for (const [path, ms] of Object.entries(value)) {
+    if (typeof ms === 'number' && clampLyricOffsetMs(ms) !== 0) map.set(path, clampLyricOffsetMs(ms));
+  }
+  return map;
 }

@@ -2,6 +2,7 @@ import { appServicesFromPlatform, type AppServices } from '../appServices';
 import { FileChanges } from '../library/fileChanges';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { AudioPlayerService } from '../services/audioPlayerService';
+import { LyricOffsets } from '../services/lyricOffsets';
 import { SettingsService } from '../services/settingsService';
 import { SandboxFileSystem } from './sandboxFileSystem';
 
@@ -16,6 +17,7 @@ export async function appTestServices(
   SettingsService.resetForTests();
   AudioPlayerService.resetForTests();
   FileChanges.resetForTests();
+  LyricOffsets.resetForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };
 }

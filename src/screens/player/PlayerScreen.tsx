@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { spaceActivates } from '../../ui/keyboard';
 import { usePageBack } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { Id3Reader } from '../../utils/id3Reader';
+import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
@@ -29,6 +30,7 @@ export interface PlayerScreenProps {
 const SCREEN_KEYS = ['song', 'albumArtBytes', 'showLyrics', 'isPlaying', 'isShuffle', 'repeatMode'] as const;
 const SEEK_KEYS = ['positionMs', 'durationMs', 'dragValue'] as const;
 const LYRICS_KEYS = ['showLyrics', 'lrcLines', 'plainLyrics', 'currentLyricIndex'] as const;
+const OFFSET_KEYS = ['showLyrics', 'lrcLines', 'lyricOffsetMs'] as const;
 
 const REPEAT_LABELS: Record<RepeatMode, string> = {
   [RepeatMode.all]: '반복: 전곡 반복',
@@ -50,6 +52,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
       new PlayerController(
         {
           service: services.player,
+          offsets: services.lyricOffsets,
           fileExists: (path) => services.fs.exists(path),
           readTag: (path) => Id3Reader.read(path),
           showModeMessage: (text) => messages.show(text, { duration: 1000, floating: true }),
@@ -111,6 +114,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         </Text>
         <SeekBar controller={controller} />
         <Controls view={view} controller={controller} />
+        <PlayerLyricOffset controller={controller} />
         <PlayerLyrics
           controller={controller}
           fontSize={fontSize}
@@ -120,6 +124,21 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
       </ScrollView>
     </View>
   );
+}
+
+/** "싱크 조절", while timed lyrics are on screen. */
+function PlayerLyricOffset({ controller }: { controller: PlayerController }) {
+  const view = usePlayerView(controller, OFFSET_KEYS);
+  const actions = useMemo(
+    () => ({
+      onNudge: (direction: 1 | -1) => controller.nudgeLyricOffset(direction),
+      onSet: (ms: number) => controller.setLyricOffset(ms),
+      onReset: () => controller.resetLyricOffset(),
+    }),
+    [controller],
+  );
+  if (!view.showLyrics || view.lrcLines.length === 0) return null;
+  return <LyricOffsetControl offsetMs={view.lyricOffsetMs} {...actions} />;
 }
 
 function PlayerLyrics({

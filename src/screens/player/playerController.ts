@@ -3,8 +3,11 @@ import { Listeners } from '../../playback/listeners';
 import { clampIndex } from '../../playback/playOrder';
 import { skipToNext, skipToPrevious } from '../../playback/skipRules';
 import { RepeatMode, type AudioPlayerService } from '../../services/audioPlayerService';
+import type { LyricOffsets } from '../../services/lyricOffsets';
 import type { Id3Metadata } from '../../utils/id3Reader';
-import { lyricIndexAt, parseLRC, type LrcLine } from './lrc';
+import { stepLyricOffsetMs } from '../../utils/lyricOffset';
+import { parseLRC, type LrcLine } from './lrc';
+import { highlightedLineAt, lineSeekMs } from './lyricTiming';
 import { seekTargetMs } from './timeText';
 
 /** What the player screen shows. */
@@ -23,18 +26,32 @@ export interface PlayerView {
   albumArtBytes: Uint8Array | null;
   /** The highlighted line of `lrcLines`; −1 for none. */
   currentLyricIndex: number;
+  /** The shown song's lyric offset in milliseconds (positive: its lyrics run later). */
+  lyricOffsetMs: number;
   isShuffle: boolean;
   repeatMode: RepeatMode;
 }
 
 export interface PlayerControllerDeps {
   service: AudioPlayerService;
+  /** Each song's lyric offset and the headphones' delay; none without it. */
+  offsets?: LyricOffsetSource;
   fileExists(path: string): Promise<boolean>;
   readTag(path: string): Promise<Id3Metadata>;
   /** The shuffle and repeat messages: floating, 1 second, replacing the one shown. */
   showModeMessage(text: string): void;
   log(line: string): void;
 }
+
+type LyricOffsetSource = Pick<LyricOffsets, 'offsetMs' | 'bluetoothDelayMs' | 'setOffsetMs' | 'subscribe'>;
+
+/** Lyrics as their times say, for a controller given no offsets. */
+const NO_OFFSETS: LyricOffsetSource = {
+  offsetMs: () => 0,
+  bluetoothDelayMs: 0,
+  setOffsetMs: () => {},
+  subscribe: () => () => {},
+};
 
 const REPEAT_MESSAGES: Record<RepeatMode, string> = {
   [RepeatMode.all]: '전곡 반복',
@@ -62,6 +79,7 @@ export class PlayerController {
   private opened = false;
   /** Bumped by every song change, so that a tag read of an older song changes nothing. */
   private songChange = 0;
+  private readonly offsets: LyricOffsetSource;
 
   constructor(
     private readonly deps: PlayerControllerDeps,
@@ -69,6 +87,7 @@ export class PlayerController {
     private readonly initialIndex: number,
   ) {
     const { service } = deps;
+    this.offsets = deps.offsets ?? NO_OFFSETS;
     const duration = service.player.durationMs;
     this.view = {
       currentIndex: initialIndex,
@@ -82,10 +101,12 @@ export class PlayerController {
       plainLyrics: '',
       albumArtBytes: null,
       currentLyricIndex: -1,
+      lyricOffsetMs: 0,
       isShuffle: service.isShuffle,
       repeatMode: service.repeatMode,
     };
     this.view.song = this.currentSong(initialIndex);
+    this.view.lyricOffsetMs = this.offsets.offsetMs(this.view.song.localPath);
   }
 
   get snapshot(): PlayerView {
@@ -124,6 +145,11 @@ export class PlayerController {
         if (index === this.view.currentIndex) return;
         this.update({ currentIndex: index });
         void this.onSongChanged();
+      }),
+      // a new offset or headphone delay moves the highlight at once, also while paused
+      this.offsets.subscribe(() => {
+        if (this.view.dragValue === null) this.syncLyrics(this.view.positionMs);
+        else this.update({});
       }),
     ];
     void this.initPlayer();
@@ -200,9 +226,24 @@ export class PlayerController {
     return this.guard(this.deps.service.player.seek(target));
   }
 
-  /** A tap on a lyric line seeks to its time. */
+  /** A tap on a lyric line seeks to its time, moved by the song's offset. */
   seekToLine(line: LrcLine): Promise<void> {
-    return this.guard(this.deps.service.player.seek(Math.round(line.time * 1000)));
+    return this.guard(this.deps.service.player.seek(lineSeekMs(line, this.view.lyricOffsetMs)));
+  }
+
+  /** "싱크 조절" − (−1) and + (+1): the shown song's lyrics a tenth of a second earlier or later. */
+  nudgeLyricOffset(direction: 1 | -1): void {
+    this.setLyricOffset(stepLyricOffsetMs(this.view.lyricOffsetMs, direction));
+  }
+
+  resetLyricOffset(): void {
+    this.setLyricOffset(0);
+  }
+
+  /** The shown song's offset set outright (on its grid, within its limits). */
+  setLyricOffset(ms: number): void {
+    const path = this.view.song.localPath;
+    if (path) this.offsets.setOffsetMs(path, ms);
   }
 
   /** The queue's song at the index, else the opened list's song (clamped), else an empty song. */
@@ -247,7 +288,9 @@ export class PlayerController {
   private syncLyrics(positionMs: number): void {
     const { lrcLines, currentLyricIndex } = this.view;
     // without timed lines the highlight stays as it is
-    const index = lrcLines.length === 0 ? currentLyricIndex : lyricIndexAt(lrcLines, positionMs / 1000);
+    const { offsets } = this;
+    const shiftMs = offsets.offsetMs(this.view.song.localPath) + offsets.bluetoothDelayMs;
+    const index = lrcLines.length === 0 ? currentLyricIndex : highlightedLineAt(lrcLines, positionMs, shiftMs);
     this.update({ positionMs, currentLyricIndex: index });
     if (index !== currentLyricIndex && this.view.showLyrics && index >= 0) this.scrollToLyric?.(index);
   }
@@ -265,6 +308,7 @@ export class PlayerController {
     if (!this.shown) return;
     const next = { ...this.view, ...patch };
     next.song = this.currentSong(next.currentIndex);
+    next.lyricOffsetMs = this.offsets.offsetMs(next.song.localPath);
     this.view = next;
     this.changes.emit();
   }

@@ -19,18 +19,21 @@ import {
 } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
+import { BLUETOOTH_DELAY_RANGE, clampBluetoothDelayMs, formatBluetoothDelay } from '../../utils/lyricOffset';
 import { inputDecor, Label, SectionTitle } from './settingsBlocks';
 
 const appIcon = require('../../../assets/icon/app_icon.png');
 
 export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.';
 export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';
+export const BLUETOOTH_DELAY_NOTE = '블루투스 이어폰에서 소리가 가사보다 늦게 들리면, 그만큼 모든 곡의 가사를 늦춥니다.';
 export const SAVE_PATH_NOTE =
   '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
 
 const NORMALIZE_TITLE = '음량 평준화 (Loudnorm)';
 const FONT_SIZE_CAPTION = '가사 글자 크기';
 const FONT_SIZE_RANGE = { min: 11, max: 22, step: 1 };
+const BLUETOOTH_DELAY_CAPTION = '블루투스 지연 보정';
 /**
  * In the browser a click on the switch would also reach the row around it and flip it back
  * (react-native-web forwards onClick; on the phone the switch keeps its touches by itself).
@@ -49,6 +52,9 @@ export function SettingsScreen() {
   const [pathText, setPathText] = useState(() => settings.savePath);
   const [normalizeAudio, setNormalizeAudio] = useState(() => settings.normalizeAudio);
   const [lyricsFontSize, setLyricsFontSize] = useState(() => settings.lyricsFontSize);
+  const [bluetoothDelayMs, setBluetoothDelay] = useState(() => settings.bluetoothDelayMs);
+  // the slider reports values between its steps while dragged on some platforms
+  const setBluetoothDelayMs = (ms: number) => setBluetoothDelay(clampBluetoothDelayMs(ms));
   const picking = useRef(false);
 
   const save = () => {
@@ -56,6 +62,7 @@ export function SettingsScreen() {
     void settings.setSavePath(pathText.trim());
     void settings.setNormalizeAudio(normalizeAudio);
     void settings.setLyricsFontSize(lyricsFontSize);
+    void settings.setBluetoothDelayMs(bluetoothDelayMs);
     messages.success('설정 저장 완료');
   };
 
@@ -176,6 +183,33 @@ export function SettingsScreen() {
               가사 미리보기: 사랑이란 말은 너무 흔하지만
             </Text>
           </View>
+          <View style={[styles.sizeRow, styles.nextRow]}>
+            <Text variant="bodyLarge">{BLUETOOTH_DELAY_CAPTION}</Text>
+            <Text variant="bodyLarge" style={styles.accent} testID="bluetooth-delay-label">
+              {formatBluetoothDelay(bluetoothDelayMs)}
+            </Text>
+          </View>
+          <AccessibleSlider
+            minimumValue={BLUETOOTH_DELAY_RANGE.min}
+            maximumValue={BLUETOOTH_DELAY_RANGE.max}
+            step={BLUETOOTH_DELAY_RANGE.step}
+            value={bluetoothDelayMs}
+            onValueChange={setBluetoothDelayMs}
+            style={styles.slider}
+            label={BLUETOOTH_DELAY_CAPTION}
+            spoken={{
+              min: BLUETOOTH_DELAY_RANGE.min,
+              max: BLUETOOTH_DELAY_RANGE.max,
+              now: bluetoothDelayMs,
+              text: formatBluetoothDelay(bluetoothDelayMs),
+            }}
+            keyStep={BLUETOOTH_DELAY_RANGE.step}
+            onKeyValue={setBluetoothDelayMs}
+            testID="bluetooth-delay-slider"
+          />
+          <Text variant="bodySmall" style={styles.dim}>
+            {BLUETOOTH_DELAY_NOTE}
+          </Text>
         </Card>
 
         <SectionTitle>휴대폰 저장 경로</SectionTitle>
@@ -256,6 +290,7 @@ const styles = StyleSheet.create({
   dim: { color: DIM_TEXT_COLOR },
   green: { color: POSITIVE_TEXT_COLOR },
   accent: { color: ACCENT_TEXT_COLOR, fontWeight: '600' },
+  nextRow: { marginTop: 20 },
   sizeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
   slider: { height: MIN_TOUCH_SIZE },
   preview: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: BACKGROUND_COLOR, alignSelf: 'stretch' },

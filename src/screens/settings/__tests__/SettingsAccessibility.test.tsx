@@ -38,6 +38,15 @@ describe('SettingsScreen for screen readers', () => {
     expect(screen.getByTestId('font-size-label')).toHaveTextContent('19 pt');
   });
 
+  test('"블루투스 지연 보정" is an adjustable from 0 to 500 ms that stays on its 10 ms steps', async () => {
+    await renderSettings();
+    const slider = () => screen.getByRole('adjustable', { name: '블루투스 지연 보정' });
+    expect(slider()).toHaveAccessibilityValue({ min: 0, max: 500, now: 0, text: '0 ms' });
+    fireEvent(slider(), 'valueChange', 123.4);
+    expect(slider()).toHaveAccessibilityValue({ now: 120, text: '120 ms' });
+    expect(screen.getByTestId('bluetooth-delay-label')).toHaveTextContent('120 ms');
+  });
+
   test('text fields, buttons and section titles carry Korean names and roles', async () => {
     await renderSettings();
     expect(screen.getByLabelText('서버 URL')).toBe(screen.getByTestId('server-url'));

@@ -58,6 +58,17 @@ describe('SettingsScreen', () => {
     expect(await screen.findByText('설정 저장 완료')).toBeTruthy();
   });
 
+  test('the headphones’ delay is stored by "설정 저장" and reaches the player’s lyrics then', async () => {
+    const { store, services } = await openSettings({ preferences: { bluetooth_delay_ms: 150 } });
+    expect(screen.getByTestId('bluetooth-delay-label')).toHaveTextContent('150 ms');
+    fireEvent(screen.getByTestId('bluetooth-delay-slider'), 'valueChange', 240);
+    expect(services.lyricOffsets.bluetoothDelayMs).toBe(150);
+    fireEvent.press(screen.getByText('설정 저장'));
+    expect(store.getNumber('bluetooth_delay_ms')).toBe(240);
+    expect(services.lyricOffsets.bluetoothDelayMs).toBe(240);
+    expect(await screen.findByText('설정 저장 완료')).toBeTruthy();
+  });
+
   test('an emptied server field is stored empty and the default server is used', async () => {
     const { store, services } = await openSettings({ preferences: { server_url: 'http://10.1.1.1:1' } });
     fireEvent.changeText(screen.getByTestId('server-url'), '');
