@@ -48,6 +48,8 @@ export class QueuePlayer {
   readonly remoteCommands = new Listeners<RemoteCommand>();
   /** Every item of the sequence failed to play one after the other, so playing stopped. */
   readonly nothingPlayable = new Listeners<void>();
+  /** A new sequence, shuffle switched, or a new shuffled order: `playOrder` may differ. */
+  readonly orderChanges = new Listeners<void>();
 
   private items: readonly QueueItem[] = [];
   private shuffleOrder: number[] = [];
@@ -131,6 +133,7 @@ export class QueuePlayer {
     this.items = [...items];
     this.shuffleOrder = shuffledOrder(items.length, start, this.random);
     this.failures = 0;
+    this.orderChanges.emit();
     await this.open(start, 0);
   }
 
@@ -227,12 +230,15 @@ export class QueuePlayer {
 
   /** Switches the shuffled order on or off; the order itself stays until `shuffle`. */
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (enabled === this.shuffleOn) return;
     this.shuffleOn = enabled;
+    this.orderChanges.emit();
   }
 
   /** A new random order, starting from the current item. */
   async shuffle(): Promise<void> {
     this.shuffleOrder = shuffledOrder(this.items.length, this.index ?? 0, this.random);
+    this.orderChanges.emit();
   }
 
   private order(): readonly number[] {

@@ -87,6 +87,8 @@ export class AudioPlayerService {
   readonly currentSongNotifier = new ValueNotifier<Song | null>(null);
   /** A queue in which no song could play: none has a file, or every file failed to open. */
   readonly nothingToPlay = new Listeners<void>();
+  /** The queue or its play order changed (a new queue, shuffle switched or drawn anew). */
+  readonly queueChanges = new Listeners<void>();
   isShuffle = false;
   repeatMode = RepeatMode.all;
   private songs: readonly Song[] = [];
@@ -115,6 +117,7 @@ export class AudioPlayerService {
       this.currentSongNotifier.value = expected;
     });
     player.nothingPlayable.add(() => this.nothingToPlay.emit());
+    player.orderChanges.add(() => this.queueChanges.emit());
     player.remoteCommands.add((command) => {
       this.onRemoteCommand(command).catch((e: unknown) => this.log.log(`원격 재생 명령 오류: ${errorText(e)}`));
     });
@@ -123,6 +126,11 @@ export class AudioPlayerService {
   /** The songs of the current play sequence, in sequence order. */
   get queue(): readonly Song[] {
     return this.songs;
+  }
+
+  /** Indexes into `queue` in the order the songs play: the shuffled order while shuffle is on. */
+  get playOrder(): readonly number[] {
+    return this.player.hasSource ? this.player.playOrder : this.songs.map((_, i) => i);
   }
 
   /** Index into `queue` of the current song. */
@@ -163,6 +171,7 @@ export class AudioPlayerService {
     this.songs = [...songs];
     this.index = clampIndex(index, this.songs.length);
     this.currentSongNotifier.value = this.songs[this.index];
+    this.queueChanges.emit();
     // songs without a file stay in the sequence as items that cannot play (and are skipped),
     // so that the player's indexes remain those of the queue
     const items = this.songs.map((song) => this.itemOf(song));
@@ -230,6 +239,7 @@ export class AudioPlayerService {
     if (songs.every((song, i) => song === this.songs[i])) return;
     const newDetails = songs.some((song, i) => !sameDetails(song, this.songs[i]));
     this.songs = [...songs];
+    this.queueChanges.emit();
     this.showCurrentRecord();
     if (newDetails) await this.refreshItems();
   }
@@ -242,6 +252,7 @@ export class AudioPlayerService {
     if (!this.songs.some((song) => song.localPath === oldPath)) return;
     const tags = change.type === 'edited' ? change.tags : await this.readTags(newPath);
     this.songs = this.songs.map((song) => (song.localPath === oldPath ? songWithTags(song, newPath, tags) : song));
+    this.queueChanges.emit();
     this.showCurrentRecord();
     await this.refreshItems();
   }

@@ -15,6 +15,7 @@ import { SEED_COLOR } from '../../ui/theme';
 import { Id3Reader } from '../../utils/id3Reader';
 import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
+import { QueueButton } from './QueueButton';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
 import { usePlayerView } from './usePlayerView';
@@ -85,17 +86,20 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         title="재생 중"
         onBack={back}
         actions={
-          <AppBarAction
-            icon={view.showLyrics ? 'text-box' : 'text-box-outline'}
-            label="가사"
-            color={LYRIC_CURRENT_COLOR}
-            onPress={() => controller.toggleLyrics()}
-            accessibilityRole="switch"
-            aria-checked={view.showLyrics}
-            {...spaceActivates(() => controller.toggleLyrics())}
-            style={styles.barAction}
-            testID="lyrics-toggle"
-          />
+          <>
+            <QueueButton />
+            <AppBarAction
+              icon={view.showLyrics ? 'text-box' : 'text-box-outline'}
+              label="가사"
+              color={LYRIC_CURRENT_COLOR}
+              onPress={() => controller.toggleLyrics()}
+              accessibilityRole="switch"
+              aria-checked={view.showLyrics}
+              {...spaceActivates(() => controller.toggleLyrics())}
+              style={styles.barAction}
+              testID="lyrics-toggle"
+            />
+          </>
         }
       />
       <ScrollView contentContainerStyle={styles.body}>

@@ -295,6 +295,28 @@ describe('AudioPlayerService settings', () => {
     expect([player.shuffleModeEnabled, player.loopMode]).toEqual([true, 'one']);
   });
 
+  test('the play order is the queue’s while shuffle is off and the shuffled one while on; each change is told', async () => {
+    const { s } = await service();
+    let told = 0;
+    s.queueChanges.add(() => told++);
+    /** Whether the step told the listeners at least once. */
+    const tells = async (step: () => Promise<unknown>) => {
+      told = 0;
+      await step();
+      return told > 0;
+    };
+    const songs = ['a', 'b', 'c', 'a', 'b', 'c'].map((n) => song(paths[n]));
+    expect(await tells(() => s.playSongAt(songs, 2))).toBe(true);
+    expect(s.playOrder).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(await tells(() => s.toggleShuffle())).toBe(true);
+    const shuffled = [...s.playOrder];
+    expect(shuffled[0]).toBe(2);
+    expect(shuffled).not.toEqual([2, 0, 1, 3, 4, 5]);
+    expect([...shuffled].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(await tells(() => s.toggleShuffle())).toBe(true);
+    expect(s.playOrder).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   test('stop swallows a failing player; the notification buttons follow the next and previous rules', async () => {
     const { s, player, engine } = await service();
     await s.playSongAt([song(paths.a), song(paths.b), song(paths.c)], 0);
