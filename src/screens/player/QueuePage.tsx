@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
@@ -27,13 +27,31 @@ export function QueuePage() {
   const back = usePageBack();
   const view = useQueueView(player);
   const list = useRef<FlatList<number>>(null);
-  const shownRow = useRef(view.currentRow);
+  /** The list's height once laid out; until then there is nothing to scroll. */
+  const height = useRef<number | null>(null);
+  const shownRow = useRef(-1);
+  const rows = view.order.length;
 
+  const showRow = useCallback(
+    (row: number, animated: boolean) => {
+      if (row < 0 || height.current === null) return;
+      shownRow.current = row;
+      list.current?.scrollToOffset({ offset: rowOffset(row, rows, height.current), animated });
+    },
+    [rows],
+  );
+  // the list opens on the current song, without a visible scroll, once its height is known
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const first = height.current === null;
+      height.current = e.nativeEvent.layout.height;
+      if (first) showRow(view.currentRow, false);
+    },
+    [showRow, view.currentRow],
+  );
   useEffect(() => {
-    if (view.currentRow < 0 || view.currentRow === shownRow.current) return;
-    shownRow.current = view.currentRow;
-    list.current?.scrollToOffset({ offset: rowOffset(view.currentRow), animated: true });
-  }, [view.currentRow]);
+    if (view.currentRow !== shownRow.current) showRow(view.currentRow, true);
+  }, [view.currentRow, showRow]);
 
   // the same road as a tap in the library: the service jumps within the queue it already has
   const play = useCallback((index: number) => void player.playSongAt(player.queue, index), [player]);
@@ -53,7 +71,7 @@ export function QueuePage() {
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={itemLayout}
-          initialScrollIndex={Math.max(0, view.currentRow - ROWS_ABOVE_CURRENT)}
+          onLayout={onLayout}
           initialNumToRender={16}
           maxToRenderPerBatch={16}
           windowSize={7}
@@ -70,8 +88,13 @@ export function QueuePage() {
 
 const keyOf = (index: number) => String(index);
 
-function rowOffset(row: number): number {
-  return Math.max(0, row - ROWS_ABOVE_CURRENT) * QUEUE_ROW_HEIGHT;
+/**
+ * Where the list scrolls to show a row with a couple above it, never past its end (a list told
+ * to start beyond what it can scroll leaves its first rows unrendered in the browser).
+ */
+export function rowOffset(row: number, rows: number, height: number): number {
+  const end = Math.max(0, rows * QUEUE_ROW_HEIGHT - height);
+  return Math.min(Math.max(0, row - ROWS_ABOVE_CURRENT) * QUEUE_ROW_HEIGHT, end);
 }
 
 function itemLayout(_: ArrayLike<number> | null | undefined, row: number) {

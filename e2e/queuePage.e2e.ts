@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
+import { downloadTracks, playFromLibrary, putInSaveFolder, type SavedTrack } from './playerKit';
+
+const h = browserHarness({ maxSeconds: 24 });
+let tracks: SavedTrack[];
+
+beforeAll(async () => {
+  tracks = await downloadTracks(
+    h.server,
+    ['d01', 'd02', 'd03', 'd05', 'd07', 'd09'].map((entry, i) => ({
+      entry,
+      filename: `q${i}.mp3`,
+      cover: i % 2 === 0,
+    })),
+  );
+});
+
+const playerTitle = (page: Page) => page.getByTestId('player-title').textContent();
+const queueRows = (page: Page) => page.getByTestId('queue-list').getByRole('button');
+
+/** The rows' song titles, and which row is marked current. */
+async function queueState(page: Page) {
+  return queueRows(page).evaluateAll((rows) => ({
+    titles: rows.map((r) => r.getAttribute('aria-label')!.split(', ')[0]),
+    current: rows.map((r) => r.getAttribute('aria-current') === 'true').indexOf(true),
+  }));
+}
+
+async function waitForTitle(page: Page, title: string) {
+  await page.waitForFunction((t) => document.querySelector('[data-testid="player-title"]')?.textContent === t, title);
+}
+
+describe('"재생 목록" in the browser', () => {
+  test('shows the shuffled order with the current song marked, and a tap on a row plays that song', async () => {
+    const page = await h.newPage();
+    await openApp(page, h.server.url);
+    await putInSaveFolder(page, tracks);
+    await playFromLibrary(page, tracks[0]);
+    const first = (await playerTitle(page))!;
+    await page.getByRole('switch', { name: '셔플' }).click();
+    await page.getByText('셔플 모드 켜짐 (무작위 재생)').waitFor();
+
+    await page.getByRole('button', { name: '재생 목록' }).click();
+    await page.getByRole('heading', { name: '재생 목록' }).waitFor();
+    const shuffled = await queueState(page);
+    expect(shuffled.titles).toHaveLength(tracks.length);
+    expect([...shuffled.titles].sort()).toEqual(tracks.map((t) => t.title).sort());
+    // shuffling keeps the current song and plays the others after it
+    expect(shuffled.titles[0]).toBe(first);
+    expect(shuffled.current).toBe(0);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await screenshot(page, 'queue-page-shuffled');
+
+    // a tap on the fourth row plays it; the mark moves there
+    await queueRows(page).nth(3).click();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="queue-list"] [role="button"]')].findIndex(
+          (r) => r.getAttribute('aria-current') === 'true',
+        ) === 3,
+    );
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await waitForTitle(page, shuffled.titles[3]);
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.2);
+
+    // "다음 곡" follows the order the page showed; the page, opened again, has moved with it
+    await page.getByRole('button', { name: '다음 곡' }).click();
+    await waitForTitle(page, shuffled.titles[4]);
+    await page.getByRole('button', { name: '재생 목록' }).click();
+    await page.getByRole('heading', { name: '재생 목록' }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'queue-page-reopened');
+    expect(await queueState(page)).toEqual({ titles: shuffled.titles, current: 4 });
+
+    // shuffle off: the library's order again, the current song still marked
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('switch', { name: '셔플' }).click();
+    await page.getByRole('button', { name: '재생 목록' }).click();
+    const inOrder = await queueState(page);
+    expect(inOrder.titles[inOrder.current]).toBe(shuffled.titles[4]);
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('heading', { name: '재생 중' }).waitFor();
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('tab', { name: '내 음악' }).click();
+    const library = await page.getByTestId('library-row-title').allInnerTexts();
+    expect(inOrder.titles).toEqual(library);
+    await page.close();
+  });
+});
