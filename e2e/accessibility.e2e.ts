@@ -227,6 +227,21 @@ describe('every screen passes axe', () => {
     await page.waitForTimeout(400);
     // lyric lines keep the lyrics' own spacing: full-width rows of 32 px
     await checkScreen(page, 'the player with its lyrics', 'player-lyrics', { except: '[data-testid^="lyric-"]' });
+    // "싱크 조절" with a value: its reset is enabled
+    await page.getByRole('button', { name: '가사 0.1초 늦추기' }).click();
+    await page.getByText('+0.1초').waitFor();
+    await checkScreen(page, 'the player with a lyric offset', 'player-lyric-offset', {
+      except: '[data-testid^="lyric-"]',
+    });
+    await page.getByRole('button', { name: '싱크 초기화' }).click();
+
+    await page.getByRole('button', { name: '재생 목록' }).click();
+    await page.getByRole('heading', { name: '재생 목록' }).waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await checkScreen(page, 'the queue page', 'queue');
+    expect(await page.getByRole('button', { name: /봄날의 정원/ }).getAttribute('aria-current')).toBe('true');
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('heading', { name: '재생 중' }).waitFor();
 
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByTestId('library-play-bare.mp3').click();
@@ -256,6 +271,7 @@ describe('the keyboard', () => {
       { role: 'input', name: '서버 URL' },
       { role: 'switch', name: '음량 평준화 (Loudnorm)' },
       { role: 'slider', name: '가사 글자 크기' },
+      { role: 'slider', name: '블루투스 지연 보정' },
       { role: 'input', name: '음원 저장 폴더' },
       { role: 'button', name: '저장 폴더 선택' },
       { role: 'button', name: '저장 폴더 기본값' },
@@ -267,6 +283,14 @@ describe('the keyboard', () => {
     expect(await slider.getAttribute('aria-valuetext')).toBe('14 pt');
     expect(await slider.getAttribute('aria-valuemin')).toBe('11');
     expect(await slider.getAttribute('aria-valuemax')).toBe('22');
+    const delay = page.getByRole('slider', { name: '블루투스 지연 보정' });
+    expect(await delay.getAttribute('aria-valuetext')).toBe('0 ms');
+    expect(await delay.getAttribute('aria-valuemax')).toBe('500');
+    await delay.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('PageUp');
+    expect(await delay.getAttribute('aria-valuetext')).toBe('60 ms');
+    await page.getByText('60 ms', { exact: true }).waitFor();
     // the switch flips once when clicked, and the whole row is its touch target
     const toggle = page.getByRole('switch', { name: '음량 평준화 (Loudnorm)' });
     expect(await toggle.isChecked()).toBe(false);
@@ -421,6 +445,7 @@ describe('the keyboard', () => {
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
     const controls: FocusStop[] = [
       { role: 'button', name: '뒤로' },
+      { role: 'button', name: '재생 목록' },
       { role: 'switch', name: '가사' },
       { role: 'slider', name: '재생 위치' },
       { role: 'switch', name: '셔플' },
@@ -438,7 +463,26 @@ describe('the keyboard', () => {
     expect(await lyrics.getAttribute('aria-checked')).toBe('true');
     await page.getByTestId('lyrics-list').waitFor();
     const lines = Array.from({ length: 12 }, (_, i) => ({ role: 'button', name: `가사 ${i + 1}` }));
-    expect(await tabOrder(page)).toEqual([...controls, ...lines]);
+    // "싱크 조절" comes between the controls and the lines; its reset only once there is an offset
+    const offset: FocusStop[] = [
+      { role: 'button', name: '가사 0.1초 앞당기기' },
+      { role: 'slider', name: '싱크 조절' },
+      { role: 'button', name: '가사 0.1초 늦추기' },
+    ];
+    expect(await tabOrder(page)).toEqual([...controls, ...offset, ...lines]);
+    const offsetValue = page.getByRole('slider', { name: '싱크 조절' });
+    await offsetValue.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await offsetValue.getAttribute('aria-valuetext')).toBe('+0.1초');
+    await page.keyboard.press('End');
+    expect(await offsetValue.getAttribute('aria-valuetext')).toBe('+5.0초');
+    expect(await page.getByRole('button', { name: '가사 0.1초 늦추기' }).getAttribute('aria-disabled')).toBe('true');
+    await page.keyboard.press('PageDown');
+    expect(await offsetValue.getAttribute('aria-valuenow')).toBe('4');
+    expect(await tabOrder(page)).toEqual([...controls, ...offset, { role: 'button', name: '싱크 초기화' }, ...lines]);
+    await page.getByRole('button', { name: '싱크 초기화' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await offsetValue.getAttribute('aria-valuetext')).toBe('0.0초');
 
     // Space and Enter on the switches and buttons, the arrow keys on the seek bar
     const shuffle = page.getByRole('switch', { name: '셔플' });
@@ -479,6 +523,7 @@ describe('focus moves with the pages', () => {
     ['the edit page', 'the edit button of a row', '곡 정보 편집'],
     ['the player', 'a library row', '재생 중'],
     ['the player', 'the mini player', '재생 중'],
+    ['the queue page', 'the player’s queue button', '재생 목록'],
   ])('%s takes the focus on its title and gives it back to %s', async (_, opener, title) => {
     const page = await openWithoutGuide();
     let open: Locator;
@@ -496,6 +541,9 @@ describe('focus moves with the pages', () => {
         await open.click();
         await page.getByRole('button', { name: '뒤로' }).click();
         open = page.getByTestId('mini-player-open');
+      } else if (opener === 'the player’s queue button') {
+        await open.click();
+        open = page.getByRole('button', { name: '재생 목록' });
       }
     }
     await open.focus();
