@@ -4,11 +4,9 @@ import { Button, Card, List, Switch, Text, TextInput } from 'react-native-paper'
 
 import { useAppServices } from '../../appServices';
 import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
-import { AccessibleSlider } from '../../ui/AccessibleSlider';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import {
-  ACCENT_TEXT_COLOR,
   BACKGROUND_COLOR,
   CARD_COLOR,
   DIM_TEXT_COLOR,
@@ -20,13 +18,14 @@ import {
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { BLUETOOTH_DELAY_RANGE, clampBluetoothDelayMs, formatBluetoothDelay } from '../../utils/lyricOffset';
-import { inputDecor, Label, SectionTitle } from './settingsBlocks';
+import { inputDecor, Label, SectionTitle, SliderSetting } from './settingsBlocks';
 
 const appIcon = require('../../../assets/icon/app_icon.png');
 
 export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.';
 export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';
-export const BLUETOOTH_DELAY_NOTE = '블루투스 이어폰에서 소리가 가사보다 늦게 들리면, 그만큼 모든 곡의 가사를 늦춥니다.';
+export const BLUETOOTH_DELAY_NOTE =
+  '블루투스 이어폰에서 소리가 가사보다 늦게 들리면, 그만큼 모든 곡의 가사를 늦춥니다.';
 export const SAVE_PATH_NOTE =
   '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
 
@@ -154,59 +153,29 @@ export function SettingsScreen() {
 
         <SectionTitle>가사 화면 설정</SectionTitle>
         <Card mode="contained" style={styles.card}>
-          <View style={styles.sizeRow}>
-            <Text variant="bodyLarge">{FONT_SIZE_CAPTION}</Text>
-            <Text variant="bodyLarge" style={styles.accent} testID="font-size-label">
-              {fontSizeText(lyricsFontSize)}
-            </Text>
-          </View>
-          <AccessibleSlider
-            minimumValue={FONT_SIZE_RANGE.min}
-            maximumValue={FONT_SIZE_RANGE.max}
-            step={FONT_SIZE_RANGE.step}
+          <SliderSetting
+            caption={FONT_SIZE_CAPTION}
+            text={fontSizeText(lyricsFontSize)}
+            range={FONT_SIZE_RANGE}
             value={lyricsFontSize}
-            onValueChange={setLyricsFontSize}
-            style={styles.slider}
-            label={FONT_SIZE_CAPTION}
-            spoken={{
-              min: FONT_SIZE_RANGE.min,
-              max: FONT_SIZE_RANGE.max,
-              now: lyricsFontSize,
-              text: fontSizeText(lyricsFontSize),
-            }}
-            keyStep={FONT_SIZE_RANGE.step}
-            onKeyValue={setLyricsFontSize}
-            testID="font-size-slider"
+            onChange={setLyricsFontSize}
+            testID="font-size"
           />
           <View style={styles.preview}>
             <Text style={{ fontSize: lyricsFontSize, textAlign: 'center' }} testID="font-preview">
               가사 미리보기: 사랑이란 말은 너무 흔하지만
             </Text>
           </View>
-          <View style={[styles.sizeRow, styles.nextRow]}>
-            <Text variant="bodyLarge">{BLUETOOTH_DELAY_CAPTION}</Text>
-            <Text variant="bodyLarge" style={styles.accent} testID="bluetooth-delay-label">
-              {formatBluetoothDelay(bluetoothDelayMs)}
-            </Text>
+          <View style={styles.nextRow}>
+            <SliderSetting
+              caption={BLUETOOTH_DELAY_CAPTION}
+              text={formatBluetoothDelay(bluetoothDelayMs)}
+              range={BLUETOOTH_DELAY_RANGE}
+              value={bluetoothDelayMs}
+              onChange={setBluetoothDelayMs}
+              testID="bluetooth-delay"
+            />
           </View>
-          <AccessibleSlider
-            minimumValue={BLUETOOTH_DELAY_RANGE.min}
-            maximumValue={BLUETOOTH_DELAY_RANGE.max}
-            step={BLUETOOTH_DELAY_RANGE.step}
-            value={bluetoothDelayMs}
-            onValueChange={setBluetoothDelayMs}
-            style={styles.slider}
-            label={BLUETOOTH_DELAY_CAPTION}
-            spoken={{
-              min: BLUETOOTH_DELAY_RANGE.min,
-              max: BLUETOOTH_DELAY_RANGE.max,
-              now: bluetoothDelayMs,
-              text: formatBluetoothDelay(bluetoothDelayMs),
-            }}
-            keyStep={BLUETOOTH_DELAY_RANGE.step}
-            onKeyValue={setBluetoothDelayMs}
-            testID="bluetooth-delay-slider"
-          />
           <Text variant="bodySmall" style={styles.dim}>
             {BLUETOOTH_DELAY_NOTE}
           </Text>
@@ -289,10 +258,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   dim: { color: DIM_TEXT_COLOR },
   green: { color: POSITIVE_TEXT_COLOR },
-  accent: { color: ACCENT_TEXT_COLOR, fontWeight: '600' },
   nextRow: { marginTop: 20 },
-  sizeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  slider: { height: MIN_TOUCH_SIZE },
   preview: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: BACKGROUND_COLOR, alignSelf: 'stretch' },
   pathRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pathField: { flex: 1 },
