@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
-import { downloadTracks, playFromLibrary, putInSaveFolder, type SavedTrack } from './playerKit';
+import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer, type SavedTrack } from './playerKit';
 
 const h = browserHarness({ maxSeconds: 24 });
 let tracks: SavedTrack[];
@@ -29,6 +29,21 @@ async function queueState(page: Page) {
   }));
 }
 
+/** The current row lies wholly inside the list's box. */
+async function expectCurrentInView(page: Page) {
+  const list = (await page.getByTestId('queue-list').boundingBox())!;
+  const current = (await page.locator('[data-testid="queue-list"] [aria-current="true"]').boundingBox())!;
+  expect(current.y).toBeGreaterThanOrEqual(list.y - 1);
+  expect(current.y + current.height).toBeLessThanOrEqual(list.y + list.height + 1);
+}
+
+function listScrollTop(page: Page): Promise<number> {
+  return page.getByTestId('queue-list').evaluate((list) => {
+    const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1);
+    return scroller ? scroller.scrollTop : -1;
+  });
+}
+
 async function waitForTitle(page: Page, title: string) {
   await page.waitForFunction((t) => document.querySelector('[data-testid="player-title"]')?.textContent === t, title);
 }
@@ -36,6 +51,7 @@ async function waitForTitle(page: Page, title: string) {
 describe('"재생 목록" in the browser', () => {
   test('shows the shuffled order with the current song marked, and a tap on a row plays that song', async () => {
     const page = await h.newPage();
+    await watchPlayer(page);
     await openApp(page, h.server.url);
     await putInSaveFolder(page, tracks);
     await playFromLibrary(page, tracks[0]);
@@ -69,18 +85,38 @@ describe('"재생 목록" in the browser', () => {
     // "다음 곡" follows the order the page showed; the page, opened again, has moved with it
     await page.getByRole('button', { name: '다음 곡' }).click();
     await waitForTitle(page, shuffled.titles[4]);
+
+    // on a short window the page opens scrolled to the current song, and follows the songs the media keys go back to
+    await page.setViewportSize({ width: 412, height: 330 });
     await page.getByRole('button', { name: '재생 목록' }).click();
     await page.getByRole('heading', { name: '재생 목록' }).waitFor();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'queue-page-reopened');
     expect(await queueState(page)).toEqual({ titles: shuffled.titles, current: 4 });
+    await expectCurrentInView(page);
+    expect(await listScrollTop(page)).toBeGreaterThan(0);
+    for (const row of [3, 2, 1]) {
+      await page.evaluate(() =>
+        (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.previoustrack(),
+      );
+      await page.waitForFunction(
+        (r) =>
+          [...document.querySelectorAll('[data-testid="queue-list"] [role="button"]')][r]?.getAttribute(
+            'aria-current',
+          ) === 'true',
+        row,
+      );
+      await page.waitForTimeout(500);
+      await expectCurrentInView(page);
+    }
+    expect(await listScrollTop(page)).toBe(0);
+    await screenshot(page, 'queue-page-followed');
+    await page.setViewportSize({ width: 412, height: 915 });
 
     // shuffle off: the library's order again, the current song still marked
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('switch', { name: '셔플' }).click();
     await page.getByRole('button', { name: '재생 목록' }).click();
     const inOrder = await queueState(page);
-    expect(inOrder.titles[inOrder.current]).toBe(shuffled.titles[4]);
+    expect(inOrder.titles[inOrder.current]).toBe(shuffled.titles[1]);
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('heading', { name: '재생 중' }).waitFor();
     await page.getByRole('button', { name: '뒤로' }).click();
