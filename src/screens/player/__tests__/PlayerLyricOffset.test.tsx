@@ -22,7 +22,9 @@ function press(label: string, times = 1) {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
-const timedSong = (name = 'a.mp3') => async (dir: string) => [songAt(await mp3File(dir, name), { syncLyrics: LRC })];
+const timedSong =
+  (name = 'a.mp3') =>
+  async (dir: string) => [songAt(await mp3File(dir, name), { syncLyrics: LRC })];
 
 describe('the player’s "싱크 조절"', () => {
   afterEach(quietDown);
@@ -100,6 +102,23 @@ describe('the player’s "싱크 조절"', () => {
 
     services.changes.emit({ type: 'deleted', path: newPath });
     expect(services.lyricOffsets.offsetMs(newPath)).toBe(0);
+  });
+
+  test('the song on screen renamed on the edit page keeps its offset and its shifted highlight', async () => {
+    const { dir, services, advance } = await openPlayer(timedSong('playing.mp3'), 0);
+    await openLyrics();
+    press('가사 0.1초 늦추기', 5);
+    const oldPath = path.join(dir, 'playing.mp3');
+    const newPath = path.join(dir, 'renamed.mp3');
+    await fsp.rename(oldPath, newPath);
+    act(() => services.changes.emit({ type: 'edited', oldPath, newPath, tags: { ...TAGS, syncLyrics: LRC } }));
+    await settle();
+    expect(services.player.queue[0].localPath).toBe(newPath);
+    expect(offsetValue()).toHaveAccessibilityValue({ text: '+0.5초' });
+    await advance(10_100);
+    expect(lit(0)).toBe(false);
+    await advance(100);
+    expect(lit(0)).toBe(true);
   });
 
   test('a renamed song opens with the offset it had', async () => {

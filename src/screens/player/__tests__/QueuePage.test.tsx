@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { settle } from '../../../testing/renderScreen';
 import { COVER, mp3File, openPlayer, quietDown, songAt } from './playerTestKit';
@@ -68,8 +68,8 @@ describe('the queue page', () => {
     // a tap on the fourth row plays its song, through the same service call as the library
     const tapped = order[3];
     fireEvent.press(screen.getByTestId(`queue-row-${tapped}`));
-    await settle();
-    expect(engine.current?.path).toMatch(new RegExp(`${NAMES[tapped]}\\.mp3$`));
+    // the file is opened from disk, which a busy machine does slowly
+    await waitFor(() => expect(engine.current?.path).toMatch(new RegExp(`${NAMES[tapped]}\\.mp3$`)));
     expect(services.player.currentIndex).toBe(tapped);
     expect(rows().findIndex((r) => r.current)).toBe(3);
 
@@ -78,6 +78,24 @@ describe('the queue page', () => {
     expect(services.player.currentIndex).toBe(order[4]);
     expect(rows().findIndex((r) => r.current)).toBe(4);
     expect(rows().filter((r) => r.current)).toHaveLength(1);
+  });
+
+  test('an edit of a queued song shows on the open page at once', async () => {
+    const { dir, services } = await openPlayer(sixSongs, 0);
+    await openQueue();
+    const oldPath = `${dir}/d.mp3`;
+    const newPath = `${dir}/d2.mp3`;
+    act(() =>
+      services.changes.emit({
+        type: 'edited',
+        oldPath,
+        newPath,
+        tags: { title: '새 제목', artist: '새 가수', album: '', lyrics: '', syncLyrics: '' },
+      }),
+    );
+    await settle();
+    expect(rows()[3].name).toBe('새 제목, 새 가수');
+    expect(rows()[0].current).toBe(true);
   });
 
   test('back closes the page and the player is there as it was', async () => {
