@@ -1,6 +1,7 @@
 import type { AudioEngine, AudioEngineEvent, RemoteCommand } from '../platform/audioEngine';
 import { errorText } from '../utils/errorText';
 import { Listeners } from './listeners';
+import { isOrderOf } from './isOrderOf';
 import { clampIndex, relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
 
 export type LoopMode = 'off' | 'one' | 'all';
@@ -48,9 +49,16 @@ export class QueuePlayer {
   readonly remoteCommands = new Listeners<RemoteCommand>();
   /** Every item of the sequence failed to play one after the other, so playing stopped. */
   readonly nothingPlayable = new Listeners<void>();
+  /** The index of an item that played to its end, before the sequence moves on. */
+  readonly itemEnds = new Listeners<number>();
+  /**
+   * When set, the next item end pauses: the sequence moves on as usual (the following item is
+   * current, at its start) but does not play. Cleared by that end.
+   */
+  pauseAtItemEnd = false;
 
   private items: readonly QueueItem[] = [];
-  private shuffleOrder: number[] = [];
+  private randomOrder: number[] = [];
   private index: number | null = null;
   private wantPlaying = false;
   private state: ProcessingState = 'idle';
@@ -105,6 +113,15 @@ export class QueuePlayer {
     return this.shuffleOn;
   }
 
+  /** The shuffled order of the item indexes (used while shuffle is on). */
+  get shuffleOrder(): readonly number[] {
+    return this.randomOrder;
+  }
+
+  get volume(): number {
+    return this.engine.volume;
+  }
+
   /** Whether a sequence has been handed over (its opening sets the index at once). */
   get hasSource(): boolean {
     return this.index !== null;
@@ -129,9 +146,35 @@ export class QueuePlayer {
     if (items.length === 0) throw new Error('An empty sequence cannot be played');
     const start = clampIndex(initialIndex, items.length);
     this.items = [...items];
-    this.shuffleOrder = shuffledOrder(items.length, start, this.random);
+    this.randomOrder = shuffledOrder(items.length, start, this.random);
     this.failures = 0;
     await this.open(start, 0);
+  }
+
+  /**
+   * Takes a sequence without opening it, as a stopped player holds one: item `initialIndex`
+   * (clamped) is current at `positionMs`, and `play` opens it there. `shuffleOrder` is kept when
+   * it orders exactly these items.
+   */
+  cue(items: readonly QueueItem[], initialIndex: number, positionMs: number, shuffleOrder?: readonly number[]): void {
+    if (items.length === 0) throw new Error('An empty sequence cannot be played');
+    const start = clampIndex(initialIndex, items.length);
+    this.generation++;
+    this.items = [...items];
+    this.randomOrder =
+      shuffleOrder && isOrderOf(shuffleOrder, items.length)
+        ? [...shuffleOrder]
+        : shuffledOrder(items.length, start, this.random);
+    this.failures = 0;
+    this.wantPlaying = false;
+    this.state = 'idle';
+    if (this.index !== start) {
+      this.index = start;
+      this.currentIndexes.emit(start);
+    }
+    this.setDuration(null);
+    this.setPosition(Math.max(0, Math.round(positionMs)));
+    this.emitState();
   }
 
   async play(): Promise<void> {
@@ -221,6 +264,11 @@ export class QueuePlayer {
     await this.engine.showMetadata(await this.engineMetadata(this.items[this.index]));
   }
 
+  /** The output level, 0 to 1; see `AudioEngine.setVolume`. */
+  setVolume(volume: number): Promise<void> {
+    return this.engine.setVolume(volume);
+  }
+
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.loop = mode;
   }
@@ -232,11 +280,11 @@ export class QueuePlayer {
 
   /** A new random order, starting from the current item. */
   async shuffle(): Promise<void> {
-    this.shuffleOrder = shuffledOrder(this.items.length, this.index ?? 0, this.random);
+    this.randomOrder = shuffledOrder(this.items.length, this.index ?? 0, this.random);
   }
 
   private order(): readonly number[] {
-    return this.shuffleOn ? this.shuffleOrder : sequentialOrder(this.items.length);
+    return this.shuffleOn ? this.randomOrder : sequentialOrder(this.items.length);
   }
 
   private step(step: 1 | -1, wrap: boolean): number | null {
@@ -364,6 +412,12 @@ export class QueuePlayer {
   }
 
   private async onItemEnded(): Promise<void> {
+    if (this.pauseAtItemEnd) {
+      this.pauseAtItemEnd = false;
+      this.wantPlaying = false;
+      this.emitState();
+    }
+    if (this.index !== null) this.itemEnds.emit(this.index);
     if (this.loop === 'one') {
       await this.engine.seek(0);
       this.setPosition(0);
@@ -394,3 +448,4 @@ export class QueuePlayer {
     this.durations.emit(ms);
   }
 }
+

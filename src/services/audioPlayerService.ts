@@ -10,6 +10,7 @@ import { clampIndex } from '../playback/playOrder';
 import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
 import { songWithTags } from '../playback/songWithTags';
+import { SleepTimer } from '../playback/sleepTimer';
 import { errorText } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 
@@ -87,6 +88,8 @@ export class AudioPlayerService {
   readonly currentSongNotifier = new ValueNotifier<Song | null>(null);
   /** A queue in which no song could play: none has a file, or every file failed to open. */
   readonly nothingToPlay = new Listeners<void>();
+  /** "취침 타이머": pauses after some minutes or at the end of the song; lives as long as playback does. */
+  readonly sleepTimer: SleepTimer;
   isShuffle = false;
   repeatMode = RepeatMode.all;
   private songs: readonly Song[] = [];
@@ -105,6 +108,7 @@ export class AudioPlayerService {
     changes?.subscribe((change) => {
       this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorText(e)}`));
     });
+    this.sleepTimer = new SleepTimer(player, (line) => log.log(line));
     player.currentIndexes.add((index) => {
       if (index === null || index < 0 || index >= this.songs.length) return;
       this.index = index;
