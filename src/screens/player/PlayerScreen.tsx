@@ -16,6 +16,7 @@ import { Id3Reader } from '../../utils/id3Reader';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
+import { SleepTimerControl } from './SleepTimerControl';
 import { usePlayerView } from './usePlayerView';
 import { formatDuration, seekBarValue, seekTargetMs } from './timeText';
 import { useLyricsFontSize } from './useLyricsFontSize';
@@ -111,6 +112,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         </Text>
         <SeekBar controller={controller} />
         <Controls view={view} controller={controller} />
+        <SleepTimerControl timer={services.player.sleepTimer} />
         <PlayerLyrics
           controller={controller}
           fontSize={fontSize}
