@@ -186,6 +186,28 @@ export class AudioPlayerService {
     }
   }
 
+  /**
+   * Makes `songs` the queue with `index` current at `positionMs` and the given shuffle and repeat
+   * settings, paused and not yet opened: the next play (or `playSongAt` of this queue and index)
+   * opens the file there. For the start of the app, where playback was left.
+   */
+  cue(
+    songs: readonly Song[],
+    index: number,
+    positionMs: number,
+    settings: { isShuffle: boolean; shuffleOrder: readonly number[]; repeatMode: RepeatMode },
+  ): void {
+    if (songs.length === 0) return;
+    this.songs = [...songs];
+    this.index = clampIndex(index, this.songs.length);
+    this.isShuffle = settings.isShuffle;
+    this.repeatMode = settings.repeatMode;
+    this.items = this.songs.map((song) => this.itemOf(song));
+    this.player.cue(this.items, this.index, positionMs, settings.shuffleOrder);
+    this.currentSongNotifier.value = this.songs[this.index];
+    void this.applyLoopAndShuffle();
+  }
+
   async togglePlayPause(): Promise<void> {
     if (this.player.playing) await this.player.pause();
     else await this.player.play();

@@ -10,6 +10,8 @@ export const PrefKeys = {
   lyricsFontSize: 'lyrics_font_size',
   librarySortOption: 'library_sort_option',
   hasPromptedInitialPermissions: 'has_prompted_initial_permissions',
+  /** Where playback was, to pick up there at the next start; written by PlaybackResume, not through this service. */
+  playbackResume: 'playback_resume',
 } as const;
 
 /** The address the app used during development; stored copies of it fall back to the default server. */
