@@ -448,4 +448,3 @@ export class QueuePlayer {
     this.durations.emit(ms);
   }
 }
-

@@ -61,10 +61,12 @@ export function parseResumeState(text: string): ParsedResumeState {
     return { ok: false, reason: 'bad position' };
   }
   if (typeof r.shuffle !== 'boolean') return { ok: false, reason: 'shuffle is not a flag' };
-  if (typeof r.repeat !== 'string' || !REPEAT_NAMES.includes(r.repeat)) return { ok: false, reason: 'unknown repeat mode' };
+  if (typeof r.repeat !== 'string' || !REPEAT_NAMES.includes(r.repeat))
+    return { ok: false, reason: 'unknown repeat mode' };
   const order = Array.isArray(r.order) ? r.order : null;
   if (order === null) return { ok: false, reason: 'order is not a list' };
-  if (r.shuffle && !isOrderOf(order, paths.length)) return { ok: false, reason: 'shuffle order does not fit the queue' };
+  if (r.shuffle && !isOrderOf(order, paths.length))
+    return { ok: false, reason: 'shuffle order does not fit the queue' };
   return {
     ok: true,
     state: {

@@ -18,7 +18,15 @@ export type SleepTimerState =
 
 export type SleepTimerPlayer = Pick<
   QueuePlayer,
-  'pause' | 'setVolume' | 'positions' | 'durations' | 'itemEnds' | 'playerStates' | 'positionMs' | 'durationMs' | 'playing'
+  | 'pause'
+  | 'setVolume'
+  | 'positions'
+  | 'durations'
+  | 'itemEnds'
+  | 'playerStates'
+  | 'positionMs'
+  | 'durationMs'
+  | 'playing'
 > & { pauseAtItemEnd: boolean };
 
 /** The level for what is left: full until the fade begins, then falling evenly to 0, in hundredths. */

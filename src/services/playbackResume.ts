@@ -33,7 +33,11 @@ export interface PlaybackResumeDeps {
   clock?: Clock;
 }
 
-const REPEAT_BY_NAME: Record<RepeatName, RepeatMode> = { all: RepeatMode.all, one: RepeatMode.one, none: RepeatMode.none };
+const REPEAT_BY_NAME: Record<RepeatName, RepeatMode> = {
+  all: RepeatMode.all,
+  one: RepeatMode.one,
+  none: RepeatMode.none,
+};
 const NAME_BY_REPEAT: Record<RepeatMode, RepeatName> = {
   [RepeatMode.all]: 'all',
   [RepeatMode.one]: 'one',
@@ -183,4 +187,3 @@ export class PlaybackResume {
     });
   }
 }
-

@@ -83,16 +83,19 @@ describe('the saved playback state', () => {
     [true, ['b', 'c'], ['/m/a.mp3'], 0, 0, [0]],
     // after the last in playing order the first comes
     [false, ['b', 'c'], ['/m/a.mp3'], 0, 0, []],
-  ] as const)('shuffle %s without %j: %j at %i, %i ms, order %j', (shuffle, missing, paths, index, positionMs, order) => {
-    expect(withoutMissing(state({ shuffle, shuffleOrder: shuffle ? [1, 2, 0] : [] }), gone(...missing))).toEqual({
-      ...state(),
-      shuffle,
-      paths,
-      index,
-      positionMs,
-      shuffleOrder: order,
-    });
-  });
+  ] as const)(
+    'shuffle %s without %j: %j at %i, %i ms, order %j',
+    (shuffle, missing, paths, index, positionMs, order) => {
+      expect(withoutMissing(state({ shuffle, shuffleOrder: shuffle ? [1, 2, 0] : [] }), gone(...missing))).toEqual({
+        ...state(),
+        shuffle,
+        paths,
+        index,
+        positionMs,
+        shuffleOrder: order,
+      });
+    },
+  );
 
   test('with every file gone nothing is left', () => {
     expect(withoutMissing(state(), () => false)).toBeNull();

@@ -22,7 +22,8 @@ export function sleepTimerChoiceOf(state: SleepTimerState): SleepTimerChoice {
 /** "남은 시간 12:34", counted up to the whole second; for the end of the song with its name first. */
 export function sleepTimerRemainingText(state: SleepTimerState): string {
   if (state.mode === 'off') return '';
-  const left = state.remainingMs === null ? null : `남은 시간 ${formatDuration(Math.ceil(state.remainingMs / 1000) * 1000)}`;
+  const left =
+    state.remainingMs === null ? null : `남은 시간 ${formatDuration(Math.ceil(state.remainingMs / 1000) * 1000)}`;
   if (state.mode === 'minutes') return left ?? '';
   return left ? `현재 곡 끝까지 · ${left}` : '현재 곡 끝까지';
 }

@@ -152,7 +152,14 @@ describe('picking up where playback was left', () => {
     });
     const service = new AudioPlayerService(new QueuePlayer(platform.audioEngine, () => {}), platform.fs, platform.log);
     const clock = new ManualClock();
-    const resume = new PlaybackResume({ service, store, fs: platform.fs, lifecycle: platform.lifecycle, log: platform.log, clock });
+    const resume = new PlaybackResume({
+      service,
+      store,
+      fs: platform.fs,
+      lifecycle: platform.lifecycle,
+      log: platform.log,
+      clock,
+    });
     resume.keep();
     await service.playSongAt(files.map(songOf), 0);
     const atStart = writes.length;
