@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { DecorativeIcon } from './icons';
+import { spaceActivates } from './keyboard';
 import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR } from './theme';
 
 /**
@@ -25,6 +26,7 @@ export function RadioMenuItem({
       role="radio"
       accessibilityState={{ checked }}
       aria-checked={checked}
+      {...spaceActivates(onPress)}
       style={styles.item}
       testID={testID}
     >

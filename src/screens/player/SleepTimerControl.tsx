@@ -47,8 +47,6 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
             textColor={active ? ACCENT_TEXT_COLOR : ON_BACKGROUND_COLOR}
             onPress={() => setOpen(true)}
             accessibilityLabel={SLEEP_TIMER_LABEL}
-            aria-haspopup="menu"
-            aria-expanded={open}
             contentStyle={styles.buttonContent}
             testID="sleep-timer"
           >
