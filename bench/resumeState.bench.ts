@@ -35,7 +35,7 @@ function timeOf(work: () => void): number {
 
 const plain = () => JSON.parse(JSON.stringify({ paths: state.paths, order: state.shuffleOrder }));
 const ours = () => {
-  const parsed = parseResumeState(serializeResumeState(state));
+  const parsed = parseResumeState(serializeResumeState({ ...state, paths: [...paths] }));
   if (!parsed.ok) throw new Error(parsed.reason);
 };
 const ourText = serializeResumeState(state);
@@ -43,7 +43,11 @@ const plainText = JSON.stringify({ paths: state.paths, order: state.shuffleOrder
 const baseline = timeOf(plain);
 const measured = timeOf(ours);
 const writeBaseline = timeOf(() => JSON.stringify({ paths: state.paths, order: state.shuffleOrder }));
-const write = timeOf(() => serializeResumeState(state));
+// a new list each round: the first write of a queue
+const write = timeOf(() => serializeResumeState({ ...state, paths: [...paths] }));
+// the same queue, the position moved: the writes while playing
+let position = 0;
+const laterWrite = timeOf(() => serializeResumeState({ ...state, positionMs: (position += 100) }));
 console.log(`queue of ${SONGS} songs, shuffled: median of ${ROUNDS} write+read round trips`);
 console.log(`  plain JSON of the paths and order: ${baseline.toFixed(2)} ms, ${plainText.length} characters`);
 console.log(`  saved playback state:              ${measured.toFixed(2)} ms, ${ourText.length} characters`);
@@ -51,5 +55,5 @@ console.log(
   `  time ratio ${(measured / baseline).toFixed(2)}, size ratio ${(ourText.length / plainText.length).toFixed(2)}`,
 );
 console.log(
-  `the write alone (every few seconds while playing): ${write.toFixed(2)} ms against ${writeBaseline.toFixed(2)} ms, ratio ${(write / writeBaseline).toFixed(2)}`,
+  `the first write of a queue: ${write.toFixed(2)} ms against ${writeBaseline.toFixed(2)} ms, ratio ${(write / writeBaseline).toFixed(2)}; a later write (the position moved, every few seconds while playing): ${laterWrite.toFixed(3)} ms, ratio ${(laterWrite / writeBaseline).toFixed(3)}`,
 );

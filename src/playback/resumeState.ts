@@ -20,19 +20,31 @@ export type ParsedResumeState = { ok: true; state: ResumeState } | { ok: false; 
 const VERSION = 1;
 const REPEAT_NAMES: readonly string[] = ['all', 'one', 'none'];
 
-/** The stored text: the files as one folder and names relative to it, which keeps a long queue short. */
+/**
+ * The stored text: the files as one folder and names relative to it, which keeps a long queue
+ * short. The queue's part is made once per list of paths and order (by identity), so the writes
+ * that only move the position cost little.
+ */
 export function serializeResumeState(state: ResumeState): string {
-  const folder = commonFolder(state.paths);
-  return JSON.stringify({
+  const head = JSON.stringify({
     v: VERSION,
-    folder,
-    names: state.paths.map((p) => p.slice(folder.length)),
     index: state.index,
     positionMs: Math.max(0, Math.round(state.positionMs)),
     shuffle: state.shuffle,
-    order: state.shuffle ? state.shuffleOrder : [],
     repeat: state.repeat,
   });
+  return `${head.slice(0, -1)},${queueText(state.paths, state.shuffle ? state.shuffleOrder : NO_ORDER)}}`;
+}
+
+const NO_ORDER: readonly number[] = [];
+let lastQueue: { paths: readonly string[]; order: readonly number[]; text: string } | null = null;
+
+function queueText(paths: readonly string[], order: readonly number[]): string {
+  if (lastQueue?.paths === paths && lastQueue.order === order) return lastQueue.text;
+  const folder = commonFolder(paths);
+  const text = JSON.stringify({ folder, names: paths.map((p) => p.slice(folder.length)), order }).slice(1, -1);
+  lastQueue = { paths, order, text };
+  return text;
 }
 
 /** The state in a stored text, or why it cannot be one. Never throws. */

@@ -55,6 +55,8 @@ export class PlaybackResume {
   private lastText: string | undefined;
   private lastSavedAt = Number.NEGATIVE_INFINITY;
   private write: Promise<void> = Promise.resolve();
+  /** The queue's paths, made again only for a new queue. */
+  private paths: { queue: readonly Song[]; paths: string[] } | null = null;
 
   constructor(private readonly deps: PlaybackResumeDeps) {
     this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
@@ -135,7 +137,10 @@ export class PlaybackResume {
 
   private snapshot(): ResumeState | null {
     const { service } = this.deps;
-    const paths = service.queue.map((song) => song.localPath ?? '');
+    if (this.paths?.queue !== service.queue) {
+      this.paths = { queue: service.queue, paths: service.queue.map((song) => song.localPath ?? '') };
+    }
+    const { paths } = this.paths;
     // only library files can be found again
     if (paths.length === 0 || paths.includes('')) return null;
     return {
