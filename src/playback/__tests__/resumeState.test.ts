@@ -10,18 +10,9 @@ const state = (fields: Partial<ResumeState> = {}): ResumeState => ({
   ...fields,
 });
 
+/** The stored text of `state()` with some fields replaced (undefined removes one). */
 const stored = (fields: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    v: 1,
-    folder: '/m/',
-    names: ['a.mp3', 'b.mp3', 'c.mp3'],
-    index: 1,
-    positionMs: 61_500,
-    shuffle: true,
-    order: [1, 2, 0],
-    repeat: 'one',
-    ...fields,
-  });
+  JSON.stringify({ ...JSON.parse(serializeResumeState(state())), ...fields });
 
 describe('the saved playback state', () => {
   test.each([
