@@ -22,6 +22,9 @@ import { PrefKeys } from './settingsService';
 /** While playing, the position is written at most this often; pauses, song changes and the background write at once. */
 export const RESUME_SAVE_INTERVAL_MS = 5000;
 
+/** Songs after the current one whose tags a restore reads at once. */
+const TAGS_READ_AHEAD = 10;
+
 export interface PlaybackResumeDeps {
   service: AudioPlayerService;
   store: PreferencesStore;
@@ -172,16 +175,22 @@ export class PlaybackResume {
   }
 
   /**
-   * The songs as the library shows them: tag values from the cache, else from the file name; the
-   * current song's tag is read now when the cache lacks it, so the mini player shows its title
-   * and cover. The others' tags come with the library's own pass and the player's reads.
+   * The songs as the library shows them: tag values from the cache, else from the file name. The
+   * tags of the current song and of the few that play after it are read now when the cache lacks
+   * them, so the mini player and the notification show their titles and covers; the others' come
+   * with the library's own tag pass.
    */
   private async songsOf(state: ResumeState, files: Map<string, StatEntry>): Promise<Song[]> {
-    const current = state.paths[state.index];
-    const stat = files.get(current)!;
-    if (!id3Cache.lookup(current, stat)) {
+    const order = state.shuffle ? state.shuffleOrder : state.paths.map((_, i) => i);
+    const at = order.indexOf(state.index);
+    const soon = Array.from({ length: Math.min(order.length, TAGS_READ_AHEAD + 1) }, (_, step) => {
+      return state.paths[order[(at + step) % order.length]];
+    });
+    for (const path of soon) {
+      const stat = files.get(path)!;
+      if (id3Cache.lookup(path, stat)) continue;
       try {
-        id3Cache.set(current, await this.readTags(current), stat);
+        id3Cache.set(path, await this.readTags(path), stat);
       } catch {
         // the song is shown with the names of its file
       }

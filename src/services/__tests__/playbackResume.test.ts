@@ -76,8 +76,10 @@ describe('picking up where playback was left', () => {
     expect(second.wasRestored).toBe(true);
     expect(second.service.queue.map((s) => s.localPath)).toEqual(files);
     expect(second.service.currentIndex).toBe(index);
-    // the current song as the library shows it, from its tag
-    expect(second.service.currentSongNotifier.value?.title).toBe(['가', '나', '다', '라', '마'][index]);
+    // the current song and those after it as the library shows them, from their tags
+    const titles = ['가', '나', '다', '라', '마'];
+    expect(second.service.currentSongNotifier.value?.title).toBe(titles[index]);
+    expect(second.service.queue.map((s) => s.title)).toEqual(titles);
     expect(second.service.isShuffle).toBe(true);
     expect(second.player.shuffleOrder).toEqual(order);
     expect(second.player.shuffleModeEnabled).toBe(true);
