@@ -183,9 +183,10 @@ export class PlaybackResume {
   private async songsOf(state: ResumeState, files: Map<string, StatEntry>): Promise<Song[]> {
     const order = state.shuffle ? state.shuffleOrder : state.paths.map((_, i) => i);
     const at = order.indexOf(state.index);
-    const soon = Array.from({ length: Math.min(order.length, TAGS_READ_AHEAD + 1) }, (_, step) => {
-      return state.paths[order[(at + step) % order.length]];
-    });
+    const soon = Array.from(
+      { length: Math.min(order.length, TAGS_READ_AHEAD + 1) },
+      (_, step) => state.paths[order[(at + step) % order.length]],
+    );
     for (const path of soon) {
       const stat = files.get(path)!;
       if (id3Cache.lookup(path, stat)) continue;
