@@ -58,7 +58,7 @@ export class QueuePlayer {
   pauseAtItemEnd = false;
 
   private items: readonly QueueItem[] = [];
-  private randomOrder: number[] = [];
+  private shuffleOrder: number[] = [];
   private index: number | null = null;
   private wantPlaying = false;
   private state: ProcessingState = 'idle';
@@ -113,11 +113,6 @@ export class QueuePlayer {
     return this.shuffleOn;
   }
 
-  /** The shuffled order of the item indexes (used while shuffle is on). */
-  get shuffleOrder(): readonly number[] {
-    return this.randomOrder;
-  }
-
   get volume(): number {
     return this.engine.volume;
   }
@@ -146,7 +141,7 @@ export class QueuePlayer {
     if (items.length === 0) throw new Error('An empty sequence cannot be played');
     const start = clampIndex(initialIndex, items.length);
     this.items = [...items];
-    this.randomOrder = shuffledOrder(items.length, start, this.random);
+    this.shuffleOrder = shuffledOrder(items.length, start, this.random);
     this.failures = 0;
     await this.open(start, 0);
   }
@@ -161,7 +156,7 @@ export class QueuePlayer {
     const start = clampIndex(initialIndex, items.length);
     this.generation++;
     this.items = [...items];
-    this.randomOrder =
+    this.shuffleOrder =
       shuffleOrder && isOrderOf(shuffleOrder, items.length)
         ? [...shuffleOrder]
         : shuffledOrder(items.length, start, this.random);
@@ -280,11 +275,11 @@ export class QueuePlayer {
 
   /** A new random order, starting from the current item. */
   async shuffle(): Promise<void> {
-    this.randomOrder = shuffledOrder(this.items.length, this.index ?? 0, this.random);
+    this.shuffleOrder = shuffledOrder(this.items.length, this.index ?? 0, this.random);
   }
 
   private order(): readonly number[] {
-    return this.shuffleOn ? this.randomOrder : sequentialOrder(this.items.length);
+    return this.shuffleOn ? this.shuffleOrder : sequentialOrder(this.items.length);
   }
 
   private step(step: 1 | -1, wrap: boolean): number | null {

@@ -152,7 +152,7 @@ export class PlaybackResume {
       // a queue that played to its end starts again from the top of its song
       positionMs: service.player.processingState === 'completed' ? 0 : service.player.positionMs,
       shuffle: service.isShuffle,
-      shuffleOrder: service.isShuffle ? service.player.shuffleOrder : [],
+      shuffleOrder: service.isShuffle ? service.player.playOrder : [],
       repeat: NAME_BY_REPEAT[service.repeatMode],
     };
   }

@@ -64,7 +64,7 @@ describe('picking up where playback was left', () => {
     await first.player.seekToNext();
     await settled(first.player);
     first.engine.advance(7000);
-    const order = [...first.player.shuffleOrder];
+    const order = [...first.player.playOrder];
     const index = first.service.currentIndex;
     expect(order.indexOf(index)).toBe(1);
     // going to the background writes at once, however recent the last write
@@ -81,7 +81,7 @@ describe('picking up where playback was left', () => {
     expect(second.service.currentSongNotifier.value?.title).toBe(titles[index]);
     expect(second.service.queue.map((s) => s.title)).toEqual(titles);
     expect(second.service.isShuffle).toBe(true);
-    expect(second.player.shuffleOrder).toEqual(order);
+    expect(second.player.playOrder).toEqual(order);
     expect(second.player.shuffleModeEnabled).toBe(true);
     expect(second.service.repeatMode).toBe(RepeatMode.one);
     expect(second.player.loopMode).toBe('one');
