@@ -452,6 +452,9 @@ describe('the keyboard', () => {
     // Enter opens the sleep timer's menu and takes a length; its off button then follows it
     await page.getByRole('button', { name: '취침 타이머', exact: true }).focus();
     await page.keyboard.press('Enter');
+    await page.getByRole('radiogroup', { name: '취침 타이머' }).waitFor();
+    // the menu's opening animation
+    await page.waitForTimeout(400);
     await page.getByRole('radio', { name: '15분' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('timer').waitFor();
