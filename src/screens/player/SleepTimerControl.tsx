@@ -14,7 +14,7 @@ import {
   type SleepTimerChoice,
 } from './sleepTimerText';
 
-export const SLEEP_TIMER_LABEL = '취침 타이머';
+const SLEEP_TIMER_LABEL = '취침 타이머';
 
 /**
  * "취침 타이머" under the player's controls: the button opens the menu of lengths; while the
