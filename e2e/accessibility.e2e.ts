@@ -222,6 +222,23 @@ describe('every screen passes axe', () => {
     await page.getByTestId('library-play-lyrics.mp3').click();
     await page.getByTestId('player-cover-image').waitFor();
     await checkScreen(page, 'the player', 'player');
+
+    // the sleep timer's menu is a named group of radio buttons; while it runs, its time and its off button
+    await page.getByRole('button', { name: '취침 타이머', exact: true }).click();
+    await page.getByRole('radiogroup', { name: '취침 타이머' }).waitFor();
+    // the menu's opening animation
+    await page.waitForTimeout(400);
+    expect(await page.getByRole('radio', { name: '끄기' }).getAttribute('aria-checked')).toBe('true');
+    await checkScreen(page, 'the sleep timer menu', 'sleep-timer-menu', { include: '[role="radiogroup"]' });
+    await page.getByRole('radio', { name: '30분' }).click();
+    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+    await page
+      .getByRole('timer')
+      .filter({ hasText: /^남은 시간 (30:00|29:5\d)$/ })
+      .waitFor();
+    await checkScreen(page, 'the player with the sleep timer running', 'player-sleep-timer');
+    await page.getByRole('button', { name: '취침 타이머 끄기' }).click();
+    await page.getByRole('timer').waitFor({ state: 'detached' });
     await page.getByRole('switch', { name: '가사' }).click();
     await page.getByTestId('lyrics-list').waitFor();
     await page.waitForTimeout(400);
@@ -453,8 +470,24 @@ describe('the keyboard', () => {
       { role: 'button', name: '일시정지' },
       { role: 'button', name: '다음 곡' },
       { role: 'button', name: '반복: 전곡 반복' },
+      { role: 'button', name: '취침 타이머' },
     ];
     expect(await tabOrder(page)).toEqual(controls);
+
+    // Enter opens the sleep timer's menu and takes a length; its off button then follows it
+    await page.getByRole('button', { name: '취침 타이머', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('radiogroup', { name: '취침 타이머' }).waitFor();
+    // the menu's opening animation
+    await page.waitForTimeout(400);
+    await page.getByRole('radio', { name: '15분' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('timer').waitFor();
+    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+    expect(await tabOrder(page)).toEqual([...controls, { role: 'button', name: '취침 타이머 끄기' }]);
+    await page.getByRole('button', { name: '취침 타이머 끄기' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('timer').waitFor({ state: 'detached' });
 
     // Space opens the lyrics panel, whose lines come after the controls
     const lyrics = page.getByRole('switch', { name: '가사' });

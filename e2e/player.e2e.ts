@@ -4,10 +4,12 @@ import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import {
   audioState,
+  chooseSleepTimer,
   downloadTracks,
   numberedLyrics,
   playFromLibrary,
   putInSaveFolder,
+  reloadApp,
   watchPlayer,
   type SavedTrack,
 } from './playerKit';
@@ -179,6 +181,86 @@ describe('the player in the browser', () => {
     expect(await playerTitle(page)).toBe(song.title);
     // the same queue and song: playback goes on instead of starting over
     expect((await audioState(page)).time).toBeGreaterThanOrEqual(at);
+    await page.close();
+  });
+
+  test('a reload while playing finds the mini player on the same song, paused at about the same place, and play goes on from there', async () => {
+    const page = await appWithSongs();
+    const song = track('neon.mp3');
+    await playFromLibrary(page, song);
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 3);
+    const at = (await audioState(page)).time;
+    await reloadApp(page);
+
+    const mini = page.getByTestId('mini-player');
+    await mini.waitFor();
+    expect(await page.getByTestId('mini-player-title').textContent()).toBe(song.title);
+    expect(await page.getByRole('button', { name: '재생', exact: true }).count()).toBe(1);
+    // nothing plays until asked
+    expect((await audioState(page)).paused).toBe(true);
+    await screenshot(page, 'player-resume-mini');
+
+    await page.getByTestId('mini-player-toggle').click();
+    await page.waitForFunction(() => document.querySelector('audio')?.paused === false);
+    const resumed = (await audioState(page)).time;
+    expect(resumed).toBeGreaterThan(at - 0.5);
+    expect(resumed).toBeLessThan(at + 2);
+    await page.getByTestId('mini-player-open').click();
+    expect(await playerTitle(page)).toBe(song.title);
+    await page.close();
+  });
+
+  test('the sleep timer counts down on the player and turns off in one tap; "현재 곡 끝까지" fades the song’s end out and pauses', async () => {
+    const page = await appWithSongs();
+    const song = track('bare.mp3');
+    await playFromLibrary(page, song);
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.5);
+    await chooseSleepTimer(page, '15분');
+    const remaining = page.getByTestId('sleep-timer-remaining');
+    expect(await remaining.textContent()).toMatch(/^남은 시간 1[45]:\d\d$/);
+    const first = await remaining.textContent();
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="sleep-timer-remaining"]')?.textContent !== t,
+      first,
+    );
+    await page.waitForTimeout(1100);
+    const later = await remaining.textContent();
+    const seconds = (text: string | null) => {
+      const [m, s] = (text ?? '').replace('남은 시간 ', '').split(':').map(Number);
+      return m * 60 + s;
+    };
+    expect(seconds(later)).toBeLessThan(seconds(first));
+    expect(seconds(first) - seconds(later)).toBeLessThanOrEqual(3);
+    await page.mouse.move(206, 880);
+    await screenshot(page, 'player-sleep-timer');
+    await page.getByRole('button', { name: '취침 타이머 끄기' }).click();
+    await remaining.waitFor({ state: 'detached' });
+
+    // near the song's end, until its end: the volume falls, playback pauses on the next song, the volume is back
+    const { duration } = await audioState(page);
+    await page.evaluate((d) => {
+      document.querySelector('audio')!.currentTime = d - 12;
+    }, duration);
+    await chooseSleepTimer(page, '현재 곡 끝까지');
+    expect(await remaining.textContent()).toMatch(/^현재 곡 끝까지 · 남은 시간 0:1[0-3]$/);
+    await screenshot(page, 'player-sleep-timer-song-end');
+    await page.waitForFunction(() => (document.querySelector('audio')?.volume ?? 1) < 0.6);
+    const fading = await audioState(page);
+    expect(fading.paused).toBe(false);
+    expect(duration - fading.time).toBeLessThan(6);
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="player-title"]')?.textContent !== t,
+      song.title,
+    );
+    await page.getByRole('button', { name: '재생', exact: true }).waitFor();
+    // the next song opens paused at its start
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 99) < 0.5);
+    await page.waitForTimeout(500);
+    const after = await audioState(page);
+    expect(after.paused).toBe(true);
+    expect(after.time).toBeLessThan(0.5);
+    expect(after.volume).toBe(1);
+    expect(await remaining.count()).toBe(0);
     await page.close();
   });
 });

@@ -109,7 +109,12 @@ export async function watchPlayer(page: Page): Promise<void> {
 export function audioState(page: Page) {
   return page.evaluate(() => {
     const a = document.querySelector('audio');
-    return { time: a?.currentTime ?? -1, duration: a?.duration ?? -1, paused: a?.paused ?? true };
+    return {
+      time: a?.currentTime ?? -1,
+      duration: a?.duration ?? -1,
+      paused: a?.paused ?? true,
+      volume: a?.volume ?? 1,
+    };
   });
 }
 
@@ -121,4 +126,17 @@ export async function playFromLibrary(page: Page, track: SavedTrack): Promise<vo
   await row.getByText(track.title, { exact: true }).waitFor();
   await row.click();
   await page.getByTestId('player-title').waitFor();
+}
+
+/** Loads the page again, as a restart of the app (the permission guide, answered once, stays away). */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('tab', { name: '검색' }).waitFor();
+}
+
+/** Chooses a length in the player's "취침 타이머" menu. */
+export async function chooseSleepTimer(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: '취침 타이머', exact: true }).click();
+  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('radio', { name: label }).waitFor({ state: 'detached' });
 }

@@ -1,5 +1,7 @@
 import { APPLICATION_ID } from './buildConfig';
 import { platform } from './platform/platform';
+import { AudioPlayerService } from './services/audioPlayerService';
+import { PlaybackResume } from './services/playbackResume';
 import { SettingsService } from './services/settingsService';
 import { errorText } from './utils/errorText';
 
@@ -9,8 +11,10 @@ export const AUDIO_CHANNEL = { id: `${APPLICATION_ID}.channel.audio`, name: '음
 /**
  * Start-up after the platform is installed, strictly in order: the background audio service
  * (a failure is logged and start-up goes on), then the settings store (a failure is passed on).
+ * Then playback is kept for the next start, and the last one's is put back in the background:
+ * `restored` settles when that is done (true when a song is current again).
  */
-export async function startServices(): Promise<void> {
+export async function startServices(): Promise<{ restored: Promise<boolean>; resume: PlaybackResume }> {
   const p = platform();
   try {
     await p.backgroundAudio.init({
@@ -23,4 +27,13 @@ export async function startServices(): Promise<void> {
     p.log.log(`백그라운드 오디오 초기화 오류: ${errorText(e)}`);
   }
   await SettingsService.instance.init();
+  const resume = new PlaybackResume({
+    service: AudioPlayerService.instance,
+    store: await p.preferences.open(),
+    fs: p.fs,
+    lifecycle: p.lifecycle,
+    log: p.log,
+  });
+  resume.keep();
+  return { restored: resume.restore(), resume };
 }

@@ -311,7 +311,10 @@ export class LibraryModel {
 }
 
 /** A row from the listing: names from the cache where it has them, else from the file name. */
-function rowOf(file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>, cached: Id3Metadata | undefined): LocalSong {
+export function rowOf(
+  file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
+  cached: Id3Metadata | undefined,
+): LocalSong {
   const filename = fileNameOf(file.path);
   const baseName = baseNameOf(filename);
   const fromName = namesFromBaseName(baseName);

@@ -45,6 +45,9 @@ export interface AudioEngine {
   seek(positionMs: number): Promise<void>;
   /** New details for the item loaded (its tag was edited): the notification shows them without a reload. */
   showMetadata(metadata: AudioItemMetadata | null): Promise<void>;
+  /** The output level from 0 (silent) to 1 (full), kept across loads; the device's own volume stays. */
+  setVolume(volume: number): Promise<void>;
+  readonly volume: number;
   readonly positionMs: number;
   /** Null until the loaded item's length is known. */
   readonly durationMs: number | null;

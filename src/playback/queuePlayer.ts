@@ -1,6 +1,7 @@
 import type { AudioEngine, AudioEngineEvent, RemoteCommand } from '../platform/audioEngine';
 import { errorText } from '../utils/errorText';
 import { Listeners } from './listeners';
+import { isOrderOf } from './isOrderOf';
 import { clampIndex, relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
 
 export type LoopMode = 'off' | 'one' | 'all';
@@ -50,6 +51,13 @@ export class QueuePlayer {
   readonly nothingPlayable = new Listeners<void>();
   /** A new sequence, shuffle switched, or a new shuffled order: `playOrder` may differ. */
   readonly orderChanges = new Listeners<void>();
+  /** The index of an item that played to its end, before the sequence moves on. */
+  readonly itemEnds = new Listeners<number>();
+  /**
+   * When set, the next item end pauses: the sequence moves on as usual (the following item is
+   * current, at its start) but does not play. Cleared by that end.
+   */
+  pauseAtItemEnd = false;
 
   private items: readonly QueueItem[] = [];
   private shuffleOrder: number[] = [];
@@ -107,6 +115,10 @@ export class QueuePlayer {
     return this.shuffleOn;
   }
 
+  get volume(): number {
+    return this.engine.volume;
+  }
+
   /** Whether a sequence has been handed over (its opening sets the index at once). */
   get hasSource(): boolean {
     return this.index !== null;
@@ -135,6 +147,32 @@ export class QueuePlayer {
     this.failures = 0;
     this.orderChanges.emit();
     await this.open(start, 0);
+  }
+
+  /**
+   * Takes a sequence without opening it, as a stopped player holds one: item `initialIndex`
+   * (clamped) is current at `positionMs`, and `play` opens it there. `shuffleOrder` is kept when
+   * it orders exactly these items.
+   */
+  cue(items: readonly QueueItem[], initialIndex: number, positionMs: number, shuffleOrder?: readonly number[]): void {
+    if (items.length === 0) throw new Error('An empty sequence cannot be played');
+    const start = clampIndex(initialIndex, items.length);
+    this.generation++;
+    this.items = [...items];
+    this.shuffleOrder =
+      shuffleOrder && isOrderOf(shuffleOrder, items.length)
+        ? [...shuffleOrder]
+        : shuffledOrder(items.length, start, this.random);
+    this.failures = 0;
+    this.wantPlaying = false;
+    this.state = 'idle';
+    if (this.index !== start) {
+      this.index = start;
+      this.currentIndexes.emit(start);
+    }
+    this.setDuration(null);
+    this.setPosition(Math.max(0, Math.round(positionMs)));
+    this.emitState();
   }
 
   async play(): Promise<void> {
@@ -222,6 +260,11 @@ export class QueuePlayer {
     this.items = [...items];
     if (this.index === null || this.state === 'idle') return;
     await this.engine.showMetadata(await this.engineMetadata(this.items[this.index]));
+  }
+
+  /** The output level, 0 to 1; see `AudioEngine.setVolume`. */
+  setVolume(volume: number): Promise<void> {
+    return this.engine.setVolume(volume);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
@@ -370,6 +413,12 @@ export class QueuePlayer {
   }
 
   private async onItemEnded(): Promise<void> {
+    if (this.pauseAtItemEnd) {
+      this.pauseAtItemEnd = false;
+      this.wantPlaying = false;
+      this.emitState();
+    }
+    if (this.index !== null) this.itemEnds.emit(this.index);
     if (this.loop === 'one') {
       await this.engine.seek(0);
       this.setPosition(0);

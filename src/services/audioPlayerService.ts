@@ -10,6 +10,7 @@ import { clampIndex } from '../playback/playOrder';
 import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
 import { songWithTags } from '../playback/songWithTags';
+import { SleepTimer } from '../playback/sleepTimer';
 import { errorText } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 
@@ -89,6 +90,8 @@ export class AudioPlayerService {
   readonly nothingToPlay = new Listeners<void>();
   /** The queue or its play order changed (a new queue, shuffle switched or drawn anew). */
   readonly queueChanges = new Listeners<void>();
+  /** "취침 타이머": pauses after some minutes or at the end of the song; lives as long as playback does. */
+  readonly sleepTimer: SleepTimer;
   isShuffle = false;
   repeatMode = RepeatMode.all;
   private songs: readonly Song[] = [];
@@ -107,6 +110,7 @@ export class AudioPlayerService {
     changes?.subscribe((change) => {
       this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorText(e)}`));
     });
+    this.sleepTimer = new SleepTimer(player, (line) => log.log(line));
     player.currentIndexes.add((index) => {
       if (index === null || index < 0 || index >= this.songs.length) return;
       this.index = index;
@@ -189,6 +193,28 @@ export class AudioPlayerService {
         this.log.log(`재생 목록(메타데이터 없음) 불러오기도 실패: ${errorText(e2)}`);
       }
     }
+  }
+
+  /**
+   * Makes `songs` the queue with `index` current at `positionMs` and the given shuffle and repeat
+   * settings, paused and not yet opened: the next play (or `playSongAt` of this queue and index)
+   * opens the file there. For the start of the app, where playback was left.
+   */
+  cue(
+    songs: readonly Song[],
+    index: number,
+    positionMs: number,
+    settings: { isShuffle: boolean; shuffleOrder: readonly number[]; repeatMode: RepeatMode },
+  ): void {
+    if (songs.length === 0) return;
+    this.songs = [...songs];
+    this.index = clampIndex(index, this.songs.length);
+    this.isShuffle = settings.isShuffle;
+    this.repeatMode = settings.repeatMode;
+    this.items = this.songs.map((song) => this.itemOf(song));
+    this.player.cue(this.items, this.index, positionMs, settings.shuffleOrder);
+    this.currentSongNotifier.value = this.songs[this.index];
+    void this.applyLoopAndShuffle();
   }
 
   async togglePlayPause(): Promise<void> {

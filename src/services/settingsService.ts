@@ -14,6 +14,8 @@ export const PrefKeys = {
   /** JSON object: file path → that song's lyric offset in milliseconds. */
   lyricOffsets: 'lyric_offsets',
   bluetoothDelayMs: 'bluetooth_delay_ms',
+  /** Where playback was, to pick up there at the next start; written by PlaybackResume, not through this service. */
+  playbackResume: 'playback_resume',
 } as const;
 
 /** The address the app used during development; stored copies of it fall back to the default server. */

@@ -43,6 +43,10 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     return Math.round((this.player?.currentTime ?? 0) * 1000);
   }
 
+  get volume(): number {
+    return this.player?.volume ?? 1;
+  }
+
   get durationMs(): number | null {
     const d = this.player?.duration ?? 0;
     return d > 0 ? Math.round(d * 1000) : null;
@@ -94,6 +98,10 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
 
   async showMetadata(metadata: AudioItemMetadata | null): Promise<void> {
     if (this.player && this.lockScreenActive) this.showOnLockScreen(this.player, metadata);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.ensurePlayer().volume = Math.min(1, Math.max(0, volume));
   }
 
   private ensurePlayer(): AudioPlayer {

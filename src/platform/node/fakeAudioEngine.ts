@@ -23,6 +23,9 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
   playError: Error | null = null;
 
   playing = false;
+  /** Every level set, in order. */
+  readonly volumes: number[] = [];
+  volume = 1;
   positionMs = 0;
   durationMs: number | null = null;
   current: EngineItem | null = null;
@@ -73,6 +76,11 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
     this.calls.push(`seek:${positionMs}`);
     this.positionMs = Math.min(positionMs, this.durationMs ?? positionMs);
     this.emit({ type: 'position', positionMs: this.positionMs });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    this.volumes.push(volume);
   }
 
   /** Lets `ms` of playing time pass: positions every 100 ms, and the end of the item when reached. */

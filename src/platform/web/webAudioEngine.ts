@@ -38,6 +38,10 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     return Math.round((this.audio?.currentTime ?? 0) * 1000);
   }
 
+  get volume(): number {
+    return this.audio?.volume ?? 1;
+  }
+
   get durationMs(): number | null {
     const d = this.audio?.duration;
     return d !== undefined && Number.isFinite(d) ? Math.round(d * 1000) : null;
@@ -99,6 +103,10 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     const audio = this.element();
     audio.currentTime = positionMs / 1000;
     this.emit({ type: 'position', positionMs: this.positionMs });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element().volume = Math.min(1, Math.max(0, volume));
   }
 
   private element(): HTMLAudioElement {

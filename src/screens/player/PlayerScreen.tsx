@@ -18,6 +18,7 @@ import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { QueueButton } from './QueueButton';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
+import { SleepTimerControl } from './SleepTimerControl';
 import { usePlayerView } from './usePlayerView';
 import { formatDuration, seekBarValue, seekTargetMs } from './timeText';
 import { useLyricsFontSize } from './useLyricsFontSize';
@@ -119,6 +120,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         <SeekBar controller={controller} />
         <Controls view={view} controller={controller} />
         <PlayerLyricOffset controller={controller} />
+        <SleepTimerControl timer={services.player.sleepTimer} />
         <PlayerLyrics
           controller={controller}
           fontSize={fontSize}

@@ -147,6 +147,15 @@ test('the player pausing itself (focus lost to a call, headphones unplugged) pau
   expect(states.slice(-2)).toEqual([false, true]);
 });
 
+test('the volume is expo-audio player’s own, kept between 0 and 1', async () => {
+  const engine = new AndroidAudioEngine();
+  await engine.setVolume(0.25);
+  expect((native as unknown as { volume: number }).volume).toBe(0.25);
+  expect(engine.volume).toBe(0.25);
+  await engine.setVolume(1.5);
+  expect(engine.volume).toBe(1);
+});
+
 test('the installed expo-audio carries our patch: previous/next, focus on every play path, noisy output, wake lock, stuck loads, cleared cover', () => {
   const root = path.resolve(__dirname, '../../../..');
   const kotlin = path.join(root, 'node_modules/expo-audio/android/src/main/java/expo/modules/audio');

@@ -51,6 +51,25 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByTestId('mini-player-title')).toHaveTextContent('태그 제목');
   });
 
+  test('a queue put back at start shows its song paused; the button plays it from where it was left', async () => {
+    const { services, engine, songs } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    act(() =>
+      services.player.cue(songs, 1, 42_000, {
+        isShuffle: false,
+        shuffleOrder: [],
+        repeatMode: services.player.repeatMode,
+      }),
+    );
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘');
+    expect(screen.getByLabelText('재생')).toBeTruthy();
+    expect(engine.calls).toEqual([]);
+    fireEvent.press(screen.getByLabelText('재생'));
+    await settle();
+    expect(engine.calls).toEqual([`load:${songs[1].localPath}`, 'seek:42000', 'play']);
+    expect(screen.getByLabelText('일시정지')).toBeTruthy();
+  });
+
   test('the button follows the player’s reports, also when something else paused it', async () => {
     const { services, engine, play } = await withSongs();
     await renderScreen(<MiniPlayerBar />, services);

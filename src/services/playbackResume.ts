@@ -1,0 +1,204 @@
+import { id3Cache } from '../library/id3Cache';
+import { rowOf } from '../library/LibraryModel';
+import { toPlaybackSong } from '../library/playbackSongs';
+import type { Song } from '../models/song';
+import type { DebugLog } from '../platform/debugLog';
+import type { FileSystem, StatEntry } from '../platform/fileSystem';
+import type { Lifecycle } from '../platform/lifecycle';
+import type { PreferencesStore } from '../platform/preferences';
+import { systemClock, type Clock } from '../playback/clock';
+import {
+  parseResumeState,
+  serializeResumeState,
+  withoutMissing,
+  type RepeatName,
+  type ResumeState,
+} from '../playback/resumeState';
+import { errorText } from '../utils/errorText';
+import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { RepeatMode, type AudioPlayerService } from './audioPlayerService';
+import { PrefKeys } from './settingsService';
+
+/** While playing, the position is written at most this often; pauses, song changes and the background write at once. */
+export const RESUME_SAVE_INTERVAL_MS = 5000;
+
+/** Songs after the current one whose tags a restore reads at once. */
+const TAGS_READ_AHEAD = 10;
+
+export interface PlaybackResumeDeps {
+  service: AudioPlayerService;
+  store: PreferencesStore;
+  fs: FileSystem;
+  lifecycle: Lifecycle;
+  log: DebugLog;
+  /** Reads one file's tag. */
+  readTags?: (path: string) => Promise<Id3Metadata>;
+  clock?: Clock;
+}
+
+const REPEAT_BY_NAME: Record<RepeatName, RepeatMode> = {
+  all: RepeatMode.all,
+  one: RepeatMode.one,
+  none: RepeatMode.none,
+};
+const NAME_BY_REPEAT: Record<RepeatMode, RepeatName> = {
+  [RepeatMode.all]: 'all',
+  [RepeatMode.one]: 'one',
+  [RepeatMode.none]: 'none',
+};
+
+/**
+ * Picking up where playback was left: `keep` writes the queue, the current song and position,
+ * shuffle (with its order) and repeat into the preferences as they change; `restore` at the next
+ * start puts them back, paused, with the files that are still there.
+ */
+export class PlaybackResume {
+  private readonly readTags: (path: string) => Promise<Id3Metadata>;
+  private readonly clock: Clock;
+  private lastText: string | undefined;
+  private lastSavedAt = Number.NEGATIVE_INFINITY;
+  private write: Promise<void> = Promise.resolve();
+  /** The queue's paths, made again only for a new queue. */
+  private paths: { queue: readonly Song[]; paths: string[] } | null = null;
+
+  constructor(private readonly deps: PlaybackResumeDeps) {
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
+    this.clock = deps.clock ?? systemClock;
+    this.lastText = deps.store.getString(PrefKeys.playbackResume);
+  }
+
+  /**
+   * Puts the saved queue back, paused at its position, unless something plays already. Files that
+   * are gone are left out; a damaged state is dropped with one debug-log line. True when restored.
+   */
+  async restore(): Promise<boolean> {
+    const text = this.deps.store.getString(PrefKeys.playbackResume);
+    if (text === undefined) return false;
+    const parsed = parseResumeState(text);
+    if (!parsed.ok) {
+      this.deps.log.log(`재생 위치 복원 실패, 저장된 상태를 버립니다: ${parsed.reason}`);
+      this.lastText = undefined;
+      this.write = this.deps.store.remove(PrefKeys.playbackResume).catch(() => undefined);
+      return false;
+    }
+    try {
+      const files = await this.statsOf(parsed.state.paths);
+      const state = withoutMissing(parsed.state, (path) => files.has(path));
+      if (!state) return false;
+      const songs = await this.songsOf(state, files);
+      const { service } = this.deps;
+      // the user started something while the files were looked at
+      if (service.queue.length > 0) return false;
+      service.cue(songs, state.index, state.positionMs, {
+        isShuffle: state.shuffle,
+        shuffleOrder: state.shuffleOrder,
+        repeatMode: REPEAT_BY_NAME[state.repeat],
+      });
+      return true;
+    } catch (e) {
+      this.deps.log.log(`재생 위치 복원 오류: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Follows playback and writes its state as it changes; returns the function that stops it. */
+  keep(): () => void {
+    const { player } = this.deps.service;
+    let wasPlaying = player.playing;
+    const stops = [
+      player.positions.add(() => {
+        if (player.playing && this.clock.now() - this.lastSavedAt >= RESUME_SAVE_INTERVAL_MS) void this.save();
+      }),
+      player.playerStates.add((state) => {
+        if (wasPlaying && !state.playing) void this.save();
+        wasPlaying = state.playing;
+      }),
+      // after the rest of the change: the new song's position is set just after its index
+      player.currentIndexes.add(() => void Promise.resolve().then(() => this.save())),
+      this.deps.lifecycle.subscribe((state) => {
+        if (state !== 'resumed') void this.save();
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** Writes the state now, unless it is what was written last; resolves when it is stored. */
+  save(): Promise<void> {
+    const state = this.snapshot();
+    if (!state) return this.write;
+    this.lastSavedAt = this.clock.now();
+    const text = serializeResumeState(state);
+    if (text === this.lastText) return this.write;
+    this.lastText = text;
+    this.write = this.deps.store
+      .setString(PrefKeys.playbackResume, text)
+      .catch((e: unknown) => this.deps.log.log(`재생 위치 저장 오류: ${errorText(e)}`));
+    return this.write;
+  }
+
+  private snapshot(): ResumeState | null {
+    const { service } = this.deps;
+    if (this.paths?.queue !== service.queue) {
+      this.paths = { queue: service.queue, paths: service.queue.map((song) => song.localPath ?? '') };
+    }
+    const { paths } = this.paths;
+    // only library files can be found again
+    if (paths.length === 0 || paths.includes('')) return null;
+    return {
+      paths,
+      index: service.currentIndex,
+      // a queue that played to its end starts again from the top of its song
+      positionMs: service.player.processingState === 'completed' ? 0 : service.player.positionMs,
+      shuffle: service.isShuffle,
+      shuffleOrder: service.isShuffle ? service.player.playOrder : [],
+      repeat: NAME_BY_REPEAT[service.repeatMode],
+    };
+  }
+
+  /** The files that are there, with their stamps: one listing per folder rather than one look-up per song. */
+  private async statsOf(paths: readonly string[]): Promise<Map<string, StatEntry>> {
+    const wanted = new Set(paths);
+    const folders = new Set(paths.map((p) => (p.lastIndexOf('/') > 0 ? p.slice(0, p.lastIndexOf('/')) : '/')));
+    const found = new Map<string, StatEntry>();
+    for (const folder of folders) {
+      let entries: StatEntry[] = [];
+      try {
+        entries = await this.deps.fs.listWithStats(folder);
+      } catch {
+        // a folder that is gone takes its songs with it
+      }
+      for (const entry of entries) if (entry.kind === 'file' && wanted.has(entry.path)) found.set(entry.path, entry);
+    }
+    return found;
+  }
+
+  /**
+   * The songs as the library shows them: tag values from the cache, else from the file name. The
+   * tags of the current song and of the few that play after it are read now when the cache lacks
+   * them, so the mini player and the notification show their titles and covers; the others' come
+   * with the library's own tag pass.
+   */
+  private async songsOf(state: ResumeState, files: Map<string, StatEntry>): Promise<Song[]> {
+    const order = state.shuffle ? state.shuffleOrder : state.paths.map((_, i) => i);
+    const at = order.indexOf(state.index);
+    const soon = Array.from(
+      { length: Math.min(order.length, TAGS_READ_AHEAD + 1) },
+      (_, step) => state.paths[order[(at + step) % order.length]],
+    );
+    for (const path of soon) {
+      const stat = files.get(path)!;
+      if (id3Cache.lookup(path, stat)) continue;
+      try {
+        id3Cache.set(path, await this.readTags(path), stat);
+      } catch {
+        // the song is shown with the names of its file
+      }
+    }
+    return state.paths.map((path) => {
+      const file = files.get(path)!;
+      return toPlaybackSong(rowOf(file, id3Cache.lookup(path, file)));
+    });
+  }
+}
