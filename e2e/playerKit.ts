@@ -124,8 +124,24 @@ export async function playFromLibrary(page: Page, track: SavedTrack): Promise<vo
   await page.getByTestId('library-refresh').click();
   const row = page.getByTestId(`library-play-${track.filename}`);
   await row.getByText(track.title, { exact: true }).waitFor();
+  await libraryAtRest(page);
   await row.click();
   await page.getByTestId('player-title').waitFor();
+}
+
+/**
+ * Waits until the rows stop changing (the tag pass and the scans are over): a tap while the list
+ * moves rows under the pointer may land on another row, or be taken by the list as a scroll.
+ */
+async function libraryAtRest(page: Page): Promise<void> {
+  const titles = () => page.getByTestId('library-row-title').allInnerTexts();
+  let before = await titles();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await titles();
+    if (now.join('\n') === before.join('\n')) return;
+    before = now;
+  }
 }
 
 /** Loads the page again, as a restart of the app (the permission guide, answered once, stays away). */

@@ -119,8 +119,8 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         </Text>
         <SeekBar controller={controller} />
         <Controls view={view} controller={controller} />
-        <PlayerLyricOffset controller={controller} />
         <SleepTimerControl timer={services.player.sleepTimer} />
+        <PlayerLyricOffset controller={controller} />
         <PlayerLyrics
           controller={controller}
           fontSize={fontSize}
