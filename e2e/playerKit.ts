@@ -134,7 +134,7 @@ export async function playFromLibrary(page: Page, track: SavedTrack): Promise<vo
  * moves rows under the pointer may land on another row, or be taken by the list as a scroll.
  */
 async function libraryAtRest(page: Page): Promise<void> {
-  const titles = () => page.getByTestId('library-row-title').allInnerTexts();
+  const titles = () => page.locator('[data-testid^="library-play-"]').allInnerTexts();
   let before = await titles();
   for (;;) {
     await page.waitForTimeout(250);
