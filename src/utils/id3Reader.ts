@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { isReadableTagSize } from './id3TagSize';
 
 /** The tag values of one MP3 file; shared by reference and never changed after it is made. */
 export interface Id3Metadata {
@@ -18,8 +19,6 @@ export function emptyId3Metadata(): Id3Metadata {
   return { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 }
 
-/** Larger declared sizes are taken as damage rather than read. */
-const MAX_TAG_SIZE = 0xf00000;
 const HEADER_LENGTH = 10;
 
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -36,7 +35,7 @@ export class Id3Reader {
         return emptyId3Metadata();
       }
       const size = synchsafe(header, 6);
-      if (size === 0 || size > MAX_TAG_SIZE) return emptyId3Metadata();
+      if (!isReadableTagSize(size)) return emptyId3Metadata();
       return parseFrames(await fs.read(path, HEADER_LENGTH, size), header[3]);
     } catch {
       return emptyId3Metadata();
