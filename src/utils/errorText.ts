@@ -1,12 +1,8 @@
-import { AppException } from './appException';
-
 /**
- * The text of a thrown value as shown after a message prefix: the message of an error, and
- * "Exception: " plus the message for a failure the app raised itself (screens that do not want
- * that prefix strip it).
+ * The text of a thrown value as shown after a message prefix: the message of an error (a failure
+ * the app raised itself included, without any "Exception: " in front), else the value as text.
  */
 export function errorText(e: unknown): string {
-  if (e instanceof AppException) return String(e);
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }

@@ -50,7 +50,6 @@ export interface SaveDependencies {
 }
 
 export const PREPARING_TEXT = '다운로드 준비 중...';
-const APP_EXCEPTION_PREFIX = 'Exception: ';
 
 /**
  * The save button's pipeline: link check, storage permission, save folder, file name, overwrite
@@ -119,7 +118,7 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
     if (deps.isShown()) deps.close();
     deps.changes.emit({ type: 'saved', path });
   } catch (e) {
-    const text = withoutExceptionPrefix(errorText(e));
+    const text = errorText(e);
     deps.showError(deps.isShown() ? `저장 실패: ${text}` : `"${fileName}" 저장 실패: ${text}`);
   } finally {
     if (deps.isShown()) deps.onSavingEnd();
@@ -143,8 +142,4 @@ async function onlyAllFilesPending(permissions: Permissions): Promise<boolean> {
     if (await permissions.isPermanentlyDenied(p)) return false;
   }
   return (await permissions.check('allFiles')) === 'granted';
-}
-
-function withoutExceptionPrefix(text: string): string {
-  return text.startsWith(APP_EXCEPTION_PREFIX) ? text.slice(APP_EXCEPTION_PREFIX.length) : text;
 }

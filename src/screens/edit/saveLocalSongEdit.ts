@@ -33,7 +33,7 @@ export interface SaveEditDeps {
 /**
  * Writes the edit into the file: a new cover from the URL when one downloads, the lyrics split into
  * timed and plain, the new tag, then the rename when the name changed. A name that another file
- * already has stops the save after the tag is written, with the file under its old name.
+ * already has stops the save before anything is downloaded or written.
  */
 export async function saveLocalSongEdit(
   file: EditedFile,
@@ -42,6 +42,10 @@ export async function saveLocalSongEdit(
 ): Promise<LocalSongEditResult> {
   const newName = editedFileName(fields.filename, fields.title, fields.artist);
   if (!(await deps.fs.exists(file.path))) throw new AppException(`원본 파일을 찾을 수 없습니다: ${file.path}`);
+  // the name is checked before anything is written, so a taken name leaves the file as it was
+  const target = newName !== file.filename ? `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}` : file.path;
+  if (target !== file.path && (await nameTaken(deps.fs, file.path, target)))
+    throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
   let cover = file.albumArtBytes;
   if (fields.coverUrl !== '') {
     const downloaded = await deps.downloadImageBytes(fields.coverUrl);
@@ -54,15 +58,11 @@ export async function saveLocalSongEdit(
     ...splitLyrics(fields.lyrics, ''),
   };
   await deps.writeTags({ file: file.path, ...written, pictureBytes: cover });
-  let newPath = file.path;
-  if (newName !== file.filename) {
-    const target = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}`;
-    if (target !== file.path) {
-      if (await nameTaken(deps.fs, file.path, target))
-        throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
-      await deps.fs.rename(file.path, target);
-      newPath = target;
-    }
+  if (target !== file.path) {
+    // a file may have taken the name while the tag was written: it is never replaced
+    if (await nameTaken(deps.fs, file.path, target))
+      throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
+    await deps.fs.rename(file.path, target);
   }
-  return { newPath, ...written, albumArtBytes: cover };
+  return { newPath: target, ...written, albumArtBytes: cover };
 }

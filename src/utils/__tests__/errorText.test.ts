@@ -3,7 +3,7 @@ import { errorText } from '../errorText';
 
 test.each<[string, unknown, string]>([
   ['an error shows its message', new Error('disk full'), 'disk full'],
-  ['an app failure keeps its prefix', new AppException('파일이 없습니다'), 'Exception: 파일이 없습니다'],
+  ['an app failure shows its message alone', new AppException('파일이 없습니다'), '파일이 없습니다'],
   ['a thrown string is itself', 'plain', 'plain'],
   ['an error without a message shows its name', new TypeError(''), 'TypeError'],
 ])('%s', (_name, thrown, text) => {

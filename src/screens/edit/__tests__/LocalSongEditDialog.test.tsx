@@ -238,18 +238,18 @@ describe('LocalSongEditDialog', () => {
     expect(screen.queryByText('곡 정보 편집')).toBeNull();
   });
 
-  test('a name another file has: the message keeps "Exception: ", the page stays, the file has the new tag', async () => {
-    await openPage();
+  test('a name another file has: nothing is written, the page stays with its fields', async () => {
+    const props = await openPage();
+    const before = await fsp.readFile(props.path);
     await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'x');
     fireEvent.changeText(screen.getByTestId('edit-title'), 'New title');
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'Taken.mp3');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
-    expect(
-      await screen.findByText('수정 실패: Exception: 동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3'),
-    ).toBeTruthy();
+    expect(await screen.findByText('수정 실패: 동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3')).toBeTruthy();
     expect(screen.getByText('곡 정보 편집')).toBeTruthy();
     expect(field('edit-title')).toBe('New title');
-    expect((await Id3Reader.read(path.join(dir, 'Old.mp3'))).title).toBe('New title');
+    expect(await fsp.readFile(props.path)).toEqual(before);
+    expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('x');
     await waitFor(() => expect(screen.getByTestId('edit-save')).toBeEnabled());
     expect(screen.getByText('변경사항 파일에 저장')).toBeTruthy();
     expect(results).toEqual([]);
@@ -259,6 +259,6 @@ describe('LocalSongEditDialog', () => {
     const props = await openPage();
     await fsp.rm(props.path);
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
-    expect(await screen.findByText(`수정 실패: Exception: 원본 파일을 찾을 수 없습니다: ${props.path}`)).toBeTruthy();
+    expect(await screen.findByText(`수정 실패: 원본 파일을 찾을 수 없습니다: ${props.path}`)).toBeTruthy();
   });
 });

@@ -6,7 +6,9 @@ import { installNodePlatform, NodeFileSystem } from '../../../platform/node';
 import { ApiService } from '../../../services/apiService';
 import { startServer, type TestServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { errorText } from '../../../utils/errorText';
 import { Id3Reader } from '../../../utils/id3Reader';
+import { TAG_TOO_LARGE_MESSAGE } from '../../../utils/id3TagSize';
 import { buildTag, Id3Writer } from '../../../utils/id3Writer';
 import { editedFileName } from '../editedFileName';
 import { saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
@@ -148,13 +150,24 @@ describe('saveLocalSongEdit', () => {
     expect(Array.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
   });
 
-  test('a name another file has fails after the tag is written, under the old name', async () => {
+  test('a name another file has fails before anything is written or downloaded', async () => {
     const file = await song();
+    const before = await fsp.readFile(file.path);
     await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'other');
-    await expect(saveLocalSongEdit(file, fields({ filename: 'Taken.mp3' }), deps)).rejects.toThrow(
-      expect.objectContaining({ message: '동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3', name: 'Exception' }),
-    );
-    expect((await Id3Reader.read(file.path)).title).toBe('Song');
+    const calls: string[] = [];
+    const watched = {
+      fs: deps.fs,
+      downloadImageBytes: async (url: string) => (calls.push(url), null),
+      writeTags: async () => void calls.push('write'),
+    };
+    const error = await saveLocalSongEdit(
+      file,
+      fields({ filename: 'Taken.mp3', coverUrl: `${server.url}/cover.png` }),
+      watched,
+    ).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3');
+    expect(calls).toEqual([]);
+    expect(await fsp.readFile(file.path)).toEqual(before);
     expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('other');
   });
 
@@ -183,6 +196,19 @@ describe('saveLocalSongEdit', () => {
       '동일한 이름의 파일이 이미 폴더에 존재합니다: OLD.mp3',
     );
     expect(await fsp.readFile(path.join(dir, 'OLD.mp3'), 'utf8')).toBe('other');
+  });
+
+  test('a cover that would make the tag larger than the reader takes: nothing written, old cover kept', async () => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
+    const huge = new Uint8Array(16 * 1024 * 1024).fill(1);
+    huge.set([0xff, 0xd8, 0xff]);
+    const error = await saveLocalSongEdit(file, fields({ coverUrl: 'http://cover' }), {
+      ...deps,
+      downloadImageBytes: async () => huge,
+    }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(TAG_TOO_LARGE_MESSAGE);
+    expect(await fsp.readFile(file.path)).toEqual(before);
   });
 
   test('a missing file fails before anything is written', async () => {
