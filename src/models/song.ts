@@ -1,3 +1,4 @@
+import { fitFileName } from '../utils/fitFileName';
 import { describeJson, ownValue } from '../utils/jsonValue';
 
 /** The fields of a `Song`; the four names are always given, the rest have defaults. */
@@ -199,7 +200,10 @@ export function withSafeFileNameChars(name: string): string {
   return name.replace(UNSAFE_FILE_NAME_CHARS, '_');
 }
 
-/** "artist - title.mp3" with the unsafe characters replaced by "_"; nothing trimmed. */
+/**
+ * "artist - title.mp3" with the unsafe characters replaced by "_", nothing trimmed; bidirectional
+ * controls dropped and the stem shortened to the length limit of a file name.
+ */
 export function safeFileName(artist: string, title: string): string {
-  return withSafeFileNameChars(`${artist} - ${title}`) + '.mp3';
+  return fitFileName(withSafeFileNameChars(`${artist} - ${title}`) + '.mp3');
 }

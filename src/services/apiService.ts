@@ -5,6 +5,7 @@ import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
+import { sideFilePath } from '../utils/fitFileName';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
@@ -79,7 +80,7 @@ let partialCount = 0;
 function partialPathFor(target: string): string {
   partialCount += 1;
   const unique = `${Date.now().toString(36)}${partialCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return `${target}.${unique}${PARTIAL_SUFFIX}`;
+  return sideFilePath(target, `.${unique}${PARTIAL_SUFFIX}`);
 }
 
 /** Above this a cover is not taken: no tag needs a bigger picture, and an endless reply must end. */

@@ -2,6 +2,7 @@ import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { AppException } from './appException';
 import { FileSystemError } from './fileSystemError';
+import { sideFilePath } from './fitFileName';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
 /** One synchronised lyric line. */
@@ -59,7 +60,7 @@ export class Id3Writer {
     // A size past the end is damage: trusting it would drop the audio along with the tag.
     if (audioStart > (await fs.size(file))) throw new AppException(DAMAGED_TAG_MESSAGE);
     const tag = buildTag(args);
-    const temp = `${file}.tmp_${Date.now()}`;
+    const temp = sideFilePath(file, `.tmp_${Date.now()}`);
     let writer: FileWriter | null = null;
     try {
       writer = await fs.openWrite(temp);

@@ -186,6 +186,18 @@ describe('downloadDirectAndSave', () => {
     expect(await listDir()).toEqual(['Same.mp3']);
   });
 
+  test('a Korean title that fills 255 bytes with its ".part" side file: saved under a shortened name', async () => {
+    const body = bytes(50_000);
+    await serve(mp3Handler(body, { pieces: 4, gapMs: 5 }));
+    const title = '가'.repeat(100);
+    const file = await download({ artist: '가수', title }).result;
+    const name = path.basename(file);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(name).toBe(`가수 - ${'가'.repeat(80)}.mp3`);
+    expect(Buffer.compare(await fsp.readFile(file), body)).toBe(0);
+    expect(await listDir()).toEqual([name]);
+  });
+
   test('a missing save folder is made with its parents', async () => {
     await serve(mp3Handler(bytes(10)));
     const saveDir = path.join(dir, 'a', 'b');

@@ -80,6 +80,8 @@ describe('editedFileName', () => {
     ['', 'What?', 'AC/DC', 'AC_DC - What_.mp3'],
     ['노래.mp3', 'x', 'y', '노래.mp3'],
     ['..', 'x', 'y', '...mp3'],
+    ['', '노'.repeat(90), '가수', `가수 - ${'노'.repeat(80)}.mp3`],
+    ['a\u202etxt.mp3', 'x', 'y', 'atxt.mp3'],
   ])('%j with title %j and artist %j gives %j', (typed, title, artist, expected) => {
     expect(editedFileName(typed, title, artist)).toBe(expected);
   });
@@ -103,6 +105,17 @@ describe('saveLocalSongEdit', () => {
     expect(await Id3Reader.read(target)).toMatchObject({ title: 'Song', artist: 'Band', album: 'Album' });
     expect(Array.from((await Id3Reader.read(target)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
     expect(await audioOf(target)).toEqual(AUDIO);
+  });
+
+  test('a long Korean name: the file is renamed to a name of at most 255 bytes and keeps its audio', async () => {
+    // a name that fits 255 bytes, but not with the writer's side-file suffix
+    const long = `${'가'.repeat(83)}.mp3`;
+    const file = await song(long);
+    const result = await saveLocalSongEdit(file, fields({ filename: `${'나'.repeat(90)}.mp3` }), deps);
+    expect(result.newPath).toBe(path.join(dir, `${'나'.repeat(83)}.mp3`));
+    expect(await fsp.readdir(dir)).toEqual([`${'나'.repeat(83)}.mp3`]);
+    expect((await Id3Reader.read(result.newPath)).title).toBe('Song');
+    expect(await audioOf(result.newPath)).toEqual(AUDIO);
   });
 
   test('an unchanged name keeps the file where it is', async () => {
