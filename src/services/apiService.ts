@@ -9,6 +9,8 @@ import { sideFilePath } from '../utils/fitFileName';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
+import { pictureFormat } from '../utils/pictureFormat';
+import { isWebUrl } from '../utils/webUrl';
 import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
 import { SettingsService } from './settingsService';
@@ -230,9 +232,14 @@ export class ApiService {
     };
   }
 
-  /** The picture at any absolute URL, or null when there is none to be had (or it was cancelled). Never rejects. */
+  /**
+   * The picture at an http or https URL, or null when there is none to be had (or it was cancelled):
+   * other schemes are never fetched, and bytes that are not a JPEG, PNG, GIF, WebP or BMP picture
+   * count as none. Never rejects.
+   */
   async downloadImageBytes(url: string, options: CancelOptions = {}): Promise<Uint8Array | null> {
-    if (url.trim() === '') return null;
+    // the phone's fetch answers file: URLs too, which would copy the app's own files into a tag
+    if (!isWebUrl(url.trim())) return null;
     try {
       const client = new ApiClient(null, {
         connectMs: null,
@@ -250,7 +257,7 @@ export class ApiService {
         return null;
       }
       const bytes = await readBounded(reply.body, reply.header('content-length'), MAX_IMAGE_BYTES);
-      return bytes.byteLength > 0 ? bytes : null;
+      return pictureFormat(bytes) !== null ? bytes : null;
     } catch (e) {
       if (e instanceof HttpError) await e.body?.cancel().catch(() => undefined);
       return null;

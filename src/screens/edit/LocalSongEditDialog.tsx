@@ -21,6 +21,7 @@ import { saveLocalSongEdit } from './saveLocalSongEdit';
 const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
 const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
 const COVER_SIZE = 140;
+const COVER_NOT_FETCHED_NOTE = ' 커버 이미지를 가져오지 못해 기존 커버를 유지했습니다.';
 
 export interface LocalSongEditDialogProps {
   path: string;
@@ -100,15 +101,17 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
+    let coverNotFetched = false;
     try {
       const result = await saveLocalSongEdit(props, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(args),
+        onCoverNotFetched: () => (coverNotFetched = true),
       });
       // the library and the play queue take the edit in, also when the page was left meanwhile
       changes.emit(editedChange(props.path, result));
-      messages.success('곡 정보가 성공적으로 수정되었습니다.');
+      messages.success(`곡 정보가 성공적으로 수정되었습니다.${coverNotFetched ? COVER_NOT_FETCHED_NOTE : ''}`);
       if (isMounted()) props.onSaved(result);
     } catch (e) {
       // bottom messages belong to the whole app; a page already left is named in its message

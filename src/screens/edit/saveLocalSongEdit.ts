@@ -28,6 +28,8 @@ export interface SaveEditDeps {
   /** The picture at a URL, or null when there is none to be had; never rejects. */
   downloadImageBytes: (url: string) => Promise<Uint8Array | null>;
   writeTags: (args: WriteTagsArgs) => Promise<void>;
+  /** The cover URL gave no picture: the save goes on with the old cover. */
+  onCoverNotFetched?: () => void;
 }
 
 /**
@@ -50,6 +52,7 @@ export async function saveLocalSongEdit(
   if (fields.coverUrl !== '') {
     const downloaded = await deps.downloadImageBytes(fields.coverUrl);
     if (downloaded && downloaded.length > 0) cover = downloaded;
+    else deps.onCoverNotFetched?.();
   }
   const written = {
     title: fields.title,

@@ -168,6 +168,7 @@ describe('LocalSongEditDialog', () => {
 
   test('while a save runs both save buttons are busy and disabled, the lookup is not', async () => {
     await openPage();
+    api.image = COVER;
     api.imagePending = () => {};
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
@@ -208,7 +209,7 @@ describe('LocalSongEditDialog', () => {
     expect(results).toEqual([]);
   });
 
-  test('a save closes the page with what was written; a failed cover download keeps the old cover', async () => {
+  test('a save closes the page with what was written; a cover that cannot be fetched is said so and the old one kept', async () => {
     const props = await openPage();
     api.image = null;
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/none.png');
@@ -217,7 +218,11 @@ describe('LocalSongEditDialog', () => {
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'My:Song');
     fireEvent.changeText(screen.getByTestId('edit-lyrics'), '[00:01.00]Hello\n[00:02.50]World');
     fireEvent.press(screen.getByText('저장'));
-    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        '곡 정보가 성공적으로 수정되었습니다. 커버 이미지를 가져오지 못해 기존 커버를 유지했습니다.',
+      ),
+    ).toBeTruthy();
     await waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toEqual({
       newPath: path.join(dir, 'My_Song.mp3'),

@@ -25,6 +25,9 @@ beforeAll(async () => {
     if (req.url === '/cover.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(NEW_COVER);
+    } else if (req.url === '/login.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end('<!DOCTYPE html><html><body>로그인이 필요합니다</body></html>');
     } else {
       res.writeHead(404);
       res.end();
@@ -148,19 +151,31 @@ describe('saveLocalSongEdit', () => {
     expect(tags.syncLyrics === '').toBe(expected.syncLyrics === '');
   });
 
-  test('a cover URL that downloads becomes the cover; one that fails keeps the old one', async () => {
+  test('a cover URL that downloads becomes the cover', async () => {
     const file = await song();
-    const saved = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}/cover.png` }), deps);
+    let missed = 0;
+    const saved = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}/cover.png` }), {
+      ...deps,
+      onCoverNotFetched: () => void (missed += 1),
+    });
     expect(Buffer.from(saved.albumArtBytes!)).toEqual(NEW_COVER);
     expect(Buffer.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(NEW_COVER);
+    expect(missed).toBe(0);
+  });
 
-    const kept = await saveLocalSongEdit(
-      { ...file, albumArtBytes: OLD_COVER },
-      fields({ coverUrl: `${server.url}/missing.png` }),
-      deps,
-    );
+  test.each([
+    ['a missing picture', '/missing.png'],
+    ['a web page served as a picture', '/login.png'],
+  ])('%s: the old cover stays and the page is told', async (_name, at) => {
+    const file = await song();
+    let missed = 0;
+    const kept = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}${at}` }), {
+      ...deps,
+      onCoverNotFetched: () => void (missed += 1),
+    });
     expect(kept.albumArtBytes).toBe(OLD_COVER);
     expect(Array.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+    expect(missed).toBe(1);
   });
 
   test('a name another file has fails before anything is written or downloaded', async () => {
