@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { useEffect } from 'react';
@@ -82,6 +82,7 @@ async function openPage(over: Partial<LocalSongEditDialogProps> = {}) {
     lyrics: 'plain words',
     syncLyrics: '',
     albumArtBytes: COVER,
+    tagsRead: true,
     ...over,
   };
   await renderScreen(<Opener {...props} />, services);
@@ -257,6 +258,77 @@ describe('LocalSongEditDialog', () => {
     expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('x');
     await waitFor(() => expect(screen.getByTestId('edit-save')).toBeEnabled());
     expect(screen.getByText('변경사항 파일에 저장')).toBeTruthy();
+    expect(results).toEqual([]);
+  });
+
+  test('a row whose tag is not read yet: the page reads the file first, busy until then, and a rename keeps the tag', async () => {
+    const file = path.join(dir, 'Band - Song.mp3');
+    const lrc = '[00:01.00] Hello\n[00:02.50] World';
+    const tag = buildTag({
+      title: 'Real',
+      artist: 'Singer',
+      album: 'Album',
+      lyrics: 'Hello\nWorld',
+      syncLyrics: lrc,
+      pictureBytes: COVER,
+    });
+    await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
+    const { services } = await appTestServices();
+    api = new ScriptedApi();
+    services.api = api;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // the row as the listing names it from its file name, before the tag pass reached it
+    const row = {
+      path: file,
+      filename: 'Band - Song.mp3',
+      title: 'Song',
+      artist: 'Band',
+      album: '',
+      lyrics: '',
+      syncLyrics: '',
+      albumArtBytes: null,
+    };
+    await renderScreen(
+      <Opener {...row} tagsRead={false} readTag={async (p) => (await gate, Id3Reader.readTag(p))} />,
+      services,
+    );
+    const busy = screen.getByTestId('edit-reading');
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    expect(busy.props['aria-busy']).toBe(true);
+    expect(screen.getByLabelText('파일의 곡 정보를 읽는 중...')).toBeTruthy();
+    expect(screen.queryByTestId('edit-title')).toBeNull();
+    expect(screen.getByRole('button', { name: '저장' })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(field('edit-title')).toBe('Real'));
+    expect(field('edit-artist')).toBe('Singer');
+    expect(field('edit-album')).toBe('Album');
+    expect(field('edit-lyrics')).toBe(lrc);
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'Renamed.mp3');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    const written = await Id3Reader.read(path.join(dir, 'Renamed.mp3'));
+    expect(written).toMatchObject({
+      title: 'Real',
+      artist: 'Singer',
+      album: 'Album',
+      // the timed lines' tags come off at each line start; the space after them stays
+      lyrics: 'Hello\n World',
+      syncLyrics: lrc,
+    });
+    expect(Array.from(written.pictureBytes!)).toEqual(Array.from(COVER));
+  });
+
+  test('a tag that cannot be read: the page says so and saves nothing', async () => {
+    const props = await openPage({ tagsRead: false, readTag: async () => null });
+    const before = await fsp.readFile(props.path);
+    expect(
+      await screen.findByText('파일의 곡 정보를 읽지 못했습니다. 읽지 못한 정보를 지우지 않도록 저장할 수 없습니다.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '변경사항 파일에 저장' })).toBeDisabled();
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    await settle();
+    expect(await fsp.readFile(props.path)).toEqual(before);
     expect(results).toEqual([]);
   });
 
