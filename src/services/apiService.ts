@@ -13,6 +13,7 @@ import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
 import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
+import { SaveTargets } from './saveTargets';
 import { SettingsService } from './settingsService';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
@@ -91,6 +92,9 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 /** An error reply is read this far for its "detail"; beyond it the client's own message is used. */
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
+/** Followed by the file name. */
+export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';
+
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
 /** The download server's client. Holds no state: every request reads the server URL afresh. */
@@ -103,6 +107,9 @@ export class ApiService {
   }
 
   private readonly timeouts: ApiTimeouts;
+
+  /** Shared by every client of the process: a save started through any of them counts. */
+  private readonly saveTargets = SaveTargets.instance;
 
   /** Tests pass short time-outs; the app uses `instance`. */
   constructor(options: { timeouts?: Partial<ApiTimeouts> } = {}) {
@@ -267,17 +274,34 @@ export class ApiService {
   /**
    * POST "/api/download/direct" and stream the MP3 into `saveDir`, reporting progress. The body
    * goes to a side file of its own ("<target>.<unique>.part") first and replaces the target only
-   * when complete, so a failure leaves an older file of that name as it was, and of two downloads
-   * to one name the last to finish wins with its whole body. Resolves with the target path. There is no overall
-   * deadline (a slow network must still finish); the signal stops it, with the same clean-up.
+   * when complete, so a failure leaves an older file of that name as it was. A download to a name
+   * that a running one targets is refused, so an older save never replaces a newer one. Resolves
+   * with the target path. There is no overall deadline (a slow network must still finish); the
+   * signal stops it, with the same clean-up.
    */
   async downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
-    const fs = platform().fs;
-    const { onProgress, signal } = request;
+    const { signal } = request;
     if (signal?.aborted) throw abortReason(signal);
-    if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const filename = downloadFileName(request.filename, request.artist, request.title);
     const target = `${request.saveDir}/${filename}`;
+    // claimed before the first await, so that of two saves started together one is refused
+    if (!this.saveTargets.claim(target)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${filename}`);
+    try {
+      return await this.downloadInto(request, filename, target);
+    } finally {
+      this.saveTargets.release(target);
+    }
+  }
+
+  /** Whether a running download writes to the path (the same name in other letters included). */
+  isSaveRunning(path: string): boolean {
+    return this.saveTargets.has(path);
+  }
+
+  private async downloadInto(request: DirectDownloadRequest, filename: string, target: string): Promise<string> {
+    const fs = platform().fs;
+    const { onProgress, signal } = request;
+    if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const partial = partialPathFor(target);
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
 

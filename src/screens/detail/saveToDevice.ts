@@ -1,7 +1,7 @@
 import type { FileChanges } from '../../library/fileChanges';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
-import type { ApiService } from '../../services/apiService';
+import { SAVE_RUNNING_MESSAGE, type ApiService } from '../../services/apiService';
 import { errorText } from '../../utils/errorText';
 import { splitLyrics } from '../../utils/lyricsText';
 import { downloadFileName } from '../../utils/mp3FileName';
@@ -25,7 +25,7 @@ export interface SaveForm {
 export interface SaveDependencies {
   permissions: Permissions;
   fs: Pick<FileSystem, 'exists' | 'mkdirs'>;
-  api: Pick<ApiService, 'downloadDirectAndSave'>;
+  api: Pick<ApiService, 'downloadDirectAndSave' | 'isSaveRunning'>;
   /** Read when the save runs, so a folder chosen a moment ago applies. */
   settings: { readonly savePath: string; readonly normalizeAudio: boolean };
   /** Whether the detail screen is still shown. */
@@ -87,6 +87,11 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
   const artist = form.artist.trim();
   // the same rule the download applies, so the question below is about the file it will write
   const fileName = downloadFileName(form.filename, artist, title);
+  // a running save to that name would replace whatever this one writes when it ends
+  if (deps.api.isSaveRunning(`${saveDir}/${fileName}`)) {
+    deps.showError(`${SAVE_RUNNING_MESSAGE}${fileName}`);
+    return;
+  }
   if (await deps.fs.exists(`${saveDir}/${fileName}`)) {
     if (!deps.isShown()) return;
     if (!(await deps.confirmOverwrite(fileName))) return;

@@ -145,6 +145,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(args),
         onCoverNotFetched: () => (coverNotFetched = true),
+        isSaveRunning: (target) => api.isSaveRunning(target),
       });
       // the library and the play queue take the edit in, also when the page was left meanwhile
       changes.emit(editedChange(props.path, result));

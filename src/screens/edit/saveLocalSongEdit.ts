@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../platform/fileSystem';
+import { SAVE_RUNNING_MESSAGE } from '../../services/apiService';
 import { AppException } from '../../utils/appException';
 import type { WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';
@@ -28,6 +29,8 @@ export interface SaveEditDeps {
   /** The picture at a URL, or null when there is none to be had; never rejects. */
   downloadImageBytes: (url: string) => Promise<Uint8Array | null>;
   writeTags: (args: WriteTagsArgs) => Promise<void>;
+  /** Whether a running save (a download) writes to the path. */
+  isSaveRunning?: (path: string) => boolean;
   /** The cover URL gave no picture: the save goes on with the old cover. */
   onCoverNotFetched?: () => void;
 }
@@ -46,8 +49,12 @@ export async function saveLocalSongEdit(
   if (!(await deps.fs.exists(file.path))) throw new AppException(`원본 파일을 찾을 수 없습니다: ${file.path}`);
   // the name is checked before anything is written, so a taken name leaves the file as it was
   const target = newName !== file.filename ? `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}` : file.path;
-  if (target !== file.path && (await nameTaken(deps.fs, file.path, target)))
-    throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
+  if (target !== file.path) {
+    // a download that ends later would replace the renamed file
+    if (deps.isSaveRunning?.(target)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${newName}`);
+    if (await nameTaken(deps.fs, file.path, target))
+      throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
+  }
   let cover = file.albumArtBytes;
   if (fields.coverUrl !== '') {
     const downloaded = await deps.downloadImageBytes(fields.coverUrl);

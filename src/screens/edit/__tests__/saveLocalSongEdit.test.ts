@@ -226,6 +226,18 @@ describe('saveLocalSongEdit', () => {
     expect(await fsp.readFile(path.join(dir, 'OLD.mp3'), 'utf8')).toBe('other');
   });
 
+  test('renaming to the name a running download writes to fails before anything is written', async () => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
+    const error = await saveLocalSongEdit(file, fields({ filename: 'Coming.mp3' }), {
+      ...deps,
+      isSaveRunning: (p) => p === path.join(dir, 'Coming.mp3'),
+    }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('같은 이름의 파일을 저장하고 있습니다: Coming.mp3');
+    expect(await fsp.readFile(file.path)).toEqual(before);
+    expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
+  });
+
   test('a cover that would make the tag larger than the reader takes: nothing written, old cover kept', async () => {
     const file = await song();
     const before = await fsp.readFile(file.path);
