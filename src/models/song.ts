@@ -1,5 +1,6 @@
 import { fitFileName } from '../utils/fitFileName';
 import { describeJson, ownValue } from '../utils/jsonValue';
+import { minutesSeconds } from '../utils/minutesSeconds';
 
 /** The fields of a `Song`; the four names are always given, the rest have defaults. */
 export interface SongFields {
@@ -169,13 +170,9 @@ export class SearchResult {
     });
   }
 
-  /** "m:ss" without an hour part (3725 gives 62:05); "-" when there is no duration. */
+  /** "m:ss" without an hour part (3725 gives 62:05), "0:00" for a negative one; "-" when there is no duration. */
   get durationStr(): string {
-    if (this.duration === null) return '-';
-    const minutes = Math.trunc(this.duration / 60);
-    // The remainder stays in 0..59 even for a negative duration.
-    const seconds = ((this.duration % 60) + 60) % 60;
-    return `${minutes}:${String(seconds).padStart(2, '0')}`;
+    return this.duration === null ? '-' : minutesSeconds(this.duration);
   }
 }
 
