@@ -1,3 +1,4 @@
+import { clipText } from '../utils/clipText';
 import type { JsonValue } from '../utils/jsonValue';
 
 /** status: the server answered outside 200–299; connection: no reply or a broken one; timeout: a wait too long. */
@@ -21,11 +22,7 @@ export const MAX_MESSAGE_CHARS = 300;
 
 /** `text` cut to `MAX_MESSAGE_CHARS` characters with an ellipsis, never inside a surrogate pair. */
 export function clipMessage(text: string): string {
-  if (text.length <= MAX_MESSAGE_CHARS) return text;
-  let end = MAX_MESSAGE_CHARS;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
+  return clipText(text, MAX_MESSAGE_CHARS);
 }
 
 /** A failure of the HTTP layer: a bad status, a connection failure or a time-out. */

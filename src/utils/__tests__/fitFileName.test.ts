@@ -30,7 +30,11 @@ describe('fitFileName', () => {
 describe('sideFilePath', () => {
   test.each<[string, string, string]>([
     ['a short name keeps its whole name', '/m/Song.mp3', '/m/Song.mp3.tmp_1718000000123'],
-    ['a name at the limit is shortened for its suffix', `/m/${ga.repeat(83)}.mp3`, `/m/${ga.repeat(79)}.tmp_1718000000123`],
+    [
+      'a name at the limit is shortened for its suffix',
+      `/m/${ga.repeat(83)}.mp3`,
+      `/m/${ga.repeat(79)}.tmp_1718000000123`,
+    ],
   ])('%s', (_name, path, expected) => {
     const side = sideFilePath(path, '.tmp_1718000000123');
     expect(side).toBe(expected);
