@@ -325,9 +325,9 @@ describe('downloadDirectAndSave', () => {
     ],
     ['a 400 with an object without "detail"', 400, '{"error":"x"}', '{"error":"x"}'],
     ['a numeric "detail"', 400, '{"detail":5}', '5'],
-    ['a body that is not JSON', 500, '<html>oops</html>', 'HTTP 500: Internal Server Error'],
-    ['an empty "detail"', 502, '{"detail":""}', 'HTTP 502: Bad Gateway'],
-    ['a body that is not UTF-8', 500, '\xff\xfe', 'HTTP 500: Internal Server Error'],
+    ['a body that is not JSON', 500, '<html>oops</html>', '서버 오류 (HTTP 500)'],
+    ['an empty "detail"', 502, '{"detail":""}', '서버 오류 (HTTP 502)'],
+    ['a body that is not UTF-8', 500, '\xff\xfe', '서버 오류 (HTTP 500)'],
   ])('%s fails with the message %j; no file is left, the older one stays', async (_name, status, body, message) => {
     const target = path.join(dir, 'AC_DC - Back.mp3');
     await fsp.writeFile(target, 'older');

@@ -93,7 +93,7 @@ describe('bounded replies', () => {
       res.end('"}');
     });
     const error = await ApiService.instance.downloadDirectAndSave(downloadRequestInto(dir)).catch((e: unknown) => e);
-    expect((error as Error).message).toBe('HTTP 500: Internal Server Error');
+    expect((error as Error).message).toBe('서버 오류 (HTTP 500)');
   });
 
   test.each([

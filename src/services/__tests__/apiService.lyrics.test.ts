@@ -80,7 +80,7 @@ describe('getLyrics', () => {
     const error = await ApiService.instance.getLyrics('1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'connection' });
-    expect((error as Error).message).toMatch(/^서버에 연결할 수 없습니다: .*ECONNREFUSED/);
+    expect((error as Error).message).toBe('서버에 연결할 수 없습니다: 연결이 거부되었습니다');
   });
 });
 
