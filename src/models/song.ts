@@ -1,6 +1,7 @@
 import { fitFileName } from '../utils/fitFileName';
 import { describeJson, ownValue } from '../utils/jsonValue';
 import { minutesSeconds } from '../utils/minutesSeconds';
+import { ReplyFormatError } from '../utils/replyFormatError';
 
 /** The fields of a `Song`; the four names are always given, the rest have defaults. */
 export interface SongFields {
@@ -180,14 +181,14 @@ function text(map: Readonly<Record<string, unknown>>, key: string): string {
   const value = ownValue(map, key);
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new TypeError(`SearchResult "${key}": expected a string or null, got ${describeJson(value)}`);
+  throw new ReplyFormatError(`SearchResult "${key}": expected a string or null, got ${describeJson(value)}`);
 }
 
 function integer(map: Readonly<Record<string, unknown>>, key: string): number | null {
   const value = ownValue(map, key);
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new TypeError(`SearchResult "${key}": expected an integer or null, got ${describeJson(value)}`);
+  throw new ReplyFormatError(`SearchResult "${key}": expected an integer or null, got ${describeJson(value)}`);
 }
 
 const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;

@@ -3,6 +3,7 @@ import { apiUrl } from '../utils/apiUrl';
 import { parseJson } from '../utils/parseJson';
 import { AppException } from '../utils/appException';
 import { readAllBytes, TooLargeError } from '../utils/readAllBytes';
+import { ReplyFormatError } from '../utils/replyFormatError';
 import { HttpError, type ReplyData } from './httpError';
 
 /** The most a JSON or text reply may hold: far above any page of results, well below what hurts memory. */
@@ -202,7 +203,12 @@ async function decodeReply(
   contentLength: string | null,
 ): Promise<ReplyData> {
   const bytes = body ? await readBounded(body, contentLength, MAX_DATA_REPLY_BYTES) : new Uint8Array(0);
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new ReplyFormatError(`Reply: not UTF-8 (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+  }
   return isJsonMediaType(contentType) ? parseJson(text) : text;
 }
 

@@ -11,6 +11,7 @@ import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
 import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
+import { ReplyFormatError } from '../utils/replyFormatError';
 import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
 import { SaveTargets } from './saveTargets';
@@ -124,7 +125,8 @@ export class ApiService {
       json: { query },
       signal: options.signal,
     });
-    if (!isJsonObject(reply)) throw new TypeError(`Search reply: expected a JSON object, got ${describeReply(reply)}`);
+    if (!isJsonObject(reply))
+      throw new ReplyFormatError(`Search reply: expected a JSON object, got ${describeReply(reply)}`);
     return reply;
   }
 
@@ -144,11 +146,13 @@ export class ApiService {
     const results = readResults(ownValue(reply, 'results'));
     const sessionId = ownValue(reply, 'session_id') ?? null;
     if (sessionId !== null && typeof sessionId !== 'string') {
-      throw new TypeError(`Search reply "session_id": expected a string or null, got ${describeJson(sessionId)}`);
+      throw new ReplyFormatError(
+        `Search reply "session_id": expected a string or null, got ${describeJson(sessionId)}`,
+      );
     }
     const hasMore = ownValue(reply, 'has_more') ?? null;
     if (hasMore !== null && typeof hasMore !== 'boolean') {
-      throw new TypeError(`Search reply "has_more": expected a boolean or null, got ${describeJson(hasMore)}`);
+      throw new ReplyFormatError(`Search reply "has_more": expected a boolean or null, got ${describeJson(hasMore)}`);
     }
     if (hasMore === true && sessionId !== null) {
       void this.streamResults(sessionId, onResults, onDone, options.signal);
@@ -231,7 +235,8 @@ export class ApiService {
       query,
       signal: options.signal,
     });
-    if (!isJsonObject(reply)) throw new TypeError(`Lyrics reply: expected a JSON object, got ${describeReply(reply)}`);
+    if (!isJsonObject(reply))
+      throw new ReplyFormatError(`Lyrics reply: expected a JSON object, got ${describeReply(reply)}`);
     return {
       lyrics: lyricsText(reply, 'lyrics'),
       sync_lyrics: lyricsText(reply, 'sync_lyrics'),
@@ -400,9 +405,10 @@ async function writeEachChunk(
 function readResults(value: unknown): SearchResult[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value))
-    throw new TypeError(`Search reply "results": expected an array, got ${describeJson(value)}`);
+    throw new ReplyFormatError(`Search reply "results": expected an array, got ${describeJson(value)}`);
   return value.map((item: unknown) => {
-    if (!isJsonObject(item)) throw new TypeError(`Search result: expected a JSON object, got ${describeJson(item)}`);
+    if (!isJsonObject(item))
+      throw new ReplyFormatError(`Search result: expected a JSON object, got ${describeJson(item)}`);
     return SearchResult.fromJson(item);
   });
 }
@@ -421,7 +427,7 @@ function lyricsText(reply: JsonObject, key: string): string {
   const value = ownValue(reply, key);
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new TypeError(`Lyrics reply "${key}": expected a string or null, got ${describeJson(value)}`);
+  throw new ReplyFormatError(`Lyrics reply "${key}": expected a string or null, got ${describeJson(value)}`);
 }
 
 function describeReply(reply: JsonValue | string): string {
