@@ -47,6 +47,8 @@ export async function saveLocalSongEdit(
 ): Promise<LocalSongEditResult> {
   const newName = editedFileName(fields.filename, fields.title, fields.artist);
   if (!(await deps.fs.exists(file.path))) throw new AppException(`원본 파일을 찾을 수 없습니다: ${file.path}`);
+  // a download saving over this file would replace the edit when it ends
+  if (deps.isSaveRunning?.(file.path)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${file.filename}`);
   // the name is checked before anything is written, so a taken name leaves the file as it was
   const target = newName !== file.filename ? `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}` : file.path;
   if (target !== file.path) {

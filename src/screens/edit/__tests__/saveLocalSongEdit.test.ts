@@ -226,14 +226,17 @@ describe('saveLocalSongEdit', () => {
     expect(await fsp.readFile(path.join(dir, 'OLD.mp3'), 'utf8')).toBe('other');
   });
 
-  test('renaming to the name a running download writes to fails before anything is written', async () => {
+  test.each([
+    ['renaming to the name a running download writes to', 'Coming.mp3', 'Coming.mp3', 'Coming.mp3'],
+    ['editing the file a running download saves over', 'Old.mp3', 'Old.mp3', 'Old.mp3'],
+  ])('%s fails before anything is written', async (_name, typed, running, shown) => {
     const file = await song();
     const before = await fsp.readFile(file.path);
-    const error = await saveLocalSongEdit(file, fields({ filename: 'Coming.mp3' }), {
+    const error = await saveLocalSongEdit(file, fields({ filename: typed }), {
       ...deps,
-      isSaveRunning: (p) => p === path.join(dir, 'Coming.mp3'),
+      isSaveRunning: (p) => p === path.join(dir, running),
     }).catch((e: unknown) => e);
-    expect(errorText(error)).toBe('같은 이름의 파일을 저장하고 있습니다: Coming.mp3');
+    expect(errorText(error)).toBe(`같은 이름의 파일을 저장하고 있습니다: ${shown}`);
     expect(await fsp.readFile(file.path)).toEqual(before);
     expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
   });
