@@ -188,6 +188,7 @@ describe('LocalSongEditDialog', () => {
 
   test('a save that ends after the page was left is still announced and reported', async () => {
     const props = await openPage();
+    api.image = COVER;
     api.imagePending = () => {};
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
     fireEvent.changeText(screen.getByTestId('edit-title'), 'Later');
