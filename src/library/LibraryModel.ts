@@ -34,6 +34,8 @@ export class LibraryModel {
   private readonly rowByPath = new Map<string, LocalSong>();
   /** All rows in display order, until the next change of a row; `shown` is what matches the query. */
   private all: readonly LocalSong[] | null = Object.freeze([]);
+  /** The rows whose values came from their file's tag (read now or taken from the cache). */
+  private readonly fromTags = new WeakSet<LocalSong>();
   private shown: readonly LocalSong[] | null = Object.freeze([]);
   private query = '';
   private loading = true;
@@ -144,6 +146,11 @@ export class LibraryModel {
     this.changed();
   }
 
+  /** Whether the row holds its file's tag values, not only the names of its file name. */
+  tagsRead(song: LocalSong): boolean {
+    return this.fromTags.has(song);
+  }
+
   /** After a delete: the file's tags are forgotten. */
   forgetFile(path: string): void {
     id3Cache.delete(path);
@@ -241,7 +248,9 @@ export class LibraryModel {
       const rows = files.map((file) => {
         const cached = id3Cache.lookup(file.path, file);
         if (!cached) toRead.push(file);
-        return rowOf(file, cached);
+        const row = rowOf(file, cached);
+        if (cached) this.fromTags.add(row);
+        return row;
       });
       this.showRows(rows);
       if (toRead.length > 0) {
@@ -282,6 +291,7 @@ export class LibraryModel {
           albumArtBytes: tags.pictureBytes,
         });
         if (this.rows.replace(row, updated)) {
+          this.fromTags.add(updated);
           this.rowByPath.set(file.path, updated);
           this.changed();
         }

@@ -1,4 +1,7 @@
+import { fitFileName } from '../utils/fitFileName';
 import { describeJson, ownValue } from '../utils/jsonValue';
+import { minutesSeconds } from '../utils/minutesSeconds';
+import { ReplyFormatError } from '../utils/replyFormatError';
 
 /** The fields of a `Song`; the four names are always given, the rest have defaults. */
 export interface SongFields {
@@ -168,13 +171,9 @@ export class SearchResult {
     });
   }
 
-  /** "m:ss" without an hour part (3725 gives 62:05); "-" when there is no duration. */
+  /** "m:ss" without an hour part (3725 gives 62:05), "0:00" for a negative one; "-" when there is no duration. */
   get durationStr(): string {
-    if (this.duration === null) return '-';
-    const minutes = Math.trunc(this.duration / 60);
-    // The remainder stays in 0..59 even for a negative duration.
-    const seconds = ((this.duration % 60) + 60) % 60;
-    return `${minutes}:${String(seconds).padStart(2, '0')}`;
+    return this.duration === null ? '-' : minutesSeconds(this.duration);
   }
 }
 
@@ -182,14 +181,14 @@ function text(map: Readonly<Record<string, unknown>>, key: string): string {
   const value = ownValue(map, key);
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new TypeError(`SearchResult "${key}": expected a string or null, got ${describeJson(value)}`);
+  throw new ReplyFormatError(`SearchResult "${key}": expected a string or null, got ${describeJson(value)}`);
 }
 
 function integer(map: Readonly<Record<string, unknown>>, key: string): number | null {
   const value = ownValue(map, key);
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new TypeError(`SearchResult "${key}": expected an integer or null, got ${describeJson(value)}`);
+  throw new ReplyFormatError(`SearchResult "${key}": expected an integer or null, got ${describeJson(value)}`);
 }
 
 const UNSAFE_FILE_NAME_CHARS = /[\\/:*?"<>|]/g;
@@ -199,7 +198,10 @@ export function withSafeFileNameChars(name: string): string {
   return name.replace(UNSAFE_FILE_NAME_CHARS, '_');
 }
 
-/** "artist - title.mp3" with the unsafe characters replaced by "_"; nothing trimmed. */
+/**
+ * "artist - title.mp3" with the unsafe characters replaced by "_", nothing trimmed; bidirectional
+ * controls dropped and the stem shortened to the length limit of a file name.
+ */
 export function safeFileName(artist: string, title: string): string {
-  return withSafeFileNameChars(`${artist} - ${title}`) + '.mp3';
+  return fitFileName(withSafeFileNameChars(`${artist} - ${title}`) + '.mp3');
 }

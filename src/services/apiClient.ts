@@ -3,6 +3,7 @@ import { apiUrl } from '../utils/apiUrl';
 import { parseJson } from '../utils/parseJson';
 import { AppException } from '../utils/appException';
 import { readAllBytes, TooLargeError } from '../utils/readAllBytes';
+import { ReplyFormatError } from '../utils/replyFormatError';
 import { HttpError, type ReplyData } from './httpError';
 
 /** The most a JSON or text reply may hold: far above any page of results, well below what hurts memory. */
@@ -156,11 +157,7 @@ class RequestGuard {
    * was stopped already, an HttpError (a time-out) as it is, anything else as a connection error.
    */
   fail(e: unknown, connectionText: string): unknown {
-    const failure = this.stopped
-      ? this.reason
-      : e instanceof HttpError
-        ? e
-        : new HttpError('connection', `${connectionText}: ${causeText(e)}`, { cause: e });
+    const failure = this.stopped ? this.reason : e instanceof HttpError ? e : connectionFailure(e, connectionText);
     this.stop(failure);
     return failure;
   }
@@ -206,7 +203,12 @@ async function decodeReply(
   contentLength: string | null,
 ): Promise<ReplyData> {
   const bytes = body ? await readBounded(body, contentLength, MAX_DATA_REPLY_BYTES) : new Uint8Array(0);
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new ReplyFormatError(`Reply: not UTF-8 (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+  }
   return isJsonMediaType(contentType) ? parseJson(text) : text;
 }
 
@@ -280,6 +282,31 @@ function timedBody(
 
 function seconds(ms: number): string {
   return String(ms / 1000);
+}
+
+/** Korean reasons for the failures a user can act on; the runtime's own words are English and vary. */
+const CONNECTION_REASONS: Record<string, string> = {
+  ECONNREFUSED: '연결이 거부되었습니다',
+  ENOTFOUND: '서버 주소를 찾을 수 없습니다',
+  EAI_AGAIN: '서버 주소를 찾을 수 없습니다',
+  ETIMEDOUT: '서버가 응답하지 않습니다',
+  ECONNRESET: '연결이 초기화되었습니다',
+  EHOSTUNREACH: '서버에 닿을 수 없습니다',
+  ENETUNREACH: '네트워크에 연결되어 있지 않습니다',
+};
+
+/**
+ * A connection failure with a Korean text: the caller's text, and a reason where the error's code
+ * names one. The runtime's own text ("Failed to fetch", "network error") goes to the debug log.
+ */
+function connectionFailure(e: unknown, connectionText: string): HttpError {
+  platform().log.log(`${connectionText}: ${causeText(e)}`);
+  const reason = CONNECTION_REASONS[errorCode(errorCause(e)) || errorCode(e)];
+  return new HttpError('connection', reason ? `${connectionText}: ${reason}` : connectionText, { cause: e });
+}
+
+function errorCode(e: unknown): string {
+  return typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'string' ? e.code : '';
 }
 
 /** The most telling text of a fetch failure: Node hides the reason (ECONNREFUSED…) in `cause`. */

@@ -5,11 +5,16 @@ import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
+import { sideFilePath } from '../utils/fitFileName';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
+import { pictureFormat } from '../utils/pictureFormat';
+import { isWebUrl } from '../utils/webUrl';
+import { ReplyFormatError } from '../utils/replyFormatError';
 import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
+import { SaveTargets } from './saveTargets';
 import { SettingsService } from './settingsService';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
@@ -79,7 +84,7 @@ let partialCount = 0;
 function partialPathFor(target: string): string {
   partialCount += 1;
   const unique = `${Date.now().toString(36)}${partialCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return `${target}.${unique}${PARTIAL_SUFFIX}`;
+  return sideFilePath(target, `.${unique}${PARTIAL_SUFFIX}`);
 }
 
 /** Above this a cover is not taken: no tag needs a bigger picture, and an endless reply must end. */
@@ -87,6 +92,9 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 
 /** An error reply is read this far for its "detail"; beyond it the client's own message is used. */
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
+
+/** Followed by the file name. */
+export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
@@ -101,6 +109,9 @@ export class ApiService {
 
   private readonly timeouts: ApiTimeouts;
 
+  /** Shared by every client of the process: a save started through any of them counts. */
+  private readonly saveTargets = SaveTargets.instance;
+
   /** Tests pass short time-outs; the app uses `instance`. */
   constructor(options: { timeouts?: Partial<ApiTimeouts> } = {}) {
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
@@ -114,7 +125,8 @@ export class ApiService {
       json: { query },
       signal: options.signal,
     });
-    if (!isJsonObject(reply)) throw new TypeError(`Search reply: expected a JSON object, got ${describeReply(reply)}`);
+    if (!isJsonObject(reply))
+      throw new ReplyFormatError(`Search reply: expected a JSON object, got ${describeReply(reply)}`);
     return reply;
   }
 
@@ -134,11 +146,13 @@ export class ApiService {
     const results = readResults(ownValue(reply, 'results'));
     const sessionId = ownValue(reply, 'session_id') ?? null;
     if (sessionId !== null && typeof sessionId !== 'string') {
-      throw new TypeError(`Search reply "session_id": expected a string or null, got ${describeJson(sessionId)}`);
+      throw new ReplyFormatError(
+        `Search reply "session_id": expected a string or null, got ${describeJson(sessionId)}`,
+      );
     }
     const hasMore = ownValue(reply, 'has_more') ?? null;
     if (hasMore !== null && typeof hasMore !== 'boolean') {
-      throw new TypeError(`Search reply "has_more": expected a boolean or null, got ${describeJson(hasMore)}`);
+      throw new ReplyFormatError(`Search reply "has_more": expected a boolean or null, got ${describeJson(hasMore)}`);
     }
     if (hasMore === true && sessionId !== null) {
       void this.streamResults(sessionId, onResults, onDone, options.signal);
@@ -221,7 +235,8 @@ export class ApiService {
       query,
       signal: options.signal,
     });
-    if (!isJsonObject(reply)) throw new TypeError(`Lyrics reply: expected a JSON object, got ${describeReply(reply)}`);
+    if (!isJsonObject(reply))
+      throw new ReplyFormatError(`Lyrics reply: expected a JSON object, got ${describeReply(reply)}`);
     return {
       lyrics: lyricsText(reply, 'lyrics'),
       sync_lyrics: lyricsText(reply, 'sync_lyrics'),
@@ -229,9 +244,14 @@ export class ApiService {
     };
   }
 
-  /** The picture at any absolute URL, or null when there is none to be had (or it was cancelled). Never rejects. */
+  /**
+   * The picture at an http or https URL, or null when there is none to be had (or it was cancelled):
+   * other schemes are never fetched, and bytes that are not a JPEG, PNG, GIF, WebP or BMP picture
+   * count as none. Never rejects.
+   */
   async downloadImageBytes(url: string, options: CancelOptions = {}): Promise<Uint8Array | null> {
-    if (url.trim() === '') return null;
+    // the phone's fetch answers file: URLs too, which would copy the app's own files into a tag
+    if (!isWebUrl(url.trim())) return null;
     try {
       const client = new ApiClient(null, {
         connectMs: null,
@@ -249,7 +269,7 @@ export class ApiService {
         return null;
       }
       const bytes = await readBounded(reply.body, reply.header('content-length'), MAX_IMAGE_BYTES);
-      return bytes.byteLength > 0 ? bytes : null;
+      return pictureFormat(bytes) !== null ? bytes : null;
     } catch (e) {
       if (e instanceof HttpError) await e.body?.cancel().catch(() => undefined);
       return null;
@@ -259,17 +279,34 @@ export class ApiService {
   /**
    * POST "/api/download/direct" and stream the MP3 into `saveDir`, reporting progress. The body
    * goes to a side file of its own ("<target>.<unique>.part") first and replaces the target only
-   * when complete, so a failure leaves an older file of that name as it was, and of two downloads
-   * to one name the last to finish wins with its whole body. Resolves with the target path. There is no overall
-   * deadline (a slow network must still finish); the signal stops it, with the same clean-up.
+   * when complete, so a failure leaves an older file of that name as it was. A download to a name
+   * that a running one targets is refused, so an older save never replaces a newer one. Resolves
+   * with the target path. There is no overall deadline (a slow network must still finish); the
+   * signal stops it, with the same clean-up.
    */
   async downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
-    const fs = platform().fs;
-    const { onProgress, signal } = request;
+    const { signal } = request;
     if (signal?.aborted) throw abortReason(signal);
-    if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const filename = downloadFileName(request.filename, request.artist, request.title);
     const target = `${request.saveDir}/${filename}`;
+    // claimed before the first await, so that of two saves started together one is refused
+    if (!this.saveTargets.claim(target)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${filename}`);
+    try {
+      return await this.downloadInto(request, filename, target);
+    } finally {
+      this.saveTargets.release(target);
+    }
+  }
+
+  /** Whether a running download writes to the path (the same name in other letters included). */
+  isSaveRunning(path: string): boolean {
+    return this.saveTargets.has(path);
+  }
+
+  private async downloadInto(request: DirectDownloadRequest, filename: string, target: string): Promise<string> {
+    const fs = platform().fs;
+    const { onProgress, signal } = request;
+    if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const partial = partialPathFor(target);
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
 
@@ -368,9 +405,10 @@ async function writeEachChunk(
 function readResults(value: unknown): SearchResult[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value))
-    throw new TypeError(`Search reply "results": expected an array, got ${describeJson(value)}`);
+    throw new ReplyFormatError(`Search reply "results": expected an array, got ${describeJson(value)}`);
   return value.map((item: unknown) => {
-    if (!isJsonObject(item)) throw new TypeError(`Search result: expected a JSON object, got ${describeJson(item)}`);
+    if (!isJsonObject(item))
+      throw new ReplyFormatError(`Search result: expected a JSON object, got ${describeJson(item)}`);
     return SearchResult.fromJson(item);
   });
 }
@@ -389,7 +427,7 @@ function lyricsText(reply: JsonObject, key: string): string {
   const value = ownValue(reply, key);
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new TypeError(`Lyrics reply "${key}": expected a string or null, got ${describeJson(value)}`);
+  throw new ReplyFormatError(`Lyrics reply "${key}": expected a string or null, got ${describeJson(value)}`);
 }
 
 function describeReply(reply: JsonValue | string): string {

@@ -1,4 +1,5 @@
-import type { JsonValue } from '../utils/jsonValue';
+import { clipText } from '../utils/clipText';
+import { isJsonObject, ownValue, type JsonValue } from '../utils/jsonValue';
 
 /** status: the server answered outside 200–299; connection: no reply or a broken one; timeout: a wait too long. */
 export type HttpErrorKind = 'status' | 'connection' | 'timeout';
@@ -21,11 +22,7 @@ export const MAX_MESSAGE_CHARS = 300;
 
 /** `text` cut to `MAX_MESSAGE_CHARS` characters with an ellipsis, never inside a surrogate pair. */
 export function clipMessage(text: string): string {
-  if (text.length <= MAX_MESSAGE_CHARS) return text;
-  let end = MAX_MESSAGE_CHARS;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
+  return clipText(text, MAX_MESSAGE_CHARS);
 }
 
 /** A failure of the HTTP layer: a bad status, a connection failure or a time-out. */
@@ -48,8 +45,24 @@ export class HttpError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
+  /**
+   * A reply outside 200–299. Its message is the server's "detail" when the decoded body has one,
+   * else the status in Korean: the status line's words are English.
+   */
   static badStatus(status: number, statusText: string, details: Omit<HttpErrorDetails, 'status' | 'statusText'>) {
-    const message = statusText ? `HTTP ${status}: ${clipMessage(statusText)}` : `HTTP ${status}`;
+    const message = detailOf(details.data) ?? statusMessage(status);
     return new HttpError('status', message, { ...details, status, statusText });
   }
+}
+
+/** "서버 오류 (HTTP 503)": what a failed status says when the server gave no text of its own. */
+export function statusMessage(status: number): string {
+  return `서버 오류 (HTTP ${status})`;
+}
+
+/** A JSON reply's non-empty "detail" text, cut to a readable length. */
+function detailOf(data: ReplyData | undefined): string | null {
+  if (data === undefined || !isJsonObject(data)) return null;
+  const detail = ownValue(data, 'detail');
+  return typeof detail === 'string' && detail.trim() !== '' ? clipMessage(detail) : null;
 }

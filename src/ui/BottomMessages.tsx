@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { clipText } from '../utils/clipText';
 import { LiveRegion } from './LiveRegion';
 import { FAILURE_COLOR, ON_ACCENT_COLOR, ON_SUCCESS_COLOR, SUCCESS_COLOR } from './theme';
 
@@ -30,6 +31,9 @@ export interface BottomMessages {
   setPageOpen(open: boolean): void;
 }
 
+/** The most of a message that is shown; the rest is cut with "…". */
+export const MAX_SHOWN_MESSAGE_CHARS = 400;
+
 const Context = createContext<BottomMessages | null>(null);
 
 /**
@@ -46,7 +50,8 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
   const show = useCallback((text: string, options: MessageOptions = {}) => {
     const message: Message = {
       id: nextId.current++,
-      text,
+      // a path or a server's text can be of any length: the bar stays readable and the reader's turn short
+      text: clipText(text, MAX_SHOWN_MESSAGE_CHARS),
       kind: options.kind ?? 'hint',
       duration: options.duration ?? 4000,
       floating: options.floating ?? false,

@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { bytesToBase64 } from '../utils/base64';
 import { pictureMimeType } from '../utils/id3Writer';
+import { isWebUrl } from '../utils/webUrl';
 import { PLACEHOLDER_COLOR, PLACEHOLDER_ICON_COLOR } from './theme';
 
 export interface CoverProps {
@@ -35,14 +36,15 @@ export function CoverPlaceholder({ size, radius = 8, style, testID }: Omit<Cover
 
 /**
  * A cover from a URL through expo-image (memory and disk cache), cropped to fill the square. The
- * placeholder shows while the picture loads, when the URL is blank and when it fails to load.
+ * placeholder shows while the picture loads, when the URL is blank or not http(s), and when it fails to load.
  */
 export function NetworkCover({ uri, ...props }: CoverProps & { uri: string }) {
   const url = uri.trim();
   // remembered per URL, so a new URL in the field starts loading afresh
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
-  if (url === '' || failedUrl === url) return <CoverPlaceholder {...props} />;
+  // only web pictures: a file: or content: URL would show the phone's own files
+  if (!isWebUrl(url) || failedUrl === url) return <CoverPlaceholder {...props} />;
   return (
     <CoverImage
       {...props}

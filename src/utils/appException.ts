@@ -1,7 +1,4 @@
-/**
- * A failure the app raises itself. Its text (String(e)) is "Exception: " followed by the message,
- * which the save screen strips before showing it.
- */
+/** A failure the app raises itself; its message is Korean and shown to the user as it stands. */
 export class AppException extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);

@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { isReadableTagSize } from './id3TagSize';
 
 /** The tag values of one MP3 file; shared by reference and never changed after it is made. */
 export interface Id3Metadata {
@@ -18,8 +19,6 @@ export function emptyId3Metadata(): Id3Metadata {
   return { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 }
 
-/** Larger declared sizes are taken as damage rather than read. */
-const MAX_TAG_SIZE = 0xf00000;
 const HEADER_LENGTH = 10;
 
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -28,18 +27,27 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 export class Id3Reader {
   /** The file's tag values, or the empty record for a missing, untagged or unreadable file. */
   static async read(path: string): Promise<Id3Metadata> {
+    return (await Id3Reader.readTag(path)) ?? emptyId3Metadata();
+  }
+
+  /**
+   * The file's tag values, the empty record for a file without a tag, or null when the file cannot
+   * be read or holds a tag too large to read: for a caller that must not take such a file as empty.
+   */
+  static async readTag(path: string): Promise<Id3Metadata | null> {
     try {
       const fs = platform().fs;
-      // A missing file makes the read reject, which ends in the empty record below.
+      // A missing file makes the read reject, which ends in null below.
       const header = await fs.read(path, 0, HEADER_LENGTH);
       if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
         return emptyId3Metadata();
       }
       const size = synchsafe(header, 6);
-      if (size === 0 || size > MAX_TAG_SIZE) return emptyId3Metadata();
+      if (size === 0) return emptyId3Metadata();
+      if (!isReadableTagSize(size)) return null;
       return parseFrames(await fs.read(path, HEADER_LENGTH, size), header[3]);
     } catch {
-      return emptyId3Metadata();
+      return null;
     }
   }
 }

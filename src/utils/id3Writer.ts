@@ -1,6 +1,9 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
+import { AppException } from './appException';
 import { FileSystemError } from './fileSystemError';
+import { sideFilePath } from './fitFileName';
+import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
 /** One synchronised lyric line. */
 export interface SyltEntry {
@@ -28,6 +31,8 @@ export interface WriteTagsArgs extends Id3TagFields {
 }
 
 export const FILE_MISSING_MESSAGE = '파일이 존재하지 않습니다';
+export const DAMAGED_TAG_MESSAGE =
+  '파일의 곡 정보(ID3 태그)가 손상되어 수정할 수 없습니다: 태그 크기가 파일보다 큽니다. 파일은 그대로 두었습니다.';
 
 const PADDING = 2048;
 /** Large enough to keep the copy near disk speed, small enough to keep memory flat. */
@@ -52,8 +57,10 @@ export class Id3Writer {
     const { file } = args;
     if (!(await fs.exists(file))) throw new FileSystemError(FILE_MISSING_MESSAGE, file);
     const audioStart = oldTagLength(await fs.read(file, 0, 10));
+    // A size past the end is damage: trusting it would drop the audio along with the tag.
+    if (audioStart > (await fs.size(file))) throw new AppException(DAMAGED_TAG_MESSAGE);
     const tag = buildTag(args);
-    const temp = `${file}.tmp_${Date.now()}`;
+    const temp = sideFilePath(file, `.tmp_${Date.now()}`);
     let writer: FileWriter | null = null;
     try {
       writer = await fs.openWrite(temp);
@@ -98,10 +105,14 @@ export class Id3Writer {
   }
 }
 
-/** The whole tag: a version 2.3 header, the frames, then 2048 zero bytes of padding. */
+/**
+ * The whole tag: a version 2.3 header, the frames, then 2048 zero bytes of padding. Throws
+ * `TagTooLargeError` for a tag larger than the reader takes.
+ */
 export function buildTag(fields: Id3TagFields): Uint8Array {
   const frames = buildFrames(fields);
   const framesLength = frames.reduce((n, f) => n + f.length, 0);
+  if (!isReadableTagSize(framesLength + PADDING)) throw new TagTooLargeError();
   const tag = new Uint8Array(10 + framesLength + PADDING);
   tag.set([0x49, 0x44, 0x33, 3, 0, 0]);
   const size = framesLength + PADDING;

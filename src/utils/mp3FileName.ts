@@ -1,4 +1,5 @@
 import { safeFileName, withSafeFileNameChars } from '../models/song';
+import { fitFileName } from './fitFileName';
 
 const MP3 = '.mp3';
 
@@ -10,10 +11,10 @@ export function withMp3Ending(name: string): string {
 /**
  * The name a download is saved under: the wished name trimmed, or, when blank, the safe file name
  * of artist and title; then the exact ".mp3" check; then the safe file name rule over the whole
- * name, so that no typed name ("../x", "a/b") reaches outside the save folder. The result has no
- * separator and, ending in ".mp3", is never "." or "..".
+ * name, so that no typed name ("../x", "a/b") reaches outside the save folder; then the length
+ * limit of a file name. The result has no separator and, ending in ".mp3", is never "." or "..".
  */
 export function downloadFileName(filename: string, artist: string, title: string): string {
   const typed = filename.trim();
-  return withSafeFileNameChars(withMp3Ending(typed === '' ? safeFileName(artist, title) : typed));
+  return fitFileName(withSafeFileNameChars(withMp3Ending(typed === '' ? safeFileName(artist, title) : typed)));
 }

@@ -62,6 +62,10 @@ async function scanned(deps?: LibraryModelDeps) {
   return made;
 }
 
+async function waitUntil(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const rows = (m: LibraryModel) => m.songs.map((s) => `${s.artist}|${s.title}|${s.filename}`);
 
 describe('LibraryModel scan', () => {
@@ -95,6 +99,23 @@ describe('LibraryModel scan', () => {
     await m.idle();
     expect(first).toEqual(['Band|Song|Band - Song.mp3']);
     expect(rows(m)).toEqual(['Other|Tagged|Band - Song.mp3']);
+  });
+
+  test('a row says whether it holds its tag: not from the listing, yes once read or taken from the cache', async () => {
+    await writeSong('Band - Song.mp3', { title: 'Tagged', artist: 'Other' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const m = new LibraryModel(() => undefined, { readTags: async (p) => (await gate, Id3Reader.read(p)) });
+    m.start();
+    await waitUntil(() => m.songs.length === 1);
+    expect(m.tagsRead(m.songs[0])).toBe(false);
+    release();
+    await m.idle();
+    expect(m.tagsRead(m.songs[0])).toBe(true);
+    const again = new LibraryModel(() => undefined);
+    again.start();
+    await again.idle();
+    expect(again.tagsRead(again.songs[0])).toBe(true);
   });
 
   test('tags fill in the rows and move them to their sorted place', async () => {

@@ -108,6 +108,8 @@ describe('SearchResult.durationStr', () => {
     [59, '0:59'],
     [60, '1:00'],
     [3725, '62:05'],
+    [-5, '0:00'],
+    [-65, '0:00'],
     [null, '-'],
   ])('%p gives %s', (duration, expected) => {
     expect(fromText(JSON.stringify({ duration })).durationStr).toBe(expected);

@@ -1,7 +1,7 @@
-const URI_WITH_SCHEME = /^[a-z][a-z0-9+.-]*:\S+$/i;
+import { isWebUrl } from '../../utils/webUrl';
 
-/** The trimmed link when it reads as an absolute URI (a scheme and no spaces), else null. */
+/** The trimmed link when it is an http or https URL, else null: other schemes could start any app or reach local files. */
 export function openableUrl(text: string): string | null {
   const url = text.trim();
-  return URI_WITH_SCHEME.test(url) ? url : null;
+  return isWebUrl(url) ? url : null;
 }

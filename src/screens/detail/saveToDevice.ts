@@ -1,7 +1,7 @@
 import type { FileChanges } from '../../library/fileChanges';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
-import type { ApiService } from '../../services/apiService';
+import { SAVE_RUNNING_MESSAGE, type ApiService } from '../../services/apiService';
 import { errorText } from '../../utils/errorText';
 import { splitLyrics } from '../../utils/lyricsText';
 import { downloadFileName } from '../../utils/mp3FileName';
@@ -25,7 +25,7 @@ export interface SaveForm {
 export interface SaveDependencies {
   permissions: Permissions;
   fs: Pick<FileSystem, 'exists' | 'mkdirs'>;
-  api: Pick<ApiService, 'downloadDirectAndSave'>;
+  api: Pick<ApiService, 'downloadDirectAndSave' | 'isSaveRunning'>;
   /** Read when the save runs, so a folder chosen a moment ago applies. */
   settings: { readonly savePath: string; readonly normalizeAudio: boolean };
   /** Whether the detail screen is still shown. */
@@ -50,7 +50,6 @@ export interface SaveDependencies {
 }
 
 export const PREPARING_TEXT = '다운로드 준비 중...';
-const APP_EXCEPTION_PREFIX = 'Exception: ';
 
 /**
  * The save button's pipeline: link check, storage permission, save folder, file name, overwrite
@@ -88,6 +87,11 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
   const artist = form.artist.trim();
   // the same rule the download applies, so the question below is about the file it will write
   const fileName = downloadFileName(form.filename, artist, title);
+  // a running save to that name would replace whatever this one writes when it ends
+  if (deps.api.isSaveRunning(`${saveDir}/${fileName}`)) {
+    deps.showError(`${SAVE_RUNNING_MESSAGE}${fileName}`);
+    return;
+  }
   if (await deps.fs.exists(`${saveDir}/${fileName}`)) {
     if (!deps.isShown()) return;
     if (!(await deps.confirmOverwrite(fileName))) return;
@@ -119,7 +123,7 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
     if (deps.isShown()) deps.close();
     deps.changes.emit({ type: 'saved', path });
   } catch (e) {
-    const text = withoutExceptionPrefix(errorText(e));
+    const text = errorText(e);
     deps.showError(deps.isShown() ? `저장 실패: ${text}` : `"${fileName}" 저장 실패: ${text}`);
   } finally {
     if (deps.isShown()) deps.onSavingEnd();
@@ -143,8 +147,4 @@ async function onlyAllFilesPending(permissions: Permissions): Promise<boolean> {
     if (await permissions.isPermanentlyDenied(p)) return false;
   }
   return (await permissions.check('allFiles')) === 'granted';
-}
-
-function withoutExceptionPrefix(text: string): string {
-  return text.startsWith(APP_EXCEPTION_PREFIX) ? text.slice(APP_EXCEPTION_PREFIX.length) : text;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { AppBar } from '../../ui/AppBar';
@@ -10,9 +10,11 @@ import { FormField } from '../../ui/FormField';
 import { busyIcon } from '../../ui/icons';
 import { LyricsField } from '../../ui/LyricsField';
 import { usePageBack } from '../../ui/Pages';
-import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR, WARNING_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { errorText } from '../../utils/errorText';
+import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
 import { Id3Writer } from '../../utils/id3Writer';
 import { editedChange, type LocalSongEditResult } from './localSongEditResult';
 import { lookupOutcome } from './lyricsLookup';
@@ -21,6 +23,9 @@ import { saveLocalSongEdit } from './saveLocalSongEdit';
 const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
 const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
 const COVER_SIZE = 140;
+const READING_TEXT = '파일의 곡 정보를 읽는 중...';
+const READ_FAILED_TEXT = '파일의 곡 정보를 읽지 못했습니다. 읽지 못한 정보를 지우지 않도록 저장할 수 없습니다.';
+const COVER_NOT_FETCHED_NOTE = ' 커버 이미지를 가져오지 못해 기존 커버를 유지했습니다.';
 
 export interface LocalSongEditDialogProps {
   path: string;
@@ -31,6 +36,13 @@ export interface LocalSongEditDialogProps {
   lyrics: string;
   syncLyrics: string;
   albumArtBytes: Uint8Array | null;
+  /**
+   * Whether the values above come from the file's tag. When not (a row the tag pass has not reached),
+   * the page reads the tag first: a save from the file-name names alone would erase it.
+   */
+  tagsRead: boolean;
+  /** Reads the file's tag; null when it cannot be read. The tag reader unless a test passes its own. */
+  readTag?: (path: string) => Promise<Id3Metadata | null>;
   /** Closes the page with what was written. */
   onSaved: (result: LocalSongEditResult) => void;
 }
@@ -47,6 +59,8 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
   const [album, setAlbum] = useState(props.album);
   const [artUrl, setArtUrl] = useState('');
   const [lyrics, setLyrics] = useState(props.syncLyrics !== '' ? props.syncLyrics : props.lyrics);
+  const [albumArtBytes, setAlbumArtBytes] = useState(props.albumArtBytes);
+  const [tagState, setTagState] = useState<'reading' | 'read' | 'failed'>(props.tagsRead ? 'read' : 'reading');
   const [isFetching, setFetching] = useState(false);
   const [isSaving, setSaving] = useState(false);
   // the flags above reach the buttons one render late; these stop a double tap in between
@@ -54,6 +68,28 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
   const saving = useRef(false);
   const lookup = useRef<AbortController | null>(null);
   useEffect(() => () => lookup.current?.abort(), []);
+
+  useEffect(() => {
+    if (props.tagsRead) return;
+    void (props.readTag ?? Id3Reader.readTag)(props.path)
+      .catch(() => null)
+      .then((tags) => {
+        if (!isMounted()) return;
+        if (tags === null) {
+          setTagState('failed');
+          return;
+        }
+        // as the library's tag pass: a tag without title or artist keeps the file name's
+        setTitle(tags.title || props.title);
+        setArtist(tags.artist || props.artist);
+        setAlbum(tags.album);
+        setLyrics(tags.syncLyrics !== '' ? tags.syncLyrics : tags.lyrics);
+        setAlbumArtBytes(tags.pictureBytes ?? null);
+        setTagState('read');
+      });
+    // once, when the page opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const fetchLyricsAndCover = async () => {
     const names = { title: title.trim(), artist: artist.trim(), album: album.trim() };
@@ -93,6 +129,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       lyrics: lyrics.trim(),
       coverUrl: artUrl.trim(),
     };
+    if (tagState !== 'read') return;
     if (fields.title === '') {
       messages.show('곡 제목을 입력해주세요.');
       return;
@@ -100,15 +137,19 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
+    let coverNotFetched = false;
     try {
-      const result = await saveLocalSongEdit(props, fields, {
+      const file = { path: props.path, filename: props.filename, albumArtBytes };
+      const result = await saveLocalSongEdit(file, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(args),
+        onCoverNotFetched: () => (coverNotFetched = true),
+        isSaveRunning: (target) => api.isSaveRunning(target),
       });
       // the library and the play queue take the edit in, also when the page was left meanwhile
       changes.emit(editedChange(props.path, result));
-      messages.success('곡 정보가 성공적으로 수정되었습니다.');
+      messages.success(`곡 정보가 성공적으로 수정되었습니다.${coverNotFetched ? COVER_NOT_FETCHED_NOTE : ''}`);
       if (isMounted()) props.onSaved(result);
     } catch (e) {
       // bottom messages belong to the whole app; a page already left is named in its message
@@ -121,6 +162,8 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
   };
 
   const coverLabel = `${title.trim() || props.filename} 앨범 커버`;
+  const canSave = !isSaving && tagState === 'read';
+  const reading = tagState === 'reading';
   return (
     <View style={styles.root}>
       <AppBar
@@ -129,7 +172,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         actions={
           <Button
             icon={busyIcon(isSaving, 'check')}
-            disabled={isSaving}
+            disabled={!canSave}
             onPress={() => void save()}
             contentStyle={styles.target}
             aria-busy={isSaving}
@@ -139,58 +182,66 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
           </Button>
         }
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.preview}>
-          {artUrl.trim() !== '' ? (
-            <NetworkCover uri={artUrl} size={COVER_SIZE} radius={12} label={coverLabel} testID="edit-cover" />
-          ) : (
-            <BytesCover
-              bytes={props.albumArtBytes}
-              size={COVER_SIZE}
-              radius={12}
-              label={coverLabel}
-              testID="edit-cover"
-            />
-          )}
+      <LiveRegion announcement={tagState === 'failed' ? { id: 'read-failed', text: READ_FAILED_TEXT } : null}>
+        {tagState === 'failed' ? (
+          <Text style={styles.readFailed} testID="edit-read-failed">
+            {READ_FAILED_TEXT}
+          </Text>
+        ) : null}
+      </LiveRegion>
+      {reading ? (
+        <View style={styles.reading} accessibilityState={{ busy: true }} aria-busy testID="edit-reading">
+          <ActivityIndicator size="large" accessibilityLabel={READING_TEXT} />
+          <Text style={styles.readingText}>{READING_TEXT}</Text>
         </View>
-        <FormField
-          label="앨범 이미지 URL (변경 시 입력)"
-          value={artUrl}
-          onChangeText={setArtUrl}
-          keyboardType="url"
-          testID="edit-cover-url"
-        />
-        <FormField label="곡 제목" value={title} onChangeText={setTitle} testID="edit-title" />
-        <FormField label="가수명" value={artist} onChangeText={setArtist} testID="edit-artist" />
-        <FormField label="앨범명" value={album} onChangeText={setAlbum} testID="edit-album" />
-        <FormField label="파일명 (.mp3)" value={filename} onChangeText={setFilename} testID="edit-filename" />
-        <LyricsField
-          label={LYRICS_LABEL}
-          lookupLabel="가사/커버 불러오기"
-          lookupIcon="download"
-          busy={isFetching}
-          onLookup={() => void fetchLyricsAndCover()}
-          value={lyrics}
-          onChangeText={setLyrics}
-          placeholder={LYRICS_HINT}
-          height="growing"
-          testIDs={{ lookup: 'edit-lookup', field: 'edit-lyrics' }}
-        />
-        <Button
-          mode="contained"
-          icon={busyIcon(isSaving, 'content-save')}
-          disabled={isSaving}
-          onPress={() => void save()}
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
-          style={styles.saveButton}
-          contentStyle={styles.target}
-          aria-busy={isSaving}
-          testID="edit-save"
-        >
-          {isSaving ? '저장 중...' : '변경사항 파일에 저장'}
-        </Button>
-      </ScrollView>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.preview}>
+            {artUrl.trim() !== '' ? (
+              <NetworkCover uri={artUrl} size={COVER_SIZE} radius={12} label={coverLabel} testID="edit-cover" />
+            ) : (
+              <BytesCover bytes={albumArtBytes} size={COVER_SIZE} radius={12} label={coverLabel} testID="edit-cover" />
+            )}
+          </View>
+          <FormField
+            label="앨범 이미지 URL (변경 시 입력)"
+            value={artUrl}
+            onChangeText={setArtUrl}
+            keyboardType="url"
+            testID="edit-cover-url"
+          />
+          <FormField label="곡 제목" value={title} onChangeText={setTitle} testID="edit-title" />
+          <FormField label="가수명" value={artist} onChangeText={setArtist} testID="edit-artist" />
+          <FormField label="앨범명" value={album} onChangeText={setAlbum} testID="edit-album" />
+          <FormField label="파일명 (.mp3)" value={filename} onChangeText={setFilename} testID="edit-filename" />
+          <LyricsField
+            label={LYRICS_LABEL}
+            lookupLabel="가사/커버 불러오기"
+            lookupIcon="download"
+            busy={isFetching}
+            onLookup={() => void fetchLyricsAndCover()}
+            value={lyrics}
+            onChangeText={setLyrics}
+            placeholder={LYRICS_HINT}
+            height="growing"
+            testIDs={{ lookup: 'edit-lookup', field: 'edit-lyrics' }}
+          />
+          <Button
+            mode="contained"
+            icon={busyIcon(isSaving, 'content-save')}
+            disabled={!canSave}
+            onPress={() => void save()}
+            buttonColor={SEED_COLOR}
+            textColor={ON_ACCENT_COLOR}
+            style={styles.saveButton}
+            contentStyle={styles.target}
+            aria-busy={isSaving}
+            testID="edit-save"
+          >
+            {isSaving ? '저장 중...' : '변경사항 파일에 저장'}
+          </Button>
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -201,4 +252,7 @@ const styles = StyleSheet.create({
   preview: { alignItems: 'center', marginBottom: 20 },
   saveButton: { marginTop: 20 },
   target: { minHeight: MIN_TOUCH_SIZE },
+  reading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  readingText: { marginTop: 16 },
+  readFailed: { color: WARNING_COLOR, paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -114,6 +114,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           lyrics={song.lyrics}
           syncLyrics={song.syncLyrics}
           albumArtBytes={song.albumArtBytes}
+          tagsRead={modelRef.current?.tagsRead(song) ?? false}
           onSaved={close}
         />
       ));

@@ -1,8 +1,8 @@
-/** Whole minutes (not capped at 59), ":", and the whole seconds as two digits: 3:05, 65:00. */
+import { minutesSeconds } from '../../utils/minutesSeconds';
+
+/** Whole minutes (not capped at 59), ":", and the whole seconds as two digits: 3:05, 65:00; never negative. */
 export function formatDuration(ms: number): string {
-  const totalSeconds = Math.floor(Math.max(ms, 0) / 1000);
-  const minutes = Math.floor(totalSeconds / 60);
-  return `${minutes}:${String(totalSeconds % 60).padStart(2, '0')}`;
+  return minutesSeconds(ms / 1000);
 }
 
 /** The seek bar's value: the drag while dragging, else the share played; 0 without a length; within 0–1. */

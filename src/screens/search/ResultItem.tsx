@@ -11,9 +11,9 @@ export interface ResultItemProps {
   onTap: () => void;
 }
 
-/** The "±3초" label of a match: the server's duration difference exactly as received. */
+/** The "±3초" label of a match: the size of the server's duration difference, its sign already in "±". */
 export function durationDiffText(diff: number): string {
-  return `±${diff}초`;
+  return `±${Math.abs(diff)}초`;
 }
 
 /** One match: number, cover, title, artist · album, length and the duration difference. */

@@ -1,3 +1,6 @@
+import type { Http } from '../../platform/http';
+import type { NodePlatform } from '../../platform/node';
+import { installPlatform } from '../../platform/platform';
 import { serveApi } from '../../testing/apiTestServer';
 import { sleep, writeChunk, type TestHandler, type TestServer } from '../../testing/httpServer';
 import { isJsonMediaType } from '../apiClient';
@@ -12,6 +15,12 @@ afterEach(async () => {
 
 async function serve(handler: TestHandler) {
   ({ server } = await serveApi(handler));
+}
+
+async function serveApiOnce(handler: TestHandler) {
+  const served = await serveApi(handler);
+  server = served.server;
+  return served;
 }
 
 const shortTimeouts = new ApiService({ timeouts: { connectMs: 0, receiveMs: 200 } });
@@ -65,5 +74,76 @@ describe('receive time-out', () => {
     });
     // About 480 ms in all, more than twice the time-out, in pauses well below it.
     await expect(shortTimeouts.getLyrics('1')).resolves.toEqual({ lyrics: 'abcdef', sync_lyrics: '', cover_url: 'u' });
+  });
+});
+
+describe('messages for the user are Korean only', () => {
+  /** The platform's fetch, failing as a browser or the phone does, before the reply or inside its body. */
+  function failingHttp(platform: NodePlatform, failure: 'request' | 'body', error: Error) {
+    const http: Http = {
+      async request() {
+        if (failure === 'request') throw error;
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent) controller.error(error);
+            else controller.enqueue(new TextEncoder().encode('{"lyrics":'));
+            sent = true;
+          },
+        });
+        return {
+          status: 200,
+          statusText: 'OK',
+          header: (n) => (n === 'content-type' ? 'application/json' : null),
+          body,
+        };
+      },
+    };
+    installPlatform({ ...platform, http });
+  }
+
+  test.each<[string, 'request' | 'body', Error, string, string]>([
+    [
+      "the browser's failed fetch",
+      'request',
+      new TypeError('Failed to fetch'),
+      '서버에 연결할 수 없습니다',
+      'Failed to fetch',
+    ],
+    ["the phone's broken body", 'body', new TypeError('network error'), '서버와의 연결이 끊겼습니다', 'network error'],
+    [
+      'a refused connection gives its reason in Korean',
+      'request',
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }),
+      }),
+      '서버에 연결할 수 없습니다: 연결이 거부되었습니다',
+      'connect ECONNREFUSED 127.0.0.1:1',
+    ],
+  ])('%s', async (_name, failure, error, message, logged) => {
+    const { platform } = await serveApiOnce(() => undefined);
+    failingHttp(platform, failure, error);
+    const failed = await ApiService.instance.getLyrics('1').catch((e: unknown) => e);
+    expect(failed).toMatchObject({ kind: 'connection', message });
+    // the runtime's own text goes to the debug log only
+    expect(platform.logLines.join('\n')).toContain(logged);
+  });
+
+  test.each<[string, number, Record<string, string>, string, string]>([
+    [
+      'a 413 with the server\'s "detail"',
+      413,
+      { 'Content-Type': 'application/json' },
+      '{"detail":"요청 본문이 너무 큽니다."}',
+      '요청 본문이 너무 큽니다.',
+    ],
+    ['a status without a detail', 503, {}, 'Service Unavailable', '서버 오류 (HTTP 503)'],
+  ])('%s', async (_name, status, headers, body, message) => {
+    await serve((_req, res) => {
+      res.writeHead(status, headers);
+      res.end(body);
+    });
+    const failed = await ApiService.instance.search('q').catch((e: unknown) => e);
+    expect(failed).toMatchObject({ kind: 'status', status, message });
   });
 });

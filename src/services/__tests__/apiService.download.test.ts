@@ -160,30 +160,53 @@ describe('downloadDirectAndSave', () => {
     },
   );
 
-  test('two downloads to one name at once: each succeeds, the file is the whole body of the last to finish', async () => {
-    const bodies = [bytes(600_000, 1), bytes(500_000, 2)];
+  test('a download to a name that a running download targets is refused; the running one keeps its whole body', async () => {
+    const bodies = [bytes(600_000, 1), bytes(500_000, 2), bytes(1000, 3)];
     await serve(async (req, res) => {
       const body = bodies[Number(JSON.parse(req.text).title)];
       res.writeHead(200, { 'Content-Length': String(body.length) });
-      // Both bodies arrive interleaved, in small pieces, so the two writes overlap throughout.
+      // slow enough that the second request comes while the first is still arriving
       for (let i = 0; i < body.length; i += 20_000) {
         await writeChunk(res, body.subarray(i, i + 20_000));
         await sleep(2);
       }
       res.end();
     });
-    const finished: number[] = [];
-    const runs = [0, 1].map((n) =>
-      download({ title: String(n), filename: 'Same' }).result.then((file) => {
-        finished.push(n);
-        return file;
-      }),
-    );
-    const files = await Promise.all(runs);
-    expect(files).toEqual([`${dir}/Same.mp3`, `${dir}/Same.mp3`]);
-    const saved = await fsp.readFile(files[0]);
-    expect(Buffer.compare(saved, bodies[finished[1]])).toBe(0);
+    const first = download({ title: '0', filename: 'Same' }).result;
+    await sleep(20);
+    expect(ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(true);
+    // the same name in other letters is the same file on the phone's storage
+    const second = download({ title: '1', filename: 'same' });
+    await expectAppException(second.result, '같은 이름의 파일을 저장하고 있습니다: same.mp3');
+    expect(second.reports).toEqual([]);
+    expect(await first).toBe(`${dir}/Same.mp3`);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/Same.mp3`), bodies[0])).toBe(0);
     expect(await listDir()).toEqual(['Same.mp3']);
+    expect(ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
+    // once it has ended, the name is free for the next save
+    await download({ title: '2', filename: 'Same' }).result;
+    expect(Buffer.compare(await fsp.readFile(`${dir}/Same.mp3`), bodies[2])).toBe(0);
+  });
+
+  test('a failed download frees its name', async () => {
+    await serve((_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.end('{"detail":"추출 실패"}');
+    });
+    await expectAppException(download({ filename: 'Same' }).result, '추출 실패');
+    expect(ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
+  });
+
+  test('a Korean title that fills 255 bytes with its ".part" side file: saved under a shortened name', async () => {
+    const body = bytes(50_000);
+    await serve(mp3Handler(body, { pieces: 4, gapMs: 5 }));
+    const title = '가'.repeat(100);
+    const file = await download({ artist: '가수', title }).result;
+    const name = path.basename(file);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(name).toBe(`가수 - ${'가'.repeat(80)}.mp3`);
+    expect(Buffer.compare(await fsp.readFile(file), body)).toBe(0);
+    expect(await listDir()).toEqual([name]);
   });
 
   test('a missing save folder is made with its parents', async () => {
@@ -302,9 +325,9 @@ describe('downloadDirectAndSave', () => {
     ],
     ['a 400 with an object without "detail"', 400, '{"error":"x"}', '{"error":"x"}'],
     ['a numeric "detail"', 400, '{"detail":5}', '5'],
-    ['a body that is not JSON', 500, '<html>oops</html>', 'HTTP 500: Internal Server Error'],
-    ['an empty "detail"', 502, '{"detail":""}', 'HTTP 502: Bad Gateway'],
-    ['a body that is not UTF-8', 500, '\xff\xfe', 'HTTP 500: Internal Server Error'],
+    ['a body that is not JSON', 500, '<html>oops</html>', '서버 오류 (HTTP 500)'],
+    ['an empty "detail"', 502, '{"detail":""}', '서버 오류 (HTTP 502)'],
+    ['a body that is not UTF-8', 500, '\xff\xfe', '서버 오류 (HTTP 500)'],
   ])('%s fails with the message %j; no file is left, the older one stays', async (_name, status, body, message) => {
     const target = path.join(dir, 'AC_DC - Back.mp3');
     await fsp.writeFile(target, 'older');

@@ -67,7 +67,9 @@ describe('bounded replies', () => {
   test('a picture just at the limit is taken whole', async () => {
     await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
-      res.end(Buffer.alloc(MAX_IMAGE_BYTES, 7));
+      const picture = Buffer.alloc(MAX_IMAGE_BYTES, 7);
+      picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      res.end(picture);
     });
     expect((await ApiService.instance.downloadImageBytes(`${server?.url}/c.png`))?.byteLength).toBe(MAX_IMAGE_BYTES);
   });
@@ -91,7 +93,7 @@ describe('bounded replies', () => {
       res.end('"}');
     });
     const error = await ApiService.instance.downloadDirectAndSave(downloadRequestInto(dir)).catch((e: unknown) => e);
-    expect((error as Error).message).toBe('HTTP 500: Internal Server Error');
+    expect((error as Error).message).toBe('서버 오류 (HTTP 500)');
   });
 
   test.each([

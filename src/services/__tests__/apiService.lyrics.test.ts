@@ -1,4 +1,10 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { Http } from '../../platform/http';
+import { installPlatform } from '../../platform/platform';
 import { serveApi } from '../../testing/apiTestServer';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { sendJson, type TestHandler, type TestServer } from '../../testing/httpServer';
 import { ApiService } from '../apiService';
 import { HttpError } from '../httpError';
@@ -74,12 +80,12 @@ describe('getLyrics', () => {
     const error = await ApiService.instance.getLyrics('1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'connection' });
-    expect((error as Error).message).toMatch(/^서버에 연결할 수 없습니다: .*ECONNREFUSED/);
+    expect((error as Error).message).toBe('서버에 연결할 수 없습니다: 연결이 거부되었습니다');
   });
 });
 
 describe('downloadImageBytes', () => {
-  test('200 with bytes: the bytes, with the browser User-Agent, at the URL as given', async () => {
+  test('200 with picture bytes: the bytes, with the browser User-Agent, at the URL as given', async () => {
     const server = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.end(Buffer.from([0xff, 0xd8, 0xff, 0x00]));
@@ -112,6 +118,51 @@ describe('downloadImageBytes', () => {
     await serve(() => undefined);
     await expect(ApiService.instance.downloadImageBytes(url)).resolves.toBeNull();
   });
+
+  test.each<[string, string, string]>([
+    ['a login page', 'image/jpeg', '<!DOCTYPE html><html><body>로그인</body></html>'],
+    ['an error in JSON', 'image/png', '{"detail":"not found"}'],
+    ['plain text', 'text/plain', 'hello'],
+  ])('%s served with %s is no picture: null', async (_name, type, body) => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(body);
+    });
+    await expect(ApiService.instance.downloadImageBytes(`${server.url}/a.jpg`)).resolves.toBeNull();
+  });
+
+  test.each(['file', 'content', 'data', 'ftp'])(
+    'a %s: URL is never fetched, even where the platform would answer it',
+    async (scheme) => {
+      const dir = await makeTempDir('vantaro-scheme-');
+      try {
+        const secret = path.join(dir, 'private.jpg');
+        await fsp.writeFile(secret, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+        // as expo/fetch on the phone: a file: URL is answered with the file's bytes
+        const asked: string[] = [];
+        const { server, platform } = await serveApi(() => undefined);
+        servers.push(server);
+        const http: Http = {
+          async request(req) {
+            asked.push(req.url);
+            const bytes = new Uint8Array(await fsp.readFile(secret));
+            return {
+              status: 200,
+              statusText: 'OK',
+              header: () => null,
+              body: new Blob([bytes]).stream() as ReadableStream<Uint8Array>,
+            };
+          },
+        };
+        installPlatform({ ...platform, http });
+        const url = scheme === 'file' ? `file://${secret}` : `${scheme}://host/${secret}`;
+        await expect(ApiService.instance.downloadImageBytes(url)).resolves.toBeNull();
+        expect(asked).toEqual([]);
+      } finally {
+        await removeTempDir(dir);
+      }
+    },
+  );
 
   test('a blank URL makes no request', async () => {
     const server = await serve((_req, res) => void res.end('x'));

@@ -132,7 +132,8 @@ describe('searchAndStream: first page', () => {
     const error = await ApiService.instance.search('q').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'status', status: 503, data: { detail: '서버 오류' } });
-    expect((error as Error).message).toBe('HTTP 503: Service Unavailable');
+    // the server's own text, not the English status line
+    expect((error as Error).message).toBe('서버 오류');
   });
 
   test('the server URL is read afresh for every request', async () => {

@@ -175,3 +175,32 @@ describe('Id3Reader.read on damaged files', () => {
     }
   });
 });
+
+describe('Id3Reader.readTag', () => {
+  let dir: string;
+  beforeEach(async () => {
+    installNodePlatform();
+    dir = await makeTempDir('id3-read-tag-');
+  });
+  afterEach(() => removeTempDir(dir));
+
+  const header = (size: number) =>
+    Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+
+  test.each<[string, Buffer | null, 'values' | 'empty' | 'null']>([
+    ['a tag gives its values', Buffer.from(buildTag(fields)), 'values'],
+    ['a file without a tag is empty, not a failure', Buffer.from([0xff, 0xfb, 1, 2]), 'empty'],
+    ['a tag of size 0 is empty', header(0), 'empty'],
+    ['a tag larger than the reader takes is a failure', Buffer.concat([header(0xf00001), Buffer.alloc(20)]), 'null'],
+    ['a missing file is a failure', null, 'null'],
+  ])('%s', async (_name, bytes, outcome) => {
+    const file = path.join(dir, 'song.mp3');
+    if (bytes) await fsp.writeFile(file, bytes);
+    const tags = await Id3Reader.readTag(file);
+    if (outcome === 'null') expect(tags).toBeNull();
+    else if (outcome === 'empty') expect(tags).toEqual(emptyId3Metadata());
+    else expect(tags).toMatchObject({ title: fields.title, artist: fields.artist });
+    // the tolerant read gives the empty record wherever readTag fails
+    if (outcome === 'null') expect(await Id3Reader.read(file)).toEqual(emptyId3Metadata());
+  });
+});

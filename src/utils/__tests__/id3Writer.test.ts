@@ -7,7 +7,9 @@ import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { FileSystemError } from '../fileSystemError';
-import { buildTag, Id3Writer, pictureMimeType, type Id3TagFields } from '../id3Writer';
+import { Id3Reader } from '../id3Reader';
+import { MAX_TAG_SIZE, TAG_TOO_LARGE_MESSAGE } from '../id3TagSize';
+import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, pictureMimeType, type Id3TagFields } from '../id3Writer';
 
 const noValues: Id3TagFields = { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 const ascii = (s: string) => [...Buffer.from(s, 'latin1')];
@@ -242,7 +244,6 @@ describe('Id3Writer.writeTags', () => {
       Buffer.from('ID4\x03\x00\x00\x00\x00\x00\x05abcde'),
       Buffer.from('ID4\x03\x00\x00\x00\x00\x00\x05abcde'),
     ],
-    ['a declared size past the end leaves no audio', oldTag(40).subarray(0, 30), Buffer.alloc(0)],
     ['an empty file', Buffer.alloc(0), Buffer.alloc(0)],
   ])('%s', async (_name, old, expectedAudio) => {
     const file = await mp3(old);
@@ -252,6 +253,43 @@ describe('Id3Writer.writeTags', () => {
     expect(written.subarray(0, tag.length).equals(tag)).toBe(true);
     expect(written.subarray(tag.length).equals(expectedAudio)).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
+  });
+
+  test.each<[string, Buffer]>([
+    ['a tag that claims more than the whole file', oldTag(40).subarray(0, 30)],
+    [
+      'a header claiming 200 MB in front of real audio',
+      Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0x5f, 0x7f, 0x7f, 0x7f]), audio]),
+    ],
+  ])('%s: the rewrite is refused and the file stays byte for byte', async (_name, old) => {
+    const file = await mp3(old);
+    const error = await Id3Writer.writeTags({ file, ...fields }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: DAMAGED_TAG_MESSAGE });
+    expect((await fsp.readFile(file)).equals(old)).toBe(true);
+    expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
+  });
+
+  test('a tag the reader would refuse is never written: the file keeps its old tag and cover', async () => {
+    const old = Buffer.concat([buildTag(fields), audio]);
+    const file = await mp3(old);
+    // a cover that alone fits the download limit but makes the tag larger than the reader takes
+    const bigCover = new Uint8Array(MAX_TAG_SIZE - 2048 - 100);
+    bigCover.set([0xff, 0xd8, 0xff]);
+    const error = await Id3Writer.writeTags({ file, ...fields, pictureBytes: bigCover }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: TAG_TOO_LARGE_MESSAGE });
+    expect((await fsp.readFile(file)).equals(old)).toBe(true);
+    expect(fs.opened).toEqual([]);
+    expect((await Id3Reader.read(file)).pictureBytes).toEqual(fields.pictureBytes);
+  });
+
+  test('the largest tag the reader takes is written and read back', async () => {
+    const file = await mp3(audio);
+    const withoutPicture = buildTag({ ...fields, pictureBytes: null }).length - 10;
+    // the APIC frame: its header, encoding, "image/jpeg", terminator, picture type, empty description
+    const pictureLength = MAX_TAG_SIZE - withoutPicture - (10 + 1 + 10 + 1 + 1 + 1);
+    const cover = new Uint8Array(pictureLength).fill(7);
+    await Id3Writer.writeTags({ file, ...fields, pictureBytes: cover });
+    expect((await Id3Reader.read(file)).pictureBytes?.length).toBe(pictureLength);
   });
 
   test('reads that come back short before the end still copy every byte', async () => {

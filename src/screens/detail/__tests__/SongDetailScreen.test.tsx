@@ -169,12 +169,19 @@ describe('SongDetailScreen', () => {
     expect(image.props.accessibilityLabel).toBe('봄날 앨범 커버');
     fireEvent.changeText(screen.getByTestId('field-album-art'), '');
     expect(screen.queryByTestId('detail-cover-image')).toBeNull();
+    // a picture is fetched over http and https only, on every platform
+    fireEvent.changeText(screen.getByTestId('field-album-art'), 'file:///data/data/app.vantaro/files/a.png');
+    expect(screen.queryByTestId('detail-cover-image')).toBeNull();
   });
 
   test.each([
     ['  https://youtu.be/xyz  ', ['https://youtu.be/xyz']],
     ['not a link', []],
     ['   ', []],
+    ['file:///data/data/app.vantaro/files/prefs.xml', []],
+    ['intent://scan/#Intent;scheme=zxing;end', []],
+    ['javascript:alert(1)', []],
+    ['market://details?id=x', []],
   ])('"바로가기" with %j opens %j', async (link, opened) => {
     await open({ lyrics: 'x' });
     fireEvent.changeText(screen.getByTestId('field-youtube'), link);

@@ -259,6 +259,27 @@ describe('saveToDevice', () => {
     expect(await fsp.readFile(file)).toStrictEqual(mp3Bytes(1000));
   });
 
+  test('a save to the name of a running save (page left): the second is told, never asked, and the first keeps its file', async () => {
+    const slow = mp3Bytes(200_000, 1);
+    reply = sendBody(slow, { pieces: 10, gapMs: 40 });
+    let firstShown = true;
+    const first = setup({ isShown: () => firstShown });
+    const running = saveToDevice(form(), first.deps);
+    await new Promise<void>((resolve) => {
+      const wait = () => (first.events.includes('start') ? resolve() : setTimeout(wait, 5));
+      wait();
+    });
+    // the first page closes; the file is not there yet, but its save is running
+    firstShown = false;
+    const second = setup({ overwrite: true });
+    await saveToDevice(form(), second.deps);
+    expect(second.events).toStrictEqual(['error:같은 이름의 파일을 저장하고 있습니다: 가수 - 봄날.mp3']);
+    await running;
+    expect(downloads()).toHaveLength(1);
+    expect(await fsp.readFile(path.join(saveDir, '가수 - 봄날.mp3'))).toStrictEqual(slow);
+    expect(await fsp.readdir(saveDir)).toStrictEqual(['가수 - 봄날.mp3']);
+  });
+
   test.each([
     ['timed lyrics give both', '[00:01.00]Hi\n[00:02.00]There', 'KNOWN', 'Hi\nThere', '[00:01.00]Hi\n[00:02.00]There'],
     ['plain lyrics go with the known timed ones', '  just words  ', 'KNOWN', 'just words', 'KNOWN'],

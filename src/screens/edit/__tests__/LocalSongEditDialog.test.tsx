@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { useEffect } from 'react';
@@ -82,6 +82,7 @@ async function openPage(over: Partial<LocalSongEditDialogProps> = {}) {
     lyrics: 'plain words',
     syncLyrics: '',
     albumArtBytes: COVER,
+    tagsRead: true,
     ...over,
   };
   await renderScreen(<Opener {...props} />, services);
@@ -168,6 +169,7 @@ describe('LocalSongEditDialog', () => {
 
   test('while a save runs both save buttons are busy and disabled, the lookup is not', async () => {
     await openPage();
+    api.image = COVER;
     api.imagePending = () => {};
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
@@ -186,6 +188,7 @@ describe('LocalSongEditDialog', () => {
 
   test('a save that ends after the page was left is still announced and reported', async () => {
     const props = await openPage();
+    api.image = COVER;
     api.imagePending = () => {};
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/slow.png');
     fireEvent.changeText(screen.getByTestId('edit-title'), 'Later');
@@ -208,7 +211,7 @@ describe('LocalSongEditDialog', () => {
     expect(results).toEqual([]);
   });
 
-  test('a save closes the page with what was written; a failed cover download keeps the old cover', async () => {
+  test('a save closes the page with what was written; a cover that cannot be fetched is said so and the old one kept', async () => {
     const props = await openPage();
     api.image = null;
     fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://127.0.0.1:9/none.png');
@@ -217,7 +220,11 @@ describe('LocalSongEditDialog', () => {
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'My:Song');
     fireEvent.changeText(screen.getByTestId('edit-lyrics'), '[00:01.00]Hello\n[00:02.50]World');
     fireEvent.press(screen.getByText('저장'));
-    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        '곡 정보가 성공적으로 수정되었습니다. 커버 이미지를 가져오지 못해 기존 커버를 유지했습니다.',
+      ),
+    ).toBeTruthy();
     await waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toEqual({
       newPath: path.join(dir, 'My_Song.mp3'),
@@ -238,20 +245,91 @@ describe('LocalSongEditDialog', () => {
     expect(screen.queryByText('곡 정보 편집')).toBeNull();
   });
 
-  test('a name another file has: the message keeps "Exception: ", the page stays, the file has the new tag', async () => {
-    await openPage();
+  test('a name another file has: nothing is written, the page stays with its fields', async () => {
+    const props = await openPage();
+    const before = await fsp.readFile(props.path);
     await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'x');
     fireEvent.changeText(screen.getByTestId('edit-title'), 'New title');
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'Taken.mp3');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
-    expect(
-      await screen.findByText('수정 실패: Exception: 동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3'),
-    ).toBeTruthy();
+    expect(await screen.findByText('수정 실패: 동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3')).toBeTruthy();
     expect(screen.getByText('곡 정보 편집')).toBeTruthy();
     expect(field('edit-title')).toBe('New title');
-    expect((await Id3Reader.read(path.join(dir, 'Old.mp3'))).title).toBe('New title');
+    expect(await fsp.readFile(props.path)).toEqual(before);
+    expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('x');
     await waitFor(() => expect(screen.getByTestId('edit-save')).toBeEnabled());
     expect(screen.getByText('변경사항 파일에 저장')).toBeTruthy();
+    expect(results).toEqual([]);
+  });
+
+  test('a row whose tag is not read yet: the page reads the file first, busy until then, and a rename keeps the tag', async () => {
+    const file = path.join(dir, 'Band - Song.mp3');
+    const lrc = '[00:01.00] Hello\n[00:02.50] World';
+    const tag = buildTag({
+      title: 'Real',
+      artist: 'Singer',
+      album: 'Album',
+      lyrics: 'Hello\nWorld',
+      syncLyrics: lrc,
+      pictureBytes: COVER,
+    });
+    await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
+    const { services } = await appTestServices();
+    api = new ScriptedApi();
+    services.api = api;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // the row as the listing names it from its file name, before the tag pass reached it
+    const row = {
+      path: file,
+      filename: 'Band - Song.mp3',
+      title: 'Song',
+      artist: 'Band',
+      album: '',
+      lyrics: '',
+      syncLyrics: '',
+      albumArtBytes: null,
+    };
+    await renderScreen(
+      <Opener {...row} tagsRead={false} readTag={async (p) => (await gate, Id3Reader.readTag(p))} />,
+      services,
+    );
+    const busy = screen.getByTestId('edit-reading');
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    expect(busy.props['aria-busy']).toBe(true);
+    expect(screen.getByLabelText('파일의 곡 정보를 읽는 중...')).toBeTruthy();
+    expect(screen.queryByTestId('edit-title')).toBeNull();
+    expect(screen.getByRole('button', { name: '저장' })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(field('edit-title')).toBe('Real'));
+    expect(field('edit-artist')).toBe('Singer');
+    expect(field('edit-album')).toBe('Album');
+    expect(field('edit-lyrics')).toBe(lrc);
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'Renamed.mp3');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    const written = await Id3Reader.read(path.join(dir, 'Renamed.mp3'));
+    expect(written).toMatchObject({
+      title: 'Real',
+      artist: 'Singer',
+      album: 'Album',
+      // the timed lines' tags come off at each line start; the space after them stays
+      lyrics: 'Hello\n World',
+      syncLyrics: lrc,
+    });
+    expect(Array.from(written.pictureBytes!)).toEqual(Array.from(COVER));
+  });
+
+  test('a tag that cannot be read: the page says so and saves nothing', async () => {
+    const props = await openPage({ tagsRead: false, readTag: async () => null });
+    const before = await fsp.readFile(props.path);
+    expect(
+      await screen.findByText('파일의 곡 정보를 읽지 못했습니다. 읽지 못한 정보를 지우지 않도록 저장할 수 없습니다.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '변경사항 파일에 저장' })).toBeDisabled();
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    await settle();
+    expect(await fsp.readFile(props.path)).toEqual(before);
     expect(results).toEqual([]);
   });
 
@@ -259,6 +337,6 @@ describe('LocalSongEditDialog', () => {
     const props = await openPage();
     await fsp.rm(props.path);
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
-    expect(await screen.findByText(`수정 실패: Exception: 원본 파일을 찾을 수 없습니다: ${props.path}`)).toBeTruthy();
+    expect(await screen.findByText(`수정 실패: 원본 파일을 찾을 수 없습니다: ${props.path}`)).toBeTruthy();
   });
 });

@@ -6,7 +6,9 @@ import { installNodePlatform, NodeFileSystem } from '../../../platform/node';
 import { ApiService } from '../../../services/apiService';
 import { startServer, type TestServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { errorText } from '../../../utils/errorText';
 import { Id3Reader } from '../../../utils/id3Reader';
+import { TAG_TOO_LARGE_MESSAGE } from '../../../utils/id3TagSize';
 import { buildTag, Id3Writer } from '../../../utils/id3Writer';
 import { editedFileName } from '../editedFileName';
 import { saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
@@ -23,6 +25,9 @@ beforeAll(async () => {
     if (req.url === '/cover.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(NEW_COVER);
+    } else if (req.url === '/login.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end('<!DOCTYPE html><html><body>로그인이 필요합니다</body></html>');
     } else {
       res.writeHead(404);
       res.end();
@@ -78,6 +83,8 @@ describe('editedFileName', () => {
     ['', 'What?', 'AC/DC', 'AC_DC - What_.mp3'],
     ['노래.mp3', 'x', 'y', '노래.mp3'],
     ['..', 'x', 'y', '...mp3'],
+    ['', '노'.repeat(90), '가수', `가수 - ${'노'.repeat(80)}.mp3`],
+    ['a\u202etxt.mp3', 'x', 'y', 'atxt.mp3'],
   ])('%j with title %j and artist %j gives %j', (typed, title, artist, expected) => {
     expect(editedFileName(typed, title, artist)).toBe(expected);
   });
@@ -101,6 +108,17 @@ describe('saveLocalSongEdit', () => {
     expect(await Id3Reader.read(target)).toMatchObject({ title: 'Song', artist: 'Band', album: 'Album' });
     expect(Array.from((await Id3Reader.read(target)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
     expect(await audioOf(target)).toEqual(AUDIO);
+  });
+
+  test('a long Korean name: the file is renamed to a name of at most 255 bytes and keeps its audio', async () => {
+    // a name that fits 255 bytes, but not with the writer's side-file suffix
+    const long = `${'가'.repeat(83)}.mp3`;
+    const file = await song(long);
+    const result = await saveLocalSongEdit(file, fields({ filename: `${'나'.repeat(90)}.mp3` }), deps);
+    expect(result.newPath).toBe(path.join(dir, `${'나'.repeat(83)}.mp3`));
+    expect(await fsp.readdir(dir)).toEqual([`${'나'.repeat(83)}.mp3`]);
+    expect((await Id3Reader.read(result.newPath)).title).toBe('Song');
+    expect(await audioOf(result.newPath)).toEqual(AUDIO);
   });
 
   test('an unchanged name keeps the file where it is', async () => {
@@ -133,28 +151,51 @@ describe('saveLocalSongEdit', () => {
     expect(tags.syncLyrics === '').toBe(expected.syncLyrics === '');
   });
 
-  test('a cover URL that downloads becomes the cover; one that fails keeps the old one', async () => {
+  test('a cover URL that downloads becomes the cover', async () => {
     const file = await song();
-    const saved = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}/cover.png` }), deps);
+    let missed = 0;
+    const saved = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}/cover.png` }), {
+      ...deps,
+      onCoverNotFetched: () => void (missed += 1),
+    });
     expect(Buffer.from(saved.albumArtBytes!)).toEqual(NEW_COVER);
     expect(Buffer.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(NEW_COVER);
-
-    const kept = await saveLocalSongEdit(
-      { ...file, albumArtBytes: OLD_COVER },
-      fields({ coverUrl: `${server.url}/missing.png` }),
-      deps,
-    );
-    expect(kept.albumArtBytes).toBe(OLD_COVER);
-    expect(Array.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+    expect(missed).toBe(0);
   });
 
-  test('a name another file has fails after the tag is written, under the old name', async () => {
+  test.each([
+    ['a missing picture', '/missing.png'],
+    ['a web page served as a picture', '/login.png'],
+  ])('%s: the old cover stays and the page is told', async (_name, at) => {
     const file = await song();
+    let missed = 0;
+    const kept = await saveLocalSongEdit(file, fields({ coverUrl: `${server.url}${at}` }), {
+      ...deps,
+      onCoverNotFetched: () => void (missed += 1),
+    });
+    expect(kept.albumArtBytes).toBe(OLD_COVER);
+    expect(Array.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+    expect(missed).toBe(1);
+  });
+
+  test('a name another file has fails before anything is written or downloaded', async () => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
     await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'other');
-    await expect(saveLocalSongEdit(file, fields({ filename: 'Taken.mp3' }), deps)).rejects.toThrow(
-      expect.objectContaining({ message: '동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3', name: 'Exception' }),
-    );
-    expect((await Id3Reader.read(file.path)).title).toBe('Song');
+    const calls: string[] = [];
+    const watched = {
+      fs: deps.fs,
+      downloadImageBytes: async (url: string) => (calls.push(url), null),
+      writeTags: async () => void calls.push('write'),
+    };
+    const error = await saveLocalSongEdit(
+      file,
+      fields({ filename: 'Taken.mp3', coverUrl: `${server.url}/cover.png` }),
+      watched,
+    ).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3');
+    expect(calls).toEqual([]);
+    expect(await fsp.readFile(file.path)).toEqual(before);
     expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('other');
   });
 
@@ -183,6 +224,34 @@ describe('saveLocalSongEdit', () => {
       '동일한 이름의 파일이 이미 폴더에 존재합니다: OLD.mp3',
     );
     expect(await fsp.readFile(path.join(dir, 'OLD.mp3'), 'utf8')).toBe('other');
+  });
+
+  test.each([
+    ['renaming to the name a running download writes to', 'Coming.mp3', 'Coming.mp3', 'Coming.mp3'],
+    ['editing the file a running download saves over', 'Old.mp3', 'Old.mp3', 'Old.mp3'],
+  ])('%s fails before anything is written', async (_name, typed, running, shown) => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
+    const error = await saveLocalSongEdit(file, fields({ filename: typed }), {
+      ...deps,
+      isSaveRunning: (p) => p === path.join(dir, running),
+    }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(`같은 이름의 파일을 저장하고 있습니다: ${shown}`);
+    expect(await fsp.readFile(file.path)).toEqual(before);
+    expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
+  });
+
+  test('a cover that would make the tag larger than the reader takes: nothing written, old cover kept', async () => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
+    const huge = new Uint8Array(16 * 1024 * 1024).fill(1);
+    huge.set([0xff, 0xd8, 0xff]);
+    const error = await saveLocalSongEdit(file, fields({ coverUrl: 'http://cover' }), {
+      ...deps,
+      downloadImageBytes: async () => huge,
+    }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(TAG_TOO_LARGE_MESSAGE);
+    expect(await fsp.readFile(file.path)).toEqual(before);
   });
 
   test('a missing file fails before anything is written', async () => {

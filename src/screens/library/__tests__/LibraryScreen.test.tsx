@@ -28,9 +28,12 @@ class WatchedFs extends NodeFileSystem {
   reads: string[] = [];
   listings = 0;
   deleteError: Error | null = null;
+  /** While set, reads of tag bodies (past the 10-byte header) wait for it: a slow card. */
+  tagGate: Promise<void> | null = null;
 
   override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
     this.reads.push(path.basename(p));
+    if (this.tagGate && offset > 0) await this.tagGate;
     return super.read(p, offset, length);
   }
 
@@ -81,6 +84,8 @@ async function open(
     statuses?: Partial<Record<string, PermissionStatus>>;
     answers?: Partial<Record<string, PermissionStatus>>;
     sort?: string;
+    /** Holds every tag read until it settles. */
+    gate?: Promise<void>;
   } = {},
 ) {
   permissions = new ControllablePermissions(
@@ -92,6 +97,7 @@ async function open(
     permissions,
   }));
   fs = new WatchedFs();
+  fs.tagGate = options.gate ?? null;
   platform.fs = fs;
   services.fs = fs;
   await renderScreen(<LibraryScreen />, services);
@@ -365,6 +371,37 @@ describe('LibraryScreen edit', () => {
     // the writer looked at the old file's header; nobody read the renamed file's tag
     expect(fs.reads).not.toContain('Band - Alpha.mp3');
     expect((await onDisk(() => Id3Reader.read(path.join(dir, 'Band - Alpha.mp3')))).title).toBe('Alpha');
+  });
+
+  test("an edit opened before the tag pass reached the row starts from the file's tag; a rename keeps it", async () => {
+    const cover = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]);
+    await writeSong('Band - Song.mp3', {
+      title: 'Real Title',
+      artist: 'Singer',
+      album: 'Album',
+      lyrics: 'words',
+      pictureBytes: cover,
+    });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await open({ gate });
+    // the row has only the names of its file name
+    await rowsAre(['Song']);
+    fireEvent.press(screen.getByLabelText('곡 정보 편집'));
+    await settle();
+    expect(screen.getByTestId('edit-reading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '저장' })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('edit-title').props.value).toBe('Real Title'));
+    expect(screen.getByTestId('edit-album').props.value).toBe('Album');
+    expect(screen.getByTestId('edit-lyrics').props.value).toBe('words');
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'Renamed.mp3');
+    fireEvent.press(screen.getByTestId('edit-save'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    await rowsAre(['Real Title']);
+    const written = await onDisk(() => Id3Reader.read(path.join(dir, 'Renamed.mp3')));
+    expect(written).toMatchObject({ title: 'Real Title', artist: 'Singer', album: 'Album', lyrics: 'words' });
+    expect(Array.from(written.pictureBytes!)).toEqual(Array.from(cover));
   });
 
   test('going back from the edit page changes nothing and starts no rescan', async () => {
