@@ -15,13 +15,23 @@ export interface PlatformContractPage {
   preferences(): Promise<ContractResult[]>;
 }
 
+/** Names of files whose contents the page refuses, as a file held by another program is refused. */
+const refused = new Set<string>();
+const getFile = FileSystemFileHandle.prototype.getFile;
+FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+  if (refused.has(this.name))
+    return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
+  return getFile.call(this);
+};
+
 const page: PlatformContractPage = {
   fileSystem() {
     const fs = new OpfsFileSystem();
     return runContract(FILE_SYSTEM_CONTRACT, async (index) => {
       const root = `/contract/case-${index}`;
       await fs.mkdirs(root);
-      return { fs, root };
+      refused.clear();
+      return { fs, root, breakStat: async (path) => void refused.add(path.slice(path.lastIndexOf('/') + 1)) };
     });
   },
   preferences() {

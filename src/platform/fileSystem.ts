@@ -49,7 +49,11 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** The folder's direct entries, in no particular order. */
   list(path: string): Promise<DirEntry[]>;
-  /** The folder's direct entries with their lengths and times, in no particular order; links are followed. */
+  /**
+   * The folder's direct entries with their lengths and times, in no particular order; links are
+   * followed. One entry never fails the listing: a file whose length cannot be read (gone since the
+   * folder was read, held by another program, a dangling link) is listed with size and time 0.
+   */
   listWithStats(path: string): Promise<StatEntry[]>;
   /** The file's length in bytes. */
   size(path: string): Promise<number>;

@@ -1,3 +1,5 @@
+import { promises as fsp } from 'node:fs';
+
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { NodeFileSystem } from '../node/nodeFileSystem';
 import { FILE_SYSTEM_CONTRACT } from './fileSystemContract';
@@ -10,6 +12,14 @@ afterEach(() => removeTempDir(root));
 
 describe('NodeFileSystem keeps the FileSystem contract', () => {
   test.each(FILE_SYSTEM_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    await c.run({ fs: new NodeFileSystem(root), root });
+    await c.run({
+      fs: new NodeFileSystem(root),
+      root,
+      // a link to nothing stays in the listing, but its length cannot be read
+      breakStat: async (path) => {
+        await fsp.rm(path);
+        await fsp.symlink(`${path}.gone`, path);
+      },
+    });
   });
 });

@@ -43,28 +43,27 @@ export class NodeFileSystem implements FileSystem {
     }));
   }
 
+  /** A file whose length cannot be read (a dangling link, gone since the listing) is listed with size and time 0. */
   async listWithStats(p: string): Promise<StatEntry[]> {
-    const names = await fsp.readdir(p);
-    const entries = await Promise.all(
-      names.map(async (name): Promise<StatEntry | null> => {
-        const full = path.posix.join(p, name);
+    const entries = await fsp.readdir(p, { withFileTypes: true });
+    return Promise.all(
+      entries.map(async (e): Promise<StatEntry> => {
+        const full = path.posix.join(p, e.name);
         try {
           const st = await fsp.stat(full);
           const dir = st.isDirectory();
           return {
-            name,
+            name: e.name,
             path: full,
             kind: dir ? 'directory' : 'file',
             size: dir ? 0 : st.size,
             modifiedMs: dir ? 0 : st.mtimeMs,
           };
         } catch {
-          // a dangling link, or an entry removed since the listing
-          return null;
+          return { name: e.name, path: full, kind: e.isDirectory() ? 'directory' : 'file', size: 0, modifiedMs: 0 };
         }
       }),
     );
-    return entries.filter((e): e is StatEntry => e !== null);
   }
 
   async size(p: string): Promise<number> {
