@@ -6,6 +6,7 @@ import { useAppServices } from '../../appServices';
 import { displayArtist, displayTitle } from '../../services/audioPlayerService';
 import { BytesCover } from '../../ui/Cover';
 import { usePages } from '../../ui/Pages';
+import { useSongCover } from '../../ui/useSongCover';
 import { PlayerScreen } from '../player/PlayerScreen';
 
 const MINI_PLAYER_HEIGHT = 56;
@@ -27,6 +28,8 @@ export function MiniPlayerBar() {
   // the latest player-state notification decides the icon, so it changes once the player has
   const [playing, setPlaying] = useState(false);
   useEffect(() => service.player.playerStates.add((state) => setPlaying(state.playing)), [service]);
+
+  const cover = useSongCover(song?.albumArtBytes ?? null, song?.localPath);
 
   if (!song) return null;
   const title = displayTitle(song);
@@ -56,7 +59,7 @@ export function MiniPlayerBar() {
         importantForAccessibility="no-hide-descendants"
         testID="mini-player-cover"
       >
-        <BytesCover bytes={song.albumArtBytes} size={40} radius={6} label={`${title} 앨범 커버`} />
+        <BytesCover bytes={cover} size={40} radius={6} label={`${title} 앨범 커버`} />
       </Pressable>
       <Pressable
         onPress={open}

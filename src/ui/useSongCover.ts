@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+
+import { Id3Reader } from '../utils/id3Reader';
+
+/**
+ * The song's cover: the bytes its record carries, else the picture of its file's tag (library songs
+ * carry none), read once per song shown.
+ */
+export function useSongCover(bytes: Uint8Array | null, localPath: string | null | undefined): Uint8Array | null {
+  const [fromFile, setFromFile] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
+  const missing = !bytes || bytes.length === 0;
+  useEffect(() => {
+    if (!missing || !localPath) return;
+    let shown = true;
+    void Id3Reader.readPicture(localPath).then((picture) => {
+      if (shown) setFromFile({ path: localPath, bytes: picture });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [missing, localPath]);
+  if (!missing) return bytes;
+  return fromFile && fromFile.path === localPath ? fromFile.bytes : null;
+}
