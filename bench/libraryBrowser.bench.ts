@@ -6,7 +6,11 @@
  * - a refresh with every tag known against the plain listing;
  * - the page's memory after the pass (the same page on an empty library as the reference);
  * - the frames during the pass (95th percentile).
- * The files are made once in a browser profile under the temporary folder and kept for later runs.
+ * With an exported web app (WEB_DIST, as scripts/buildWeb.sh writes it) also the app itself on the
+ * same files: its first rows, its frames while the tag pass runs under the drawn list, and the page's
+ * memory once the list has settled.
+ * The files are made in a browser profile under the temporary folder; with a fixed BENCH_PORT a later
+ * run finds them again.
  *
  *   npx tsx bench/libraryBrowser.bench.ts            (COUNTS=1000 to run one size)
  */
@@ -91,13 +95,108 @@ async function openPage(context: BrowserContext, url: string, script: string): P
   return page;
 }
 
-async function main(): Promise<void> {
-  const server = createServer((_, res) => {
-    res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end('<!doctype html><meta charset="utf-8"><title>library bench</title><body></body>');
+const WEB_DIR = process.env.WEB_DIST ? path.resolve(process.env.WEB_DIST) : null;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+/** The bench page at "/bench", the exported app at the root (its files ask for absolute paths). */
+async function serve(url: string | undefined, res: import('node:http').ServerResponse): Promise<void> {
+  const at = new URL(url ?? '/', 'http://x').pathname;
+  if (WEB_DIR && at !== '/bench') {
+    const file = path.join(WEB_DIR, decodeURIComponent(at));
+    const chosen =
+      file.startsWith(WEB_DIR) && (await fsp.stat(file).catch(() => null))?.isFile()
+        ? file
+        : path.join(WEB_DIR, 'index.html');
+    res.setHeader('content-type', TYPES[path.extname(chosen)] ?? 'application/octet-stream');
+    res.end(await fsp.readFile(chosen));
+    return;
+  }
+  res.setHeader('content-type', 'text/html; charset=utf-8');
+  res.end('<!doctype html><meta charset="utf-8"><title>library bench</title><body></body>');
+}
+
+interface AppRun {
+  firstRows: number;
+  frameP95: number;
+  frames: number;
+  settled: number;
+}
+
+/** The app on the folder: from navigation to its first rows, then its frames until the list stops changing. */
+async function appRun(context: BrowserContext, origin: string, dir: string): Promise<{ run: AppRun; page: Page }> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
+  // as text: a function here would be rewritten by the script runner with helpers the page lacks
+  await page.addInitScript(`
+    localStorage.setItem('vantaro:save_path', ${JSON.stringify(JSON.stringify(dir))});
+    window.__frames = [];
+    window.__lastChange = 0;
+    let last = 0;
+    const tick = (now) => {
+      if (last) window.__frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new MutationObserver(() => {
+      window.__lastChange = performance.now();
+      if (window.__firstRow === undefined && document.querySelector('[data-testid^="library-row-"], [data-testid="library-empty"]')) {
+        window.__firstRow = window.__lastChange;
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  `);
+  await page.goto(`${origin}/`);
+  // the first-run guide shows once per profile
+  await page
+    .getByText('나중에')
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
+  await page.getByRole('tab', { name: '내 음악' }).click();
+  await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, {
+    timeout: 120_000,
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const from = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.length);
+  // the list has settled when nothing in the page changed for 5 s (the pass moves the rows drawn)
+  await page.waitForFunction(
+    () => performance.now() - (window as unknown as { __lastChange: number }).__lastChange > 5000,
+    null,
+    {
+      timeout: 600_000,
+      polling: 500,
+    },
+  );
+  const run = await page.evaluate((start) => {
+    const w = window as unknown as { __frames: number[]; __firstRow: number; __lastChange: number };
+    const during = w.__frames.slice(start);
+    // the quiet 5 s at the end are not the pass
+    const quiet = Math.round(5000 / 16.7);
+    const pass = during.slice(0, Math.max(1, during.length - quiet));
+    const sorted = [...pass].sort((a, b) => a - b);
+    return {
+      firstRows: w.__firstRow,
+      frameP95: sorted[Math.floor(sorted.length * 0.95)],
+      frames: pass.length,
+      settled: w.__lastChange,
+    };
+  }, from);
+  return { run, page };
+}
+
+async function main(): Promise<void> {
+  const server = createServer((req, res) => {
+    serve(req.url, res).catch(() => res.end());
+  });
+  // the browser keeps files per origin: a fixed BENCH_PORT finds the files of an earlier run again
+  await new Promise<void>((r) => server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const url = `${origin}/bench`;
   await fsp.mkdir(PROFILE, { recursive: true });
   const context = await chromium.launchPersistentContext(PROFILE, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -158,6 +257,20 @@ async function main(): Promise<void> {
       console.log(
         `  frames during the pass: 95th percentile ${run.frameP95.toFixed(1)} ms (target < 20; ${run.frames} frames)`,
       );
+      if (WEB_DIR) {
+        const empty = await appRun(context, origin, '/bench/empty');
+        const emptyMemory = await settledMemory(empty.page);
+        await empty.page.close();
+        const { run: app, page: appPage } = await appRun(context, origin, dir);
+        const appMemory = await settledMemory(appPage);
+        await appPage.close();
+        console.log(
+          `  the app: first rows ${f(app.firstRows)} after navigation; frames while the pass ran under the drawn list: ` +
+            `95th percentile ${app.frameP95.toFixed(1)} ms (target < 20; ${app.frames} frames, settled after ${f(app.settled)}); ` +
+            `page memory ${(appMemory.rss / MB).toFixed(0)} MB (target < 300; empty library ${(emptyMemory.rss / MB).toFixed(0)} MB, ` +
+            `JS heap ${(appMemory.heap / MB).toFixed(0)} MB vs ${(emptyMemory.heap / MB).toFixed(0)} MB)`,
+        );
+      }
     }
   } finally {
     await context.close();
