@@ -192,7 +192,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           getItemLayout={itemLayout}
           ItemSeparatorComponent={Divider}
           initialNumToRender={14}
-          windowSize={9}
+          windowSize={5}
           testID="library-list"
         />
       ) : view.songCount > 0 ? (
