@@ -15,12 +15,13 @@ export interface PlatformContractPage {
   preferences(): Promise<ContractResult[]>;
 }
 
-/** Names of files whose contents the page refuses, as a file held by another program is refused. */
-const refused = new Set<string>();
+/** Files whose contents the page refuses by name: as a file removed since the listing, or one another program holds. */
+const refused = new Map<string, 'gone' | 'held'>();
 const getFile = FileSystemFileHandle.prototype.getFile;
 FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
-  if (refused.has(this.name))
-    return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
+  const how = refused.get(this.name);
+  if (how === 'gone') return Promise.reject(new DOMException('The file is gone', 'NotFoundError'));
+  if (how === 'held') return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
   return getFile.call(this);
 };
 
@@ -31,7 +32,7 @@ const page: PlatformContractPage = {
       const root = `/contract/case-${index}`;
       await fs.mkdirs(root);
       refused.clear();
-      return { fs, root, breakStat: async (path) => void refused.add(path.slice(path.lastIndexOf('/') + 1)) };
+      return { fs, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
     });
   },
   preferences() {

@@ -51,8 +51,9 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   /**
    * The folder's direct entries with their lengths and times, in no particular order; links are
-   * followed. One entry never fails the listing: a file whose length cannot be read (gone since the
-   * folder was read, held by another program, a dangling link) is listed with size and time 0.
+   * followed. One entry never fails the listing: an entry gone since the folder was read is left out,
+   * and a file whose length cannot be read otherwise (held by another program, a link in a loop) is
+   * listed with size and time 0.
    */
   listWithStats(path: string): Promise<StatEntry[]>;
   /** The file's length in bytes. */

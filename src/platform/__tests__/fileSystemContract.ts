@@ -5,8 +5,12 @@ import { expectEqual, expectRejects, expectTrue, type ContractCase } from './con
 export interface FileSystemContext {
   fs: FileSystem;
   root: string;
-  /** Makes the file's length unreadable while it stays in its folder's listing (the platform's own way). */
-  breakStat(path: string): Promise<void>;
+  /**
+   * Makes the file's length unreadable while it stays in its folder's names, the platform's own way:
+   * 'gone' as for a file removed between the listing and its stat, 'held' as for one that another
+   * program holds (or that cannot be read for any other reason).
+   */
+  breakStat(path: string, how: 'gone' | 'held'): Promise<void>;
 }
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -104,23 +108,25 @@ export const FILE_SYSTEM_CONTRACT: readonly ContractCase<FileSystemContext>[] = 
     },
   },
   {
-    name: 'listWithStats lists a file whose length cannot be read with size and time 0, and the others as they are',
+    name: 'listWithStats leaves out an entry gone since the listing, lists one it cannot read with size and time 0, and the others as they are',
     async run({ fs, root, breakStat }) {
       await writeFile(fs, `${root}/a.mp3`, pattern(1000));
-      await writeFile(fs, `${root}/broken.mp3`, pattern(3000));
+      await writeFile(fs, `${root}/gone.mp3`, pattern(4000));
+      await writeFile(fs, `${root}/held.mp3`, pattern(3000));
       await writeFile(fs, `${root}/c.mp3`, pattern(2000));
-      await breakStat(`${root}/broken.mp3`);
+      await breakStat(`${root}/gone.mp3`, 'gone');
+      await breakStat(`${root}/held.mp3`, 'held');
       const stats = await fs.listWithStats(root);
       expectEqual(
         stats.map((e) => [e.name, e.kind, e.size]).sort(),
         [
           ['a.mp3', 'file', 1000],
-          ['broken.mp3', 'file', 0],
           ['c.mp3', 'file', 2000],
+          ['held.mp3', 'file', 0],
         ],
         'names, kinds and sizes',
       );
-      expectEqual(stats.find((e) => e.name === 'broken.mp3')?.modifiedMs, 0, 'time of the unreadable file');
+      expectEqual(stats.find((e) => e.name === 'held.mp3')?.modifiedMs, 0, 'time of the unreadable file');
     },
   },
   {

@@ -1,8 +1,7 @@
-import { promises as fsp } from 'node:fs';
-
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { NodeFileSystem } from '../node/nodeFileSystem';
 import { FILE_SYSTEM_CONTRACT } from './fileSystemContract';
+import { nodeBreakStat } from './nodeBreakStat';
 
 let root: string;
 beforeEach(async () => {
@@ -15,11 +14,7 @@ describe('NodeFileSystem keeps the FileSystem contract', () => {
     await c.run({
       fs: new NodeFileSystem(root),
       root,
-      // a link to nothing stays in the listing, but its length cannot be read
-      breakStat: async (path) => {
-        await fsp.rm(path);
-        await fsp.symlink(`${path}.gone`, path);
-      },
+      breakStat: nodeBreakStat,
     });
   });
 });

@@ -43,11 +43,11 @@ export class NodeFileSystem implements FileSystem {
     }));
   }
 
-  /** A file whose length cannot be read (a dangling link, gone since the listing) is listed with size and time 0. */
+  /** An entry gone since the listing (or a link to nothing) is left out; one that cannot be read otherwise has size and time 0. */
   async listWithStats(p: string): Promise<StatEntry[]> {
     const entries = await fsp.readdir(p, { withFileTypes: true });
-    return Promise.all(
-      entries.map(async (e): Promise<StatEntry> => {
+    const stats = await Promise.all(
+      entries.map(async (e): Promise<StatEntry | null> => {
         const full = path.posix.join(p, e.name);
         try {
           const st = await fsp.stat(full);
@@ -59,11 +59,13 @@ export class NodeFileSystem implements FileSystem {
             size: dir ? 0 : st.size,
             modifiedMs: dir ? 0 : st.mtimeMs,
           };
-        } catch {
+        } catch (error) {
+          if ((error as { code?: string }).code === 'ENOENT') return null;
           return { name: e.name, path: full, kind: e.isDirectory() ? 'directory' : 'file', size: 0, modifiedMs: 0 };
         }
       }),
     );
+    return stats.filter((s): s is StatEntry => s !== null);
   }
 
   async size(p: string): Promise<number> {

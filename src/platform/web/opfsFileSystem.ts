@@ -172,10 +172,10 @@ export class OpfsFileSystem implements FileSystem {
     }));
   }
 
-  /** A file whose length cannot be read (gone since the listing, or held elsewhere) is listed with size and time 0. */
+  /** An entry gone since the listing is left out; a file whose length cannot be read otherwise (held elsewhere) has size and time 0. */
   async listWithStats(path: string): Promise<StatEntry[]> {
     const handles = await this.entries(path);
-    const out = new Array<StatEntry>(handles.length);
+    const out = new Array<StatEntry | null>(handles.length);
     let next = 0;
     const statNext = async (): Promise<void> => {
       while (next < handles.length) {
@@ -188,13 +188,13 @@ export class OpfsFileSystem implements FileSystem {
         try {
           const file = await handle.getFile();
           out[at] = { name, path: entryPath, kind: 'file', size: file.size, modifiedMs: file.lastModified };
-        } catch {
-          out[at] = { name, path: entryPath, kind: 'file', size: 0, modifiedMs: 0 };
+        } catch (e) {
+          out[at] = isNotFound(e) ? null : { name, path: entryPath, kind: 'file', size: 0, modifiedMs: 0 };
         }
       }
     };
     await Promise.all(Array.from({ length: STATS_IN_FLIGHT }, statNext));
-    return out;
+    return out.filter((e): e is StatEntry => e !== null);
   }
 
   async size(path: string): Promise<number> {
