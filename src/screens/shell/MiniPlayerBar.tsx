@@ -4,9 +4,8 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { displayArtist, displayTitle } from '../../services/audioPlayerService';
-import { BytesCover } from '../../ui/Cover';
 import { usePages } from '../../ui/Pages';
-import { useSongCover } from '../../ui/useSongCover';
+import { SongCover } from '../../ui/SongCover';
 import { PlayerScreen } from '../player/PlayerScreen';
 
 const MINI_PLAYER_HEIGHT = 56;
@@ -28,8 +27,6 @@ export function MiniPlayerBar() {
   // the latest player-state notification decides the icon, so it changes once the player has
   const [playing, setPlaying] = useState(false);
   useEffect(() => service.player.playerStates.add((state) => setPlaying(state.playing)), [service]);
-
-  const cover = useSongCover(song?.albumArtBytes ?? null, song?.localPath);
 
   if (!song) return null;
   const title = displayTitle(song);
@@ -59,7 +56,13 @@ export function MiniPlayerBar() {
         importantForAccessibility="no-hide-descendants"
         testID="mini-player-cover"
       >
-        <BytesCover bytes={cover} size={40} radius={6} label={`${title} 앨범 커버`} />
+        <SongCover
+          bytes={song.albumArtBytes}
+          localPath={song.localPath}
+          size={40}
+          radius={6}
+          label={`${title} 앨범 커버`}
+        />
       </Pressable>
       <Pressable
         onPress={open}

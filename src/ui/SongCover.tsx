@@ -1,12 +1,17 @@
 import { useEffect, useState } from 'react';
 
 import { Id3Reader } from '../utils/id3Reader';
+import { BytesCover, type CoverProps } from './Cover';
 
 /**
- * The song's cover: the bytes its record carries, else the picture of its file's tag (library songs
- * carry none), read once per song shown.
+ * A song's cover: the bytes its record carries, else the picture of its file's tag (library songs
+ * carry none), read once while the song is shown.
  */
-export function useSongCover(bytes: Uint8Array | null, localPath: string | null | undefined): Uint8Array | null {
+export function SongCover({
+  bytes,
+  localPath,
+  ...props
+}: CoverProps & { bytes: Uint8Array | null; localPath: string | null | undefined }) {
   const [fromFile, setFromFile] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
   const missing = !bytes || bytes.length === 0;
   useEffect(() => {
@@ -19,6 +24,6 @@ export function useSongCover(bytes: Uint8Array | null, localPath: string | null 
       shown = false;
     };
   }, [missing, localPath]);
-  if (!missing) return bytes;
-  return fromFile && fromFile.path === localPath ? fromFile.bytes : null;
+  const cover = !missing ? bytes : fromFile && fromFile.path === localPath ? fromFile.bytes : null;
+  return <BytesCover bytes={cover} {...props} />;
 }
