@@ -23,6 +23,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_OPTIONS } from '../e2e/browser';
 import type { LibraryBenchPage } from './libraryBrowserPage';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
@@ -199,17 +200,8 @@ async function main(): Promise<void> {
   const url = `${origin}/bench`;
   await fsp.mkdir(PROFILE, { recursive: true });
   const context = await chromium.launchPersistentContext(PROFILE, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
+    ...CHROMIUM_OPTIONS,
     viewport: { width: 412, height: 915 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
   });
   try {
     const script = await pageScript();
