@@ -309,3 +309,27 @@ test('covers load for the rows drawn, and for rows as they scroll in; rows far b
   expect(await page.getByTestId('library-row-cover-image').count()).toBeLessThan(count / 2);
   await page.close();
 });
+
+test('the save folder removed and made again by another program: a refresh lists what is in it now', async () => {
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  const song = (title: string) =>
+    Buffer.concat([buildTag({ title, artist: '', album: '', lyrics: '', syncLyrics: '' }), MP3_FRAME]);
+  await writePhoneFile(page, `${SAVE_DIR}/first.mp3`, song('첫 곡'));
+  await tab(page, '내 음악').click();
+  await refresh(page);
+  await page.getByText('첫 곡', { exact: true }).waitFor();
+  // the app keeps the folder's handle; the folder itself goes, and a new one of that name comes
+  await page.evaluate(async (at) => {
+    const parts = at.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    let parent = await navigator.storage.getDirectory();
+    for (const part of parts) parent = await parent.getDirectoryHandle(part);
+    await parent.removeEntry(name, { recursive: true });
+  }, SAVE_DIR);
+  await writePhoneFile(page, `${SAVE_DIR}/second.mp3`, song('둘째 곡'));
+  await refresh(page);
+  await page.getByText('둘째 곡', { exact: true }).waitFor();
+  expect(await rowTitles(page)).toEqual(['둘째 곡']);
+  await page.close();
+});
