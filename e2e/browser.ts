@@ -9,21 +9,23 @@ export const WEB_DIR = path.resolve(__dirname, '..', process.env.WEB_DIST ?? 'di
 /** The port the web app was built to talk to: every browser test's server listens there. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 
-/** Debian's Chromium, headless, with the flags this machine needs. */
+/** Debian's Chromium, headless, with the flags this machine needs (benchmarks launch it so too). */
+export const CHROMIUM_OPTIONS = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+};
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch(CHROMIUM_OPTIONS);
 }
 
 /** A phone-sized page that fails the test on any uncaught page error. */

@@ -230,3 +230,106 @@ test('search by initial consonants, no match, and newest first after a later sav
   expect(await rowTitles(page)).toEqual(['봄비', '서랍 속 편지', 'Night Drive', '사랑의 노래']);
   await page.close();
 });
+
+/** Before the app loads: the browser refuses the contents of the files named in `__heldFiles`, as for a file another program holds. */
+async function holdableFiles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+      const held = (window as unknown as { __heldFiles?: string[] }).__heldFiles ?? [];
+      if (held.includes(this.name))
+        return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
+      return getFile.call(this);
+    };
+  });
+}
+
+test('a file the browser cannot read is listed with 0 KB and its file name, and the others as always', async () => {
+  const spring = entry('d01');
+  const rain = entry('d05');
+  const springFile = `${spring.artist} - ${spring.title}.mp3`;
+  const heldFile = 'Band - Held.mp3';
+  const page = await h.newPage();
+  await holdableFiles(page);
+  await openApp(page, h.server.url);
+  await writePhoneFile(page, `${SAVE_DIR}/${springFile}`, await download(spring, { cover: true }));
+  await writePhoneFile(page, `${SAVE_DIR}/${heldFile}`, await download(rain, { cover: false }));
+  await page.evaluate((name) => ((window as unknown as { __heldFiles: string[] }).__heldFiles = [name]), heldFile);
+  await tab(page, '내 음악').click();
+  await refresh(page);
+  await row(page, springFile).getByText(`${spring.artist} · `, { exact: false }).waitFor();
+  await row(page, heldFile).getByText('Band · 0 KB', { exact: true }).waitFor();
+  expect(await rowTitles(page)).toEqual([spring.title, 'Held']);
+  await page.close();
+});
+
+test('covers load for the rows drawn, and for rows as they scroll in; rows far below hold none', async () => {
+  const covers = await Promise.all(
+    ['d01', 'd12', 'd17'].map(async (id) =>
+      Buffer.from(await (await fetch(coverUrlOf(entry(id), h.server.url))).arrayBuffer()),
+    ),
+  );
+  const audio = audioOf(await download(entry('d05'), { cover: false }));
+  const count = 300;
+  const name = (i: number) => `가수 ${String(i).padStart(3, '0')} - 노래.mp3`;
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  for (let i = 0; i < count; i++) {
+    const tag = buildTag({
+      title: `노래 ${String(i).padStart(3, '0')}`,
+      artist: `가수 ${String(count - i).padStart(3, '0')}`,
+      album: '',
+      lyrics: '',
+      syncLyrics: '',
+      pictureBytes: covers[i % covers.length],
+    });
+    await writePhoneFile(page, `${SAVE_DIR}/${name(i)}`, Buffer.concat([tag, audio]));
+  }
+  await tab(page, '내 음악').click();
+  await refresh(page);
+  // artistDesc: the artists were numbered downwards, so the first file comes first
+  const coverOf = (i: number) => row(page, name(i)).getByTestId('library-row-cover-image');
+  await coverOf(0).waitFor();
+  await coversLoaded(page);
+  await screenshot(page, 'library-many-covers');
+  const drawn = await page.getByTestId('library-row-cover-image').count();
+  expect(drawn).toBeGreaterThanOrEqual(10);
+  expect(drawn).toBeLessThan(count / 2);
+  expect(await row(page, name(count - 1)).count()).toBe(0);
+
+  await page.getByTestId('library-list').evaluate((list) => {
+    const scroller = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 10) ?? list;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await coverOf(count - 1).waitFor();
+  await coversLoaded(page);
+  await screenshot(page, 'library-many-covers-end');
+  // the list keeps its first screen drawn (for a quick way back up); the rows between are gone
+  expect(await row(page, name(count / 2)).count()).toBe(0);
+  expect(await page.getByTestId('library-row-cover-image').count()).toBeLessThan(count / 2);
+  await page.close();
+});
+
+test('the save folder removed and made again by another program: a refresh lists what is in it now', async () => {
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  const song = (title: string) =>
+    Buffer.concat([buildTag({ title, artist: '', album: '', lyrics: '', syncLyrics: '' }), MP3_FRAME]);
+  await writePhoneFile(page, `${SAVE_DIR}/first.mp3`, song('첫 곡'));
+  await tab(page, '내 음악').click();
+  await refresh(page);
+  await page.getByText('첫 곡', { exact: true }).waitFor();
+  // the app keeps the folder's handle; the folder itself goes, and a new one of that name comes
+  await page.evaluate(async (at) => {
+    const parts = at.split('/').filter(Boolean);
+    const name = parts.pop()!;
+    let parent = await navigator.storage.getDirectory();
+    for (const part of parts) parent = await parent.getDirectoryHandle(part);
+    await parent.removeEntry(name, { recursive: true });
+  }, SAVE_DIR);
+  await writePhoneFile(page, `${SAVE_DIR}/second.mp3`, song('둘째 곡'));
+  await refresh(page);
+  await page.getByText('둘째 곡', { exact: true }).waitFor();
+  expect(await rowTitles(page)).toEqual(['둘째 곡']);
+  await page.close();
+});

@@ -15,13 +15,24 @@ export interface PlatformContractPage {
   preferences(): Promise<ContractResult[]>;
 }
 
+/** Files whose contents the page refuses by name: as a file removed since the listing, or one another program holds. */
+const refused = new Map<string, 'gone' | 'held'>();
+const getFile = FileSystemFileHandle.prototype.getFile;
+FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+  const how = refused.get(this.name);
+  if (how === 'gone') return Promise.reject(new DOMException('The file is gone', 'NotFoundError'));
+  if (how === 'held') return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
+  return getFile.call(this);
+};
+
 const page: PlatformContractPage = {
   fileSystem() {
     const fs = new OpfsFileSystem();
     return runContract(FILE_SYSTEM_CONTRACT, async (index) => {
       const root = `/contract/case-${index}`;
       await fs.mkdirs(root);
-      return { fs, root };
+      refused.clear();
+      return { fs, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
     });
   },
   preferences() {

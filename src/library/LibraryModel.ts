@@ -1,4 +1,4 @@
-import type { FileSystem, StatEntry } from '../platform/fileSystem';
+import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { SettingsService } from '../services/settingsService';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
@@ -13,28 +13,37 @@ import { SortedRows } from './sortedRows';
 export interface LibraryModelDeps {
   fs?: FileSystem;
   settings?: SettingsService;
-  /** Reads one file's tag; never fails. */
+  /** Reads one file's tag, its cover as a location; never fails. */
   readTags?: (path: string) => Promise<Id3Metadata>;
+  /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
+  readsInFlight?: number;
   /** What the app saves and edits in the folder, taken in while the model runs. */
   changes?: Pick<FileChanges, 'subscribe'>;
 }
 
+const READS_IN_FLIGHT = 4;
+
 /**
- * The library tab without its view: scans the save folder, names every file from its file name at
- * once, then reads the tags one file at a time and moves each row to its sorted place as its tag
- * arrives. `onChange` runs after every change of `songs`, `isLoading` or `sortOption`.
+ * The library tab without its view: scans the save folder, shows every file at once (named from
+ * the cache or its file name), then takes the files' lengths and times, and reads the tags of the
+ * files the cache does not hold as they are now, a few at a time, moving each row to its sorted
+ * place as its tag arrives. Rows hold where their cover lies, never its bytes. `onChange` runs
+ * after every change of `songs`, `isLoading` or `sortOption`.
  */
 export class LibraryModel {
   private readonly fs: FileSystem;
   private readonly settings: SettingsService;
   private readonly readTags: (path: string) => Promise<Id3Metadata>;
+  private readonly readsInFlight: number;
 
   /** The rows in display order; changed in place by the tag pass. */
   private rows = new SortedRows([], DEFAULT_SORT_OPTION);
   private readonly rowByPath = new Map<string, LocalSong>();
+  /** The cache entry each row was named from, so a rescan keeps the rows whose entry is unchanged. */
+  private readonly rowTags = new WeakMap<LocalSong, Id3Metadata>();
   /** All rows in display order, until the next change of a row; `shown` is what matches the query. */
   private all: readonly LocalSong[] | null = Object.freeze([]);
-  /** The rows whose values came from their file's tag (read now or taken from the cache). */
+  /** The rows the tag pass filled in from their file's tag. */
   private readonly fromTags = new WeakSet<LocalSong>();
   private shown: readonly LocalSong[] | null = Object.freeze([]);
   private query = '';
@@ -54,7 +63,8 @@ export class LibraryModel {
   ) {
     this.fs = deps.fs ?? platform().fs;
     this.settings = deps.settings ?? SettingsService.instance;
-    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(path));
+    this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;
   }
 
@@ -146,9 +156,9 @@ export class LibraryModel {
     this.changed();
   }
 
-  /** Whether the row holds its file's tag values, not only the names of its file name. */
+  /** Whether the row holds its file's tag values (read now or named from the cache), not only the names of its file name. */
   tagsRead(song: LocalSong): boolean {
-    return this.fromTags.has(song);
+    return this.fromTags.has(song) || this.rowTags.has(song);
   }
 
   /** After a delete: the file's tags are forgotten. */
@@ -191,7 +201,7 @@ export class LibraryModel {
       const tags = await this.readTags(path);
       id3Cache.set(path, tags, stat);
       if (this.disposed) return;
-      const row = rowOf({ path, ...stat }, tags);
+      const row = this.rowFromCache(path);
       const old = this.rowByPath.get(path);
       if (!old || !this.rows.replace(old, row)) this.rows.insert(row);
       this.rowByPath.set(path, row);
@@ -241,25 +251,56 @@ export class LibraryModel {
           return;
         }
       }
-      const files = (await this.fs.listWithStats(folder)).filter(
-        (e) => e.kind === 'file' && e.path.toLowerCase().endsWith('.mp3'),
-      );
-      const toRead: StatEntry[] = [];
-      const rows = files.map((file) => {
-        const cached = id3Cache.lookup(file.path, file);
-        if (!cached) toRead.push(file);
-        const row = rowOf(file, cached);
-        if (cached) this.fromTags.add(row);
-        return row;
-      });
-      this.showRows(rows);
-      if (toRead.length > 0) {
-        this.begin();
-        void this.parseRemainingFiles(toRead).finally(() => this.end());
-      }
+      // the names first: lengths cost a storage query per file (in the browser), names do not
+      const files = (await this.fs.list(folder)).filter(isMp3File);
+      this.showRows(files.map((file) => this.rowFromCache(file.path)));
+      this.begin();
+      void this.checkFiles(folder).finally(() => this.end());
     } catch {
       this.showRows([]);
     }
+  }
+
+  /** The row of a listed file: named from its cache entry, the row shown kept when that entry is unchanged. */
+  private rowFromCache(path: string): LocalSong {
+    const cached = id3Cache.peek(path);
+    const shown = this.rowByPath.get(path);
+    if (shown && cached && this.rowTags.get(shown) === cached.metadata) return shown;
+    // the length and time as the cache last saw them (0 until the listing's lengths arrive)
+    const row = rowOf(
+      { path, size: cached?.stamp.size ?? 0, modifiedMs: cached?.stamp.modifiedMs ?? 0 },
+      cached?.metadata,
+    );
+    if (cached) this.rowTags.set(row, cached.metadata);
+    return row;
+  }
+
+  /** The lengths and times of the files shown, then the tag pass over those the cache does not hold as they are. */
+  private async checkFiles(folder: string): Promise<void> {
+    let stats: StatEntry[];
+    try {
+      stats = (await this.fs.listWithStats(folder)).filter(isMp3File);
+    } catch {
+      return; // the rows stay as the names gave them
+    }
+    if (this.disposed) return;
+    const toRead: StatEntry[] = [];
+    let restated = false;
+    for (const file of stats) {
+      if (!id3Cache.lookup(file.path, file)) toRead.push(file);
+      const row = this.rowByPath.get(file.path);
+      if (!row) continue;
+      // a cache entry of an older version of the file: its names stay until the file is read again
+      const stated = row.withStat(file);
+      if (stated !== row && this.rows.replace(row, stated)) {
+        this.rowByPath.set(file.path, stated);
+        const tags = this.rowTags.get(row);
+        if (tags) this.rowTags.set(stated, tags);
+        restated = true;
+      }
+    }
+    if (restated) this.changed();
+    if (toRead.length > 0) await this.parseRemainingFiles(toRead);
   }
 
   private showRows(rows: LocalSong[]): void {
@@ -270,34 +311,44 @@ export class LibraryModel {
     this.changed();
   }
 
-  /** The lazy tag pass: one file after the other, in listing order, each row moved into place as it is read. */
+  /**
+   * The lazy tag pass, in listing order with a few files in flight; each row is moved into place as
+   * it is read, so the list ends in the order a full sort gives whatever order the reads end in.
+   */
   private async parseRemainingFiles(files: StatEntry[]): Promise<void> {
-    for (const file of files) {
+    let next = 0;
+    const worker = async () => {
+      while (next < files.length && !this.disposed) await this.parseFile(files[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(this.readsInFlight, files.length) }, worker));
+  }
+
+  private async parseFile(file: StatEntry): Promise<void> {
+    try {
+      // another pass (of an earlier scan) may have read it meanwhile and updated its row
+      if (id3Cache.lookup(file.path, file)) return;
+      const tags = await this.readTags(file.path);
+      id3Cache.set(file.path, tags, file);
       if (this.disposed) return;
-      try {
-        // another pass (of an earlier scan) may have read it meanwhile and updated its row
-        if (id3Cache.lookup(file.path, file)) continue;
-        const tags = await this.readTags(file.path);
-        id3Cache.set(file.path, tags, file);
-        if (this.disposed) return;
-        const row = this.rowByPath.get(file.path);
-        if (!row) continue;
-        const updated = row.copyWith({
-          title: tags.title || row.title,
-          artist: tags.artist || row.artist,
-          album: tags.album,
-          lyrics: tags.lyrics,
-          syncLyrics: tags.syncLyrics,
-          albumArtBytes: tags.pictureBytes,
-        });
-        if (this.rows.replace(row, updated)) {
-          this.fromTags.add(updated);
-          this.rowByPath.set(file.path, updated);
-          this.changed();
-        }
-      } catch {
-        // the row keeps the values of its file name
+      const row = this.rowByPath.get(file.path);
+      if (!row) return;
+      const fromName = rowOf(file, undefined);
+      const updated = row.withStat(file).copyWith({
+        // a row named from an older cache entry falls back to its file name, as a first read does
+        title: tags.title || fromName.title,
+        artist: tags.artist || fromName.artist,
+        album: tags.album,
+        lyrics: tags.lyrics,
+        syncLyrics: tags.syncLyrics,
+        picture: tags.picture,
+      });
+      if (this.rows.replace(row, updated)) {
+        this.fromTags.add(updated);
+        this.rowByPath.set(file.path, updated);
+        this.changed();
       }
+    } catch {
+      // the row keeps the values of its file name
     }
   }
 
@@ -318,6 +369,10 @@ export class LibraryModel {
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
   }
+}
+
+function isMp3File(entry: DirEntry): boolean {
+  return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3');
 }
 
 /** A row from the listing: names from the cache where it has them, else from the file name. */
@@ -343,6 +398,6 @@ export function rowOf(
     album: cached.album,
     lyrics: cached.lyrics,
     syncLyrics: cached.syncLyrics,
-    albumArtBytes: cached.pictureBytes,
+    picture: cached.picture,
   });
 }

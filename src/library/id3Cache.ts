@@ -1,5 +1,5 @@
 import type { FileStat } from '../platform/fileSystem';
-import type { Id3Metadata } from '../utils/id3Reader';
+import { pictureInTag, type Id3Metadata } from '../utils/id3Reader';
 
 interface CacheEntry {
   readonly metadata: Id3Metadata;
@@ -22,8 +22,16 @@ class Id3Cache {
     return entry.metadata;
   }
 
+  /** The values last stored for the path with the size and time they were stored with, unchecked. */
+  peek(path: string): { metadata: Id3Metadata; stamp: FileStat } | undefined {
+    return this.entries.get(path);
+  }
+
   set(path: string, metadata: Id3Metadata, stamp: FileStat): void {
-    this.entries.set(path, { metadata, stamp: { size: stamp.size, modifiedMs: stamp.modifiedMs } });
+    // covers are kept as their place in the file, never as bytes
+    const { pictureBytes, ...kept } = metadata;
+    const light = pictureBytes && !kept.picture ? { ...kept, picture: pictureInTag() } : kept;
+    this.entries.set(path, { metadata: light, stamp: { size: stamp.size, modifiedMs: stamp.modifiedMs } });
   }
 
   delete(path: string): void {

@@ -1,3 +1,5 @@
+import type { PictureLocation } from '../utils/id3Reader';
+
 /** The values a row can change: what a tag read or an edit brings. */
 export interface LocalSongTags {
   title: string;
@@ -5,8 +7,11 @@ export interface LocalSongTags {
   album: string;
   lyrics: string;
   syncLyrics: string;
-  /** A new cover; when absent (or null) the row keeps its own. */
-  albumArtBytes?: Uint8Array | null;
+  /**
+   * Where the cover lies in the file (read when the row is drawn, so a row holds no picture bytes);
+   * when absent (or null) the row keeps its own.
+   */
+  picture?: PictureLocation | null;
 }
 
 export interface LocalSongFields extends LocalSongTags {
@@ -31,7 +36,7 @@ export class LocalSong {
   readonly album: string;
   readonly lyrics: string;
   readonly syncLyrics: string;
-  readonly albumArtBytes: Uint8Array | null;
+  readonly picture: PictureLocation | null;
   readonly filesize: number;
   readonly modifiedMs: number;
 
@@ -43,7 +48,7 @@ export class LocalSong {
     this.album = fields.album;
     this.lyrics = fields.lyrics;
     this.syncLyrics = fields.syncLyrics;
-    this.albumArtBytes = fields.albumArtBytes ?? null;
+    this.picture = fields.picture ?? null;
     this.filesize = fields.filesize;
     this.modifiedMs = fields.modifiedMs ?? 0;
     Object.freeze(this);
@@ -57,8 +62,14 @@ export class LocalSong {
       filename: this.filename,
       filesize: this.filesize,
       modifiedMs: this.modifiedMs,
-      albumArtBytes: tags.albumArtBytes ?? this.albumArtBytes,
+      picture: tags.picture ?? this.picture,
     });
+  }
+
+  /** The same row with the file's length and last change as a later listing gave them. */
+  withStat({ size, modifiedMs }: { size: number; modifiedMs: number }): LocalSong {
+    if (size === this.filesize && modifiedMs === this.modifiedMs) return this;
+    return new LocalSong({ ...this, filesize: size, modifiedMs });
   }
 
   /** "5.2 MB" from 1 MiB on, else whole "KB"; halves round up. */

@@ -1,7 +1,10 @@
 import { Song } from '../models/song';
 import type { LocalSong } from './localSong';
 
-/** A library row as the player takes it: names, file, lyrics and cover; the size is not passed on. */
+/**
+ * A library row as the player takes it: names, file and lyrics; the size is not passed on, and the
+ * cover is read from the file by whoever shows it (rows keep no picture bytes).
+ */
 export function toPlaybackSong(row: LocalSong): Song {
   return new Song({
     title: row.title,
@@ -11,6 +14,5 @@ export function toPlaybackSong(row: LocalSong): Song {
     localPath: row.path,
     lyrics: row.lyrics,
     syncLyrics: row.syncLyrics,
-    albumArtBytes: row.albumArtBytes,
   });
 }

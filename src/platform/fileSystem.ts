@@ -49,7 +49,12 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** The folder's direct entries, in no particular order. */
   list(path: string): Promise<DirEntry[]>;
-  /** The folder's direct entries with their lengths and times, in no particular order; links are followed. */
+  /**
+   * The folder's direct entries with their lengths and times, in no particular order; links are
+   * followed. One entry never fails the listing: an entry gone since the folder was read is left out,
+   * and a file whose length cannot be read otherwise (held by another program, a link in a loop) is
+   * listed with size and time 0.
+   */
   listWithStats(path: string): Promise<StatEntry[]>;
   /** The file's length in bytes. */
   size(path: string): Promise<number>;

@@ -319,7 +319,14 @@ export class AudioPlayerService {
         title: displayTitle(song),
         album: song.album !== '' ? song.album : '내 음악',
         artist: displayArtist(song),
-        artwork: bytes && bytes.length > 0 ? () => this.coverFile(bytes) : undefined,
+        // a library song carries no picture bytes: its cover is read from the file when it is due
+        artwork:
+          bytes && bytes.length > 0
+            ? () => this.coverFile(bytes)
+            : async () => {
+                const fromTag = await Id3Reader.readPicture(path);
+                return fromTag ? this.coverFile(fromTag) : null;
+              },
       },
     };
   }

@@ -1,5 +1,25 @@
+import type { FileReader } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { isReadableTagSize } from './id3TagSize';
+import { pictureFormat } from './pictureFormat';
+
+/**
+ * Where a tag's cover picture lies in its file, so that it can be read when it is shown. A length
+ * of 0 (`pictureInTag`) says only that the tag has one, somewhere: it is then read from the whole
+ * tag. Each read makes new locations, so one can stand for the picture it was read with.
+ */
+export interface PictureLocation {
+  /** Byte offset of the picture's first byte in the file. */
+  readonly offset: number;
+  readonly length: number;
+  /** The MIME type the frame names. */
+  readonly mime: string;
+}
+
+/** A cover known to be in the tag, its place not (the values came from an edit, not from a read). */
+export function pictureInTag(): PictureLocation {
+  return { offset: 0, length: 0, mime: '' };
+}
 
 /** The tag values of one MP3 file; shared by reference and never changed after it is made. */
 export interface Id3Metadata {
@@ -12,6 +32,8 @@ export interface Id3Metadata {
   readonly syncLyrics: string;
   /** The cover picture's bytes as stored (APIC). */
   readonly pictureBytes?: Uint8Array;
+  /** Where that picture lies in the file; the library keeps this instead of the bytes. */
+  readonly picture?: PictureLocation;
 }
 
 /** The record of a file without a readable tag. */
@@ -23,46 +45,83 @@ const HEADER_LENGTH = 10;
 
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/** Whether a read hands out the cover's bytes or only where the cover lies. */
+type Pictures = 'bytes' | 'location';
+
 /** Reads the ID3v2 tag at the start of an MP3 file; never fails. */
 export class Id3Reader {
   /** The file's tag values, or the empty record for a missing, untagged or unreadable file. */
   static async read(path: string): Promise<Id3Metadata> {
-    return (await Id3Reader.readTag(path)) ?? emptyId3Metadata();
+    return (await readTagOf(path, 'bytes')) ?? emptyId3Metadata();
   }
 
   /**
    * The file's tag values, the empty record for a file without a tag, or null when the file cannot
    * be read or holds a tag too large to read: for a caller that must not take such a file as empty.
    */
-  static async readTag(path: string): Promise<Id3Metadata | null> {
-    try {
-      const fs = platform().fs;
-      // A missing file makes the read reject, which ends in null below.
-      const header = await fs.read(path, 0, HEADER_LENGTH);
-      if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
-        return emptyId3Metadata();
+  static readTag(path: string): Promise<Id3Metadata | null> {
+    return readTagOf(path, 'bytes');
+  }
+
+  /**
+   * The tag values with the cover's location (`picture`) instead of its bytes: what the library keeps
+   * for thousands of files. The same reads as `read`, through one open file.
+   */
+  static async readWithoutPicture(path: string): Promise<Id3Metadata> {
+    return (await readTagOf(path, 'location')) ?? emptyId3Metadata();
+  }
+
+  /**
+   * The cover's bytes: one read at the location a tag read gave, else (no location, or bytes there
+   * that are no picture because the file changed) from the whole tag. Null when the file has none.
+   */
+  static async readPicture(path: string, at?: PictureLocation): Promise<Uint8Array | null> {
+    if (at && at.length > 0) {
+      try {
+        const bytes = await platform().fs.read(path, at.offset, at.length);
+        if (bytes.length === at.length && pictureFormat(bytes) !== null) return bytes;
+      } catch {
+        // read the whole tag instead
       }
-      const size = synchsafe(header, 6);
-      if (size === 0) return emptyId3Metadata();
-      if (!isReadableTagSize(size)) return null;
-      return parseFrames(await fs.read(path, HEADER_LENGTH, size), header[3]);
-    } catch {
-      return null;
     }
+    return (await Id3Reader.read(path)).pictureBytes ?? null;
+  }
+}
+
+/** The tag through one open file; null when the file cannot be read or its tag is too large to read. */
+async function readTagOf(path: string, pictures: Pictures): Promise<Id3Metadata | null> {
+  let reader: FileReader | null = null;
+  try {
+    // A missing file makes the open reject, which ends in null below.
+    reader = await platform().fs.openRead(path);
+    const header = await reader.read(0, HEADER_LENGTH);
+    if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
+      return emptyId3Metadata();
+    }
+    const size = synchsafe(header, 6);
+    if (size === 0) return emptyId3Metadata();
+    if (!isReadableTagSize(size)) return null;
+    return parseFrames(await reader.read(HEADER_LENGTH, size), header[3], pictures);
+  } catch {
+    return null;
+  } finally {
+    await reader?.close().catch(() => undefined);
   }
 }
 
 /**
  * Walks the frames of a tag body (the bytes after the 10-byte header) and collects the values found.
  * Stops at padding, at an empty frame and at a frame that runs past the end; never throws.
+ * With `pictures` 'location' the cover is given as its place in the file, not as bytes.
  */
-export function parseFrames(tag: Uint8Array, majorVersion: number): Id3Metadata {
+export function parseFrames(tag: Uint8Array, majorVersion: number, pictures: Pictures = 'bytes'): Id3Metadata {
   let title = '';
   let artist = '';
   let album = '';
   let lyrics = '';
   let syncLyrics = '';
   let pictureBytes: Uint8Array | undefined;
+  let picture: PictureLocation | undefined;
   let pos = 0;
   while (tag.length - pos >= HEADER_LENGTH) {
     if (tag[pos] === 0) break;
@@ -88,17 +147,29 @@ export function parseFrames(tag: Uint8Array, majorVersion: number): Id3Metadata 
         case 'SYLT':
           syncLyrics = decodeSylt(body);
           break;
-        case 'APIC':
-          if (!pictureBytes) pictureBytes = decodeApic(body);
+        case 'APIC': {
+          if (pictureBytes || picture) break;
+          const found = apicPicture(body);
+          if (!found) break;
+          if (pictures === 'bytes') {
+            // A copy, so that a cover kept elsewhere does not keep the whole tag alive.
+            pictureBytes = new Uint8Array(body.subarray(found.start));
+          } else {
+            const offset = HEADER_LENGTH + pos + HEADER_LENGTH + found.start;
+            picture = { offset, length: body.length - found.start, mime: found.mime };
+          }
           break;
+        }
       }
     } catch {
       // a body that cannot be decoded leaves its field as it was
     }
     pos = end;
   }
-  const values = { title, artist, album, lyrics, syncLyrics };
-  return pictureBytes ? { ...values, pictureBytes } : values;
+  const values: Id3Metadata = { title, artist, album, lyrics, syncLyrics };
+  if (pictureBytes) return { ...values, pictureBytes };
+  if (picture) return { ...values, picture };
+  return values;
 }
 
 function synchsafe(b: Uint8Array, at: number): number {
@@ -128,15 +199,16 @@ function decodeUslt(body: Uint8Array): string {
   return decodeByEncoding(body.subarray(start, findNull(body, start, encoding)), encoding).trim();
 }
 
-function decodeApic(body: Uint8Array): Uint8Array | undefined {
+/** Where the picture starts in an APIC body, and the MIME type it names; nothing when it holds no picture. */
+function apicPicture(body: Uint8Array): { start: number; mime: string } | undefined {
   if (body.length < 10) return undefined;
   const encoding = body[0];
   // The MIME type is always ISO-8859-1, so its terminator is one byte whatever the frame's encoding.
-  const pictureType = findNull(body, 1, 0) + 1;
+  const mimeEnd = findNull(body, 1, 0);
+  const pictureType = mimeEnd + 1;
   if (pictureType >= body.length) return undefined;
   const start = skipNullTerminated(body, pictureType + 1, encoding);
-  // A copy, so that a cached cover does not keep the whole tag alive.
-  return start < body.length ? new Uint8Array(body.subarray(start)) : undefined;
+  return start < body.length ? { start, mime: charCodes(body.subarray(1, mimeEnd)) } : undefined;
 }
 
 /** Synchronised lyrics as LRC lines in stored order; entries of empty text are left out. */

@@ -7,6 +7,7 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { id3Cache } from '../id3Cache';
+import { applySort } from '../librarySort';
 import { LibraryModel, type LibraryModelDeps } from '../LibraryModel';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
@@ -48,7 +49,7 @@ function model(deps: LibraryModelDeps = {}) {
   const m = new LibraryModel(() => changes++, {
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.read(p);
+      return Id3Reader.readWithoutPicture(p);
     },
     ...deps,
   });
@@ -131,8 +132,12 @@ describe('LibraryModel scan', () => {
     const { m } = await scanned();
     expect(rows(m)).toEqual(['Zeta|Beta|2.mp3', 'Omega|3|Omega - 3.mp3', 'Alpha|Zulu|1.mp3']);
     const alpha = m.songs[2];
-    expect(alpha).toMatchObject({ album: 'Al', lyrics: 'plain', syncLyrics: '[00:01.00] x', albumArtBytes: null });
-    expect(Array.from(m.songs[0].albumArtBytes!)).toEqual([1, 2, 3]);
+    expect(alpha).toMatchObject({ album: 'Al', lyrics: 'plain', syncLyrics: '[00:01.00] x', picture: null });
+    // the row knows where its cover lies, and holds none of its bytes
+    const { picture } = m.songs[0];
+    expect(picture).toMatchObject({ length: 3, mime: 'image/jpeg' });
+    expect(Object.values(m.songs[0]).some((v) => v instanceof Uint8Array)).toBe(false);
+    expect(Array.from((await Id3Reader.readPicture(m.songs[0].path, picture!))!)).toEqual([1, 2, 3]);
 
     m.chooseSortOption('titleAsc');
     expect(rows(m)).toEqual(['Omega|3|Omega - 3.mp3', 'Zeta|Beta|2.mp3', 'Alpha|Zulu|1.mp3']);
@@ -231,7 +236,7 @@ describe('LibraryModel scan', () => {
     expect(rows(m)).toEqual(['Band|Song|Band - Song.mp3']);
 
     class FailingList extends NodeFileSystem {
-      override async listWithStats(): Promise<never> {
+      override async list(): Promise<never> {
         throw new Error('EIO');
       }
     }
@@ -240,6 +245,17 @@ describe('LibraryModel scan', () => {
     await broken.idle();
     expect(broken.songs).toEqual([]);
     expect(broken.isLoading).toBe(false);
+
+    // without lengths the rows stay as the names gave them, unread
+    class FailingStats extends NodeFileSystem {
+      override async listWithStats(): Promise<never> {
+        throw new Error('EIO');
+      }
+    }
+    id3Cache.clear();
+    const unsized = await scanned({ fs: new FailingStats() });
+    expect(rows(unsized.m)).toEqual(['Band|Song|Band - Song.mp3']);
+    expect(unsized.reads).toEqual([]);
   });
 
   test('a rescan keeps the rows on screen without the spinner', async () => {
@@ -265,6 +281,45 @@ describe('LibraryModel scan', () => {
     expect(reads).toEqual(['Old.mp3']);
     expect(rows(m)).toEqual(['Band|New|Band - New.mp3']);
     expect(id3Cache.has(path.join(folder, 'Old.mp3'))).toBe(false);
+  });
+
+  test('a few files in flight, reads ending in any order: every state and the end in the order a full sort gives', async () => {
+    const count = 40;
+    for (let i = 0; i < count; i++) {
+      await writeSong(`File ${i % 3} - Track ${i}.mp3`, {
+        title: `노래 ${(i * 17) % count}`,
+        artist: `가수 ${(i * 7) % 11}`,
+      });
+    }
+    let inFlight = 0;
+    let most = 0;
+    const unsorted: string[] = [];
+    const m: LibraryModel = new LibraryModel(
+      () => {
+        const shown = [...m.songs];
+        const sorted = applySort([...shown], m.sortOption);
+        if (shown.some((s, i) => s !== sorted[i])) unsorted.push(rows(m).join(','));
+      },
+      {
+        readsInFlight: 4,
+        readTags: async (p) => {
+          inFlight++;
+          most = Math.max(most, inFlight);
+          // later files of the listing often finish first
+          const n = Number(/Track (\d+)/.exec(p)![1]);
+          await new Promise((r) => setTimeout(r, (n * 7) % 5));
+          inFlight--;
+          return Id3Reader.readWithoutPicture(p);
+        },
+      },
+    );
+    m.start();
+    await m.idle();
+    expect(most).toBe(4);
+    expect(unsorted).toEqual([]);
+    expect(m.songs.every((s) => s.title.startsWith('노래'))).toBe(true);
+    expect(m.songs).toEqual(applySort([...m.songs], 'artistDesc'));
+    expect(m.songs).toHaveLength(count);
   });
 
   test('a disposed model reads no further file and reports nothing', async () => {

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { NodeFileSystem, type NodePlatform } from '../../platform/node';
-import type { StatEntry } from '../../platform/fileSystem';
+import type { DirEntry } from '../../platform/fileSystem';
 import { saveToDevice } from '../../screens/detail/saveToDevice';
 import { ApiService } from '../../services/apiService';
 import { SettingsService } from '../../services/settingsService';
@@ -21,14 +21,14 @@ const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
 const mp3 = (tags: Partial<Id3TagFields>) =>
   Buffer.concat([buildTag({ title: '', artist: '', album: '', lyrics: '', syncLyrics: '', ...tags }), AUDIO]);
 
-/** Counts the folder listings, and can hold one back until the test lets it go. */
+/** Counts the folder listings a scan shows its rows from, and can hold one back until the test lets it go. */
 class CountingFileSystem extends NodeFileSystem {
   listings = 0;
   hold: Promise<void> | null = null;
 
-  override async listWithStats(p: string): Promise<StatEntry[]> {
+  override async list(p: string): Promise<DirEntry[]> {
     this.listings++;
-    const entries = await super.listWithStats(p);
+    const entries = await super.list(p);
     if (this.hold) await this.hold;
     return entries;
   }

@@ -32,20 +32,19 @@ describe('LocalSong', () => {
   });
 
   test('copyWith keeps path, name, size, and the cover unless one is given', () => {
-    const cover = new Uint8Array([1, 2, 3]);
-    const row = new LocalSong({ ...fields, albumArtBytes: cover });
+    const cover = { offset: 100, length: 3, mime: 'image/png' };
+    const row = new LocalSong({ ...fields, picture: cover });
     const tags = { title: 'T', artist: 'A', album: '', lyrics: '', syncLyrics: '' };
     const kept = row.copyWith(tags);
     expect(kept).toMatchObject({ ...tags, path: fields.path, filename: fields.filename, filesize: 1000 });
-    expect(kept.albumArtBytes).toBe(cover);
-    const other = new Uint8Array([9]);
-    expect(row.copyWith({ ...tags, albumArtBytes: other }).albumArtBytes).toBe(other);
+    expect(kept.picture).toBe(cover);
+    const other = { offset: 7, length: 9, mime: 'image/jpeg' };
+    expect(row.copyWith({ ...tags, picture: other }).picture).toBe(other);
     expect(Object.isFrozen(kept)).toBe(true);
   });
 
-  test('a row becomes a Song with its file and lyrics, and nothing of its size', () => {
-    const cover = new Uint8Array([1]);
-    const song = toPlaybackSong(new LocalSong({ ...fields, albumArtBytes: cover }));
+  test('a row becomes a Song with its file and lyrics, and nothing of its size or cover (read from the file when shown)', () => {
+    const song = toPlaybackSong(new LocalSong({ ...fields, picture: { offset: 100, length: 3, mime: 'image/png' } }));
     expect(song).toBeInstanceOf(Song);
     expect(song).toMatchObject({
       title: 'Song',
@@ -55,7 +54,7 @@ describe('LocalSong', () => {
       localPath: '/m/Band - Song.mp3',
       lyrics: 'la',
       syncLyrics: '[00:01.00]la',
-      albumArtBytes: cover,
+      albumArtBytes: null,
       youtubeUrl: '',
       albumArtUrl: '',
       melonId: '',

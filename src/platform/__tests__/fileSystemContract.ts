@@ -5,6 +5,12 @@ import { expectEqual, expectRejects, expectTrue, type ContractCase } from './con
 export interface FileSystemContext {
   fs: FileSystem;
   root: string;
+  /**
+   * Makes the file's length unreadable while it stays in its folder's names, the platform's own way:
+   * 'gone' as for a file removed between the listing and its stat, 'held' as for one that another
+   * program holds (or that cannot be read for any other reason).
+   */
+  breakStat(path: string, how: 'gone' | 'held'): Promise<void>;
 }
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -99,6 +105,50 @@ export const FILE_SYSTEM_CONTRACT: readonly ContractCase<FileSystemContext>[] = 
       const sub = stats.find((e) => e.name === 'sub');
       expectEqual([sub?.size, sub?.modifiedMs], [0, 0], 'a folder has size and time 0');
       expectEqual(await fs.list(`${root}/dir/sub/`), await fs.list(`${root}/dir/sub`), 'a trailing slash');
+    },
+  },
+  {
+    name: 'listWithStats leaves out an entry gone since the listing, lists one it cannot read with size and time 0, and the others as they are',
+    async run({ fs, root, breakStat }) {
+      await writeFile(fs, `${root}/a.mp3`, pattern(1000));
+      await writeFile(fs, `${root}/gone.mp3`, pattern(4000));
+      await writeFile(fs, `${root}/held.mp3`, pattern(3000));
+      await writeFile(fs, `${root}/c.mp3`, pattern(2000));
+      await breakStat(`${root}/gone.mp3`, 'gone');
+      await breakStat(`${root}/held.mp3`, 'held');
+      const stats = await fs.listWithStats(root);
+      expectEqual(
+        stats.map((e) => [e.name, e.kind, e.size]).sort(),
+        [
+          ['a.mp3', 'file', 1000],
+          ['c.mp3', 'file', 2000],
+          ['held.mp3', 'file', 0],
+        ],
+        'names, kinds and sizes',
+      );
+      expectEqual(stats.find((e) => e.name === 'held.mp3')?.modifiedMs, 0, 'time of the unreadable file');
+    },
+  },
+  {
+    name: 'a path renamed or deleted is seen at once in folders read before',
+    async run({ fs, root }) {
+      await fs.mkdirs(`${root}/a/b`);
+      await fs.mkdirs(`${root}/c`);
+      await writeFile(fs, `${root}/a/b/x.mp3`, text('first'));
+      expectEqual(names(await fs.list(`${root}/a/b`)), ['x.mp3'], 'listed');
+      await fs.rename(`${root}/a/b/x.mp3`, `${root}/c/x.mp3`);
+      expectEqual(await fs.exists(`${root}/a/b/x.mp3`), false, 'the old path after a rename');
+      await expectRejects(fs.read(`${root}/a/b/x.mp3`, 0, 5), 'a read of the old path');
+      expectEqual(asText(await readWhole(fs, `${root}/c/x.mp3`)), 'first', 'the new path');
+      await writeFile(fs, `${root}/a/b/x.mp3`, text('second'));
+      expectEqual(asText(await readWhole(fs, `${root}/a/b/x.mp3`)), 'second', 'a new file at the old path');
+      await fs.delete(`${root}/a/b/x.mp3`);
+      expectEqual(await fs.kind(`${root}/a/b/x.mp3`), null, 'deleted');
+      expectEqual(names(await fs.list(`${root}/a/b`)), [], 'the folder after the delete');
+      await writeFile(fs, `${root}/a/b/y.mp3`, text('third'));
+      await fs.rename(`${root}/a/b/y.mp3`, `${root}/a/y.mp3`);
+      expectEqual(names(await fs.list(`${root}/a`)), ['b', 'y.mp3'], 'moved up into the parent');
+      expectEqual(asText(await readWhole(fs, `${root}/a/y.mp3`)), 'third', 'the file moved up');
     },
   },
   {

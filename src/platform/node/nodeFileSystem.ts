@@ -43,28 +43,29 @@ export class NodeFileSystem implements FileSystem {
     }));
   }
 
+  /** An entry gone since the listing (or a link to nothing) is left out; one that cannot be read otherwise has size and time 0. */
   async listWithStats(p: string): Promise<StatEntry[]> {
-    const names = await fsp.readdir(p);
-    const entries = await Promise.all(
-      names.map(async (name): Promise<StatEntry | null> => {
-        const full = path.posix.join(p, name);
+    const entries = await fsp.readdir(p, { withFileTypes: true });
+    const stats = await Promise.all(
+      entries.map(async (e): Promise<StatEntry | null> => {
+        const full = path.posix.join(p, e.name);
         try {
           const st = await fsp.stat(full);
           const dir = st.isDirectory();
           return {
-            name,
+            name: e.name,
             path: full,
             kind: dir ? 'directory' : 'file',
             size: dir ? 0 : st.size,
             modifiedMs: dir ? 0 : st.mtimeMs,
           };
-        } catch {
-          // a dangling link, or an entry removed since the listing
-          return null;
+        } catch (error) {
+          if ((error as { code?: string }).code === 'ENOENT') return null;
+          return { name: e.name, path: full, kind: e.isDirectory() ? 'directory' : 'file', size: 0, modifiedMs: 0 };
         }
       }),
     );
-    return entries.filter((e): e is StatEntry => e !== null);
+    return stats.filter((s): s is StatEntry => s !== null);
   }
 
   async size(p: string): Promise<number> {

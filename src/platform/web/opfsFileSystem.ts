@@ -33,53 +33,110 @@ function notFound(path: string): Error {
   return new Error(`No such file or folder: ${path}`);
 }
 
+function isNotFound(e: unknown): boolean {
+  return (e as { name?: string } | null)?.name === 'NotFoundError';
+}
+
+/** Folder handles kept at most; the library needs one or two, the rest are for the odd other folder. */
+const KEPT_FOLDERS = 32;
+
+/** Files whose lengths are asked for at once while listing a folder. */
+const STATS_IN_FLIGHT = 16;
+
 /**
  * The app's absolute paths ("/storage/emulated/0/...") mapped onto folders of the Origin Private
  * File System. Writes go through createWritable, which commits the file only on close.
+ * Folder handles are kept, so a call costs one lookup of its entry instead of a walk from the root;
+ * a delete or rename drops the kept handles at and below its path.
  */
 export class OpfsFileSystem implements FileSystem {
   private root: Promise<DirHandle> | null = null;
+  /** Folder handles by their path segments joined with "/"; the oldest kept is dropped first. */
+  private readonly folders = new Map<string, DirHandle>();
 
   private getRoot(): Promise<DirHandle> {
     this.root ??= navigator.storage.getDirectory() as unknown as Promise<DirHandle>;
     return this.root;
   }
 
-  private async dir(parts: string[], create = false): Promise<DirHandle> {
-    let d = await this.getRoot();
-    for (const name of parts) d = await d.getDirectoryHandle(name, { create });
+  /**
+   * Runs `work` on the folder's handle: a kept one, else walked to from the deepest kept parent. A
+   * folder removed behind our back (another tab, the user) leaves a stale handle that answers
+   * NotFoundError: then once more, walked from the root.
+   */
+  private async inFolder<T>(parts: string[], create: boolean, work: (d: DirHandle) => Promise<T>): Promise<T> {
+    const kept = this.keptDepth(parts) > 0;
+    try {
+      return await work(await this.walk(parts, create, kept));
+    } catch (e) {
+      if (!kept || !isNotFound(e)) throw e;
+      this.forget(parts);
+      return work(await this.walk(parts, create, false));
+    }
+  }
+
+  private keptDepth(parts: string[]): number {
+    let depth = parts.length;
+    while (depth > 0 && !this.folders.has(parts.slice(0, depth).join('/'))) depth--;
+    return depth;
+  }
+
+  private async walk(parts: string[], create: boolean, useKept: boolean): Promise<DirHandle> {
+    let depth = useKept ? this.keptDepth(parts) : 0;
+    let d = depth > 0 ? (this.folders.get(parts.slice(0, depth).join('/')) as DirHandle) : await this.getRoot();
+    for (; depth < parts.length; depth++) {
+      d = await d.getDirectoryHandle(parts[depth], { create });
+      this.keep(parts.slice(0, depth + 1).join('/'), d);
+    }
     return d;
   }
 
-  /** The parent folder's handle and the entry's name. */
-  private async parentOf(path: string, create = false): Promise<[DirHandle, string]> {
+  private keep(key: string, handle: DirHandle): void {
+    this.folders.delete(key);
+    this.folders.set(key, handle);
+    if (this.folders.size > KEPT_FOLDERS) this.folders.delete(this.folders.keys().next().value as string);
+  }
+
+  /** Forgets the kept handles of the folder and of every folder below it. */
+  private forget(parts: string[]): void {
+    const key = parts.join('/');
+    for (const k of [...this.folders.keys()]) if (k === key || k.startsWith(`${key}/`)) this.folders.delete(k);
+  }
+
+  /** Runs `work` on the parent folder's handle and the entry's name. */
+  private inParent<T>(
+    path: string,
+    create: boolean,
+    work: (parent: DirHandle, name: string) => Promise<T>,
+  ): Promise<T> {
     const parts = segments(path);
     const name = parts.pop();
     if (name === undefined) throw new Error(`No file name in ${path}`);
-    return [await this.dir(parts, create), name];
+    return this.inFolder(parts, create, (parent) => work(parent, name));
   }
 
   private async fileHandle(path: string, create = false): Promise<FileHandle> {
     try {
-      const [parent, name] = await this.parentOf(path);
-      return await parent.getFileHandle(name, { create });
+      return await this.inParent(path, false, (parent, name) => parent.getFileHandle(name, { create }));
     } catch {
       throw notFound(path);
     }
   }
 
   async kind(path: string): Promise<EntryKind | null> {
-    const parts = segments(path);
-    if (parts.length === 0) return 'directory';
+    if (segments(path).length === 0) return 'directory';
     try {
-      const [parent, name] = await this.parentOf(path);
-      try {
-        await parent.getFileHandle(name);
-        return 'file';
-      } catch {
-        await parent.getDirectoryHandle(name);
-        return 'directory';
-      }
+      return await this.inParent(path, false, async (parent, name): Promise<EntryKind> => {
+        try {
+          await parent.getFileHandle(name);
+          return 'file';
+        } catch (e) {
+          // a file in its place says TypeMismatchError; only "nothing there" is worth a second look
+          if (!isNotFound(e) && (e as { name?: string } | null)?.name !== 'TypeMismatchError') throw e;
+          await parent.getDirectoryHandle(name);
+          return 'directory';
+        }
+      });
     } catch {
       return null;
     }
@@ -90,40 +147,54 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await this.dir(segments(path), true);
+    await this.inFolder(segments(path), true, async () => undefined);
   }
 
-  /** The folder's handles with the entries' absolute paths. */
-  private async *entries(path: string): AsyncGenerator<[string, string, DirHandle | FileHandle]> {
-    let d: DirHandle;
+  /** The folder's handles with the entries' absolute paths, in listing order. */
+  private async entries(path: string): Promise<[string, string, DirHandle | FileHandle][]> {
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
     try {
-      d = await this.dir(segments(path));
+      return await this.inFolder(segments(path), false, async (d) => {
+        const out: [string, string, DirHandle | FileHandle][] = [];
+        for await (const [name, handle] of d.entries()) out.push([name, `${base}/${name}`, handle]);
+        return out;
+      });
     } catch {
       throw notFound(path);
     }
-    const base = path.endsWith('/') ? path.slice(0, -1) : path;
-    for await (const [name, handle] of d.entries()) yield [name, `${base}/${name}`, handle];
   }
 
   async list(path: string): Promise<DirEntry[]> {
-    const out: DirEntry[] = [];
-    for await (const [name, entryPath, handle] of this.entries(path)) {
-      out.push({ name, path: entryPath, kind: handle.kind === 'directory' ? 'directory' : 'file' });
-    }
-    return out;
+    return (await this.entries(path)).map(([name, entryPath, handle]) => ({
+      name,
+      path: entryPath,
+      kind: handle.kind === 'directory' ? 'directory' : 'file',
+    }));
   }
 
+  /** An entry gone since the listing is left out; a file whose length cannot be read otherwise (held elsewhere) has size and time 0. */
   async listWithStats(path: string): Promise<StatEntry[]> {
-    const out: StatEntry[] = [];
-    for await (const [name, entryPath, handle] of this.entries(path)) {
-      if (handle.kind === 'directory') {
-        out.push({ name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 });
-      } else {
-        const file = await handle.getFile();
-        out.push({ name, path: entryPath, kind: 'file', size: file.size, modifiedMs: file.lastModified });
+    const handles = await this.entries(path);
+    const out = new Array<StatEntry | null>(handles.length);
+    let next = 0;
+    const statNext = async (): Promise<void> => {
+      while (next < handles.length) {
+        const at = next++;
+        const [name, entryPath, handle] = handles[at];
+        if (handle.kind === 'directory') {
+          out[at] = { name, path: entryPath, kind: 'directory', size: 0, modifiedMs: 0 };
+          continue;
+        }
+        try {
+          const file = await handle.getFile();
+          out[at] = { name, path: entryPath, kind: 'file', size: file.size, modifiedMs: file.lastModified };
+        } catch (e) {
+          out[at] = isNotFound(e) ? null : { name, path: entryPath, kind: 'file', size: 0, modifiedMs: 0 };
+        }
       }
-    }
-    return out;
+    };
+    await Promise.all(Array.from({ length: STATS_IN_FLIGHT }, statNext));
+    return out.filter((e): e is StatEntry => e !== null);
   }
 
   async size(path: string): Promise<number> {
@@ -167,15 +238,21 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.forget(segments(from));
+    this.forget(segments(to));
     const source = await this.fileHandle(from);
-    const [targetDir, targetName] = await this.parentOf(to);
-    if (source.move) {
-      try {
-        await source.move(targetDir, targetName);
-        return;
-      } catch {
-        // some engines refuse to move onto an existing file: fall back to copy and delete
-      }
+    const move = source.move?.bind(source);
+    if (move) {
+      const moved = await this.inParent(to, false, async (dir, name) => {
+        try {
+          await move(dir, name);
+          return true;
+        } catch (e) {
+          if (isNotFound(e)) throw e; // perhaps a stale folder handle: walked again
+          return false; // some engines refuse to move onto an existing file: copy and delete instead
+        }
+      }).catch(() => false);
+      if (moved) return;
     }
     await this.copy(from, to);
     await this.delete(from);
@@ -199,18 +276,17 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
-    let parent: DirHandle;
-    let name: string;
+    let reached = false;
     try {
-      [parent, name] = await this.parentOf(path);
-    } catch {
-      return; // no such folder: nothing there
-    }
-    try {
-      await parent.removeEntry(name);
+      this.forget(segments(path));
+      await this.inParent(path, false, async (parent, name) => {
+        reached = true;
+        await parent.removeEntry(name);
+      });
     } catch (e) {
-      // only a missing file is no error: a refused removal must not pass for a deleted file
-      if ((e as { name?: string } | null)?.name !== 'NotFoundError') throw e;
+      // no such folder, or no such file in it, is nothing to delete; a refused removal must not
+      // pass for a deleted file
+      if (reached && !isNotFound(e)) throw e;
     }
   }
 

@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LocalSong } from '../../library/localSong';
+import { keptCover, loadCover } from '../../library/rowCovers';
 import { ActionTooltip } from '../../ui/ActionTooltip';
 import { BytesCover } from '../../ui/Cover';
 import { MIN_TOUCH_SIZE } from '../../ui/theme';
@@ -41,7 +42,7 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
         <View style={styles.mainInner}>
           {/* the title beside it names the row, so the small cover is not announced on its own */}
           <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <BytesCover bytes={song.albumArtBytes} size={46} radius={6} />
+            <RowCover song={song} />
           </View>
           <View style={styles.texts}>
             <Text
@@ -69,6 +70,24 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
     </View>
   );
 });
+
+/** The row's cover, read from its file while the row is drawn; the placeholder until then. */
+function RowCover({ song: { path, picture } }: { song: LocalSong }) {
+  const [shown, setShown] = useState(() => ({ picture, bytes: picture ? (keptCover(picture) ?? null) : null }));
+  useEffect(() => {
+    if (!picture) return;
+    let drawn = true;
+    void loadCover(path, picture).then((bytes) => {
+      if (drawn) setShown({ picture, bytes });
+    });
+    return () => {
+      drawn = false;
+    };
+  }, [path, picture]);
+  // a row whose cover changed shows no stale picture while the new one loads
+  const bytes = shown.picture === picture ? shown.bytes : null;
+  return <BytesCover bytes={bytes} size={46} radius={6} testID={picture ? 'library-row-cover' : undefined} />;
+}
 
 /** An icon button of a row, named after its tooltip. */
 function RowAction({ label, ...props }: { label: string; icon: string; onPress: () => void; testID: string }) {

@@ -6,6 +6,7 @@ import { useAppServices } from '../../appServices';
 import type { LibraryModel } from '../../library/LibraryModel';
 import type { LocalSong } from '../../library/localSong';
 import { toPlaybackSong } from '../../library/playbackSongs';
+import { loadCover } from '../../library/rowCovers';
 import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
@@ -102,6 +103,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
 
   const editSong = useCallback(
     async (song: LocalSong) => {
+      // rows keep no picture bytes: the page gets the cover from the file, so a save keeps it
+      const albumArtBytes = song.picture ? await loadCover(song.path, song.picture) : null;
       // the page announces a completed edit itself (the model and the queue take it from there),
       // also when the user left it before the save was done
       await pages.push<LocalSongEditResult>((close) => (
@@ -113,7 +116,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           album={song.album}
           lyrics={song.lyrics}
           syncLyrics={song.syncLyrics}
-          albumArtBytes={song.albumArtBytes}
+          albumArtBytes={albumArtBytes}
           tagsRead={modelRef.current?.tagsRead(song) ?? false}
           onSaved={close}
         />
@@ -190,7 +193,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           getItemLayout={itemLayout}
           ItemSeparatorComponent={Divider}
           initialNumToRender={14}
-          windowSize={9}
+          windowSize={5}
           testID="library-list"
         />
       ) : view.songCount > 0 ? (

@@ -6,7 +6,7 @@ import { useAppServices } from '../../appServices';
 import type { Song } from '../../models/song';
 import { displayArtist, displayTitle } from '../../services/audioPlayerService';
 import { AppBar } from '../../ui/AppBar';
-import { BytesCover } from '../../ui/Cover';
+import { SongCover } from '../../ui/SongCover';
 import { DecorativeIcon } from '../../ui/icons';
 import { usePageBack } from '../../ui/Pages';
 import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR } from '../../ui/theme';
@@ -128,7 +128,7 @@ const QueueRow = memo(function QueueRow({ song, index, current, onPlay }: QueueR
       <View style={styles.rowInner}>
         {/* the row's name says the song, so its small cover is not announced on its own */}
         <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <BytesCover bytes={song.albumArtBytes} size={44} radius={6} />
+          <SongCover bytes={song.albumArtBytes} localPath={song.localPath} size={44} radius={6} />
         </View>
         <View style={styles.texts}>
           <Text variant="bodyLarge" numberOfLines={1} style={[styles.title, current && styles.accent]}>

@@ -4,8 +4,8 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { displayArtist, displayTitle } from '../../services/audioPlayerService';
-import { BytesCover } from '../../ui/Cover';
 import { usePages } from '../../ui/Pages';
+import { SongCover } from '../../ui/SongCover';
 import { PlayerScreen } from '../player/PlayerScreen';
 
 const MINI_PLAYER_HEIGHT = 56;
@@ -56,7 +56,13 @@ export function MiniPlayerBar() {
         importantForAccessibility="no-hide-descendants"
         testID="mini-player-cover"
       >
-        <BytesCover bytes={song.albumArtBytes} size={40} radius={6} label={`${title} 앨범 커버`} />
+        <SongCover
+          bytes={song.albumArtBytes}
+          localPath={song.localPath}
+          size={40}
+          radius={6}
+          label={`${title} 앨범 커버`}
+        />
       </Pressable>
       <Pressable
         onPress={open}

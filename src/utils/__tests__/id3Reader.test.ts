@@ -74,6 +74,61 @@ describe('Id3Reader.read on files', () => {
   });
 });
 
+describe('covers read where they lie', () => {
+  let dir: string;
+  beforeAll(async () => {
+    installNodePlatform();
+    dir = await makeTempDir('id3-picture-');
+  });
+  afterAll(() => removeTempDir(dir));
+
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 7)]);
+  const tagged = (picture: Buffer, version: number) =>
+    Buffer.concat([
+      tag(version, [
+        textFrame(3, 'TIT2', '제목', 'utf8'),
+        apicFrame(version, picture, { encoding: 'utf16le', mime: 'image/png', description: '표지' }),
+        usltFrame(3, '가사', 'utf8'),
+      ]),
+      audio,
+    ]);
+
+  test.each([3, 4])(
+    'version %i: the location instead of the bytes, the other values as read gives them; the bytes from there',
+    async (version) => {
+      const file = path.join(dir, `v${version}.mp3`);
+      await fsp.writeFile(file, tagged(png, version));
+      const { pictureBytes, ...rest } = await Id3Reader.read(file);
+      const light = await Id3Reader.readWithoutPicture(file);
+      expect(light).toEqual({
+        ...rest,
+        picture: { offset: expect.any(Number), length: png.length, mime: 'image/png' },
+      });
+      expect(light.pictureBytes).toBeUndefined();
+      expect(Buffer.from(pictureBytes!)).toEqual(png);
+      expect(Buffer.from((await Id3Reader.readPicture(file, light.picture))!)).toEqual(png);
+      expect(
+        Buffer.from((await fsp.readFile(file)).subarray(light.picture!.offset, light.picture!.offset + png.length)),
+      ).toEqual(png);
+    },
+  );
+
+  test('a file rewritten since its location was taken gives its new cover from the whole tag; none gives null', async () => {
+    const file = path.join(dir, 'changed.mp3');
+    await fsp.writeFile(file, tagged(png, 3));
+    const before = (await Id3Reader.readWithoutPicture(file)).picture;
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50, 3)]);
+    await fsp.writeFile(
+      file,
+      Buffer.concat([tag(3, [textFrame(3, 'TIT2', '길어진 제목입니다', 'utf8'), apicFrame(3, jpeg)]), audio]),
+    );
+    expect(Buffer.from((await Id3Reader.readPicture(file, before))!)).toEqual(jpeg);
+    await fsp.writeFile(file, tag(3, [textFrame(3, 'TIT2', '표지 없음', 'utf8')]));
+    expect(await Id3Reader.readPicture(file, before)).toBeNull();
+    expect(await Id3Reader.readPicture(path.join(dir, 'missing.mp3'))).toBeNull();
+  });
+});
+
 describe('parseFrames', () => {
   test.each<[string, number, number[], number, string]>([
     ['version 4 masks the high bit of each size byte', 4, [0, 0, 0x81, 0x05], 133, 'x'.repeat(132)],

@@ -9,6 +9,7 @@ import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { FileSystemError } from '../../../utils/fileSystemError';
 import { buildTag, Id3Writer } from '../../../utils/id3Writer';
 import { FILE_SYSTEM_CONTRACT } from '../../__tests__/fileSystemContract';
+import { nodeBreakStat } from '../../__tests__/nodeBreakStat';
 import { installNodePlatform } from '../../node';
 import { AndroidFileSystem } from '../androidFileSystem';
 import { moves } from './expoFileSystemStandIn';
@@ -34,7 +35,7 @@ afterEach(() => removeTempDir(root));
 
 describe('AndroidFileSystem keeps the FileSystem contract (expo-file-system and the module stood in for on node:fs)', () => {
   test.each(FILE_SYSTEM_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    await c.run({ fs: new AndroidFileSystem(), root });
+    await c.run({ fs: new AndroidFileSystem(), root, breakStat: nodeBreakStat });
   });
 });
 

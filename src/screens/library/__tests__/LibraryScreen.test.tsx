@@ -7,6 +7,7 @@ import type { FileChange } from '../../../library/fileChanges';
 import { id3Cache } from '../../../library/id3Cache';
 import type { Song } from '../../../models/song';
 import { ControllablePermissions, NodeFileSystem, type NodePlatform } from '../../../platform/node';
+import type { FileReader } from '../../../platform/fileSystem';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
@@ -35,6 +36,19 @@ class WatchedFs extends NodeFileSystem {
     this.reads.push(path.basename(p));
     if (this.tagGate && offset > 0) await this.tagGate;
     return super.read(p, offset, length);
+  }
+
+  // the library reads tags through an open file: the same count and the same gate
+  override async openRead(p: string): Promise<FileReader> {
+    const reader = await super.openRead(p);
+    return {
+      read: async (offset, length) => {
+        this.reads.push(path.basename(p));
+        if (this.tagGate && offset > 0) await this.tagGate;
+        return reader.read(offset, length);
+      },
+      close: () => reader.close(),
+    };
   }
 
   override async listWithStats(p: string) {
