@@ -22,6 +22,7 @@ const SLEEP_TIMER_LABEL = '취침 타이머';
  */
 export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const [open, setOpen] = useState(false);
+  const [menuMade, setMenuMade] = useState(false);
   const state = useSyncExternalStore(
     useCallback((onChange: () => void) => timer.changes.add(onChange), [timer]),
     () => timer.state,
@@ -34,38 +35,43 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
     else if (choice === 'endOfSong') timer.untilEndOfSong();
     else timer.setMinutes(choice);
   };
+  const button = (
+    <Button
+      mode="text"
+      icon={active ? 'timer' : 'timer-outline'}
+      textColor={active ? ACCENT_TEXT_COLOR : ON_BACKGROUND_COLOR}
+      onPress={() => {
+        setMenuMade(true);
+        setOpen(true);
+      }}
+      accessibilityLabel={SLEEP_TIMER_LABEL}
+      contentStyle={styles.buttonContent}
+      testID="sleep-timer"
+    >
+      {SLEEP_TIMER_LABEL}
+    </Button>
+  );
   return (
     <View style={styles.row}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Button
-            mode="text"
-            icon={active ? 'timer' : 'timer-outline'}
-            textColor={active ? ACCENT_TEXT_COLOR : ON_BACKGROUND_COLOR}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={SLEEP_TIMER_LABEL}
-            contentStyle={styles.buttonContent}
-            testID="sleep-timer"
-          >
-            {SLEEP_TIMER_LABEL}
-          </Button>
-        }
-      >
-        <View role="radiogroup" aria-label={SLEEP_TIMER_LABEL}>
-          {SLEEP_TIMER_CHOICES.map((choice) => (
-            <RadioMenuItem
-              key={String(choice)}
-              label={sleepTimerChoiceLabel(choice)}
-              checked={choice === current}
-              onPress={() => choose(choice)}
-              testID={`sleep-timer-${choice}`}
-            />
-          ))}
-        </View>
-      </Menu>
+      {menuMade ? (
+        <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+          <View role="radiogroup" aria-label={SLEEP_TIMER_LABEL}>
+            {SLEEP_TIMER_CHOICES.map((choice) => (
+              <RadioMenuItem
+                key={String(choice)}
+                label={sleepTimerChoiceLabel(choice)}
+                checked={choice === current}
+                onPress={() => choose(choice)}
+                testID={`sleep-timer-${choice}`}
+              />
+            ))}
+          </View>
+        </Menu>
+      ) : (
+        // Paper's menu, made while closed, sends the focus to its button a moment later (in the
+        // browser): made at the first open, it cannot take the focus from the player's title
+        button
+      )}
       {active ? (
         <>
           {/* a timer: screen readers read it when asked, not at every second */}
