@@ -7,13 +7,11 @@
  *
  *   npx tsx bench/lyricsHighlight.bench.ts
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { startLocalServer } from '../server/createServer';
-import { launchBrowser, openApp, openPhonePage } from '../e2e/browser';
+import { openApp, openPhonePage } from '../e2e/browser';
+import { median, startBrowserBench } from './browserBench';
 import { downloadTracks, numberedLyrics, playFromLibrary, putInSaveFolder, watchPlayer } from '../e2e/playerKit';
 
 const LINES = 100;
@@ -21,11 +19,8 @@ const START = 1.0;
 /** Not a multiple of the app's 50 ms position reports, so the lines fall at every phase of them. */
 const STEP = 0.33;
 const LEAD = 0.3;
-const WEB_DIST = '.cache/web-bench';
-const ROOT = path.resolve(__dirname, '..');
 
 const due = (line: number) => START + line * STEP - LEAD;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Highlight {
   text: string;
@@ -99,20 +94,8 @@ async function baseline(page: Page, b64: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  console.log(`› exporting the web app to ${WEB_DIST}/`);
-  execFileSync('bash', ['scripts/buildWeb.sh', 'http://127.0.0.1:9'], {
-    cwd: ROOT,
-    env: { ...process.env, WEB_DIST },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
   const seconds = Math.ceil(due(LINES - 1) + LEAD + 2);
-  const server = await startLocalServer({
-    host: '127.0.0.1',
-    port: 0,
-    webDir: path.join(ROOT, WEB_DIST),
-    maxSeconds: seconds,
-  });
-  const browser = await launchBrowser();
+  const { server, browser, close } = await startBrowserBench({ maxSeconds: seconds });
   try {
     const [track] = await downloadTracks(server, [
       { entry: 'd01', filename: 'bench.mp3', cover: true, syncLyrics: numberedLyrics(LINES, START, STEP) },
@@ -149,8 +132,7 @@ async function main(): Promise<void> {
         `target median under 100 ms)`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -6,23 +6,17 @@
  *
  *   npx tsx bench/queuePage.bench.ts
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { startLocalServer } from '../server/createServer';
 import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
-import { launchBrowser, openApp, openPhonePage } from '../e2e/browser';
+import { openApp, openPhonePage } from '../e2e/browser';
+import { median, startBrowserBench } from './browserBench';
 import { downloadTracks } from '../e2e/playerKit';
 
 const SMALL = 100;
 const LARGE = 10_000;
 const ROUNDS = 5;
-const WEB_DIST = '.cache/web-bench';
-const ROOT = path.resolve(__dirname, '..');
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The MPEG frames of an MP3 file, without its ID3v2 tag: every copy is then named by its file name. */
 function audioOnly(bytes: Buffer): Buffer {
@@ -132,19 +126,7 @@ async function measure(page: Page, song: number, count: number): Promise<number>
 }
 
 async function main(): Promise<void> {
-  console.log(`› exporting the web app to ${WEB_DIST}/`);
-  execFileSync('bash', ['scripts/buildWeb.sh', 'http://127.0.0.1:9'], {
-    cwd: ROOT,
-    env: { ...process.env, WEB_DIST },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await startLocalServer({
-    host: '127.0.0.1',
-    port: 0,
-    webDir: path.join(ROOT, WEB_DIST),
-    maxSeconds: 30,
-  });
-  const browser = await launchBrowser();
+  const { server, browser, close } = await startBrowserBench({ maxSeconds: 30 });
   try {
     const [track] = await downloadTracks(server, [{ entry: 'd03', filename: 'bench.mp3', cover: false }]);
     const audio = audioOnly(track.bytes);
@@ -172,8 +154,7 @@ async function main(): Promise<void> {
         `${small[1].toFixed(0)} ms; target well under 1000 ms)`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
