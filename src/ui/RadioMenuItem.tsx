@@ -34,7 +34,7 @@ export function RadioMenuItem({
         <DecorativeIcon
           name={checked ? 'check-circle' : 'circle-outline'}
           size={22}
-          // the readable accent: the seed itself reaches only 2.9:1 on the menu
+          // the readable accent: the accent colour itself reaches only 2.9:1 on the menu
           color={checked ? ACCENT_TEXT_COLOR : ON_BACKGROUND_COLOR}
         />
         <Text variant="bodyLarge" style={checked ? styles.checked : styles.plain}>
