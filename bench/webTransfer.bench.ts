@@ -1,0 +1,135 @@
+/**
+ * What the browser moves to open the app from the local server: a first visit's bytes against the
+ * gzip sum of the same files (and against the 1.36 MB of the build before compression and trimming),
+ * a repeat visit's bytes, and the app's first paint against a static page from the same server.
+ *
+ *   WEB_DIST=dist npx tsx bench/webTransfer.bench.ts     (exports the app first when WEB_DIST is missing)
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startLocalServer } from '../server/createServer';
+import { launchBrowser } from '../e2e/browser';
+
+const BEFORE_GZIP_BYTES = 1.36e6;
+const ROUNDS = 5;
+const ROOT = path.join(__dirname, '..');
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => (n < 10240 ? `${n} B` : `${(n / 1024).toFixed(0)} KB`);
+
+interface Visit {
+  bytes: number;
+  statuses: Record<string, number>;
+  paths: string[];
+}
+
+/** Loads `url` (or reloads the page) and sums the bytes on the wire of every reply, headers included. */
+async function visit(page: Page, go: () => Promise<unknown>): Promise<Visit> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const v: Visit = { bytes: 0, statuses: {}, paths: [] };
+  const fromCache = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    const status = fromCache.has(e.requestId) || e.response.fromDiskCache ? 'cache' : String(e.response.status);
+    v.statuses[status] = (v.statuses[status] ?? 0) + 1;
+    v.paths.push(new URL(e.response.url).pathname);
+  });
+  cdp.on('Network.loadingFinished', (e) => (v.bytes += e.encodedDataLength));
+  await go();
+  await page.getByText('검색').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await cdp.detach();
+  return v;
+}
+
+/** First contentful paint, and when the app's own first screen replaced the splash (ms since navigation). */
+async function firstPaint(context: BrowserContext, url: string): Promise<{ paint: number; app: number }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const fcp = await page.waitForFunction(() => {
+    const e = performance.getEntriesByName('first-contentful-paint')[0];
+    return e ? e.startTime : null;
+  });
+  const paint = (await fcp.jsonValue()) as number;
+  const shown = await page.waitForFunction(() =>
+    document.getElementById('splash') === null && document.body.innerText.includes('검색') ? performance.now() : null,
+  );
+  const app = (await shown.jsonValue()) as number;
+  await page.close();
+  return { paint, app };
+}
+
+async function main(): Promise<void> {
+  const dist = path.resolve(ROOT, process.env.WEB_DIST ?? 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    execFileSync('bash', ['scripts/buildWeb.sh', 'http://127.0.0.1:8080'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, WEB_DIST: dist },
+    });
+  }
+  const web = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantaro-web-bench-'));
+  await fsp.cp(dist, web, { recursive: true });
+  await fsp.writeFile(
+    path.join(web, 'static-page.html'),
+    '<!doctype html><meta charset="utf-8"><title>static</title><p>검색</p>',
+  );
+  const server = await startLocalServer({ port: 0, webDir: web, cacheDir: path.join(web, '.cache') });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const first = await visit(page, () => page.goto(server.url));
+    const repeat = await visit(page, () => page.reload());
+    await context.close();
+
+    let gzipSum = 0;
+    for (const p of new Set(first.paths)) {
+      const file = path.join(web, p === '/' ? 'index.html' : decodeURIComponent(p));
+      if (existsSync(file)) gzipSum += zlib.gzipSync(await fsp.readFile(file), { level: 9 }).length;
+    }
+
+    const app: number[] = [];
+    const shown: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const cold = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      plain.push((await firstPaint(cold, `${server.url}/static-page.html`)).paint);
+      const t = await firstPaint(cold, server.url);
+      app.push(t.paint);
+      shown.push(t.app);
+      await cold.close();
+    }
+
+    console.log(
+      `first visit: ${kb(first.bytes)} in ${first.paths.length} replies ${JSON.stringify(first.statuses)}: ${first.paths.join(' ')}`,
+    );
+    console.log(`  ${(first.bytes / gzipSum).toFixed(2)}× the gzip sum of the same files (${kb(gzipSum)})`);
+    console.log(`  ${(first.bytes / BEFORE_GZIP_BYTES).toFixed(2)}× the gzip sum of the build before (1.36 MB)`);
+    console.log(
+      `repeat visit: ${kb(repeat.bytes)} in ${repeat.paths.length} replies ${JSON.stringify(repeat.statuses)}`,
+    );
+    console.log(`  ${(repeat.bytes / first.bytes).toFixed(3)}× the first visit`);
+    console.log(
+      `first paint: app ${median(app).toFixed(0)} ms, static page ${median(plain).toFixed(0)} ms: ${(median(app) / median(plain)).toFixed(1)}× (median of ${ROUNDS} cold loads)`,
+    );
+    console.log(
+      `app's first screen (splash replaced): ${median(shown).toFixed(0)} ms: ${(median(shown) / median(plain)).toFixed(1)}× the static page's paint`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await fsp.rm(web, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
