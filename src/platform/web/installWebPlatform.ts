@@ -7,9 +7,10 @@ import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
 import { OpfsFileSystem } from './opfsFileSystem';
 import { WebAudioEngine } from './webAudioEngine';
+import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
 
-/** The browser platform: OPFS files, localStorage preferences, the page's fetch. */
+/** The browser platform: OPFS files, localStorage preferences, the page's fetch, file import and export. */
 export function installWebPlatform(): Platform {
   const fs = new OpfsFileSystem();
   const p: Platform = {
@@ -46,6 +47,7 @@ export function installWebPlatform(): Platform {
     // the page's media session needs no set-up before the first song
     backgroundAudio: { init: async () => {} },
     audioEngine: new WebAudioEngine(fs),
+    fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
   };
   installPlatform(p);
   return p;
