@@ -87,16 +87,39 @@ export async function importSongs(files: readonly OutsideFile[], deps: ImportDep
   return outcome;
 }
 
+/** Pieces gathered before each write: one storage call per MiB, whatever size the source reads in. */
+const PIECE_BYTES = 1024 * 1024;
+
 async function copyInto(file: OutsideFile, target: string, name: string, deps: ImportDependencies): Promise<void> {
   const side = partialPathFor(target);
   const writer = await deps.fs.openWrite(side);
   try {
     let copied = 0;
-    for await (const chunk of file.chunks()) {
-      await writer.write(chunk);
-      copied += chunk.byteLength;
+    // one buffer for the whole copy: the next piece fills it only after the last write finished
+    const piece = new Uint8Array(PIECE_BYTES);
+    let filled = 0;
+    const writePiece = async (bytes: Uint8Array) => {
+      await writer.write(bytes);
+      copied += bytes.byteLength;
       deps.onProgress?.(name, copied, file.size);
+    };
+    for await (const chunk of file.chunks()) {
+      if (filled === 0 && chunk.byteLength >= PIECE_BYTES) {
+        await writePiece(chunk);
+        continue;
+      }
+      for (let at = 0; at < chunk.byteLength;) {
+        const n = Math.min(PIECE_BYTES - filled, chunk.byteLength - at);
+        piece.set(chunk.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled === PIECE_BYTES) {
+          await writePiece(piece);
+          filled = 0;
+        }
+      }
     }
+    if (filled > 0) await writePiece(piece.subarray(0, filled));
     // a file that changed or went away while it was read must not pass for a whole copy
     if (copied !== file.size) throw new Error(`파일을 끝까지 읽지 못했습니다 (${copied} / ${file.size} 바이트)`);
     await writer.flush();

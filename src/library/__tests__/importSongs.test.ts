@@ -7,7 +7,10 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import type { FileChange } from '../fileChanges';
 import { importSongs, type ConflictAnswer } from '../importSongs';
 
-const ID3_MP3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(300_000, 7)]);
+const ID3_MP3 = Buffer.concat([
+  Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'),
+  Buffer.alloc(2.5 * 1024 * 1024, 7),
+]);
 // MPEG-1 Layer III, 128 kbit/s, 44.1 kHz
 const FRAME_MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(5000, 3)]);
 
@@ -57,8 +60,8 @@ test('MP3 files are copied byte for byte in pieces under the saved songs name ru
   expect(changes).toEqual(expected.map((p) => ({ type: 'saved', path: p })));
   expect((await fsp.readFile(expected[0])).equals(ID3_MP3)).toBe(true);
   expect((await fsp.readFile(expected[1])).equals(FRAME_MP3)).toBe(true);
-  // 300 kB in 64 KiB pieces, then the small one
-  expect(progress.slice(0, 5)).toEqual([65536, 131072, 196608, 262144, ID3_MP3.length]);
+  // read in 64 KiB pieces, written a MiB at a time
+  expect(progress).toEqual([1, 2].map((n) => n * 1024 * 1024).concat(ID3_MP3.length, FRAME_MP3.length));
   expect(await folderFiles()).toEqual(['Band - Song.mp3', 'a_b.MP3.mp3']);
 });
 
