@@ -5,6 +5,7 @@ import { fetchHttp, type FetchLike } from '../fetchHttp';
 import { keyValuePreferences } from '../keyValuePreferences';
 import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
+import { keepAppOffline } from './keepAppOffline';
 import { OpfsFileSystem } from './opfsFileSystem';
 import { WebAudioEngine } from './webAudioEngine';
 import { webFileTransfer } from './webFileTransfer';
@@ -50,5 +51,6 @@ export function installWebPlatform(): Platform {
     fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
   };
   installPlatform(p);
+  keepAppOffline((line) => p.log.log(line));
   return p;
 }
