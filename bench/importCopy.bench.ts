@@ -5,20 +5,19 @@
  *
  *   WEB_DIST=dist npx tsx bench/importCopy.bench.ts     (exports the app first when WEB_DIST is missing)
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { startLocalServer } from '../server/createServer';
+import { exportedWebApp } from './exportedWebApp';
 import { launchBrowser, openApp } from '../e2e/browser';
 
 const MB = 1024 * 1024;
 const SIZE = 100 * MB;
 const ROUNDS = 3;
-const ROOT = path.join(__dirname, '..');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Samples the page's used JS heap every 50 ms until `stop` is called; gives the peak above the start. */
@@ -77,14 +76,7 @@ async function plainCopyOnce(page: Page, file: string): Promise<{ ms: number; he
 }
 
 async function main(): Promise<void> {
-  const dist = path.resolve(ROOT, process.env.WEB_DIST ?? 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    execFileSync('bash', ['scripts/buildWeb.sh', 'http://127.0.0.1:8080'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, WEB_DIST: dist },
-    });
-  }
+  const dist = exportedWebApp();
   const tmp = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantaro-import-bench-'));
   const file = path.join(tmp, 'Bench.mp3');
   const bytes = Buffer.alloc(SIZE);

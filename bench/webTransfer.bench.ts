@@ -5,7 +5,6 @@
  *
  *   WEB_DIST=dist npx tsx bench/webTransfer.bench.ts     (exports the app first when WEB_DIST is missing)
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,11 +13,11 @@ import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startLocalServer } from '../server/createServer';
+import { exportedWebApp } from './exportedWebApp';
 import { launchBrowser } from '../e2e/browser';
 
 const BEFORE_GZIP_BYTES = 1.36e6;
 const ROUNDS = 5;
-const ROOT = path.join(__dirname, '..');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => (n < 10240 ? `${n} B` : `${(n / 1024).toFixed(0)} KB`);
 
@@ -66,14 +65,7 @@ async function firstPaint(context: BrowserContext, url: string): Promise<{ paint
 }
 
 async function main(): Promise<void> {
-  const dist = path.resolve(ROOT, process.env.WEB_DIST ?? 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    execFileSync('bash', ['scripts/buildWeb.sh', 'http://127.0.0.1:8080'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, WEB_DIST: dist },
-    });
-  }
+  const dist = exportedWebApp();
   const web = await fsp.mkdtemp(path.join(os.tmpdir(), 'vantaro-web-bench-'));
   await fsp.cp(dist, web, { recursive: true });
   await fsp.writeFile(

@@ -2,38 +2,14 @@ import { promises as fsp } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import type { CatalogueEntry } from '../server/catalogue/catalogueEntry';
-import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
-import { ApiService } from '../src/services/apiService';
 import { expectAccessible } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile } from './phoneFiles';
+import { downloadTracks } from './playerKit';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
-const h = browserHarness({ maxSeconds: 4, nodeClient: true });
-
-/** A real MP3 of the catalogue, as the server sends it. */
-async function mp3Of(e: CatalogueEntry): Promise<Buffer> {
-  const file = await ApiService.instance.downloadDirectAndSave({
-    youtubeUrl: youtubeUrlOf(e.videoId),
-    title: e.title,
-    artist: e.artist,
-    album: e.album,
-    filename: '',
-    saveDir: h.dir,
-    albumArtUrl: '',
-    lyrics: '',
-    syncLyrics: '',
-    melonId: e.melonId,
-    duration: e.seconds,
-    normalize: false,
-    onProgress: () => {},
-  });
-  const bytes = await fsp.readFile(file);
-  await fsp.rm(file);
-  return bytes;
-}
+const h = browserHarness({ maxSeconds: 4 });
 
 const row = (page: Page, filename: string) => page.getByTestId(`library-row-${filename}`);
 
@@ -64,7 +40,12 @@ async function folderFile(page: Page, name: string): Promise<Buffer | null> {
 }
 
 test('import through the picker and by a drop, refuse a text file, answer conflicts, export a row', async () => {
-  const [one, two, three] = await Promise.all(['d01', 'd05', 'd12'].map((id) => mp3Of(h.server.catalogue.byId(id)!)));
+  const [one, two, three] = (
+    await downloadTracks(
+      h.server,
+      ['d01', 'd05', 'd12'].map((entry) => ({ entry, filename: `${entry}.mp3`, cover: false })),
+    )
+  ).map((t) => t.bytes);
   const page = await h.newPage();
   await openApp(page, h.server.url);
   await page.getByRole('tab', { name: '내 음악' }).click();

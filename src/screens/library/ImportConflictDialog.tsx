@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import type { ConflictAnswer } from '../../library/importSongs';
-import { DialogIconTitle } from '../../ui/DialogParts';
+import { OverwriteQuestion } from '../detail/OverwriteDialog';
 import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 
 /**
@@ -18,21 +18,9 @@ export function ImportConflictDialog({
   several: boolean;
   close: (answer: ConflictAnswer) => void;
 }) {
-  const { colors } = useTheme();
   return (
     <>
-      <DialogIconTitle icon="alert" iconColor={colors.tertiary} bold>
-        중복 파일 확인
-      </DialogIconTitle>
-      <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium">저장 위치에 동일한 이름의 파일이 이미 존재합니다:</Text>
-        <View style={[styles.box, { borderColor: colors.outline, backgroundColor: colors.elevation.level1 }]}>
-          <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" testID="conflict-file-name">
-            {fileName}
-          </Text>
-        </View>
-        <Text variant="bodyMedium">기존 파일을 덮어쓰시겠습니까?</Text>
-      </Dialog.Content>
+      <OverwriteQuestion fileName={fileName} />
       <Dialog.Actions style={styles.actions}>
         {several ? (
           <Button onPress={() => close('skipAll')} style={styles.button} contentStyle={styles.target}>
@@ -63,8 +51,6 @@ export function ImportConflictDialog({
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 12 },
-  box: { borderWidth: 1, borderRadius: 8, padding: 10 },
   actions: { flexWrap: 'wrap', rowGap: 4 },
   button: { minWidth: MIN_TOUCH_SIZE },
   target: { minHeight: MIN_TOUCH_SIZE },
