@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import { HASHED_NAME } from '../server/staticFiles';
+
 export const SERVICE_WORKER_FILE = 'sw.js';
 const LEFT_OUT = new Set([SERVICE_WORKER_FILE, 'metadata.json']);
 
@@ -39,13 +41,15 @@ export function serviceWorkerSource(paths: readonly string[], version: string): 
 const CACHE = 'vantaro-app-${version}';
 const PAGE = '/';
 const FILES = ${JSON.stringify(paths)};
+// a hashed name never changes its content: the browser's own cache may answer for it
+const FRESH = new Set(${JSON.stringify(paths.filter((p) => !HASHED_NAME.test(p)))});
 const KEPT = new Set(FILES);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((url) => new Request(url, { cache: 'no-cache' }))))
+      .then((cache) => cache.addAll(FILES.map((url) => new Request(url, { cache: FRESH.has(url) ? 'no-cache' : 'default' }))))
       .then(() => self.skipWaiting()),
   );
 });

@@ -46,7 +46,7 @@ export async function resolveStaticFile(root: string, pathname: string, req: Inc
 }
 
 /** Expo's content-hashed names ("index-<32 hex>.js", "Font.<32 hex>.ttf"): a new build gives new names. */
-const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+export const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 
 /** How long a browser may keep a file: hashed files for a year untouched, the rest revalidated on every load. */
 export function cacheControlOf(file: string): string {
