@@ -88,7 +88,8 @@ test('Space plays and pauses, ← and → seek 5 s, not while typing; the media 
   await playFromLibrary(page, track);
   await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
 
-  // the page title has the focus after the player opens: the keys go to the player
+  // on the page's title (where the focus lands when the player opens) the keys go to the player
+  await page.getByRole('heading', { name: '재생 중' }).focus();
   await page.keyboard.press('Space');
   await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
   const paused = (await audioState(page)).time;
