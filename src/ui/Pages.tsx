@@ -90,7 +90,7 @@ function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken
       {/* a page's menus and tooltips live and hide with it */}
       <Portal.Host>
         {/* in a wide window the page keeps to a readable width in the middle */}
-        <View style={expanded ? styles.readable : styles.fill}>{children}</View>
+        {expanded ? <View style={styles.readable}>{children}</View> : children}
       </Portal.Host>
     </View>
   );
@@ -113,6 +113,5 @@ const styles = StyleSheet.create({
   layer: StyleSheet.absoluteFill,
   page: { backgroundColor: BACKGROUND_COLOR },
   hidden: { display: 'none' },
-  fill: { flex: 1 },
   readable: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });
