@@ -442,14 +442,16 @@ describe('the keyboard', () => {
   test('the library and the player: Tab reaches every control in reading order, the keys work them', async () => {
     const page = await openWithoutGuide();
     await libraryWithSongs(page);
-    // each row: the song (it plays), then its two buttons; the tooltips add no stops of their own
+    // each row: the song (it plays), then its buttons (export in the browser); the tooltips add no stops of their own
     const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
       { role: 'button', name: expect.stringContaining(title) },
+      { role: 'button', name: '내보내기' },
       { role: 'button', name: '곡 정보 편집' },
       { role: 'button', name: '삭제' },
     ]);
     expect(await tabOrder(page)).toEqual([
       { role: 'button', name: '검색' },
+      { role: 'button', name: '가져오기' },
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
       ...songs,

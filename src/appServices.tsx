@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { FileChanges } from './library/fileChanges';
 import type { DebugLog } from './platform/debugLog';
 import type { FileSystem } from './platform/fileSystem';
+import type { FileTransfer } from './platform/fileTransfer';
 import type { FolderPicker } from './platform/folderPicker';
 import type { Lifecycle } from './platform/lifecycle';
 import type { Permissions } from './platform/permissions';
@@ -34,6 +35,8 @@ export interface AppServices {
   changes: FileChanges;
   /** Each song's lyric offset, following renames and deletes. */
   lyricOffsets: LyricOffsets;
+  /** Import and export of MP3 files (the browser only: `available` is false on the phone). */
+  fileTransfer: FileTransfer;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -52,6 +55,7 @@ export function appServicesFromPlatform(): AppServices {
     player: AudioPlayerService.instance,
     changes: FileChanges.instance,
     lyricOffsets: LyricOffsets.instance,
+    fileTransfer: p.fileTransfer,
   };
 }
 

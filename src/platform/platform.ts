@@ -2,6 +2,7 @@ import type { AudioEngine } from './audioEngine';
 import type { BackgroundAudio } from './backgroundAudio';
 import type { DebugLog } from './debugLog';
 import type { FileSystem } from './fileSystem';
+import type { FileTransfer } from './fileTransfer';
 import type { FolderPicker } from './folderPicker';
 import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
@@ -22,6 +23,8 @@ export interface Platform {
   backgroundAudio: BackgroundAudio;
   /** The player of one local file at a time; the playback queue drives it. */
   audioEngine: AudioEngine;
+  /** Files in from and out to the user's computer; absent (not `available`) on the phone. */
+  fileTransfer: FileTransfer;
 }
 
 let installed: Platform | null = null;

@@ -5,7 +5,6 @@ import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
-import { sideFilePath } from '../utils/fitFileName';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
@@ -16,6 +15,7 @@ import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiC
 import { clipMessage, HttpError } from './httpError';
 import { SaveTargets } from './saveTargets';
 import { SettingsService } from './settingsService';
+import { partialPathFor } from '../utils/partialPath';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
 export interface ApiTimeouts {
@@ -70,21 +70,6 @@ export interface DirectDownloadRequest {
   onProgress: (fraction: number, status: string) => void;
   /** Stops the download: the partial file is removed and an older file of that name stays as it was. */
   signal?: AbortSignal;
-}
-
-/** A download is written beside its target first and moved over it only when complete. */
-const PARTIAL_SUFFIX = '.part';
-
-let partialCount = 0;
-
-/**
- * The side file of one download: its own name in the target's folder, so that two downloads of
- * one name never write into the same file, and each moves only its own whole body over the target.
- */
-function partialPathFor(target: string): string {
-  partialCount += 1;
-  const unique = `${Date.now().toString(36)}${partialCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return sideFilePath(target, `.${unique}${PARTIAL_SUFFIX}`);
 }
 
 /** Above this a cover is not taken: no tag needs a bigger picture, and an endless reply must end. */

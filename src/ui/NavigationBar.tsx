@@ -12,22 +12,29 @@ export interface NavigationDestination {
 }
 
 /**
- * The bottom navigation bar: an icon and a label per destination, the selected one in the accent
- * colour. To assistive technology it is the page's navigation landmark holding a list of tabs,
- * each named by its label and marked selected; every tab is at least 48 dp high.
+ * The bottom navigation bar, or in an expanded window the navigation rail at the left edge: an
+ * icon and a label per destination, the selected one in the accent colour. To assistive
+ * technology it is the page's navigation landmark holding a list of tabs, each named by its label
+ * and marked selected; every tab is at least 48 dp high.
  */
 export function NavigationBar({
   destinations,
   selectedIndex,
   onSelect,
+  rail = false,
 }: {
   destinations: readonly NavigationDestination[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  rail?: boolean;
 }) {
   return (
-    <View role="navigation" aria-label="화면 이동" style={styles.bar}>
-      <View style={styles.list} accessibilityRole="tablist">
+    <View role="navigation" aria-label="화면 이동" style={rail ? styles.rail : styles.bar} testID="navigation">
+      <View
+        style={rail ? styles.railList : styles.list}
+        accessibilityRole="tablist"
+        aria-orientation={rail ? 'vertical' : 'horizontal'}
+      >
         {destinations.map((d, i) => {
           const selected = i === selectedIndex;
           const color = selected ? ACCENT_TEXT_COLOR : NAV_INACTIVE_COLOR;
@@ -41,7 +48,7 @@ export function NavigationBar({
               aria-selected={selected}
               onPress={() => onSelect(i)}
               {...spaceActivates(() => onSelect(i))}
-              style={styles.item}
+              style={rail ? styles.railItem : styles.item}
               testID={`nav-${d.key}`}
             >
               <View style={[styles.indicator, selected && styles.indicatorOn]}>
@@ -62,6 +69,9 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: NAV_BAR_COLOR, paddingVertical: 10 },
   list: { flexDirection: 'row' },
   item: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  rail: { backgroundColor: NAV_BAR_COLOR, width: 88, paddingTop: 24 },
+  railList: { flexDirection: 'column', gap: 12 },
+  railItem: { minHeight: 64, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: NAV_INDICATOR_COLOR },
 });

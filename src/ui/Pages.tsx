@@ -6,6 +6,7 @@ import { pushBackHandler } from './backStack';
 import { useBottomMessages } from './BottomMessages';
 import { currentFocus, focusHeading, restoreFocus, type FocusToken } from './focus';
 import { BACKGROUND_COLOR } from './theme';
+import { READABLE_WIDTH, useExpandedWindow } from './windowClass';
 
 /** Renders a page; `close` takes it off the stack with a result (undefined when the user goes back). */
 export type PageRenderer<T> = (close: (result?: T) => void) => ReactNode;
@@ -78,6 +79,7 @@ export function PagesProvider({ children }: { children: ReactNode }) {
 /** One page: the main landmark while it is on top; focus moves in when it opens and out when it closes. */
 function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken; children: ReactNode }) {
   const layer = useRef<View>(null);
+  const expanded = useExpandedWindow();
   useEffect(() => {
     focusHeading(layer.current);
     // after the page is gone, when the views under it are shown again
@@ -86,7 +88,10 @@ function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken
   return (
     <View ref={layer} role="main" style={[styles.layer, styles.page, !top && styles.hidden]} aria-hidden={!top}>
       {/* a page's menus and tooltips live and hide with it */}
-      <Portal.Host>{children}</Portal.Host>
+      <Portal.Host>
+        {/* in a wide window the page keeps to a readable width in the middle */}
+        {expanded ? <View style={styles.readable}>{children}</View> : children}
+      </Portal.Host>
     </View>
   );
 }
@@ -108,4 +113,5 @@ const styles = StyleSheet.create({
   layer: StyleSheet.absoluteFill,
   page: { backgroundColor: BACKGROUND_COLOR },
   hidden: { display: 'none' },
+  readable: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

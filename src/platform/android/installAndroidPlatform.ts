@@ -1,3 +1,4 @@
+import { noFileTransfer } from '../fileTransfer';
 import { installPlatform, type Platform } from '../platform';
 import { AndroidAudioEngine } from './androidAudioEngine';
 import { androidBackgroundAudio } from './androidBackgroundAudio';
@@ -24,6 +25,8 @@ export function installAndroidPlatform(): Platform {
     log: androidDebugLog(),
     backgroundAudio: androidBackgroundAudio(),
     audioEngine: new AndroidAudioEngine(),
+    // the phone's save folder is the user's own: nothing to bring in or hand out
+    fileTransfer: noFileTransfer,
   };
   installPlatform(p);
   return p;

@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import type { BackgroundAudioConfig } from '../backgroundAudio';
 import type { FileSystem } from '../fileSystem';
 import { fetchHttp } from '../fetchHttp';
+import { noFileTransfer, type FileTransfer } from '../fileTransfer';
 import type { LifecycleState } from '../lifecycle';
 import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
 import { installPlatform, type Platform } from '../platform';
@@ -15,6 +16,7 @@ import { NodeFileSystem } from './nodeFileSystem';
 export { ControllablePermissions } from './controllablePermissions';
 export { FakeAudioEngine } from './fakeAudioEngine';
 export { NodeFileSystem } from './nodeFileSystem';
+export { outsideFileAt } from './outsideFileAt';
 
 export interface NodePlatformOptions {
   /** Seeds the preferences store. */
@@ -31,6 +33,8 @@ export interface NodePlatformOptions {
   tempDir?: string;
   /** The file system to install; a NodeFileSystem on the temporary folder by default. */
   fs?: FileSystem;
+  /** Import and export as a test drives them; absent by default, as on the phone. */
+  fileTransfer?: FileTransfer;
 }
 
 /** What a Node platform exposes to the script or test that installed it. */
@@ -104,6 +108,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
       },
     },
     audioEngine: new FakeAudioEngine(fs),
+    fileTransfer: options.fileTransfer ?? noFileTransfer,
     logLines,
     openedUrls,
     audioConfigs,

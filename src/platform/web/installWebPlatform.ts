@@ -5,11 +5,13 @@ import { fetchHttp, type FetchLike } from '../fetchHttp';
 import { keyValuePreferences } from '../keyValuePreferences';
 import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
+import { keepAppOffline } from './keepAppOffline';
 import { OpfsFileSystem } from './opfsFileSystem';
 import { WebAudioEngine } from './webAudioEngine';
+import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
 
-/** The browser platform: OPFS files, localStorage preferences, the page's fetch. */
+/** The browser platform: OPFS files, localStorage preferences, the page's fetch, file import and export. */
 export function installWebPlatform(): Platform {
   const fs = new OpfsFileSystem();
   const p: Platform = {
@@ -46,7 +48,9 @@ export function installWebPlatform(): Platform {
     // the page's media session needs no set-up before the first song
     backgroundAudio: { init: async () => {} },
     audioEngine: new WebAudioEngine(fs),
+    fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
   };
   installPlatform(p);
+  keepAppOffline((line) => p.log.log(line));
   return p;
 }

@@ -206,6 +206,11 @@ export class OpfsFileSystem implements FileSystem {
     return { size: file.size, modifiedMs: file.lastModified };
   }
 
+  /** The stored file as a disk-backed blob, for handing it to the browser whole without reading it into the page. */
+  async fileOf(path: string): Promise<File> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());

@@ -13,6 +13,16 @@ export async function confirmOverwrite(dialogs: Dialogs, fileName: string): Prom
 }
 
 function OverwriteDialog({ fileName, close }: { fileName: string; close: (overwrite: boolean) => void }) {
+  return (
+    <>
+      <OverwriteQuestion fileName={fileName} />
+      <DialogButtons confirmLabel="덮어쓰기" onCancel={() => close(false)} onConfirm={() => close(true)} />
+    </>
+  );
+}
+
+/** The title and text of the question whether to replace the file of that name; the answers are the caller's. */
+export function OverwriteQuestion({ fileName }: { fileName: string }) {
   const { colors } = useTheme();
   return (
     <>
@@ -28,7 +38,6 @@ function OverwriteDialog({ fileName, close }: { fileName: string; close: (overwr
         </View>
         <Text variant="bodyMedium">기존 파일을 덮어쓰시겠습니까?</Text>
       </Dialog.Content>
-      <DialogButtons confirmLabel="덮어쓰기" onCancel={() => close(false)} onConfirm={() => close(true)} />
     </>
   );
 }

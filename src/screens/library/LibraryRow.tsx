@@ -16,6 +16,8 @@ export interface LibraryRowProps {
   onPlay: (song: LocalSong) => void;
   onEdit: (song: LocalSong) => void;
   onDelete: (song: LocalSong) => void;
+  /** Hands the file out as a download; no button without it (the phone). */
+  onExport?: (song: LocalSong) => void;
 }
 
 /** "Band · 5.2 MB", or the size alone without an artist. */
@@ -25,9 +27,9 @@ function rowSubtitle(song: LocalSong): string {
 
 /**
  * One file: a tap on the cover or the names plays from here (the button is named by the title and
- * the line under it); the two buttons edit and delete.
+ * the line under it); the buttons export (in the browser), edit and delete.
  */
-export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDelete }: LibraryRowProps) {
+export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDelete, onExport }: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song);
   return (
@@ -60,6 +62,14 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
           </View>
         </View>
       </TouchableRipple>
+      {onExport ? (
+        <RowAction
+          label="내보내기"
+          icon="export-variant"
+          onPress={() => onExport(song)}
+          testID={`library-export-${song.filename}`}
+        />
+      ) : null}
       <RowAction
         label="곡 정보 편집"
         icon="pencil"

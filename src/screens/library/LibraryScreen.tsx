@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { LibraryModel } from '../../library/LibraryModel';
@@ -13,18 +13,21 @@ import { useDialogs } from '../../ui/Dialogs';
 import { usePages } from '../../ui/Pages';
 import { DecorativeIcon } from '../../ui/icons';
 import { LiveRegion } from '../../ui/LiveRegion';
+import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
 import type { LocalSongEditResult } from '../edit/localSongEditResult';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { deleteLibraryFile } from './deleteLibraryFile';
+import { ImportConflictDialog } from './ImportConflictDialog';
 import { DeleteConfirmDialog, PermissionGuideDialog } from './LibraryDialogs';
 import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { requestPlaybackPermissions } from './playbackPermissions';
 import { SortMenu } from './SortMenu';
 import { useLibraryModel } from './useLibraryModel';
+import { useSongImport } from './useSongImport';
 
 const DIVIDER = 1;
 const NO_MATCH_TEXT = '검색 결과가 없습니다';
@@ -37,7 +40,7 @@ export interface LibraryScreenProps {
 /** The "내 음악" tab: the MP3 files of the save folder, sortable, each playable, editable and deletable. */
 export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const services = useAppServices();
-  const { fs, permissions, settings, log, changes } = services;
+  const { fs, permissions, settings, log, changes, fileTransfer } = services;
   const dialogs = useDialogs();
   const pages = usePages();
   const messages = useBottomMessages();
@@ -47,6 +50,18 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const view = useLibraryModel(services, modelRef);
 
   const rescan = useCallback(() => void modelRef.current?.loadLocalFiles(), [modelRef]);
+  const dropTarget = useRef<View>(null);
+  const songImport = useSongImport(services, {
+    dropTarget,
+    askConflict: async (fileName, several) =>
+      (await dialogs.show<'overwrite' | 'skip' | 'overwriteAll' | 'skipAll'>(
+        (close) => <ImportConflictDialog fileName={fileName} several={several} close={close} />,
+        { dismissable: false },
+      )) ?? 'skip',
+    messages,
+    isMounted,
+    rescan,
+  });
 
   const [searching, setSearching] = useState(false);
   const toggleSearch = useCallback(() => {
@@ -156,13 +171,35 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   );
   const onEdit = useCallback((s: LocalSong) => void editSong(s), [editSong]);
   const onDelete = useCallback((s: LocalSong) => void deleteFile(s), [deleteFile]);
+  const onExport = useCallback(
+    (s: LocalSong) =>
+      void fileTransfer.exportFile(s.path, s.filename).catch((e: unknown) => {
+        if (isMounted()) messages.failure(`내보내기 실패: ${errorText(e)}`);
+      }),
+    [fileTransfer, isMounted, messages],
+  );
   const renderItem = useCallback<ListRenderItem<LocalSong>>(
-    ({ item }) => <LibraryRow song={item} onPlay={onPlay} onEdit={onEdit} onDelete={onDelete} />,
-    [onPlay, onEdit, onDelete],
+    ({ item }) => (
+      <LibraryRow
+        song={item}
+        onPlay={onPlay}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        onExport={fileTransfer.available ? onExport : undefined}
+      />
+    ),
+    [onPlay, onEdit, onDelete, onExport, fileTransfer.available],
   );
 
   return (
-    <View style={styles.root}>
+    <View
+      ref={dropTarget}
+      style={[
+        styles.root,
+        songImport.dropHover && { outlineColor: SEED_COLOR, outlineWidth: 2, outlineStyle: 'dashed' },
+      ]}
+      testID="library-screen"
+    >
       <AppBar
         title="내 음악"
         actions={
@@ -175,12 +212,43 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
               aria-expanded={searching}
               testID="library-search"
             />
+            {songImport.available ? (
+              <AppBarAction
+                icon="tray-arrow-down"
+                label="가져오기"
+                tooltip
+                disabled={songImport.busy}
+                aria-disabled={songImport.busy}
+                aria-busy={songImport.busy}
+                onPress={songImport.pick}
+                testID="library-import"
+              />
+            ) : null}
             <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
             <AppBarAction icon="refresh" label="새로고침" tooltip onPress={rescan} testID="library-refresh" />
           </>
         }
       />
       {searching ? <LibrarySearchBar onChange={search} /> : null}
+      {songImport.available ? (
+        <LiveRegion announcement={null}>
+          {songImport.progress ? (
+            <View style={styles.progress} testID="import-progress">
+              <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
+                {`가져오는 중: ${songImport.progress.fileName} (${Math.round(songImport.progress.fraction * 100)}%)`}
+              </Text>
+              <ProgressBar
+                progress={songImport.progress.fraction}
+                color={SEED_COLOR}
+                accessibilityLabel="가져오기 진행률"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(songImport.progress.fraction * 100)}
+              />
+            </View>
+          ) : null}
+        </LiveRegion>
+      ) : null}
       {view.isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" accessibilityLabel="불러오는 중" testID="library-loading" />
@@ -237,4 +305,5 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 12, textAlign: 'center' },
   emptyPath: { marginTop: 6, textAlign: 'center' },
   divider: { height: DIVIDER, marginLeft: 74 },
+  progress: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
 });

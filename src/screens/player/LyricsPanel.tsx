@@ -35,6 +35,8 @@ export interface LyricsPanelProps {
   onLinePress(line: LrcLine): void;
   /** Hands the panel's scroll-to-line function to the screen while the list is shown. */
   registerScroll(scroll: ((index: number) => void) | null): void;
+  /** Height when open; 220 unless the screen has room for more (beside the cover in a wide window). */
+  openHeight?: number;
 }
 
 /**
@@ -49,16 +51,17 @@ export const LyricsPanel = memo(function LyricsPanel({
   fontSize,
   onLinePress,
   registerScroll,
+  openHeight = LYRICS_PANEL_HEIGHT,
 }: LyricsPanelProps) {
-  const [height] = useState(() => new Animated.Value(open ? LYRICS_PANEL_HEIGHT : 0));
+  const [height] = useState(() => new Animated.Value(open ? openHeight : 0));
   useEffect(() => {
     Animated.timing(height, {
-      toValue: open ? LYRICS_PANEL_HEIGHT : 0,
+      toValue: open ? openHeight : 0,
       duration: ANIMATION_MS,
       easing: easeInOut,
       useNativeDriver: false,
     }).start();
-  }, [open, height]);
+  }, [open, height, openHeight]);
 
   const timed = open && lines.length > 0;
   let content = null;

@@ -12,6 +12,7 @@ import { BytesCover } from '../../ui/Cover';
 import { spaceActivates } from '../../ui/keyboard';
 import { usePageBack } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
+import { useExpandedWindow } from '../../ui/windowClass';
 import { Id3Reader } from '../../utils/id3Reader';
 import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
@@ -33,6 +34,8 @@ const SCREEN_KEYS = ['song', 'albumArtBytes', 'showLyrics', 'isPlaying', 'isShuf
 const SEEK_KEYS = ['positionMs', 'durationMs', 'dragValue'] as const;
 const LYRICS_KEYS = ['showLyrics', 'lrcLines', 'plainLyrics', 'currentLyricIndex'] as const;
 const OFFSET_KEYS = ['showLyrics', 'lrcLines', 'lyricOffsetMs'] as const;
+/** Beside the cover the lyrics take the height of the cover and controls. */
+const WIDE_LYRICS_HEIGHT = 520;
 
 const REPEAT_LABELS: Record<RepeatMode, string> = {
   [RepeatMode.all]: '반복: 전곡 반복',
@@ -49,6 +52,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
   const back = usePageBack();
   const messages = useBottomMessages();
   const fontSize = useLyricsFontSize(services.settings);
+  const expanded = useExpandedWindow();
   const [controller] = useState(
     () =>
       new PlayerController(
@@ -103,30 +107,36 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
           </>
         }
       />
-      <ScrollView contentContainerStyle={styles.body}>
-        <BytesCover
-          bytes={view.albumArtBytes}
-          size={220}
-          radius={16}
-          label={`${view.song.title} 앨범 커버`}
-          testID="player-cover"
-        />
-        <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
-          {view.song.title}
-        </Text>
-        <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
-          {view.song.artist}
-        </Text>
-        <SeekBar controller={controller} />
-        <Controls view={view} controller={controller} />
-        <SleepTimerControl timer={services.player.sleepTimer} />
-        <PlayerLyricOffset controller={controller} />
-        <PlayerLyrics
-          controller={controller}
-          fontSize={fontSize}
-          onLinePress={onLinePress}
-          registerScroll={registerScroll}
-        />
+      <ScrollView contentContainerStyle={expanded ? styles.wideBody : styles.body}>
+        {/* in a wide window the cover and controls stand beside the lyrics */}
+        <View style={expanded ? styles.wideSide : styles.side}>
+          <BytesCover
+            bytes={view.albumArtBytes}
+            size={expanded ? 280 : 220}
+            radius={16}
+            label={`${view.song.title} 앨범 커버`}
+            testID="player-cover"
+          />
+          <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
+            {view.song.title}
+          </Text>
+          <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
+            {view.song.artist}
+          </Text>
+          <SeekBar controller={controller} />
+          <Controls view={view} controller={controller} />
+          <SleepTimerControl timer={services.player.sleepTimer} />
+          <PlayerLyricOffset controller={controller} />
+        </View>
+        <View style={expanded ? styles.wideLyrics : styles.side}>
+          <PlayerLyrics
+            controller={controller}
+            fontSize={fontSize}
+            onLinePress={onLinePress}
+            registerScroll={registerScroll}
+            openHeight={expanded ? WIDE_LYRICS_HEIGHT : undefined}
+          />
+        </View>
       </ScrollView>
     </View>
   );
@@ -150,7 +160,10 @@ function PlayerLyricOffset({ controller }: { controller: PlayerController }) {
 function PlayerLyrics({
   controller,
   ...panel
-}: { controller: PlayerController } & Pick<LyricsPanelProps, 'fontSize' | 'onLinePress' | 'registerScroll'>) {
+}: { controller: PlayerController } & Pick<
+  LyricsPanelProps,
+  'fontSize' | 'onLinePress' | 'registerScroll' | 'openHeight'
+>) {
   const view = usePlayerView(controller, LYRICS_KEYS);
   return (
     <LyricsPanel
@@ -269,6 +282,10 @@ function Controls({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
+  side: { alignSelf: 'stretch', alignItems: 'center' },
+  wideBody: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 24, paddingBottom: 24, gap: 24 },
+  wideSide: { width: 380, alignItems: 'center' },
+  wideLyrics: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
   artist: { textAlign: 'center', marginTop: 6, paddingHorizontal: 24, opacity: 0.8 },
   seek: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 20 },

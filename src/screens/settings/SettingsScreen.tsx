@@ -20,7 +20,8 @@ import { errorText } from '../../utils/errorText';
 import { BLUETOOTH_DELAY_RANGE, clampBluetoothDelayMs, formatBluetoothDelay } from '../../utils/lyricOffset';
 import { inputDecor, Label, SectionTitle, SliderSetting } from './settingsBlocks';
 
-const appIcon = require('../../../assets/icon/app_icon.png');
+// 40 dp at up to 3× density: the 1024 px launcher icon would cost 300 KB at start for a hidden tab
+const appIcon = require('../../../assets/icon/app_icon_120.png');
 
 export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버 변환 시간이 약 10~15초 더 소요됩니다.';
 export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';

@@ -7,6 +7,8 @@ import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { NavigationBar, type NavigationDestination } from '../../ui/NavigationBar';
 import { BACKGROUND_COLOR } from '../../ui/theme';
+import { usePlaybackKeys } from '../../ui/usePlaybackKeys';
+import { READABLE_WIDTH, useExpandedWindow } from '../../ui/windowClass';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { SearchScreen } from '../search/SearchScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -29,6 +31,8 @@ export function MainShell() {
   const messages = useBottomMessages();
   const [currentTab, setCurrentTab] = useState(0);
   const mounted = useRef(true);
+  const expanded = useExpandedWindow();
+  usePlaybackKeys(services.player);
 
   useEffect(() => {
     mounted.current = true;
@@ -60,29 +64,47 @@ export function MainShell() {
     [services],
   );
 
+  const tabs = (
+    <View style={styles.body} role="main">
+      {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
+      <Portal.Host>
+        {[
+          <SearchScreen key="search" />,
+          <LibraryScreen key="library" shown={currentTab === 1} />,
+          <SettingsScreen key="settings" />,
+        ].map((screen, i) => (
+          <View key={TABS[i].key} style={[styles.tab, i !== currentTab && styles.hidden]} testID={`tab-${TABS[i].key}`}>
+            {screen}
+          </View>
+        ))}
+      </Portal.Host>
+    </View>
+  );
+  const navigation = (
+    <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={setCurrentTab} rail={expanded} />
+  );
+  if (expanded) {
+    // the rail at the left edge; the tabs and the mini player held to a readable width beside it
+    return (
+      <View style={[styles.root, styles.row]}>
+        {navigation}
+        <View style={styles.content}>
+          <View style={styles.column}>
+            {tabs}
+            <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>
+              <MiniPlayerBar />
+            </View>
+          </View>
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.root}>
-      <View style={styles.body} role="main">
-        {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
-        <Portal.Host>
-          {[
-            <SearchScreen key="search" />,
-            <LibraryScreen key="library" shown={currentTab === 1} />,
-            <SettingsScreen key="settings" />,
-          ].map((screen, i) => (
-            <View
-              key={TABS[i].key}
-              style={[styles.tab, i !== currentTab && styles.hidden]}
-              testID={`tab-${TABS[i].key}`}
-            >
-              {screen}
-            </View>
-          ))}
-        </Portal.Host>
-      </View>
+      {tabs}
       <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>
         <MiniPlayerBar />
-        <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={setCurrentTab} />
+        {navigation}
       </View>
     </View>
   );
@@ -90,6 +112,9 @@ export function MainShell() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  row: { flexDirection: 'row' },
+  content: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH },
   body: { flex: 1 },
   tab: StyleSheet.absoluteFill,
   hidden: { display: 'none' },

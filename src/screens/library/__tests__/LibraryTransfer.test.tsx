@@ -1,0 +1,126 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { AppServices } from '../../../appServices';
+import type { FileChange } from '../../../library/fileChanges';
+import { id3Cache } from '../../../library/id3Cache';
+import type { FileTransfer, OutsideFile } from '../../../platform/fileTransfer';
+import { outsideFileAt } from '../../../platform/node';
+import { appTestServices } from '../../../testing/appTestServices';
+import { renderScreen, settle } from '../../../testing/renderScreen';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { LibraryScreen } from '../LibraryScreen';
+
+jest.mock('../../player/PlayerScreen', () => ({ PlayerScreen: () => null }));
+
+const MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(2000, 5)]);
+const LIST_BATCH_MS = 120;
+
+/** The browser's transfer as the test drives it: the next pick's files, and the exports asked for. */
+class TestTransfer implements FileTransfer {
+  readonly available = true;
+  picks: OutsideFile[][] = [];
+  exports: [string, string][] = [];
+  exportError: Error | null = null;
+  async pickMp3Files() {
+    return this.picks.shift() ?? [];
+  }
+  watchDrops() {
+    return () => {};
+  }
+  async exportFile(p: string, name: string) {
+    if (this.exportError) throw this.exportError;
+    this.exports.push([p, name]);
+  }
+}
+
+let dir: string;
+let outside: string;
+let services: AppServices;
+let transfer: TestTransfer;
+let changes: FileChange[];
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-library-transfer-');
+  outside = await makeTempDir('vantaro-computer-');
+  id3Cache.clear();
+});
+
+afterEach(async () => {
+  cleanup();
+  await removeTempDir(dir);
+  await removeTempDir(outside);
+});
+
+async function open(withTransfer: boolean) {
+  transfer = new TestTransfer();
+  ({ services } = await appTestServices({
+    preferences: { save_path: dir },
+    ...(withTransfer ? { fileTransfer: transfer } : {}),
+  }));
+  changes = [];
+  services.changes.subscribe((c) => changes.push(c));
+  await renderScreen(<LibraryScreen />, services);
+  await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
+  await settle(LIST_BATCH_MS);
+}
+
+async function onComputer(name: string, bytes: Buffer): Promise<OutsideFile> {
+  await fsp.writeFile(path.join(outside, name), bytes);
+  return outsideFileAt(path.join(outside, name));
+}
+
+const titles = () => screen.queryAllByTestId('library-row-title').map((t) => String(t.props.children));
+
+test('the phone has neither "가져오기" nor "내보내기"', async () => {
+  await fsp.writeFile(path.join(dir, 'Song.mp3'), MP3);
+  await open(false);
+  await waitFor(() => expect(titles()).toEqual(['Song']));
+  expect(screen.queryByLabelText('가져오기')).toBeNull();
+  expect(screen.queryByLabelText('내보내기')).toBeNull();
+});
+
+test('"가져오기" copies the MP3 files, lists them, announces them as saved and refuses the rest with a message', async () => {
+  await open(true);
+  transfer.picks.push([await onComputer('Band - One.mp3', MP3), await onComputer('notes.mp3', Buffer.from('notes'))]);
+  fireEvent.press(screen.getByLabelText('가져오기'));
+  expect(
+    await screen.findByText('1곡을 가져왔습니다.\n"notes.mp3" 파일은 MP3 파일이 아니어서 가져오지 않았습니다.'),
+  ).toBeTruthy();
+  await waitFor(() => expect(titles()).toEqual(['One']));
+  await settle(LIST_BATCH_MS);
+  expect(changes).toEqual([{ type: 'saved', path: path.join(dir, 'Band - One.mp3') }]);
+  expect((await fsp.readFile(path.join(dir, 'Band - One.mp3'))).equals(MP3)).toBe(true);
+  expect(await fsp.readdir(dir)).toEqual(['Band - One.mp3']);
+});
+
+test('several names taken: the question offers "모두 덮어쓰기", which replaces every one', async () => {
+  await fsp.writeFile(path.join(dir, 'A.mp3'), 'old a');
+  await fsp.writeFile(path.join(dir, 'B.mp3'), 'old b');
+  await open(true);
+  transfer.picks.push([await onComputer('A.mp3', MP3), await onComputer('B.mp3', MP3)]);
+  fireEvent.press(screen.getByLabelText('가져오기'));
+  expect(await screen.findByText('중복 파일 확인')).toBeTruthy();
+  expect(screen.getByText('A.mp3')).toBeTruthy();
+  expect(screen.getByText('모두 건너뛰기')).toBeTruthy();
+  fireEvent.press(screen.getByText('모두 덮어쓰기'));
+  expect(await screen.findByText('2곡을 가져왔습니다.')).toBeTruthy();
+  await settle(LIST_BATCH_MS);
+  for (const name of ['A.mp3', 'B.mp3']) expect((await fsp.readFile(path.join(dir, name))).equals(MP3)).toBe(true);
+});
+
+test('"내보내기" hands the row\'s file out under its name; a failure says so', async () => {
+  await fsp.writeFile(path.join(dir, 'Band - Song.mp3'), MP3);
+  await open(true);
+  await waitFor(() => expect(titles()).toEqual(['Song']));
+  await settle(LIST_BATCH_MS);
+  const row = screen.getByTestId('library-row-Band - Song.mp3');
+  fireEvent.press(within(row).getByLabelText('내보내기'));
+  await waitFor(() => expect(transfer.exports).toEqual([[path.join(dir, 'Band - Song.mp3'), 'Band - Song.mp3']]));
+  transfer.exportError = new Error('다운로드가 막혔습니다');
+  await act(async () => {
+    fireEvent.press(within(row).getByLabelText('내보내기'));
+  });
+  expect(await screen.findByText('내보내기 실패: 다운로드가 막혔습니다')).toBeTruthy();
+});

@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import type { AppServices } from '../../appServices';
+import { importSongs, type ConflictAnswer } from '../../library/importSongs';
+import type { OutsideFile } from '../../platform/fileTransfer';
+import type { BottomMessages } from '../../ui/BottomMessages';
+import { errorText } from '../../utils/errorText';
+import { importSummary } from './importSummary';
+
+/** Files from this size on show how far their copy is. */
+export const LARGE_IMPORT_BYTES = 1024 * 1024;
+const PROGRESS_INTERVAL_MS = 80;
+
+export interface ImportProgress {
+  fileName: string;
+  fraction: number;
+}
+
+/**
+ * The library's import: files from the picker or dropped onto `dropTarget` are copied into the save
+ * folder one import at a time; `progress` tells about the large file being copied.
+ */
+export function useSongImport(
+  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log'>,
+  deps: {
+    dropTarget: RefObject<unknown>;
+    askConflict: (fileName: string, several: boolean) => Promise<ConflictAnswer>;
+    messages: Pick<BottomMessages, 'show'>;
+    isMounted: () => boolean;
+    /** After an import wrote anything. */
+    rescan: () => void;
+  },
+) {
+  const { fs, settings, changes, fileTransfer, log } = services;
+  const [busy, setBusy] = useState(false);
+  const [dropHover, setDropHover] = useState(false);
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
+  const running = useRef(false);
+  const latest = useRef(deps);
+  useEffect(() => {
+    latest.current = deps;
+  });
+
+  const run = useCallback(
+    async (files: OutsideFile[]) => {
+      if (files.length === 0 || running.current) return;
+      running.current = true;
+      setBusy(true);
+      let shownAt = 0;
+      try {
+        const outcome = await importSongs(files, {
+          fs,
+          folder: settings.savePath,
+          askConflict: (name, several) => latest.current.askConflict(name, several),
+          emit: (change) => changes.emit(change),
+          onProgress: (fileName, copied, total) => {
+            if (total < LARGE_IMPORT_BYTES || !latest.current.isMounted()) return;
+            const now = Date.now();
+            if (copied < total && now - shownAt < PROGRESS_INTERVAL_MS) return;
+            shownAt = now;
+            setProgress({ fileName, fraction: total > 0 ? copied / total : 1 });
+          },
+        });
+        if (outcome.imported.length > 0) latest.current.rescan();
+        const summary = importSummary(outcome);
+        if (summary && latest.current.isMounted()) latest.current.messages.show(summary.text, { kind: summary.kind });
+      } catch (e) {
+        log.log(`가져오기 오류: ${errorText(e)}`);
+        if (latest.current.isMounted())
+          latest.current.messages.show(`가져오기 실패: ${errorText(e)}`, { kind: 'failure' });
+      } finally {
+        running.current = false;
+        if (latest.current.isMounted()) {
+          setBusy(false);
+          setProgress(null);
+        }
+      }
+    },
+    [fs, settings, changes, log],
+  );
+
+  const pick = useCallback(() => {
+    fileTransfer
+      .pickMp3Files()
+      .then(run)
+      .catch((e: unknown) => log.log(`파일 선택 오류: ${errorText(e)}`));
+  }, [fileTransfer, run, log]);
+
+  useEffect(() => {
+    if (!fileTransfer.available) return;
+    return fileTransfer.watchDrops(deps.dropTarget.current, (files) => void run(files), setDropHover);
+  }, [fileTransfer, run, deps.dropTarget]);
+
+  return { available: fileTransfer.available, busy, progress, dropHover, pick };
+}
