@@ -37,6 +37,12 @@ export function queuePlayerOnFake(random = seededRandom(7)) {
 
 export const items = (...paths: string[]): QueueItem[] => paths.map((p) => ({ path: p, metadata: null }));
 
+/** Waits until `done` holds (work that runs on by itself: file reads, tag reads), at most a few seconds. */
+export async function until(done: () => boolean): Promise<void> {
+  const ceiling = Date.now() + 5000;
+  while (!done() && Date.now() < ceiling) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 /** Waits until the loads that the engine's events started (real file reads) are done. */
 export async function settled(player: QueuePlayer): Promise<void> {
   const until = Date.now() + 2000;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Song } from '../../models/song';
 import { installNodePlatform } from '../../platform/node';
-import { audioFiles, seededRandom, settled } from '../../playback/__tests__/playbackFixtures';
+import { audioFiles, seededRandom, settled, until } from '../../playback/__tests__/playbackFixtures';
 import { FileChanges } from '../../library/fileChanges';
 import { QueuePlayer, type QueueItem } from '../../playback/queuePlayer';
 import { buildTag } from '../../utils/id3Writer';
@@ -240,7 +240,7 @@ describe('AudioPlayerService records', () => {
       tags: { title: 'New', artist: 'Band', album: '', lyrics: 'l', syncLyrics: '', pictureBytes: picture },
     });
     await settled(player);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => engine.current?.metadata?.id === renamed && !!engine.current.metadata.artworkPath);
     expect(s.queue[0]).toMatchObject({ localPath: renamed, filename: 'renamed.mp3', title: 'New', artist: 'Band' });
     expect(s.currentSongNotifier.value).toBe(s.queue[0]);
     expect(engine.current?.metadata).toMatchObject({ id: renamed, title: 'New', artist: 'Band', album: '내 음악' });
@@ -264,7 +264,7 @@ describe('AudioPlayerService records', () => {
     changes.emit({ type: 'saved', path: path.join(dir, 'other.mp3') });
     await fsp.writeFile(file, buildTag({ title: 'Second', artist: 'S', album: 'X', lyrics: 'la', syncLyrics: '' }));
     changes.emit({ type: 'saved', path: file });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await until(() => s.queue[0].title === 'Second');
     expect(s.queue[0]).toMatchObject({ title: 'Second', artist: 'S', album: 'X', lyrics: 'la', localPath: file });
     expect(s.queue[1]).toBe(before[1]);
     await fsp.rm(file);
