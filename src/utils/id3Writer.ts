@@ -1,7 +1,7 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { AppException } from './appException';
-import { FileSystemError } from './fileSystemError';
+import { missingPathError } from './fileSystemError';
 import { sideFilePath } from './fitFileName';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
@@ -30,7 +30,6 @@ export interface WriteTagsArgs extends Id3TagFields {
   file: string;
 }
 
-export const FILE_MISSING_MESSAGE = '파일이 존재하지 않습니다';
 export const DAMAGED_TAG_MESSAGE =
   '파일의 곡 정보(ID3 태그)가 손상되어 수정할 수 없습니다: 태그 크기가 파일보다 큽니다. 파일은 그대로 두었습니다.';
 
@@ -55,7 +54,7 @@ export class Id3Writer {
   static async writeTags(args: WriteTagsArgs): Promise<void> {
     const fs = platform().fs;
     const { file } = args;
-    if (!(await fs.exists(file))) throw new FileSystemError(FILE_MISSING_MESSAGE, file);
+    if (!(await fs.exists(file))) throw missingPathError(file, 'file');
     const audioStart = oldTagLength(await fs.read(file, 0, 10));
     // A size past the end is damage: trusting it would drop the audio along with the tag.
     if (audioStart > (await fs.size(file))) throw new AppException(DAMAGED_TAG_MESSAGE);
