@@ -14,6 +14,7 @@ import { ApiService } from './services/apiService';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { LyricOffsets } from './services/lyricOffsets';
 import { SettingsService } from './services/settingsService';
+import { WriteClaims } from './services/writeClaims';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
 export interface AppServices {
@@ -37,6 +38,8 @@ export interface AppServices {
   lyricOffsets: LyricOffsets;
   /** Import and export of MP3 files (the browser only: `available` is false on the phone). */
   fileTransfer: FileTransfer;
+  /** The names running writes have (every tab's, in the browser): each write claims its own. */
+  writes: WriteClaims;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -56,6 +59,7 @@ export function appServicesFromPlatform(): AppServices {
     changes: FileChanges.instance,
     lyricOffsets: LyricOffsets.instance,
     fileTransfer: p.fileTransfer,
+    writes: WriteClaims.instance,
   };
 }
 

@@ -3,6 +3,7 @@ import { platform } from './platform/platform';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { PlaybackResume } from './services/playbackResume';
 import { SettingsService } from './services/settingsService';
+import { removeStaleSideFiles } from './utils/atomicWrite';
 import { errorText } from './utils/errorText';
 
 /** Notification channel of background playback. */
@@ -12,9 +13,15 @@ export const AUDIO_CHANNEL = { id: `${APPLICATION_ID}.channel.audio`, name: '음
  * Start-up after the platform is installed, strictly in order: the background audio service
  * (a failure is logged and start-up goes on), then the settings store (a failure is passed on).
  * Then playback is kept for the next start, and the last one's is put back in the background:
- * `restored` settles when that is done (true when a song is current again).
+ * `restored` settles when that is done (true when a song is current again). Side files that
+ * interrupted writes left in the save folder and the temporary folder are removed in the
+ * background (`cleaned`).
  */
-export async function startServices(): Promise<{ restored: Promise<boolean>; resume: PlaybackResume }> {
+export async function startServices(): Promise<{
+  restored: Promise<boolean>;
+  resume: PlaybackResume;
+  cleaned: Promise<void>;
+}> {
   const p = platform();
   try {
     await p.backgroundAudio.init({
@@ -35,5 +42,24 @@ export async function startServices(): Promise<{ restored: Promise<boolean>; res
     log: p.log,
   });
   resume.keep();
-  return { restored: resume.restore(), resume };
+  const cleaned = removeLeftSideFiles();
+  return { restored: resume.restore(), resume, cleaned };
+}
+
+/** Never rejects: a folder that cannot be listed is logged and tried again at the next start. */
+async function removeLeftSideFiles(): Promise<void> {
+  const { fs, log } = platform();
+  const folders = [SettingsService.instance.savePath];
+  try {
+    folders.push(await fs.tempDir());
+  } catch (e) {
+    log.log(`임시 파일 정리 오류: ${errorText(e)}`);
+  }
+  for (const folder of folders) {
+    try {
+      await removeStaleSideFiles(fs, folder);
+    } catch (e) {
+      log.log(`임시 파일 정리 오류: ${errorText(e)}`);
+    }
+  }
 }

@@ -1,4 +1,8 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
 import { installNodePlatform } from '../platform/node';
+import { makeTempDir, removeTempDir } from '../testing/tempDir';
 import { SettingsService } from '../services/settingsService';
 import { AUDIO_CHANNEL, startServices } from '../startup';
 
@@ -25,5 +29,34 @@ describe('start-up', () => {
     await startServices();
     expect(p.logLines).toEqual(['백그라운드 오디오 초기화 오류: no service']);
     expect(SettingsService.instance.savePath).toBe('/storage/emulated/0/Music/Orvessa');
+  });
+
+  test('side files that interrupted writes left over a day ago go, in the save folder and the temporary folder', async () => {
+    const dir = await makeTempDir('vantaro-start-');
+    try {
+      const music = path.join(dir, 'Music');
+      const temp = path.join(dir, 'tmp');
+      await fsp.mkdir(music);
+      await fsp.mkdir(temp);
+      const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+      const files = {
+        [path.join(music, '.Song.lq3x9k2ab.vantaro-part.mp3')]: twoDaysAgo,
+        [path.join(music, 'Song.mp3.tmp_1718000000123')]: twoDaysAgo,
+        [path.join(temp, '.art_42.lq3x9k2ac.vantaro-part.jpg')]: twoDaysAgo,
+        [path.join(music, 'Song.mp3')]: twoDaysAgo,
+        [path.join(music, '.Now.lq3x9k2ad.vantaro-part.mp3')]: new Date(),
+      };
+      for (const [file, at] of Object.entries(files)) {
+        await fsp.writeFile(file, 'x');
+        await fsp.utimes(file, at, at);
+      }
+      installNodePlatform({ tempDir: temp, preferences: { save_path: `${music}/` } });
+      const { cleaned } = await startServices();
+      await cleaned;
+      expect((await fsp.readdir(music)).sort()).toEqual(['.Now.lq3x9k2ad.vantaro-part.mp3', 'Song.mp3']);
+      expect(await fsp.readdir(temp)).toEqual([]);
+    } finally {
+      await removeTempDir(dir);
+    }
   });
 });

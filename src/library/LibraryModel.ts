@@ -1,6 +1,7 @@
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { SettingsService } from '../services/settingsService';
+import { isSideFileName } from '../utils/atomicWrite';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
@@ -371,8 +372,9 @@ export class LibraryModel {
   }
 }
 
+/** A song of the folder: an MP3 file, not the side file of a write under way (which ends in ".mp3" too). */
 function isMp3File(entry: DirEntry): boolean {
-  return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3');
+  return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3') && !isSideFileName(entry.name);
 }
 
 /** A row from the listing: names from the cache where it has them, else from the file name. */

@@ -3,14 +3,17 @@ import type { OutsideFile } from '../platform/fileTransfer';
 import { errorText } from '../utils/errorText';
 import { isMp3Start, MP3_SIGNATURE_BYTES } from '../utils/mp3Signature';
 import { downloadFileName } from '../utils/mp3FileName';
-import { partialPathFor } from '../utils/partialPath';
+import type { WriteClaims } from '../services/writeClaims';
+import { atomicWrite } from '../utils/atomicWrite';
 import type { FileChange } from './fileChanges';
 
 /** The answer to "replace the file of that name?"; the "all" answers hold for the rest of the import. */
 export type ConflictAnswer = 'overwrite' | 'skip' | 'overwriteAll' | 'skipAll';
 
 export interface ImportDependencies {
-  fs: Pick<FileSystem, 'exists' | 'mkdirs' | 'openWrite' | 'rename' | 'delete'>;
+  fs: Pick<FileSystem, 'exists' | 'mkdirs' | 'openWrite' | 'rename' | 'copy' | 'delete'>;
+  /** The names running writes (downloads, edits, other imports; of any tab) have: each file claims its own. */
+  claims: Pick<WriteClaims, 'claim' | 'confirm'>;
   /** The save folder, read when the import starts. */
   folder: string;
   /** Asks about one name already in the folder; `several` when more than one file of this import collides. */
@@ -39,9 +42,10 @@ export function notMp3Message(name: string): string {
 
 /**
  * Copies the user's MP3 files into the save folder under the saved songs' file-name rule. Each file
- * is checked by its first bytes, asked about when its name is taken, streamed piece by piece into a
- * side file and moved over its name only when whole, so a failure leaves neither a half-copied file
- * nor a damaged older one.
+ * is checked by its first bytes, claimed by its name (a name that a running download, edit or
+ * import has is refused: "같은 이름의 파일을 저장하고 있습니다: …"), asked about when its name is
+ * taken, streamed piece by piece into a side file and moved over its name only when whole, so a
+ * failure leaves neither a half-copied file nor a damaged older one.
  */
 export async function importSongs(files: readonly OutsideFile[], deps: ImportDependencies): Promise<ImportOutcome> {
   const outcome: ImportOutcome = { imported: [], skipped: [], refused: [], failed: [] };
@@ -67,22 +71,29 @@ export async function importSongs(files: readonly OutsideFile[], deps: ImportDep
   let standing: 'overwrite' | 'skip' | null = null;
   for (const { file, name } of checked) {
     const target = `${deps.folder}/${name}`;
-    if (await deps.fs.exists(target)) {
-      const answer = standing ?? (await deps.askConflict(name, collisions > 1));
-      if (answer === 'overwriteAll') standing = 'overwrite';
-      if (answer === 'skipAll') standing = 'skip';
-      if (answer === 'skip' || answer === 'skipAll') {
-        outcome.skipped.push(name);
-        continue;
-      }
-    }
+    let release: (() => void) | null = null;
     try {
-      await copyInto(file, target, name, deps);
-      outcome.imported.push(target);
-      deps.emit({ type: 'saved', path: target });
+      release = await deps.claims.claim(target);
+      if (await deps.fs.exists(target)) {
+        const answer = standing ?? (await deps.askConflict(name, collisions > 1));
+        if (answer === 'overwriteAll') standing = 'overwrite';
+        if (answer === 'skipAll') standing = 'skip';
+        if (answer === 'skip' || answer === 'skipAll') {
+          outcome.skipped.push(name);
+          continue;
+        }
+      }
+      const claim = release;
+      await copyInto(file, target, name, deps, () => deps.claims.confirm(target, claim));
     } catch (e) {
       outcome.failed.push({ name: file.name, reason: errorText(e) });
+      continue;
+    } finally {
+      release?.();
     }
+    outcome.imported.push(target);
+    // told once the file is whole and its claim freed: a listener's fault is no failure of the copy
+    deps.emit({ type: 'saved', path: target });
   }
   return outcome;
 }
@@ -90,44 +101,46 @@ export async function importSongs(files: readonly OutsideFile[], deps: ImportDep
 /** Pieces gathered before each write: one storage call per MiB, whatever size the source reads in. */
 const PIECE_BYTES = 1024 * 1024;
 
-async function copyInto(file: OutsideFile, target: string, name: string, deps: ImportDependencies): Promise<void> {
-  const side = partialPathFor(target);
-  const writer = await deps.fs.openWrite(side);
-  try {
-    let copied = 0;
-    // one buffer for the whole copy: the next piece fills it only after the last write finished
-    const piece = new Uint8Array(PIECE_BYTES);
-    let filled = 0;
-    const writePiece = async (bytes: Uint8Array) => {
-      await writer.write(bytes);
-      copied += bytes.byteLength;
-      deps.onProgress?.(name, copied, file.size);
-    };
-    for await (const chunk of file.chunks()) {
-      if (filled === 0 && chunk.byteLength >= PIECE_BYTES) {
-        await writePiece(chunk);
-        continue;
-      }
-      for (let at = 0; at < chunk.byteLength;) {
-        const n = Math.min(PIECE_BYTES - filled, chunk.byteLength - at);
-        piece.set(chunk.subarray(at, at + n), filled);
-        filled += n;
-        at += n;
-        if (filled === PIECE_BYTES) {
-          await writePiece(piece);
-          filled = 0;
+async function copyInto(
+  file: OutsideFile,
+  target: string,
+  name: string,
+  deps: ImportDependencies,
+  confirmClaim: () => void,
+): Promise<void> {
+  await atomicWrite(
+    deps.fs,
+    target,
+    async (writer) => {
+      let copied = 0;
+      // one buffer for the whole copy: the next piece fills it only after the last write finished
+      const piece = new Uint8Array(PIECE_BYTES);
+      let filled = 0;
+      const writePiece = async (bytes: Uint8Array) => {
+        await writer.write(bytes);
+        copied += bytes.byteLength;
+        deps.onProgress?.(name, copied, file.size);
+      };
+      for await (const chunk of file.chunks()) {
+        if (filled === 0 && chunk.byteLength >= PIECE_BYTES) {
+          await writePiece(chunk);
+          continue;
+        }
+        for (let at = 0; at < chunk.byteLength;) {
+          const n = Math.min(PIECE_BYTES - filled, chunk.byteLength - at);
+          piece.set(chunk.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === PIECE_BYTES) {
+            await writePiece(piece);
+            filled = 0;
+          }
         }
       }
-    }
-    if (filled > 0) await writePiece(piece.subarray(0, filled));
-    // a file that changed or went away while it was read must not pass for a whole copy
-    if (copied !== file.size) throw new Error(`파일을 끝까지 읽지 못했습니다 (${copied} / ${file.size} 바이트)`);
-    await writer.flush();
-    await writer.close();
-    await deps.fs.rename(side, target);
-  } catch (e) {
-    await writer.close().catch(() => undefined);
-    await deps.fs.delete(side).catch(() => undefined);
-    throw e;
-  }
+      if (filled > 0) await writePiece(piece.subarray(0, filled));
+      // a file that changed or went away while it was read must not pass for a whole copy
+      if (copied !== file.size) throw new Error(`파일을 끝까지 읽지 못했습니다 (${copied} / ${file.size} 바이트)`);
+    },
+    { beforeReplace: confirmClaim },
+  );
 }

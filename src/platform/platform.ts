@@ -9,6 +9,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { UrlLauncher } from './urlLauncher';
+import type { WriteLocks } from './writeLocks';
 
 /** Everything the app needs from the device, installed once by the entry point. */
 export interface Platform {
@@ -25,6 +26,8 @@ export interface Platform {
   audioEngine: AudioEngine;
   /** Files in from and out to the user's computer; absent (not `available`) on the phone. */
   fileTransfer: FileTransfer;
+  /** Locks of the names being written, shared by every writer (every tab, in the browser). */
+  writeLocks: WriteLocks;
 }
 
 let installed: Platform | null = null;

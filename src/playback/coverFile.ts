@@ -1,4 +1,6 @@
 import type { FileSystem } from '../platform/fileSystem';
+import type { WriteClaims } from '../services/writeClaims';
+import { atomicWrite } from '../utils/atomicWrite';
 
 /**
  * cyrb53: a 53-bit hash of the bytes, the same number in every run and on every device, with
@@ -33,21 +35,24 @@ function coverFileName(bytes: Uint8Array): string {
 }
 
 /**
- * The cover file of a picture in the temporary folder, written (whole, through a side file)
- * only when it is not there yet. The bytes go in unchanged, whatever their image format.
+ * The cover file of a picture in the temporary folder, written (whole, through a side file of this
+ * write's own) only when it is not there yet. The bytes go in unchanged, whatever their image
+ * format. Its name is claimed while it is written, so a write of the same cover in another tab
+ * refuses this one rather than racing it.
  */
-export async function ensureCoverFile(fs: FileSystem, bytes: Uint8Array): Promise<string> {
+export async function ensureCoverFile(
+  fs: FileSystem,
+  bytes: Uint8Array,
+  claims: Pick<WriteClaims, 'claim' | 'confirm'>,
+): Promise<string> {
   const dir = (await fs.tempDir()).replace(/\/+$/, '');
   const path = `${dir}/${coverFileName(bytes)}`;
   if (await fs.exists(path)) return path;
-  const side = `${path}.part`;
-  const writer = await fs.openWrite(side);
+  const release = await claims.claim(path);
   try {
-    await writer.write(bytes);
-    await writer.flush();
+    await atomicWrite(fs, path, (writer) => writer.write(bytes), { beforeReplace: () => claims.confirm(path, release) });
   } finally {
-    await writer.close();
+    release();
   }
-  await fs.rename(side, path);
   return path;
 }

@@ -3,8 +3,10 @@ import type { FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
+import { atomicWrite } from '../utils/atomicWrite';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
+import { normalizeFolderPath } from '../utils/folderPath';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
 import { downloadFileName } from '../utils/mp3FileName';
 import { parseJson } from '../utils/parseJson';
@@ -13,9 +15,8 @@ import { isWebUrl } from '../utils/webUrl';
 import { ReplyFormatError } from '../utils/replyFormatError';
 import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
-import { SaveTargets } from './saveTargets';
 import { SettingsService } from './settingsService';
-import { partialPathFor } from '../utils/partialPath';
+import { WriteClaims } from './writeClaims';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
 export interface ApiTimeouts {
@@ -78,8 +79,7 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 /** An error reply is read this far for its "detail"; beyond it the client's own message is used. */
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
-/** Followed by the file name. */
-export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';
+export { SAVE_RUNNING_MESSAGE } from './writeClaims';
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
@@ -94,12 +94,14 @@ export class ApiService {
 
   private readonly timeouts: ApiTimeouts;
 
-  /** Shared by every client of the process: a save started through any of them counts. */
-  private readonly saveTargets = SaveTargets.instance;
+  /** The names being written, by every writer of the app (every tab, in the browser). */
+  private readonly claims: () => WriteClaims;
 
   /** Tests pass short time-outs; the app uses `instance`. */
-  constructor(options: { timeouts?: Partial<ApiTimeouts> } = {}) {
+  constructor(options: { timeouts?: Partial<ApiTimeouts>; claims?: WriteClaims } = {}) {
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
+    const claims = options.claims;
+    this.claims = claims ? () => claims : () => WriteClaims.instance;
   }
 
   /** POST "/api/search": the reply object of the first page. */
@@ -263,39 +265,45 @@ export class ApiService {
 
   /**
    * POST "/api/download/direct" and stream the MP3 into `saveDir`, reporting progress. The body
-   * goes to a side file of its own ("<target>.<unique>.part") first and replaces the target only
-   * when complete, so a failure leaves an older file of that name as it was. A download to a name
-   * that a running one targets is refused, so an older save never replaces a newer one. Resolves
-   * with the target path. There is no overall deadline (a slow network must still finish); the
-   * signal stops it, with the same clean-up.
+   * goes to a side file of its own first and replaces the target only when complete, so a failure
+   * leaves an older file of that name as it was. A download to a name that a running write (a
+   * download, an import, an edit; of any tab) has is refused, so no write replaces another's file.
+   * Resolves with the target path. There is no overall deadline (a slow network must still
+   * finish); the signal stops it, with the same clean-up.
    */
   async downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
     const { signal } = request;
     if (signal?.aborted) throw abortReason(signal);
     const filename = downloadFileName(request.filename, request.artist, request.title);
-    const target = `${request.saveDir}/${filename}`;
+    const saveDir = normalizeFolderPath(request.saveDir);
+    const target = `${saveDir}/${filename}`;
+    const claims = this.claims();
     // claimed before the first await, so that of two saves started together one is refused
-    if (!this.saveTargets.claim(target)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${filename}`);
+    const release = await claims.claim(target);
     try {
-      return await this.downloadInto(request, filename, target);
+      return await this.downloadInto(request, saveDir, filename, target, () => claims.confirm(target, release));
     } finally {
-      this.saveTargets.release(target);
+      release();
     }
   }
 
-  /** Whether a running download writes to the path (the same name in other letters included). */
-  isSaveRunning(path: string): boolean {
-    return this.saveTargets.has(path);
+  /** Whether a running write (of any tab) has the path, the same name in other letters included. */
+  isSaveRunning(path: string): Promise<boolean> {
+    return this.claims().isClaimed(path);
   }
 
-  private async downloadInto(request: DirectDownloadRequest, filename: string, target: string): Promise<string> {
+  private async downloadInto(
+    request: DirectDownloadRequest,
+    saveDir: string,
+    filename: string,
+    target: string,
+    confirmClaim: () => void,
+  ): Promise<string> {
     const fs = platform().fs;
     const { onProgress, signal } = request;
-    if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
-    const partial = partialPathFor(target);
+    if (!(await fs.exists(saveDir))) await fs.mkdirs(saveDir);
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
 
-    let writer: FileWriter | null = null;
     try {
       const reply = await this.client(this.timeouts.downloadReceiveMs).stream({
         method: 'POST',
@@ -322,34 +330,37 @@ export class ApiService {
       const reader = reply.body.getReader();
       try {
         onProgress(0.3, '휴대폰으로 파일 다운로드 중...');
-        writer = await fs.openWrite(partial);
-        let received = 0;
-        let lastReportAt = 0;
-        await writeEachChunk(reader, writer, (length) => {
-          received += length;
-          const now = Date.now();
-          if (shouldReportProgress(now, lastReportAt, received, expected)) {
-            onProgress(downloadFraction(received, expected), downloadingText(received));
-            lastReportAt = now;
-          }
-        });
-        if (expected > 0 && received < expected) {
-          throw new AppException(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
-        }
+        await atomicWrite(
+          fs,
+          target,
+          async (writer) => {
+            let received = 0;
+            let lastReportAt = 0;
+            await writeEachChunk(reader, writer, (length) => {
+              received += length;
+              const now = Date.now();
+              if (shouldReportProgress(now, lastReportAt, received, expected)) {
+                onProgress(downloadFraction(received, expected), downloadingText(received));
+                lastReportAt = now;
+              }
+            });
+            if (expected > 0 && received < expected) {
+              throw new AppException(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
+            }
+          },
+          {
+            beforeReplace: () => {
+              if (signal?.aborted) throw abortReason(signal);
+              confirmClaim();
+            },
+          },
+        );
       } finally {
         await reader.cancel().catch(() => undefined);
       }
-      await writer.flush();
-      await writer.close();
-      if (signal?.aborted) throw abortReason(signal);
-      await fs.rename(partial, target);
       onProgress(1.0, '휴대폰 저장 완료');
       return target;
     } catch (e) {
-      if (writer) {
-        await writer.close().catch(() => undefined);
-        await fs.delete(partial).catch(() => undefined);
-      }
       if (signal?.aborted) throw abortReason(signal);
       throw await downloadFailure(e);
     }
@@ -369,7 +380,7 @@ export class ApiService {
  */
 async function writeEachChunk(
   reader: ReadableStreamDefaultReader<Uint8Array>,
-  writer: FileWriter,
+  writer: Pick<FileWriter, 'write'>,
   onWritten: (length: number) => void,
 ): Promise<void> {
   let inFlight: Promise<void> = Promise.resolve();

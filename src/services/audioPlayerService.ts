@@ -13,6 +13,7 @@ import { songWithTags } from '../playback/songWithTags';
 import { SleepTimer } from '../playback/sleepTimer';
 import { errorText } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { WriteClaims } from './writeClaims';
 
 /** The app's repeat setting; the member's number is its index, and code compares indexes. */
 export enum RepeatMode {
@@ -334,7 +335,7 @@ export class AudioPlayerService {
   /** The song's cover file; an unwritable temporary folder leaves the song without art. */
   private async coverFile(bytes: Uint8Array): Promise<string | null> {
     try {
-      return await ensureCoverFile(this.fs, bytes);
+      return await ensureCoverFile(this.fs, bytes, WriteClaims.instance);
     } catch (e) {
       this.log.log(`커버 파일 오류: ${errorText(e)}`);
       return null;

@@ -1,6 +1,7 @@
 import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../buildConfig';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
+import { normalizeFolderPath } from '../utils/folderPath';
 import { clampBluetoothDelayMs, clampLyricOffsetMs } from '../utils/lyricOffset';
 
 /** Every preference key of the app. */
@@ -58,8 +59,9 @@ export class SettingsService {
     this.initialized = true;
   }
 
+  /** Normalised once here ("…/Orvessa/" is "…/Orvessa"), so every path built and compared from it agrees. */
   get savePath(): string {
-    return this.store().getString(PrefKeys.savePath) ?? DEFAULT_SAVE_PATH;
+    return normalizeFolderPath(this.store().getString(PrefKeys.savePath) ?? DEFAULT_SAVE_PATH);
   }
 
   get serverUrl(): string {

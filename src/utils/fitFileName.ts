@@ -16,18 +16,8 @@ export function fitFileName(name: string, maxBytes: number = MAX_FILE_NAME_BYTES
   return cutToBytes(clean.slice(0, clean.length - ending.length), maxBytes - ending.length) + ending;
 }
 
-/**
- * A side file beside `path` (a temporary or partial copy): its folder, the file's name shortened
- * where needed, then `suffix`, so that the side file's name also stays within the limit.
- */
-export function sideFilePath(path: string, suffix: string): string {
-  const slash = path.lastIndexOf('/');
-  const base = cutToBytes(path.slice(slash + 1), MAX_FILE_NAME_BYTES - utf8Length(suffix));
-  return `${path.slice(0, slash + 1)}${base}${suffix}`;
-}
-
 /** The longest start of `text` whose UTF-8 form has at most `maxBytes` bytes, cut between code points. */
-function cutToBytes(text: string, maxBytes: number): string {
+export function cutToBytes(text: string, maxBytes: number): string {
   if (utf8Length(text) <= maxBytes) return text;
   let bytes = 0;
   let end = 0;
@@ -40,7 +30,8 @@ function cutToBytes(text: string, maxBytes: number): string {
   return text.slice(0, end);
 }
 
-function utf8Length(text: string): number {
+/** The length of the text in UTF-8 bytes. */
+export function utf8Length(text: string): number {
   let bytes = 0;
   for (const ch of text) {
     const cp = ch.codePointAt(0)!;

@@ -1,8 +1,8 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { AppException } from './appException';
+import { atomicWrite } from './atomicWrite';
 import { missingPathError } from './fileSystemError';
-import { sideFilePath } from './fitFileName';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
 /** One synchronised lyric line. */
@@ -28,6 +28,8 @@ export interface Id3TagFields {
 export interface WriteTagsArgs extends Id3TagFields {
   /** Path of the MP3 file whose tag is replaced. */
   file: string;
+  /** Runs just before the new content replaces the file (the writer's claim checked again); a throw keeps the file. */
+  beforeReplace?: () => void;
 }
 
 export const DAMAGED_TAG_MESSAGE =
@@ -48,7 +50,7 @@ const utf8 = new TextEncoder();
 export class Id3Writer {
   /**
    * Writes a new tag in front of the file's audio (the bytes after its old tag, if any).
-   * The new content goes to a temporary file beside it, which then replaces the file:
+   * The new content goes to a side file beside it, which then replaces the file:
    * on any failure before that the file is left as it was.
    */
   static async writeTags(args: WriteTagsArgs): Promise<void> {
@@ -59,26 +61,15 @@ export class Id3Writer {
     // A size past the end is damage: trusting it would drop the audio along with the tag.
     if (audioStart > (await fs.size(file))) throw new AppException(DAMAGED_TAG_MESSAGE);
     const tag = buildTag(args);
-    const temp = sideFilePath(file, `.tmp_${Date.now()}`);
-    let writer: FileWriter | null = null;
-    try {
-      writer = await fs.openWrite(temp);
-      await writer.write(tag);
-      await copyFrom(fs, file, audioStart, writer);
-      // Without this a power cut after the rename can leave an empty file in place of the song.
-      await writer.flush();
-      await writer.close();
-    } catch (e) {
-      await writer?.close().catch(() => undefined);
-      await fs.delete(temp).catch(() => undefined);
-      throw e;
-    }
-    try {
-      await fs.rename(temp, file);
-    } catch {
-      await fs.copy(temp, file);
-      await fs.delete(temp);
-    }
+    await atomicWrite(
+      fs,
+      file,
+      async (writer) => {
+        await writer.write(tag);
+        await copyFrom(fs, file, audioStart, writer);
+      },
+      { beforeReplace: args.beforeReplace, copyIfRenameFails: true },
+    );
   }
 
   /** The timed lines of LRC text in their order; lines without a time tag of two minute digits are skipped. */

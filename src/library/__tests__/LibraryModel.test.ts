@@ -74,6 +74,8 @@ describe('LibraryModel scan', () => {
     await writeSong('a.MP3');
     await writeSong('b.Mp3');
     await writeSong('c.mp3.part');
+    // the side file of a write under way ends in ".mp3" too
+    await writeSong('.c.lq3x9k2ab.vantaro-part.mp3');
     await writeSong('notes.txt');
     await fsp.mkdir(path.join(folder, 'd.mp3'));
     await fsp.mkdir(path.join(folder, 'sub'));

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { OutsideFile } from '../../platform/fileTransfer';
 import { NodeFileSystem, outsideFileAt } from '../../platform/node';
+import { inProcessWriteLocks } from '../../platform/writeLocks';
+import { WriteClaims } from '../../services/writeClaims';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import type { FileChange } from '../fileChanges';
 import { importSongs, type ConflictAnswer } from '../importSongs';
@@ -18,6 +20,7 @@ let dir: string;
 let outside: string;
 let folder: string;
 const fs = new NodeFileSystem();
+const claims = new WriteClaims(inProcessWriteLocks());
 
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-import-');
@@ -38,6 +41,7 @@ function run(files: OutsideFile[], answers: ConflictAnswer[] = []) {
   const progress: number[] = [];
   const result = importSongs(files, {
     fs,
+    claims,
     folder,
     askConflict: async (name, several) => {
       asked.push([name, several]);

@@ -1,5 +1,6 @@
 import { noFileTransfer } from '../fileTransfer';
 import { installPlatform, type Platform } from '../platform';
+import { inProcessWriteLocks } from '../writeLocks';
 import { AndroidAudioEngine } from './androidAudioEngine';
 import { androidBackgroundAudio } from './androidBackgroundAudio';
 import { androidDebugLog } from './androidDebugLog';
@@ -27,6 +28,7 @@ export function installAndroidPlatform(): Platform {
     audioEngine: new AndroidAudioEngine(),
     // the phone's save folder is the user's own: nothing to bring in or hand out
     fileTransfer: noFileTransfer,
+    writeLocks: inProcessWriteLocks(),
   };
   installPlatform(p);
   return p;

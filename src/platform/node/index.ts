@@ -9,6 +9,7 @@ import type { LifecycleState } from '../lifecycle';
 import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
 import { installPlatform, type Platform } from '../platform';
 import type { PreferenceValue } from '../preferences';
+import { inProcessWriteLocks } from '../writeLocks';
 import { ControllablePermissions } from './controllablePermissions';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { NodeFileSystem } from './nodeFileSystem';
@@ -109,6 +110,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     },
     audioEngine: new FakeAudioEngine(fs),
     fileTransfer: options.fileTransfer ?? noFileTransfer,
+    writeLocks: inProcessWriteLocks(),
     logLines,
     openedUrls,
     audioConfigs,

@@ -10,6 +10,7 @@ import { OpfsFileSystem } from './opfsFileSystem';
 import { WebAudioEngine } from './webAudioEngine';
 import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
+import { webWriteLocks } from './webWriteLocks';
 
 /** The browser platform: OPFS files, localStorage preferences, the page's fetch, file import and export. */
 export function installWebPlatform(): Platform {
@@ -49,6 +50,7 @@ export function installWebPlatform(): Platform {
     backgroundAudio: { init: async () => {} },
     audioEngine: new WebAudioEngine(fs),
     fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
+    writeLocks: webWriteLocks(),
   };
   installPlatform(p);
   keepAppOffline((line) => p.log.log(line));

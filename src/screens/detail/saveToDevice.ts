@@ -88,7 +88,7 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
   // the same rule the download applies, so the question below is about the file it will write
   const fileName = downloadFileName(form.filename, artist, title);
   // a running save to that name would replace whatever this one writes when it ends
-  if (deps.api.isSaveRunning(`${saveDir}/${fileName}`)) {
+  if (await deps.api.isSaveRunning(`${saveDir}/${fileName}`)) {
     deps.showError(`${SAVE_RUNNING_MESSAGE}${fileName}`);
     return;
   }

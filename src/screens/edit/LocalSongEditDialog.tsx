@@ -49,7 +49,7 @@ export interface LocalSongEditDialogProps {
 
 /** The "곡 정보 편집" page of one library file: tag values, cover, lyrics and file name. */
 export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
-  const { api, fs, changes } = useAppServices();
+  const { api, fs, changes, writes } = useAppServices();
   const messages = useBottomMessages();
   const isMounted = useIsMounted();
   const back = usePageBack();
@@ -145,7 +145,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(args),
         onCoverNotFetched: () => (coverNotFetched = true),
-        isSaveRunning: (target) => api.isSaveRunning(target),
+        claims: writes,
       });
       // the library and the play queue take the edit in, also when the page was left meanwhile
       changes.emit(editedChange(props.path, result));

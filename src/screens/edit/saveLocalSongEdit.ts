@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/fileSystem';
-import { SAVE_RUNNING_MESSAGE } from '../../services/apiService';
+import { claimKey, type ReleaseClaim, type WriteClaims } from '../../services/writeClaims';
 import { AppException } from '../../utils/appException';
 import type { WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';
@@ -29,16 +29,18 @@ export interface SaveEditDeps {
   /** The picture at a URL, or null when there is none to be had; never rejects. */
   downloadImageBytes: (url: string) => Promise<Uint8Array | null>;
   writeTags: (args: WriteTagsArgs) => Promise<void>;
-  /** Whether a running save (a download) writes to the path. */
-  isSaveRunning?: (path: string) => boolean;
+  /** The names running writes (downloads, imports, other edits; of any tab) have: the edit claims its own. */
+  claims: Pick<WriteClaims, 'claim' | 'confirm'>;
   /** The cover URL gave no picture: the save goes on with the old cover. */
   onCoverNotFetched?: () => void;
 }
 
 /**
  * Writes the edit into the file: a new cover from the URL when one downloads, the lyrics split into
- * timed and plain, the new tag, then the rename when the name changed. A name that another file
- * already has stops the save before anything is downloaded or written.
+ * timed and plain, the new tag, then the rename when the name changed. The file and its new name
+ * are claimed first, so a running download, import or edit of either name refuses the edit
+ * ("같은 이름의 파일을 저장하고 있습니다: …"), and none of them can start on them until it ends. A
+ * name that another file already has stops the save before anything is downloaded or written.
  */
 export async function saveLocalSongEdit(
   file: EditedFile,
@@ -47,34 +49,47 @@ export async function saveLocalSongEdit(
 ): Promise<LocalSongEditResult> {
   const newName = editedFileName(fields.filename, fields.title, fields.artist);
   if (!(await deps.fs.exists(file.path))) throw new AppException(`원본 파일을 찾을 수 없습니다: ${file.path}`);
-  // a download saving over this file would replace the edit when it ends
-  if (deps.isSaveRunning?.(file.path)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${file.filename}`);
-  // the name is checked before anything is written, so a taken name leaves the file as it was
   const target = newName !== file.filename ? `${file.path.slice(0, file.path.lastIndexOf('/'))}/${newName}` : file.path;
-  if (target !== file.path) {
-    // a download that ends later would replace the renamed file
-    if (deps.isSaveRunning?.(target)) throw new AppException(`${SAVE_RUNNING_MESSAGE}${newName}`);
-    if (await nameTaken(deps.fs, file.path, target))
+  const releases: ReleaseClaim[] = [];
+  try {
+    // a write to this file would replace the edit when it ends; a change of letter case is one claim
+    const ownClaim = await deps.claims.claim(file.path);
+    releases.push(ownClaim);
+    let targetClaim = ownClaim;
+    if (claimKey(target) !== claimKey(file.path)) {
+      targetClaim = await deps.claims.claim(target);
+      releases.push(targetClaim);
+    }
+    // the name is checked before anything is written, so a taken name leaves the file as it was
+    if (target !== file.path && (await nameTaken(deps.fs, file.path, target)))
       throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
+    let cover = file.albumArtBytes;
+    if (fields.coverUrl !== '') {
+      const downloaded = await deps.downloadImageBytes(fields.coverUrl);
+      if (downloaded && downloaded.length > 0) cover = downloaded;
+      else deps.onCoverNotFetched?.();
+    }
+    const written = {
+      title: fields.title,
+      artist: fields.artist,
+      album: fields.album,
+      ...splitLyrics(fields.lyrics, ''),
+    };
+    await deps.writeTags({
+      file: file.path,
+      ...written,
+      pictureBytes: cover,
+      beforeReplace: () => deps.claims.confirm(file.path, ownClaim),
+    });
+    if (target !== file.path) {
+      deps.claims.confirm(target, targetClaim);
+      // a file may have taken the name while the tag was written: it is never replaced
+      if (await nameTaken(deps.fs, file.path, target))
+        throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
+      await deps.fs.rename(file.path, target);
+    }
+    return { newPath: target, ...written, albumArtBytes: cover };
+  } finally {
+    for (const release of releases) release();
   }
-  let cover = file.albumArtBytes;
-  if (fields.coverUrl !== '') {
-    const downloaded = await deps.downloadImageBytes(fields.coverUrl);
-    if (downloaded && downloaded.length > 0) cover = downloaded;
-    else deps.onCoverNotFetched?.();
-  }
-  const written = {
-    title: fields.title,
-    artist: fields.artist,
-    album: fields.album,
-    ...splitLyrics(fields.lyrics, ''),
-  };
-  await deps.writeTags({ file: file.path, ...written, pictureBytes: cover });
-  if (target !== file.path) {
-    // a file may have taken the name while the tag was written: it is never replaced
-    if (await nameTaken(deps.fs, file.path, target))
-      throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
-    await deps.fs.rename(file.path, target);
-  }
-  return { newPath: target, ...written, albumArtBytes: cover };
 }

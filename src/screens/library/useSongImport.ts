@@ -21,7 +21,7 @@ export interface ImportProgress {
  * folder one import at a time; `progress` tells about the large file being copied.
  */
 export function useSongImport(
-  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log'>,
+  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log' | 'writes'>,
   deps: {
     dropTarget: RefObject<unknown>;
     askConflict: (fileName: string, several: boolean) => Promise<ConflictAnswer>;
@@ -31,7 +31,7 @@ export function useSongImport(
     rescan: () => void;
   },
 ) {
-  const { fs, settings, changes, fileTransfer, log } = services;
+  const { fs, settings, changes, fileTransfer, log, writes } = services;
   const [busy, setBusy] = useState(false);
   const [dropHover, setDropHover] = useState(false);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
@@ -50,6 +50,7 @@ export function useSongImport(
       try {
         const outcome = await importSongs(files, {
           fs,
+          claims: writes,
           folder: settings.savePath,
           askConflict: (name, several) => latest.current.askConflict(name, several),
           emit: (change) => changes.emit(change),
@@ -76,7 +77,7 @@ export function useSongImport(
         }
       }
     },
-    [fs, settings, changes, log],
+    [fs, settings, changes, log, writes],
   );
 
   const pick = useCallback(() => {

@@ -174,7 +174,7 @@ describe('downloadDirectAndSave', () => {
     });
     const first = download({ title: '0', filename: 'Same' }).result;
     await sleep(20);
-    expect(ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(true);
+    expect(await ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(true);
     // the same name in other letters is the same file on the phone's storage
     const second = download({ title: '1', filename: 'same' });
     await expectAppException(second.result, '같은 이름의 파일을 저장하고 있습니다: same.mp3');
@@ -182,7 +182,7 @@ describe('downloadDirectAndSave', () => {
     expect(await first).toBe(`${dir}/Same.mp3`);
     expect(Buffer.compare(await fsp.readFile(`${dir}/Same.mp3`), bodies[0])).toBe(0);
     expect(await listDir()).toEqual(['Same.mp3']);
-    expect(ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
+    expect(await ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
     // once it has ended, the name is free for the next save
     await download({ title: '2', filename: 'Same' }).result;
     expect(Buffer.compare(await fsp.readFile(`${dir}/Same.mp3`), bodies[2])).toBe(0);
@@ -194,10 +194,10 @@ describe('downloadDirectAndSave', () => {
       res.end('{"detail":"추출 실패"}');
     });
     await expectAppException(download({ filename: 'Same' }).result, '추출 실패');
-    expect(ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
+    expect(await ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
   });
 
-  test('a Korean title that fills 255 bytes with its ".part" side file: saved under a shortened name', async () => {
+  test('a Korean title that fills 255 bytes with its side file: saved under a shortened name', async () => {
     const body = bytes(50_000);
     await serve(mp3Handler(body, { pieces: 4, gapMs: 5 }));
     const title = '가'.repeat(100);
@@ -279,7 +279,7 @@ describe('downloadDirectAndSave', () => {
     expect(reports.at(-1)).toMatchObject({ fraction: 1, status: '휴대폰 저장 완료' });
   });
 
-  test('each piece is on storage as it arrives, in a ".part" side file, and the older file stays until the end', async () => {
+  test('each piece is on storage as it arrives, in a hidden side file ending in ".mp3", and the older file stays until the end', async () => {
     const target = path.join(dir, 'AC_DC - Back.mp3');
     await fsp.writeFile(target, 'older');
     let release: () => void = () => undefined;
@@ -292,7 +292,7 @@ describe('downloadDirectAndSave', () => {
     });
     const { result } = download();
     const partialSize = async () => {
-      const side = (await listDir()).filter((n) => n.startsWith('AC_DC - Back.mp3.') && n.endsWith('.part'));
+      const side = (await listDir()).filter((n) => n.startsWith('.AC_DC - Back.') && n.endsWith('.vantaro-part.mp3'));
       return side.length === 1 ? platform.fs.size(path.join(dir, side[0])) : -1;
     };
     while ((await partialSize()) !== 1000) await sleep(5);

@@ -51,6 +51,14 @@ describe('SettingsService', () => {
     expect(s.savePath).toBe('');
   });
 
+  test.each([
+    ['a trailing slash', '/storage/emulated/0/Music/Orvessa/'],
+    ['doubled slashes', '/storage/emulated/0//Music/Orvessa//'],
+  ])('a save path stored with %s is read in its one form', async (_, stored) => {
+    const { s } = await freshSettings({ save_path: stored });
+    expect(s.savePath).toBe('/storage/emulated/0/Music/Orvessa');
+  });
+
   test('a setter is visible at once, before its write completes, and persists', async () => {
     const { s, p } = await freshSettings();
     const write = s.setLyricsFontSize(18.0);

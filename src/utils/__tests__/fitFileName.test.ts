@@ -1,4 +1,4 @@
-import { fitFileName, MAX_FILE_NAME_BYTES, sideFilePath } from '../fitFileName';
+import { fitFileName, MAX_FILE_NAME_BYTES } from '../fitFileName';
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
 const ga = '가'; // 3 bytes in UTF-8
@@ -24,20 +24,5 @@ describe('fitFileName', () => {
     const fitted = fitFileName(name);
     expect(fitted).toBe(expected);
     expect(bytes(fitted)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
-  });
-});
-
-describe('sideFilePath', () => {
-  test.each<[string, string, string]>([
-    ['a short name keeps its whole name', '/m/Song.mp3', '/m/Song.mp3.tmp_1718000000123'],
-    [
-      'a name at the limit is shortened for its suffix',
-      `/m/${ga.repeat(83)}.mp3`,
-      `/m/${ga.repeat(79)}.tmp_1718000000123`,
-    ],
-  ])('%s', (_name, path, expected) => {
-    const side = sideFilePath(path, '.tmp_1718000000123');
-    expect(side).toBe(expected);
-    expect(bytes(side.slice(side.lastIndexOf('/') + 1))).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
   });
 });

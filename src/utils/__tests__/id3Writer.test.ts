@@ -307,15 +307,16 @@ describe('Id3Writer.writeTags', () => {
     expect((await fsp.readFile(file)).equals(once)).toBe(true);
   });
 
-  test('the temporary file lies beside the file, named with ".tmp_" and the millisecond clock', async () => {
+  test('the side file lies beside the file, hidden, of this write alone and still ending in ".mp3"', async () => {
     const file = await mp3(audio);
-    jest.spyOn(Date, 'now').mockReturnValue(1718000000123);
-    try {
-      await Id3Writer.writeTags({ file, ...noValues });
-    } finally {
-      jest.restoreAllMocks();
-    }
-    expect(fs.opened).toEqual([`${file}.tmp_1718000000123`]);
+    await Id3Writer.writeTags({ file, ...noValues });
+    await Id3Writer.writeTags({ file, ...noValues });
+    expect(fs.opened).toEqual([
+      expect.stringMatching(/\/\.song\.[0-9a-z]+\.vantaro-part\.mp3$/),
+      expect.stringMatching(/\/\.song\.[0-9a-z]+\.vantaro-part\.mp3$/),
+    ]);
+    expect(new Set(fs.opened).size).toBe(2);
+    expect(path.dirname(fs.opened[0])).toBe(path.dirname(file));
   });
 
   test('a missing file fails with the file-system error and makes no temporary file', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { saveLocalSongEdit } from '../../../screens/edit/saveLocalSongEdit';
 import { ApiService } from '../../../services/apiService';
 import { SettingsService } from '../../../services/settingsService';
+import { WriteClaims } from '../../../services/writeClaims';
 import { startServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { FileSystemError } from '../../../utils/fileSystemError';
@@ -60,14 +61,14 @@ test('every replace is one rename(2) through the module, never the library’s d
     await saveLocalSongEdit(
       { path: song, filename: 'Old.mp3', albumArtBytes: null },
       { title: 'New', artist: '', album: '', filename: 'new.mp3', lyrics: '', coverUrl: '' },
-      { fs, downloadImageBytes: async () => null, writeTags: Id3Writer.writeTags },
+      { fs, downloadImageBytes: async () => null, writeTags: Id3Writer.writeTags, claims: WriteClaims.instance },
     );
 
     const replaces = installedStorage.current.replaces.map(({ from, to }) => [path.basename(from), path.basename(to)]);
     expect(replaces).toEqual([
-      [expect.stringMatching(/^Old\.mp3\.tmp_\d+$/), 'Old.mp3'],
-      [expect.stringMatching(/^Got\.mp3\..+\.part$/), 'Got.mp3'],
-      [expect.stringMatching(/^Old\.mp3\.tmp_\d+$/), 'Old.mp3'],
+      [expect.stringMatching(/^\.Old\.[0-9a-z]+\.vantaro-part\.mp3$/), 'Old.mp3'],
+      [expect.stringMatching(/^\.Got\.[0-9a-z]+\.vantaro-part\.mp3$/), 'Got.mp3'],
+      [expect.stringMatching(/^\.Old\.[0-9a-z]+\.vantaro-part\.mp3$/), 'Old.mp3'],
       ['Old.mp3', 'new.mp3'],
     ]);
     expect(moves).toEqual([]);

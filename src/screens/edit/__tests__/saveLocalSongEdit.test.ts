@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import { id3v2Length } from '../../../../server/audio/mp3File';
 import { installNodePlatform, NodeFileSystem } from '../../../platform/node';
+import { inProcessWriteLocks } from '../../../platform/writeLocks';
 import { ApiService } from '../../../services/apiService';
+import { WriteClaims } from '../../../services/writeClaims';
 import { startServer, type TestServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { errorText } from '../../../utils/errorText';
@@ -62,10 +64,12 @@ const fields = (over: Partial<EditFields> = {}): EditFields => ({
 });
 
 const api = new ApiService();
+const claims = new WriteClaims(inProcessWriteLocks());
 const deps = {
   fs: new NodeFileSystem(),
   downloadImageBytes: (url: string) => api.downloadImageBytes(url),
   writeTags: Id3Writer.writeTags,
+  claims,
 };
 
 async function audioOf(file: string): Promise<Buffer> {
@@ -187,6 +191,7 @@ describe('saveLocalSongEdit', () => {
       fs: deps.fs,
       downloadImageBytes: async (url: string) => (calls.push(url), null),
       writeTags: async () => void calls.push('write'),
+      claims,
     };
     const error = await saveLocalSongEdit(
       file,
@@ -232,10 +237,9 @@ describe('saveLocalSongEdit', () => {
   ])('%s fails before anything is written', async (_name, typed, running, shown) => {
     const file = await song();
     const before = await fsp.readFile(file.path);
-    const error = await saveLocalSongEdit(file, fields({ filename: typed }), {
-      ...deps,
-      isSaveRunning: (p) => p === path.join(dir, running),
-    }).catch((e: unknown) => e);
+    const release = await claims.claim(path.join(dir, running));
+    const error = await saveLocalSongEdit(file, fields({ filename: typed }), deps).catch((e: unknown) => e);
+    release();
     expect(errorText(error)).toBe(`같은 이름의 파일을 저장하고 있습니다: ${shown}`);
     expect(await fsp.readFile(file.path)).toEqual(before);
     expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);

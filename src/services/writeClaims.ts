@@ -1,0 +1,97 @@
+import { platform } from '../platform/platform';
+import type { HeldLock, WriteLocks } from '../platform/writeLocks';
+import { AppException } from '../utils/appException';
+import { normalizeFilePath } from '../utils/folderPath';
+
+/** Followed by the file name. */
+export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';
+
+/** Frees a claim; safe to call more than once. */
+export type ReleaseClaim = () => void;
+
+/**
+ * The names that running writes (downloads, imports, edits, cover files) are writing, for every
+ * writer of the app: each claims its names before its first write and frees them when it ends,
+ * so that no write replaces the file another is still making. In the browser the claims hold
+ * across tabs (through the platform's write locks).
+ */
+export class WriteClaims {
+  private static single: WriteClaims | null = null;
+
+  /** The claims of the installed platform, shared by the whole process. */
+  static get instance(): WriteClaims {
+    const locks = platform().writeLocks;
+    if (WriteClaims.single?.locks !== locks) WriteClaims.single = new WriteClaims(locks);
+    return WriteClaims.single;
+  }
+
+  /** Claims of this process by key; null while the shared lock is being taken. */
+  private readonly own = new Map<string, { lock: HeldLock | null; release: ReleaseClaim }>();
+
+  constructor(private readonly locks: WriteLocks) {}
+
+  /**
+   * Claims the path for a write that starts now, or rejects with "같은 이름의 파일을 저장하고
+   * 있습니다: <name>" when a running write has it. Claimed in this process before the first await,
+   * so that of two writes started together one is refused.
+   */
+  async claim(path: string): Promise<ReleaseClaim> {
+    const key = claimKey(path);
+    if (this.own.has(key)) throw refusal(path);
+    const entry: { lock: HeldLock | null; release: ReleaseClaim } = {
+      lock: null,
+      release: () => {
+        if (this.own.get(key) !== entry) return;
+        this.own.delete(key);
+        entry.lock?.release();
+      },
+    };
+    this.own.set(key, entry);
+    let lock: HeldLock | null;
+    try {
+      lock = await this.locks.tryLock(key);
+    } catch (e) {
+      this.own.delete(key);
+      throw e;
+    }
+    if (!lock) {
+      this.own.delete(key);
+      throw refusal(path);
+    }
+    if (this.own.get(key) !== entry) {
+      // released while the lock was being taken
+      lock.release();
+    } else {
+      entry.lock = lock;
+    }
+    return entry.release;
+  }
+
+  /** Whether a running write (of any tab) has the path. */
+  async isClaimed(path: string): Promise<boolean> {
+    const key = claimKey(path);
+    return this.own.has(key) || (await this.locks.isLocked(key));
+  }
+
+  /**
+   * Throws the refusal unless `release` is still the claim of the path: checked just before a
+   * write's final rename, so that a write whose claim ended (or was taken away) never replaces the file.
+   */
+  confirm(path: string, release: ReleaseClaim): void {
+    const entry = this.own.get(claimKey(path));
+    if (!entry || entry.release !== release || !entry.lock?.held()) throw refusal(path);
+  }
+}
+
+/** The refusal of a write to a name that a running write has. */
+export function refusal(path: string): AppException {
+  return new AppException(`${SAVE_RUNNING_MESSAGE}${path.slice(path.lastIndexOf('/') + 1)}`);
+}
+
+/**
+ * One key per file: phone storage compares names without regard to letter case, one name may come
+ * in two Unicode forms, and "Orvessa//x.mp3" is "Orvessa/x.mp3".
+ */
+export function claimKey(path: string): string {
+  return normalizeFilePath(path).normalize('NFC').toLowerCase();
+}
