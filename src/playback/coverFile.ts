@@ -50,7 +50,9 @@ export async function ensureCoverFile(
   if (await fs.exists(path)) return path;
   const release = await claims.claim(path);
   try {
-    await atomicWrite(fs, path, (writer) => writer.write(bytes), { beforeReplace: () => claims.confirm(path, release) });
+    await atomicWrite(fs, path, (writer) => writer.write(bytes), {
+      beforeReplace: () => claims.confirm(path, release),
+    });
   } finally {
     release();
   }

@@ -4,13 +4,7 @@ import path from 'node:path';
 import type { FileWriter } from '../../platform/fileSystem';
 import { NodeFileSystem } from '../../platform/node';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import {
-  atomicWrite,
-  isSideFileName,
-  removeStaleSideFiles,
-  sideFileName,
-  STALE_SIDE_FILE_MS,
-} from '../atomicWrite';
+import { atomicWrite, isSideFileName, removeStaleSideFiles, sideFileName, STALE_SIDE_FILE_MS } from '../atomicWrite';
 import { MAX_FILE_NAME_BYTES } from '../fitFileName';
 
 const bytes = (s: string) => Buffer.byteLength(s, 'utf8');
@@ -89,15 +83,36 @@ describe('atomicWrite', () => {
 
   test.each<[string, (fs: Recording) => { fill?: () => Promise<void>; before?: () => void }]>([
     ['the fill', () => ({ fill: () => Promise.reject(new Error('disk full')) })],
-    ['the check before the rename', () => ({ before: () => { throw new Error('refused'); } })],
-    ['the rename', (fs) => { fs.failRename = true; return {}; }],
+    [
+      'the check before the rename',
+      () => ({
+        before: () => {
+          throw new Error('refused');
+        },
+      }),
+    ],
+    [
+      'the rename',
+      (fs) => {
+        fs.failRename = true;
+        return {};
+      },
+    ],
   ])('a failure in %s leaves the old file as it was and no side file', async (_name, arm) => {
     const fs = new Recording();
     const target = path.join(dir, 'Song.mp3');
     await fsp.writeFile(target, 'old');
     const { fill, before } = arm(fs);
     await expect(
-      atomicWrite(fs, target, async (w) => { await w.write(Buffer.from('new')); await fill?.(); }, { beforeReplace: before }),
+      atomicWrite(
+        fs,
+        target,
+        async (w) => {
+          await w.write(Buffer.from('new'));
+          await fill?.();
+        },
+        { beforeReplace: before },
+      ),
     ).rejects.toThrow();
     expect(await fsp.readFile(target, 'utf8')).toBe('old');
     expect(await fsp.readdir(dir)).toEqual(['Song.mp3']);
@@ -130,9 +145,16 @@ describe('removeStaleSideFiles', () => {
     await fileAged('notes.part', 3 * day);
     const removed = await removeStaleSideFiles(new NodeFileSystem(), dir, now);
     expect(removed.map((p) => path.basename(p)).sort()).toEqual(
-      ['.Song.k2x1ab.vantaro-part.mp3', 'Old.mp3.lq3x9k2abcd.part', 'Old.mp3.tmp_1718000000123', 'art_42.jpg.part'].sort(),
+      [
+        '.Song.k2x1ab.vantaro-part.mp3',
+        'Old.mp3.lq3x9k2abcd.part',
+        'Old.mp3.tmp_1718000000123',
+        'art_42.jpg.part',
+      ].sort(),
     );
-    expect((await fsp.readdir(dir)).sort()).toEqual(['.Fresh.k2x1ac.vantaro-part.mp3', 'Song.mp3', 'notes.part'].sort());
+    expect((await fsp.readdir(dir)).sort()).toEqual(
+      ['.Fresh.k2x1ac.vantaro-part.mp3', 'Song.mp3', 'notes.part'].sort(),
+    );
   });
 
   test('a side file of a write still running is kept, however old its time', async () => {
