@@ -1,4 +1,6 @@
+import { platform } from '../platform/platform';
 import { Listeners } from '../playback/listeners';
+import { errorText } from '../utils/errorText';
 import type { Id3Metadata } from '../utils/id3Reader';
 
 /** A change the app itself made to a file of the save folder. */
@@ -28,10 +30,25 @@ export class FileChanges {
 
   /** Adds a listener; returns the function that removes it again. */
   subscribe(listener: (change: FileChange) => void): () => void {
-    return this.listeners.add(listener);
+    // one listener's fault is logged and neither stops the others nor reaches the writer that told
+    return this.listeners.add((change) => {
+      try {
+        listener(change);
+      } catch (e) {
+        logFault(e);
+      }
+    });
   }
 
   emit(change: FileChange): void {
     this.listeners.emit(change);
+  }
+}
+
+function logFault(e: unknown): void {
+  try {
+    platform().log.log(`파일 변경 처리 오류: ${errorText(e)}`);
+  } catch {
+    // no platform to log to (a test without one): the fault is dropped, the change still told
   }
 }

@@ -1,10 +1,11 @@
 import { FileChanges, type FileChange } from '../library/fileChanges';
 import { clampLyricOffsetMs } from '../utils/lyricOffset';
 import { SettingsService } from './settingsService';
+import { claimKey } from './writeClaims';
 
 /**
  * Each song's lyric offset, kept by its file path in the settings store: it moves with a rename
- * the app makes and goes with a delete. Lives for the process, so it hears every change.
+ * the app makes and goes with a delete or with a save over the file. Lives for the process, so it hears every change.
  */
 export class LyricOffsets {
   private static single: LyricOffsets | null = null;
@@ -54,6 +55,10 @@ export class LyricOffsets {
     const next = new Map(offsets);
     if (change.type === 'deleted') {
       next.delete(change.path);
+    } else if (change.type === 'saved') {
+      // a download or import over a file is another song under the same name: its offset goes
+      const key = claimKey(change.path);
+      for (const path of offsets.keys()) if (claimKey(path) === key) next.delete(path);
     } else if (change.type === 'edited' && change.oldPath !== change.newPath) {
       // the file now at the new path is the renamed one: its offset comes along, any other goes
       next.delete(change.newPath);

@@ -151,6 +151,30 @@ describe('the library and the files the app changes', () => {
     expect(m.songs[0].album).toBe('Second');
   });
 
+  test('a save folder stored with a trailing slash: the saved file is named once and its row comes in', async () => {
+    (await platform.preferences.open()).setString('save_path', `${folder}/`);
+    const { m, changes } = await library();
+    const told: string[] = [];
+    changes.subscribe((change) => told.push(change.type === 'saved' ? change.path : change.type));
+    await save('New', 'M', changes);
+    await m.idle();
+    expect(told).toEqual([path.join(folder, 'M - New.mp3')]);
+    expect(rows(m)).toEqual(['M|New']);
+  });
+
+  test('a listener that throws neither fails the finished save nor keeps the change from the others', async () => {
+    const changes = FileChanges.instance;
+    changes.subscribe(() => {
+      throw new Error('broken listener');
+    });
+    const { m } = await library();
+    // save() turns any error message of the pipeline into a rejection
+    await save('New', 'M', changes);
+    await m.idle();
+    expect(rows(m)).toEqual(['M|New']);
+    expect(platform.logLines).toContain('파일 변경 처리 오류: broken listener');
+  });
+
   test('a save that ends while a listing taken before it is still running shows up all the same', async () => {
     const { m, fs, changes } = await library();
     let release = () => {};

@@ -101,8 +101,9 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
 
   if (!deps.isShown()) return;
   deps.onSavingStart();
+  let path: string | null = null;
   try {
-    const path = await deps.api.downloadDirectAndSave({
+    path = await deps.api.downloadDirectAndSave({
       youtubeUrl,
       title,
       artist,
@@ -121,13 +122,15 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
     });
     deps.showSuccess(`휴대폰에 저장 완료!\n${path}`);
     if (deps.isShown()) deps.close();
-    deps.changes.emit({ type: 'saved', path });
   } catch (e) {
     const text = errorText(e);
-    deps.showError(deps.isShown() ? `저장 실패: ${text}` : `"${fileName}" 저장 실패: ${text}`);
+    // a file already saved stays saved: only a failure of the download itself is one
+    if (path === null) deps.showError(deps.isShown() ? `저장 실패: ${text}` : `"${fileName}" 저장 실패: ${text}`);
   } finally {
     if (deps.isShown()) deps.onSavingEnd();
   }
+  // told after the success path, so that nothing a listener does can turn the save into a failure
+  if (path !== null) deps.changes.emit({ type: 'saved', path });
 }
 
 /** Audio-media, then storage, then all-files access: the first that is or becomes granted. */

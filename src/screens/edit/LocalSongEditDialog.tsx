@@ -138,19 +138,16 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     saving.current = true;
     setSaving(true);
     let coverNotFetched = false;
+    let result: LocalSongEditResult | null = null;
     try {
       const file = { path: props.path, filename: props.filename, albumArtBytes };
-      const result = await saveLocalSongEdit(file, fields, {
+      result = await saveLocalSongEdit(file, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(args),
         onCoverNotFetched: () => (coverNotFetched = true),
         claims: writes,
       });
-      // the library and the play queue take the edit in, also when the page was left meanwhile
-      changes.emit(editedChange(props.path, result));
-      messages.success(`곡 정보가 성공적으로 수정되었습니다.${coverNotFetched ? COVER_NOT_FETCHED_NOTE : ''}`);
-      if (isMounted()) props.onSaved(result);
     } catch (e) {
       // bottom messages belong to the whole app; a page already left is named in its message
       const text = `수정 실패: ${errorText(e)}`;
@@ -159,6 +156,11 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       saving.current = false;
       if (isMounted()) setSaving(false);
     }
+    if (result === null) return;
+    // the library and the play queue take the edit in, also when the page was left meanwhile
+    changes.emit(editedChange(props.path, result));
+    messages.success(`곡 정보가 성공적으로 수정되었습니다.${coverNotFetched ? COVER_NOT_FETCHED_NOTE : ''}`);
+    if (isMounted()) props.onSaved(result);
   };
 
   const coverLabel = `${title.trim() || props.filename} 앨범 커버`;

@@ -47,6 +47,18 @@ describe('LyricOffsets', () => {
   });
 
   test.each([
+    ['a download or import over the file', '/m/x.mp3'],
+    ['the same name in other letters, as the phone stores it', '/m/X.MP3'],
+    ['the same file named through a doubled slash', '/m//x.mp3'],
+  ])('%s drops its offset: the bytes are another song now', async (_name, saved) => {
+    const { offsets, changes } = await offsetsOn();
+    offsets.setOffsetMs('/m/x.mp3', 500);
+    offsets.setOffsetMs('/m/y.mp3', 700);
+    changes.emit({ type: 'saved', path: saved });
+    expect([offsets.offsetMs('/m/x.mp3'), offsets.offsetMs('/m/y.mp3')]).toEqual([0, 700]);
+  });
+
+  test.each([
     ['not JSON', '{'],
     ['a list', '[300]'],
     ['a text for a number', '{"/m/a.mp3":"300"}'],
