@@ -1,0 +1,69 @@
+import { inProcessWriteLocks, type WriteLocks } from '../../platform/writeLocks';
+import { errorText } from '../../utils/errorText';
+import { claimKey, WriteClaims } from '../writeClaims';
+
+const refused = (name: string) => `같은 이름의 파일을 저장하고 있습니다: ${name}`;
+
+describe('WriteClaims', () => {
+  test.each([
+    ['the same path', '/m/Song.mp3', '/m/Song.mp3'],
+    ['other letter case', '/m/Song.mp3', '/m/SONG.mp3'],
+    ['the other Unicode form of a Hangul name', '/m/\u1100\u1161.mp3', '/m/\uac00.mp3'],
+    ['a doubled slash from a folder with a trailing slash', '/m/Orvessa/Song.mp3', '/m/Orvessa//Song.mp3'],
+  ])('a name claimed is refused to a second write: %s', async (_name, first, second) => {
+    const claims = new WriteClaims(inProcessWriteLocks());
+    const release = await claims.claim(first);
+    expect(await claims.isClaimed(second)).toBe(true);
+    const error = await claims.claim(second).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(refused(second.slice(second.lastIndexOf('/') + 1)));
+    release();
+    expect(await claims.isClaimed(second)).toBe(false);
+    (await claims.claim(second))();
+  });
+
+  test('of two claims started together one is refused, before either has awaited anything', async () => {
+    const claims = new WriteClaims(inProcessWriteLocks());
+    const outcomes = await Promise.allSettled([claims.claim('/m/a.mp3'), claims.claim('/m/a.mp3')]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+  });
+
+  test('claims of two registries on one set of locks (two tabs) refuse each other', async () => {
+    const locks = inProcessWriteLocks();
+    const tabA = new WriteClaims(locks);
+    const tabB = new WriteClaims(locks);
+    const release = await tabA.claim('/m/a.mp3');
+    expect(await tabB.isClaimed('/m/A.mp3')).toBe(true);
+    await expect(tabB.claim('/m/A.mp3')).rejects.toThrow(refused('A.mp3'));
+    release();
+    (await tabB.claim('/m/A.mp3'))();
+  });
+
+  test('a claim is confirmed while it stands, and refused once it was released or its lock taken away', async () => {
+    let lost = false;
+    const base = inProcessWriteLocks();
+    const stealable: WriteLocks = {
+      ...base,
+      async tryLock(name) {
+        const lock = await base.tryLock(name);
+        return lock && { release: () => lock.release(), held: () => !lost && lock.held() };
+      },
+    };
+    const claims = new WriteClaims(stealable);
+    const first = await claims.claim('/m/a.mp3');
+    expect(() => claims.confirm('/m/a.mp3', first)).not.toThrow();
+    lost = true;
+    expect(() => claims.confirm('/m/a.mp3', first)).toThrow(refused('a.mp3'));
+    first();
+    lost = false;
+    expect(() => claims.confirm('/m/a.mp3', first)).toThrow(refused('a.mp3'));
+    const second = await claims.claim('/m/a.mp3');
+    // an old release function frees nothing of the claim that came after it
+    first();
+    expect(await claims.isClaimed('/m/a.mp3')).toBe(true);
+    second();
+  });
+
+  test('claimKey: one key per file', () => {
+    expect(claimKey('/m//Orvessa//A.MP3')).toBe('/m/orvessa/a.mp3');
+  });
+});
