@@ -93,7 +93,7 @@ test('import through the picker and by a drop, refuse a text file, answer confli
   await page.getByRole('button', { name: '덮어쓰기', exact: true }).click();
   await page.getByText('1곡을 가져왔습니다.').waitFor();
   expect((await folderFile(page, 'Band - One.mp3'))?.equals(three)).toBe(true);
-  expect((await phoneFolderNames(page, SAVE_DIR)).filter((n) => n.endsWith('.part'))).toEqual([]);
+  expect((await phoneFolderNames(page, SAVE_DIR)).filter((n) => n.includes('vantaro-part'))).toEqual([]);
 
   await page.waitForTimeout(300);
   await screenshot(page, 'library-transfer-rows');
