@@ -8,6 +8,7 @@ import { startLocalServer, type LocalServer } from '../server/createServer';
 import type { ContractResult } from '../src/platform/__tests__/contractCase';
 import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
+import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
 import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
 import { E2E_PORT, launchBrowser, openPhonePage } from './browser';
 import type { PlatformContractPage } from './platformContractPage';
@@ -19,6 +20,7 @@ let pageDir: string;
 const errors: string[] = [];
 let fileSystem: Map<string, string | null>;
 let preferences: Map<string, string | null>;
+let writeLocks: Map<string, string | null>;
 
 /** The contract cases bundled for the page with the browser implementations, as one script. */
 async function contractScript(): Promise<string> {
@@ -53,6 +55,7 @@ beforeAll(async () => {
     );
   fileSystem = byName(await run('fileSystem'));
   preferences = byName(await run('preferences'));
+  writeLocks = byName(await run('writeLocks'));
 });
 
 afterAll(async () => {
@@ -64,6 +67,12 @@ afterAll(async () => {
 describe('OpfsFileSystem in Chromium keeps the FileSystem contract', () => {
   test.each(FILE_SYSTEM_CONTRACT.map((c) => c.name))('%s', (name) => {
     expect(fileSystem.get(name)).toBeNull();
+  });
+});
+
+describe('the browser write locks (Web Locks) keep the write locks contract', () => {
+  test.each(WRITE_LOCKS_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(writeLocks.get(name)).toBeNull();
   });
 });
 

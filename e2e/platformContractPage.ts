@@ -7,12 +7,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runContract, type ContractResult } from '../src/platform/__tests__/contractCase';
 import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
+import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
 import { keyValuePreferences } from '../src/platform/keyValuePreferences';
 import { OpfsFileSystem } from '../src/platform/web/opfsFileSystem';
+import { webWriteLocks } from '../src/platform/web/webWriteLocks';
 
 export interface PlatformContractPage {
   fileSystem(): Promise<ContractResult[]>;
   preferences(): Promise<ContractResult[]>;
+  writeLocks(): Promise<ContractResult[]>;
 }
 
 /** Files whose contents the page refuses by name: as a file removed since the listing, or one another program holds. */
@@ -39,6 +42,14 @@ const page: PlatformContractPage = {
     return runContract(PREFERENCES_CONTRACT, async (index) => ({
       reopen: () => keyValuePreferences(AsyncStorage),
       key: (name) => `case-${index}-${name}`,
+    }));
+  },
+  writeLocks() {
+    // two users of the page's one lock manager, as two tabs of the app share theirs
+    return runContract(WRITE_LOCKS_CONTRACT, async (index) => ({
+      locks: webWriteLocks(navigator.locks),
+      other: webWriteLocks(navigator.locks),
+      name: (part) => `case-${index}${part}`,
     }));
   },
 };

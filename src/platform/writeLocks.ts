@@ -1,6 +1,7 @@
 /** A lock of one name, held until it is released. */
 export interface HeldLock {
-  release(): void;
+  /** Frees the lock; settles once every user (every tab) can take it. Safe to call more than once. */
+  release(): Promise<void>;
   /** False once the lock was released or taken away (a browser lock stolen by another page). */
   held(): boolean;
 }
@@ -25,7 +26,7 @@ export function inProcessWriteLocks(): WriteLocks {
       held.add(name);
       let mine = true;
       return {
-        release() {
+        async release() {
           if (!mine) return;
           mine = false;
           held.delete(name);

@@ -43,7 +43,7 @@ export class WriteClaims {
       release: () => {
         if (this.own.get(key) !== entry) return;
         this.own.delete(key);
-        entry.lock?.release();
+        void entry.lock?.release();
       },
     };
     this.own.set(key, entry);
@@ -60,7 +60,7 @@ export class WriteClaims {
     }
     if (this.own.get(key) !== entry) {
       // released while the lock was being taken
-      lock.release();
+      void lock.release();
     } else {
       entry.lock = lock;
     }

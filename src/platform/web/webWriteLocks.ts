@@ -9,13 +9,16 @@ const PREFIX = 'vantaro-write:';
  */
 export function webWriteLocks(locks: LockManager | undefined = globalThis.navigator?.locks): WriteLocks {
   if (!locks) return inProcessWriteLocks();
+  /** Releases of this tab still under way: the lock manager frees a lock a moment after it is let go. */
+  const releasing = new Map<string, Promise<void>>();
   return {
-    tryLock(name) {
+    async tryLock(name) {
+      await releasing.get(name);
       return new Promise<HeldLock | null>((resolve, reject) => {
         let free: () => void = () => undefined;
         const until = new Promise<void>((r) => (free = r));
         let mine = false;
-        locks
+        const request = locks
           .request(PREFIX + name, { ifAvailable: true }, async (lock) => {
             if (!lock) {
               resolve(null);
@@ -24,21 +27,32 @@ export function webWriteLocks(locks: LockManager | undefined = globalThis.naviga
             mine = true;
             resolve({
               release() {
-                mine = false;
-                free();
+                if (mine) {
+                  mine = false;
+                  free();
+                  const done = request.then(() => {
+                    if (releasing.get(name) === done) releasing.delete(name);
+                  });
+                  releasing.set(name, done);
+                }
+                return request;
               },
               held: () => mine,
             });
             await until;
           })
-          // a lock taken away from us (stolen) ends its request with an error
-          .catch((e: unknown) => {
-            if (mine) mine = false;
-            else reject(e instanceof Error ? e : new Error(String(e)));
-          });
+          .then(
+            () => undefined,
+            // a lock taken away from us (stolen) ends its request with an error
+            (e: unknown) => {
+              if (mine) mine = false;
+              else reject(e instanceof Error ? e : new Error(String(e)));
+            },
+          );
       });
     },
     async isLocked(name) {
+      await releasing.get(name);
       const state = await locks.query();
       return (state.held ?? []).some((lock) => lock.name === PREFIX + name);
     },
