@@ -13,6 +13,7 @@ import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
 import type { LocalSongEditResult } from '../localSongEditResult';
 import type { FileChange } from '../../../library/fileChanges';
+import type { AppServices } from '../../../appServices';
 
 /** A server client whose lookups and cover downloads answer as the test sets them. */
 class ScriptedApi extends ApiService {
@@ -65,13 +66,17 @@ function Opener(props: Omit<LocalSongEditDialogProps, 'onSaved'>) {
   return null;
 }
 
-async function openPage(over: Partial<LocalSongEditDialogProps> = {}) {
+async function openPage(
+  over: Partial<LocalSongEditDialogProps> = {},
+  prepare: (services: AppServices) => Promise<void> | void = () => undefined,
+) {
   const file = path.join(dir, 'Old.mp3');
   const tag = buildTag({ title: 'Old', artist: '', album: '', lyrics: '', syncLyrics: '', pictureBytes: COVER });
   await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
   const { services } = await appTestServices();
   api = new ScriptedApi();
   services.api = api;
+  await prepare(services);
   services.changes.subscribe((change) => told.push(change));
   const props = {
     path: file,
@@ -243,6 +248,35 @@ describe('LocalSongEditDialog', () => {
     });
     expect(Array.from(tags.pictureBytes!)).toEqual(Array.from(COVER));
     expect(screen.queryByText('곡 정보 편집')).toBeNull();
+  });
+
+  test('a listener of file changes that throws leaves the edit a success, told to the others', async () => {
+    const props = await openPage({}, (services) => {
+      services.changes.subscribe(() => {
+        throw new Error('broken listener');
+      });
+    });
+    fireEvent.changeText(screen.getByTestId('edit-title'), 'Song');
+    fireEvent.press(screen.getByText('저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(told).toMatchObject([{ type: 'edited', oldPath: props.path, newPath: props.path }]);
+    expect(screen.queryByText(/수정 실패/)).toBeNull();
+  });
+
+  test('a new name that a running write has: refused with its message, nothing written', async () => {
+    let release = () => {};
+    const props = await openPage({}, async (services) => {
+      release = await services.writes.claim(path.join(dir, 'Coming.mp3'));
+    });
+    const before = await fsp.readFile(props.path);
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'Coming.mp3');
+    fireEvent.press(screen.getByText('저장'));
+    expect(await screen.findByText('수정 실패: 같은 이름의 파일을 저장하고 있습니다: Coming.mp3')).toBeTruthy();
+    release();
+    expect(await fsp.readFile(props.path)).toEqual(before);
+    expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
+    expect(results).toEqual([]);
   });
 
   test('a name another file has: nothing is written, the page stays with its fields', async () => {

@@ -95,6 +95,22 @@ test('"가져오기" copies the MP3 files, lists them, announces them as saved a
   expect(await fsp.readdir(dir)).toEqual(['Band - One.mp3']);
 });
 
+test('a name a running write has is refused with its message; the other files come in', async () => {
+  await open(true);
+  const release = await services.writes.claim(path.join(dir, 'Band - Busy.mp3'));
+  transfer.picks.push([await onComputer('Band - Busy.mp3', MP3), await onComputer('Band - One.mp3', MP3)]);
+  fireEvent.press(screen.getByLabelText('가져오기'));
+  expect(
+    await screen.findByText(
+      '1곡을 가져왔습니다.\n가져오기 실패: "Band - Busy.mp3" 같은 이름의 파일을 저장하고 있습니다: Band - Busy.mp3',
+    ),
+  ).toBeTruthy();
+  release();
+  await waitFor(() => expect(titles()).toEqual(['One']));
+  await settle(LIST_BATCH_MS);
+  expect(await fsp.readdir(dir)).toEqual(['Band - One.mp3']);
+});
+
 test('several names taken: the question offers "모두 덮어쓰기", which replaces every one', async () => {
   await fsp.writeFile(path.join(dir, 'A.mp3'), 'old a');
   await fsp.writeFile(path.join(dir, 'B.mp3'), 'old b');
