@@ -90,27 +90,24 @@ export async function atomicWrite(
  * of another tab keeps touching its side file, so it is never that old.
  */
 export async function removeStaleSideFiles(
-  fs: Pick<FileSystem, 'exists' | 'listWithStats' | 'delete'>,
+  fs: Pick<FileSystem, 'exists' | 'list' | 'stat' | 'delete'>,
   folder: string,
   now: number = Date.now(),
 ): Promise<string[]> {
   if (!(await fs.exists(folder))) return [];
-  const stale = (await fs.listWithStats(folder)).filter(
-    (entry) =>
-      entry.kind === 'file' &&
-      isSideFileName(entry.name) &&
-      !running.has(entry.path) &&
-      // a time of 0 is a file whose stat failed: not known to be old
-      entry.modifiedMs > 0 &&
-      now - entry.modifiedMs > STALE_SIDE_FILE_MS,
+  // names first: a time costs a storage query per file (in the browser), and few files are side files
+  const candidates = (await fs.list(folder)).filter(
+    (entry) => entry.kind === 'file' && isSideFileName(entry.name) && !running.has(entry.path),
   );
   const removed: string[] = [];
-  for (const entry of stale) {
+  for (const entry of candidates) {
     try {
+      const { modifiedMs } = await fs.stat(entry.path);
+      if (now - modifiedMs <= STALE_SIDE_FILE_MS || running.has(entry.path)) continue;
       await fs.delete(entry.path);
       removed.push(entry.path);
     } catch {
-      // held by someone: the next start tries again
+      // gone meanwhile, or held by someone: the next start tries again
     }
   }
   return removed;
