@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { OutsideFile } from '../../platform/fileTransfer';
 import { outsideFileAt, type NodePlatform } from '../../platform/node';
+import { inProcessWriteLocks, type WriteLocks } from '../../platform/writeLocks';
 import { saveLocalSongEdit } from '../../screens/edit/saveLocalSongEdit';
 import { ApiService } from '../../services/apiService';
 import { downloadRequestInto } from '../../services/__tests__/downloadRequestFixture';
@@ -224,5 +225,28 @@ describe('writes to one name meet', () => {
     downloadGate.open();
     expect(await download).toBe(file);
     expect((await fsp.readFile(file)).equals(downloadBody)).toBe(true);
+  });
+
+  test('a download whose claim was taken away while it ran does not replace the file; the older one stays', async () => {
+    const file = path.join(folder, 'Song.mp3');
+    const older = song('Old');
+    await fsp.writeFile(file, older);
+    let taken = false;
+    const base = inProcessWriteLocks();
+    const locks: WriteLocks = {
+      ...base,
+      async tryLock(name) {
+        const lock = await base.tryLock(name);
+        return lock && { release: () => lock.release(), held: () => !taken && lock.held() };
+      },
+    };
+    const api = new ApiService({ claims: new WriteClaims(locks) });
+    const download = api.downloadDirectAndSave(downloadRequestInto(folder, { filename: 'Song.mp3' }));
+    await waitUntil(async () => (await sideFiles()).length === 1);
+    taken = true;
+    downloadGate.open();
+    await expect(download).rejects.toThrow(refused('Song.mp3'));
+    expect((await fsp.readFile(file)).equals(older)).toBe(true);
+    expect(await names()).toEqual(['Song.mp3']);
   });
 });
