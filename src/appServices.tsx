@@ -14,7 +14,7 @@ import { ApiService } from './services/apiService';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { LyricOffsets } from './services/lyricOffsets';
 import { SettingsService } from './services/settingsService';
-import { WriteClaims } from './services/writeClaims';
+import { WriteClaims } from './utils/writeClaims';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
 export interface AppServices {

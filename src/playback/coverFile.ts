@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/fileSystem';
-import type { WriteClaims } from '../services/writeClaims';
+import type { WriteClaims } from '../utils/writeClaims';
 import { atomicWrite } from '../utils/atomicWrite';
 
 /**

@@ -16,7 +16,7 @@ import { ReplyFormatError } from '../utils/replyFormatError';
 import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
 import { SettingsService } from './settingsService';
-import { WriteClaims } from './writeClaims';
+import { WriteClaims } from '../utils/writeClaims';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
 export interface ApiTimeouts {
@@ -79,7 +79,7 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 /** An error reply is read this far for its "detail"; beyond it the client's own message is used. */
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
-export { SAVE_RUNNING_MESSAGE } from './writeClaims';
+export { SAVE_RUNNING_MESSAGE } from '../utils/writeClaims';
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 

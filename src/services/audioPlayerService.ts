@@ -13,7 +13,7 @@ import { songWithTags } from '../playback/songWithTags';
 import { SleepTimer } from '../playback/sleepTimer';
 import { errorText } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
-import { WriteClaims } from './writeClaims';
+import { WriteClaims } from '../utils/writeClaims';
 
 /** The app's repeat setting; the member's number is its index, and code compares indexes. */
 export enum RepeatMode {

@@ -1,7 +1,7 @@
 import { FileChanges, type FileChange } from '../library/fileChanges';
 import { clampLyricOffsetMs } from '../utils/lyricOffset';
 import { SettingsService } from './settingsService';
-import { claimKey } from './writeClaims';
+import { claimKey } from '../utils/writeClaims';
 
 /**
  * Each song's lyric offset, kept by its file path in the settings store: it moves with a rename

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { OutsideFile } from '../../platform/fileTransfer';
 import { NodeFileSystem, outsideFileAt } from '../../platform/node';
 import { inProcessWriteLocks } from '../../platform/writeLocks';
-import { WriteClaims } from '../../services/writeClaims';
+import { WriteClaims } from '../../utils/writeClaims';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import type { FileChange } from '../fileChanges';
 import { importSongs, type ConflictAnswer } from '../importSongs';

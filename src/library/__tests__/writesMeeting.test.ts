@@ -7,7 +7,7 @@ import { inProcessWriteLocks, type WriteLocks } from '../../platform/writeLocks'
 import { saveLocalSongEdit } from '../../screens/edit/saveLocalSongEdit';
 import { ApiService } from '../../services/apiService';
 import { downloadRequestInto } from '../../services/__tests__/downloadRequestFixture';
-import { WriteClaims } from '../../services/writeClaims';
+import { WriteClaims } from '../../utils/writeClaims';
 import { serveApi } from '../../testing/apiTestServer';
 import { writeChunk, type TestServer } from '../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 
 import { NodeFileSystem } from '../../platform/node';
 import { inProcessWriteLocks } from '../../platform/writeLocks';
-import { WriteClaims } from '../../services/writeClaims';
+import { WriteClaims } from '../../utils/writeClaims';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { ensureCoverFile } from '../coverFile';
 

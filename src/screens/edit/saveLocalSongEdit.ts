@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/fileSystem';
-import { claimKey, type ReleaseClaim, type WriteClaims } from '../../services/writeClaims';
+import { claimKey, type ReleaseClaim, type WriteClaims } from '../../utils/writeClaims';
 import { AppException } from '../../utils/appException';
 import type { WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';

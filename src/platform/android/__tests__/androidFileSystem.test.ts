@@ -4,7 +4,7 @@ import path from 'node:path';
 import { saveLocalSongEdit } from '../../../screens/edit/saveLocalSongEdit';
 import { ApiService } from '../../../services/apiService';
 import { SettingsService } from '../../../services/settingsService';
-import { WriteClaims } from '../../../services/writeClaims';
+import { WriteClaims } from '../../../utils/writeClaims';
 import { startServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { FileSystemError } from '../../../utils/fileSystemError';

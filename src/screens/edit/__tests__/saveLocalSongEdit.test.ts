@@ -5,7 +5,7 @@ import { id3v2Length } from '../../../../server/audio/mp3File';
 import { installNodePlatform, NodeFileSystem } from '../../../platform/node';
 import { inProcessWriteLocks } from '../../../platform/writeLocks';
 import { ApiService } from '../../../services/apiService';
-import { WriteClaims } from '../../../services/writeClaims';
+import { WriteClaims } from '../../../utils/writeClaims';
 import { startServer, type TestServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { errorText } from '../../../utils/errorText';

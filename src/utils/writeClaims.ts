@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import type { HeldLock, WriteLocks } from '../platform/writeLocks';
-import { AppException } from '../utils/appException';
-import { normalizeFilePath } from '../utils/folderPath';
+import { AppException } from './appException';
+import { normalizeFilePath } from './folderPath';
 
 /** Followed by the file name. */
 export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';

@@ -1,5 +1,5 @@
 import { inProcessWriteLocks, type WriteLocks } from '../../platform/writeLocks';
-import { errorText } from '../../utils/errorText';
+import { errorText } from '../errorText';
 import { claimKey, WriteClaims } from '../writeClaims';
 
 const refused = (name: string) => `같은 이름의 파일을 저장하고 있습니다: ${name}`;
