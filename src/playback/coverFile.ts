@@ -25,7 +25,7 @@ function stableHash(bytes: Uint8Array): number {
 const hashes = new WeakMap<Uint8Array, number>();
 
 /** "art_", the hash of the picture and ".jpg": the same picture shares a name, a changed one gets its own. */
-function coverFileName(bytes: Uint8Array): string {
+export function coverFileName(bytes: Uint8Array): string {
   let hash = hashes.get(bytes);
   if (hash === undefined) {
     hash = stableHash(bytes);
@@ -34,11 +34,15 @@ function coverFileName(bytes: Uint8Array): string {
   return `art_${hash}.jpg`;
 }
 
+/** Cover writes under way in this process, by path: songs of one album share a picture. */
+const writing = new Map<string, Promise<string>>();
+
 /**
  * The cover file of a picture in the temporary folder, written (whole, through a side file of this
  * write's own) only when it is not there yet. The bytes go in unchanged, whatever their image
- * format. Its name is claimed while it is written, so a write of the same cover in another tab
- * refuses this one rather than racing it.
+ * format. A second request for a picture being written waits for that write; its name is claimed
+ * while it is written, so a write of the same cover in another tab refuses this one rather than
+ * racing it.
  */
 export async function ensureCoverFile(
   fs: FileSystem,
@@ -48,6 +52,19 @@ export async function ensureCoverFile(
   const dir = (await fs.tempDir()).replace(/\/+$/, '');
   const path = `${dir}/${coverFileName(bytes)}`;
   if (await fs.exists(path)) return path;
+  const running = writing.get(path);
+  if (running) return running;
+  const write = writeCover(fs, path, bytes, claims).finally(() => writing.delete(path));
+  writing.set(path, write);
+  return write;
+}
+
+async function writeCover(
+  fs: FileSystem,
+  path: string,
+  bytes: Uint8Array,
+  claims: Pick<WriteClaims, 'claim' | 'confirm'>,
+): Promise<string> {
   const release = await claims.claim(path);
   try {
     await atomicWrite(fs, path, (writer) => writer.write(bytes), {
