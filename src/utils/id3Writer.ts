@@ -1,7 +1,7 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { AppException } from './appException';
-import { missingPathError } from './fileSystemError';
+import { missingPathError } from '../platform/fileSystemError';
 import { sideFilePath } from './fitFileName';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 

@@ -6,7 +6,7 @@ import type { FileReader, FileWriter } from '../../platform/fileSystem';
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { FileSystemError } from '../fileSystemError';
+import { FileSystemError } from '../../platform/fileSystemError';
 import { Id3Reader } from '../id3Reader';
 import { MAX_TAG_SIZE, TAG_TOO_LARGE_MESSAGE } from '../id3TagSize';
 import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, pictureMimeType, type Id3TagFields } from '../id3Writer';

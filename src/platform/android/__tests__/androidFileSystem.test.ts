@@ -6,7 +6,7 @@ import { ApiService } from '../../../services/apiService';
 import { SettingsService } from '../../../services/settingsService';
 import { startServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
-import { FileSystemError } from '../../../utils/fileSystemError';
+import { FileSystemError } from '../../fileSystemError';
 import { buildTag, Id3Writer } from '../../../utils/id3Writer';
 import { FILE_SYSTEM_CONTRACT } from '../../__tests__/fileSystemContract';
 import { nodeBreakStat } from '../../__tests__/nodeBreakStat';
