@@ -1,7 +1,8 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
+import { missingPathError } from '../platform/fileSystemError';
+import { pictureMimeType } from '../platform/pictureMimeType';
 import { platform } from '../platform/platform';
 import { AppException } from './appException';
-import { missingPathError } from '../platform/fileSystemError';
 import { sideFilePath } from './fitFileName';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
@@ -122,11 +123,6 @@ export function buildTag(fields: Id3TagFields): Uint8Array {
     pos += frame.length;
   }
   return tag;
-}
-
-/** "image/png" for the PNG signature's start, "image/jpeg" for anything else. */
-export function pictureMimeType(picture: Uint8Array): string {
-  return picture.length >= 8 && picture[0] === 0x89 && picture[1] === 0x50 ? 'image/png' : 'image/jpeg';
 }
 
 function buildFrames(fields: Id3TagFields): Uint8Array[] {

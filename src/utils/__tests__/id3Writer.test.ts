@@ -9,7 +9,8 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { FileSystemError } from '../../platform/fileSystemError';
 import { Id3Reader } from '../id3Reader';
 import { MAX_TAG_SIZE, TAG_TOO_LARGE_MESSAGE } from '../id3TagSize';
-import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, pictureMimeType, type Id3TagFields } from '../id3Writer';
+import { pictureMimeType } from '../../platform/pictureMimeType';
+import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, type Id3TagFields } from '../id3Writer';
 
 const noValues: Id3TagFields = { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 const ascii = (s: string) => [...Buffer.from(s, 'latin1')];
