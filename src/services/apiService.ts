@@ -6,7 +6,7 @@ import { AppException } from '../utils/appException';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
-import { downloadFileName } from '../utils/mp3FileName';
+import { downloadFileName } from '../models/mp3FileName';
 import { parseJson } from '../utils/parseJson';
 import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
