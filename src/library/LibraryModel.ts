@@ -1,9 +1,9 @@
+import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { SettingsService } from '../services/settingsService';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
-import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
 import { LocalSong } from './localSong';

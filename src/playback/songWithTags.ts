@@ -1,4 +1,4 @@
-import { fileNameOf } from '../library/fileNameTags';
+import { fileNameOf } from '../models/fileNameTags';
 import { Song } from '../models/song';
 import type { Id3Metadata } from '../utils/id3Reader';
 
