@@ -1,7 +1,5 @@
 import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
-import { platform } from '../platform/platform';
-import { SettingsService } from '../services/settingsService';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { id3Cache } from './id3Cache';
@@ -10,9 +8,16 @@ import { LocalSong } from './localSong';
 import { filterSongs, prepareSongSearch } from './songSearch';
 import { SortedRows } from './sortedRows';
 
+/** What the model keeps in the settings: the folder it shows and the order it sorts by. */
+export interface LibrarySettings {
+  readonly savePath: string;
+  readonly librarySortOption: string;
+  setLibrarySortOption(value: string): Promise<void>;
+}
+
 export interface LibraryModelDeps {
-  fs?: FileSystem;
-  settings?: SettingsService;
+  fs: FileSystem;
+  settings: LibrarySettings;
   /** Reads one file's tag, its cover as a location; never fails. */
   readTags?: (path: string) => Promise<Id3Metadata>;
   /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
@@ -32,7 +37,7 @@ const READS_IN_FLIGHT = 4;
  */
 export class LibraryModel {
   private readonly fs: FileSystem;
-  private readonly settings: SettingsService;
+  private readonly settings: LibrarySettings;
   private readonly readTags: (path: string) => Promise<Id3Metadata>;
   private readonly readsInFlight: number;
 
@@ -59,10 +64,10 @@ export class LibraryModel {
 
   constructor(
     private readonly onChange: () => void,
-    deps: LibraryModelDeps = {},
+    deps: LibraryModelDeps,
   ) {
-    this.fs = deps.fs ?? platform().fs;
-    this.settings = deps.settings ?? SettingsService.instance;
+    this.fs = deps.fs;
+    this.settings = deps.settings;
     this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(path));
     this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;

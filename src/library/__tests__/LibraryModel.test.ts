@@ -2,6 +2,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
+import { platform } from '../../platform/platform';
 import { SettingsService } from '../../services/settingsService';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
@@ -42,11 +43,15 @@ async function writeSong(name: string, tags?: Partial<Id3TagFields>) {
   await fsp.writeFile(path.join(folder, name), Buffer.concat([tag, AUDIO]));
 }
 
+/** What the app gives every model: the installed file system and the settings. */
+const devices = () => ({ fs: platform().fs, settings: SettingsService.instance });
+
 /** A model whose tag reads are counted per file name. */
-function model(deps: LibraryModelDeps = {}) {
+function model(deps: Partial<LibraryModelDeps> = {}) {
   const reads: string[] = [];
   let changes = 0;
   const m = new LibraryModel(() => changes++, {
+    ...devices(),
     readTags: (p) => {
       reads.push(path.basename(p));
       return Id3Reader.readWithoutPicture(p);
@@ -56,7 +61,7 @@ function model(deps: LibraryModelDeps = {}) {
   return { m, reads, changes: () => changes };
 }
 
-async function scanned(deps?: LibraryModelDeps) {
+async function scanned(deps?: Partial<LibraryModelDeps>) {
   const made = model(deps);
   made.m.start();
   await made.m.idle();
@@ -93,7 +98,7 @@ describe('LibraryModel scan', () => {
       () => {
         if (!m.isLoading && first === null) first = [...reads, ...rows(m)];
       },
-      { readTags: async (p) => (reads.push(p), Id3Reader.read(p)) },
+      { ...devices(), readTags: async (p) => (reads.push(p), Id3Reader.read(p)) },
     );
     expect(m.isLoading).toBe(true);
     m.start();
@@ -106,14 +111,17 @@ describe('LibraryModel scan', () => {
     await writeSong('Band - Song.mp3', { title: 'Tagged', artist: 'Other' });
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const m = new LibraryModel(() => undefined, { readTags: async (p) => (await gate, Id3Reader.read(p)) });
+    const m = new LibraryModel(() => undefined, {
+      ...devices(),
+      readTags: async (p) => (await gate, Id3Reader.read(p)),
+    });
     m.start();
     await waitUntil(() => m.songs.length === 1);
     expect(m.tagsRead(m.songs[0])).toBe(false);
     release();
     await m.idle();
     expect(m.tagsRead(m.songs[0])).toBe(true);
-    const again = new LibraryModel(() => undefined);
+    const again = new LibraryModel(() => undefined, devices());
     again.start();
     await again.idle();
     expect(again.tagsRead(again.songs[0])).toBe(true);
@@ -240,7 +248,7 @@ describe('LibraryModel scan', () => {
         throw new Error('EIO');
       }
     }
-    const broken = new LibraryModel(() => {}, { fs: new FailingList() });
+    const broken = new LibraryModel(() => {}, { ...devices(), fs: new FailingList() });
     broken.start();
     await broken.idle();
     expect(broken.songs).toEqual([]);
@@ -261,7 +269,7 @@ describe('LibraryModel scan', () => {
   test('a rescan keeps the rows on screen without the spinner', async () => {
     await writeSong('a.mp3');
     const loading: boolean[] = [];
-    const m: LibraryModel = new LibraryModel(() => loading.push(m.isLoading));
+    const m: LibraryModel = new LibraryModel(() => loading.push(m.isLoading), devices());
     m.start();
     await m.idle();
     expect(loading[0]).toBe(true);
@@ -301,6 +309,7 @@ describe('LibraryModel scan', () => {
         if (shown.some((s, i) => s !== sorted[i])) unsorted.push(rows(m).join(','));
       },
       {
+        ...devices(),
         readsInFlight: 4,
         readTags: async (p) => {
           inFlight++;
@@ -332,6 +341,7 @@ describe('LibraryModel scan', () => {
         if (disposed) changesAfterDispose++;
       },
       {
+        ...devices(),
         readTags: async (p) => {
           reads.push(p);
           m.dispose();

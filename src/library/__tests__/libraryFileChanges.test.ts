@@ -71,6 +71,7 @@ async function library() {
   const changes = FileChanges.instance;
   const m = new LibraryModel(() => {}, {
     fs,
+    settings: SettingsService.instance,
     changes,
     readTags: (p) => {
       reads.push(path.basename(p));
