@@ -1,10 +1,9 @@
-import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
-import { LocalSong } from './localSong';
+import { rowOf, type LocalSong } from './localSong';
 import { filterSongs, prepareSongSearch } from './songSearch';
 import { SortedRows } from './sortedRows';
 
@@ -378,31 +377,4 @@ export class LibraryModel {
 
 function isMp3File(entry: DirEntry): boolean {
   return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3');
-}
-
-/** A row from the listing: names from the cache where it has them, else from the file name. */
-export function rowOf(
-  file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
-  cached: Id3Metadata | undefined,
-): LocalSong {
-  const filename = fileNameOf(file.path);
-  const baseName = baseNameOf(filename);
-  const fromName = namesFromBaseName(baseName);
-  const base = { path: file.path, filename, filesize: file.size, modifiedMs: file.modifiedMs };
-  if (!cached) return new LocalSong({ ...base, ...fromName, album: '', lyrics: '', syncLyrics: '' });
-  let title = cached.title || baseName;
-  let artist = cached.artist;
-  if (artist === '' && fromName.split) {
-    artist = fromName.artist;
-    if (cached.title === '') title = fromName.title;
-  }
-  return new LocalSong({
-    ...base,
-    title,
-    artist,
-    album: cached.album,
-    lyrics: cached.lyrics,
-    syncLyrics: cached.syncLyrics,
-    picture: cached.picture,
-  });
 }

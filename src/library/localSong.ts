@@ -1,4 +1,6 @@
-import type { PictureLocation } from '../utils/id3Reader';
+import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
+import type { StatEntry } from '../platform/fileSystem';
+import type { Id3Metadata, PictureLocation } from '../utils/id3Reader';
 
 /** The values a row can change: what a tag read or an edit brings. */
 export interface LocalSongTags {
@@ -81,4 +83,31 @@ export class LocalSong {
     }
     return `${Math.round(this.filesize / 1024)} KB`;
   }
+}
+
+/** A row from the listing: names from the cache where it has them, else from the file name. */
+export function rowOf(
+  file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
+  cached: Id3Metadata | undefined,
+): LocalSong {
+  const filename = fileNameOf(file.path);
+  const baseName = baseNameOf(filename);
+  const fromName = namesFromBaseName(baseName);
+  const base = { path: file.path, filename, filesize: file.size, modifiedMs: file.modifiedMs };
+  if (!cached) return new LocalSong({ ...base, ...fromName, album: '', lyrics: '', syncLyrics: '' });
+  let title = cached.title || baseName;
+  let artist = cached.artist;
+  if (artist === '' && fromName.split) {
+    artist = fromName.artist;
+    if (cached.title === '') title = fromName.title;
+  }
+  return new LocalSong({
+    ...base,
+    title,
+    artist,
+    album: cached.album,
+    lyrics: cached.lyrics,
+    syncLyrics: cached.syncLyrics,
+    picture: cached.picture,
+  });
 }

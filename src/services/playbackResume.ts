@@ -1,5 +1,5 @@
 import { id3Cache } from '../library/id3Cache';
-import { rowOf } from '../library/LibraryModel';
+import { rowOf } from '../library/localSong';
 import { toPlaybackSong } from '../library/playbackSongs';
 import type { Song } from '../models/song';
 import type { DebugLog } from '../platform/debugLog';
