@@ -1,3 +1,4 @@
+import { songNames } from '../models/songNames';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
@@ -336,11 +337,9 @@ export class LibraryModel {
       if (this.disposed) return;
       const row = this.rowByPath.get(file.path);
       if (!row) return;
-      const fromName = rowOf(file, undefined);
       const updated = row.withStat(file).copyWith({
         // a row named from an older cache entry falls back to its file name, as a first read does
-        title: tags.title || fromName.title,
-        artist: tags.artist || fromName.artist,
+        ...songNames(file.path, tags),
         album: tags.album,
         lyrics: tags.lyrics,
         syncLyrics: tags.syncLyrics,

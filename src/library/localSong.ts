@@ -1,4 +1,5 @@
-import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
+import { fileNameOf } from '../models/fileNameTags';
+import { songNames } from '../models/songNames';
 import type { StatEntry } from '../platform/fileSystem';
 import type { Id3Metadata, PictureLocation } from '../utils/id3Reader';
 
@@ -90,21 +91,12 @@ export function rowOf(
   file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
   cached: Id3Metadata | undefined,
 ): LocalSong {
-  const filename = fileNameOf(file.path);
-  const baseName = baseNameOf(filename);
-  const fromName = namesFromBaseName(baseName);
-  const base = { path: file.path, filename, filesize: file.size, modifiedMs: file.modifiedMs };
-  if (!cached) return new LocalSong({ ...base, ...fromName, album: '', lyrics: '', syncLyrics: '' });
-  let title = cached.title || baseName;
-  let artist = cached.artist;
-  if (artist === '' && fromName.split) {
-    artist = fromName.artist;
-    if (cached.title === '') title = fromName.title;
-  }
+  const base = { path: file.path, filename: fileNameOf(file.path), filesize: file.size, modifiedMs: file.modifiedMs };
+  const names = songNames(file.path, cached);
+  if (!cached) return new LocalSong({ ...base, ...names, album: '', lyrics: '', syncLyrics: '' });
   return new LocalSong({
     ...base,
-    title,
-    artist,
+    ...names,
     album: cached.album,
     lyrics: cached.lyrics,
     syncLyrics: cached.syncLyrics,

@@ -163,12 +163,12 @@ describe('LibraryModel scan', () => {
       '|Plain|Plain.mp3',
     ]);
 
-    // from the cache, a tag title that is empty falls back to the whole base name
+    // from the cache, the same names as the read gave: one rule names a row
     const second = await scanned();
     expect(second.reads).toEqual([]);
     expect(rows(second.m).sort()).toEqual([
       'Band|Tagged|Band - Song.mp3',
-      'Other|Group - Track|Group - Track.mp3',
+      'Other|Track|Group - Track.mp3',
       '|Plain|Plain.mp3',
     ]);
     expect(second.m.songs.find((s) => s.filename === 'Plain.mp3')!.album).toBe('Only album');
