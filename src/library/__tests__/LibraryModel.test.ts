@@ -288,7 +288,7 @@ describe('LibraryModel scan', () => {
     await m.idle();
     expect(reads).toEqual(['Old.mp3']);
     expect(rows(m)).toEqual(['Band|New|Band - New.mp3']);
-    expect(id3Cache.has(path.join(folder, 'Old.mp3'))).toBe(false);
+    expect(id3Cache.peek(path.join(folder, 'Old.mp3'))).toBeUndefined();
   });
 
   test('a few files in flight, reads ending in any order: every state and the end in the order a full sort gives', async () => {

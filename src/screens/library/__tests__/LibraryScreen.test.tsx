@@ -293,7 +293,7 @@ describe('LibraryScreen delete', () => {
     expect(await screen.findByText('"Song.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
     expect(await exists()).toBe(false);
     await waitFor(() => expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy());
-    expect(id3Cache.has(path.join(dir, 'Song.mp3'))).toBe(false);
+    expect(id3Cache.peek(path.join(dir, 'Song.mp3'))).toBeUndefined();
     expect(told).toEqual([{ type: 'deleted', path: path.join(dir, 'Song.mp3') }]);
   });
 
