@@ -8,7 +8,6 @@ const prettier = require('eslint-config-prettier');
 // Core folders, lowest first: each may import the ones before it and itself. Services and any other
 // core folder (playlists, downloads...) sit above these four and may import all of them.
 const CORE_ORDER = ['utils', 'models', 'playback', 'library'];
-const PORTS = './src/platform/*.ts'; // one interface per device capability, and the locator
 const BUILD_CONFIG = './src/buildConfig.*'; // fixed values of the build, importing nothing
 const below = (folder) => CORE_ORDER.slice(0, CORE_ORDER.indexOf(folder) + 1).map((f) => `./src/${f}/**`);
 // the rule resolves `target` and `from` against basePath but matches `except` globs as they stand
@@ -23,8 +22,9 @@ const layerZones = [
   ...CORE_ORDER.map((folder) => ({
     target: `./src/${folder}`,
     from: ['./src/**', './server/**'],
-    // the locator stays with the services and the composition root
-    except: absolute([folder === 'utils' ? PORTS : './src/platform/!(platform).ts', BUILD_CONFIG, ...below(folder)]),
+    // the ports, one interface per device capability; the locator (platform.ts) stays with the services
+    // and the composition root
+    except: absolute(['./src/platform/!(platform).ts', BUILD_CONFIG, ...below(folder)]),
     message: `${folder}/ imports only the layers below it (platform ports < ${CORE_ORDER.join(' < ')} < services).`,
   })),
   {

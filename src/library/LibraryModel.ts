@@ -68,7 +68,7 @@ export class LibraryModel {
   ) {
     this.fs = deps.fs;
     this.settings = deps.settings;
-    this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(path));
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(deps.fs, path));
     this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;
   }

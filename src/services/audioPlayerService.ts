@@ -105,7 +105,7 @@ export class AudioPlayerService {
     private readonly log: DebugLog,
     /** Saves and edits of files, so that the queue's records follow them. */
     changes?: Pick<FileChanges, 'subscribe'>,
-    private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(path),
+    private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(fs, path),
   ) {
     changes?.subscribe((change) => {
       this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorText(e)}`));
@@ -324,7 +324,7 @@ export class AudioPlayerService {
           bytes && bytes.length > 0
             ? () => this.coverFile(bytes)
             : async () => {
-                const fromTag = await Id3Reader.readPicture(path);
+                const fromTag = await Id3Reader.readPicture(this.fs, path);
                 return fromTag ? this.coverFile(fromTag) : null;
               },
       },

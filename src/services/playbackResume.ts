@@ -62,7 +62,7 @@ export class PlaybackResume {
   private paths: { queue: readonly Song[]; paths: string[] } | null = null;
 
   constructor(private readonly deps: PlaybackResumeDeps) {
-    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(deps.fs, path));
     this.clock = deps.clock ?? systemClock;
     this.lastText = deps.store.getString(PrefKeys.playbackResume);
   }

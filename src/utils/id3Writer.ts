@@ -1,7 +1,6 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { missingPathError } from '../platform/fileSystemError';
 import { pictureMimeType } from '../platform/pictureMimeType';
-import { platform } from '../platform/platform';
 import { AppException } from './appException';
 import { sideFilePath } from './fitFileName';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
@@ -52,8 +51,7 @@ export class Id3Writer {
    * The new content goes to a temporary file beside it, which then replaces the file:
    * on any failure before that the file is left as it was.
    */
-  static async writeTags(args: WriteTagsArgs): Promise<void> {
-    const fs = platform().fs;
+  static async writeTags(fs: FileSystem, args: WriteTagsArgs): Promise<void> {
     const { file } = args;
     if (!(await fs.exists(file))) throw missingPathError(file, 'file');
     const audioStart = oldTagLength(await fs.read(file, 0, 10));

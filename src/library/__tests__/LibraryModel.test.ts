@@ -10,6 +10,7 @@ import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { id3Cache } from '../id3Cache';
 import { applySort } from '../librarySort';
 import { LibraryModel, type LibraryModelDeps } from '../LibraryModel';
+import { installedFs } from '../../testing/installedFs';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
 
@@ -54,7 +55,7 @@ function model(deps: Partial<LibraryModelDeps> = {}) {
     ...devices(),
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.readWithoutPicture(p);
+      return Id3Reader.readWithoutPicture(installedFs(), p);
     },
     ...deps,
   });
@@ -98,7 +99,7 @@ describe('LibraryModel scan', () => {
       () => {
         if (!m.isLoading && first === null) first = [...reads, ...rows(m)];
       },
-      { ...devices(), readTags: async (p) => (reads.push(p), Id3Reader.read(p)) },
+      { ...devices(), readTags: async (p) => (reads.push(p), Id3Reader.read(installedFs(), p)) },
     );
     expect(m.isLoading).toBe(true);
     m.start();
@@ -113,7 +114,7 @@ describe('LibraryModel scan', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const m = new LibraryModel(() => undefined, {
       ...devices(),
-      readTags: async (p) => (await gate, Id3Reader.read(p)),
+      readTags: async (p) => (await gate, Id3Reader.read(installedFs(), p)),
     });
     m.start();
     await waitUntil(() => m.songs.length === 1);
@@ -145,7 +146,7 @@ describe('LibraryModel scan', () => {
     const { picture } = m.songs[0];
     expect(picture).toMatchObject({ length: 3, mime: 'image/jpeg' });
     expect(Object.values(m.songs[0]).some((v) => v instanceof Uint8Array)).toBe(false);
-    expect(Array.from((await Id3Reader.readPicture(m.songs[0].path, picture!))!)).toEqual([1, 2, 3]);
+    expect(Array.from((await Id3Reader.readPicture(installedFs(), m.songs[0].path, picture!))!)).toEqual([1, 2, 3]);
 
     m.chooseSortOption('titleAsc');
     expect(rows(m)).toEqual(['Omega|3|Omega - 3.mp3', 'Zeta|Beta|2.mp3', 'Alpha|Zulu|1.mp3']);
@@ -318,7 +319,7 @@ describe('LibraryModel scan', () => {
           const n = Number(/Track (\d+)/.exec(p)![1]);
           await new Promise((r) => setTimeout(r, (n * 7) % 5));
           inFlight--;
-          return Id3Reader.readWithoutPicture(p);
+          return Id3Reader.readWithoutPicture(installedFs(), p);
         },
       },
     );
@@ -346,7 +347,7 @@ describe('LibraryModel scan', () => {
           reads.push(p);
           m.dispose();
           disposed = true;
-          return Id3Reader.read(p);
+          return Id3Reader.read(installedFs(), p);
         },
       },
     );
@@ -393,7 +394,7 @@ describe('LibraryModel newest first and search', () => {
     const { m } = model({
       readTags: async (p) => {
         await gate;
-        return Id3Reader.read(p);
+        return Id3Reader.read(installedFs(), p);
       },
     });
     m.start();

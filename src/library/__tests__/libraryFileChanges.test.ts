@@ -15,6 +15,7 @@ import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { FileChanges } from '../fileChanges';
 import { id3Cache } from '../id3Cache';
 import { LibraryModel } from '../LibraryModel';
+import { installedFs } from '../../testing/installedFs';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
 
@@ -75,7 +76,7 @@ async function library() {
     changes,
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.read(p);
+      return Id3Reader.read(installedFs(), p);
     },
   });
   m.start();

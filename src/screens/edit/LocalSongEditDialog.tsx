@@ -72,7 +72,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
 
   useEffect(() => {
     if (props.tagsRead) return;
-    void (props.readTag ?? Id3Reader.readTag)(props.path)
+    void (props.readTag ?? ((path: string) => Id3Reader.readTag(fs, path)))(props.path)
       .catch(() => null)
       .then((tags) => {
         if (!isMounted()) return;
@@ -145,7 +145,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       const result = await saveLocalSongEdit(file, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
-        writeTags: (args) => Id3Writer.writeTags(args),
+        writeTags: (args) => Id3Writer.writeTags(fs, args),
         onCoverNotFetched: () => (coverNotFetched = true),
         isSaveRunning: (target) => api.isSaveRunning(target),
       });

@@ -14,6 +14,7 @@ import { installNodePlatform } from '../../node';
 import { AndroidFileSystem } from '../androidFileSystem';
 import { moves } from './expoFileSystemStandIn';
 import { installedStorage, VantaroStorageStandIn } from './vantaroStorageStandIn';
+import { installedFs } from '../../../testing/installedFs';
 
 jest.mock('expo-file-system', () => jest.requireActual('./expoFileSystemStandIn'));
 jest.mock('../../../../modules/vantaro-storage', () => {
@@ -52,7 +53,7 @@ test('every replace is one rename(2) through the module, never the library’s d
     SettingsService.resetForTests();
     await SettingsService.instance.init();
 
-    await Id3Writer.writeTags({ file: song, title: 'New', artist: '', album: '', lyrics: '', syncLyrics: '' });
+    await Id3Writer.writeTags(installedFs(), { file: song, title: 'New', artist: '', album: '', lyrics: '', syncLyrics: '' });
     const saved = await new ApiService().downloadDirectAndSave({
       youtubeUrl: 'https://youtu.be/abc', title: 'T', artist: 'A', album: '', filename: 'Got.mp3', saveDir: root,
       albumArtUrl: '', lyrics: '', syncLyrics: '', melonId: '', duration: 0, normalize: false, onProgress: () => undefined,
@@ -60,7 +61,7 @@ test('every replace is one rename(2) through the module, never the library’s d
     await saveLocalSongEdit(
       { path: song, filename: 'Old.mp3', albumArtBytes: null },
       { title: 'New', artist: '', album: '', filename: 'new.mp3', lyrics: '', coverUrl: '' },
-      { fs, downloadImageBytes: async () => null, writeTags: Id3Writer.writeTags },
+      { fs, downloadImageBytes: async () => null, writeTags: (args) => Id3Writer.writeTags(installedFs(), args) },
     );
 
     const replaces = installedStorage.current.replaces.map(({ from, to }) => [path.basename(from), path.basename(to)]);

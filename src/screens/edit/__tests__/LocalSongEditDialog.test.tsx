@@ -13,6 +13,7 @@ import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
 import type { LocalSongEditResult } from '../localSongEditResult';
 import type { FileChange } from '../../../library/fileChanges';
+import { installedFs } from '../../../testing/installedFs';
 
 /** A server client whose lookups and cover downloads answer as the test sets them. */
 class ScriptedApi extends ApiService {
@@ -235,7 +236,7 @@ describe('LocalSongEditDialog', () => {
       syncLyrics: '[00:01.00]Hello\n[00:02.50]World',
       albumArtBytes: props.albumArtBytes,
     });
-    const tags = await Id3Reader.read(path.join(dir, 'My_Song.mp3'));
+    const tags = await Id3Reader.read(installedFs(), path.join(dir, 'My_Song.mp3'));
     expect(tags).toMatchObject({
       title: 'Song',
       lyrics: 'Hello\nWorld',
@@ -291,7 +292,7 @@ describe('LocalSongEditDialog', () => {
       albumArtBytes: null,
     };
     await renderScreen(
-      <Opener {...row} tagsRead={false} readTag={async (p) => (await gate, Id3Reader.readTag(p))} />,
+      <Opener {...row} tagsRead={false} readTag={async (p) => (await gate, Id3Reader.readTag(installedFs(), p))} />,
       services,
     );
     const busy = screen.getByTestId('edit-reading');
@@ -308,7 +309,7 @@ describe('LocalSongEditDialog', () => {
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'Renamed.mp3');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
-    const written = await Id3Reader.read(path.join(dir, 'Renamed.mp3'));
+    const written = await Id3Reader.read(installedFs(), path.join(dir, 'Renamed.mp3'));
     expect(written).toMatchObject({
       title: 'Real',
       artist: 'Singer',
