@@ -1,5 +1,5 @@
 import { SearchResult } from '../models/song';
-import type { FileWriter } from '../platform/fileSystem';
+import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
@@ -11,7 +11,7 @@ import { parseJson } from '../utils/parseJson';
 import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
 import { ReplyFormatError } from '../utils/replyFormatError';
-import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
+import { abortReason, ApiClient, readBounded, type ClientDevices, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
 import { SaveTargets } from './saveTargets';
 import { SettingsService } from './settingsService';
@@ -83,12 +83,18 @@ export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
+/** What the server client needs of the device: HTTP, the debug log, and the files a download writes. */
+export interface ApiDevices extends ClientDevices {
+  readonly fs: FileSystem;
+}
+
 /** The download server's client. Holds no state: every request reads the server URL afresh. */
 export class ApiService {
   private static single: ApiService | null = null;
 
   static get instance(): ApiService {
-    ApiService.single ??= new ApiService();
+    // the installed platform of each call: tests install one per case
+    ApiService.single ??= new ApiService({ devices: platform });
     return ApiService.single;
   }
 
@@ -97,8 +103,11 @@ export class ApiService {
   /** Shared by every client of the process: a save started through any of them counts. */
   private readonly saveTargets = SaveTargets.instance;
 
+  private readonly devices: () => ApiDevices;
+
   /** Tests pass short time-outs; the app uses `instance`. */
-  constructor(options: { timeouts?: Partial<ApiTimeouts> } = {}) {
+  constructor(options: { devices: () => ApiDevices; timeouts?: Partial<ApiTimeouts> }) {
+    this.devices = options.devices;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
   }
 
@@ -166,7 +175,7 @@ export class ApiService {
     try {
       if (signal?.aborted) return;
       const url = searchStreamUrl(SettingsService.instance.serverUrl, sessionId);
-      const response = await platform().http.request({ method: 'GET', url, signal: controller.signal });
+      const response = await this.devices().http.request({ method: 'GET', url, signal: controller.signal });
       if (!response.body) return;
       reader = response.body.getReader();
       if (signal?.aborted) return;
@@ -193,7 +202,7 @@ export class ApiService {
       try {
         onDone();
       } catch (e) {
-        platform().log.log(`검색 스트림 완료 처리 오류: ${String(e)}`);
+        this.devices().log.log(`검색 스트림 완료 처리 오류: ${String(e)}`);
       }
     }
   }
@@ -238,11 +247,15 @@ export class ApiService {
     // the phone's fetch answers file: URLs too, which would copy the app's own files into a tag
     if (!isWebUrl(url.trim())) return null;
     try {
-      const client = new ApiClient(null, {
-        connectMs: null,
-        receiveMs: this.timeouts.imageReceiveMs,
-        totalMs: this.timeouts.imageTotalMs,
-      });
+      const client = new ApiClient(
+        null,
+        {
+          connectMs: null,
+          receiveMs: this.timeouts.imageReceiveMs,
+          totalMs: this.timeouts.imageTotalMs,
+        },
+        this.devices(),
+      );
       const reply = await client.stream({
         method: 'GET',
         path: url,
@@ -289,7 +302,7 @@ export class ApiService {
   }
 
   private async downloadInto(request: DirectDownloadRequest, filename: string, target: string): Promise<string> {
-    const fs = platform().fs;
+    const { fs } = this.devices();
     const { onProgress, signal } = request;
     if (!(await fs.exists(request.saveDir))) await fs.mkdirs(request.saveDir);
     const partial = partialPathFor(target);
@@ -358,7 +371,7 @@ export class ApiService {
   /** The configured client on the server URL of this moment. */
   private client(receiveMs: number = this.timeouts.receiveMs): ApiClient {
     const timeouts: ClientTimeouts = { connectMs: this.timeouts.connectMs, receiveMs };
-    return new ApiClient(SettingsService.instance.serverUrl, timeouts);
+    return new ApiClient(SettingsService.instance.serverUrl, timeouts, this.devices());
   }
 }
 

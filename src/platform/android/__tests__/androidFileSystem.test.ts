@@ -14,7 +14,7 @@ import { installNodePlatform } from '../../node';
 import { AndroidFileSystem } from '../androidFileSystem';
 import { moves } from './expoFileSystemStandIn';
 import { installedStorage, VantaroStorageStandIn } from './vantaroStorageStandIn';
-import { installedFs } from '../../../testing/installedFs';
+import { installedFs, installedPlatform } from '../../../testing/installedFs';
 
 jest.mock('expo-file-system', () => jest.requireActual('./expoFileSystemStandIn'));
 jest.mock('../../../../modules/vantaro-storage', () => {
@@ -54,7 +54,7 @@ test('every replace is one rename(2) through the module, never the library’s d
     await SettingsService.instance.init();
 
     await Id3Writer.writeTags(installedFs(), { file: song, title: 'New', artist: '', album: '', lyrics: '', syncLyrics: '' });
-    const saved = await new ApiService().downloadDirectAndSave({
+    const saved = await new ApiService({ devices: installedPlatform }).downloadDirectAndSave({
       youtubeUrl: 'https://youtu.be/abc', title: 'T', artist: 'A', album: '', filename: 'Got.mp3', saveDir: root,
       albumArtUrl: '', lyrics: '', syncLyrics: '', melonId: '', duration: 0, normalize: false, onProgress: () => undefined,
     });

@@ -13,7 +13,7 @@ import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
 import type { LocalSongEditResult } from '../localSongEditResult';
 import type { FileChange } from '../../../library/fileChanges';
-import { installedFs } from '../../../testing/installedFs';
+import { installedFs, installedPlatform } from '../../../testing/installedFs';
 
 /** A server client whose lookups and cover downloads answer as the test sets them. */
 class ScriptedApi extends ApiService {
@@ -71,7 +71,7 @@ async function openPage(over: Partial<LocalSongEditDialogProps> = {}) {
   const tag = buildTag({ title: 'Old', artist: '', album: '', lyrics: '', syncLyrics: '', pictureBytes: COVER });
   await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
   const { services } = await appTestServices();
-  api = new ScriptedApi();
+  api = new ScriptedApi({ devices: installedPlatform });
   services.api = api;
   services.changes.subscribe((change) => told.push(change));
   const props = {
@@ -276,7 +276,7 @@ describe('LocalSongEditDialog', () => {
     });
     await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
     const { services } = await appTestServices();
-    api = new ScriptedApi();
+    api = new ScriptedApi({ devices: installedPlatform });
     services.api = api;
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));

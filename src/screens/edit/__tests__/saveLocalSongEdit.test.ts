@@ -12,7 +12,7 @@ import { TAG_TOO_LARGE_MESSAGE } from '../../../utils/id3TagSize';
 import { buildTag, Id3Writer, type WriteTagsArgs } from '../../../utils/id3Writer';
 import { editedFileName } from '../editedFileName';
 import { saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
-import { installedFs } from '../../../testing/installedFs';
+import { installedFs, installedPlatform } from '../../../testing/installedFs';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 9, 8, 7, 6, 5]);
 const OLD_COVER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 1, 1, 1]);
@@ -62,7 +62,7 @@ const fields = (over: Partial<EditFields> = {}): EditFields => ({
   ...over,
 });
 
-const api = new ApiService();
+const api = new ApiService({ devices: installedPlatform });
 const deps = {
   fs: new NodeFileSystem(),
   downloadImageBytes: (url: string) => api.downloadImageBytes(url),
