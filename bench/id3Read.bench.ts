@@ -11,6 +11,7 @@ import path from 'node:path';
 import { installNodePlatform } from '../src/platform/node';
 import { Id3Reader } from '../src/utils/id3Reader';
 import { buildTag } from '../src/utils/id3Writer';
+import { installedFs } from '../src/testing/installedFs';
 
 const FILES = 2000;
 const ROUNDS = 3;
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
     const files = await makeFiles(dir);
     const ours = async () => {
       let found = 0;
-      for (const file of files) if ((await Id3Reader.read(file)).pictureBytes) found++;
+      for (const file of files) if ((await Id3Reader.read(installedFs(), file)).pictureBytes) found++;
       return found;
     };
     const theirs = async () => {

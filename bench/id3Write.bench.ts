@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 
 import { installNodePlatform } from '../src/platform/node';
 import { buildTag, Id3Writer } from '../src/utils/id3Writer';
+import { installedFs } from '../src/testing/installedFs';
 
 const MB = 1024 * 1024;
 const SIZES_MB = [10, 100];
@@ -81,7 +82,7 @@ async function child(file: string, rounds: number): Promise<void> {
 
     await quiesce(dir);
     t = performance.now();
-    await Id3Writer.writeTags({ file, ...fields, title: `새 제목 ${r}` });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields, title: `새 제목 ${r}` });
     rewrite.push(performance.now() - t);
   }
   const result = {

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { id3Cache } from '../src/library/id3Cache';
 import { LibraryModel } from '../src/library/LibraryModel';
 import { installNodePlatform } from '../src/platform/node';
+import { platform } from '../src/platform/platform';
 import { SettingsService } from '../src/services/settingsService';
 import { buildTag } from '../src/utils/id3Writer';
 
@@ -54,9 +55,12 @@ async function runModel(): Promise<{ firstDisplay: number; whole: number; rows: 
   id3Cache.clear();
   let firstDisplay = -1;
   const started = performance.now();
-  const model: LibraryModel = new LibraryModel(() => {
-    if (firstDisplay < 0 && !model.isLoading) firstDisplay = performance.now() - started;
-  });
+  const model: LibraryModel = new LibraryModel(
+    () => {
+      if (firstDisplay < 0 && !model.isLoading) firstDisplay = performance.now() - started;
+    },
+    { fs: platform().fs, settings: SettingsService.instance },
+  );
   model.start();
   await model.idle();
   const whole = performance.now() - started;

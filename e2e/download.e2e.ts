@@ -5,6 +5,7 @@ import { safeFileName } from '../src/models/song';
 import { ApiService } from '../src/services/apiService';
 import { Id3Reader } from '../src/utils/id3Reader';
 import { browserHarness } from './harness';
+import { NodeFileSystem } from '../src/platform/node';
 
 const MAX_SECONDS = 6;
 
@@ -35,7 +36,7 @@ test('a saved download carries its tag and decodes as audio in Chromium', async 
     onProgress: () => {},
   });
   expect(path.basename(file)).toBe(safeFileName(result.artist, result.title));
-  expect((await Id3Reader.read(file)).title).toBe(result.title);
+  expect((await Id3Reader.read(new NodeFileSystem(), file)).title).toBe(result.title);
 
   const bytes = await fsp.readFile(file);
   const page = await h.browser.newPage();

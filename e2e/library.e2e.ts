@@ -13,6 +13,7 @@ import { buildTag } from '../src/utils/id3Writer';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile, writePhoneFile } from './phoneFiles';
+import { NodeFileSystem } from '../src/platform/node';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 /** One MPEG audio frame header and a few bytes: enough for the library, which reads only the tag. */
@@ -147,7 +148,7 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   expect(edited.names).toEqual([editedFile, springFile].sort());
   const local = path.join(h.dir, 'edited.mp3');
   await fsp.writeFile(local, edited.bytes!);
-  const tags = await Id3Reader.read(local);
+  const tags = await Id3Reader.read(new NodeFileSystem(), local);
   expect(tags).toMatchObject({
     title: 'Acid Rain',
     artist: 'Aurora',

@@ -8,4 +8,5 @@ source scripts/env.sh
 echo "› type-check"; tsc --noEmit -p .
 echo "› lint"; eslint . --max-warnings 0
 echo "› unit and component tests"; jest --ci
+echo "› Android module on the JVM"; bash scripts/kotlinTest.sh
 echo "› browser tests"; bash scripts/e2e.sh

@@ -15,6 +15,8 @@ import { AudioPlayerService } from './services/audioPlayerService';
 import { LyricOffsets } from './services/lyricOffsets';
 import { SettingsService } from './services/settingsService';
 import { WriteClaims } from './utils/writeClaims';
+import { appFileChanges } from './services/appFileChanges';
+import { appWriteClaims } from './services/appWriteClaims';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
 export interface AppServices {
@@ -56,10 +58,10 @@ export function appServicesFromPlatform(): AppServices {
     lifecycle: p.lifecycle,
     log: p.log,
     player: AudioPlayerService.instance,
-    changes: FileChanges.instance,
+    changes: appFileChanges(),
     lyricOffsets: LyricOffsets.instance,
     fileTransfer: p.fileTransfer,
-    writes: WriteClaims.instance,
+    writes: appWriteClaims(),
   };
 }
 

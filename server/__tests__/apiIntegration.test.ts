@@ -10,6 +10,7 @@ import { Id3Reader } from '../../src/utils/id3Reader';
 import { searchCatalogue } from '../search/searchCatalogue';
 import { rawRequest } from './rawRequest';
 import { startTestServer, type TestLocalServer } from './testServer';
+import { installedFs } from '../../src/testing/installedFs';
 
 let server: TestLocalServer;
 let saveDir: string;
@@ -92,7 +93,7 @@ describe('the app client against the local server', () => {
     expect(file).toBe(`${saveDir}/음악/Nora Vale - 항구의 불빛.mp3`);
     expect(reports[reports.length - 1]).toEqual([1, '휴대폰 저장 완료']);
     const cover = (await rawRequest(server.url, { path: new URL(result.albumArt).pathname })).body;
-    const tag = await Id3Reader.read(file);
+    const tag = await Id3Reader.read(installedFs(), file);
     expect(tag).toEqual({
       title: '항구의 불빛',
       artist: 'Nora Vale',

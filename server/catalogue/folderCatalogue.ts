@@ -2,28 +2,20 @@ import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { installNodePlatform } from '../../src/platform/node';
-import { platform } from '../../src/platform/platform';
+import { NodeFileSystem } from '../../src/platform/node';
 import { Id3Reader } from '../../src/utils/id3Reader';
 import { locateMp3Audio } from '../audio/mp3File';
 import { Catalogue } from './catalogue';
 import type { CatalogueEntry } from './catalogueEntry';
 import { melonIdFromSeed, videoIdFromSeed } from './syntheticIds';
 
-/** The tag reader works through the platform layer; a test may have installed one already. */
-function ensurePlatform(): void {
-  try {
-    platform();
-  } catch {
-    installNodePlatform();
-  }
-}
+const files = new NodeFileSystem();
 
 /** The entry of one MP3 file, or null when the file holds no MPEG audio. */
 export async function folderEntryOf(file: string): Promise<CatalogueEntry | null> {
   const audio = await locateMp3Audio(file);
   if (!audio) return null;
-  const tag = await Id3Reader.read(file);
+  const tag = await Id3Reader.read(files, file);
   const name = path.basename(file);
   const title = tag.title || name.replace(/\.mp3$/i, '');
   const seconds = Math.max(1, Math.round(audio.seconds));
@@ -60,7 +52,6 @@ export async function folderEntryOf(file: string): Promise<CatalogueEntry | null
  * reported through `skipped` and left out.
  */
 export async function folderCatalogue(dir: string, skipped: (file: string) => void = () => {}): Promise<Catalogue> {
-  ensurePlatform();
   const names = (await fsp.readdir(dir, { withFileTypes: true }))
     .filter((d) => d.isFile() && /\.mp3$/i.test(d.name))
     .map((d) => d.name)

@@ -1,19 +1,24 @@
+import { songNames } from '../models/songNames';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
-import { platform } from '../platform/platform';
-import { SettingsService } from '../services/settingsService';
 import { isSideFileName } from '../utils/atomicWrite';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
-import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
-import { LocalSong } from './localSong';
+import { rowOf, type LocalSong } from './localSong';
 import { filterSongs, prepareSongSearch } from './songSearch';
 import { SortedRows } from './sortedRows';
 
+/** What the model keeps in the settings: the folder it shows and the order it sorts by. */
+export interface LibrarySettings {
+  readonly savePath: string;
+  readonly librarySortOption: string;
+  setLibrarySortOption(value: string): Promise<void>;
+}
+
 export interface LibraryModelDeps {
-  fs?: FileSystem;
-  settings?: SettingsService;
+  fs: FileSystem;
+  settings: LibrarySettings;
   /** Reads one file's tag, its cover as a location; never fails. */
   readTags?: (path: string) => Promise<Id3Metadata>;
   /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
@@ -33,7 +38,7 @@ const READS_IN_FLIGHT = 4;
  */
 export class LibraryModel {
   private readonly fs: FileSystem;
-  private readonly settings: SettingsService;
+  private readonly settings: LibrarySettings;
   private readonly readTags: (path: string) => Promise<Id3Metadata>;
   private readonly readsInFlight: number;
 
@@ -60,11 +65,11 @@ export class LibraryModel {
 
   constructor(
     private readonly onChange: () => void,
-    deps: LibraryModelDeps = {},
+    deps: LibraryModelDeps,
   ) {
-    this.fs = deps.fs ?? platform().fs;
-    this.settings = deps.settings ?? SettingsService.instance;
-    this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(path));
+    this.fs = deps.fs;
+    this.settings = deps.settings;
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(deps.fs, path));
     this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;
   }
@@ -333,11 +338,9 @@ export class LibraryModel {
       if (this.disposed) return;
       const row = this.rowByPath.get(file.path);
       if (!row) return;
-      const fromName = rowOf(file, undefined);
       const updated = row.withStat(file).copyWith({
         // a row named from an older cache entry falls back to its file name, as a first read does
-        title: tags.title || fromName.title,
-        artist: tags.artist || fromName.artist,
+        ...songNames(file.path, tags),
         album: tags.album,
         lyrics: tags.lyrics,
         syncLyrics: tags.syncLyrics,
@@ -375,31 +378,4 @@ export class LibraryModel {
 /** A song of the folder: an MP3 file, not the side file of a write under way (which ends in ".mp3" too). */
 function isMp3File(entry: DirEntry): boolean {
   return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3') && !isSideFileName(entry.name);
-}
-
-/** A row from the listing: names from the cache where it has them, else from the file name. */
-export function rowOf(
-  file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
-  cached: Id3Metadata | undefined,
-): LocalSong {
-  const filename = fileNameOf(file.path);
-  const baseName = baseNameOf(filename);
-  const fromName = namesFromBaseName(baseName);
-  const base = { path: file.path, filename, filesize: file.size, modifiedMs: file.modifiedMs };
-  if (!cached) return new LocalSong({ ...base, ...fromName, album: '', lyrics: '', syncLyrics: '' });
-  let title = cached.title || baseName;
-  let artist = cached.artist;
-  if (artist === '' && fromName.split) {
-    artist = fromName.artist;
-    if (cached.title === '') title = fromName.title;
-  }
-  return new LocalSong({
-    ...base,
-    title,
-    artist,
-    album: cached.album,
-    lyrics: cached.lyrics,
-    syncLyrics: cached.syncLyrics,
-    picture: cached.picture,
-  });
 }

@@ -1,4 +1,3 @@
-import { platform } from '../platform/platform';
 import { Listeners } from '../playback/listeners';
 import { errorText } from '../utils/errorText';
 import type { Id3Metadata } from '../utils/id3Reader';
@@ -16,17 +15,10 @@ export type FileChange =
  * what the app changed, so that no screen has to reach another. Lives for the process.
  */
 export class FileChanges {
-  private static single: FileChanges | null = null;
   private readonly listeners = new Listeners<FileChange>();
 
-  static get instance(): FileChanges {
-    return (FileChanges.single ??= new FileChanges());
-  }
-
-  /** Forgets the single instance, so that a test starts from a fresh process state. */
-  static resetForTests(): void {
-    FileChanges.single = null;
-  }
+  /** `log` takes the faults of listeners (the device's debug log in the app). */
+  constructor(private readonly log: (line: string) => void = () => undefined) {}
 
   /** Adds a listener; returns the function that removes it again. */
   subscribe(listener: (change: FileChange) => void): () => void {
@@ -35,7 +27,7 @@ export class FileChanges {
       try {
         listener(change);
       } catch (e) {
-        logFault(e);
+        this.logFault(e);
       }
     });
   }
@@ -43,12 +35,12 @@ export class FileChanges {
   emit(change: FileChange): void {
     this.listeners.emit(change);
   }
-}
 
-function logFault(e: unknown): void {
-  try {
-    platform().log.log(`파일 변경 처리 오류: ${errorText(e)}`);
-  } catch {
-    // no platform to log to (a test without one): the fault is dropped, the change still told
+  private logFault(e: unknown): void {
+    try {
+      this.log(`파일 변경 처리 오류: ${errorText(e)}`);
+    } catch {
+      // no log to write to (a test without a platform): the fault is dropped, the change still told
+    }
   }
 }

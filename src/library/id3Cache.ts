@@ -38,10 +38,6 @@ class Id3Cache {
     this.entries.delete(path);
   }
 
-  has(path: string): boolean {
-    return this.entries.has(path);
-  }
-
   /** Empties the cache, as a restart of the app does. */
   clear(): void {
     this.entries.clear();

@@ -2,7 +2,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import type { OutsideFile } from '../platform/fileTransfer';
 import { errorText } from '../utils/errorText';
 import { isMp3Start, MP3_SIGNATURE_BYTES } from '../utils/mp3Signature';
-import { downloadFileName } from '../utils/mp3FileName';
+import { downloadFileName } from '../models/mp3FileName';
 import type { WriteClaims } from '../utils/writeClaims';
 import { atomicWrite } from '../utils/atomicWrite';
 import type { FileChange } from './fileChanges';

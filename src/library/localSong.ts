@@ -1,4 +1,7 @@
-import type { PictureLocation } from '../utils/id3Reader';
+import { fileNameOf } from '../models/fileNameTags';
+import { songNames } from '../models/songNames';
+import type { StatEntry } from '../platform/fileSystem';
+import type { Id3Metadata, PictureLocation } from '../utils/id3Reader';
 
 /** The values a row can change: what a tag read or an edit brings. */
 export interface LocalSongTags {
@@ -81,4 +84,22 @@ export class LocalSong {
     }
     return `${Math.round(this.filesize / 1024)} KB`;
   }
+}
+
+/** A row from the listing: names from the cache where it has them, else from the file name. */
+export function rowOf(
+  file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
+  cached: Id3Metadata | undefined,
+): LocalSong {
+  const base = { path: file.path, filename: fileNameOf(file.path), filesize: file.size, modifiedMs: file.modifiedMs };
+  const names = songNames(file.path, cached);
+  if (!cached) return new LocalSong({ ...base, ...names, album: '', lyrics: '', syncLyrics: '' });
+  return new LocalSong({
+    ...base,
+    ...names,
+    album: cached.album,
+    lyrics: cached.lyrics,
+    syncLyrics: cached.syncLyrics,
+    picture: cached.picture,
+  });
 }

@@ -1,3 +1,4 @@
+import type { FileSystem } from '../platform/fileSystem';
 import { Id3Reader, type PictureLocation } from '../utils/id3Reader';
 
 /** Covers kept for rows drawn lately, so a row scrolled back in shows at once; few enough that memory follows the screen. */
@@ -17,12 +18,12 @@ export function keptCover(at: PictureLocation): Uint8Array | null | undefined {
 }
 
 /** The cover of a row's file, read from where its tag read found it; one read per picture at a time. */
-export function loadCover(path: string, at: PictureLocation): Promise<Uint8Array | null> {
+export function loadCover(fs: FileSystem, path: string, at: PictureLocation): Promise<Uint8Array | null> {
   const ready = keptCover(at);
   if (ready !== undefined) return Promise.resolve(ready);
   let pending = loading.get(at);
   if (!pending) {
-    pending = Id3Reader.readPicture(path, at).then((bytes) => {
+    pending = Id3Reader.readPicture(fs, path, at).then((bytes) => {
       loading.delete(at);
       kept.set(at, bytes);
       if (kept.size > KEPT) kept.delete(kept.keys().next().value as PictureLocation);
@@ -31,9 +32,4 @@ export function loadCover(path: string, at: PictureLocation): Promise<Uint8Array
     loading.set(at, pending);
   }
   return pending;
-}
-
-/** Forgets every kept cover, as a restart does. */
-export function clearKeptCovers(): void {
-  kept.clear();
 }

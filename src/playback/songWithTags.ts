@@ -1,16 +1,16 @@
-import { fileNameOf } from '../library/fileNameTags';
+import { fileNameOf } from '../models/fileNameTags';
 import { Song } from '../models/song';
+import { songNames } from '../models/songNames';
 import type { Id3Metadata } from '../utils/id3Reader';
 
 /**
  * A queue's record of a file after the app changed it: at `path` (the new one after a rename),
- * with the tag values now in the file. What the tag does not hold (the link, the catalogue id)
+ * with the tag values now in the file, named as the library names its row. What the tag does not hold (the link, the catalogue id)
  * stays as the record had it.
  */
 export function songWithTags(song: Song, path: string, tags: Id3Metadata): Song {
   return new Song({
-    title: tags.title,
-    artist: tags.artist,
+    ...songNames(path, tags),
     album: tags.album,
     filename: fileNameOf(path),
     localPath: path,

@@ -1,4 +1,5 @@
-import { platform } from '../platform/platform';
+import type { DebugLog } from '../platform/debugLog';
+import type { Http } from '../platform/http';
 import { apiUrl } from '../utils/apiUrl';
 import { parseJson } from '../utils/parseJson';
 import { AppException } from '../utils/appException';
@@ -38,6 +39,12 @@ export interface StreamReply {
   body: ReadableStream<Uint8Array> | null;
 }
 
+/** What a client needs of the device: HTTP, and the debug log for the runtime's own failure texts. */
+export interface ClientDevices {
+  readonly http: Http;
+  readonly log: DebugLog;
+}
+
 /**
  * The configured HTTP client: a base URL, time-outs, JSON bodies, and statuses outside 200–299
  * raised as HttpError. Made afresh for each request, so it holds nothing between them.
@@ -46,6 +53,7 @@ export class ApiClient {
   constructor(
     private readonly baseUrl: string | null,
     private readonly timeouts: ClientTimeouts,
+    private readonly devices: ClientDevices,
   ) {}
 
   /** Resolves once the reply has started; a bad status rejects with the unread body in the error. */
@@ -76,7 +84,7 @@ export class ApiClient {
       body = JSON.stringify(request.json);
     }
     if (request.signal?.aborted) throw abortReason(request.signal);
-    const guard = new RequestGuard(request.signal, this.timeouts.totalMs ?? null);
+    const guard = new RequestGuard(request.signal, this.timeouts.totalMs ?? null, this.devices.log);
     // The platform reports no connect event, so both limits together bound the wait for the reply.
     const startLimitMs = (this.timeouts.connectMs ?? 0) + this.timeouts.receiveMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -86,7 +94,7 @@ export class ApiClient {
         startLimitMs,
       );
     });
-    const sent = platform().http.request({
+    const sent = this.devices.http.request({
       method: request.method,
       url,
       headers,
@@ -127,7 +135,11 @@ class RequestGuard {
   private readonly waiting = new Set<(reason: unknown) => void>();
   private readonly cleanups: (() => void)[] = [];
 
-  constructor(signal: AbortSignal | undefined, totalMs: number | null) {
+  constructor(
+    signal: AbortSignal | undefined,
+    totalMs: number | null,
+    private readonly log: DebugLog,
+  ) {
     if (signal) {
       const onAbort = () => this.stop(abortReason(signal));
       signal.addEventListener('abort', onAbort);
@@ -157,7 +169,11 @@ class RequestGuard {
    * was stopped already, an HttpError (a time-out) as it is, anything else as a connection error.
    */
   fail(e: unknown, connectionText: string): unknown {
-    const failure = this.stopped ? this.reason : e instanceof HttpError ? e : connectionFailure(e, connectionText);
+    const failure = this.stopped
+      ? this.reason
+      : e instanceof HttpError
+        ? e
+        : connectionFailure(e, connectionText, this.log);
     this.stop(failure);
     return failure;
   }
@@ -299,8 +315,8 @@ const CONNECTION_REASONS: Record<string, string> = {
  * A connection failure with a Korean text: the caller's text, and a reason where the error's code
  * names one. The runtime's own text ("Failed to fetch", "network error") goes to the debug log.
  */
-function connectionFailure(e: unknown, connectionText: string): HttpError {
-  platform().log.log(`${connectionText}: ${causeText(e)}`);
+function connectionFailure(e: unknown, connectionText: string, log: DebugLog): HttpError {
+  log.log(`${connectionText}: ${causeText(e)}`);
   const reason = CONNECTION_REASONS[errorCode(errorCause(e)) || errorCode(e)];
   return new HttpError('connection', reason ? `${connectionText}: ${reason}` : connectionText, { cause: e });
 }

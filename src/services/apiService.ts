@@ -1,5 +1,5 @@
 import { SearchResult } from '../models/song';
-import type { FileWriter } from '../platform/fileSystem';
+import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
@@ -8,15 +8,16 @@ import { downloadFraction, downloadingText, expectedSize, shouldReportProgress }
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
 import { normalizeFolderPath } from '../utils/folderPath';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
-import { downloadFileName } from '../utils/mp3FileName';
+import { downloadFileName } from '../models/mp3FileName';
 import { parseJson } from '../utils/parseJson';
 import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
 import { ReplyFormatError } from '../utils/replyFormatError';
-import { abortReason, ApiClient, readBounded, type ClientTimeouts } from './apiClient';
+import { abortReason, ApiClient, readBounded, type ClientDevices, type ClientTimeouts } from './apiClient';
 import { clipMessage, HttpError } from './httpError';
 import { SettingsService } from './settingsService';
 import { WriteClaims } from '../utils/writeClaims';
+import { appWriteClaims } from './appWriteClaims';
 
 /** Milliseconds. `downloadReceiveMs` covers the server's extraction before the first byte. */
 export interface ApiTimeouts {
@@ -83,12 +84,18 @@ export { SAVE_RUNNING_MESSAGE } from '../utils/writeClaims';
 
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
+/** What the server client needs of the device: HTTP, the debug log, and the files a download writes. */
+export interface ApiDevices extends ClientDevices {
+  readonly fs: FileSystem;
+}
+
 /** The download server's client. Holds no state: every request reads the server URL afresh. */
 export class ApiService {
   private static single: ApiService | null = null;
 
   static get instance(): ApiService {
-    ApiService.single ??= new ApiService();
+    // the installed platform of each call: tests install one per case
+    ApiService.single ??= new ApiService({ devices: platform });
     return ApiService.single;
   }
 
@@ -97,11 +104,14 @@ export class ApiService {
   /** The names being written, by every writer of the app (every tab, in the browser). */
   private readonly claims: () => WriteClaims;
 
+  private readonly devices: () => ApiDevices;
+
   /** Tests pass short time-outs; the app uses `instance`. */
-  constructor(options: { timeouts?: Partial<ApiTimeouts>; claims?: WriteClaims } = {}) {
+  constructor(options: { devices: () => ApiDevices; timeouts?: Partial<ApiTimeouts>; claims?: WriteClaims }) {
+    this.devices = options.devices;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     const claims = options.claims;
-    this.claims = claims ? () => claims : () => WriteClaims.instance;
+    this.claims = claims ? () => claims : () => appWriteClaims();
   }
 
   /** POST "/api/search": the reply object of the first page. */
@@ -168,7 +178,7 @@ export class ApiService {
     try {
       if (signal?.aborted) return;
       const url = searchStreamUrl(SettingsService.instance.serverUrl, sessionId);
-      const response = await platform().http.request({ method: 'GET', url, signal: controller.signal });
+      const response = await this.devices().http.request({ method: 'GET', url, signal: controller.signal });
       if (!response.body) return;
       reader = response.body.getReader();
       if (signal?.aborted) return;
@@ -195,7 +205,7 @@ export class ApiService {
       try {
         onDone();
       } catch (e) {
-        platform().log.log(`검색 스트림 완료 처리 오류: ${String(e)}`);
+        this.devices().log.log(`검색 스트림 완료 처리 오류: ${String(e)}`);
       }
     }
   }
@@ -240,11 +250,15 @@ export class ApiService {
     // the phone's fetch answers file: URLs too, which would copy the app's own files into a tag
     if (!isWebUrl(url.trim())) return null;
     try {
-      const client = new ApiClient(null, {
-        connectMs: null,
-        receiveMs: this.timeouts.imageReceiveMs,
-        totalMs: this.timeouts.imageTotalMs,
-      });
+      const client = new ApiClient(
+        null,
+        {
+          connectMs: null,
+          receiveMs: this.timeouts.imageReceiveMs,
+          totalMs: this.timeouts.imageTotalMs,
+        },
+        this.devices(),
+      );
       const reply = await client.stream({
         method: 'GET',
         path: url,
@@ -299,7 +313,7 @@ export class ApiService {
     target: string,
     confirmClaim: () => void,
   ): Promise<string> {
-    const fs = platform().fs;
+    const { fs } = this.devices();
     const { onProgress, signal } = request;
     if (!(await fs.exists(saveDir))) await fs.mkdirs(saveDir);
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
@@ -369,7 +383,7 @@ export class ApiService {
   /** The configured client on the server URL of this moment. */
   private client(receiveMs: number = this.timeouts.receiveMs): ApiClient {
     const timeouts: ClientTimeouts = { connectMs: this.timeouts.connectMs, receiveMs };
-    return new ApiClient(SettingsService.instance.serverUrl, timeouts);
+    return new ApiClient(SettingsService.instance.serverUrl, timeouts, this.devices());
   }
 }
 

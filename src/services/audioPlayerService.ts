@@ -13,7 +13,8 @@ import { songWithTags } from '../playback/songWithTags';
 import { SleepTimer } from '../playback/sleepTimer';
 import { errorText } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
-import { WriteClaims } from '../utils/writeClaims';
+import { appFileChanges } from './appFileChanges';
+import { appWriteClaims } from './appWriteClaims';
 
 /** The app's repeat setting; the member's number is its index, and code compares indexes. */
 export enum RepeatMode {
@@ -74,7 +75,7 @@ export class AudioPlayerService {
         new QueuePlayer(p.audioEngine, (line) => p.log.log(line)),
         p.fs,
         p.log,
-        FileChanges.instance,
+        appFileChanges(),
       );
     }
     return AudioPlayerService.single;
@@ -101,29 +102,29 @@ export class AudioPlayerService {
 
   constructor(
     /** The only player of the app; screens follow its notifications and call it directly. */
-    readonly player: QueuePlayer,
+    readonly queuePlayer: QueuePlayer,
     private readonly fs: FileSystem,
     private readonly log: DebugLog,
     /** Saves and edits of files, so that the queue's records follow them. */
     changes?: Pick<FileChanges, 'subscribe'>,
-    private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(path),
+    private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(fs, path),
   ) {
     changes?.subscribe((change) => {
       this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorText(e)}`));
     });
-    this.sleepTimer = new SleepTimer(player, (line) => log.log(line));
-    player.currentIndexes.add((index) => {
+    this.sleepTimer = new SleepTimer(queuePlayer, (line) => log.log(line));
+    queuePlayer.currentIndexes.add((index) => {
       if (index === null || index < 0 || index >= this.songs.length) return;
       this.index = index;
       this.currentSongNotifier.value = this.songs[index];
     });
-    player.playerStates.add(() => {
+    queuePlayer.playerStates.add(() => {
       const expected = this.index >= 0 && this.index < this.songs.length ? this.songs[this.index] : null;
       this.currentSongNotifier.value = expected;
     });
-    player.nothingPlayable.add(() => this.nothingToPlay.emit());
-    player.orderChanges.add(() => this.queueChanges.emit());
-    player.remoteCommands.add((command) => {
+    queuePlayer.nothingPlayable.add(() => this.nothingToPlay.emit());
+    queuePlayer.orderChanges.add(() => this.queueChanges.emit());
+    queuePlayer.remoteCommands.add((command) => {
       this.onRemoteCommand(command).catch((e: unknown) => this.log.log(`원격 재생 명령 오류: ${errorText(e)}`));
     });
   }
@@ -135,7 +136,7 @@ export class AudioPlayerService {
 
   /** Indexes into `queue` in the order the songs play: the shuffled order while shuffle is on. */
   get playOrder(): readonly number[] {
-    return this.player.hasSource ? this.player.playOrder : this.songs.map((_, i) => i);
+    return this.queuePlayer.hasSource ? this.queuePlayer.playOrder : this.songs.map((_, i) => i);
   }
 
   /** Index into `queue` of the current song. */
@@ -156,17 +157,17 @@ export class AudioPlayerService {
   async playSongAt(songs: readonly Song[], index: number): Promise<void> {
     const same = sameQueue(this.songs, songs);
     // the same files, but the caller's records are the newer ones (an edit, the tag pass)
-    if (same && this.player.hasSource) await this.takeRecords(songs);
-    if (same && index === this.index && this.player.hasSource) {
-      if (!this.player.playing) await this.player.play();
+    if (same && this.queuePlayer.hasSource) await this.takeRecords(songs);
+    if (same && index === this.index && this.queuePlayer.hasSource) {
+      if (!this.queuePlayer.playing) await this.queuePlayer.play();
       return;
     }
-    if (same && this.player.hasSource) {
+    if (same && this.queuePlayer.hasSource) {
       this.index = clampIndex(index, this.songs.length);
       this.currentSongNotifier.value = this.songs[this.index];
       try {
-        await this.player.seek(0, this.index);
-        if (!this.player.playing) await this.player.play();
+        await this.queuePlayer.seek(0, this.index);
+        if (!this.queuePlayer.playing) await this.queuePlayer.play();
       } catch (e) {
         this.log.log(`seek in current playlist error: ${errorText(e)}`);
       }
@@ -213,21 +214,21 @@ export class AudioPlayerService {
     this.isShuffle = settings.isShuffle;
     this.repeatMode = settings.repeatMode;
     this.items = this.songs.map((song) => this.itemOf(song));
-    this.player.cue(this.items, this.index, positionMs, settings.shuffleOrder);
+    this.queuePlayer.cue(this.items, this.index, positionMs, settings.shuffleOrder);
     this.currentSongNotifier.value = this.songs[this.index];
     void this.applyLoopAndShuffle();
   }
 
   async togglePlayPause(): Promise<void> {
-    if (this.player.playing) await this.player.pause();
-    else await this.player.play();
+    if (this.queuePlayer.playing) await this.queuePlayer.pause();
+    else await this.queuePlayer.play();
   }
 
   /** Switches shuffle; every switch-on draws a new random order. */
   async toggleShuffle(): Promise<boolean> {
     this.isShuffle = !this.isShuffle;
-    await this.player.setShuffleModeEnabled(this.isShuffle);
-    if (this.isShuffle) await this.player.shuffle();
+    await this.queuePlayer.setShuffleModeEnabled(this.isShuffle);
+    if (this.isShuffle) await this.queuePlayer.shuffle();
     return this.isShuffle;
   }
 
@@ -239,13 +240,13 @@ export class AudioPlayerService {
         : this.repeatMode === RepeatMode.one
           ? RepeatMode.none
           : RepeatMode.all;
-    await this.player.setLoopMode(loopModeOf(this.repeatMode));
+    await this.queuePlayer.setLoopMode(loopModeOf(this.repeatMode));
     return this.repeatMode;
   }
 
   async stop(): Promise<void> {
     try {
-      await this.player.stop();
+      await this.queuePlayer.stop();
     } catch {
       // the process is going away; nothing to tell anyone
     }
@@ -254,8 +255,8 @@ export class AudioPlayerService {
   /** Pushes the repeat and shuffle settings to the player; a new sequence gets them here. */
   async applyLoopAndShuffle(): Promise<void> {
     try {
-      await this.player.setLoopMode(loopModeOf(this.repeatMode));
-      await this.player.setShuffleModeEnabled(this.isShuffle);
+      await this.queuePlayer.setLoopMode(loopModeOf(this.repeatMode));
+      await this.queuePlayer.setShuffleModeEnabled(this.isShuffle);
     } catch {
       // the settings stay in the service and reach the player with the next sequence
     }
@@ -293,7 +294,7 @@ export class AudioPlayerService {
     const items = this.songs.map((song) => this.itemOf(song));
     this.items = items;
     try {
-      await this.player.updateItems(items);
+      await this.queuePlayer.updateItems(items);
     } catch (e) {
       this.log.log(`재생 목록 정보 갱신 실패: ${errorText(e)}`);
     }
@@ -302,11 +303,11 @@ export class AudioPlayerService {
   private async load(items: readonly QueueItem[]): Promise<void> {
     this.items = items;
     // one item per song, so the queue's index is the sequence's
-    await this.player.setAudioSource(items, this.index);
+    await this.queuePlayer.setAudioSource(items, this.index);
     await this.applyLoopAndShuffle();
     // every file failed to open already: playing would only try them all again
-    if (this.player.processingState === 'idle') return;
-    await this.player.play();
+    if (this.queuePlayer.processingState === 'idle') return;
+    await this.queuePlayer.play();
   }
 
   private itemOf(song: Song): QueueItem {
@@ -325,7 +326,7 @@ export class AudioPlayerService {
           bytes && bytes.length > 0
             ? () => this.coverFile(bytes)
             : async () => {
-                const fromTag = await Id3Reader.readPicture(path);
+                const fromTag = await Id3Reader.readPicture(this.fs, path);
                 return fromTag ? this.coverFile(fromTag) : null;
               },
       },
@@ -335,7 +336,7 @@ export class AudioPlayerService {
   /** The song's cover file; an unwritable temporary folder leaves the song without art. */
   private async coverFile(bytes: Uint8Array): Promise<string | null> {
     try {
-      return await ensureCoverFile(this.fs, bytes, WriteClaims.instance);
+      return await ensureCoverFile(this.fs, bytes, appWriteClaims());
     } catch (e) {
       this.log.log(`커버 파일 오류: ${errorText(e)}`);
       return null;
@@ -347,15 +348,15 @@ export class AudioPlayerService {
     const repeatAll = this.repeatMode === RepeatMode.all;
     switch (command.type) {
       case 'play':
-        return this.player.play();
+        return this.queuePlayer.play();
       case 'pause':
-        return this.player.pause();
+        return this.queuePlayer.pause();
       case 'seek':
-        return this.player.seek(command.positionMs);
+        return this.queuePlayer.seek(command.positionMs);
       case 'next':
-        return skipToNext(this.player, repeatAll);
+        return skipToNext(this.queuePlayer, repeatAll);
       case 'previous':
-        return skipToPrevious(this.player, repeatAll, this.player.positionMs);
+        return skipToPrevious(this.queuePlayer, repeatAll, this.queuePlayer.positionMs);
     }
   }
 }

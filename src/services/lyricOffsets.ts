@@ -2,6 +2,7 @@ import { FileChanges, type FileChange } from '../library/fileChanges';
 import { clampLyricOffsetMs } from '../utils/lyricOffset';
 import { SettingsService } from './settingsService';
 import { claimKey } from '../utils/writeClaims';
+import { appFileChanges } from './appFileChanges';
 
 /**
  * Each song's lyric offset, kept by its file path in the settings store: it moves with a rename
@@ -11,7 +12,7 @@ export class LyricOffsets {
   private static single: LyricOffsets | null = null;
 
   static get instance(): LyricOffsets {
-    return (LyricOffsets.single ??= new LyricOffsets(SettingsService.instance, FileChanges.instance));
+    return (LyricOffsets.single ??= new LyricOffsets(SettingsService.instance, appFileChanges()));
   }
 
   /** Forgets the single instance, so that a test starts from a fresh process state. */

@@ -1,5 +1,5 @@
 import { id3Cache } from '../library/id3Cache';
-import { rowOf } from '../library/LibraryModel';
+import { rowOf } from '../library/localSong';
 import { toPlaybackSong } from '../library/playbackSongs';
 import type { Song } from '../models/song';
 import type { DebugLog } from '../platform/debugLog';
@@ -62,7 +62,7 @@ export class PlaybackResume {
   private paths: { queue: readonly Song[]; paths: string[] } | null = null;
 
   constructor(private readonly deps: PlaybackResumeDeps) {
-    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(path));
+    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(deps.fs, path));
     this.clock = deps.clock ?? systemClock;
     this.lastText = deps.store.getString(PrefKeys.playbackResume);
   }
@@ -103,7 +103,7 @@ export class PlaybackResume {
 
   /** Follows playback and writes its state as it changes; returns the function that stops it. */
   keep(): () => void {
-    const { player } = this.deps.service;
+    const { queuePlayer: player } = this.deps.service;
     let wasPlaying = player.playing;
     const stops = [
       player.positions.add(() => {
@@ -150,9 +150,9 @@ export class PlaybackResume {
       paths,
       index: service.currentIndex,
       // a queue that played to its end starts again from the top of its song
-      positionMs: service.player.processingState === 'completed' ? 0 : service.player.positionMs,
+      positionMs: service.queuePlayer.processingState === 'completed' ? 0 : service.queuePlayer.positionMs,
       shuffle: service.isShuffle,
-      shuffleOrder: service.isShuffle ? service.player.playOrder : [],
+      shuffleOrder: service.isShuffle ? service.queuePlayer.playOrder : [],
       repeat: NAME_BY_REPEAT[service.repeatMode],
     };
   }

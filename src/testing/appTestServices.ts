@@ -1,10 +1,10 @@
 import { appServicesFromPlatform, type AppServices } from '../appServices';
-import { FileChanges } from '../library/fileChanges';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { AudioPlayerService } from '../services/audioPlayerService';
 import { LyricOffsets } from '../services/lyricOffsets';
 import { SettingsService } from '../services/settingsService';
 import { SandboxFileSystem } from './sandboxFileSystem';
+import { resetAppFileChangesForTests } from '../services/appFileChanges';
 
 /**
  * A fresh Node platform, an initialised settings store and the services the screens get. Files
@@ -16,7 +16,7 @@ export async function appTestServices(
   const platform = installNodePlatform({ fs: new SandboxFileSystem(options.tempDir), ...options });
   SettingsService.resetForTests();
   AudioPlayerService.resetForTests();
-  FileChanges.resetForTests();
+  resetAppFileChangesForTests();
   LyricOffsets.resetForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };

@@ -3,8 +3,8 @@ import { Image, type ImageProps } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pictureMimeType } from '../platform/pictureMimeType';
 import { bytesToBase64 } from '../utils/base64';
-import { pictureMimeType } from '../utils/id3Writer';
 import { isWebUrl } from '../utils/webUrl';
 import { PLACEHOLDER_COLOR, PLACEHOLDER_ICON_COLOR } from './theme';
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useAppServices } from '../appServices';
 import { Id3Reader } from '../utils/id3Reader';
 import { BytesCover, type CoverProps } from './Cover';
 
@@ -12,18 +13,19 @@ export function SongCover({
   localPath,
   ...props
 }: CoverProps & { bytes: Uint8Array | null; localPath: string | null | undefined }) {
+  const { fs } = useAppServices();
   const [fromFile, setFromFile] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
   const missing = !bytes || bytes.length === 0;
   useEffect(() => {
     if (!missing || !localPath) return;
     let shown = true;
-    void Id3Reader.readPicture(localPath).then((picture) => {
+    void Id3Reader.readPicture(fs, localPath).then((picture) => {
       if (shown) setFromFile({ path: localPath, bytes: picture });
     });
     return () => {
       shown = false;
     };
-  }, [missing, localPath]);
+  }, [fs, missing, localPath]);
   const cover = !missing ? bytes : fromFile && fromFile.path === localPath ? fromFile.bytes : null;
   return <BytesCover bytes={cover} {...props} />;
 }

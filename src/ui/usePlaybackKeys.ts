@@ -21,7 +21,7 @@ export function usePlaybackKeys(player: AudioPlayerService): void {
       );
       if (command === null) return;
       event.preventDefault();
-      const engine = player.player;
+      const engine = player.queuePlayer;
       if (command === 'toggle') {
         void player.togglePlayPause();
         return;

@@ -1,5 +1,4 @@
-import type { FileReader } from '../platform/fileSystem';
-import { platform } from '../platform/platform';
+import type { FileReader, FileSystem } from '../platform/fileSystem';
 import { isReadableTagSize } from './id3TagSize';
 import { pictureFormat } from './pictureFormat';
 
@@ -48,52 +47,52 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Whether a read hands out the cover's bytes or only where the cover lies. */
 type Pictures = 'bytes' | 'location';
 
-/** Reads the ID3v2 tag at the start of an MP3 file; never fails. */
+/** Reads the ID3v2 tag at the start of an MP3 file, through the file system it is given; never fails. */
 export class Id3Reader {
   /** The file's tag values, or the empty record for a missing, untagged or unreadable file. */
-  static async read(path: string): Promise<Id3Metadata> {
-    return (await readTagOf(path, 'bytes')) ?? emptyId3Metadata();
+  static async read(fs: FileSystem, path: string): Promise<Id3Metadata> {
+    return (await readTagOf(fs, path, 'bytes')) ?? emptyId3Metadata();
   }
 
   /**
    * The file's tag values, the empty record for a file without a tag, or null when the file cannot
    * be read or holds a tag too large to read: for a caller that must not take such a file as empty.
    */
-  static readTag(path: string): Promise<Id3Metadata | null> {
-    return readTagOf(path, 'bytes');
+  static readTag(fs: FileSystem, path: string): Promise<Id3Metadata | null> {
+    return readTagOf(fs, path, 'bytes');
   }
 
   /**
    * The tag values with the cover's location (`picture`) instead of its bytes: what the library keeps
    * for thousands of files. The same reads as `read`, through one open file.
    */
-  static async readWithoutPicture(path: string): Promise<Id3Metadata> {
-    return (await readTagOf(path, 'location')) ?? emptyId3Metadata();
+  static async readWithoutPicture(fs: FileSystem, path: string): Promise<Id3Metadata> {
+    return (await readTagOf(fs, path, 'location')) ?? emptyId3Metadata();
   }
 
   /**
    * The cover's bytes: one read at the location a tag read gave, else (no location, or bytes there
    * that are no picture because the file changed) from the whole tag. Null when the file has none.
    */
-  static async readPicture(path: string, at?: PictureLocation): Promise<Uint8Array | null> {
+  static async readPicture(fs: FileSystem, path: string, at?: PictureLocation): Promise<Uint8Array | null> {
     if (at && at.length > 0) {
       try {
-        const bytes = await platform().fs.read(path, at.offset, at.length);
+        const bytes = await fs.read(path, at.offset, at.length);
         if (bytes.length === at.length && pictureFormat(bytes) !== null) return bytes;
       } catch {
         // read the whole tag instead
       }
     }
-    return (await Id3Reader.read(path)).pictureBytes ?? null;
+    return (await Id3Reader.read(fs, path)).pictureBytes ?? null;
   }
 }
 
 /** The tag through one open file; null when the file cannot be read or its tag is too large to read. */
-async function readTagOf(path: string, pictures: Pictures): Promise<Id3Metadata | null> {
+async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Promise<Id3Metadata | null> {
   let reader: FileReader | null = null;
   try {
     // A missing file makes the open reject, which ends in null below.
-    reader = await platform().fs.openRead(path);
+    reader = await fs.openRead(path);
     const header = await reader.read(0, HEADER_LENGTH);
     if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
       return emptyId3Metadata();

@@ -1,8 +1,8 @@
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
-import { platform } from '../platform/platform';
+import { missingPathError } from '../platform/fileSystemError';
+import { pictureMimeType } from '../platform/pictureMimeType';
 import { AppException } from './appException';
 import { atomicWrite } from './atomicWrite';
-import { missingPathError } from './fileSystemError';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
 /** One synchronised lyric line. */
@@ -53,8 +53,7 @@ export class Id3Writer {
    * The new content goes to a side file beside it, which then replaces the file:
    * on any failure before that the file is left as it was.
    */
-  static async writeTags(args: WriteTagsArgs): Promise<void> {
-    const fs = platform().fs;
+  static async writeTags(fs: FileSystem, args: WriteTagsArgs): Promise<void> {
     const { file } = args;
     if (!(await fs.exists(file))) throw missingPathError(file, 'file');
     const audioStart = oldTagLength(await fs.read(file, 0, 10));
@@ -113,11 +112,6 @@ export function buildTag(fields: Id3TagFields): Uint8Array {
     pos += frame.length;
   }
   return tag;
-}
-
-/** "image/png" for the PNG signature's start, "image/jpeg" for anything else. */
-export function pictureMimeType(picture: Uint8Array): string {
-  return picture.length >= 8 && picture[0] === 0x89 && picture[1] === 0x50 ? 'image/png' : 'image/jpeg';
 }
 
 function buildFrames(fields: Id3TagFields): Uint8Array[] {

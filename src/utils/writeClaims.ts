@@ -1,4 +1,3 @@
-import { platform } from '../platform/platform';
 import type { HeldLock, WriteLocks } from '../platform/writeLocks';
 import { AppException } from './appException';
 import { normalizeFilePath } from './folderPath';
@@ -16,19 +15,15 @@ export type ReleaseClaim = () => void;
  * across tabs (through the platform's write locks).
  */
 export class WriteClaims {
-  private static single: WriteClaims | null = null;
-
-  /** The claims of the installed platform, shared by the whole process. */
-  static get instance(): WriteClaims {
-    const locks = platform().writeLocks;
-    if (WriteClaims.single?.locks !== locks) WriteClaims.single = new WriteClaims(locks);
-    return WriteClaims.single;
-  }
-
   /** Claims of this process by key; null while the shared lock is being taken. */
   private readonly own = new Map<string, { lock: HeldLock | null; release: ReleaseClaim }>();
 
   constructor(private readonly locks: WriteLocks) {}
+
+  /** Whether these claims are kept in `locks` (a test installs a new platform, and with it new locks). */
+  usesLocks(locks: WriteLocks): boolean {
+    return this.locks === locks;
+  }
 
   /**
    * Claims the path for a write that starts now, or rejects with "같은 이름의 파일을 저장하고

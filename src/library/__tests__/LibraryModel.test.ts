@@ -2,6 +2,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
+import { platform } from '../../platform/platform';
 import { SettingsService } from '../../services/settingsService';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
@@ -9,6 +10,7 @@ import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { id3Cache } from '../id3Cache';
 import { applySort } from '../librarySort';
 import { LibraryModel, type LibraryModelDeps } from '../LibraryModel';
+import { installedFs } from '../../testing/installedFs';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
 
@@ -42,21 +44,25 @@ async function writeSong(name: string, tags?: Partial<Id3TagFields>) {
   await fsp.writeFile(path.join(folder, name), Buffer.concat([tag, AUDIO]));
 }
 
+/** What the app gives every model: the installed file system and the settings. */
+const devices = () => ({ fs: platform().fs, settings: SettingsService.instance });
+
 /** A model whose tag reads are counted per file name. */
-function model(deps: LibraryModelDeps = {}) {
+function model(deps: Partial<LibraryModelDeps> = {}) {
   const reads: string[] = [];
   let changes = 0;
   const m = new LibraryModel(() => changes++, {
+    ...devices(),
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.readWithoutPicture(p);
+      return Id3Reader.readWithoutPicture(installedFs(), p);
     },
     ...deps,
   });
   return { m, reads, changes: () => changes };
 }
 
-async function scanned(deps?: LibraryModelDeps) {
+async function scanned(deps?: Partial<LibraryModelDeps>) {
   const made = model(deps);
   made.m.start();
   await made.m.idle();
@@ -95,7 +101,7 @@ describe('LibraryModel scan', () => {
       () => {
         if (!m.isLoading && first === null) first = [...reads, ...rows(m)];
       },
-      { readTags: async (p) => (reads.push(p), Id3Reader.read(p)) },
+      { ...devices(), readTags: async (p) => (reads.push(p), Id3Reader.read(installedFs(), p)) },
     );
     expect(m.isLoading).toBe(true);
     m.start();
@@ -108,14 +114,17 @@ describe('LibraryModel scan', () => {
     await writeSong('Band - Song.mp3', { title: 'Tagged', artist: 'Other' });
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const m = new LibraryModel(() => undefined, { readTags: async (p) => (await gate, Id3Reader.read(p)) });
+    const m = new LibraryModel(() => undefined, {
+      ...devices(),
+      readTags: async (p) => (await gate, Id3Reader.read(installedFs(), p)),
+    });
     m.start();
     await waitUntil(() => m.songs.length === 1);
     expect(m.tagsRead(m.songs[0])).toBe(false);
     release();
     await m.idle();
     expect(m.tagsRead(m.songs[0])).toBe(true);
-    const again = new LibraryModel(() => undefined);
+    const again = new LibraryModel(() => undefined, devices());
     again.start();
     await again.idle();
     expect(again.tagsRead(again.songs[0])).toBe(true);
@@ -139,7 +148,7 @@ describe('LibraryModel scan', () => {
     const { picture } = m.songs[0];
     expect(picture).toMatchObject({ length: 3, mime: 'image/jpeg' });
     expect(Object.values(m.songs[0]).some((v) => v instanceof Uint8Array)).toBe(false);
-    expect(Array.from((await Id3Reader.readPicture(m.songs[0].path, picture!))!)).toEqual([1, 2, 3]);
+    expect(Array.from((await Id3Reader.readPicture(installedFs(), m.songs[0].path, picture!))!)).toEqual([1, 2, 3]);
 
     m.chooseSortOption('titleAsc');
     expect(rows(m)).toEqual(['Omega|3|Omega - 3.mp3', 'Zeta|Beta|2.mp3', 'Alpha|Zulu|1.mp3']);
@@ -157,12 +166,12 @@ describe('LibraryModel scan', () => {
       '|Plain|Plain.mp3',
     ]);
 
-    // from the cache, a tag title that is empty falls back to the whole base name
+    // from the cache, the same names as the read gave: one rule names a row
     const second = await scanned();
     expect(second.reads).toEqual([]);
     expect(rows(second.m).sort()).toEqual([
       'Band|Tagged|Band - Song.mp3',
-      'Other|Group - Track|Group - Track.mp3',
+      'Other|Track|Group - Track.mp3',
       '|Plain|Plain.mp3',
     ]);
     expect(second.m.songs.find((s) => s.filename === 'Plain.mp3')!.album).toBe('Only album');
@@ -242,7 +251,7 @@ describe('LibraryModel scan', () => {
         throw new Error('EIO');
       }
     }
-    const broken = new LibraryModel(() => {}, { fs: new FailingList() });
+    const broken = new LibraryModel(() => {}, { ...devices(), fs: new FailingList() });
     broken.start();
     await broken.idle();
     expect(broken.songs).toEqual([]);
@@ -263,7 +272,7 @@ describe('LibraryModel scan', () => {
   test('a rescan keeps the rows on screen without the spinner', async () => {
     await writeSong('a.mp3');
     const loading: boolean[] = [];
-    const m: LibraryModel = new LibraryModel(() => loading.push(m.isLoading));
+    const m: LibraryModel = new LibraryModel(() => loading.push(m.isLoading), devices());
     m.start();
     await m.idle();
     expect(loading[0]).toBe(true);
@@ -282,7 +291,7 @@ describe('LibraryModel scan', () => {
     await m.idle();
     expect(reads).toEqual(['Old.mp3']);
     expect(rows(m)).toEqual(['Band|New|Band - New.mp3']);
-    expect(id3Cache.has(path.join(folder, 'Old.mp3'))).toBe(false);
+    expect(id3Cache.peek(path.join(folder, 'Old.mp3'))).toBeUndefined();
   });
 
   test('a few files in flight, reads ending in any order: every state and the end in the order a full sort gives', async () => {
@@ -303,6 +312,7 @@ describe('LibraryModel scan', () => {
         if (shown.some((s, i) => s !== sorted[i])) unsorted.push(rows(m).join(','));
       },
       {
+        ...devices(),
         readsInFlight: 4,
         readTags: async (p) => {
           inFlight++;
@@ -311,7 +321,7 @@ describe('LibraryModel scan', () => {
           const n = Number(/Track (\d+)/.exec(p)![1]);
           await new Promise((r) => setTimeout(r, (n * 7) % 5));
           inFlight--;
-          return Id3Reader.readWithoutPicture(p);
+          return Id3Reader.readWithoutPicture(installedFs(), p);
         },
       },
     );
@@ -334,11 +344,12 @@ describe('LibraryModel scan', () => {
         if (disposed) changesAfterDispose++;
       },
       {
+        ...devices(),
         readTags: async (p) => {
           reads.push(p);
           m.dispose();
           disposed = true;
-          return Id3Reader.read(p);
+          return Id3Reader.read(installedFs(), p);
         },
       },
     );
@@ -385,7 +396,7 @@ describe('LibraryModel newest first and search', () => {
     const { m } = model({
       readTags: async (p) => {
         await gate;
-        return Id3Reader.read(p);
+        return Id3Reader.read(installedFs(), p);
       },
     });
     m.start();

@@ -15,6 +15,8 @@ import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { FileChanges } from '../fileChanges';
 import { id3Cache } from '../id3Cache';
 import { LibraryModel } from '../LibraryModel';
+import { installedFs } from '../../testing/installedFs';
+import { appFileChanges, resetAppFileChangesForTests } from '../../services/appFileChanges';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
 
@@ -46,7 +48,7 @@ beforeEach(async () => {
   folder = path.join(dir, 'Music');
   await fsp.mkdir(folder, { recursive: true });
   id3Cache.clear();
-  FileChanges.resetForTests();
+  resetAppFileChangesForTests();
   download = mp3({ title: 'New', artist: 'M' });
   ({ server, platform } = await serveApi((req, res: ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(download.length) });
@@ -68,13 +70,14 @@ afterEach(async () => {
 async function library() {
   const fs = new CountingFileSystem();
   const reads: string[] = [];
-  const changes = FileChanges.instance;
+  const changes = appFileChanges();
   const m = new LibraryModel(() => {}, {
     fs,
+    settings: SettingsService.instance,
     changes,
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.read(p);
+      return Id3Reader.read(installedFs(), p);
     },
   });
   m.start();
@@ -163,7 +166,7 @@ describe('the library and the files the app changes', () => {
   });
 
   test('a listener that throws neither fails the finished save nor keeps the change from the others', async () => {
-    const changes = FileChanges.instance;
+    const changes = appFileChanges();
     changes.subscribe(() => {
       throw new Error('broken listener');
     });

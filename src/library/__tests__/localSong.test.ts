@@ -1,5 +1,5 @@
 import { Song } from '../../models/song';
-import { baseNameOf, fileNameOf, namesFromBaseName } from '../fileNameTags';
+import { baseNameOf, fileNameOf, namesFromBaseName } from '../../models/fileNameTags';
 import { LocalSong } from '../localSong';
 import { toPlaybackSong } from '../playbackSongs';
 

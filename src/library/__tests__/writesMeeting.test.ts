@@ -15,6 +15,7 @@ import { errorText } from '../../utils/errorText';
 import { Id3Reader } from '../../utils/id3Reader';
 import { buildTag, Id3Writer } from '../../utils/id3Writer';
 import { importSongs, type ImportOutcome } from '../importSongs';
+import { appWriteClaims } from '../../services/appWriteClaims';
 
 const refused = (name: string) => `같은 이름의 파일을 저장하고 있습니다: ${name}`;
 
@@ -103,7 +104,7 @@ async function heldBackFile(name: string, bytes: Buffer, held: Promise<void>): P
   };
 }
 
-function importInto(files: OutsideFile[], claims = WriteClaims.instance): Promise<ImportOutcome> {
+function importInto(files: OutsideFile[], claims = appWriteClaims()): Promise<ImportOutcome> {
   return importSongs(files, {
     fs: platform.fs,
     claims,
@@ -156,8 +157,8 @@ describe('writes to one name meet', () => {
       {
         fs: platform.fs,
         downloadImageBytes: async () => null,
-        writeTags: Id3Writer.writeTags,
-        claims: WriteClaims.instance,
+        writeTags: (args) => Id3Writer.writeTags(platform.fs, args),
+        claims: appWriteClaims(),
       },
     ).catch((e: unknown) => e);
     expect(errorText(error)).toBe(refused('New.mp3'));
@@ -177,8 +178,8 @@ describe('writes to one name meet', () => {
       {
         fs: platform.fs,
         downloadImageBytes: (url) => ApiService.instance.downloadImageBytes(url),
-        writeTags: Id3Writer.writeTags,
-        claims: WriteClaims.instance,
+        writeTags: (args) => Id3Writer.writeTags(platform.fs, args),
+        claims: appWriteClaims(),
       },
     );
     await waitUntil(() => server.requests.some((r) => r.url === '/cover.png'));
@@ -186,7 +187,7 @@ describe('writes to one name meet', () => {
     expect(outcome.failed).toEqual([{ name: 'Song.mp3', reason: refused('Song.mp3') }]);
     coverGate.open();
     await edit;
-    expect((await Id3Reader.read(file)).title).toBe('Edited');
+    expect((await Id3Reader.read(platform.fs, file)).title).toBe('Edited');
   });
 
   test('two tabs importing one name at once: one import writes it, the other is refused', async () => {
@@ -217,8 +218,8 @@ describe('writes to one name meet', () => {
       {
         fs: platform.fs,
         downloadImageBytes: async () => null,
-        writeTags: Id3Writer.writeTags,
-        claims: WriteClaims.instance,
+        writeTags: (args) => Id3Writer.writeTags(platform.fs, args),
+        claims: appWriteClaims(),
       },
     ).catch((e: unknown) => e);
     expect(errorText(error)).toBe(refused('Song.mp3'));
@@ -240,7 +241,7 @@ describe('writes to one name meet', () => {
         return lock && { release: () => lock.release(), held: () => !taken && lock.held() };
       },
     };
-    const api = new ApiService({ claims: new WriteClaims(locks) });
+    const api = new ApiService({ devices: () => platform, claims: new WriteClaims(locks) });
     const download = api.downloadDirectAndSave(downloadRequestInto(folder, { filename: 'Song.mp3' }));
     await waitUntil(async () => (await sideFiles()).length === 1);
     taken = true;

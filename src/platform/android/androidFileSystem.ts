@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { VantaroStorage } from '../../../modules/vantaro-storage';
-import { missingPathError } from '../../utils/fileSystemError';
+import { missingPathError } from '../fileSystemError';
 import {
   readOnce,
   type DirEntry,

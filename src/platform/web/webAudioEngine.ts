@@ -1,4 +1,4 @@
-import { pictureMimeType } from '../../utils/id3Writer';
+import { pictureMimeType } from '../pictureMimeType';
 import type { AudioEngine, AudioItemMetadata, EngineItem } from '../audioEngine';
 import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';

@@ -4,7 +4,7 @@ import type { Permissions } from '../../platform/permissions';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../../services/apiService';
 import { errorText } from '../../utils/errorText';
 import { splitLyrics } from '../../utils/lyricsText';
-import { downloadFileName } from '../../utils/mp3FileName';
+import { downloadFileName } from '../../models/mp3FileName';
 
 /** The detail form as it stands when the save button is pressed, and the result it came from. */
 export interface SaveForm {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
+import { songNames } from '../../models/songNames';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { BytesCover, NetworkCover } from '../../ui/Cover';
@@ -71,7 +72,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
 
   useEffect(() => {
     if (props.tagsRead) return;
-    void (props.readTag ?? Id3Reader.readTag)(props.path)
+    void (props.readTag ?? ((path: string) => Id3Reader.readTag(fs, path)))(props.path)
       .catch(() => null)
       .then((tags) => {
         if (!isMounted()) return;
@@ -79,9 +80,10 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
           setTagState('failed');
           return;
         }
-        // as the library's tag pass: a tag without title or artist keeps the file name's
-        setTitle(tags.title || props.title);
-        setArtist(tags.artist || props.artist);
+        // named as the library names its row: a tag without title or artist keeps the file name's
+        const names = songNames(props.path, tags);
+        setTitle(names.title);
+        setArtist(names.artist);
         setAlbum(tags.album);
         setLyrics(tags.syncLyrics !== '' ? tags.syncLyrics : tags.lyrics);
         setAlbumArtBytes(tags.pictureBytes ?? null);
@@ -144,7 +146,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       result = await saveLocalSongEdit(file, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
-        writeTags: (args) => Id3Writer.writeTags(args),
+        writeTags: (args) => Id3Writer.writeTags(fs, args),
         onCoverNotFetched: () => (coverNotFetched = true),
         claims: writes,
       });

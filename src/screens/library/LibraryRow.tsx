@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useAppServices } from '../../appServices';
 import type { LocalSong } from '../../library/localSong';
 import { keptCover, loadCover } from '../../library/rowCovers';
 import { ActionTooltip } from '../../ui/ActionTooltip';
@@ -83,17 +84,18 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
 
 /** The row's cover, read from its file while the row is drawn; the placeholder until then. */
 function RowCover({ song: { path, picture } }: { song: LocalSong }) {
+  const { fs } = useAppServices();
   const [shown, setShown] = useState(() => ({ picture, bytes: picture ? (keptCover(picture) ?? null) : null }));
   useEffect(() => {
     if (!picture) return;
     let drawn = true;
-    void loadCover(path, picture).then((bytes) => {
+    void loadCover(fs, path, picture).then((bytes) => {
       if (drawn) setShown({ picture, bytes });
     });
     return () => {
       drawn = false;
     };
-  }, [path, picture]);
+  }, [fs, path, picture]);
   // a row whose cover changed shows no stale picture while the new one loads
   const bytes = shown.picture === picture ? shown.bytes : null;
   return <BytesCover bytes={bytes} size={46} radius={6} testID={picture ? 'library-row-cover' : undefined} />;

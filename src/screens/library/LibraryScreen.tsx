@@ -119,7 +119,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const editSong = useCallback(
     async (song: LocalSong) => {
       // rows keep no picture bytes: the page gets the cover from the file, so a save keeps it
-      const albumArtBytes = song.picture ? await loadCover(song.path, song.picture) : null;
+      const albumArtBytes = song.picture ? await loadCover(services.fs, song.path, song.picture) : null;
       // the page announces a completed edit itself (the model and the queue take it from there),
       // also when the user left it before the save was done
       await pages.push<LocalSongEditResult>((close) => (
@@ -137,7 +137,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         />
       ));
     },
-    [pages],
+    [pages, services.fs],
   );
 
   const play = useCallback(

@@ -60,7 +60,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
           service: services.player,
           offsets: services.lyricOffsets,
           fileExists: (path) => services.fs.exists(path),
-          readTag: (path) => Id3Reader.read(path),
+          readTag: (path) => Id3Reader.read(services.fs, path),
           showModeMessage: (text) => messages.show(text, { duration: 1000, floating: true }),
           log: (line) => services.log.log(line),
         },

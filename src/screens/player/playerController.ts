@@ -88,12 +88,12 @@ export class PlayerController {
   ) {
     const { service } = deps;
     this.offsets = deps.offsets ?? NO_OFFSETS;
-    const duration = service.player.durationMs;
+    const duration = service.queuePlayer.durationMs;
     this.view = {
       currentIndex: initialIndex,
       song: EMPTY_SONG,
-      isPlaying: service.player.playing,
-      positionMs: service.player.positionMs,
+      isPlaying: service.queuePlayer.playing,
+      positionMs: service.queuePlayer.positionMs,
       durationMs: duration !== null && duration > 0 ? duration : 0,
       dragValue: null,
       showLyrics: false,
@@ -121,15 +121,15 @@ export class PlayerController {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    const { player } = this.deps.service;
+    const { queuePlayer } = this.deps.service;
     this.subscriptions = [
-      player.playerStates.add((state) => this.update({ isPlaying: state.playing })),
-      player.positions.add((ms) => {
+      queuePlayer.playerStates.add((state) => this.update({ isPlaying: state.playing })),
+      queuePlayer.positions.add((ms) => {
         // while the bar is dragged the highlight waits for the drag to end
         if (this.view.dragValue === null) this.syncLyrics(ms);
         else this.update({ positionMs: ms });
       }),
-      player.durations.add((ms) => {
+      queuePlayer.durations.add((ms) => {
         if (ms !== null && ms > 0) this.update({ durationMs: ms });
       }),
       // a newer record of the song shown (an edit, a save over its file): names, cover and lyrics anew
@@ -140,7 +140,7 @@ export class PlayerController {
         this.update({});
         void this.onSongChanged();
       }),
-      player.currentIndexes.add((index) => {
+      queuePlayer.currentIndexes.add((index) => {
         if (index === null || index < 0 || index >= this.deps.service.queue.length) return;
         if (index === this.view.currentIndex) return;
         this.update({ currentIndex: index });
@@ -169,20 +169,20 @@ export class PlayerController {
   }
 
   togglePlay(): Promise<void> {
-    const { player } = this.deps.service;
-    return this.guard(this.view.isPlaying ? player.pause() : player.play());
+    const { queuePlayer } = this.deps.service;
+    return this.guard(this.view.isPlaying ? queuePlayer.pause() : queuePlayer.play());
   }
 
   playNext(): Promise<void> {
     const { service } = this.deps;
-    return this.guard(skipToNext(service.player, service.repeatMode === RepeatMode.all));
+    return this.guard(skipToNext(service.queuePlayer, service.repeatMode === RepeatMode.all));
   }
 
   /** Within the first 4 whole seconds the previous song, later the current one from its start. */
   playPrev(): Promise<void> {
     const { service } = this.deps;
     const repeatAll = service.repeatMode === RepeatMode.all;
-    return this.guard(skipToPrevious(service.player, repeatAll, this.view.positionMs));
+    return this.guard(skipToPrevious(service.queuePlayer, repeatAll, this.view.positionMs));
   }
 
   /** The icon follows the service's flag, which changes even when the player call fails. */
@@ -223,12 +223,12 @@ export class PlayerController {
   endDrag(value: number): Promise<void> {
     const target = seekTargetMs(this.view.durationMs, value);
     this.update({ positionMs: target, dragValue: null });
-    return this.guard(this.deps.service.player.seek(target));
+    return this.guard(this.deps.service.queuePlayer.seek(target));
   }
 
   /** A tap on a lyric line seeks to its time, moved by the song's offset. */
   seekToLine(line: LrcLine): Promise<void> {
-    return this.guard(this.deps.service.player.seek(lineSeekMs(line, this.view.lyricOffsetMs)));
+    return this.guard(this.deps.service.queuePlayer.seek(lineSeekMs(line, this.view.lyricOffsetMs)));
   }
 
   /** "싱크 조절" − (−1) and + (+1): the shown song's lyrics a tenth of a second earlier or later. */

@@ -26,7 +26,7 @@ export function MiniPlayerBar() {
   );
   // the latest player-state notification decides the icon, so it changes once the player has
   const [playing, setPlaying] = useState(false);
-  useEffect(() => service.player.playerStates.add((state) => setPlaying(state.playing)), [service]);
+  useEffect(() => service.queuePlayer.playerStates.add((state) => setPlaying(state.playing)), [service]);
 
   if (!song) return null;
   const title = displayTitle(song);

@@ -6,6 +6,7 @@ import { sleep, writeChunk, type TestHandler, type TestServer } from '../../test
 import { isJsonMediaType } from '../apiClient';
 import { ApiService } from '../apiService';
 import { HttpError } from '../httpError';
+import { installedPlatform } from '../../testing/installedFs';
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -23,7 +24,7 @@ async function serveApiOnce(handler: TestHandler) {
   return served;
 }
 
-const shortTimeouts = new ApiService({ timeouts: { connectMs: 0, receiveMs: 200 } });
+const shortTimeouts = new ApiService({ devices: installedPlatform, timeouts: { connectMs: 0, receiveMs: 200 } });
 
 describe('isJsonMediaType', () => {
   test.each([

@@ -8,6 +8,7 @@ import { sendJson, sleep, writeChunk, type TestHandler, type TestServer } from '
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { ApiService } from '../apiService';
 import { downloadRequestInto } from './downloadRequestFixture';
+import { installedPlatform } from '../../testing/installedFs';
 
 let server: TestServer | null = null;
 let dir: string;
@@ -146,7 +147,7 @@ describe('the image deadline', () => {
       }
       res.end();
     });
-    const api = new ApiService({ timeouts: { imageReceiveMs: 500, imageTotalMs: 300 } });
+    const api = new ApiService({ devices: installedPlatform, timeouts: { imageReceiveMs: 500, imageTotalMs: 300 } });
     const started = Date.now();
     expect(await api.downloadImageBytes(`${server?.url}/c.png`)).toBeNull();
     expect(Date.now() - started).toBeLessThan(1500);

@@ -10,6 +10,7 @@ import { sleep, writeChunk, type TestHandler, type TestServer } from '../../test
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { AppException } from '../../utils/appException';
 import { ApiService, type DirectDownloadRequest } from '../apiService';
+import { installedPlatform } from '../../testing/installedFs';
 
 type Report = { fraction: number; status: string; at: number };
 
@@ -416,7 +417,10 @@ describe('downloadDirectAndSave: time-outs', () => {
       // The rest never comes: the client gives up and drops the connection.
       await new Promise((resolve) => res.on('close', resolve));
     });
-    const { result } = download({}, new ApiService({ timeouts: { connectMs: 0, downloadReceiveMs: 200 } }));
+    const { result } = download(
+      {},
+      new ApiService({ devices: installedPlatform, timeouts: { connectMs: 0, downloadReceiveMs: 200 } }),
+    );
     await expectAppException(result, '데이터 수신 시간이 초과되었습니다 (0.2초)');
     expect(await listDir()).toEqual([]);
   });

@@ -38,7 +38,7 @@ async function start() {
   const { restored, resume } = await startServices();
   const wasRestored = await restored;
   const service = AudioPlayerService.instance;
-  return { platform, service, player: service.player, engine: platform.audioEngine, resume, wasRestored };
+  return { platform, service, player: service.queuePlayer, engine: platform.audioEngine, resume, wasRestored };
 }
 
 async function storedState(): Promise<Record<string, unknown>> {
@@ -174,8 +174,8 @@ describe('picking up where playback was left', () => {
     expect(whilePlaying).toBeLessThanOrEqual(20_000 / RESUME_SAVE_INTERVAL_MS);
     await service.togglePlayPause();
     expect(JSON.parse(writes[writes.length - 1])).toMatchObject({ index: 0, positionMs: 20_000 });
-    await service.player.seekToNext();
-    await settled(service.player);
+    await service.queuePlayer.seekToNext();
+    await settled(service.queuePlayer);
     expect(JSON.parse(writes[writes.length - 1])).toMatchObject({ index: 1, positionMs: 0 });
   });
 });

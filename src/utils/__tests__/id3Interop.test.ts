@@ -11,6 +11,7 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { emptyId3Metadata, Id3Reader } from '../id3Reader';
 import { Id3Writer, type Id3TagFields } from '../id3Writer';
 import { apicFrame, frame, syltFrame, tag, textFrame, usltFrame } from './id3TagBytes';
+import { installedFs } from '../../testing/installedFs';
 
 const projectRoot = path.resolve(__dirname, '../../..');
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...randomBytes(3000), 0xff, 0xd9]);
@@ -42,7 +43,7 @@ describe('ID3 tags across implementations', () => {
   async function tagged(fields: Id3TagFields): Promise<string> {
     const file = path.join(dir, `ours-${count++}.mp3`);
     await fsp.writeFile(file, audio);
-    await Id3Writer.writeTags({ file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields });
     return file;
   }
 
@@ -55,7 +56,7 @@ describe('ID3 tags across implementations', () => {
   describe('our writer, our reader', () => {
     test('Korean text, cover, plain and timed lyrics come back', async () => {
       const file = await tagged(korean);
-      expect(await Id3Reader.read(file)).toEqual({
+      expect(await Id3Reader.read(installedFs(), file)).toEqual({
         title: '밤편지',
         artist: '아이유 (IU)',
         album: 'Palette',
@@ -68,7 +69,7 @@ describe('ID3 tags across implementations', () => {
     });
 
     test('the timed lyrics read back are accepted again by the LRC conversion', async () => {
-      const { syncLyrics } = await Id3Reader.read(await tagged(korean));
+      const { syncLyrics } = await Id3Reader.read(installedFs(), await tagged(korean));
       expect(Id3Writer.parseLrcToSylt(syncLyrics)).toEqual([
         { text: '이 밤 그날의 반딧불을', timeMs: 12340 },
         { text: '당신의 창 가까이 보낼게요', timeMs: 17890 },
@@ -84,7 +85,7 @@ describe('ID3 tags across implementations', () => {
       ['timed lyrics only', { syncLyrics: '[00:01.00]하나' }],
     ])('%s', async (_name, values) => {
       const fields = { ...emptyId3Metadata(), ...values };
-      const read = await Id3Reader.read(await tagged(fields));
+      const read = await Id3Reader.read(installedFs(), await tagged(fields));
       const expectedSync = fields.syncLyrics ? '[00:01.00] 하나' : '';
       expect(read).toEqual({ ...fields, syncLyrics: expectedSync });
     });
@@ -186,7 +187,7 @@ describe('ID3 tags across implementations', () => {
       });
       const title = created.indexOf('TIT2') + 10;
       expect([created[3], ...created.subarray(title, title + 3)]).toEqual([3, 1, 0xff, 0xfe]);
-      expect(await Id3Reader.read(await withTag(created))).toEqual({
+      expect(await Id3Reader.read(installedFs(), await withTag(created))).toEqual({
         title: '봄날',
         artist: '방탄소년단',
         album: 'You Never Walk Alone',
@@ -220,7 +221,7 @@ describe('ID3 tags across implementations', () => {
         ],
         1000,
       );
-      expect(await Id3Reader.read(await withTag(bytes))).toEqual({
+      expect(await Id3Reader.read(installedFs(), await withTag(bytes))).toEqual({
         title: '좋은 날',
         artist: '아이유',
         album: 'Real',

@@ -15,6 +15,7 @@ import {
   usltFrame,
   type TextEncoding,
 } from './id3TagBytes';
+import { installedFs } from '../../testing/installedFs';
 
 /** The reader's view of a whole tag: its frames after the 10-byte header, with the header's version. */
 function parseTag(bytes: Buffer) {
@@ -34,7 +35,7 @@ describe('Id3Reader.read on files', () => {
   async function readBytes(name: string, bytes: Uint8Array) {
     const file = path.join(dir, name);
     await fsp.writeFile(file, bytes);
-    return Id3Reader.read(file);
+    return Id3Reader.read(installedFs(), file);
   }
 
   const header = (version: number, size: Buffer) =>
@@ -52,8 +53,8 @@ describe('Id3Reader.read on files', () => {
   });
 
   test('a missing file and a folder give the empty record', async () => {
-    expect(await Id3Reader.read(path.join(dir, 'missing.mp3'))).toEqual(emptyId3Metadata());
-    expect(await Id3Reader.read(dir)).toEqual(emptyId3Metadata());
+    expect(await Id3Reader.read(installedFs(), path.join(dir, 'missing.mp3'))).toEqual(emptyId3Metadata());
+    expect(await Id3Reader.read(installedFs(), dir)).toEqual(emptyId3Metadata());
   });
 
   test('a size of exactly 15 MiB is still read', async () => {
@@ -98,15 +99,15 @@ describe('covers read where they lie', () => {
     async (version) => {
       const file = path.join(dir, `v${version}.mp3`);
       await fsp.writeFile(file, tagged(png, version));
-      const { pictureBytes, ...rest } = await Id3Reader.read(file);
-      const light = await Id3Reader.readWithoutPicture(file);
+      const { pictureBytes, ...rest } = await Id3Reader.read(installedFs(), file);
+      const light = await Id3Reader.readWithoutPicture(installedFs(), file);
       expect(light).toEqual({
         ...rest,
         picture: { offset: expect.any(Number), length: png.length, mime: 'image/png' },
       });
       expect(light.pictureBytes).toBeUndefined();
       expect(Buffer.from(pictureBytes!)).toEqual(png);
-      expect(Buffer.from((await Id3Reader.readPicture(file, light.picture))!)).toEqual(png);
+      expect(Buffer.from((await Id3Reader.readPicture(installedFs(), file, light.picture))!)).toEqual(png);
       expect(
         Buffer.from((await fsp.readFile(file)).subarray(light.picture!.offset, light.picture!.offset + png.length)),
       ).toEqual(png);
@@ -116,16 +117,16 @@ describe('covers read where they lie', () => {
   test('a file rewritten since its location was taken gives its new cover from the whole tag; none gives null', async () => {
     const file = path.join(dir, 'changed.mp3');
     await fsp.writeFile(file, tagged(png, 3));
-    const before = (await Id3Reader.readWithoutPicture(file)).picture;
+    const before = (await Id3Reader.readWithoutPicture(installedFs(), file)).picture;
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50, 3)]);
     await fsp.writeFile(
       file,
       Buffer.concat([tag(3, [textFrame(3, 'TIT2', '길어진 제목입니다', 'utf8'), apicFrame(3, jpeg)]), audio]),
     );
-    expect(Buffer.from((await Id3Reader.readPicture(file, before))!)).toEqual(jpeg);
+    expect(Buffer.from((await Id3Reader.readPicture(installedFs(), file, before))!)).toEqual(jpeg);
     await fsp.writeFile(file, tag(3, [textFrame(3, 'TIT2', '표지 없음', 'utf8')]));
-    expect(await Id3Reader.readPicture(file, before)).toBeNull();
-    expect(await Id3Reader.readPicture(path.join(dir, 'missing.mp3'))).toBeNull();
+    expect(await Id3Reader.readPicture(installedFs(), file, before)).toBeNull();
+    expect(await Id3Reader.readPicture(installedFs(), path.join(dir, 'missing.mp3'))).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { emptyId3Metadata, Id3Reader, parseFrames, type Id3Metadata } from '../id3Reader';
 import { buildTag } from '../id3Writer';
 import { apicFrame, syltFrame, tag, textFrame, usltFrame } from './id3TagBytes';
+import { installedFs } from '../../testing/installedFs';
 
 /** mulberry32: small and fixed, so that a failing case comes back on every run. */
 function prng(state: number): () => number {
@@ -148,7 +149,7 @@ describe('Id3Reader.read on damaged files', () => {
     for (const [length, expected] of cases) {
       const file = path.join(dir, `cut-${length}.mp3`);
       await fsp.writeFile(file, whole.subarray(0, length));
-      expect(await Id3Reader.read(file)).toEqual({ ...emptyId3Metadata(), ...expected });
+      expect(await Id3Reader.read(installedFs(), file)).toEqual({ ...emptyId3Metadata(), ...expected });
     }
   });
 
@@ -171,7 +172,7 @@ describe('Id3Reader.read on damaged files', () => {
       ]);
       const file = path.join(dir, `random-${i}.mp3`);
       await fsp.writeFile(file, Buffer.concat([header, body]));
-      expect(isRecord(await Id3Reader.read(file))).toBe(true);
+      expect(isRecord(await Id3Reader.read(installedFs(), file))).toBe(true);
     }
   });
 });
@@ -196,11 +197,11 @@ describe('Id3Reader.readTag', () => {
   ])('%s', async (_name, bytes, outcome) => {
     const file = path.join(dir, 'song.mp3');
     if (bytes) await fsp.writeFile(file, bytes);
-    const tags = await Id3Reader.readTag(file);
+    const tags = await Id3Reader.readTag(installedFs(), file);
     if (outcome === 'null') expect(tags).toBeNull();
     else if (outcome === 'empty') expect(tags).toEqual(emptyId3Metadata());
     else expect(tags).toMatchObject({ title: fields.title, artist: fields.artist });
     // the tolerant read gives the empty record wherever readTag fails
-    if (outcome === 'null') expect(await Id3Reader.read(file)).toEqual(emptyId3Metadata());
+    if (outcome === 'null') expect(await Id3Reader.read(installedFs(), file)).toEqual(emptyId3Metadata());
   });
 });

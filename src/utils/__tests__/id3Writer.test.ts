@@ -6,10 +6,12 @@ import type { FileReader, FileWriter } from '../../platform/fileSystem';
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { FileSystemError } from '../fileSystemError';
+import { FileSystemError } from '../../platform/fileSystemError';
 import { Id3Reader } from '../id3Reader';
 import { MAX_TAG_SIZE, TAG_TOO_LARGE_MESSAGE } from '../id3TagSize';
-import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, pictureMimeType, type Id3TagFields } from '../id3Writer';
+import { pictureMimeType } from '../../platform/pictureMimeType';
+import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, type Id3TagFields } from '../id3Writer';
+import { installedFs } from '../../testing/installedFs';
 
 const noValues: Id3TagFields = { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 const ascii = (s: string) => [...Buffer.from(s, 'latin1')];
@@ -198,7 +200,7 @@ class FaultyFileSystem extends NodeFileSystem {
   }
 }
 
-describe('Id3Writer.writeTags', () => {
+describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', () => {
   let dir: string;
   let fs: FaultyFileSystem;
   beforeEach(async () => {
@@ -247,7 +249,7 @@ describe('Id3Writer.writeTags', () => {
     ['an empty file', Buffer.alloc(0), Buffer.alloc(0)],
   ])('%s', async (_name, old, expectedAudio) => {
     const file = await mp3(old);
-    await Id3Writer.writeTags({ file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields });
     const tag = buildTag(fields);
     const written = await fsp.readFile(file);
     expect(written.subarray(0, tag.length).equals(tag)).toBe(true);
@@ -263,7 +265,7 @@ describe('Id3Writer.writeTags', () => {
     ],
   ])('%s: the rewrite is refused and the file stays byte for byte', async (_name, old) => {
     const file = await mp3(old);
-    const error = await Id3Writer.writeTags({ file, ...fields }).catch((e: unknown) => e);
+    const error = await Id3Writer.writeTags(installedFs(), { file, ...fields }).catch((e: unknown) => e);
     expect(error).toMatchObject({ message: DAMAGED_TAG_MESSAGE });
     expect((await fsp.readFile(file)).equals(old)).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
@@ -275,11 +277,13 @@ describe('Id3Writer.writeTags', () => {
     // a cover that alone fits the download limit but makes the tag larger than the reader takes
     const bigCover = new Uint8Array(MAX_TAG_SIZE - 2048 - 100);
     bigCover.set([0xff, 0xd8, 0xff]);
-    const error = await Id3Writer.writeTags({ file, ...fields, pictureBytes: bigCover }).catch((e: unknown) => e);
+    const error = await Id3Writer.writeTags(installedFs(), { file, ...fields, pictureBytes: bigCover }).catch(
+      (e: unknown) => e,
+    );
     expect(error).toMatchObject({ message: TAG_TOO_LARGE_MESSAGE });
     expect((await fsp.readFile(file)).equals(old)).toBe(true);
     expect(fs.opened).toEqual([]);
-    expect((await Id3Reader.read(file)).pictureBytes).toEqual(fields.pictureBytes);
+    expect((await Id3Reader.read(installedFs(), file)).pictureBytes).toEqual(fields.pictureBytes);
   });
 
   test('the largest tag the reader takes is written and read back', async () => {
@@ -288,29 +292,29 @@ describe('Id3Writer.writeTags', () => {
     // the APIC frame: its header, encoding, "image/jpeg", terminator, picture type, empty description
     const pictureLength = MAX_TAG_SIZE - withoutPicture - (10 + 1 + 10 + 1 + 1 + 1);
     const cover = new Uint8Array(pictureLength).fill(7);
-    await Id3Writer.writeTags({ file, ...fields, pictureBytes: cover });
-    expect((await Id3Reader.read(file)).pictureBytes?.length).toBe(pictureLength);
+    await Id3Writer.writeTags(installedFs(), { file, ...fields, pictureBytes: cover });
+    expect((await Id3Reader.read(installedFs(), file)).pictureBytes?.length).toBe(pictureLength);
   });
 
   test('reads that come back short before the end still copy every byte', async () => {
     const file = await mp3(Buffer.concat([oldTag(100), audio]));
     fs.shortReadsBy = 12345;
-    await Id3Writer.writeTags({ file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields });
     expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
   });
 
   test('writing the same values twice gives the same file', async () => {
     const file = await mp3(Buffer.concat([oldTag(100), audio]));
-    await Id3Writer.writeTags({ file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields });
     const once = await fsp.readFile(file);
-    await Id3Writer.writeTags({ file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields });
     expect((await fsp.readFile(file)).equals(once)).toBe(true);
   });
 
   test('the side file lies beside the file, hidden, of this write alone and still ending in ".mp3"', async () => {
     const file = await mp3(audio);
-    await Id3Writer.writeTags({ file, ...noValues });
-    await Id3Writer.writeTags({ file, ...noValues });
+    await Id3Writer.writeTags(installedFs(), { file, ...noValues });
+    await Id3Writer.writeTags(installedFs(), { file, ...noValues });
     expect(fs.opened).toEqual([
       expect.stringMatching(/\/\.song\.[0-9a-z]+\.vantaro-part\.mp3$/),
       expect.stringMatching(/\/\.song\.[0-9a-z]+\.vantaro-part\.mp3$/),
@@ -321,7 +325,7 @@ describe('Id3Writer.writeTags', () => {
 
   test('a missing file fails with the file-system error and makes no temporary file', async () => {
     const file = path.join(dir, 'gone.mp3');
-    const error = await Id3Writer.writeTags({ file, ...fields }).catch((e: unknown) => e);
+    const error = await Id3Writer.writeTags(installedFs(), { file, ...fields }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
     expect(error).toMatchObject({ message: '파일이 존재하지 않습니다', path: file });
     expect(fs.opened).toEqual([]);
@@ -340,7 +344,7 @@ describe('Id3Writer.writeTags', () => {
     const old = Buffer.concat([oldTag(200), audio]);
     const file = await mp3(old);
     arm(fs);
-    await expect(Id3Writer.writeTags({ file, ...fields })).rejects.toThrow(message);
+    await expect(Id3Writer.writeTags(installedFs(), { file, ...fields })).rejects.toThrow(message);
     expect((await fsp.readFile(file)).equals(old)).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
   });
@@ -348,7 +352,7 @@ describe('Id3Writer.writeTags', () => {
   test('a failing rename falls back to copying and removes the temporary file', async () => {
     const file = await mp3(Buffer.concat([oldTag(200), audio]));
     fs.failRename = true;
-    await Id3Writer.writeTags({ file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, ...fields });
     expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
   });

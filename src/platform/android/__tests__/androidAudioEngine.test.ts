@@ -156,7 +156,7 @@ test('the volume is expo-audio player’s own, kept between 0 and 1', async () =
   expect(engine.volume).toBe(1);
 });
 
-test('the installed expo-audio carries our patch: previous/next, focus on every play path, noisy output, wake lock, stuck loads, cleared cover', () => {
+test('the installed expo-audio carries our patch: previous/next, full focus on every play path, noisy output, wake lock, stuck loads, cleared cover', () => {
   const root = path.resolve(__dirname, '../../../..');
   const kotlin = path.join(root, 'node_modules/expo-audio/android/src/main/java/expo/modules/audio');
   const read = (file: string) => readFileSync(path.join(kotlin, file), 'utf8');
@@ -169,6 +169,9 @@ test('the installed expo-audio carries our patch: previous/next, focus on every 
   expect(read('service/AudioControlsService.kt').match(/player::playWithFocus/g)).toHaveLength(2);
   expect(read('service/MetadataInjectingPlayer.kt')).toMatch(/override fun play\(\)[^}]*focusedPlay\(\)/);
   expect(read('AudioModule.kt')).toMatch(/player\.focusedPlay = \{[^}]*requestAudioFocus\(\)/);
+  // music asks for the focus for good, never transient (other players would resume on our pause)
+  expect(read('AudioModule.kt').match(/DO_NOT_MIX\) \{\s*AudioManager\.AUDIOFOCUS_GAIN\s*\}/g)).toHaveLength(2);
+  expect(read('AudioModule.kt')).toContain('} ?: AudioManager.AUDIOFOCUS_GAIN\n');
   expect(read('AudioPlayer.kt')).toContain('.setHandleAudioBecomingNoisy(true)');
   expect(read('AudioPlayer.kt')).toContain('.setWakeMode(C.WAKE_MODE_LOCAL)');
   // the change of songs, which the queue makes from JS with the player paused, is kept awake too

@@ -4,10 +4,9 @@ import path from 'node:path';
 import { saveLocalSongEdit } from '../../../screens/edit/saveLocalSongEdit';
 import { ApiService } from '../../../services/apiService';
 import { SettingsService } from '../../../services/settingsService';
-import { WriteClaims } from '../../../utils/writeClaims';
 import { startServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
-import { FileSystemError } from '../../../utils/fileSystemError';
+import { FileSystemError } from '../../fileSystemError';
 import { buildTag, Id3Writer } from '../../../utils/id3Writer';
 import { FILE_SYSTEM_CONTRACT } from '../../__tests__/fileSystemContract';
 import { nodeBreakStat } from '../../__tests__/nodeBreakStat';
@@ -15,6 +14,8 @@ import { installNodePlatform } from '../../node';
 import { AndroidFileSystem } from '../androidFileSystem';
 import { moves } from './expoFileSystemStandIn';
 import { installedStorage, VantaroStorageStandIn } from './vantaroStorageStandIn';
+import { installedFs, installedPlatform } from '../../../testing/installedFs';
+import { appWriteClaims } from '../../../services/appWriteClaims';
 
 jest.mock('expo-file-system', () => jest.requireActual('./expoFileSystemStandIn'));
 jest.mock('../../../../modules/vantaro-storage', () => {
@@ -53,15 +54,20 @@ test('every replace is one rename(2) through the module, never the library’s d
     SettingsService.resetForTests();
     await SettingsService.instance.init();
 
-    await Id3Writer.writeTags({ file: song, title: 'New', artist: '', album: '', lyrics: '', syncLyrics: '' });
-    const saved = await new ApiService().downloadDirectAndSave({
+    await Id3Writer.writeTags(installedFs(), { file: song, title: 'New', artist: '', album: '', lyrics: '', syncLyrics: '' });
+    const saved = await new ApiService({ devices: installedPlatform }).downloadDirectAndSave({
       youtubeUrl: 'https://youtu.be/abc', title: 'T', artist: 'A', album: '', filename: 'Got.mp3', saveDir: root,
       albumArtUrl: '', lyrics: '', syncLyrics: '', melonId: '', duration: 0, normalize: false, onProgress: () => undefined,
     });
     await saveLocalSongEdit(
       { path: song, filename: 'Old.mp3', albumArtBytes: null },
       { title: 'New', artist: '', album: '', filename: 'new.mp3', lyrics: '', coverUrl: '' },
-      { fs, downloadImageBytes: async () => null, writeTags: Id3Writer.writeTags, claims: WriteClaims.instance },
+      {
+        fs,
+        downloadImageBytes: async () => null,
+        writeTags: (args) => Id3Writer.writeTags(installedFs(), args),
+        claims: appWriteClaims(),
+      },
     );
 
     const replaces = installedStorage.current.replaces.map(({ from, to }) => [path.basename(from), path.basename(to)]);

@@ -11,6 +11,7 @@ import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { SongDetailScreen } from '../SongDetailScreen';
+import { installedPlatform } from '../../../testing/installedFs';
 
 interface Deferred<T> {
   resolve: (value: T) => void;
@@ -48,7 +49,7 @@ let closed: number;
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-detail-');
   ({ services, platform } = await appTestServices({ preferences: { save_path: dir } }));
-  api = new ScriptedApi();
+  api = new ScriptedApi({ devices: installedPlatform });
   services.api = api;
   closed = 0;
 });

@@ -14,6 +14,7 @@ import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSong
 import type { LocalSongEditResult } from '../localSongEditResult';
 import type { FileChange } from '../../../library/fileChanges';
 import type { AppServices } from '../../../appServices';
+import { installedFs, installedPlatform } from '../../../testing/installedFs';
 
 /** A server client whose lookups and cover downloads answer as the test sets them. */
 class ScriptedApi extends ApiService {
@@ -74,7 +75,7 @@ async function openPage(
   const tag = buildTag({ title: 'Old', artist: '', album: '', lyrics: '', syncLyrics: '', pictureBytes: COVER });
   await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
   const { services } = await appTestServices();
-  api = new ScriptedApi();
+  api = new ScriptedApi({ devices: installedPlatform });
   services.api = api;
   await prepare(services);
   services.changes.subscribe((change) => told.push(change));
@@ -240,7 +241,7 @@ describe('LocalSongEditDialog', () => {
       syncLyrics: '[00:01.00]Hello\n[00:02.50]World',
       albumArtBytes: props.albumArtBytes,
     });
-    const tags = await Id3Reader.read(path.join(dir, 'My_Song.mp3'));
+    const tags = await Id3Reader.read(installedFs(), path.join(dir, 'My_Song.mp3'));
     expect(tags).toMatchObject({
       title: 'Song',
       lyrics: 'Hello\nWorld',
@@ -309,7 +310,7 @@ describe('LocalSongEditDialog', () => {
     });
     await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
     const { services } = await appTestServices();
-    api = new ScriptedApi();
+    api = new ScriptedApi({ devices: installedPlatform });
     services.api = api;
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -325,7 +326,7 @@ describe('LocalSongEditDialog', () => {
       albumArtBytes: null,
     };
     await renderScreen(
-      <Opener {...row} tagsRead={false} readTag={async (p) => (await gate, Id3Reader.readTag(p))} />,
+      <Opener {...row} tagsRead={false} readTag={async (p) => (await gate, Id3Reader.readTag(installedFs(), p))} />,
       services,
     );
     const busy = screen.getByTestId('edit-reading');
@@ -342,7 +343,7 @@ describe('LocalSongEditDialog', () => {
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'Renamed.mp3');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
-    const written = await Id3Reader.read(path.join(dir, 'Renamed.mp3'));
+    const written = await Id3Reader.read(installedFs(), path.join(dir, 'Renamed.mp3'));
     expect(written).toMatchObject({
       title: 'Real',
       artist: 'Singer',

@@ -11,9 +11,10 @@ import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { errorText } from '../../../utils/errorText';
 import { Id3Reader } from '../../../utils/id3Reader';
 import { TAG_TOO_LARGE_MESSAGE } from '../../../utils/id3TagSize';
-import { buildTag, Id3Writer } from '../../../utils/id3Writer';
+import { buildTag, Id3Writer, type WriteTagsArgs } from '../../../utils/id3Writer';
 import { editedFileName } from '../editedFileName';
 import { saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
+import { installedFs, installedPlatform } from '../../../testing/installedFs';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 9, 8, 7, 6, 5]);
 const OLD_COVER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 1, 1, 1]);
@@ -63,12 +64,12 @@ const fields = (over: Partial<EditFields> = {}): EditFields => ({
   ...over,
 });
 
-const api = new ApiService();
+const api = new ApiService({ devices: installedPlatform });
 const claims = new WriteClaims(inProcessWriteLocks());
 const deps = {
   fs: new NodeFileSystem(),
   downloadImageBytes: (url: string) => api.downloadImageBytes(url),
-  writeTags: Id3Writer.writeTags,
+  writeTags: (args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args),
   claims,
 };
 
@@ -109,8 +110,12 @@ describe('saveLocalSongEdit', () => {
       albumArtBytes: OLD_COVER,
     });
     expect(await fsp.readdir(dir)).toEqual(['Band - Song.mp3']);
-    expect(await Id3Reader.read(target)).toMatchObject({ title: 'Song', artist: 'Band', album: 'Album' });
-    expect(Array.from((await Id3Reader.read(target)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+    expect(await Id3Reader.read(installedFs(), target)).toMatchObject({
+      title: 'Song',
+      artist: 'Band',
+      album: 'Album',
+    });
+    expect(Array.from((await Id3Reader.read(installedFs(), target)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
     expect(await audioOf(target)).toEqual(AUDIO);
   });
 
@@ -121,7 +126,7 @@ describe('saveLocalSongEdit', () => {
     const result = await saveLocalSongEdit(file, fields({ filename: `${'나'.repeat(90)}.mp3` }), deps);
     expect(result.newPath).toBe(path.join(dir, `${'나'.repeat(83)}.mp3`));
     expect(await fsp.readdir(dir)).toEqual([`${'나'.repeat(83)}.mp3`]);
-    expect((await Id3Reader.read(result.newPath)).title).toBe('Song');
+    expect((await Id3Reader.read(installedFs(), result.newPath)).title).toBe('Song');
     expect(await audioOf(result.newPath)).toEqual(AUDIO);
   });
 
@@ -149,7 +154,7 @@ describe('saveLocalSongEdit', () => {
     const file = await song();
     const result = await saveLocalSongEdit(file, fields({ lyrics: text }), deps);
     expect(result).toMatchObject(expected);
-    const tags = await Id3Reader.read(file.path);
+    const tags = await Id3Reader.read(installedFs(), file.path);
     expect(tags.lyrics).toBe(expected.lyrics);
     // the tag holds the timed lines the writer accepts, in the reader's LRC form
     expect(tags.syncLyrics === '').toBe(expected.syncLyrics === '');
@@ -163,7 +168,7 @@ describe('saveLocalSongEdit', () => {
       onCoverNotFetched: () => void (missed += 1),
     });
     expect(Buffer.from(saved.albumArtBytes!)).toEqual(NEW_COVER);
-    expect(Buffer.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(NEW_COVER);
+    expect(Buffer.from((await Id3Reader.read(installedFs(), file.path)).pictureBytes!)).toEqual(NEW_COVER);
     expect(missed).toBe(0);
   });
 
@@ -178,7 +183,7 @@ describe('saveLocalSongEdit', () => {
       onCoverNotFetched: () => void (missed += 1),
     });
     expect(kept.albumArtBytes).toBe(OLD_COVER);
-    expect(Array.from((await Id3Reader.read(file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
+    expect(Array.from((await Id3Reader.read(installedFs(), file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
     expect(missed).toBe(1);
   });
 
@@ -221,7 +226,7 @@ describe('saveLocalSongEdit', () => {
     });
     expect(result.newPath).toBe(path.join(dir, 'old.mp3'));
     expect(await fsp.readdir(dir)).toEqual(['old.mp3']);
-    expect((await Id3Reader.read(result.newPath)).title).toBe('Song');
+    expect((await Id3Reader.read(installedFs(), result.newPath)).title).toBe('Song');
 
     await fsp.writeFile(path.join(dir, 'OLD.mp3'), 'other');
     const edited = { ...file, path: result.newPath, filename: 'old.mp3' };

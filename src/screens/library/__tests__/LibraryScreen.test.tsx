@@ -15,6 +15,7 @@ import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { Id3Reader } from '../../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../../utils/id3Writer';
 import { LibraryScreen } from '../LibraryScreen';
+import { installedFs } from '../../../testing/installedFs';
 
 const mockPlayerOpened: { songs: readonly Song[]; initialIndex: number }[] = [];
 jest.mock('../../player/PlayerScreen', () => ({
@@ -293,7 +294,7 @@ describe('LibraryScreen delete', () => {
     expect(await screen.findByText('"Song.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
     expect(await exists()).toBe(false);
     await waitFor(() => expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy());
-    expect(id3Cache.has(path.join(dir, 'Song.mp3'))).toBe(false);
+    expect(id3Cache.peek(path.join(dir, 'Song.mp3'))).toBeUndefined();
     expect(told).toEqual([{ type: 'deleted', path: path.join(dir, 'Song.mp3') }]);
   });
 
@@ -384,7 +385,7 @@ describe('LibraryScreen edit', () => {
     expect(screen.queryByTestId('library-row-Old.mp3')).toBeNull();
     // the writer looked at the old file's header; nobody read the renamed file's tag
     expect(fs.reads).not.toContain('Band - Alpha.mp3');
-    expect((await onDisk(() => Id3Reader.read(path.join(dir, 'Band - Alpha.mp3')))).title).toBe('Alpha');
+    expect((await onDisk(() => Id3Reader.read(installedFs(), path.join(dir, 'Band - Alpha.mp3')))).title).toBe('Alpha');
   });
 
   test("an edit opened before the tag pass reached the row starts from the file's tag; a rename keeps it", async () => {
@@ -413,7 +414,7 @@ describe('LibraryScreen edit', () => {
     fireEvent.press(screen.getByTestId('edit-save'));
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
     await rowsAre(['Real Title']);
-    const written = await onDisk(() => Id3Reader.read(path.join(dir, 'Renamed.mp3')));
+    const written = await onDisk(() => Id3Reader.read(installedFs(), path.join(dir, 'Renamed.mp3')));
     expect(written).toMatchObject({ title: 'Real Title', artist: 'Singer', album: 'Album', lyrics: 'words' });
     expect(Array.from(written.pictureBytes!)).toEqual(Array.from(cover));
   });

@@ -188,8 +188,8 @@ describe('PlayerScreen', () => {
     const refuse = async () => {
       throw new Error('session gone');
     };
-    services.player.player.setShuffleModeEnabled = refuse;
-    services.player.player.setLoopMode = refuse;
+    services.player.queuePlayer.setShuffleModeEnabled = refuse;
+    services.player.queuePlayer.setLoopMode = refuse;
     fireEvent.press(screen.getByTestId('shuffle'));
     await settle(10);
     expect(services.player.isShuffle).toBe(true);

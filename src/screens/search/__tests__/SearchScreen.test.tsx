@@ -8,6 +8,7 @@ import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { ResultItem } from '../ResultItem';
 import { SearchScreen } from '../SearchScreen';
+import { installedPlatform } from '../../../testing/installedFs';
 
 /** One searchAndStream call, answered by the test. */
 interface SearchCall {
@@ -56,7 +57,7 @@ let services: AppServices;
 
 beforeEach(async () => {
   ({ services } = await appTestServices());
-  api = new ScriptedApi();
+  api = new ScriptedApi({ devices: installedPlatform });
   services.api = api;
   await renderScreen(<SearchScreen />, services);
 });

@@ -76,7 +76,7 @@ describe('MiniPlayerBar', () => {
     await play(0);
     fireEvent.press(screen.getByLabelText('일시정지'));
     await settle();
-    expect(services.player.player.playing).toBe(false);
+    expect(services.player.queuePlayer.playing).toBe(false);
     fireEvent.press(screen.getByLabelText('재생'));
     await settle();
     expect(screen.getByLabelText('일시정지')).toBeTruthy();
@@ -121,10 +121,10 @@ describe('the shell and playback', () => {
     await play(0);
     expect(screen.getByTestId('mini-player')).toBeTruthy();
     for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) act(() => platform.emitLifecycle(state));
-    expect(services.player.player.playing).toBe(true);
+    expect(services.player.queuePlayer.playing).toBe(true);
     act(() => platform.emitLifecycle('detached'));
     await settle();
-    expect(services.player.player.playing).toBe(false);
+    expect(services.player.queuePlayer.playing).toBe(false);
     expect(platform.audioEngine.calls.at(-1)).toBe('stop');
   });
 });

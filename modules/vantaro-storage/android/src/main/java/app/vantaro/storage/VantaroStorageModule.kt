@@ -110,12 +110,21 @@ class VantaroStorageModule : Module() {
     try {
       if (isCaseOnlyRename(source, target)) {
         // rename(2) between two names of one file does nothing: go through a name of its own
-        val step = File(source.parentFile, ".${source.name}.${System.nanoTime()}.rename")
+        val step = File(source.parentFile, stepName(source.name))
         Os.rename(source.path, step.path)
         try {
           Os.rename(step.path, target.path)
         } catch (e: ErrnoException) {
-          Os.rename(step.path, source.path)
+          try {
+            Os.rename(step.path, source.path)
+          } catch (back: ErrnoException) {
+            // the file is only under its hidden name now: say where, so it can be found
+            throw CodedException(
+              OsConstants.errnoName(e.errno) ?: "EIO",
+              "${e.message}: ${target.path}; the file is kept as ${step.path}",
+              e
+            )
+          }
           throw e
         }
       } else {
@@ -124,6 +133,21 @@ class VantaroStorageModule : Module() {
     } catch (e: ErrnoException) {
       throw errnoException(e, source.path)
     }
+  }
+
+  // A hidden name of its own in the same folder, shortened to stay within one name's 255 bytes.
+  private fun stepName(name: String): String {
+    val suffix = ".${System.nanoTime()}.rename"
+    val room = MAX_NAME_BYTES - 1 - suffix.length
+    var end = 0
+    var bytes = 0
+    while (end < name.length) {
+      val next = name.offsetByCodePoints(end, 1)
+      bytes += name.substring(end, next).toByteArray(Charsets.UTF_8).size
+      if (bytes > room) break
+      end = next
+    }
+    return ".${name.substring(0, end)}$suffix"
   }
 
   // A.mp3 to a.mp3 on case-insensitive shared storage: both names reach the same file.
@@ -188,5 +212,6 @@ class VantaroStorageModule : Module() {
 
   companion object {
     private const val ACTIVITY_DESTROYED = "onActivityDestroyed"
+    private const val MAX_NAME_BYTES = 255
   }
 }

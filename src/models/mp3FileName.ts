@@ -1,5 +1,5 @@
-import { safeFileName, withSafeFileNameChars } from '../models/song';
-import { fitFileName } from './fitFileName';
+import { fitFileName } from '../utils/fitFileName';
+import { safeFileName, withSafeFileNameChars } from './song';
 
 const MP3 = '.mp3';
 
