@@ -17,8 +17,12 @@ async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
   return fs.read(path, 0, await fs.size(path));
 }
 
+/** The files the engine plays: the stored file itself as a blob, which the browser reads from disk as it plays. */
+export type PlayedFiles = FileSystem & { fileOf(path: string): Promise<Blob> };
+
 /**
- * One <audio> element playing files of the Origin Private File System through object URLs, with
+ * One <audio> element playing files of the Origin Private File System through object URLs of the
+ * stored files (never a copy in the page: a song of hundreds of megabytes costs no memory), with
  * the page's media session (metadata with the cover, and the play, pause, previous, next and
  * seek handlers) set again on every new item.
  */
@@ -30,7 +34,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   /** Set while an item is being opened, so that its events answer the load and nothing else. */
   private opening = false;
 
-  constructor(private readonly fs: FileSystem) {
+  constructor(private readonly fs: PlayedFiles) {
     super();
   }
 
@@ -52,8 +56,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     audio.pause();
     this.opening = true;
     try {
-      const bytes = await readWhole(this.fs, item.path);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+      const url = URL.createObjectURL(await this.fs.fileOf(item.path));
       this.replaceUrl('sourceUrl', url);
       await new Promise<void>((resolve, reject) => {
         const done = () => {
