@@ -17,7 +17,7 @@ function longSong(song: SavedTrack, bytes: number): SavedTrack {
   };
 }
 
-test('a large saved song plays from its stored file: the page reads no more of it than its tag, also when the file is replaced while it plays', async () => {
+test('a large saved song plays from its stored file: the page reads no more of it than its tag, also when the file is written again while it plays', async () => {
   const [song] = await downloadTracks(h.server, [{ entry: 'd01', filename: 'd01.mp3', cover: true }]);
   const long = longSong(song, 24 * 1024 * 1024);
   const page = await h.newPage();
@@ -57,6 +57,14 @@ test('a large saved song plays from its stored file: the page reads no more of i
   await putInSaveFolder(page, [long]);
   const at = (await audioState(page)).time;
   await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t + 1.5, at);
+  expect((await audioState(page)).paused).toBe(false);
+  // and reads the new file where nothing was read yet
+  const far = await page.evaluate(() => {
+    const audio = document.querySelector('audio')!;
+    audio.currentTime = audio.duration * 0.9;
+    return audio.currentTime;
+  });
+  await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t + 1, far);
   expect((await audioState(page)).paused).toBe(false);
   expect(await page.getByTestId('player-title').textContent()).toBe(long.title);
   await page.close();
