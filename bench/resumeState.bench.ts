@@ -1,11 +1,20 @@
 /**
- * Writing and reading the saved playback state of a 10,000-song queue, shuffled, against a plain
- * JSON round trip of the same full paths, in the same run. The state is written every few seconds
- * while playing, so its cost and its size are what matter.
+ * The saved playback state of a 10,000-song queue, shuffled, in the same run against the first
+ * format (queue and position in one preference, written whole every few seconds while playing).
+ * Now the queue is written once per queue, apart from the preferences loaded at start, and the
+ * writes while playing are a small position text; what matters is what each of those writes costs
+ * and how much of it the start has to load.
  *
  *   npx tsx bench/resumeState.bench.ts
  */
-import { parseResumeState, serializeResumeState, type ResumeState } from '../src/playback/resumeState';
+import {
+  parseResumeState,
+  parseSplitResumeState,
+  serializeResumePosition,
+  serializeResumeQueue,
+  serializeResumeState,
+  type ResumeState,
+} from '../src/playback/resumeState';
 import { shuffledOrder } from '../src/playback/playOrder';
 import { seededRandom } from '../server/seededRandom';
 
@@ -33,27 +42,41 @@ function timeOf(work: () => void): number {
   return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
 }
 
-const plain = () => JSON.parse(JSON.stringify({ paths: state.paths, order: state.shuffleOrder }));
-const ours = () => {
-  const parsed = parseResumeState(serializeResumeState({ ...state, paths: [...paths] }));
-  if (!parsed.ok) throw new Error(parsed.reason);
-};
-const ourText = serializeResumeState(state);
-const plainText = JSON.stringify({ paths: state.paths, order: state.shuffleOrder });
-const baseline = timeOf(plain);
-const measured = timeOf(ours);
-const writeBaseline = timeOf(() => JSON.stringify({ paths: state.paths, order: state.shuffleOrder }));
-// a new list each round: the first write of a queue
-const write = timeOf(() => serializeResumeState({ ...state, paths: [...paths] }));
-// the same queue, the position moved: the writes while playing
+// the preference store keeps each value as JSON: a text value is encoded a second time
+const storedLength = (text: string) => JSON.stringify(text).length;
 let position = 0;
-const laterWrite = timeOf(() => serializeResumeState({ ...state, positionMs: (position += 100) }));
-console.log(`queue of ${SONGS} songs, shuffled: median of ${ROUNDS} write+read round trips`);
-console.log(`  plain JSON of the paths and order: ${baseline.toFixed(2)} ms, ${plainText.length} characters`);
-console.log(`  saved playback state:              ${measured.toFixed(2)} ms, ${ourText.length} characters`);
+
+// baseline: the first format, written whole at every move of the position
+const oldText = serializeResumeState(state);
+const oldWrite = timeOf(() => JSON.stringify(serializeResumeState({ ...state, positionMs: (position += 100) })));
+const oldRead = timeOf(() => {
+  if (!parseResumeState(JSON.parse(JSON.stringify(oldText)) as string).ok) throw new Error('unreadable');
+});
+
+const queueText = serializeResumeQueue(state);
+const positionText = serializeResumePosition(state, 'q1');
+const queueWrite = timeOf(() => serializeResumeQueue({ ...state, paths: [...paths] }));
+const positionWrite = timeOf(() =>
+  JSON.stringify(serializeResumePosition({ ...state, positionMs: (position += 100) }, 'q1')),
+);
+const read = timeOf(() => {
+  if (!parseSplitResumeState(JSON.parse(JSON.stringify(positionText)) as string, queueText).ok)
+    throw new Error('unreadable');
+});
+
+console.log(`queue of ${SONGS} songs, shuffled; medians of ${ROUNDS} rounds`);
 console.log(
-  `  time ratio ${(measured / baseline).toFixed(2)}, size ratio ${(ourText.length / plainText.length).toFixed(2)}`,
+  `  first format, every write: ${oldWrite.toFixed(2)} ms, ${storedLength(oldText)} characters, all loaded at start`,
 );
 console.log(
-  `the first write of a queue: ${write.toFixed(2)} ms against ${writeBaseline.toFixed(2)} ms, ratio ${(write / writeBaseline).toFixed(2)}; a later write (the position moved, every few seconds while playing): ${laterWrite.toFixed(3)} ms, ratio ${(laterWrite / writeBaseline).toFixed(3)}`,
+  `  a write while playing now: ${positionWrite.toFixed(3)} ms, ${storedLength(positionText)} characters: ratio ${(positionWrite / oldWrite).toFixed(4)} in time, ${(storedLength(positionText) / storedLength(oldText)).toFixed(4)} in size`,
+);
+console.log(
+  `  a new queue now (once per queue, kept apart, raw): ${queueWrite.toFixed(2)} ms, ${queueText.length} characters: ratio ${(queueWrite / oldWrite).toFixed(2)} in time, ${(queueText.length / storedLength(oldText)).toFixed(2)} in size`,
+);
+console.log(
+  `  read at start: ${read.toFixed(2)} ms against ${oldRead.toFixed(2)} ms, ratio ${(read / oldRead).toFixed(2)}`,
+);
+console.log(
+  `  loaded with the preferences at start: ${storedLength(positionText)} characters against ${storedLength(oldText)}, ratio ${(storedLength(positionText) / storedLength(oldText)).toFixed(4)}`,
 );

@@ -21,7 +21,12 @@ function currentRowPlace(page: Page) {
     const row = document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]');
     if (!row) return null;
     const box = row.getBoundingClientRect();
-    return { text: row.textContent ?? '', top: box.top - list.top, bottom: list.bottom - box.bottom, height: box.height };
+    return {
+      text: row.textContent ?? '',
+      top: box.top - list.top,
+      bottom: list.bottom - box.bottom,
+      height: box.height,
+    };
   });
 }
 
@@ -31,7 +36,11 @@ test('at 22 pt with wrapping lines the current line stays inside the panel as th
       entry: 'd01',
       filename: 'wrapping.mp3',
       cover: true,
-      syncLyrics: timedLyrics(Array.from({ length: LINES }, (_, i) => lineText(i)), LINE_START, LINE_STEP),
+      syncLyrics: timedLyrics(
+        Array.from({ length: LINES }, (_, i) => lineText(i)),
+        LINE_START,
+        LINE_STEP,
+      ),
     },
   ]);
   const page = await h.newPage();
@@ -62,4 +71,32 @@ test('at 22 pt with wrapping lines the current line stays inside the panel as th
     expect(place.top).toBeGreaterThanOrEqual(0);
     expect(place.bottom).toBeGreaterThanOrEqual(0);
   }
+});
+
+test('the open lyrics panel stays open, on the same song, when the window crosses 840 dp either way', async () => {
+  const [track] = await downloadTracks(h.server, [
+    { entry: 'd01', filename: 'resize.mp3', cover: true, syncLyrics: timedLyrics(['하나', '둘', '셋'], 0.5, 0.7) },
+  ]);
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  await putInSaveFolder(page, [track]);
+  await playFromLibrary(page, track);
+  const toggle = page.getByTestId('lyrics-toggle');
+  await toggle.click();
+  const list = page.getByTestId('lyrics-list');
+  await list.waitFor();
+  const narrow = page.viewportSize()!;
+  for (const [width, name] of [
+    [1100, 'player-lyrics-after-widening'],
+    [narrow.width, 'player-lyrics-after-narrowing'],
+  ] as const) {
+    await page.setViewportSize({ width, height: narrow.height });
+    // the navigation rail comes and goes with the width
+    await page.waitForFunction((w) => window.innerWidth === w, width);
+    await list.waitFor();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('player-title').textContent()).toBe(track.title);
+    await screenshot(page, name);
+  }
+  await page.close();
 });

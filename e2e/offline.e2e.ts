@@ -1,4 +1,5 @@
 import { promises as fsp } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { startLocalServer } from '../server/createServer';
 import { precompressFolder } from '../server/precompress';
 import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
 
-import { openApp, screenshot, WEB_DIR } from './browser';
+import { E2E_PORT, openApp, screenshot, WEB_DIR } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, playFromLibrary, putInSaveFolder } from './playerKit';
 
@@ -47,6 +48,45 @@ test('with the server stopped the app opens from its service worker, plays a sav
   }
 });
 
+/** A server on the app's address that answers every request with `status`, or never (null). */
+async function brokenServer(status: number | null): Promise<() => Promise<void>> {
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    if (status !== null) res.writeHead(status, { 'Content-Type': 'text/plain' }).end(`error ${status}`);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(E2E_PORT, '127.0.0.1', resolve));
+  return async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+}
+
+test.each([
+  ['answers 500', 500],
+  ['answers 404', 404],
+  ['takes the connection and never answers', null],
+])('the app opens from its service worker when the server %s', async (_, status) => {
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await h.stopServer();
+  const stop = await brokenServer(status);
+  try {
+    // within the worker's wait for a hanging server and the start of the app
+    await page.goto(page.url(), { timeout: 20_000 });
+    await page.getByRole('tab', { name: '내 음악' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByText(/^error \d+$/).count()).toBe(0);
+  } finally {
+    await stop();
+    await h.startServer();
+  }
+  await page.close();
+});
+
 test('a new build replaces the kept one on the next visit', async () => {
   // a build of its own on another port (another origin), changed between the two visits
   const web = await makeTempDir('vantaro-sw-');
@@ -69,7 +109,21 @@ test('a new build replaces the kept one on the next visit', async () => {
     expect(`vantaro-app-${version}`).not.toBe(first);
 
     await visitAgain(page, server.url);
-    // the new worker installs in the background and drops the old build's cache once it holds the new one
+    // the new worker takes over the open page; that page may still ask for the old build's files
+    const tookOver = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration || registration.installing || registration.waiting) return false;
+        return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+      });
+    for (let tries = 0; !(await tookOver()) || !(await keptCaches()).includes(`vantaro-app-${version}`); tries++) {
+      if (tries > 300) throw new Error(`the new build did not take over: ${(await keptCaches()).join()}`);
+      await page.waitForTimeout(100);
+    }
+    expect((await keptCaches()).sort()).toEqual([first, `vantaro-app-${version}`].sort());
+
+    // the next visit leaves no page of before the takeover: the old build's cache goes
+    await visitAgain(page, server.url);
     for (let tries = 0; (await keptCaches()).join() !== `vantaro-app-${version}`; tries++) {
       if (tries > 300) throw new Error(`the caches stayed ${(await keptCaches()).join()}`);
       await page.waitForTimeout(100);

@@ -1,4 +1,16 @@
-import type { PreferenceValue, Preferences, PreferencesStore } from './preferences';
+import type { ApartStorage, PreferenceValue, Preferences, PreferencesStore } from './preferences';
+
+/** Texts apart in a Map, for a store that lives as long as the process. */
+export function memoryApartStorage(): ApartStorage {
+  const texts = new Map<string, string>();
+  return {
+    read: async (key) => texts.get(key),
+    write: async (key, value) => {
+      if (value === undefined) texts.delete(key);
+      else texts.set(key, value);
+    },
+  };
+}
 
 /**
  * A store kept in a Map. `persist` receives every change (key, value or undefined for
@@ -10,6 +22,7 @@ export class MemoryPreferencesStore implements PreferencesStore {
   constructor(
     initial: Record<string, PreferenceValue> = {},
     private readonly persist: (key: string, value: PreferenceValue | undefined) => Promise<void> = async () => {},
+    private readonly apart: ApartStorage = memoryApartStorage(),
   ) {
     this.values = new Map(Object.entries(initial));
   }
@@ -41,6 +54,12 @@ export class MemoryPreferencesStore implements PreferencesStore {
   remove(key: string): Promise<void> {
     this.values.delete(key);
     return this.persist(key, undefined);
+  }
+  readApart(key: string): Promise<string | undefined> {
+    return this.apart.read(key);
+  }
+  writeApart(key: string, value: string | undefined): Promise<void> {
+    return this.apart.write(key, value);
   }
   /** A copy of every key and value. */
   snapshot(): Record<string, PreferenceValue> {

@@ -13,6 +13,19 @@ export interface PreferencesStore {
   setNumber(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * A large text kept apart from the values above: never loaded at open (so its size cannot stop
+   * the start) and read only when asked for; undefined when there is none.
+   */
+  readApart(key: string): Promise<string | undefined>;
+  /** Stores a text apart (undefined removes it); resolves when it is persisted. */
+  writeApart(key: string, value: string | undefined): Promise<void>;
+}
+
+/** Where a store keeps its texts apart. */
+export interface ApartStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string | undefined): Promise<void>;
 }
 
 export interface Preferences {

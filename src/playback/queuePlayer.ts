@@ -138,6 +138,11 @@ export class QueuePlayer {
     return this.order();
   }
 
+  /** The shuffled order kept for shuffle mode, also while shuffle is switched off. */
+  get shuffledOrder(): readonly number[] {
+    return this.shuffleOrder;
+  }
+
   /** Takes a new sequence and opens the item at `initialIndex` (clamped), paused unless playing. */
   async setAudioSource(items: readonly QueueItem[], initialIndex = 0): Promise<void> {
     if (items.length === 0) throw new Error('An empty sequence cannot be played');
@@ -310,8 +315,12 @@ export class QueuePlayer {
       const metadata = await this.engineMetadata(item);
       if (!(await this.loadInTurn(generation, { path: item.path, metadata }))) return;
       if (generation !== this.generation) return;
-      if (positionMs > 0) await this.engine.seek(positionMs);
+      const duration = this.engine.durationMs;
+      // a place at or past the end (the file was replaced by a shorter one) plays the song from its top
+      const start = duration !== null && positionMs >= duration ? 0 : positionMs;
+      if (start > 0) await this.engine.seek(start);
       if (generation !== this.generation) return;
+      if (start !== positionMs) this.setPosition(0);
       this.setDuration(this.engine.durationMs);
     } catch (e) {
       if (generation !== this.generation) return;

@@ -18,12 +18,13 @@ export interface ResumeState {
 export type ParsedResumeState = { ok: true; state: ResumeState } | { ok: false; reason: string };
 
 const VERSION = 1;
+/** The position in its own small text, the queue in another written only when it changes. */
+const SPLIT_VERSION = 2;
 const REPEAT_NAMES: readonly string[] = ['all', 'one', 'none'];
 
 /**
- * The stored text: the files as one folder and names relative to it, which keeps a long queue
- * short. The queue's part is made once per list of paths and order (by identity), so the writes
- * that only move the position cost little.
+ * The stored text of the first format, the queue and position in one text: still read, so
+ * that an update keeps the place. The files as one folder and names relative to it.
  */
 export function serializeResumeState(state: ResumeState): string {
   const head = JSON.stringify({
@@ -33,21 +34,45 @@ export function serializeResumeState(state: ResumeState): string {
     shuffle: state.shuffle,
     repeat: state.repeat,
   });
-  return `${head.slice(0, -1)},${queueText(state.paths, state.shuffle ? state.shuffleOrder : NO_ORDER)}}`;
+  return `${head.slice(0, -1)},${serializeResumeQueue(state).slice(1)}`;
 }
 
-const NO_ORDER: readonly number[] = [];
-let lastQueue: { paths: readonly string[]; order: readonly number[]; text: string } | null = null;
-
-function queueText(paths: readonly string[], order: readonly number[]): string {
-  if (lastQueue?.paths === paths && lastQueue.order === order) return lastQueue.text;
-  const folder = commonFolder(paths);
-  const text = JSON.stringify({ folder, names: paths.map((p) => p.slice(folder.length)), order }).slice(1, -1);
-  lastQueue = { paths, order, text };
-  return text;
+/** The queue's text (its files and shuffled order); `queue` in `serializeResumePosition` names it. */
+export function serializeResumeQueue(state: Pick<ResumeState, 'paths' | 'shuffle' | 'shuffleOrder'>): string {
+  const folder = commonFolder(state.paths);
+  const order = state.shuffle ? state.shuffleOrder : [];
+  return JSON.stringify({ folder, names: state.paths.map((p) => p.slice(folder.length)), order });
 }
 
-/** The state in a stored text, or why it cannot be one. Never throws. */
+/** The small text written as playback moves: where in the queue named `queue`. */
+export function serializeResumePosition(state: ResumeState, queue: string): string {
+  return JSON.stringify({
+    v: SPLIT_VERSION,
+    queue,
+    count: state.paths.length,
+    index: state.index,
+    positionMs: Math.max(0, Math.round(state.positionMs)),
+    shuffle: state.shuffle,
+    repeat: state.repeat,
+  });
+}
+
+/** The name of the queue a position text refers to, or null when it is of the first format or damaged. */
+export function queueOfPosition(text: string): string | null {
+  const raw = parseObject(text);
+  return raw?.v === SPLIT_VERSION && typeof raw.queue === 'string' ? raw.queue : null;
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const raw: unknown = JSON.parse(text);
+    return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The state in a stored text of the first format, or why it cannot be one. Never throws. */
 export function parseResumeState(text: string): ParsedResumeState {
   let raw: unknown;
   try {
@@ -58,6 +83,22 @@ export function parseResumeState(text: string): ParsedResumeState {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { ok: false, reason: 'not an object' };
   const r = raw as Record<string, unknown>;
   if (r.v !== VERSION) return { ok: false, reason: `unknown version ${JSON.stringify(r.v)}` };
+  return checked(r);
+}
+
+/** The state in a position text and the text of its queue, or why they cannot be one. Never throws. */
+export function parseSplitResumeState(position: string, queue: string): ParsedResumeState {
+  const p = parseObject(position);
+  if (!p) return { ok: false, reason: 'position is not a JSON object' };
+  if (p.v !== SPLIT_VERSION) return { ok: false, reason: `unknown version ${JSON.stringify(p.v)}` };
+  const q = parseObject(queue);
+  if (!q) return { ok: false, reason: 'queue is not a JSON object' };
+  if (Array.isArray(q.names) && p.count !== q.names.length)
+    return { ok: false, reason: 'queue does not fit the position' };
+  return checked({ ...q, index: p.index, positionMs: p.positionMs, shuffle: p.shuffle, repeat: p.repeat });
+}
+
+function checked(r: Record<string, unknown>): ParsedResumeState {
   if (typeof r.folder !== 'string') return { ok: false, reason: 'folder is not a text' };
   const folder = r.folder;
   const names = r.names;

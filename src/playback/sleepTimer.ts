@@ -38,8 +38,10 @@ export function fadeVolume(remainingMs: number): number {
 /**
  * Pauses playback after a number of minutes or at the end of the current song, fading the volume
  * out over the last 10 seconds; the song stays current and the volume is full again for the next
- * play. The minutes count on the clock (checked on every tick and position report); the end of
- * the song is the player's own item-end event, which also arrives while timers sleep.
+ * play. The minutes count on the monotonic clock (checked on every tick, position report and
+ * play or pause); the end of the song is the player's own item-end event, which also arrives while
+ * timers sleep. Minutes that ran out while playback was paused switch the timer off with the volume
+ * back, and the next play goes on.
  */
 export class SleepTimer {
   /** Every change of the mode, and of the remaining time by at least a whole second. */
@@ -47,6 +49,8 @@ export class SleepTimer {
 
   private current: SleepTimerState = { mode: 'off' };
   private endsAt = 0;
+  /** When playback last paused while the minutes ran, or null while it plays. */
+  private pausedAt: number | null = null;
   private shownSecond: number | null = null;
   private volume = 1;
   private following: (() => void)[] = [];
@@ -66,8 +70,19 @@ export class SleepTimer {
   setMinutes(minutes: number): void {
     this.reset();
     this.endsAt = this.clock.now() + minutes * 60_000;
+    this.pausedAt = this.player.playing ? null : this.clock.now();
     const check = () => this.checkMinutes(minutes);
-    this.following = [this.clock.every(TICK_MS, check), this.player.positions.add(check)];
+    this.following = [
+      this.clock.every(TICK_MS, check),
+      this.player.positions.add(check),
+      // no tick runs in the background while paused: a play after the end must not be paused
+      this.player.playerStates.add((state) => {
+        if (state.playing) {
+          check();
+          this.pausedAt = null;
+        } else this.pausedAt ??= this.clock.now();
+      }),
+    ];
     check();
   }
 
@@ -97,7 +112,9 @@ export class SleepTimer {
   private checkMinutes(minutes: number): void {
     const remainingMs = Math.max(0, this.endsAt - this.clock.now());
     if (remainingMs === 0) {
-      void this.fire();
+      const ranOutWhilePaused = !this.player.playing || (this.pausedAt !== null && this.pausedAt <= this.endsAt);
+      if (ranOutWhilePaused) this.reset();
+      else void this.fire();
       return;
     }
     this.setVolume(fadeVolume(remainingMs));

@@ -9,7 +9,10 @@ import type { PreferencesStore } from '../platform/preferences';
 import { systemClock, type Clock } from '../playback/clock';
 import {
   parseResumeState,
-  serializeResumeState,
+  parseSplitResumeState,
+  queueOfPosition,
+  serializeResumePosition,
+  serializeResumeQueue,
   withoutMissing,
   type RepeatName,
   type ResumeState,
@@ -24,6 +27,11 @@ export const RESUME_SAVE_INTERVAL_MS = 5000;
 
 /** Songs after the current one whose tags a restore reads at once. */
 const TAGS_READ_AHEAD = 10;
+/** Folders of the saved queue listed at the same time at a restore. */
+const LISTINGS_AT_ONCE = 4;
+
+/** The key apart of the saved queue named `id`: a new queue gets a new key, written before its position points to it. */
+export const resumeQueueKey = (id: string) => `playback_queue_${id}`;
 
 export interface PlaybackResumeDeps {
   service: AudioPlayerService;
@@ -34,6 +42,13 @@ export interface PlaybackResumeDeps {
   /** Reads one file's tag. */
   readTags?: (path: string) => Promise<Id3Metadata>;
   clock?: Clock;
+}
+
+const NO_ORDER: readonly number[] = [];
+
+/** A name for a new saved queue, unlike the one before it. */
+function newQueueId(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
 }
 
 const REPEAT_BY_NAME: Record<RepeatName, RepeatMode> = {
@@ -55,30 +70,58 @@ const NAME_BY_REPEAT: Record<RepeatMode, RepeatName> = {
 export class PlaybackResume {
   private readonly readTags: (path: string) => Promise<Id3Metadata>;
   private readonly clock: Clock;
-  private lastText: string | undefined;
+  /** The position text written last. */
+  private lastPosition: string | undefined;
+  /** The queue written last: its text, and its name in the position text. */
+  private savedQueue: { id: string; text: string } | null = null;
   private lastSavedAt = Number.NEGATIVE_INFINITY;
   private write: Promise<void> = Promise.resolve();
+  /** Saves under way that write a queue first. */
+  private queueWrites = 0;
   /** The queue's paths, made again only for a new queue. */
   private paths: { queue: readonly Song[]; paths: string[] } | null = null;
+  /** The queue's text, made again only for a new list of paths or order (by identity). */
+  private queueText: { paths: readonly string[]; order: readonly number[]; text: string } | null = null;
 
   constructor(private readonly deps: PlaybackResumeDeps) {
     this.readTags = deps.readTags ?? ((path) => Id3Reader.read(deps.fs, path));
     this.clock = deps.clock ?? systemClock;
-    this.lastText = deps.store.getString(PrefKeys.playbackResume);
+    this.lastPosition = deps.store.getString(PrefKeys.playbackResume);
   }
 
   /**
    * Puts the saved queue back, paused at its position, unless something plays already. Files that
-   * are gone are left out; a damaged state is dropped with one debug-log line. True when restored.
+   * are gone are left out; a damaged state is dropped with one debug-log line. A state of the first
+   * format (queue and position in one preference) is read once and written again in two. True when restored.
    */
   async restore(): Promise<boolean> {
     const text = this.deps.store.getString(PrefKeys.playbackResume);
     if (text === undefined) return false;
-    const parsed = parseResumeState(text);
+    const queueId = queueOfPosition(text);
+    let parsed = parseResumeState(text);
+    if (queueId !== null) {
+      let queueText: string | undefined;
+      try {
+        queueText = await this.deps.store.readApart(resumeQueueKey(queueId));
+      } catch (e) {
+        queueText = undefined;
+        this.deps.log.log(`재생 목록 읽기 오류: ${errorText(e)}`);
+      }
+      parsed =
+        queueText === undefined
+          ? { ok: false, reason: 'the queue is missing' }
+          : parseSplitResumeState(text, queueText);
+      if (parsed.ok && queueText !== undefined) this.savedQueue = { id: queueId, text: queueText };
+    }
     if (!parsed.ok) {
       this.deps.log.log(`재생 위치 복원 실패, 저장된 상태를 버립니다: ${parsed.reason}`);
-      this.lastText = undefined;
-      this.write = this.deps.store.remove(PrefKeys.playbackResume).catch(() => undefined);
+      this.lastPosition = undefined;
+      this.write = this.write
+        .then(async () => {
+          await this.deps.store.remove(PrefKeys.playbackResume);
+          if (queueId !== null) await this.deps.store.writeApart(resumeQueueKey(queueId), undefined);
+        })
+        .catch(() => undefined);
       return false;
     }
     try {
@@ -94,6 +137,8 @@ export class PlaybackResume {
         shuffleOrder: state.shuffleOrder,
         repeatMode: REPEAT_BY_NAME[state.repeat],
       });
+      // the first format goes over to the two texts now, not at the first move of playback
+      if (queueId === null) void this.save();
       return true;
     } catch (e) {
       this.deps.log.log(`재생 위치 복원 오류: ${errorText(e)}`);
@@ -124,18 +169,51 @@ export class PlaybackResume {
     };
   }
 
-  /** Writes the state now, unless it is what was written last; resolves when it is stored. */
+  /**
+   * Writes the state now, unless it is what was written last; resolves when it is stored. The
+   * queue is written (under a new key, before the position that names it) only when it changed.
+   */
   save(): Promise<void> {
     const state = this.snapshot();
     if (!state) return this.write;
     this.lastSavedAt = this.clock.now();
-    const text = serializeResumeState(state);
-    if (text === this.lastText) return this.write;
-    this.lastText = text;
-    this.write = this.deps.store
-      .setString(PrefKeys.playbackResume, text)
-      .catch((e: unknown) => this.deps.log.log(`재생 위치 저장 오류: ${errorText(e)}`));
+    const queueText = this.queueTextOf(state);
+    const old = this.savedQueue;
+    const queue = old?.text === queueText ? old : { id: newQueueId(), text: queueText };
+    const position = serializeResumePosition(state, queue.id);
+    if (queue === old && position === this.lastPosition) return this.write;
+    this.savedQueue = queue;
+    this.lastPosition = position;
+    const { store } = this.deps;
+    const failed = (e: unknown) => {
+      // the next save tries the whole of it again
+      if (this.savedQueue === queue) this.savedQueue = old;
+      if (this.lastPosition === position) this.lastPosition = undefined;
+      this.deps.log.log(`재생 위치 저장 오류: ${errorText(e)}`);
+    };
+    if (queue === old && this.queueWrites === 0) {
+      this.write = store.setString(PrefKeys.playbackResume, position).catch(failed);
+      return this.write;
+    }
+    // the position names its queue only once the queue is stored
+    this.queueWrites++;
+    this.write = this.write
+      .then(async () => {
+        if (queue !== old) await store.writeApart(resumeQueueKey(queue.id), queue.text);
+        await store.setString(PrefKeys.playbackResume, position);
+        if (old && queue !== old) await store.writeApart(resumeQueueKey(old.id), undefined).catch(() => undefined);
+      })
+      .catch(failed)
+      .finally(() => this.queueWrites--);
     return this.write;
+  }
+
+  private queueTextOf(state: ResumeState): string {
+    const cached = this.queueText;
+    if (cached?.paths === state.paths && cached.order === state.shuffleOrder) return cached.text;
+    const text = serializeResumeQueue(state);
+    this.queueText = { paths: state.paths, order: state.shuffleOrder, text };
+    return text;
   }
 
   private snapshot(): ResumeState | null {
@@ -152,7 +230,8 @@ export class PlaybackResume {
       // a queue that played to its end starts again from the top of its song
       positionMs: service.queuePlayer.processingState === 'completed' ? 0 : service.queuePlayer.positionMs,
       shuffle: service.isShuffle,
-      shuffleOrder: service.isShuffle ? service.queuePlayer.playOrder : [],
+      // the player's own order, also in the moment before its shuffle mode follows the service's
+      shuffleOrder: service.isShuffle ? service.queuePlayer.shuffledOrder : NO_ORDER,
       repeat: NAME_BY_REPEAT[service.repeatMode],
     };
   }
@@ -162,15 +241,19 @@ export class PlaybackResume {
     const wanted = new Set(paths);
     const folders = new Set(paths.map((p) => (p.lastIndexOf('/') > 0 ? p.slice(0, p.lastIndexOf('/')) : '/')));
     const found = new Map<string, StatEntry>();
-    for (const folder of folders) {
-      let entries: StatEntry[] = [];
-      try {
-        entries = await this.deps.fs.listWithStats(folder);
-      } catch {
-        // a folder that is gone takes its songs with it
+    const left = [...folders];
+    const lister = async () => {
+      for (let folder = left.shift(); folder !== undefined; folder = left.shift()) {
+        let entries: StatEntry[] = [];
+        try {
+          entries = await this.deps.fs.listWithStats(folder);
+        } catch {
+          // a folder that is gone takes its songs with it
+        }
+        for (const entry of entries) if (entry.kind === 'file' && wanted.has(entry.path)) found.set(entry.path, entry);
       }
-      for (const entry of entries) if (entry.kind === 'file' && wanted.has(entry.path)) found.set(entry.path, entry);
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(LISTINGS_AT_ONCE, left.length) }, lister));
     return found;
   }
 

@@ -15,7 +15,10 @@ export const PrefKeys = {
   /** JSON object: file path → that song's lyric offset in milliseconds. */
   lyricOffsets: 'lyric_offsets',
   bluetoothDelayMs: 'bluetooth_delay_ms',
-  /** Where playback was, to pick up there at the next start; written by PlaybackResume, not through this service. */
+  /**
+   * Where playback was, to pick up there at the next start: a small text naming its queue, which is
+   * kept apart from the loaded preferences; written by PlaybackResume, not through this service.
+   */
   playbackResume: 'playback_resume',
 } as const;
 

@@ -12,6 +12,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { pushBackHandler } from './backStack';
 import { currentFocus, focusHeading, holdModal, restoreFocus } from './focus';
 import { onKeyDownProps } from './keyboard';
 
@@ -51,9 +52,12 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
       let done = false;
+      // the back action closes the top dialog, not the page under it (nor, in the browser, the app)
+      const release = pushBackHandler(() => close(undefined));
       const close = (result: T | undefined) => {
         if (done) return;
         done = true;
+        release();
         setOpen((list) => list.filter((d) => d.id !== id));
         resolve(result);
       };

@@ -89,8 +89,9 @@ function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken
     <View ref={layer} role="main" style={[styles.layer, styles.page, !top && styles.hidden]} aria-hidden={!top}>
       {/* a page's menus and tooltips live and hide with it */}
       <Portal.Host>
-        {/* in a wide window the page keeps to a readable width in the middle */}
-        {expanded ? <View style={styles.readable}>{children}</View> : children}
+        {/* in a wide window the page keeps to a readable width in the middle; the same view either
+            way, so that a page keeps its state when the window crosses the width */}
+        <View style={expanded ? styles.readable : styles.full}>{children}</View>
       </Portal.Host>
     </View>
   );
@@ -113,5 +114,6 @@ const styles = StyleSheet.create({
   layer: StyleSheet.absoluteFill,
   page: { backgroundColor: BACKGROUND_COLOR },
   hidden: { display: 'none' },
+  full: { flex: 1 },
   readable: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

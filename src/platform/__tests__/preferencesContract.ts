@@ -70,6 +70,28 @@ export const PREFERENCES_CONTRACT: readonly ContractCase<PreferencesContext>[] =
     },
   },
   {
+    name: 'a text apart comes back after a reopen without being a loaded value, a long one whole; removing it forgets it',
+    async run({ reopen, key }) {
+      const long = '/storage/emulated/0/Music/노래 "제목"\\'.repeat(20_000);
+      const store = await reopen().open();
+      await store.writeApart(key('queue'), long);
+      await store.writeApart(key('short'), 'x');
+      await store.writeApart(key('short'), '');
+      const again = await reopen().open();
+      expectEqual(again.has(key('queue')), false, 'not among the values loaded at open');
+      expectEqual((await again.readApart(key('queue'))) === long, true, 'the long text whole');
+      expectEqual(await again.readApart(key('short')), '', 'an empty text');
+      await again.writeApart(key('queue'), 'kurz');
+      await again.writeApart(key('short'), undefined);
+      const third = await reopen().open();
+      expectEqual(
+        [await third.readApart(key('queue')), await third.readApart(key('short')), await third.readApart(key('none'))],
+        ['kurz', undefined, undefined],
+        'after a shorter text and a removal',
+      );
+    },
+  },
+  {
     name: 'open hands out one shared store',
     async run({ reopen }) {
       const preferences = reopen();

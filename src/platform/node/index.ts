@@ -6,9 +6,9 @@ import type { FileSystem } from '../fileSystem';
 import { fetchHttp } from '../fetchHttp';
 import { noFileTransfer, type FileTransfer } from '../fileTransfer';
 import type { LifecycleState } from '../lifecycle';
-import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
+import { memoryApartStorage, MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
 import { installPlatform, type Platform } from '../platform';
-import type { PreferenceValue } from '../preferences';
+import type { ApartStorage, PreferenceValue } from '../preferences';
 import { inProcessWriteLocks } from '../writeLocks';
 import { ControllablePermissions } from './controllablePermissions';
 import { FakeAudioEngine } from './fakeAudioEngine';
@@ -75,9 +75,13 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
           // a missing or unreadable file starts an empty store
         }
       }
-      const store: MemoryPreferencesStore = new MemoryPreferencesStore(initial, async () => {
-        if (file) await fsp.writeFile(file, JSON.stringify(store.snapshot(), null, 2));
-      });
+      const store: MemoryPreferencesStore = new MemoryPreferencesStore(
+        initial,
+        async () => {
+          if (file) await fsp.writeFile(file, JSON.stringify(store.snapshot(), null, 2));
+        },
+        file ? fileApartStorage(`${file}.apart.json`) : memoryApartStorage(),
+      );
       return store;
     }),
     http: fetchHttp(globalThis.fetch as never),
@@ -118,4 +122,24 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
   };
   installPlatform(p);
   return p;
+}
+
+/** Texts apart in one JSON file beside the preferences file, read at each look-up. */
+function fileApartStorage(file: string): ApartStorage {
+  const all = async (): Promise<Record<string, string>> => {
+    try {
+      return JSON.parse(await fsp.readFile(file, 'utf8'));
+    } catch {
+      return {};
+    }
+  };
+  return {
+    read: async (key) => (await all())[key],
+    async write(key, value) {
+      const texts = await all();
+      if (value === undefined) delete texts[key];
+      else texts[key] = value;
+      await fsp.writeFile(file, JSON.stringify(texts));
+    },
+  };
 }

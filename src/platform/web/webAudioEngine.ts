@@ -17,8 +17,19 @@ async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
   return fs.read(path, 0, await fs.size(path));
 }
 
+/** The file playing: its path, the stored file it plays from, and whether it was opened again since it last played on. */
+interface Source {
+  path: string;
+  file: Blob | null;
+  reopened: boolean;
+}
+
+/** The files the engine plays: the stored file itself as a blob, which the browser reads from disk as it plays. */
+export type PlayedFiles = FileSystem & { fileOf(path: string): Promise<Blob> };
+
 /**
- * One <audio> element playing files of the Origin Private File System through object URLs, with
+ * One <audio> element playing files of the Origin Private File System through object URLs of the
+ * stored files (never a copy in the page: a song of hundreds of megabytes costs no memory), with
  * the page's media session (metadata with the cover, and the play, pause, previous, next and
  * seek handlers) set again on every new item.
  */
@@ -29,8 +40,12 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Set while an item is being opened, so that its events answer the load and nothing else. */
   private opening = false;
+  /** The file playing, and whether a read failed since it last played on (the file was replaced). */
+  private source: Source | null = null;
+  /** Whether play was asked for last (rather than pause), to go on after a reopen. */
+  private wantPlaying = false;
 
-  constructor(private readonly fs: FileSystem) {
+  constructor(private readonly fs: PlayedFiles) {
     super();
   }
 
@@ -52,28 +67,10 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     audio.pause();
     this.opening = true;
     try {
-      const bytes = await readWhole(this.fs, item.path);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
-      this.replaceUrl('sourceUrl', url);
-      await new Promise<void>((resolve, reject) => {
-        const done = () => {
-          audio.removeEventListener('loadedmetadata', onLoaded);
-          audio.removeEventListener('error', onError);
-        };
-        const onLoaded = () => {
-          done();
-          resolve();
-        };
-        const onError = () => {
-          done();
-          const code = audio.error?.code ?? 0;
-          reject(new Error(`재생할 수 없는 파일입니다: ${MEDIA_ERRORS[code] ?? `오류 ${code}`}`));
-        };
-        audio.addEventListener('loadedmetadata', onLoaded);
-        audio.addEventListener('error', onError);
-        audio.src = url;
-        audio.load();
-      });
+      this.source = null;
+      const source: Source = { path: item.path, file: null, reopened: false };
+      await this.open(audio, source);
+      this.source = source;
     } finally {
       this.opening = false;
     }
@@ -82,15 +79,72 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     await this.updateMediaSession(item.metadata);
   }
 
+  /** Points the element at the stored file and waits for its length; false when `current` no longer holds by then. */
+  private async open(audio: HTMLAudioElement, source: Source, current = () => true): Promise<boolean> {
+    const file = await this.fs.fileOf(source.path);
+    if (!current()) return false;
+    source.file = file;
+    const url = URL.createObjectURL(file);
+    this.replaceUrl('sourceUrl', url);
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        audio.removeEventListener('loadedmetadata', onLoaded);
+        audio.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        const code = audio.error?.code ?? 0;
+        reject(new Error(`재생할 수 없는 파일입니다: ${MEDIA_ERRORS[code] ?? `오류 ${code}`}`));
+      };
+      audio.addEventListener('loadedmetadata', onLoaded);
+      audio.addEventListener('error', onError);
+      audio.src = url;
+      audio.load();
+    });
+    return true;
+  }
+
+  /**
+   * A stored file is a snapshot: once the file is written again (a tag edit, a save over it) the
+   * browser can no longer read the parts it has not read yet. The new file is opened where
+   * playback was, once; a second failure before it plays on is reported.
+   */
+  private async reopen(audio: HTMLAudioElement, source: Source): Promise<boolean> {
+    source.reopened = true;
+    const at = audio.currentTime;
+    this.opening = true;
+    try {
+      // a load of another song meanwhile has the element
+      if (!(await this.open(audio, source, () => this.source === source))) return true;
+      audio.currentTime = at;
+    } catch {
+      return false;
+    } finally {
+      this.opening = false;
+    }
+    // the new file may be of another length
+    const duration = this.durationMs;
+    if (duration !== null) this.emit({ type: 'duration', durationMs: duration });
+    if (this.wantPlaying) await audio.play().catch(() => undefined);
+    return true;
+  }
+
   async play(): Promise<void> {
+    this.wantPlaying = true;
     await this.element().play();
   }
 
   async pause(): Promise<void> {
+    this.wantPlaying = false;
     this.element().pause();
   }
 
   async stop(): Promise<void> {
+    this.wantPlaying = false;
     this.audio?.pause();
     const session = mediaSession();
     if (session) {
@@ -117,6 +171,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     // in the document, so that a test or benchmark can read the element's own clock
     document.body.appendChild(audio);
     audio.addEventListener('playing', () => {
+      if (this.source) this.source.reopened = false;
       this.emit({ type: 'playing', playing: true });
       this.startReports();
       setPlaybackState('playing');
@@ -137,11 +192,28 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
       const duration = this.durationMs;
       if (!this.opening && duration !== null) this.emit({ type: 'duration', durationMs: duration });
     });
+    // the browser waits for data, without an error, when the file was replaced: a read tells
+    audio.addEventListener('waiting', () => {
+      const source = this.source;
+      if (this.opening || !source?.file || source.reopened) return;
+      source.file
+        .slice(0, 1)
+        .arrayBuffer()
+        .catch(() => this.reopen(audio, source));
+    });
     audio.addEventListener('seeked', () => this.emit({ type: 'position', positionMs: this.positionMs }));
     audio.addEventListener('error', () => {
       if (this.opening) return;
       this.stopReports();
-      this.emit({ type: 'error', message: MEDIA_ERRORS[audio.error?.code ?? 0] ?? '재생 오류' });
+      const message = MEDIA_ERRORS[audio.error?.code ?? 0] ?? '재생 오류';
+      const source = this.source;
+      if (!source || source.reopened) {
+        this.emit({ type: 'error', message });
+        return;
+      }
+      void this.reopen(audio, source).then((ok) => {
+        if (!ok) this.emit({ type: 'error', message });
+      });
     });
     this.audio = audio;
     return audio;

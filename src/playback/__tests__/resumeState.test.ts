@@ -1,4 +1,13 @@
-import { parseResumeState, serializeResumeState, withoutMissing, type ResumeState } from '../resumeState';
+import {
+  parseResumeState,
+  parseSplitResumeState,
+  queueOfPosition,
+  serializeResumePosition,
+  serializeResumeQueue,
+  serializeResumeState,
+  withoutMissing,
+  type ResumeState,
+} from '../resumeState';
 
 const state = (fields: Partial<ResumeState> = {}): ResumeState => ({
   paths: ['/m/a.mp3', '/m/b.mp3', '/m/c.mp3'],
@@ -53,6 +62,43 @@ describe('the saved playback state', () => {
     ['an order past the queue', stored({ order: [1, 2, 3] }), 'shuffle order does not fit the queue'],
   ])('is refused for %s', (_, text, reason) => {
     expect(parseResumeState(text)).toEqual({ ok: false, reason });
+  });
+
+  test('in two texts, the position naming its queue: comes back unchanged, the position text as small for any queue', () => {
+    const long = state({ paths: Array.from({ length: 5000 }, (_, i) => `/m/노래 ${i}.mp3`), shuffleOrder: [] });
+    for (const s of [state(), state({ shuffle: false, shuffleOrder: [] }), { ...long, shuffle: false }]) {
+      const position = serializeResumePosition(s, 'q7');
+      expect(queueOfPosition(position)).toBe('q7');
+      expect(parseSplitResumeState(position, serializeResumeQueue(s))).toEqual({ ok: true, state: s });
+      expect(position.length).toBeLessThan(120);
+    }
+    // the first format names no queue
+    expect(queueOfPosition(serializeResumeState(state()))).toBeNull();
+  });
+
+  test.each([
+    [
+      'a position of the first format',
+      serializeResumeState(state()),
+      serializeResumeQueue(state()),
+      'unknown version 1',
+    ],
+    ['a position that is not JSON', '{"v":2', serializeResumeQueue(state()), 'position is not a JSON object'],
+    ['a queue that is not JSON', serializeResumePosition(state(), 'q'), '{"folder"', 'queue is not a JSON object'],
+    [
+      'a queue of another length',
+      serializeResumePosition(state(), 'q'),
+      serializeResumeQueue(state({ paths: ['/m/a.mp3', '/m/b.mp3'], shuffleOrder: [1, 0] })),
+      'queue does not fit the position',
+    ],
+    [
+      'an index past the queue',
+      serializeResumePosition(state({ index: 3 }), 'q'),
+      serializeResumeQueue(state()),
+      'index outside the queue',
+    ],
+  ])('in two texts, is refused for %s', (_, position, queue, reason) => {
+    expect(parseSplitResumeState(position, queue)).toEqual({ ok: false, reason });
   });
 
   test('a damaged order does not matter while shuffle is off', () => {

@@ -1,4 +1,5 @@
 import { removeTempDir } from '../../testing/tempDir';
+import { systemClock } from '../clock';
 import { fadeVolume, SleepTimer, type SleepTimerState } from '../sleepTimer';
 import { ManualClock } from './manualClock';
 import { audioFiles, items, queuePlayerOnFake, settled } from './playbackFixtures';
@@ -135,4 +136,47 @@ test('a new choice replaces the old one: from the end of the song to 30 minutes,
   expect(player.playing).toBe(true);
   expect(engine.volumes.filter((v) => v < 1)).toEqual([]);
   expect(timer.state).toMatchObject({ mode: 'minutes', minutes: 30 });
+});
+
+describe('the wall clock moved while the minutes run', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['back an hour', -3_600_000],
+    ['forward an hour', 3_600_000],
+  ])('%s: 15 minutes still pause after 15 minutes, not sooner and not later', async (_, jumpMs) => {
+    const { timer, player } = await playingWithTimer();
+    // the system's own clock, with its timers under the test's hand
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const own = new SleepTimer(player, () => undefined, systemClock);
+    timer.cancel();
+    own.setMinutes(15);
+    jest.advanceTimersByTime(60_000);
+    jest.setSystemTime(Date.now() + jumpMs);
+    jest.advanceTimersByTime(13 * 60_000);
+    expect(own.state).toMatchObject({ mode: 'minutes', minutes: 15 });
+    expect(player.playing).toBe(true);
+    jest.advanceTimersByTime(61_000);
+    expect(own.state).toEqual({ mode: 'off' });
+    jest.useRealTimers();
+    await settled(player);
+    expect(player.playing).toBe(false);
+  });
+});
+
+test('minutes that ran out while paused in the background: the next play plays on, at full volume, with the timer off', async () => {
+  const { timer, engine, player, clock, pass } = await playingWithTimer();
+  timer.setMinutes(15);
+  // paused in the fade, then the app sleeps: no tick and no position report until after the end
+  pass(14 * 60_000 + 55_000);
+  expect(engine.volume).toBeLessThan(1);
+  await player.pause();
+  clock.sleep(30 * 60_000);
+  await player.play();
+  pass(2000);
+  await settled(player);
+  expect(player.playing).toBe(true);
+  expect(engine.playing).toBe(true);
+  expect(engine.volume).toBe(1);
+  expect(timer.state).toEqual({ mode: 'off' });
 });

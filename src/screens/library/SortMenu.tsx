@@ -5,6 +5,7 @@ import { Menu } from 'react-native-paper';
 import { LIBRARY_SORT_LABELS, LIBRARY_SORT_OPTIONS, type LibrarySortOption } from '../../library/librarySortOption';
 import { AppBarAction } from '../../ui/AppBar';
 import { RadioMenuItem } from '../../ui/RadioMenuItem';
+import { useBackClose } from '../../ui/useBackClose';
 
 /** The title bar's sort button and its menu of the four orders, the current one checked. */
 export function SortMenu({
@@ -15,6 +16,7 @@ export function SortMenu({
   onChoose: (o: LibrarySortOption) => void;
 }) {
   const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
   return (
     <Menu
       visible={open}

@@ -4,6 +4,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { SleepTimer } from '../../playback/sleepTimer';
 import { RadioMenuItem } from '../../ui/RadioMenuItem';
+import { useBackClose } from '../../ui/useBackClose';
 import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR } from '../../ui/theme';
 import { CONTROL_OFF_COLOR } from './playerColors';
 import {
@@ -27,6 +28,7 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
     useCallback((onChange: () => void) => timer.changes.add(onChange), [timer]),
     () => timer.state,
   );
+  useBackClose(open, () => setOpen(false));
   const current = sleepTimerChoiceOf(state);
   const active = state.mode !== 'off';
   const choose = (choice: SleepTimerChoice) => {

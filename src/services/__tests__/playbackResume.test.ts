@@ -4,15 +4,16 @@ import path from 'node:path';
 import { id3Cache } from '../../library/id3Cache';
 import { Song } from '../../models/song';
 import { MemoryPreferencesStore } from '../../platform/memoryPreferences';
-import { installNodePlatform } from '../../platform/node';
+import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { ManualClock } from '../../playback/__tests__/manualClock';
 import { settled } from '../../playback/__tests__/playbackFixtures';
 import { QueuePlayer } from '../../playback/queuePlayer';
+import { serializeResumeState } from '../../playback/resumeState';
 import { startServices } from '../../startup';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { buildTag } from '../../utils/id3Writer';
 import { AudioPlayerService, RepeatMode } from '../audioPlayerService';
-import { PlaybackResume, RESUME_SAVE_INTERVAL_MS } from '../playbackResume';
+import { PlaybackResume, RESUME_SAVE_INTERVAL_MS, resumeQueueKey } from '../playbackResume';
 import { PrefKeys, SettingsService } from '../settingsService';
 
 let dir = '';
@@ -41,9 +42,12 @@ async function start() {
   return { platform, service, player: service.queuePlayer, engine: platform.audioEngine, resume, wasRestored };
 }
 
+/** The stored position and the queue it names, read from the files the preferences are kept in. */
 async function storedState(): Promise<Record<string, unknown>> {
   const prefs = JSON.parse(await fsp.readFile(prefsFile, 'utf8'));
-  return JSON.parse(prefs[PrefKeys.playbackResume]);
+  const position = JSON.parse(prefs[PrefKeys.playbackResume]);
+  const apart = JSON.parse(await fsp.readFile(`${prefsFile}.apart.json`, 'utf8'));
+  return { ...position, ...JSON.parse(apart[resumeQueueKey(position.queue)]) };
 }
 
 beforeEach(async () => {
@@ -177,5 +181,154 @@ describe('picking up where playback was left', () => {
     await service.queuePlayer.seekToNext();
     await settled(service.queuePlayer);
     expect(JSON.parse(writes[writes.length - 1])).toMatchObject({ index: 1, positionMs: 0 });
+  });
+
+  test('the queue is written once per queue under its own key, apart from the preferences loaded at start; the position in a small text', async () => {
+    const [first] = await Promise.all([mp3('a', 'A')]);
+    // a long queue: only the first file is opened here
+    const songs = [first, ...Array.from({ length: 3000 }, (_, i) => path.join(dir, 'Music', `노래 ${i}.mp3`))].map(
+      songOf,
+    );
+    const platform = installNodePlatform({ tempDir: dir });
+    const store = new MemoryPreferencesStore();
+    const positions: string[] = [];
+    const queues: [string, string | undefined][] = [];
+    class Watched extends MemoryPreferencesStore {
+      override setString(key: string, value: string) {
+        if (key === PrefKeys.playbackResume) positions.push(value);
+        return super.setString(key, value);
+      }
+      override writeApart(key: string, value: string | undefined) {
+        queues.push([key, value]);
+        return store.writeApart(key, value);
+      }
+      override readApart(key: string) {
+        return store.readApart(key);
+      }
+    }
+    const prefs = new Watched();
+    const service = new AudioPlayerService(new QueuePlayer(platform.audioEngine, () => {}), platform.fs, platform.log);
+    const clock = new ManualClock();
+    const deps = { service, store: prefs, fs: platform.fs, lifecycle: platform.lifecycle, log: platform.log, clock };
+    const resume = new PlaybackResume(deps);
+    resume.keep();
+    await service.playSongAt(songs, 0);
+    for (let t = 0; t < 60_000; t += 100) {
+      clock.advance(100);
+      platform.audioEngine.advance(100);
+    }
+    await service.togglePlayPause();
+    await resume.save();
+    expect(positions.length).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...positions.map((p) => p.length))).toBeLessThan(200);
+    expect(queues.map(([, text]) => text !== undefined)).toEqual([true]);
+    expect(prefs.has(queues[0][0])).toBe(false);
+
+    // a new order is a new queue: written under a new key before the position names it, the old one removed
+    await service.toggleShuffle();
+    await resume.save();
+    expect(queues.map(([key, text]) => [key === queues[0][0], text !== undefined])).toEqual([
+      [true, true],
+      [false, true],
+      [true, false],
+    ]);
+    expect(JSON.parse(positions[positions.length - 1])).toMatchObject({ queue: expect.any(String), shuffle: true });
+    expect(resumeQueueKey(JSON.parse(positions[positions.length - 1]).queue)).toBe(queues[1][0]);
+  });
+
+  test('a state saved in the first format (queue and position in one preference) is restored once and kept in the new form', async () => {
+    const files = await Promise.all(['a', 'b', 'c'].map((n) => mp3(n, n.toUpperCase())));
+    const old = serializeResumeState({
+      paths: files,
+      index: 2,
+      positionMs: 9000,
+      shuffle: true,
+      shuffleOrder: [2, 0, 1],
+      repeat: 'none',
+    });
+    await fsp.writeFile(prefsFile, JSON.stringify({ [PrefKeys.playbackResume]: old, lyrics_font_size: 18 }));
+    const first = await start();
+    expect(first.wasRestored).toBe(true);
+    await first.resume.save();
+    const saved = await storedState();
+    expect(saved).toMatchObject({ v: 2, index: 2, positionMs: 9000, shuffle: true, order: [2, 0, 1], repeat: 'none' });
+
+    const second = await start();
+    expect(second.wasRestored).toBe(true);
+    expect(second.service.queue.map((s) => s.localPath)).toEqual(files);
+    expect([second.service.currentIndex, second.player.positionMs, second.player.playOrder]).toEqual([
+      2,
+      9000,
+      [2, 0, 1],
+    ]);
+    expect([...first.platform.logLines, ...second.platform.logLines]).toEqual([]);
+  });
+
+  test('a saved position past the end of its song (the file was replaced by a shorter one) plays that song from its top', async () => {
+    const files = await Promise.all(['a', 'b'].map((n) => mp3(n, n.toUpperCase())));
+    const first = await start();
+    await first.service.playSongAt(files.map(songOf), 0);
+    first.engine.advance(170_000);
+    await first.service.togglePlayPause();
+    await first.resume.save();
+
+    const second = await start();
+    second.engine.durations.set(files[0], 60_000);
+    await second.service.playSongAt(second.service.queue, second.service.currentIndex);
+    await settled(second.player);
+    expect(second.engine.calls).toEqual([`load:${files[0]}`, 'play']);
+    expect([second.service.currentIndex, second.player.positionMs, second.player.playing]).toEqual([0, 0, true]);
+  });
+
+  test('the saved queue’s folders are listed a few at a time', async () => {
+    const folders = ['a', 'b', 'c', 'd', 'e', 'f'].map((f) => path.join(dir, 'Music', f));
+    const files = await Promise.all(
+      folders.map(async (folder, i) => {
+        await fsp.mkdir(folder);
+        const file = path.join(folder, `${i}.mp3`);
+        await fsp.copyFile(await mp3(`s${i}`, `${i}`), file);
+        return file;
+      }),
+    );
+    const first = await start();
+    await first.service.playSongAt(files.map(songOf), 0);
+    await first.service.togglePlayPause();
+    await first.resume.save();
+
+    let running = 0;
+    let most = 0;
+    class Counting extends NodeFileSystem {
+      override async listWithStats(folder: string) {
+        most = Math.max(most, ++running);
+        try {
+          await new Promise((resolve) => setImmediate(resolve));
+          return await super.listWithStats(folder);
+        } finally {
+          running--;
+        }
+      }
+    }
+    SettingsService.resetForTests();
+    AudioPlayerService.resetForTests();
+    installNodePlatform({ preferencesFile: prefsFile, tempDir: dir, fs: new Counting(dir) });
+    const { restored } = await startServices();
+    expect(await restored).toBe(true);
+    expect(AudioPlayerService.instance.queue.map((s) => s.localPath)).toEqual(files);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+  });
+
+  test('a saved queue that cannot be read is dropped with one debug-log line; the start goes on', async () => {
+    const files = await Promise.all(['a', 'b'].map((n) => mp3(n, n.toUpperCase())));
+    const first = await start();
+    await first.service.playSongAt(files.map(songOf), 1);
+    await first.service.togglePlayPause();
+    await first.resume.save();
+    await fsp.writeFile(`${prefsFile}.apart.json`, '{}');
+    const second = await start();
+    expect(second.wasRestored).toBe(false);
+    expect(second.platform.logLines).toEqual(['재생 위치 복원 실패, 저장된 상태를 버립니다: the queue is missing']);
+    await second.resume.save();
+    expect(JSON.parse(await fsp.readFile(prefsFile, 'utf8'))).not.toHaveProperty(PrefKeys.playbackResume);
   });
 });
