@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { appDownloadList } from './downloads/appDownloadList';
+import type { DownloadList } from './downloads/downloadList';
 import { FileChanges } from './library/fileChanges';
 import type { DebugLog } from './platform/debugLog';
 import type { FileSystem } from './platform/fileSystem';
@@ -37,6 +39,8 @@ export interface AppServices {
   lyricOffsets: LyricOffsets;
   /** Import and export of MP3 files (the browser only: `available` is false on the phone). */
   fileTransfer: FileTransfer;
+  /** The download list: queued saves, their states, cancel and retry. */
+  downloads: DownloadList;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -56,6 +60,7 @@ export function appServicesFromPlatform(): AppServices {
     changes: FileChanges.instance,
     lyricOffsets: LyricOffsets.instance,
     fileTransfer: p.fileTransfer,
+    downloads: appDownloadList(),
   };
 }
 

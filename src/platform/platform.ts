@@ -1,5 +1,6 @@
 import type { AudioEngine } from './audioEngine';
 import type { BackgroundAudio } from './backgroundAudio';
+import type { Connectivity } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { FileSystem } from './fileSystem';
 import type { FileTransfer } from './fileTransfer';
@@ -25,6 +26,8 @@ export interface Platform {
   audioEngine: AudioEngine;
   /** Files in from and out to the user's computer; absent (not `available`) on the phone. */
   fileTransfer: FileTransfer;
+  /** Whether the device is online; a device that cannot tell says always. */
+  connectivity: Connectivity;
 }
 
 let installed: Platform | null = null;

@@ -78,6 +78,9 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 /** An error reply is read this far for its "detail"; beyond it the client's own message is used. */
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
+/** A body that ended before its announced length: the connection dropped, the server did not refuse. */
+export class CutShortError extends AppException {}
+
 /** Followed by the file name. */
 export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';
 
@@ -283,6 +286,16 @@ export class ApiService {
     }
   }
 
+  /**
+   * The same download for a caller that holds the target's claim itself (the download list keeps
+   * a name claimed while its save waits, not only while it runs).
+   */
+  async downloadToClaimedTarget(request: DirectDownloadRequest): Promise<string> {
+    if (request.signal?.aborted) throw abortReason(request.signal);
+    const filename = downloadFileName(request.filename, request.artist, request.title);
+    return this.downloadInto(request, filename, `${request.saveDir}/${filename}`);
+  }
+
   /** Whether a running download writes to the path (the same name in other letters included). */
   isSaveRunning(path: string): boolean {
     return this.saveTargets.has(path);
@@ -334,7 +347,7 @@ export class ApiService {
           }
         });
         if (expected > 0 && received < expected) {
-          throw new AppException(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
+          throw new CutShortError(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
         }
       } finally {
         await reader.cancel().catch(() => undefined);

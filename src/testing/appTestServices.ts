@@ -1,4 +1,5 @@
 import { appServicesFromPlatform, type AppServices } from '../appServices';
+import { resetAppDownloadListForTests } from '../downloads/appDownloadList';
 import { FileChanges } from '../library/fileChanges';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { AudioPlayerService } from '../services/audioPlayerService';
@@ -18,6 +19,7 @@ export async function appTestServices(
   AudioPlayerService.resetForTests();
   FileChanges.resetForTests();
   LyricOffsets.resetForTests();
+  resetAppDownloadListForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };
 }

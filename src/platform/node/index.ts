@@ -9,10 +9,12 @@ import type { LifecycleState } from '../lifecycle';
 import { MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
 import { installPlatform, type Platform } from '../platform';
 import type { PreferenceValue } from '../preferences';
+import { ControllableConnectivity } from './controllableConnectivity';
 import { ControllablePermissions } from './controllablePermissions';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { NodeFileSystem } from './nodeFileSystem';
 
+export { ControllableConnectivity } from './controllableConnectivity';
 export { ControllablePermissions } from './controllablePermissions';
 export { FakeAudioEngine } from './fakeAudioEngine';
 export { NodeFileSystem } from './nodeFileSystem';
@@ -35,6 +37,8 @@ export interface NodePlatformOptions {
   fs?: FileSystem;
   /** Import and export as a test drives them; absent by default, as on the phone. */
   fileTransfer?: FileTransfer;
+  /** The connection the test switches; online by default. */
+  connectivity?: ControllableConnectivity;
 }
 
 /** What a Node platform exposes to the script or test that installed it. */
@@ -42,6 +46,7 @@ export interface NodePlatform extends Platform {
   permissions: ControllablePermissions;
   /** The audio engine, whose clock the test moves. */
   audioEngine: FakeAudioEngine;
+  connectivity: ControllableConnectivity;
   /** Every debug-log line, in order. */
   logLines: string[];
   /** URLs handed to the URL launcher. */
@@ -109,6 +114,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     },
     audioEngine: new FakeAudioEngine(fs),
     fileTransfer: options.fileTransfer ?? noFileTransfer,
+    connectivity: options.connectivity ?? new ControllableConnectivity(),
     logLines,
     openedUrls,
     audioConfigs,

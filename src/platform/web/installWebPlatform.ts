@@ -8,6 +8,7 @@ import { installPlatform, type Platform } from '../platform';
 import { keepAppOffline } from './keepAppOffline';
 import { OpfsFileSystem } from './opfsFileSystem';
 import { WebAudioEngine } from './webAudioEngine';
+import { webConnectivity } from './webConnectivity';
 import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
 
@@ -49,6 +50,7 @@ export function installWebPlatform(): Platform {
     backgroundAudio: { init: async () => {} },
     audioEngine: new WebAudioEngine(fs),
     fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
+    connectivity: webConnectivity,
   };
   installPlatform(p);
   keepAppOffline((line) => p.log.log(line));
