@@ -123,7 +123,13 @@ export class DownloadList {
       return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
     }
     const id = this.nextId();
-    this.items.push({ entry: { id, save, state: { kind: 'waiting' } }, failures: 0, controller: null, timer: null, claimed: true });
+    this.items.push({
+      entry: { id, save, state: { kind: 'waiting' } },
+      failures: 0,
+      controller: null,
+      timer: null,
+      claimed: true,
+    });
     this.publish(true);
     this.pump();
     return { ok: true, id };
@@ -189,7 +195,14 @@ export class DownloadList {
     }
     const restored: Item[] = kept.map(({ save, failed }) => {
       const id = this.nextId();
-      if (failed !== null) return { entry: { id, save, state: { kind: 'failed', reason: failed } }, failures: 0, controller: null, timer: null, claimed: false };
+      if (failed !== null)
+        return {
+          entry: { id, save, state: { kind: 'failed', reason: failed } },
+          failures: 0,
+          controller: null,
+          timer: null,
+          claimed: false,
+        };
       const claimed = this.deps.targets.claim(targetOf(save));
       const state: DownloadState = claimed
         ? { kind: 'waiting' }

@@ -115,7 +115,8 @@ function setup(overrides: Partial<DownloadListDeps> = {}): Setup {
   const changes: FileChange[] = [];
   const fileChanges = new FileChanges();
   fileChanges.subscribe((c) => changes.push(c));
-  const connectivity = (overrides.connectivity as ControllableConnectivity | undefined) ?? new ControllableConnectivity();
+  const connectivity =
+    (overrides.connectivity as ControllableConnectivity | undefined) ?? new ControllableConnectivity();
   const store = (overrides.store as MemoryPreferencesStore | undefined) ?? new MemoryPreferencesStore();
   const list = new DownloadList({
     api: new ApiService(),
@@ -232,7 +233,12 @@ describe('download list', () => {
   });
 
   test.each<[string, Plan[], number, RegExp]>([
-    ['a connection dropped four times fails after three more tries', ['drop', 'drop', 'drop', 'drop'], 4, /연결이 끊겼습니다/],
+    [
+      'a connection dropped four times fails after three more tries',
+      ['drop', 'drop', 'drop', 'drop'],
+      4,
+      /연결이 끊겼습니다/,
+    ],
     ['a server error fails at once with the server text', ['refuse'], 1, /^해당 YouTube 영상을 찾을 수 없습니다\.$/],
   ])('%s', async (_name, plan, requests, reason) => {
     plans.set('A', plan);
