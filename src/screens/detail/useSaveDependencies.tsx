@@ -28,7 +28,8 @@ export function useSaveDependencies(close?: () => void): SaveDependencies {
           .catch((e: unknown) => services.log.log(`설정 화면 열기 실패: ${errorText(e)}`));
       }),
     showError: (message) => messages.failure(message),
-    showQueued: (message) => messages.show(message, { kind: 'hint' }),
+    // several taps in a row: the newest replaces the one shown instead of queueing behind it
+    showQueued: (message) => messages.show(message, { kind: 'hint', floating: true }),
     close,
   };
 }
