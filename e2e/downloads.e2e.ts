@@ -52,7 +52,10 @@ test('three "바로 저장" taps: the list shows them, they land in "내 음악"
   await page.getByRole('button', { name: '뒤로' }).click();
   await listButton(page, '다운로드 목록').waitFor();
   await tab(page, '내 음악').click();
-  await page.getByTestId(/^library-row-.*\.mp3$/).nth(2).waitFor();
+  await page
+    .getByTestId(/^library-row-.*\.mp3$/)
+    .nth(2)
+    .waitFor();
   expect(await page.getByTestId(/^library-row-.*\.mp3$/).count()).toBe(3);
   expect((await phoneFolderNames(page, SAVE_DIR)).filter((n) => n.endsWith('.mp3'))).toHaveLength(3);
   await page.close();
@@ -99,7 +102,9 @@ test('the list with a save in each state, at phone and desktop sizes; a tap on a
   await page.getByText('대기 중', { exact: true }).waitFor();
   // the bars are drawn again at their new width
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[role="progressbar"]')).every((bar) => bar.getBoundingClientRect().width > 600),
+    Array.from(document.querySelectorAll('[role="progressbar"]')).every(
+      (bar) => bar.getBoundingClientRect().width > 600,
+    ),
   );
   await screenshot(page, 'downloads-states-desktop');
   await page.setViewportSize({ width: 412, height: 915 });
@@ -121,3 +126,45 @@ test('the list with a save in each state, at phone and desktop sizes; a tap on a
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test('offline, a save waits as "연결 대기 중"; a reload in the middle brings it back and it finishes once', async () => {
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  await search(page, 'a');
+  const [first, second] = await titles(page, 2);
+
+  await page.context().setOffline(true);
+  await page.getByTestId('quick-save-1').click();
+  await listButton(page, '다운로드 목록, 저장 중 1개').click();
+  await page.getByText('연결 대기 중', { exact: true }).waitFor();
+  await page.context().setOffline(false);
+  await page.getByText('완료', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: '뒤로' }).click();
+
+  // the next one is held back, and the page is loaded again while it runs
+  let sent = 0;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/download/direct', async (route: Route) => {
+    sent += 1;
+    if (sent === 1) return; // the page goes away under this one
+    await released;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await page.getByTestId('quick-save-2').click();
+  await listButton(page, '다운로드 목록, 저장 중 1개').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('vantaro:download_list') !== null);
+  await page.reload();
+  await listButton(page, '다운로드 목록, 저장 중 1개').click();
+  // the finished one is not kept; the unfinished one starts again from its beginning
+  const rows = page.getByTestId('downloads-list');
+  await rows.getByText(second, { exact: true }).waitFor();
+  await screenshot(page, 'downloads-after-reload');
+  expect(await rows.getByText(first, { exact: true }).count()).toBe(0);
+  release();
+  await page.getByText('완료', { exact: true }).waitFor({ timeout: 60_000 });
+  expect(sent).toBe(2);
+  expect((await phoneFolderNames(page, SAVE_DIR)).filter((n) => n.endsWith('.mp3'))).toHaveLength(2);
+  expect(await page.evaluate(() => localStorage.getItem('vantaro:download_list'))).toBeNull();
+  await page.close();
+});
