@@ -70,7 +70,9 @@ const named = (name: string) => screen.getByRole('button', { name });
 
 /** Five saves in each state the list shows while online: done, failed, two running, waiting. */
 async function fourStates() {
-  for (const t of ['끝난 곡', '실패한 곡', '받는 곡', '다른 곡', '기다리는 곡']) list.add(saveOf(t));
+  await act(async () => {
+    for (const t of ['끝난 곡', '실패한 곡', '받는 곡', '다른 곡', '기다리는 곡']) list.add(saveOf(t));
+  });
   await act(async () => api.downloads[0].resolve('/music/가수 - 끝난 곡.mp3'));
   await act(async () => api.downloads[1].reject(new AppException('영상을 찾을 수 없습니다.')));
   await act(async () => api.downloads[2].onProgress(0.65, '다운로드 중... (1.5 MB)'));
@@ -170,6 +172,9 @@ describe('DownloadsPage', () => {
     await act(async () => fireEvent.press(named('끝난 곡, 가수, 완료')));
     await settle();
     expect(services.player.queue.map((s) => s.localPath)).toStrictEqual(['/music/가수 - 끝난 곡.mp3']);
+    // the player page has opened over the list
+    expect(await screen.findByTestId('player-title')).toHaveTextContent('끝난 곡');
+    await settle(400);
   });
 
   test('the list button counts the running and waiting saves in its badge and its name', async () => {
