@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
-import { expectAccessible, smallTargets } from './axe';
+import { expectAccessible, smallTargets, tabOrder } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames } from './phoneFiles';
@@ -34,6 +34,7 @@ test('three "바로 저장" taps: the list shows them, they land in "내 음악"
   const page = await h.newPage();
   await openApp(page, h.server.url);
   await search(page, 'a');
+  const saved = await titles(page, 3);
   for (const i of [1, 2, 3]) await page.getByTestId(`quick-save-${i}`).click();
   await screenshot(page, 'downloads-search-quick-save');
   await listButton(page, '다운로드 목록, 저장 중 3개')
@@ -48,6 +49,21 @@ test('three "바로 저장" taps: the list shows them, they land in "내 음악"
   await screenshot(page, 'downloads-all-done');
   await expectAccessible(page, 'the download list');
   expect(await smallTargets(page)).toEqual([]);
+  // Tab: the page's own controls, then each row's play and remove buttons, in reading order
+  const stops = await tabOrder(page);
+  expect(stops.slice(0, 2)).toEqual([
+    { role: 'button', name: '뒤로' },
+    { role: 'button', name: '완료 항목 지우기' },
+  ]);
+  expect(stops.slice(2, 8)).toEqual(
+    saved.flatMap((title) => [
+      { role: 'button', name: expect.stringMatching(new RegExp(`^${escape(title)}, .+, 완료$`)) },
+      { role: 'button', name: `목록에서 지우기: ${title}` },
+    ]),
+  );
+  await page.getByRole('button', { name: '완료 항목 지우기' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('다운로드 목록이 비어 있습니다').waitFor();
 
   await page.getByRole('button', { name: '뒤로' }).click();
   await listButton(page, '다운로드 목록').waitFor();
