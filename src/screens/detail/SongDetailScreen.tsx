@@ -18,7 +18,7 @@ import { useSaveDependencies } from './useSaveDependencies';
 
 export interface SongDetailScreenProps {
   result: SearchResult;
-  /** Takes the screen off the stack (after a successful save, or the back button). */
+  /** Takes the screen off the stack (once its save is in the download list, or the back button). */
   close: () => void;
 }
 
