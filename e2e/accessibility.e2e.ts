@@ -371,6 +371,8 @@ describe('the keyboard', () => {
   test('the search tab and the song detail: Tab reaches every control in reading order, Enter and Space work them', async () => {
     const page = await openWithoutGuide();
     const searchRow: FocusStop[] = [
+      // the app bar's way to the download list comes first
+      { role: 'button', name: '다운로드 목록' },
       { role: 'input', name: '검색어' },
       { role: 'button', name: '검색' },
     ];
@@ -381,7 +383,11 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('status').filter({ hasText: '총 15개' }).waitFor();
     const rows = (from: number): FocusStop[] =>
-      [0, 1, 2, 3, 4].map((i) => ({ role: 'button', name: expect.stringMatching(new RegExp(`^${from + i}\\D`)) }));
+      [0, 1, 2, 3, 4].flatMap((i) => [
+        { role: 'button', name: expect.stringMatching(new RegExp(`^${from + i}\\D`)) },
+        // each row's own save button right after it
+        { role: 'button', name: expect.stringMatching(/^바로 저장: /) },
+      ]);
     const pageButtons = (current: number): FocusStop[] => [
       ...(current > 1 ? [{ role: 'button', name: '이전 페이지' }] : []),
       ...[1, 2, 3].map((n) => ({ role: 'button', name: `페이지 ${n}` })),

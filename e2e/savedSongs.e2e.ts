@@ -64,7 +64,7 @@ test('a saved song is in "내 음악" without a refresh, also when it ends after
   await openMatch(page, second);
   await page.getByTestId('save-button').click();
   await held.arrival;
-  await page.goBack();
+  // the page closes by itself once the list has the save
   await page.getByText('곡 정보', { exact: true }).waitFor({ state: 'detached' });
   await tab(page, '내 음악').click();
   await row(page, fileOf(first)).waitFor();
@@ -84,7 +84,7 @@ test('a save that fails after its page was closed tells which song, on the tab t
   await openMatch(page, song);
   await page.getByTestId('save-button').click();
   await held.arrival;
-  await page.goBack();
+  await page.getByText('곡 정보', { exact: true }).waitFor({ state: 'detached' });
   await tab(page, '설정').click();
   held.release();
   const text = `"${fileOf(song)}" 저장 실패: 음원 추출에 실패했습니다`;

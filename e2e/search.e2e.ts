@@ -105,6 +105,9 @@ describe('search, detail and save in the browser', () => {
     });
     await throttle(page, 20 * 1024);
     await page.getByTestId('save-button').click();
+    // the page hands the save to the download list and closes; the list shows the progress
+    await page.getByText('곡 정보').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '다운로드 목록, 저장 중 1개' }).click();
     await page.getByText(/^다운로드 중\.\.\. \(/).waitFor({ timeout: 30_000 });
     const early = await progressNow(page);
     await page.getByText('다운로드 중... (0.1 MB)').waitFor();
@@ -112,7 +115,8 @@ describe('search, detail and save in the browser', () => {
     await screenshot(page, 'search-saving');
     await throttle(page, null);
     await page.getByText(`휴대폰에 저장 완료!\n${SAVE_DIR}/${FILE_NAME}`).waitFor({ timeout: 60_000 });
-    await page.getByText('곡 정보').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('heading', { name: '다운로드 목록' }).waitFor({ state: 'detached' });
 
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0])).toMatchObject({ title: MATCH, filename: FILE_NAME, melon_id: '38871402' });
@@ -134,6 +138,8 @@ describe('search, detail and save in the browser', () => {
     await page.getByTestId('save-button').click();
     await page.getByRole('button', { name: '덮어쓰기' }).click();
     await page.getByText('곡 정보').waitFor({ state: 'detached', timeout: 60_000 });
+    // nothing left running or waiting in the list
+    await page.getByRole('button', { name: '다운로드 목록', exact: true }).waitFor({ timeout: 60_000 });
     expect(sent).toHaveLength(2);
     expect(await savedFile(page, `${SAVE_DIR}/${FILE_NAME}`)).toStrictEqual(await serverBytes(sent[1]));
     expect(await phoneFolderNames(page, SAVE_DIR)).toStrictEqual([FILE_NAME]);

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { appDownloadList } from './downloads/appDownloadList';
+import type { DownloadList } from './downloads/downloadList';
 import { FileChanges } from './library/fileChanges';
 import type { DebugLog } from './platform/debugLog';
 import type { FileSystem } from './platform/fileSystem';
@@ -42,6 +44,8 @@ export interface AppServices {
   fileTransfer: FileTransfer;
   /** The names running writes have (every tab's, in the browser): each write claims its own. */
   writes: WriteClaims;
+  /** The download list: queued saves, their states, cancel and retry. */
+  downloads: DownloadList;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -62,6 +66,7 @@ export function appServicesFromPlatform(): AppServices {
     lyricOffsets: LyricOffsets.instance,
     fileTransfer: p.fileTransfer,
     writes: appWriteClaims(),
+    downloads: appDownloadList(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { APPLICATION_ID } from './buildConfig';
+import { startAppDownloadList } from './downloads/appDownloadList';
 import { platform } from './platform/platform';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { PlaybackResume } from './services/playbackResume';
@@ -34,6 +35,8 @@ export async function startServices(): Promise<{
     p.log.log(`백그라운드 오디오 초기화 오류: ${errorText(e)}`);
   }
   await SettingsService.instance.init();
+  // the saves left unfinished last time wait again and start
+  startAppDownloadList(await p.preferences.open());
   const resume = new PlaybackResume({
     service: AudioPlayerService.instance,
     store: await p.preferences.open(),

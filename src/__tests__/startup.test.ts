@@ -1,13 +1,19 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import { appDownloadList, resetAppDownloadListForTests } from '../downloads/appDownloadList';
+import { DOWNLOAD_LIST_KEY } from '../downloads/downloadList';
 import { installNodePlatform } from '../platform/node';
 import { makeTempDir, removeTempDir } from '../testing/tempDir';
 import { SettingsService } from '../services/settingsService';
 import { AUDIO_CHANNEL, startServices } from '../startup';
 
 describe('start-up', () => {
-  beforeEach(() => SettingsService.resetForTests());
+  beforeEach(() => {
+    SettingsService.resetForTests();
+    resetAppDownloadListForTests();
+  });
+  afterEach(() => resetAppDownloadListForTests());
 
   test('configures the audio channel, then opens the settings', async () => {
     const p = installNodePlatform();
@@ -58,5 +64,29 @@ describe('start-up', () => {
     } finally {
       await removeTempDir(dir);
     }
+  });
+
+  test('the download list kept last time comes back at start: a failed save stays failed', async () => {
+    const save = {
+      youtubeUrl: 'https://youtu.be/x',
+      title: 'T',
+      artist: 'A',
+      album: '',
+      filename: 'A - T.mp3',
+      saveDir: '/music',
+      albumArtUrl: '',
+      lyrics: '',
+      syncLyrics: '',
+      melonId: '',
+      duration: 0,
+      normalize: false,
+    };
+    installNodePlatform({
+      preferences: { [DOWNLOAD_LIST_KEY]: JSON.stringify({ version: 1, saves: [{ save, failed: '변환 실패' }] }) },
+    });
+    await startServices();
+    expect(appDownloadList().entries.map((e) => [e.save.filename, e.state])).toEqual([
+      ['A - T.mp3', { kind: 'failed', reason: '변환 실패' }],
+    ]);
   });
 });

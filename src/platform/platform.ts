@@ -1,5 +1,6 @@
 import type { AudioEngine } from './audioEngine';
 import type { BackgroundAudio } from './backgroundAudio';
+import type { Connectivity } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { FileSystem } from './fileSystem';
 import type { FileTransfer } from './fileTransfer';
@@ -28,6 +29,8 @@ export interface Platform {
   fileTransfer: FileTransfer;
   /** Locks of the names being written, shared by every writer (every tab, in the browser). */
   writeLocks: WriteLocks;
+  /** Whether the device is online; a device that cannot tell says always. */
+  connectivity: Connectivity;
 }
 
 let installed: Platform | null = null;

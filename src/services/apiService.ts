@@ -82,6 +82,9 @@ const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
 export { SAVE_RUNNING_MESSAGE } from '../utils/writeClaims';
 
+/** A body that ended before its announced length: the connection dropped, the server did not refuse. */
+export class CutShortError extends AppException {}
+
 const IMAGE_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120.0.0.0';
 
 /** What the server client needs of the device: HTTP, the debug log, and the files a download writes. */
@@ -301,6 +304,21 @@ export class ApiService {
     }
   }
 
+  /**
+   * The same download for a caller that holds the target's claim itself (the download list keeps
+   * a name claimed while its save waits, not only while it runs); `confirmClaim` is the check
+   * just before the final rename.
+   */
+  async downloadToClaimedTarget(
+    request: DirectDownloadRequest,
+    confirmClaim: () => void = () => undefined,
+  ): Promise<string> {
+    if (request.signal?.aborted) throw abortReason(request.signal);
+    const filename = downloadFileName(request.filename, request.artist, request.title);
+    const saveDir = normalizeFolderPath(request.saveDir);
+    return this.downloadInto(request, saveDir, filename, `${saveDir}/${filename}`, confirmClaim);
+  }
+
   /** Whether a running write (of any tab) has the path, the same name in other letters included. */
   isSaveRunning(path: string): Promise<boolean> {
     return this.claims().isClaimed(path);
@@ -359,7 +377,7 @@ export class ApiService {
               }
             });
             if (expected > 0 && received < expected) {
-              throw new AppException(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
+              throw new CutShortError(`다운로드가 중간에 끊겼습니다 (받은 크기 ${received} / 예상 ${expected} 바이트)`);
             }
           },
           {

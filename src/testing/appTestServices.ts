@@ -1,4 +1,5 @@
 import { appServicesFromPlatform, type AppServices } from '../appServices';
+import { resetAppDownloadListForTests } from '../downloads/appDownloadList';
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { AudioPlayerService } from '../services/audioPlayerService';
 import { LyricOffsets } from '../services/lyricOffsets';
@@ -18,6 +19,7 @@ export async function appTestServices(
   AudioPlayerService.resetForTests();
   resetAppFileChangesForTests();
   LyricOffsets.resetForTests();
+  resetAppDownloadListForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };
 }

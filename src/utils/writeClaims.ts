@@ -31,8 +31,21 @@ export class WriteClaims {
    * so that of two writes started together one is refused.
    */
   async claim(path: string): Promise<ReleaseClaim> {
+    const reserved = this.reserve(path);
+    if (!reserved) throw refusal(path);
+    await reserved.held;
+    return reserved.release;
+  }
+
+  /**
+   * Reserves the path in this process at once, or null when a write of this process has it;
+   * `held` settles once the shared lock is taken, rejecting with the refusal when another tab's
+   * write has the name (the reservation is then gone). For a writer that must answer at once and
+   * may wait before its first write (the download list).
+   */
+  reserve(path: string): { release: ReleaseClaim; held: Promise<void> } | null {
     const key = claimKey(path);
-    if (this.own.has(key)) throw refusal(path);
+    if (this.own.has(key)) return null;
     const entry: { lock: HeldLock | null; release: ReleaseClaim } = {
       lock: null,
       release: () => {
@@ -42,24 +55,28 @@ export class WriteClaims {
       },
     };
     this.own.set(key, entry);
-    let lock: HeldLock | null;
-    try {
-      lock = await this.locks.tryLock(key);
-    } catch (e) {
-      this.own.delete(key);
-      throw e;
-    }
-    if (!lock) {
-      this.own.delete(key);
-      throw refusal(path);
-    }
-    if (this.own.get(key) !== entry) {
-      // released while the lock was being taken
-      void lock.release();
-    } else {
-      entry.lock = lock;
-    }
-    return entry.release;
+    const held = (async () => {
+      let lock: HeldLock | null;
+      try {
+        lock = await this.locks.tryLock(key);
+      } catch (e) {
+        if (this.own.get(key) === entry) this.own.delete(key);
+        throw e;
+      }
+      if (!lock) {
+        if (this.own.get(key) === entry) this.own.delete(key);
+        throw refusal(path);
+      }
+      if (this.own.get(key) !== entry) {
+        // released while the lock was being taken
+        void lock.release();
+      } else {
+        entry.lock = lock;
+      }
+    })();
+    // a reservation released before anyone asks whether it was held leaves no unhandled rejection
+    held.catch(() => undefined);
+    return { release: entry.release, held };
   }
 
   /** Whether a running write (of any tab) has the path. */

@@ -2,10 +2,12 @@ import { promises as fsp } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { DownloadList } from '../../downloads/downloadList';
 import { NodeFileSystem, type NodePlatform } from '../../platform/node';
 import type { DirEntry } from '../../platform/fileSystem';
 import { saveToDevice } from '../../screens/detail/saveToDevice';
 import { ApiService } from '../../services/apiService';
+import { appWriteClaims } from '../../services/appWriteClaims';
 import { SettingsService } from '../../services/settingsService';
 import { serveApi } from '../../testing/apiTestServer';
 import { sleep, type TestServer } from '../../testing/httpServer';
@@ -85,11 +87,19 @@ async function library() {
   return { m, fs, reads, changes };
 }
 
-/** The detail page's save through the real server client, with every screen effect left out. */
-function save(title: string, artist: string, changes: FileChanges) {
-  // the page is closed as soon as the download has started
-  let shown = true;
-  return saveToDevice(
+/** The detail page's save through the real server client and the download list; resolves when it has ended. */
+async function save(title: string, artist: string, changes: FileChanges) {
+  const list = new DownloadList({
+    api: ApiService.instance,
+    targets: appWriteClaims(),
+    connectivity: platform.connectivity,
+    changes,
+    log: platform.log,
+  });
+  const ended = new Promise<void>((resolve, reject) =>
+    list.outcomes.add((o) => (o.type === 'saved' ? resolve() : reject(new Error(o.reason)))),
+  );
+  await saveToDevice(
     {
       youtubeUrl: 'https://youtu.be/abc',
       filename: '',
@@ -106,23 +116,19 @@ function save(title: string, artist: string, changes: FileChanges) {
       permissions: platform.permissions,
       fs: platform.fs,
       api: ApiService.instance,
+      downloads: list,
       settings: SettingsService.instance,
-      isShown: () => shown,
+      isShown: () => true,
       confirmOverwrite: async () => true,
       showPermissionDialog: () => {},
       showError: (m) => {
         throw new Error(m);
       },
-      showSuccess: () => {},
-      onSavingStart: () => {
-        shown = false;
-      },
-      onProgress: () => {},
-      onSavingEnd: () => {},
-      close: () => {},
-      changes,
+      showQueued: () => {},
     },
   );
+  await ended;
+  list.dispose();
 }
 
 const rows = (m: LibraryModel) => m.songs.map((s) => `${s.artist}|${s.title}`);

@@ -1,3 +1,4 @@
+import { alwaysOnline } from '../connectivity';
 import { noFileTransfer } from '../fileTransfer';
 import { installPlatform, type Platform } from '../platform';
 import { inProcessWriteLocks } from '../writeLocks';
@@ -29,6 +30,8 @@ export function installAndroidPlatform(): Platform {
     // the phone's save folder is the user's own: nothing to bring in or hand out
     fileTransfer: noFileTransfer,
     writeLocks: inProcessWriteLocks(),
+    // no network state module is installed: a lost connection shows as failed requests, which are retried
+    connectivity: alwaysOnline,
   };
   installPlatform(p);
   return p;

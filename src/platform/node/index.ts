@@ -10,10 +10,12 @@ import { memoryApartStorage, MemoryPreferencesStore, sharedPreferences } from '.
 import { installPlatform, type Platform } from '../platform';
 import type { ApartStorage, PreferenceValue } from '../preferences';
 import { inProcessWriteLocks } from '../writeLocks';
+import { ControllableConnectivity } from './controllableConnectivity';
 import { ControllablePermissions } from './controllablePermissions';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { NodeFileSystem } from './nodeFileSystem';
 
+export { ControllableConnectivity } from './controllableConnectivity';
 export { ControllablePermissions } from './controllablePermissions';
 export { FakeAudioEngine } from './fakeAudioEngine';
 export { NodeFileSystem } from './nodeFileSystem';
@@ -36,6 +38,8 @@ export interface NodePlatformOptions {
   fs?: FileSystem;
   /** Import and export as a test drives them; absent by default, as on the phone. */
   fileTransfer?: FileTransfer;
+  /** The connection the test switches; online by default. */
+  connectivity?: ControllableConnectivity;
 }
 
 /** What a Node platform exposes to the script or test that installed it. */
@@ -43,6 +47,7 @@ export interface NodePlatform extends Platform {
   permissions: ControllablePermissions;
   /** The audio engine, whose clock the test moves. */
   audioEngine: FakeAudioEngine;
+  connectivity: ControllableConnectivity;
   /** Every debug-log line, in order. */
   logLines: string[];
   /** URLs handed to the URL launcher. */
@@ -115,6 +120,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     audioEngine: new FakeAudioEngine(fs),
     fileTransfer: options.fileTransfer ?? noFileTransfer,
     writeLocks: inProcessWriteLocks(),
+    connectivity: options.connectivity ?? new ControllableConnectivity(),
     logLines,
     openedUrls,
     audioConfigs,

@@ -8,6 +8,7 @@ import { installPlatform, type Platform } from '../platform';
 import { keepAppOffline } from './keepAppOffline';
 import { OpfsFileSystem } from './opfsFileSystem';
 import { WebAudioEngine } from './webAudioEngine';
+import { webConnectivity } from './webConnectivity';
 import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
 import { webWriteLocks } from './webWriteLocks';
@@ -51,6 +52,7 @@ export function installWebPlatform(): Platform {
     audioEngine: new WebAudioEngine(fs),
     fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
     writeLocks: webWriteLocks(),
+    connectivity: webConnectivity,
   };
   installPlatform(p);
   keepAppOffline((line) => p.log.log(line));

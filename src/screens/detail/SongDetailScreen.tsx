@@ -1,26 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { safeFileName, type SearchResult } from '../../models/song';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { NetworkCover } from '../../ui/Cover';
-import { useDialogs } from '../../ui/Dialogs';
 import { FormField } from '../../ui/FormField';
 import { LyricsField } from '../../ui/LyricsField';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { openableUrl } from './openableUrl';
-import { confirmOverwrite } from './OverwriteDialog';
-import { PREPARING_TEXT, saveToDevice } from './saveToDevice';
-import { showPermissionDialog } from './StoragePermissionDialog';
+import { saveToDevice } from './saveToDevice';
+import { useSaveDependencies } from './useSaveDependencies';
 
 export interface SongDetailScreenProps {
   result: SearchResult;
-  /** Takes the screen off the stack (after a successful save, or the back button). */
+  /** Takes the screen off the stack (once its save is in the download list, or the back button). */
   close: () => void;
 }
 
@@ -29,7 +27,6 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
   const services = useAppServices();
   const { api, urlLauncher, log } = services;
   const messages = useBottomMessages();
-  const dialogs = useDialogs();
   const isMounted = useIsMounted();
   const { colors } = useTheme();
 
@@ -42,12 +39,10 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
   const [lyricsText, setLyricsText] = useState(result.syncLyrics || result.lyrics);
   const lookupAtStart = result.melonId !== '' && result.lyrics === '' && result.syncLyrics === '';
   const [isLoadingLyrics, setIsLoadingLyrics] = useState(lookupAtStart);
-  const [isSaving, setIsSaving] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [statusText, setStatusText] = useState('');
   // the timed lyrics last received, from the result or a lookup; sent when the field holds plain text
   const syncLyrics = useRef(result.syncLyrics);
   const lookup = useRef<AbortController | null>(null);
+  const saveDeps = useSaveDependencies(close);
   const saving = useRef(false);
 
   /** The lookup by catalogue id; the caller has put the button into its busy state. */
@@ -96,7 +91,7 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
   };
 
   const save = async () => {
-    // a second press while the first is still asking (permission, overwrite) would write the file twice
+    // a second press while the first is still asking (permission, overwrite) would queue the file twice
     if (saving.current) return;
     saving.current = true;
     try {
@@ -113,34 +108,7 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
           melonId: result.melonId,
           duration: result.duration,
         },
-        {
-          permissions: services.permissions,
-          fs: services.fs,
-          api,
-          settings: services.settings,
-          isShown: isMounted,
-          confirmOverwrite: (name) => confirmOverwrite(dialogs, name),
-          showPermissionDialog: () =>
-            showPermissionDialog(dialogs, () => {
-              services.permissions
-                .openAppSettings()
-                .catch((e: unknown) => log.log(`설정 화면 열기 실패: ${errorText(e)}`));
-            }),
-          showError: (message) => messages.failure(message),
-          showSuccess: (message) => messages.success(message),
-          changes: services.changes,
-          onSavingStart: () => {
-            setIsSaving(true);
-            setProgress(0);
-            setStatusText(PREPARING_TEXT);
-          },
-          onProgress: (fraction, status) => {
-            setProgress(fraction);
-            setStatusText(status);
-          },
-          onSavingEnd: () => setIsSaving(false),
-          close,
-        },
+        saveDeps,
       );
     } finally {
       saving.current = false;
@@ -189,37 +157,18 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
           testIDs={{ lookup: 'load-lyrics', field: 'field-lyrics' }}
         />
         <View style={styles.saveArea}>
-          {isSaving ? (
-            <View style={styles.progress} testID="save-progress">
-              <ProgressBar
-                progress={progress}
-                indeterminate={progress <= 0}
-                color={SEED_COLOR}
-                accessibilityLabel="저장 진행률"
-                // the browser reads the value from these, not from the bar's own accessibilityValue
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={progress > 0 ? Math.round(progress * 100) : undefined}
-                testID="save-progress-bar"
-              />
-              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID="save-status">
-                {statusText || '다운로드 중... 잠시 기다려주세요'}
-              </Text>
-            </View>
-          ) : (
-            <Button
-              mode="contained"
-              icon="download"
-              onPress={() => void save()}
-              buttonColor={SEED_COLOR}
-              textColor={colors.onPrimary}
-              labelStyle={styles.bold}
-              contentStyle={styles.saveButton}
-              testID="save-button"
-            >
-              기기에 저장
-            </Button>
-          )}
+          <Button
+            mode="contained"
+            icon="download"
+            onPress={() => void save()}
+            buttonColor={SEED_COLOR}
+            textColor={colors.onPrimary}
+            labelStyle={styles.bold}
+            contentStyle={styles.saveButton}
+            testID="save-button"
+          >
+            기기에 저장
+          </Button>
         </View>
       </ScrollView>
     </View>

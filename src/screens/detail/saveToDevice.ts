@@ -1,4 +1,5 @@
-import type { FileChanges } from '../../library/fileChanges';
+import type { DownloadList } from '../../downloads/downloadList';
+import { safeFileName, type SearchResult } from '../../models/song';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../../services/apiService';
@@ -25,43 +26,54 @@ export interface SaveForm {
 export interface SaveDependencies {
   permissions: Permissions;
   fs: Pick<FileSystem, 'exists' | 'mkdirs'>;
-  api: Pick<ApiService, 'downloadDirectAndSave' | 'isSaveRunning'>;
+  api: Pick<ApiService, 'isSaveRunning'>;
+  /** Where the save goes once asked for: the list runs it, shows it and tells how it ended. */
+  downloads: Pick<DownloadList, 'add'>;
   /** Read when the save runs, so a folder chosen a moment ago applies. */
   settings: { readonly savePath: string; readonly normalizeAudio: boolean };
-  /** Whether the detail screen is still shown. */
+  /** Whether the screen that asked is still shown. */
   isShown: () => boolean;
   /** Asks whether to replace the file of that name; true means overwrite. */
   confirmOverwrite: (fileName: string) => Promise<boolean>;
   showPermissionDialog: () => void;
-  /**
-   * Bottom messages in the error and the success style. They belong to the whole app, so that a
-   * download that ends after the screen was closed is still reported on whatever screen is open.
-   */
+  /** A bottom message in the error style. */
   showError: (message: string) => void;
-  showSuccess: (message: string) => void;
-  /** Told of every completed download, so the library and the play queue take in the file. */
-  changes: Pick<FileChanges, 'emit'>;
-  /** The saving state begins: progress 0 and "다운로드 준비 중...". */
-  onSavingStart: () => void;
-  onProgress: (fraction: number, status: string) => void;
-  onSavingEnd: () => void;
-  /** Closes the detail screen. */
-  close: () => void;
+  /** Tells that the save is in the download list now. */
+  showQueued: (message: string) => void;
+  /** Closes the detail screen; the search tab has nothing to close. */
+  close?: () => void;
 }
 
-export const PREPARING_TEXT = '다운로드 준비 중...';
+/** Followed by the file name. */
+export const QUEUED_TEXT = '다운로드 목록에 추가했습니다: ';
+
+/** What a match's own data saves as when nothing of it is edited: the detail page's form as it opens. */
+export function saveFormOf(result: SearchResult): SaveForm {
+  return {
+    youtubeUrl: result.youtubeUrl,
+    filename: safeFileName(result.artist, result.title),
+    title: result.title,
+    artist: result.artist,
+    album: result.album,
+    albumArt: result.albumArt,
+    lyrics: result.syncLyrics || result.lyrics,
+    syncLyrics: result.syncLyrics,
+    melonId: result.melonId,
+    duration: result.duration,
+  };
+}
 
 /**
  * The save button's pipeline: link check, storage permission, save folder, file name, overwrite
- * question, lyrics split, then the download with live progress. Once the download runs, leaving the
- * screen does not stop it: it finishes without updating the screen, and its outcome is still told
- * (the message of a closed screen names the file, since nothing else on screen does).
+ * question, lyrics split, then the save handed to the download list, and the detail screen closed
+ * at once: the list shows its progress and tells how it ended. Resolves with the list's row id, or
+ * null when nothing was queued.
  */
-export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Promise<void> {
+export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Promise<string | null> {
   const youtubeUrl = form.youtubeUrl.trim();
   if (youtubeUrl === '') {
     deps.showError('유튜브 링크가 없습니다');
-    return;
+    return null;
   }
 
   if (!(await storageAllowed(deps.permissions))) {
@@ -70,7 +82,7 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
     } else {
       deps.showPermissionDialog();
     }
-    return;
+    return null;
   }
 
   const saveDir = deps.settings.savePath;
@@ -79,7 +91,7 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
       await deps.fs.mkdirs(saveDir);
     } catch (e) {
       deps.showError(`저장 폴더를 생성할 수 없습니다: ${errorText(e)}`);
-      return;
+      return null;
     }
   }
 
@@ -87,50 +99,40 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
   const artist = form.artist.trim();
   // the same rule the download applies, so the question below is about the file it will write
   const fileName = downloadFileName(form.filename, artist, title);
-  // a running save to that name would replace whatever this one writes when it ends
+  // a waiting or running write to that name (of any tab) would replace whatever this one writes when it ends
   if (await deps.api.isSaveRunning(`${saveDir}/${fileName}`)) {
     deps.showError(`${SAVE_RUNNING_MESSAGE}${fileName}`);
-    return;
+    return null;
   }
   if (await deps.fs.exists(`${saveDir}/${fileName}`)) {
-    if (!deps.isShown()) return;
-    if (!(await deps.confirmOverwrite(fileName))) return;
+    if (!deps.isShown()) return null;
+    if (!(await deps.confirmOverwrite(fileName))) return null;
   }
 
   const { lyrics, syncLyrics } = splitLyrics(form.lyrics, form.syncLyrics);
 
-  if (!deps.isShown()) return;
-  deps.onSavingStart();
-  let path: string | null = null;
-  try {
-    path = await deps.api.downloadDirectAndSave({
-      youtubeUrl,
-      title,
-      artist,
-      album: form.album.trim(),
-      filename: fileName,
-      saveDir,
-      albumArtUrl: form.albumArt.trim(),
-      lyrics,
-      syncLyrics,
-      melonId: form.melonId,
-      duration: form.duration ?? 0,
-      normalize: deps.settings.normalizeAudio,
-      onProgress: (fraction, status) => {
-        if (deps.isShown()) deps.onProgress(fraction, status);
-      },
-    });
-    deps.showSuccess(`휴대폰에 저장 완료!\n${path}`);
-    if (deps.isShown()) deps.close();
-  } catch (e) {
-    const text = errorText(e);
-    // a file already saved stays saved: only a failure of the download itself is one
-    if (path === null) deps.showError(deps.isShown() ? `저장 실패: ${text}` : `"${fileName}" 저장 실패: ${text}`);
-  } finally {
-    if (deps.isShown()) deps.onSavingEnd();
+  if (!deps.isShown()) return null;
+  const added = deps.downloads.add({
+    youtubeUrl,
+    title,
+    artist,
+    album: form.album.trim(),
+    filename: fileName,
+    saveDir,
+    albumArtUrl: form.albumArt.trim(),
+    lyrics,
+    syncLyrics,
+    melonId: form.melonId,
+    duration: form.duration ?? 0,
+    normalize: deps.settings.normalizeAudio,
+  });
+  if (!added.ok) {
+    deps.showError(added.message);
+    return null;
   }
-  // told after the success path, so that nothing a listener does can turn the save into a failure
-  if (path !== null) deps.changes.emit({ type: 'saved', path });
+  deps.showQueued(`${QUEUED_TEXT}${fileName}`);
+  deps.close?.();
+  return added.id;
 }
 
 /** Audio-media, then storage, then all-files access: the first that is or becomes granted. */

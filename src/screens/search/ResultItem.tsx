@@ -1,14 +1,20 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { SearchResult } from '../../models/song';
+import { ActionTooltip } from '../../ui/ActionTooltip';
 import { NetworkCover } from '../../ui/Cover';
+import { MIN_TOUCH_SIZE } from '../../ui/theme';
+
+export const QUICK_SAVE_TEXT = '바로 저장';
 
 export interface ResultItemProps {
   result: SearchResult;
   /** 1-based position in the whole result list. */
   index: number;
   onTap: () => void;
+  /** Queues the match as it is; no button without it. */
+  onQuickSave?: () => void;
 }
 
 /** The "±3초" label of a match: the size of the server's duration difference, its sign already in "±". */
@@ -17,16 +23,16 @@ export function durationDiffText(diff: number): string {
 }
 
 /** One match: number, cover, title, artist · album, length and the duration difference. */
-export function ResultItem({ result, index, onTap }: ResultItemProps) {
+export function ResultItem({ result, index, onTap, onQuickSave }: ResultItemProps) {
   const { colors } = useTheme();
   const subtitle = `${result.artist} · ${result.album}`;
   const diff = result.durationDiff === null ? null : durationDiffText(result.durationDiff);
-  return (
+  const item = (
     <TouchableRipple
       onPress={onTap}
       // named by what it shows, so the spoken name and the visible text agree
       accessibilityRole="button"
-      style={[styles.row, { backgroundColor: colors.elevation.level1 }]}
+      style={[styles.row, { backgroundColor: colors.elevation.level1 }, onQuickSave && styles.grow]}
       borderless
       testID={`result-${index}`}
     >
@@ -58,6 +64,24 @@ export function ResultItem({ result, index, onTap }: ResultItemProps) {
       </View>
     </TouchableRipple>
   );
+  if (!onQuickSave) return item;
+  // beside the row, not inside it: a button within a button is one control to TalkBack
+  return (
+    <View style={styles.withAction}>
+      {item}
+      <ActionTooltip title={QUICK_SAVE_TEXT}>
+        <IconButton
+          icon="download"
+          mode="contained-tonal"
+          size={22}
+          style={styles.quickSave}
+          onPress={onQuickSave}
+          accessibilityLabel={`${QUICK_SAVE_TEXT}: ${result.title}`}
+          testID={`quick-save-${index}`}
+        />
+      </ActionTooltip>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -68,4 +92,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   right: { alignItems: 'flex-end', gap: 4 },
   diff: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  grow: { flex: 1 },
+  withAction: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  quickSave: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0, borderRadius: 12 },
 });

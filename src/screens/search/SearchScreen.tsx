@@ -11,7 +11,11 @@ import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
+import { saveFormOf, saveToDevice } from '../detail/saveToDevice';
 import { SongDetailScreen } from '../detail/SongDetailScreen';
+import { useSaveDependencies } from '../detail/useSaveDependencies';
+import { DownloadsButton } from '../downloads/DownloadsButton';
+import { DownloadsPage } from '../downloads/DownloadsPage';
 import { pageCount, pageEntries, PAGE_SIZE } from './paging';
 import { Pagination } from './Pagination';
 import { ResultItem } from './ResultItem';
@@ -66,6 +70,10 @@ export function SearchScreen() {
   const open = (result: SearchResult) => {
     void pages.push((close) => <SongDetailScreen result={result} close={close} />);
   };
+  const saveDeps = useSaveDependencies();
+  // the match's own data, the request its detail page would send with nothing edited
+  const quickSave = (result: SearchResult) => void saveToDevice(saveFormOf(result), saveDeps);
+  const openDownloads = () => void pages.push((close) => <DownloadsPage close={close} />);
 
   const { results, isLoading, isStreaming, pageIndex } = state;
   const totalPages = pageCount(results.length);
@@ -106,7 +114,7 @@ export function SearchScreen() {
 
   return (
     <View style={styles.root}>
-      <AppBar title="🎵 Vantaro" />
+      <AppBar title="🎵 Vantaro" actions={<DownloadsButton onPress={openDownloads} />} />
       <View style={styles.searchRow}>
         <TextInput
           mode="outlined"
@@ -145,7 +153,15 @@ export function SearchScreen() {
             <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
               {pageEntries(results, pageIndex).map((result, row) => {
                 const index = pageIndex * PAGE_SIZE + row + 1;
-                return <ResultItem key={index} result={result} index={index} onTap={() => open(result)} />;
+                return (
+                  <ResultItem
+                    key={index}
+                    result={result}
+                    index={index}
+                    onTap={() => open(result)}
+                    onQuickSave={() => quickSave(result)}
+                  />
+                );
               })}
             </ScrollView>
             {totalPages > 1 ? (

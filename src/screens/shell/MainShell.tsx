@@ -10,6 +10,7 @@ import { BACKGROUND_COLOR } from '../../ui/theme';
 import { usePlaybackKeys } from '../../ui/usePlaybackKeys';
 import { READABLE_WIDTH, useExpandedWindow } from '../../ui/windowClass';
 import { LibraryScreen } from '../library/LibraryScreen';
+import { useDownloadMessages } from '../downloads/useDownloadList';
 import { SearchScreen } from '../search/SearchScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { checkAndRequestInitialPermissions } from './initialPermissions';
@@ -33,6 +34,8 @@ export function MainShell() {
   const mounted = useRef(true);
   const expanded = useExpandedWindow();
   usePlaybackKeys(services.player);
+  // how each save of the download list ended, on whatever screen is open
+  useDownloadMessages();
 
   useEffect(() => {
     mounted.current = true;

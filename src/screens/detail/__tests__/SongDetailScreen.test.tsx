@@ -6,7 +6,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AppServices } from '../../../appServices';
 import { SearchResult } from '../../../models/song';
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
+import { DownloadList } from '../../../downloads/downloadList';
 import { ApiService, type DirectDownloadRequest, type LyricsReply } from '../../../services/apiService';
+import { inProcessWriteLocks } from '../../../platform/writeLocks';
+import { WriteClaims } from '../../../utils/writeClaims';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
@@ -27,7 +30,7 @@ class ScriptedApi extends ApiService {
     return new Promise((resolve, reject) => this.lookups.push({ melonId, signal: options.signal, resolve, reject }));
   }
 
-  override downloadDirectAndSave(request: DirectDownloadRequest): Promise<string> {
+  override downloadToClaimedTarget(request: DirectDownloadRequest): Promise<string> {
     return new Promise((resolve, reject) => this.downloads.push({ ...request, resolve, reject }));
   }
 }
@@ -51,6 +54,13 @@ beforeEach(async () => {
   ({ services, platform } = await appTestServices({ preferences: { save_path: dir } }));
   api = new ScriptedApi({ devices: installedPlatform });
   services.api = api;
+  services.downloads = new DownloadList({
+    api,
+    targets: new WriteClaims(inProcessWriteLocks()),
+    connectivity: platform.connectivity,
+    changes: services.changes,
+    log: platform.log,
+  });
   closed = 0;
 });
 
@@ -190,14 +200,11 @@ describe('SongDetailScreen', () => {
     expect(platform.openedUrls).toStrictEqual(opened);
   });
 
-  test('saving shows the indeterminate bar with "다운로드 준비 중...", then each report; success closes with the path', async () => {
+  test('saving hands the request to the download list, says so and closes the page at once', async () => {
     await open({ title: '봄날', artist: '가수', lyrics: 'x', duration: 184 });
     await pressSave();
-    expect(screen.queryByTestId('save-button')).toBeNull();
-    expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 준비 중...');
-    const bar = () => screen.getByRole('progressbar', { name: '저장 진행률' });
-    expect(bar().props.accessibilityValue).toStrictEqual({});
-
+    expect(closed).toBe(1);
+    expect(await screen.findByText('다운로드 목록에 추가했습니다: 가수 - 봄날.mp3')).toBeTruthy();
     const download = api.downloads[0];
     expect(download).toMatchObject({
       saveDir: dir,
@@ -205,22 +212,18 @@ describe('SongDetailScreen', () => {
       duration: 184,
       youtubeUrl: 'https://youtu.be/abc',
     });
-    await act(async () => download.onProgress(0.65, '다운로드 중... (1.5 MB)'));
-    expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 중... (1.5 MB)');
-    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 65 });
-
+    expect(services.downloads.entries.map((e) => e.state.kind)).toStrictEqual(['running']);
     await act(async () => download.resolve(`${dir}/가수 - 봄날.mp3`));
-    expect(await screen.findByText(`휴대폰에 저장 완료!\n${dir}/가수 - 봄날.mp3`)).toBeTruthy();
-    expect(closed).toBe(1);
+    expect(services.downloads.entries.map((e) => e.state.kind)).toStrictEqual(['done']);
   });
 
-  test('a failed save shows the reason and brings the button back', async () => {
-    await open({ lyrics: 'x' });
+  test('a save to a name the list holds is refused with the message, and the page stays', async () => {
+    await open({ title: 'B', artist: 'A', lyrics: 'x' });
     await pressSave();
-    await act(async () => api.downloads[0].reject(new Error('영상을 찾을 수 없습니다.')));
-    expect(await screen.findByText('저장 실패: 영상을 찾을 수 없습니다.')).toBeTruthy();
-    expect(screen.getByTestId('save-button')).toBeTruthy();
-    expect(closed).toBe(0);
+    await pressSave();
+    expect(await screen.findByText('같은 이름의 파일을 저장하고 있습니다: A - B.mp3')).toBeTruthy();
+    expect(api.downloads).toHaveLength(1);
+    expect(closed).toBe(1);
   });
 
   test('an empty link is refused with a message', async () => {
@@ -248,7 +251,7 @@ describe('SongDetailScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '덮어쓰기' })));
     await settle();
     expect(api.downloads).toHaveLength(1);
-    expect(screen.getByTestId('save-status')).toHaveTextContent('다운로드 준비 중...');
+    expect(closed).toBe(1);
   });
 
   test('without storage permission the dialog offers the system settings', async () => {
@@ -270,15 +273,19 @@ describe('SongDetailScreen', () => {
     expect(api.downloads).toHaveLength(0);
   });
 
-  test('leaving during the download: it finishes with nothing shown and nothing closed', async () => {
+  test('the save runs on in the list after the page is gone, without a cancel signal of the page', async () => {
     await open({ lyrics: 'x' });
     await pressSave();
     const download = api.downloads[0];
-    expect(download.signal).toBeUndefined();
     screen.unmount();
     download.onProgress(0.5, '다운로드 중... (1.0 MB)');
+    expect(services.downloads.entries[0].state).toStrictEqual({
+      kind: 'running',
+      fraction: 0.5,
+      status: '다운로드 중... (1.0 MB)',
+    });
     download.resolve(`${dir}/x.mp3`);
     await settle();
-    expect(closed).toBe(0);
+    expect(services.downloads.entries[0].state).toStrictEqual({ kind: 'done', path: `${dir}/x.mp3` });
   });
 });

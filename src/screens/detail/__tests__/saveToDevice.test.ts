@@ -5,11 +5,14 @@ import path from 'node:path';
 import type { FileChange } from '../../../library/fileChanges';
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
 import type { Permission, PermissionStatus } from '../../../platform/permissions';
+import { DownloadList } from '../../../downloads/downloadList';
 import { ApiService } from '../../../services/apiService';
+import { appWriteClaims } from '../../../services/appWriteClaims';
 import { SettingsService } from '../../../services/settingsService';
 import { serveApi } from '../../../testing/apiTestServer';
 import { sendJson, sleep, writeChunk, type TestServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
+import { outcomeMessage } from '../../downloads/downloadTexts';
 import { saveToDevice, type SaveDependencies, type SaveForm } from '../saveToDevice';
 
 /** Bytes with a recognisable pattern. */
@@ -69,14 +72,38 @@ const form = (overrides: Partial<SaveForm> = {}): SaveForm => ({
   ...overrides,
 });
 
-/** The pipeline's dependencies on the Node platform, with every screen effect recorded in `events`. */
-function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean } = {}) {
+/**
+ * The pipeline's dependencies on the Node platform with a real download list behind them, every
+ * screen effect, each state the list shows and each message it ends with recorded in `events`.
+ */
+function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean; retryDelaysMs?: number[] } = {}) {
   const events: string[] = [];
   const changes: FileChange[] = [];
+  const list = new DownloadList({
+    api: ApiService.instance,
+    targets: appWriteClaims(),
+    connectivity: platform.connectivity,
+    changes: { emit: (change) => changes.push(change) },
+    log: platform.log,
+    retryDelaysMs: overrides.retryDelaysMs,
+  });
+  lists.push(list);
+  let lastShown = '';
+  list.subscribe(() => {
+    const state = list.entries.at(-1)?.state;
+    const shown = state?.kind === 'running' ? `progress:${state.fraction.toFixed(2)}:${state.status}` : '';
+    if (shown !== '' && shown !== lastShown) events.push(shown);
+    lastShown = shown;
+  });
+  list.outcomes.add((outcome) => {
+    const { kind, text } = outcomeMessage(outcome);
+    events.push(`${kind === 'success' ? 'success' : 'error'}:${text}`);
+  });
   const deps: SaveDependencies = {
     permissions: platform.permissions,
     fs: platform.fs,
     api: ApiService.instance,
+    downloads: list,
     settings: SettingsService.instance,
     isShown: () => true,
     confirmOverwrite: async (name) => {
@@ -85,40 +112,61 @@ function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean } = 
     },
     showPermissionDialog: () => events.push('permissionDialog'),
     showError: (m) => events.push(`error:${m}`),
-    showSuccess: (m) => events.push(`success:${m}`),
-    onSavingStart: () => events.push('start'),
-    onProgress: (fraction, status) => events.push(`progress:${fraction.toFixed(2)}:${status}`),
-    onSavingEnd: () => events.push('end'),
+    showQueued: (m) => events.push(`queued:${m}`),
     close: () => events.push('close'),
-    changes: { emit: (change) => changes.push(change) },
     ...overrides,
   };
-  return { deps, events, changes };
+  /** Resolves once nothing of the list runs or waits. */
+  const ended = () =>
+    new Promise<void>((resolve) => {
+      if (list.activeCount === 0) return resolve();
+      const stop = list.subscribe(() => {
+        if (list.activeCount > 0) return;
+        stop();
+        resolve();
+      });
+    });
+  return { deps, events, changes, list, ended };
 }
+
+/** Saves through the pipeline and waits for the list to finish what it queued. */
+async function saveAndWait(f: SaveForm, s: ReturnType<typeof setup>) {
+  const id = await saveToDevice(f, s.deps);
+  await s.ended();
+  return id;
+}
+
+const lists: DownloadList[] = [];
+afterEach(() => {
+  for (const list of lists.splice(0)) list.dispose();
+});
 
 const downloads = () => server.requests.filter((r) => r.url === '/api/download/direct');
 const sentBody = () => JSON.parse(downloads()[0].text) as Record<string, unknown>;
 
 describe('saveToDevice', () => {
-  test('saves the download byte for byte, with progress, the green message and the closing', async () => {
+  test('hands the save to the list and closes at once; the list saves it byte for byte with progress and the green message', async () => {
     const body = mp3Bytes(300_000);
     reply = sendBody(body, { pieces: 3, gapMs: 100 });
-    const { deps, events, changes } = setup();
-    await saveToDevice(form(), deps);
+    const s = setup();
+    await saveToDevice(form(), s.deps);
+    const { events, changes } = s;
+    // queued, told and closed before a byte has arrived
+    const closedAt = events.indexOf('close');
+    expect(events.slice(closedAt - 1, closedAt + 1)).toStrictEqual([
+      'queued:다운로드 목록에 추가했습니다: 가수 - 봄날.mp3',
+      'close',
+    ]);
+    expect(events.slice(0, closedAt).some((e) => e.includes('다운로드 중... ('))).toBe(false);
+    await s.ended();
 
     const file = path.join(saveDir, '가수 - 봄날.mp3');
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
     expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
-    expect(events[0]).toBe('start');
     expect(events).toContain('progress:0.10:서버에서 초고속 음원 추출 중...');
     expect(events).toContain('progress:0.30:휴대폰으로 파일 다운로드 중...');
     expect(events.filter((e) => e.startsWith('progress:') && e.includes('다운로드 중... (')).length).toBeGreaterThan(1);
-    expect(events.slice(-4)).toStrictEqual([
-      'progress:1.00:휴대폰 저장 완료',
-      `success:휴대폰에 저장 완료!\n${file}`,
-      'close',
-      'end',
-    ]);
+    expect(events.slice(-2)).toStrictEqual(['progress:1.00:휴대폰 저장 완료', `success:휴대폰에 저장 완료!\n${file}`]);
     expect(sentBody()).toStrictEqual({
       youtube_url: 'https://youtu.be/abc',
       title: '봄날',
@@ -207,8 +255,9 @@ describe('saveToDevice', () => {
       [...EVERY_ASK, 'isPermanentlyDenied:storage'],
     ],
   ])('%s', async (_, permissions, outcome, calls) => {
-    const { deps, events } = setup({ permissions });
-    await saveToDevice(form(), deps);
+    const s = setup({ permissions });
+    const { events } = s;
+    await saveAndWait(form(), s);
     expect(permissions.calls).toStrictEqual(calls);
     if (outcome === 'saved') {
       expect(events).toContain('close');
@@ -237,8 +286,7 @@ describe('saveToDevice', () => {
     ['typed with the ending', 'ready.mp3', 'a', 'b', 'ready.mp3'],
     ['typed with a path in it stays in the folder', '../up/x', 'a', 'b', '.._up_x.mp3'],
   ])('file name %s', async (_, filename, artist, title, expected) => {
-    const { deps } = setup();
-    await saveToDevice(form({ filename, artist, title }), deps);
+    await saveAndWait(form({ filename, artist, title }), setup());
     expect(sentBody().filename).toBe(expected);
     expect(await fsp.readdir(saveDir)).toStrictEqual([expected]);
   });
@@ -254,27 +302,24 @@ describe('saveToDevice', () => {
     expect(await fsp.readFile(file, 'utf8')).toBe('old');
 
     const replaced = setup({ overwrite: true });
-    await saveToDevice(form({ artist: 'AC/DC', title: 'Back' }), replaced.deps);
-    expect(replaced.events.slice(0, 2)).toStrictEqual(['confirm:AC_DC - Back.mp3', 'start']);
+    await saveAndWait(form({ artist: 'AC/DC', title: 'Back' }), replaced);
+    expect(replaced.events.filter((e) => !e.startsWith('progress:')).slice(0, 2)).toStrictEqual([
+      'confirm:AC_DC - Back.mp3',
+      'queued:다운로드 목록에 추가했습니다: AC_DC - Back.mp3',
+    ]);
     expect(await fsp.readFile(file)).toStrictEqual(mp3Bytes(1000));
   });
 
-  test('a save to the name of a running save (page left): the second is told, never asked, and the first keeps its file', async () => {
+  test('a save to the name of a waiting or running save: the second is told, never asked, and the first keeps its file', async () => {
     const slow = mp3Bytes(200_000, 1);
     reply = sendBody(slow, { pieces: 10, gapMs: 40 });
-    let firstShown = true;
-    const first = setup({ isShown: () => firstShown });
-    const running = saveToDevice(form(), first.deps);
-    await new Promise<void>((resolve) => {
-      const wait = () => (first.events.includes('start') ? resolve() : setTimeout(wait, 5));
-      wait();
-    });
-    // the first page closes; the file is not there yet, but its save is running
-    firstShown = false;
+    const first = setup();
+    await saveToDevice(form(), first.deps);
+    // the first page has closed; the file is not there yet, but its save is in the list
     const second = setup({ overwrite: true });
     await saveToDevice(form(), second.deps);
     expect(second.events).toStrictEqual(['error:같은 이름의 파일을 저장하고 있습니다: 가수 - 봄날.mp3']);
-    await running;
+    await first.ended();
     expect(downloads()).toHaveLength(1);
     expect(await fsp.readFile(path.join(saveDir, '가수 - 봄날.mp3'))).toStrictEqual(slow);
     expect(await fsp.readdir(saveDir)).toStrictEqual(['가수 - 봄날.mp3']);
@@ -286,15 +331,15 @@ describe('saveToDevice', () => {
     ['a bracketed heading is plain', '[Chorus]\nla', '', '[Chorus]\nla', ''],
     ['text before the first tag is plain', 'Intro\n[00:01.00]Hi', 'KNOWN', 'Intro\n[00:01.00]Hi', 'KNOWN'],
   ])('%s', async (_, lyrics, syncLyrics, sentPlain, sentTimed) => {
-    const { deps } = setup();
-    await saveToDevice(form({ lyrics, syncLyrics }), deps);
+    await saveAndWait(form({ lyrics, syncLyrics }), setup());
     expect(sentBody()).toMatchObject({ lyrics: sentPlain, sync_lyrics: sentTimed });
   });
 
   test('normalisation from the settings and no duration go out as they are', async () => {
     (await platform.preferences.open()).setBool('normalize_audio', true);
-    const { deps, events } = setup();
-    await saveToDevice(form({ duration: null }), deps);
+    const s = setup();
+    await saveAndWait(form({ duration: null }), s);
+    const { events } = s;
     expect(sentBody()).toMatchObject({ normalize: true, duration: 0 });
     expect(events).toContain('progress:0.10:서버에서 음원 추출 및 음량 정규화 중...');
   });
@@ -303,7 +348,7 @@ describe('saveToDevice', () => {
     [
       "the server's detail",
       (res) => sendJson(res, { detail: '영상을 찾을 수 없습니다.' }, 404),
-      /^error:저장 실패: 영상을 찾을 수 없습니다\.$/,
+      /^error:"가수 - 봄날\.mp3" 저장 실패: 영상을 찾을 수 없습니다\.$/,
     ],
     [
       'a failure of our own, without "Exception: "',
@@ -312,45 +357,33 @@ describe('saveToDevice', () => {
         await writeChunk(res, mp3Bytes(100));
         res.destroy();
       },
-      /^error:저장 실패: 서버와의 연결이 끊겼습니다/,
+      /^error:"가수 - 봄날\.mp3" 저장 실패: 서버와의 연결이 끊겼습니다/,
     ],
-  ])('a failed download shows %s and leaves no file', async (_, failing, message) => {
-    reply = failing;
-    const { deps, events } = setup();
-    await saveToDevice(form(), deps);
-    expect(events.at(-2)).toMatch(message);
-    expect(events.at(-1)).toBe('end');
-    expect(events).not.toContain('close');
-    expect(await fsp.readdir(saveDir)).toStrictEqual([]);
-  });
+  ])(
+    'a failed download shows %s, naming the file of the closed page, and leaves no file',
+    async (_, failing, message) => {
+      reply = failing;
+      // no new tries: the dropped connection fails at once
+      const s = setup({ retryDelaysMs: [] });
+      await saveAndWait(form(), s);
+      expect(s.events.at(-1)).toMatch(message);
+      expect(s.changes).toStrictEqual([]);
+      expect(await fsp.readdir(saveDir)).toStrictEqual([]);
+    },
+  );
 
-  test('leaving the screen during the download: the file is written, the screen is not updated, the outcome is told', async () => {
+  test('the screen left after the hand-over: the file is still written and the outcome told', async () => {
     const body = mp3Bytes(200_000);
-    reply = sendBody(body, { pieces: 4, gapMs: 120 });
+    reply = sendBody(body, { pieces: 4, gapMs: 60 });
     let shown = true;
-    const { deps, events, changes } = setup({ isShown: () => shown });
-    const saving = saveToDevice(form(), deps);
-    while (!events.some((e) => e.includes('다운로드 중... ('))) await sleep(10);
-    shown = false;
-    const seen = events.length;
-    await saving;
+    const s = setup({ isShown: () => shown, close: () => (shown = false) });
+    await saveToDevice(form(), s.deps);
+    expect(shown).toBe(false);
+    await s.ended();
     const file = path.join(saveDir, '가수 - 봄날.mp3');
-    expect(events.slice(seen)).toStrictEqual([`success:휴대폰에 저장 완료!\n${file}`]);
-    expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
+    expect(s.events.at(-1)).toBe(`success:휴대폰에 저장 완료!\n${file}`);
+    expect(s.changes).toStrictEqual([{ type: 'saved', path: file }]);
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
-  });
-
-  test('a download that fails after the screen was closed names the file in its message; nothing is saved', async () => {
-    let shown = true;
-    reply = async (res) => {
-      shown = false;
-      sendJson(res, { detail: '변환 실패' }, 500);
-    };
-    const { deps, events, changes } = setup({ isShown: () => shown });
-    await saveToDevice(form(), deps);
-    expect(events.at(-1)).toBe('error:"가수 - 봄날.mp3" 저장 실패: 변환 실패');
-    expect(events).not.toContain('end');
-    expect(changes).toStrictEqual([]);
   });
 
   test('a screen gone before the overwrite question or before the start does not download', async () => {

@@ -1,0 +1,376 @@
+import { promises as fsp } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+
+import { FileChanges, type FileChange } from '../../library/fileChanges';
+import { MemoryPreferencesStore } from '../../platform/memoryPreferences';
+import { ControllableConnectivity, type NodePlatform } from '../../platform/node';
+import { ApiService } from '../../services/apiService';
+import { inProcessWriteLocks } from '../../platform/writeLocks';
+import { WriteClaims } from '../../utils/writeClaims';
+import { serveApi } from '../../testing/apiTestServer';
+import { sendJson, writeChunk, type RecordedRequest, type TestServer } from '../../testing/httpServer';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
+import { DOWNLOAD_LIST_KEY, DownloadList, type DownloadEntry, type DownloadListDeps } from '../downloadList';
+import type { QueuedSave } from '../queuedSave';
+
+/** The body of a title's file: recognisable per title, so a mix-up shows. */
+function bodyOf(title: string, size = 96 * 1024): Buffer {
+  const seed = [...title].reduce((a, c) => a + c.charCodeAt(0), 0);
+  const b = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) b[i] = (i * 13 + seed) & 0xff;
+  return b;
+}
+
+/**
+ * What the server does with the next download of a title: answer whole, hold half of the body back
+ * until released, drop the connection after part of the body, or refuse with a detail.
+ */
+type Plan = 'whole' | 'hold' | 'drop' | 'refuse';
+
+let server: TestServer;
+let platform: NodePlatform;
+let dir: string;
+/** Plans by title, taken one per request; a title without plans is answered whole. */
+let plans: Map<string, Plan[]>;
+/** Held replies by title: calling one sends the rest of the body. */
+let held: Map<string, () => void>;
+/** Held replies by title: calling one drops the connection half-way. */
+let dropped: Map<string, () => void>;
+let open: number;
+let mostOpen: number;
+
+beforeEach(async () => {
+  dir = await makeTempDir('vantaro-list-');
+  plans = new Map();
+  held = new Map();
+  dropped = new Map();
+  open = 0;
+  mostOpen = 0;
+  ({ server, platform } = await serveApi(async (req, res) => {
+    if (req.url !== '/api/download/direct') return sendJson(res, { detail: 'unknown' }, 404);
+    await answer(req, res);
+  }));
+});
+
+afterEach(async () => {
+  await server.close();
+  await removeTempDir(dir);
+});
+
+async function answer(req: RecordedRequest, res: ServerResponse): Promise<void> {
+  const { title } = JSON.parse(req.text) as { title: string };
+  const plan = plans.get(title)?.shift() ?? 'whole';
+  if (plan === 'refuse') return sendJson(res, { detail: '해당 YouTube 영상을 찾을 수 없습니다.' }, 404);
+  const body = bodyOf(title);
+  open += 1;
+  mostOpen = Math.max(mostOpen, open);
+  res.on('close', () => (open -= 1));
+  res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length) });
+  const half = body.length / 2;
+  await writeChunk(res, body.subarray(0, half));
+  if (plan === 'drop') {
+    res.destroy();
+    return;
+  }
+  if (plan === 'hold') {
+    const release = await new Promise<boolean>((resolve) => {
+      held.set(title, () => resolve(true));
+      dropped.set(title, () => resolve(false));
+    });
+    if (!release) {
+      res.destroy();
+      return;
+    }
+  }
+  res.end(body.subarray(half));
+}
+
+function saveOf(title: string, overrides: Partial<QueuedSave> = {}): QueuedSave {
+  return {
+    youtubeUrl: `https://youtu.be/${title}`,
+    title,
+    artist: '가수',
+    album: '앨범',
+    filename: `${title}.mp3`,
+    saveDir: dir,
+    albumArtUrl: '',
+    lyrics: '',
+    syncLyrics: '',
+    melonId: '',
+    duration: 0,
+    normalize: false,
+    ...overrides,
+  };
+}
+
+interface Setup {
+  list: DownloadList;
+  changes: FileChange[];
+  connectivity: ControllableConnectivity;
+  store: MemoryPreferencesStore;
+  /** Most saves shown as running in any one state of the list. */
+  mostRunning: () => number;
+}
+
+function setup(overrides: Partial<DownloadListDeps> = {}): Setup {
+  const changes: FileChange[] = [];
+  const fileChanges = new FileChanges();
+  fileChanges.subscribe((c) => changes.push(c));
+  const connectivity =
+    (overrides.connectivity as ControllableConnectivity | undefined) ?? new ControllableConnectivity();
+  const store = (overrides.store as MemoryPreferencesStore | undefined) ?? new MemoryPreferencesStore();
+  const list = new DownloadList({
+    api: new ApiService({ devices: () => platform }),
+    targets: new WriteClaims(inProcessWriteLocks()),
+    connectivity,
+    changes: fileChanges,
+    log: platform.log,
+    store,
+    retryDelaysMs: [0, 0, 0],
+    ...overrides,
+  });
+  let most = 0;
+  list.subscribe(() => {
+    most = Math.max(most, list.entries.filter((e) => e.state.kind === 'running').length);
+  });
+  return { list, changes, connectivity, store, mostRunning: () => most };
+}
+
+/** Resolves once the list's rows satisfy `test`; never waits for a time. */
+function until(list: DownloadList, test: (entries: readonly DownloadEntry[]) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (test(list.entries)) return resolve();
+    const stop = list.subscribe(() => {
+      if (!test(list.entries)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const kinds = (list: DownloadList) => list.entries.map((e) => e.state.kind);
+const allDone = (entries: readonly DownloadEntry[]) => entries.every((e) => e.state.kind === 'done');
+const stateOf = (list: DownloadList, title: string) => list.entries.find((e) => e.save.title === title)?.state;
+const downloadsOf = (title: string) =>
+  server.requests.filter((r) => r.url === '/api/download/direct' && r.text.includes(`"title":"${title}"`)).length;
+const listDir = async () => (await fsp.readdir(dir)).sort();
+/** Resolves once the server holds the title's reply half-way. */
+async function heldAt(list: DownloadList, title: string) {
+  await until(list, () => held.has(title) && stateOf(list, title)?.kind === 'running');
+}
+
+describe('download list', () => {
+  test('twenty saves run two at a time in the order added and all land whole', async () => {
+    const { list, changes, mostRunning } = setup();
+    const titles = Array.from({ length: 20 }, (_, i) => `곡${String(i + 1).padStart(2, '0')}`);
+    for (const t of titles) expect(list.add(saveOf(t)).ok).toBe(true);
+    expect(kinds(list).slice(0, 3)).toEqual(['running', 'running', 'waiting']);
+    expect(list.activeCount).toBe(20);
+
+    await until(list, allDone);
+
+    expect(mostRunning()).toBe(2);
+    expect(mostOpen).toBeLessThanOrEqual(2);
+    const started = server.requests.map((r) => (JSON.parse(r.text) as { title: string }).title);
+    expect(started).toEqual(titles);
+    expect(await listDir()).toEqual(titles.map((t) => `${t}.mp3`));
+    for (const t of titles) expect(Buffer.compare(await fsp.readFile(`${dir}/${t}.mp3`), bodyOf(t))).toBe(0);
+    expect(changes.map((c) => c.type === 'saved' && c.path).sort()).toEqual(titles.map((t) => `${dir}/${t}.mp3`));
+    expect(list.activeCount).toBe(0);
+  });
+
+  test('a second save to a name that waits or runs is refused with the running-save message', async () => {
+    plans.set('A', ['hold']);
+    const { list } = setup({ maxRunning: 1 });
+    list.add(saveOf('A'));
+    list.add(saveOf('B'));
+    await heldAt(list, 'A');
+    for (const name of ['A', 'B']) {
+      expect(list.add(saveOf(`${name}2`, { filename: `${name}.MP3`.replace('.MP3', '.mp3') }))).toEqual({
+        ok: false,
+        message: `같은 이름의 파일을 저장하고 있습니다: ${name}.mp3`,
+      });
+    }
+    held.get('A')?.();
+    await until(list, allDone);
+    // a finished name is free again
+    expect(list.add(saveOf('A')).ok).toBe(true);
+    await until(list, allDone);
+  });
+
+  test('cancel of a waiting save sends nothing, of a running one leaves no file and no side file', async () => {
+    plans.set('A', ['hold']);
+    const { list, changes } = setup({ maxRunning: 1 });
+    const a = list.add(saveOf('A'));
+    const b = list.add(saveOf('B'));
+    list.add(saveOf('C'));
+    await heldAt(list, 'A');
+    expect(await listDir()).toHaveLength(1); // A's side file
+
+    if (!a.ok || !b.ok) throw new Error('not added');
+    list.cancel(b.id);
+    list.cancel(a.id);
+    await until(list, allDone);
+
+    expect(list.entries.map((e) => e.save.title)).toEqual(['C']);
+    expect(downloadsOf('B')).toBe(0);
+    await until(list, () => open === 0);
+    expect(await listDir()).toEqual(['C.mp3']);
+    expect(changes).toEqual([{ type: 'saved', path: `${dir}/C.mp3` }]);
+    // both names are free again
+    expect(list.add(saveOf('A')).ok).toBe(true);
+    expect(list.add(saveOf('B')).ok).toBe(true);
+    await until(list, allDone);
+  });
+
+  test('a dropped connection is tried again until the file is whole', async () => {
+    plans.set('A', ['drop', 'drop', 'drop']);
+    const { list } = setup();
+    list.add(saveOf('A'));
+    await until(list, allDone);
+    expect(downloadsOf('A')).toBe(4);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('A'))).toBe(0);
+    expect(await listDir()).toEqual(['A.mp3']);
+  });
+
+  test.each<[string, Plan[], number, RegExp]>([
+    [
+      'a connection dropped four times fails after three more tries',
+      ['drop', 'drop', 'drop', 'drop'],
+      4,
+      /연결이 끊겼습니다/,
+    ],
+    ['a server error fails at once with the server text', ['refuse'], 1, /^해당 YouTube 영상을 찾을 수 없습니다\.$/],
+  ])('%s', async (_name, plan, requests, reason) => {
+    plans.set('A', plan);
+    const { list } = setup();
+    const failures: string[] = [];
+    list.outcomes.add((o) => o.type === 'failed' && failures.push(o.reason));
+    list.add(saveOf('A'));
+    await until(list, (e) => e[0].state.kind === 'failed');
+    const state = stateOf(list, 'A');
+    expect(state?.kind === 'failed' && state.reason).toMatch(reason);
+    expect(failures).toHaveLength(1);
+    expect(downloadsOf('A')).toBe(requests);
+    expect(await listDir()).toEqual([]);
+
+    // a retry starts from the beginning with tries anew
+    const [row] = list.entries;
+    expect(list.retry(row.id).ok).toBe(true);
+    await until(list, allDone);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('A'))).toBe(0);
+  });
+
+  test('the pauses between tries are the ones given, one after another', async () => {
+    plans.set('A', ['drop', 'drop']);
+    const pauses: number[] = [];
+    const { list } = setup({ retryDelaysMs: [5, 6, 7] });
+    platform.logLines.length = 0;
+    list.add(saveOf('A'));
+    await until(list, allDone);
+    for (const line of platform.logLines) {
+      const m = /(\d+) ms 뒤 다시 시도/.exec(line);
+      if (m) pauses.push(Number(m[1]));
+    }
+    expect(pauses).toEqual([5, 6]);
+  });
+
+  test('offline, saves wait as "연결 대기 중" and start when the connection is back', async () => {
+    const { list, connectivity } = setup();
+    connectivity.set(false);
+    list.add(saveOf('A'));
+    list.add(saveOf('B'));
+    list.add(saveOf('C'));
+    expect(kinds(list)).toEqual(['offline', 'offline', 'offline']);
+    expect(server.requests).toHaveLength(0);
+
+    connectivity.set(true);
+    expect(kinds(list)).toEqual(['running', 'running', 'waiting']);
+    await until(list, allDone);
+    expect(await listDir()).toEqual(['A.mp3', 'B.mp3', 'C.mp3']);
+  });
+
+  test('a connection lost while offline uses up no try: the save waits for the connection', async () => {
+    plans.set('A', ['hold']);
+    // no tries at all: only the wait for the connection can bring the save to its end
+    const { list, connectivity } = setup({ retryDelaysMs: [] });
+    list.add(saveOf('A'));
+    await heldAt(list, 'A');
+    connectivity.set(false);
+    dropped.get('A')?.();
+    await until(list, (e) => e[0].state.kind === 'offline');
+    expect(await listDir()).toEqual([]);
+
+    connectivity.set(true);
+    await until(list, allDone);
+    expect(downloadsOf('A')).toBe(2);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('A'))).toBe(0);
+  });
+
+  test('a restart in the middle brings back the unfinished saves and does not download the finished again', async () => {
+    plans.set('B', ['hold']);
+    const first = setup({ maxRunning: 1 });
+    for (const t of ['A', 'B', 'C', 'D']) first.list.add(saveOf(t));
+    await heldAt(first.list, 'B');
+    expect(kinds(first.list)).toEqual(['done', 'running', 'waiting', 'waiting']);
+
+    // the process ends here: what the store holds is all the next start has
+    const kept = first.store.getString(DOWNLOAD_LIST_KEY) ?? '';
+    expect(kept).not.toContain('"A"');
+    // and nothing of it goes on: offline for good, its server gone
+    first.connectivity.set(false);
+    await server.close();
+    await until(first.list, (e) => e.every((r) => r.state.kind === 'offline' || r.state.kind === 'done'));
+    first.list.dispose();
+    ({ server } = await serveApi(async (req, res) => answer(req, res)));
+
+    const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
+    second.list.restore();
+    expect(second.list.entries.map((e) => [e.save.title, e.state.kind])).toEqual([
+      ['B', 'running'],
+      ['C', 'running'],
+      ['D', 'waiting'],
+    ]);
+    await until(second.list, allDone);
+    expect(server.requests.map((r) => (JSON.parse(r.text) as { title: string }).title)).toEqual(['B', 'C', 'D']);
+    expect((await listDir()).filter((n) => n.endsWith('.mp3'))).toEqual(['A.mp3', 'B.mp3', 'C.mp3', 'D.mp3']);
+    for (const t of ['B', 'C', 'D']) expect(Buffer.compare(await fsp.readFile(`${dir}/${t}.mp3`), bodyOf(t))).toBe(0);
+    expect(second.store.getString(DOWNLOAD_LIST_KEY)).toBeUndefined();
+  });
+
+  test('a failed save comes back failed; a kept list that cannot be read is dropped with a log line', async () => {
+    plans.set('A', ['refuse']);
+    const first = setup();
+    first.list.add(saveOf('A'));
+    await until(first.list, (e) => e[0].state.kind === 'failed');
+    const kept = first.store.getString(DOWNLOAD_LIST_KEY) ?? '';
+
+    const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
+    second.list.restore();
+    expect(second.list.entries.map((e) => e.state)).toEqual([
+      { kind: 'failed', reason: '해당 YouTube 영상을 찾을 수 없습니다.' },
+    ]);
+    expect(server.requests).toHaveLength(1);
+
+    const damaged = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: '{"version":1,"saves":' }) });
+    damaged.list.restore();
+    expect(damaged.list.entries).toEqual([]);
+    expect(platform.logLines).toContain('다운로드 목록 복원 실패, 저장된 목록을 버립니다');
+    expect(damaged.store.getString(DOWNLOAD_LIST_KEY)).toBeUndefined();
+  });
+
+  test('removing finished rows keeps the running and failed ones', async () => {
+    plans.set('B', ['hold']);
+    plans.set('C', ['refuse']);
+    const { list } = setup();
+    for (const t of ['A', 'B', 'C']) list.add(saveOf(t));
+    await until(list, (e) => e[0].state.kind === 'done' && e[2].state.kind === 'failed');
+    list.removeCompleted();
+    expect(list.entries.map((e) => e.save.title)).toEqual(['B', 'C']);
+    list.remove(list.entries[1].id);
+    list.remove(list.entries[0].id); // running: not a finished row
+    expect(list.entries.map((e) => e.save.title)).toEqual(['B']);
+    held.get('B')?.();
+    await until(list, allDone);
+  });
+});

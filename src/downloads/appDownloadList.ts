@@ -1,0 +1,43 @@
+import { platform } from '../platform/platform';
+import type { PreferencesStore } from '../platform/preferences';
+import { ApiService } from '../services/apiService';
+import { appFileChanges } from '../services/appFileChanges';
+import { appWriteClaims } from '../services/appWriteClaims';
+import { DownloadList } from './downloadList';
+
+let single: DownloadList | null = null;
+
+/**
+ * The process's download list, on the installed platform and the shared server client, name
+ * registry and file changes. Made on first use; `startAppDownloadList` gives it the store.
+ */
+export function appDownloadList(): DownloadList {
+  single ??= makeList(null);
+  return single;
+}
+
+/** At start-up: the list kept in `store`, with what was unfinished put back and started. */
+export function startAppDownloadList(store: PreferencesStore): DownloadList {
+  single?.dispose();
+  single = makeList(store);
+  single.restore();
+  return single;
+}
+
+/** Forgets the list, so that a test starts from a fresh process state. */
+export function resetAppDownloadListForTests(): void {
+  single?.dispose();
+  single = null;
+}
+
+function makeList(store: PreferencesStore | null): DownloadList {
+  const p = platform();
+  return new DownloadList({
+    api: ApiService.instance,
+    targets: appWriteClaims(),
+    connectivity: p.connectivity,
+    changes: appFileChanges(),
+    log: p.log,
+    store,
+  });
+}

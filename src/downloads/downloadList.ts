@@ -1,0 +1,398 @@
+import type { FileChanges } from '../library/fileChanges';
+import type { Connectivity } from '../platform/connectivity';
+import type { DebugLog } from '../platform/debugLog';
+import type { PreferencesStore } from '../platform/preferences';
+import { Listeners } from '../playback/listeners';
+import { SAVE_RUNNING_MESSAGE, type ApiService } from '../services/apiService';
+import { errorText } from '../utils/errorText';
+import type { ReleaseClaim, WriteClaims } from '../utils/writeClaims';
+import { isNetworkFailure } from './failureKind';
+import { readQueuedSave, targetOf, type QueuedSave } from './queuedSave';
+
+/** Where one save of the list stands. */
+export type DownloadState =
+  | { readonly kind: 'waiting' }
+  /** Offline, or waiting out the pause before trying a dropped download again. */
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'running'; readonly fraction: number; readonly status: string }
+  | { readonly kind: 'failed'; readonly reason: string }
+  | { readonly kind: 'done'; readonly path: string };
+
+/** One row of the list; a new object whenever its state changes. */
+export interface DownloadEntry {
+  readonly id: string;
+  readonly save: QueuedSave;
+  readonly state: DownloadState;
+}
+
+/** How a save ended, for the messages that tell of it. */
+export type DownloadOutcome =
+  | { readonly type: 'saved'; readonly entry: DownloadEntry; readonly path: string }
+  | { readonly type: 'failed'; readonly entry: DownloadEntry; readonly reason: string };
+
+/** What `add` answers: the new row, or why the save was refused. */
+export type AddResult = { readonly ok: true; readonly id: string } | { readonly ok: false; readonly message: string };
+
+/** The names that writes write to, shared by every writer of the app (every tab, in the browser). */
+export type SaveTargetClaims = Pick<WriteClaims, 'reserve' | 'confirm'>;
+
+/** A name the item holds: reserved at once, its shared lock `held` once every tab agreed. */
+interface HeldName {
+  release: ReleaseClaim;
+  held: Promise<void>;
+}
+
+export interface DownloadListDeps {
+  api: Pick<ApiService, 'downloadToClaimedTarget'>;
+  targets: SaveTargetClaims;
+  connectivity: Connectivity;
+  /** Told of every completed save, so the library and the play queue take the file in. */
+  changes: Pick<FileChanges, 'emit'>;
+  log: DebugLog;
+  /** Where the unfinished saves are kept across a restart; none keeps them in memory only. */
+  store?: PreferencesStore | null;
+  /** Saves that run at once. */
+  maxRunning?: number;
+  /** The pauses before each new try of a dropped download; after the last, the save fails. */
+  retryDelaysMs?: readonly number[];
+}
+
+/** Preference key of the kept list. */
+export const DOWNLOAD_LIST_KEY = 'download_list';
+const STORED_VERSION = 1;
+
+export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [2_000, 8_000, 30_000];
+export const MAX_RUNNING = 2;
+
+/** Why a cancelled download stopped; never shown. */
+const CANCELLED = 'cancelled';
+
+interface Item {
+  entry: DownloadEntry;
+  /** Network failures so far in this run of tries. */
+  failures: number;
+  controller: AbortController | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The claim on its target, while it holds one. */
+  claim: HeldName | null;
+}
+
+/**
+ * The download list: saves run at most `maxRunning` at a time, the others wait in the order they
+ * were added. A name stays claimed from `add` until the save ends, so a second save to a waiting or
+ * running name is refused. Dropped connections are tried again after growing pauses; while the
+ * device is offline saves wait for it. The unfinished saves (their requests, never their bytes) are
+ * kept in the store and come back with `restore`, a running one as waiting, to start from its beginning.
+ */
+export class DownloadList {
+  private readonly items: Item[] = [];
+  private snapshot: readonly DownloadEntry[] = [];
+  private readonly changed = new Listeners<void>();
+  /** How saves ended, for messages; each once. */
+  readonly outcomes = new Listeners<DownloadOutcome>();
+  private readonly maxRunning: number;
+  private readonly retryDelaysMs: readonly number[];
+  private lastId = 0;
+  private lastStored: string | undefined;
+  private stopConnectivity: () => void;
+
+  constructor(private readonly deps: DownloadListDeps) {
+    this.maxRunning = deps.maxRunning ?? MAX_RUNNING;
+    this.retryDelaysMs = deps.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.lastStored = deps.store?.getString(DOWNLOAD_LIST_KEY);
+    this.stopConnectivity = deps.connectivity.subscribe(() => this.pump());
+  }
+
+  /** The rows in the order they were added. The same array until something changes. */
+  get entries(): readonly DownloadEntry[] {
+    return this.snapshot;
+  }
+
+  /** Saves running or waiting to run (offline ones included): the number the list's badge shows. */
+  get activeCount(): number {
+    return this.items.filter((i) => isActive(i.entry.state)).length;
+  }
+
+  /** Called after every change of the rows; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return this.changed.add(listener);
+  }
+
+  /**
+   * Queues a save; refused with the running-save message when a save of the list or any other
+   * writer holds that name. Starts it at once when a place is free.
+   */
+  add(save: QueuedSave): AddResult {
+    const claim = this.deps.targets.reserve(targetOf(save));
+    if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
+    const id = this.nextId();
+    this.items.push({
+      entry: { id, save, state: { kind: 'waiting' } },
+      failures: 0,
+      controller: null,
+      timer: null,
+      claim,
+    });
+    this.publish(true);
+    this.pump();
+    return { ok: true, id };
+  }
+
+  /** Stops a waiting or running save and drops its row; a running one removes its side file. */
+  cancel(id: string): void {
+    const item = this.find(id);
+    if (!item || !isActive(item.entry.state)) return;
+    this.clearTimer(item);
+    if (item.controller) {
+      // the running download cleans up and releases when it has stopped
+      const error = new Error(CANCELLED);
+      error.name = 'AbortError';
+      item.controller.abort(error);
+    } else {
+      this.releaseClaim(item);
+    }
+    this.drop(item);
+  }
+
+  /** Queues a failed save again, from its beginning, unless its name has been taken meanwhile. */
+  retry(id: string): AddResult {
+    const item = this.find(id);
+    if (!item || item.entry.state.kind !== 'failed') return { ok: false, message: '' };
+    const claim = this.deps.targets.reserve(targetOf(item.entry.save));
+    if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${item.entry.save.filename}` };
+    item.claim = claim;
+    item.failures = 0;
+    this.setState(item, { kind: 'waiting' }, true);
+    this.pump();
+    return { ok: true, id };
+  }
+
+  /** Drops a finished (completed or failed) row. */
+  remove(id: string): void {
+    const item = this.find(id);
+    if (item && !isActive(item.entry.state)) this.drop(item);
+  }
+
+  /** Drops every completed row. */
+  removeCompleted(): void {
+    const done = this.items.filter((i) => i.entry.state.kind === 'done');
+    if (done.length === 0) return;
+    for (const item of done) this.items.splice(this.items.indexOf(item), 1);
+    this.publish(false);
+  }
+
+  /**
+   * Puts the kept saves back after a restart, in their order, before anything new: the unfinished
+   * ones wait again (and start), the failed ones stay failed. A kept copy that cannot be read is
+   * dropped with a debug-log line; a save whose name another writer holds now fails with the message.
+   */
+  restore(): void {
+    const text = this.deps.store?.getString(DOWNLOAD_LIST_KEY);
+    if (text === undefined) return;
+    const kept = readStored(text);
+    if (kept === null) {
+      this.deps.log.log('다운로드 목록 복원 실패, 저장된 목록을 버립니다');
+      this.persist();
+      return;
+    }
+    const restored: Item[] = kept.map(({ save, failed }) => {
+      const id = this.nextId();
+      if (failed !== null)
+        return {
+          entry: { id, save, state: { kind: 'failed', reason: failed } },
+          failures: 0,
+          controller: null,
+          timer: null,
+          claim: null,
+        };
+      const claim = this.deps.targets.reserve(targetOf(save));
+      const state: DownloadState = claim
+        ? { kind: 'waiting' }
+        : { kind: 'failed', reason: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
+      return { entry: { id, save, state }, failures: 0, controller: null, timer: null, claim };
+    });
+    this.items.unshift(...restored);
+    this.publish(true);
+    this.pump();
+  }
+
+  /** Stops listening for the connection; the running saves go on to their end. */
+  dispose(): void {
+    this.stopConnectivity();
+    this.stopConnectivity = () => undefined;
+    for (const item of this.items) this.clearTimer(item);
+  }
+
+  /** Starts waiting saves, first added first, while places are free and the device is online. */
+  private pump(): void {
+    const online = this.deps.connectivity.online;
+    let running = this.items.filter((i) => i.controller !== null).length;
+    let shown = false;
+    for (const item of this.items) {
+      const { kind } = item.entry.state;
+      if (kind !== 'waiting' && kind !== 'offline') continue;
+      if (item.timer !== null) continue;
+      if (!online) {
+        if (kind === 'waiting') {
+          this.setState(item, { kind: 'offline' }, false, false);
+          shown = true;
+        }
+        continue;
+      }
+      if (running >= this.maxRunning) {
+        if (kind === 'offline') {
+          this.setState(item, { kind: 'waiting' }, false, false);
+          shown = true;
+        }
+        continue;
+      }
+      running += 1;
+      void this.run(item);
+    }
+    if (shown) this.publish(false);
+  }
+
+  private async run(item: Item): Promise<void> {
+    const controller = new AbortController();
+    item.controller = controller;
+    const { save } = item.entry;
+    this.setState(item, { kind: 'running', fraction: 0, status: '' });
+    try {
+      const claim = item.claim;
+      if (!claim) throw new Error('a save of the list runs without its claim');
+      // another tab's write of that name refuses this save here, before anything is written
+      await claim.held;
+      const target = targetOf(save);
+      const path = await this.deps.api.downloadToClaimedTarget(
+        {
+          ...save,
+          signal: controller.signal,
+          onProgress: (fraction, status) => {
+            if (!controller.signal.aborted) this.setState(item, { kind: 'running', fraction, status });
+          },
+        },
+        () => this.deps.targets.confirm(target, claim.release),
+      );
+      item.controller = null;
+      this.releaseClaim(item);
+      // a cancel that came while the finished file was being put in place: the file is whole, keep the row
+      if (!this.items.includes(item)) this.items.push(item);
+      this.setState(item, { kind: 'done', path }, true);
+      this.tell(() => {
+        this.deps.changes.emit({ type: 'saved', path });
+        this.outcomes.emit({ type: 'saved', entry: item.entry, path });
+      });
+    } catch (e) {
+      item.controller = null;
+      if (controller.signal.aborted) {
+        this.releaseClaim(item);
+      } else if (isNetworkFailure(e) && !this.deps.connectivity.online) {
+        // offline: no try is used up, the save starts again when the connection is back
+        this.deps.log.log(`다운로드 연결 끊김, 연결을 기다립니다: ${errorText(e)}`);
+        this.setState(item, { kind: 'offline' });
+      } else if (isNetworkFailure(e) && item.failures < this.retryDelaysMs.length) {
+        const delay = this.retryDelaysMs[item.failures];
+        item.failures += 1;
+        this.deps.log.log(`다운로드 연결 끊김, ${delay} ms 뒤 다시 시도합니다: ${errorText(e)}`);
+        this.setState(item, { kind: 'offline' });
+        item.timer = setTimeout(() => {
+          item.timer = null;
+          if (item.entry.state.kind === 'offline') this.setState(item, { kind: 'waiting' }, false);
+          this.pump();
+        }, delay);
+      } else {
+        this.releaseClaim(item);
+        const reason = errorText(e);
+        this.setState(item, { kind: 'failed', reason }, true);
+        this.outcomes.emit({ type: 'failed', entry: item.entry, reason });
+      }
+    } finally {
+      this.pump();
+    }
+  }
+
+  /** Tells listeners of a finished save: nothing a listener does can turn the save into a failure. */
+  private tell(emit: () => void): void {
+    try {
+      emit();
+    } catch (e) {
+      this.deps.log.log(`다운로드 완료 처리 오류: ${errorText(e)}`);
+    }
+  }
+
+  private setState(item: Item, state: DownloadState, structural = false, publish = true): void {
+    item.entry = { ...item.entry, state };
+    if (publish) this.publish(structural);
+  }
+
+  private drop(item: Item): void {
+    const at = this.items.indexOf(item);
+    if (at >= 0) this.items.splice(at, 1);
+    this.publish(true);
+  }
+
+  private releaseClaim(item: Item): void {
+    const claim = item.claim;
+    item.claim = null;
+    claim?.release();
+  }
+
+  private clearTimer(item: Item): void {
+    if (item.timer !== null) clearTimeout(item.timer);
+    item.timer = null;
+  }
+
+  private find(id: string): Item | undefined {
+    return this.items.find((i) => i.entry.id === id);
+  }
+
+  private nextId(): string {
+    this.lastId += 1;
+    return `d${this.lastId}`;
+  }
+
+  /** A new snapshot for the listeners; `structural` also keeps the list (a new row, a new end, not progress). */
+  private publish(structural: boolean): void {
+    this.snapshot = this.items.map((i) => i.entry);
+    if (structural) this.persist();
+    this.changed.emit();
+  }
+
+  private persist(): void {
+    const store = this.deps.store;
+    if (!store) return;
+    const kept = this.items
+      .filter((i) => i.entry.state.kind !== 'done')
+      .map(({ entry: { save, state } }) => (state.kind === 'failed' ? { save, failed: state.reason } : { save }));
+    const text = JSON.stringify({ version: STORED_VERSION, saves: kept });
+    if (text === this.lastStored) return;
+    this.lastStored = text;
+    const written = kept.length === 0 ? store.remove(DOWNLOAD_LIST_KEY) : store.setString(DOWNLOAD_LIST_KEY, text);
+    written.catch((e: unknown) => this.deps.log.log(`다운로드 목록 저장 오류: ${errorText(e)}`));
+  }
+}
+
+function isActive(state: DownloadState): boolean {
+  return state.kind === 'waiting' || state.kind === 'offline' || state.kind === 'running';
+}
+
+/** The kept saves, or null when the text is not a list this version wrote; unreadable rows are left out. */
+function readStored(text: string): { save: QueuedSave; failed: string | null }[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, saves } = value as { version?: unknown; saves?: unknown };
+  if (version !== STORED_VERSION || !Array.isArray(saves)) return null;
+  const kept: { save: QueuedSave; failed: string | null }[] = [];
+  for (const row of saves as unknown[]) {
+    if (typeof row !== 'object' || row === null) continue;
+    const save = readQueuedSave((row as { save?: unknown }).save);
+    const failed = (row as { failed?: unknown }).failed;
+    if (save) kept.push({ save, failed: typeof failed === 'string' ? failed : null });
+  }
+  return kept;
+}

@@ -1,0 +1,13 @@
+/** Whether the device has a network connection, and word when that changes. */
+export interface Connectivity {
+  /** True unless the device knows it is offline: an unknown state counts as online. */
+  readonly online: boolean;
+  /** Called with the new state on each change; returns the function that stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** For a device that cannot tell: always online, so failed requests alone show a lost connection. */
+export const alwaysOnline: Connectivity = {
+  online: true,
+  subscribe: () => () => undefined,
+};

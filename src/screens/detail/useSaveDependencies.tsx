@@ -1,0 +1,35 @@
+import { useAppServices } from '../../appServices';
+import { useBottomMessages } from '../../ui/BottomMessages';
+import { useDialogs } from '../../ui/Dialogs';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { errorText } from '../../utils/errorText';
+import { confirmOverwrite } from './OverwriteDialog';
+import type { SaveDependencies } from './saveToDevice';
+import { showPermissionDialog } from './StoragePermissionDialog';
+
+/** What the save pipeline needs from the screen that starts it: services, dialogs and messages. */
+export function useSaveDependencies(close?: () => void): SaveDependencies {
+  const services = useAppServices();
+  const messages = useBottomMessages();
+  const dialogs = useDialogs();
+  const isMounted = useIsMounted();
+  return {
+    permissions: services.permissions,
+    fs: services.fs,
+    api: services.api,
+    downloads: services.downloads,
+    settings: services.settings,
+    isShown: isMounted,
+    confirmOverwrite: (name) => confirmOverwrite(dialogs, name),
+    showPermissionDialog: () =>
+      showPermissionDialog(dialogs, () => {
+        services.permissions
+          .openAppSettings()
+          .catch((e: unknown) => services.log.log(`설정 화면 열기 실패: ${errorText(e)}`));
+      }),
+    showError: (message) => messages.failure(message),
+    // several taps in a row: the newest replaces the one shown instead of queueing behind it
+    showQueued: (message) => messages.show(message, { kind: 'hint', floating: true }),
+    close,
+  };
+}
