@@ -118,6 +118,7 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
           fs: services.fs,
           api,
           settings: services.settings,
+          describeFolder: (path) => services.folderPicker.describe(path),
           isShown: isMounted,
           confirmOverwrite: (name) => confirmOverwrite(dialogs, name),
           showPermissionDialog: () =>

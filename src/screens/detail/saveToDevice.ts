@@ -1,6 +1,7 @@
 import type { FileChanges } from '../../library/fileChanges';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
+import { SAVED_TEXT } from '../../models/deviceWords';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../../services/apiService';
 import { errorText } from '../../utils/errorText';
 import { splitLyrics } from '../../utils/lyricsText';
@@ -47,6 +48,14 @@ export interface SaveDependencies {
   onSavingEnd: () => void;
   /** Closes the detail screen. */
   close: () => void;
+  /** The folder as the user knows it (`FolderPicker.describe`); the path itself when absent. */
+  describeFolder?: (path: string) => string;
+}
+
+/** The saved file as the user knows its folder: the path on the phone, "<folder name>/<file>" in the browser. */
+export function savedPlace(path: string, saveDir: string, describe: (p: string) => string = (p) => p): string {
+  const folder = describe(saveDir);
+  return folder === saveDir ? path : `${folder}/${path.slice(path.lastIndexOf('/') + 1)}`;
 }
 
 export const PREPARING_TEXT = '다운로드 준비 중...';
@@ -119,7 +128,7 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
         if (deps.isShown()) deps.onProgress(fraction, status);
       },
     });
-    deps.showSuccess(`휴대폰에 저장 완료!\n${path}`);
+    deps.showSuccess(`${SAVED_TEXT}\n${savedPlace(path, saveDir, deps.describeFolder)}`);
     if (deps.isShown()) deps.close();
     deps.changes.emit({ type: 'saved', path });
   } catch (e) {

@@ -44,6 +44,7 @@ export function MainShell() {
         isMounted: () => mounted.current,
         askUser: () => dialogs.show<boolean>((close) => <PermissionDialog close={close} />, { dismissable: false }),
         log: (line) => services.log.log(line),
+        folder: services.folderPicker,
       });
     });
     return () => {
