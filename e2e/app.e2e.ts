@@ -20,6 +20,10 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label }
 describe('the web app', () => {
   test('boots without a permission guide (nothing to allow in the browser), switches tabs, renders Korean', async () => {
     const page = await h.newPage();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
     await openApp(page, h.server.url);
 
     await screenshot(page, '02-search-tab');
@@ -31,6 +35,8 @@ describe('the web app', () => {
     await screenshot(page, '04-settings-tab');
     await tab(page, '검색').click();
     await page.getByText('검색 결과가 없습니다').waitFor();
+    // the tabs' animations ran: none of them warns about a native driver the browser lacks
+    expect(warnings).toEqual([]);
 
     // with no Korean font every syllable is the same blank box as an unassigned code point
     const korean = await textWidth(page, '검색내음악설정');

@@ -1,14 +1,13 @@
-// Words that name where the app keeps its files, as the phone build says them (the browser build has its own).
+// Words that name where the app keeps its files, as the browser build says them: no phone, no Android paths.
 
+/** The browser asks only for a chosen folder again, after a reload. */
 export const PERMISSION_GUIDE_TEXT =
-  'Vantaro의 원활한 사용을 위해 필요한 권한을 안내해 드립니다:\n\n' +
-  '• 저장소 / 음악 파일 접근: MP3 음원 다운로드 및 로컬 재생\n' +
-  '• 알림 권한: 백그라운드 재생 시 잠금화면 및 알림창 컨트롤러 표시\n\n' +
+  '선택한 저장 폴더를 다시 사용하려면 브라우저의 허용이 필요합니다:\n\n' +
+  '• 폴더 읽기 / 쓰기: 내 음악 목록, MP3 음원 다운로드, 태그 편집\n\n' +
   '지금 권한을 허용하시겠습니까?';
 
-export const SAVED_TEXT = '휴대폰에 저장 완료!';
-export const DOWNLOADING_TEXT = '휴대폰으로 파일 다운로드 중...';
-export const DOWNLOADED_TEXT = '휴대폰 저장 완료';
-export const SAVE_FOLDER_SECTION = '휴대폰 저장 경로';
-export const SAVE_PATH_NOTE =
-  '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
+export const SAVED_TEXT = '저장 완료!';
+export const DOWNLOADING_TEXT = '파일 저장 중...';
+export const DOWNLOADED_TEXT = '저장 완료';
+export const SAVE_FOLDER_SECTION = '저장 폴더';
+export const SAVE_PATH_NOTE = '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 폴더에 바로 MP3 파일이 저장됩니다.';

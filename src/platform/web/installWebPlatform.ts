@@ -6,6 +6,7 @@ import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
 import { keepAppOffline } from './keepAppOffline';
 import { OpfsFileSystem } from './opfsFileSystem';
+import { quietNativeDriverWarning } from './quietNativeDriverWarning';
 import { PICKED_ROOT, PickedFolder } from './pickedFolder';
 import { keptValue } from './keptValue';
 import { WebAudioEngine } from './webAudioEngine';
@@ -17,6 +18,7 @@ import { webPermissions } from './webPermissions';
  * localStorage preferences, the page's fetch, file import and export.
  */
 export function installWebPlatform(): Platform {
+  quietNativeDriverWarning();
   // the folder's handles are kept by the file system, which is made below: hence the late binding
   const folder: PickedFolder = new PickedFolder(keptValue('save-folder'), () => fs.forgetFolders(PICKED_ROOT));
   const fs = new OpfsFileSystem(() => folder.mount());

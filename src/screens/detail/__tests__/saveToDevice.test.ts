@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { FileChange } from '../../../library/fileChanges';
+import { DOWNLOADED_TEXT, DOWNLOADING_TEXT, SAVED_TEXT } from '../../../models/deviceWords';
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
 import type { Permission, PermissionStatus } from '../../../platform/permissions';
 import { ApiService } from '../../../services/apiService';
@@ -111,11 +112,11 @@ describe('saveToDevice', () => {
     expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
     expect(events[0]).toBe('start');
     expect(events).toContain('progress:0.10:서버에서 초고속 음원 추출 중...');
-    expect(events).toContain('progress:0.30:휴대폰으로 파일 다운로드 중...');
+    expect(events).toContain(`progress:0.30:${DOWNLOADING_TEXT}`);
     expect(events.filter((e) => e.startsWith('progress:') && e.includes('다운로드 중... (')).length).toBeGreaterThan(1);
     expect(events.slice(-4)).toStrictEqual([
-      'progress:1.00:휴대폰 저장 완료',
-      `success:휴대폰에 저장 완료!\n${file}`,
+      `progress:1.00:${DOWNLOADED_TEXT}`,
+      `success:${SAVED_TEXT}\n${file}`,
       'close',
       'end',
     ]);
@@ -335,7 +336,7 @@ describe('saveToDevice', () => {
     const seen = events.length;
     await saving;
     const file = path.join(saveDir, '가수 - 봄날.mp3');
-    expect(events.slice(seen)).toStrictEqual([`success:휴대폰에 저장 완료!\n${file}`]);
+    expect(events.slice(seen)).toStrictEqual([`success:${SAVED_TEXT}\n${file}`]);
     expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
   });
