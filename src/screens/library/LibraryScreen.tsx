@@ -298,7 +298,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
             저장된 음악이 없습니다
           </Text>
           <Text variant="bodySmall" style={[styles.emptyPath, { color: colors.outline }]}>
-            {settings.savePath}
+            {services.folderPicker.describe(settings.savePath)}
           </Text>
         </View>
       )}
