@@ -445,7 +445,8 @@ describe('the keyboard', () => {
     await libraryWithSongs(page);
     // each row: the song (it plays), then its buttons (export in the browser); the tooltips add no stops of their own
     const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
-      { role: 'button', name: expect.stringContaining(title) },
+      // the title, then (apart from it) the line under it
+      { role: 'button', name: expect.stringMatching(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)) },
       { role: 'button', name: '내보내기' },
       { role: 'button', name: '곡 정보 편집' },
       { role: 'button', name: '삭제' },
@@ -455,6 +456,8 @@ describe('the keyboard', () => {
       { role: 'button', name: '가져오기' },
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
+      { role: 'button', name: '전체 재생' },
+      { role: 'button', name: '셔플 재생' },
       ...songs,
       ...TABS,
     ]);

@@ -48,6 +48,8 @@ export const LibraryRow = memo(function LibraryRow({
         style={styles.main}
         onPress={() => onPlay(song)}
         accessibilityRole="button"
+        // the title and the line under it, kept apart (read from the texts alone they run together)
+        accessibilityLabel={`${song.title}, ${subtitle}`}
         accessibilityHint="재생"
         aria-current={playing ? 'true' : undefined}
         testID={`library-play-${song.filename}`}
