@@ -271,3 +271,39 @@ test('a tap on a row action leaves no tooltip behind', async () => {
   expect(await page.getByTestId('tooltip-container').count()).toBe(0);
   await context.close();
 });
+
+describe.each([
+  [1280, 800],
+  [1280, 560],
+  [412, 915],
+])('every screen at %i × %i', (width, height) => {
+  test('each tab, the player with and without lyrics, the mini player: laid out and accessible', async () => {
+    const page = await pageOfSize(width, height);
+    await playing(page);
+    const shot = (what: string) => screenshot(page, `screen-${width}x${height}-${what}`);
+    await page.waitForTimeout(400);
+    await shot('player');
+    await expectAccessible(page, `the player (${width} × ${height})`);
+    await page.getByTestId('lyrics-toggle').click();
+    await page.getByText('둘째 줄').waitFor();
+    await page.waitForTimeout(500);
+    await shot('player-lyrics');
+    await expectAccessible(page, `the player with lyrics (${width} × ${height})`);
+    await page.getByTestId('lyrics-toggle').click();
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByTestId('mini-player').waitFor();
+    for (const [tab, label] of [
+      ['search', '검색'],
+      ['library', '내 음악'],
+      ['settings', '설정'],
+    ] as const) {
+      await page.getByRole('tab', { name: label }).click();
+      if (tab === 'library') await page.getByTestId('library-song-count').getByText('2곡').waitFor();
+      await page.mouse.move(width / 2, 5);
+      await page.waitForTimeout(400);
+      await shot(`${tab}-with-mini-player`);
+      await expectAccessible(page, `the ${tab} tab with the mini player (${width} × ${height})`);
+    }
+    await page.context().close();
+  });
+});
