@@ -256,6 +256,7 @@ describe.each([
   });
 });
 
+// react-native-web's hover ignores touch pointers, so a tap brings up no tooltip; this keeps it so
 test('a tap on a row action leaves no tooltip behind', async () => {
   const context = await h.browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
@@ -265,6 +266,9 @@ test('a tap on a row action leaves no tooltip behind', async () => {
   await page.getByRole('tab', { name: '내 음악' }).tap();
   await page.getByTestId('library-refresh').tap();
   await page.getByTestId(`library-play-${tracks[0].filename}`).getByText(tracks[0].title).waitFor();
+  await page.getByTestId(`library-edit-${tracks[0].filename}`).tap();
+  await page.getByRole('button', { name: '뒤로' }).tap();
+  await page.getByTestId(`library-edit-${tracks[0].filename}`).waitFor();
   // an absence has no state to wait for: longer than the tooltip's delays (500 ms to appear after
   // the emulated hover, 1.5 s to go once a hover ends)
   await page.waitForTimeout(2500);

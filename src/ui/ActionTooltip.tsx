@@ -7,15 +7,8 @@ import { leaveTabOrder } from './focus';
 /** What Paper's tooltip hands the button it wraps (hover in the browser, touch on the phone). */
 interface TooltipChild {
   onPress?: () => void;
-  onHoverIn?: () => void;
   onHoverOut?: () => void;
-  onTouchStart?: () => void;
 }
-
-/** How long after a touch the browser's emulated pointer events still arrive (they follow the tap). */
-const TOUCH_ECHO_MS = 1000;
-/** When a tooltip's button was last touched (one finger taps one button at a time). */
-let lastTouchAt = -Infinity;
 
 /**
  * Paper's tooltip around an icon button whose accessible name is the same text. Pressing the
@@ -39,23 +32,12 @@ export function ActionTooltip({ title, children }: { title: string; children: Re
 /** Receives the tooltip's handlers in place of the button, and hides the tooltip on a press. */
 function HidesOnPress({
   children,
-  onHoverIn,
   onHoverOut,
   onPress,
   ...fromTooltip
 }: TooltipChild & { children: ReactElement<TooltipChild> }) {
-  // a tap in the browser is followed by an emulated hover that nothing ends: it must not bring the
-  // tooltip up (which would then stay); a long press on the phone still shows it
-  const childTouchStart = children.props.onTouchStart;
   return cloneElement(children, {
     ...fromTooltip,
-    onTouchStart: () => {
-      lastTouchAt = Date.now();
-      childTouchStart?.();
-    },
-    onHoverIn: () => {
-      if (Date.now() - lastTouchAt > TOUCH_ECHO_MS) onHoverIn?.();
-    },
     onHoverOut,
     onPress: () => {
       onHoverOut?.();
