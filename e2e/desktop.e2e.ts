@@ -91,14 +91,20 @@ describe('the desktop player (1280 × 800)', () => {
     const mini = await box(page, 'mini-player');
     expect([mini.x, mini.width]).toEqual([0, 1280]);
     await page.getByTestId('mini-player-progress').waitFor();
-    expect(await page.getByTestId('mini-player').getByRole('slider', { name: '음량' }).getAttribute('aria-valuetext')).toBe(
-      '90%',
-    );
+    expect(
+      await page.getByTestId('mini-player').getByRole('slider', { name: '음량' }).getAttribute('aria-valuetext'),
+    ).toBe('90%');
     const title = () => page.getByTestId('mini-player-title').textContent();
     await page.getByTestId('mini-player').getByRole('button', { name: '다음 곡' }).click();
-    await page.waitForFunction((t) => document.querySelector('[data-testid="mini-player-title"]')?.textContent === t, tracks[1].title);
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="mini-player-title"]')?.textContent === t,
+      tracks[1].title,
+    );
     await page.getByTestId('mini-player').getByRole('button', { name: '이전 곡' }).click();
-    await page.waitForFunction((t) => document.querySelector('[data-testid="mini-player-title"]')?.textContent === t, tracks[0].title);
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="mini-player-title"]')?.textContent === t,
+      tracks[0].title,
+    );
     expect(await title()).toBe(tracks[0].title);
 
     // a message sits beside the rail, above the mini player

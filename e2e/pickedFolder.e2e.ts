@@ -45,7 +45,11 @@ describe.each([
     await tab(page, '검색').click();
     await page.getByTestId('search-query').fill(entry.title);
     await page.getByTestId('search-button').click();
-    await page.getByTestId(/^result-\d+$/).filter({ hasText: entry.title }).first().click();
+    await page
+      .getByTestId(/^result-\d+$/)
+      .filter({ hasText: entry.title })
+      .first()
+      .click();
     await page.getByText('곡 정보', { exact: true }).waitFor();
     await page.getByTestId('save-button').click();
     await page.getByText(`저장 완료!\n${PICKED_NAME}/${file}`).waitFor({ timeout: 30_000 });
@@ -79,4 +83,20 @@ describe.each([
     expect((await expectAccessible(page, `settings with a chosen folder (${size})`)).uncheckedContrast).toEqual([]);
     await page.close();
   });
+});
+
+test('"기본값" goes back to the private storage: after a reload nothing is asked for the folder left', async () => {
+  const page = await h.newPage();
+  await answerFolderPicker(page);
+  await openApp(page, h.server.url);
+  await chooseFolder(page);
+  await page.getByText('기본값').click();
+  await page.getByText(/^기본 저장 폴더로 재설정되었습니다:\n브라우저 저장소$/).waitFor();
+  expect(await page.getByTestId('save-path').inputValue()).toBe('브라우저 저장소');
+  await page.reload();
+  // the library's first scan of the private storage is over well after the start's checks
+  await tab(page, '내 음악').click();
+  await page.getByText('저장된 음악이 없습니다').waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.close();
 });

@@ -93,9 +93,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
           visible={current !== null}
           duration={current?.duration}
           onDismiss={() => current && dismiss(current.id)}
-          wrapperStyle={
-            pageOpen ? { bottom: 0 } : { bottom: bottomInset, left: startInset, right: 0, width: 'auto' }
-          }
+          wrapperStyle={pageOpen ? { bottom: 0 } : { bottom: bottomInset, left: startInset, right: 0, width: 'auto' }}
           style={[current?.floating && styles.floating, colors ? { backgroundColor: colors.background } : null]}
           theme={colors ? { colors: { inverseOnSurface: colors.text } } : undefined}
           testID="bottom-message"

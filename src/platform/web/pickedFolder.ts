@@ -73,9 +73,10 @@ export class PickedFolder implements FolderPicker {
     return PRIVATE_STORAGE_NAME;
   }
 
-  async needsAccess(): Promise<boolean> {
+  async needsAccess(path: string): Promise<boolean> {
     const handle = await this.handle;
-    if (!handle?.queryPermission) return false;
+    // a folder chosen once but left for the private storage ("기본값") is not asked for
+    if (!handle?.queryPermission || !`${path.replace(/\/+$/, '')}/`.startsWith(`${pathOf(handle)}/`)) return false;
     return (await handle.queryPermission({ mode: 'readwrite' }).catch(() => 'granted' as const)) !== 'granted';
   }
 

@@ -1,4 +1,5 @@
-const NATIVE_DRIVER_WARNING = 'Animated: `useNativeDriver` is not supported because the native animated module is missing';
+const NATIVE_DRIVER_WARNING =
+  'Animated: `useNativeDriver` is not supported because the native animated module is missing';
 
 /**
  * Paper's components ask for the native animation driver, which a browser never has:

@@ -65,9 +65,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
   const { height: windowHeight } = useWindowDimensions();
   // the height of everything under the cover, so that a short window shrinks the cover, not the controls
   const [controlsHeight, setControlsHeight] = useState(0);
-  const coverSize = expanded
-    ? coverSizeFor(windowHeight, WIDE_CHROME_HEIGHT + controlsHeight, WIDE_COVER_SIZE)
-    : 220;
+  const coverSize = expanded ? coverSizeFor(windowHeight, WIDE_CHROME_HEIGHT + controlsHeight, WIDE_COVER_SIZE) : 220;
   const [controller] = useState(
     () =>
       new PlayerController(

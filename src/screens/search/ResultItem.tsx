@@ -20,7 +20,13 @@ export function durationDiffText(diff: number): string {
  * What a result's button is called: its visible texts in order, the number kept apart from the
  * title ("1. Harbor Lights, …"; read from the texts alone the two would run together).
  */
-export function resultLabel(index: number, title: string, subtitle: string, duration: string, diff: string | null): string {
+export function resultLabel(
+  index: number,
+  title: string,
+  subtitle: string,
+  duration: string,
+  diff: string | null,
+): string {
   return [`${index}. ${title}`, subtitle, duration, diff].filter((part) => part !== null && part !== '').join(', ');
 }
 

@@ -45,6 +45,7 @@ export function MainShell() {
         askUser: () => dialogs.show<boolean>((close) => <PermissionDialog close={close} />, { dismissable: false }),
         log: (line) => services.log.log(line),
         folder: services.folderPicker,
+        savePath: services.settings.savePath,
       });
     });
     return () => {

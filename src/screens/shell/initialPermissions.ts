@@ -14,6 +14,8 @@ export interface InitialPermissionsDeps {
   log: (line: string) => void;
   /** The chosen save folder, which the browser lets the app read again only after the user allows it. */
   folder?: Pick<FolderPicker, 'needsAccess' | 'requestAccess'>;
+  /** The save folder's path, for `folder`. */
+  savePath?: string;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface InitialPermissionsDeps {
  */
 export async function checkAndRequestInitialPermissions(deps: InitialPermissionsDeps): Promise<void> {
   try {
-    if (deps.folder && (await deps.folder.needsAccess())) {
+    if (deps.folder && (await deps.folder.needsAccess(deps.savePath ?? ''))) {
       if (!deps.isMounted()) return;
       if ((await deps.askUser()) === true && !(await deps.folder.requestAccess())) {
         deps.log('저장 폴더 권한이 허용되지 않았습니다');

@@ -97,7 +97,7 @@ describe('a chosen folder the browser wants allowed again', () => {
     const calls: string[] = [];
     return {
       calls,
-      needsAccess: async () => (calls.push('needsAccess'), needs),
+      needsAccess: async (path: string) => (calls.push(`needsAccess:${path}`), needs),
       requestAccess: async () => (calls.push('requestAccess'), allows),
     };
   }
@@ -107,20 +107,37 @@ describe('a chosen folder the browser wants allowed again', () => {
     const log: string[] = [];
     let asked = 0;
     await checkAndRequestInitialPermissions({
-      preferences: sharedPreferences(async () => new MemoryPreferencesStore({ has_prompted_initial_permissions: true })),
+      preferences: sharedPreferences(
+        async () => new MemoryPreferencesStore({ has_prompted_initial_permissions: true }),
+      ),
       permissions,
       isMounted: () => true,
       askUser: async () => ((asked += 1), answer),
       log: (l) => log.push(l),
       folder: f,
+      savePath: '/picked/Music',
     });
     return { asked, log, permissionCalls: permissions.calls };
   }
 
   test.each<[string, boolean, boolean | undefined, boolean, string[], string[]]>([
-    ['"권한 허용하기" asks the folder, and nothing else', true, true, true, ['needsAccess', 'requestAccess'], []],
-    ['"나중에" leaves the folder as it is', true, false, true, ['needsAccess'], []],
-    ['a refusal is logged', true, true, false, ['needsAccess', 'requestAccess'], ['저장 폴더 권한이 허용되지 않았습니다']],
+    [
+      '"권한 허용하기" asks the folder, and nothing else',
+      true,
+      true,
+      true,
+      ['needsAccess:/picked/Music', 'requestAccess'],
+      [],
+    ],
+    ['"나중에" leaves the folder as it is', true, false, true, ['needsAccess:/picked/Music'], []],
+    [
+      'a refusal is logged',
+      true,
+      true,
+      false,
+      ['needsAccess:/picked/Music', 'requestAccess'],
+      ['저장 폴더 권한이 허용되지 않았습니다'],
+    ],
   ])('%s', async (_name, needs, answer, allows, folderCalls, log) => {
     const f = folder(needs, allows);
     const r = await runWithFolder(f, answer);
@@ -135,6 +152,6 @@ describe('a chosen folder the browser wants allowed again', () => {
   test('a folder that needs nothing leaves the guide to the permissions: all granted, no guide', async () => {
     const f = folder(false, true);
     const r = await runWithFolder(f, true);
-    expect({ asked: r.asked, folderCalls: f.calls }).toEqual({ asked: 0, folderCalls: ['needsAccess'] });
+    expect({ asked: r.asked, folderCalls: f.calls }).toEqual({ asked: 0, folderCalls: ['needsAccess:/picked/Music'] });
   });
 });
