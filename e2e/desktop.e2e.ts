@@ -252,11 +252,14 @@ describe.each([
     const field = page.getByTestId('search-query');
     await field.fill('a');
     await field.press('Enter');
-    await page.getByTestId('result-1').waitFor();
+    // the search streams its matches in: its end, with the rows in their final order
+    await page.getByText('총 15개', { exact: true }).waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('search-query');
     const name = (await page.getByTestId('result-1').getAttribute('aria-label'))!;
-    const title = (await page.getByTestId('result-1').getByText(/./).nth(1).textContent())!;
-    expect(name.startsWith(`1. ${title}, `)).toBe(true);
+    expect(name).toMatch(/^1\. /);
+    // its visible texts: the number, the title, artist · album, the length
+    const [number, title, subtitle] = (await page.getByTestId('result-1').innerText()).split('\n');
+    expect([name, name.startsWith(`${number}. ${title}, ${subtitle}`)]).toEqual([name, true]);
     await expectAccessible(page, `search results (${size})`);
     await page.context().close();
   });
