@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
+import { openWithChosenFolder } from './pickedFolder';
 import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
 
 // Every screen and dialog of the app once, with axe (failing on serious and critical findings),
@@ -35,8 +36,8 @@ async function hasFocus(page: Page, target: Locator): Promise<void> {
 async function openWithGuide(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await h.newPage();
   await prepare?.(page);
-  await page.goto(h.server.url);
-  await page.getByRole('dialog', { name: '앱 권한 안내' }).waitFor();
+  // the browser build asks only for a folder chosen on an earlier visit
+  await openWithChosenFolder(page, h.server.url);
   await page.waitForTimeout(400);
   return page;
 }
@@ -124,7 +125,7 @@ describe('every screen passes axe', () => {
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await page.getByRole('navigation').getByRole('tab').count()).toBe(3);
     await tab(page, '설정').click();
-    await page.getByText('휴대폰 저장 경로').waitFor();
+    await page.getByText('저장 폴더', { exact: true }).waitFor();
     expect(await tab(page, '설정').getAttribute('aria-selected')).toBe('true');
     // the switch's target is its whole row
     await checkScreen(page, 'the settings tab', 'settings', { except: '[role="switch"]' });
@@ -283,7 +284,7 @@ describe('the keyboard', () => {
   test('the settings screen names its controls and Tab reaches them in reading order', async () => {
     const page = await openWithoutGuide();
     await tab(page, '설정').click();
-    await page.getByText('휴대폰 저장 경로').waitFor();
+    await page.getByText('저장 폴더', { exact: true }).waitFor();
     expect(await tabOrder(page)).toEqual([
       { role: 'input', name: '서버 URL' },
       { role: 'switch', name: '음량 평준화 (Loudnorm)' },
@@ -329,7 +330,7 @@ describe('the keyboard', () => {
     await tab(page, '설정').focus();
     await page.keyboard.press(' ');
     expect(await tab(page, '설정').getAttribute('aria-selected')).toBe('true');
-    await page.getByText('휴대폰 저장 경로').waitFor();
+    await page.getByText('저장 폴더', { exact: true }).waitFor();
 
     const toggle = page.getByRole('switch', { name: '음량 평준화 (Loudnorm)' });
     await toggle.focus();
@@ -450,7 +451,8 @@ describe('the keyboard', () => {
     await libraryWithSongs(page);
     // each row: the song (it plays), then its buttons (export in the browser); the tooltips add no stops of their own
     const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
-      { role: 'button', name: expect.stringContaining(title) },
+      // the title, then (apart from it) the line under it
+      { role: 'button', name: expect.stringMatching(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)) },
       { role: 'button', name: '내보내기' },
       { role: 'button', name: '곡 정보 편집' },
       { role: 'button', name: '삭제' },
@@ -460,6 +462,8 @@ describe('the keyboard', () => {
       { role: 'button', name: '가져오기' },
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
+      { role: 'button', name: '전체 재생' },
+      { role: 'button', name: '셔플 재생' },
       ...songs,
       ...TABS,
     ]);

@@ -43,10 +43,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Opens the app at `url` and closes the first-run permission guide. */
+/** Opens the app at `url`; the browser build asks for no permission until a chosen folder needs one. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByText('앱 권한 안내').waitFor();
-  await page.getByText('나중에').click();
-  await page.getByText('앱 권한 안내').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: '검색' }).waitFor();
 }

@@ -89,7 +89,8 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   await openApp(page, h.server.url);
   await tab(page, '내 음악').click();
   await page.getByText('저장된 음악이 없습니다').waitFor();
-  await page.getByText(SAVE_DIR, { exact: true }).waitFor();
+  // the empty state names the folder as the user knows it: in the browser, its private storage
+  await page.getByText('브라우저 저장소', { exact: true }).waitFor();
   await screenshot(page, 'library-empty');
 
   await writePhoneFile(page, `${SAVE_DIR}/${springFile}`, springBytes);

@@ -19,6 +19,9 @@ let page: Page;
 let pageDir: string;
 const errors: string[] = [];
 let fileSystem: Map<string, string | null>;
+let mounted: Map<string, string | null>;
+/** Names of the entries the mounted run left in the folder that stands in for the chosen one, and at the root. */
+let leftIn: { chosen: string[]; root: string[] };
 let preferences: Map<string, string | null>;
 let writeLocks: Map<string, string | null>;
 
@@ -54,6 +57,16 @@ beforeAll(async () => {
       which,
     );
   fileSystem = byName(await run('fileSystem'));
+  mounted = byName(await run('mountedFileSystem'));
+  leftIn = await page.evaluate(async () => {
+    const names = async (d: FileSystemDirectoryHandle) => {
+      const out: string[] = [];
+      for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+      return out.sort();
+    };
+    const root = await navigator.storage.getDirectory();
+    return { chosen: await names(await root.getDirectoryHandle('chosen-folder')), root: await names(root) };
+  });
   preferences = byName(await run('preferences'));
   writeLocks = byName(await run('writeLocks'));
 });
@@ -73,6 +86,17 @@ describe('OpfsFileSystem in Chromium keeps the FileSystem contract', () => {
 describe('the browser write locks (Web Locks) keep the write locks contract', () => {
   test.each(WRITE_LOCKS_CONTRACT.map((c) => c.name))('%s', (name) => {
     expect(writeLocks.get(name)).toBeNull();
+  });
+});
+
+describe('OpfsFileSystem over a mounted directory handle (a chosen folder) keeps the same contract', () => {
+  test.each(FILE_SYSTEM_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(mounted.get(name)).toBeNull();
+  });
+
+  test('its files live in the handed-in folder, none under a "picked" folder of the private storage', () => {
+    expect(leftIn.chosen.filter((n) => n.startsWith('case-')).length).toBeGreaterThan(0);
+    expect(leftIn.root).not.toContain('picked');
   });
 });
 

@@ -9,11 +9,13 @@ import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContra
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
 import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
 import { keyValuePreferences } from '../src/platform/keyValuePreferences';
-import { OpfsFileSystem } from '../src/platform/web/opfsFileSystem';
+import { OpfsFileSystem, type DirHandle } from '../src/platform/web/opfsFileSystem';
 import { webWriteLocks } from '../src/platform/web/webWriteLocks';
 
 export interface PlatformContractPage {
   fileSystem(): Promise<ContractResult[]>;
+  /** The same cases under a mounted folder: a directory handle (here a folder of the private storage) at "/picked/Chosen". */
+  mountedFileSystem(): Promise<ContractResult[]>;
   preferences(): Promise<ContractResult[]>;
   writeLocks(): Promise<ContractResult[]>;
 }
@@ -33,6 +35,16 @@ const page: PlatformContractPage = {
     const fs = new OpfsFileSystem();
     return runContract(FILE_SYSTEM_CONTRACT, async (index) => {
       const root = `/contract/case-${index}`;
+      await fs.mkdirs(root);
+      refused.clear();
+      return { fs, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
+    });
+  },
+  async mountedFileSystem() {
+    const chosen = await (await navigator.storage.getDirectory()).getDirectoryHandle('chosen-folder', { create: true });
+    const fs = new OpfsFileSystem(async () => ({ path: '/picked/Chosen', handle: chosen as unknown as DirHandle }));
+    return runContract(FILE_SYSTEM_CONTRACT, async (index) => {
+      const root = `/picked/Chosen/case-${index}`;
       await fs.mkdirs(root);
       refused.clear();
       return { fs, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };

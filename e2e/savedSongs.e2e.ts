@@ -5,8 +5,6 @@ import { safeFileName } from '../src/models/song';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 
-const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
-
 const h = browserHarness({ maxSeconds: 4 });
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
@@ -54,7 +52,7 @@ test('a saved song is in "내 음악" without a refresh, also when it ends after
   // saved from the search tab: the page closes with the message, and the library has the row
   await openMatch(page, first);
   await page.getByTestId('save-button').click();
-  await page.getByText(`휴대폰에 저장 완료!\n${SAVE_DIR}/${fileOf(first)}`).waitFor({ timeout: 30_000 });
+  await page.getByText(`저장 완료!\n브라우저 저장소/${fileOf(first)}`).waitFor({ timeout: 30_000 });
   await page.getByText('곡 정보', { exact: true }).waitFor({ state: 'detached' });
   await tab(page, '내 음악').click();
   await row(page, fileOf(first)).waitFor();
@@ -70,7 +68,7 @@ test('a saved song is in "내 음악" without a refresh, also when it ends after
   await row(page, fileOf(first)).waitFor();
   expect(await row(page, fileOf(second)).count()).toBe(0);
   held.release();
-  await page.getByText(`휴대폰에 저장 완료!\n${SAVE_DIR}/${fileOf(second)}`).waitFor({ timeout: 30_000 });
+  await page.getByText(`저장 완료!\n브라우저 저장소/${fileOf(second)}`).waitFor({ timeout: 30_000 });
   await row(page, fileOf(second)).waitFor();
   await screenshot(page, 'library-saved-after-page-closed');
   await page.close();

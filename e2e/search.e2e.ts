@@ -114,7 +114,7 @@ describe('search, detail and save in the browser', () => {
     expect(await progressNow(page)).toBeGreaterThan(early);
     await screenshot(page, 'search-saving');
     await throttle(page, null);
-    await page.getByText(`휴대폰에 저장 완료!\n${SAVE_DIR}/${FILE_NAME}`).waitFor({ timeout: 60_000 });
+    await page.getByText(`저장 완료!\n브라우저 저장소/${FILE_NAME}`).waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('heading', { name: '다운로드 목록' }).waitFor({ state: 'detached' });
 

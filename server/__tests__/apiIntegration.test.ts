@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import { DOWNLOADED_TEXT } from '../../src/models/deviceWords';
 import { installNodePlatform } from '../../src/platform/node';
 import type { SearchResult } from '../../src/models/song';
 import { ApiService } from '../../src/services/apiService';
@@ -91,7 +92,7 @@ describe('the app client against the local server', () => {
       onProgress: (fraction, status) => reports.push([fraction, status]),
     });
     expect(file).toBe(`${saveDir}/음악/Nora Vale - 항구의 불빛.mp3`);
-    expect(reports[reports.length - 1]).toEqual([1, '휴대폰 저장 완료']);
+    expect(reports[reports.length - 1]).toEqual([1, DOWNLOADED_TEXT]);
     const cover = (await rawRequest(server.url, { path: new URL(result.albumArt).pathname })).body;
     const tag = await Id3Reader.read(installedFs(), file);
     expect(tag).toEqual({

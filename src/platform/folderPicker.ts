@@ -1,4 +1,10 @@
 export interface FolderPicker {
   /** Lets the user choose a folder; the absolute path, or null when cancelled. */
   pick(): Promise<string | null>;
+  /** The folder at `path` as the user knows it: the path itself on the phone, the chosen folder's name in the browser. */
+  describe(path: string): string;
+  /** Whether the folder at `path` must be allowed again before it can be read (the browser asks after a reload). */
+  needsAccess(path: string): Promise<boolean>;
+  /** Asks for the chosen folder again; in the browser only from a press of the user. True when allowed. */
+  requestAccess(): Promise<boolean>;
 }

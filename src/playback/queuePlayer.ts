@@ -1,6 +1,6 @@
 import type { AudioEngine, AudioEngineEvent, RemoteCommand } from '../platform/audioEngine';
 import { errorText } from '../utils/errorText';
-import { Listeners } from './listeners';
+import { Listeners, ValueNotifier } from './listeners';
 import { isOrderOf } from './isOrderOf';
 import { clampIndex, relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
 
@@ -31,6 +31,12 @@ export interface QueueItem {
   metadata: ItemMetadata | null;
 }
 
+/** The volume the listener set: a level from 0 to 1 and a mute that keeps the level for later. */
+export interface ListenerVolume {
+  level: number;
+  muted: boolean;
+}
+
 /**
  * The play sequence over an engine that plays one item at a time: the order (shuffled or not),
  * the loop modes, what comes next, the end of the sequence, and files that fail to play (skipped,
@@ -39,6 +45,10 @@ export interface QueueItem {
 export class QueuePlayer {
   /** Every change of the playing flag or the processing state. */
   readonly playerStates = new Listeners<PlayerState>();
+  /** The listener's volume: the level of the slider and whether it is muted. */
+  readonly listenerVolume = new ValueNotifier<ListenerVolume>({ level: 1, muted: false });
+  /** The sleep timer's fade, from 1 to 0. */
+  private fade = 1;
   /** Positions in the current item, in milliseconds; at least every 200 ms while playing. */
   readonly positions = new Listeners<number>();
   /** The current item's length in milliseconds, null while unknown. */
@@ -267,9 +277,21 @@ export class QueuePlayer {
     await this.engine.showMetadata(await this.engineMetadata(this.items[this.index]));
   }
 
-  /** The output level, 0 to 1; see `AudioEngine.setVolume`. */
+  /** The output level, 0 to 1 (the sleep timer's fade), under the listener's own; see `AudioEngine.setVolume`. */
   setVolume(volume: number): Promise<void> {
-    return this.engine.setVolume(volume);
+    this.fade = volume;
+    return this.applyVolume();
+  }
+
+  /** The listener's volume (the player's slider and mute button), kept apart from the sleep timer's fade. */
+  setListenerVolume(next: ListenerVolume): Promise<void> {
+    this.listenerVolume.value = { level: Math.min(1, Math.max(0, next.level)), muted: next.muted };
+    return this.applyVolume();
+  }
+
+  private applyVolume(): Promise<void> {
+    const { level, muted } = this.listenerVolume.value;
+    return this.engine.setVolume(muted ? 0 : this.fade * level);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {

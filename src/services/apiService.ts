@@ -1,4 +1,5 @@
 import { SearchResult } from '../models/song';
+import { DOWNLOADED_TEXT, DOWNLOADING_TEXT } from '../models/deviceWords';
 import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
@@ -361,7 +362,7 @@ export class ApiService {
       const expected = expectedSize(reply.header('content-length'));
       const reader = reply.body.getReader();
       try {
-        onProgress(0.3, '휴대폰으로 파일 다운로드 중...');
+        onProgress(0.3, DOWNLOADING_TEXT);
         await atomicWrite(
           fs,
           target,
@@ -390,7 +391,7 @@ export class ApiService {
       } finally {
         await reader.cancel().catch(() => undefined);
       }
-      onProgress(1.0, '휴대폰 저장 완료');
+      onProgress(1.0, DOWNLOADED_TEXT);
       return target;
     } catch (e) {
       if (signal?.aborted) throw abortReason(signal);

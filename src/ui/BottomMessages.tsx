@@ -27,6 +27,8 @@ export interface BottomMessages {
   failure(text: string): void;
   /** Height of the bars at the bottom of the screen that messages appear above. */
   setBottomInset(height: number): void;
+  /** Width of the navigation rail at the start edge, which messages sit beside (0 without one). */
+  setStartInset(width: number): void;
   /** While a page covers the shell, messages sit at the bottom of the screen. */
   setPageOpen(open: boolean): void;
 }
@@ -43,6 +45,7 @@ const Context = createContext<BottomMessages | null>(null);
 export function BottomMessagesProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
+  const [startInset, setStartInset] = useState(0);
   const [pageOpen, setPageOpen] = useState(false);
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
@@ -73,6 +76,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
       success: (text) => show(text, { kind: 'success' }),
       failure: (text) => show(text, { kind: 'failure' }),
       setBottomInset,
+      setStartInset,
       setPageOpen,
     }),
     [show],
@@ -89,7 +93,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
           visible={current !== null}
           duration={current?.duration}
           onDismiss={() => current && dismiss(current.id)}
-          wrapperStyle={{ bottom: pageOpen ? 0 : bottomInset }}
+          wrapperStyle={pageOpen ? { bottom: 0 } : { bottom: bottomInset, left: startInset, right: 0, width: 'auto' }}
           style={[current?.floating && styles.floating, colors ? { backgroundColor: colors.background } : null]}
           theme={colors ? { colors: { inverseOnSurface: colors.text } } : undefined}
           testID="bottom-message"

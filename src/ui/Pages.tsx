@@ -13,7 +13,12 @@ export type PageRenderer<T> = (close: (result?: T) => void) => ReactNode;
 
 export interface Pages {
   /** Pushes a full-screen page above the shell and resolves with its result when it closes. */
-  push<T>(render: PageRenderer<T>): Promise<T | undefined>;
+  push<T>(render: PageRenderer<T>, options?: PageOptions): Promise<T | undefined>;
+}
+
+export interface PageOptions {
+  /** The page lays out a wide window itself (the player) instead of keeping to a readable width. */
+  fullWidth?: boolean;
 }
 
 interface OpenPage {
@@ -21,6 +26,7 @@ interface OpenPage {
   content: ReactNode;
   /** The control that opened the page, which gets the focus back when it closes. */
   opener: FocusToken;
+  fullWidth: boolean;
 }
 
 const Context = createContext<Pages | null>(null);
@@ -37,7 +43,7 @@ export function PagesProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<OpenPage[]>([]);
   const { setPageOpen } = useBottomMessages();
 
-  const push = useCallback(<T,>(render: PageRenderer<T>) => {
+  const push = useCallback(<T,>(render: PageRenderer<T>, options?: PageOptions) => {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
       let done = false;
@@ -54,7 +60,7 @@ export function PagesProvider({ children }: { children: ReactNode }) {
       };
       const content = <PageContext.Provider value={{ close: () => close() }}>{render(close)}</PageContext.Provider>;
       const opener = currentFocus();
-      setPages((list) => [...list, { id, content, opener }]);
+      setPages((list) => [...list, { id, content, opener, fullWidth: options?.fullWidth ?? false }]);
     });
   }, []);
 
@@ -68,7 +74,7 @@ export function PagesProvider({ children }: { children: ReactNode }) {
         {children}
       </View>
       {pages.map((page, i) => (
-        <PageLayer key={page.id} top={i === pages.length - 1} opener={page.opener}>
+        <PageLayer key={page.id} top={i === pages.length - 1} opener={page.opener} fullWidth={page.fullWidth}>
           {page.content}
         </PageLayer>
       ))}
@@ -77,9 +83,19 @@ export function PagesProvider({ children }: { children: ReactNode }) {
 }
 
 /** One page: the main landmark while it is on top; focus moves in when it opens and out when it closes. */
-function PageLayer({ top, opener, children }: { top: boolean; opener: FocusToken; children: ReactNode }) {
+function PageLayer({
+  top,
+  opener,
+  fullWidth,
+  children,
+}: {
+  top: boolean;
+  opener: FocusToken;
+  fullWidth: boolean;
+  children: ReactNode;
+}) {
   const layer = useRef<View>(null);
-  const expanded = useExpandedWindow();
+  const expanded = useExpandedWindow() && !fullWidth;
   useEffect(() => {
     focusHeading(layer.current);
     // after the page is gone, when the views under it are shown again

@@ -16,6 +16,10 @@ export function androidFolderPicker(): FolderPicker {
       }
       return treeUriToPath(picked.uri);
     },
+    describe: (path) => path,
+    // a path in shared storage stays readable under the app's permissions
+    needsAccess: async () => false,
+    requestAccess: async () => true,
   };
 }
 

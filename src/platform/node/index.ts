@@ -97,6 +97,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
         if (next instanceof Error) throw next;
         return next ?? null;
       },
+      describe: (path) => path,
+      needsAccess: async () => false,
+      requestAccess: async () => true,
     },
     urlLauncher: {
       canOpen: async () => true,

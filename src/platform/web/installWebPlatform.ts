@@ -1,33 +1,35 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DEFAULT_SAVE_PATH } from '../../buildConfig';
 import { fetchHttp, type FetchLike } from '../fetchHttp';
 import { keyValuePreferences } from '../keyValuePreferences';
 import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
 import { keepAppOffline } from './keepAppOffline';
 import { OpfsFileSystem } from './opfsFileSystem';
+import { quietNativeDriverWarning } from './quietNativeDriverWarning';
+import { PICKED_ROOT, PickedFolder } from './pickedFolder';
+import { keptValue } from './keptValue';
 import { WebAudioEngine } from './webAudioEngine';
 import { webConnectivity } from './webConnectivity';
 import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
 import { webWriteLocks } from './webWriteLocks';
 
-/** The browser platform: OPFS files, localStorage preferences, the page's fetch, file import and export. */
+/**
+ * The browser platform: OPFS files (or a folder chosen with the browser's folder picker),
+ * localStorage preferences, the page's fetch, file import and export.
+ */
 export function installWebPlatform(): Platform {
-  const fs = new OpfsFileSystem();
+  quietNativeDriverWarning();
+  // the folder's handles are kept by the file system, which is made below: hence the late binding
+  const folder: PickedFolder = new PickedFolder(keptValue('save-folder'), () => fs.forgetFolders(PICKED_ROOT));
+  const fs = new OpfsFileSystem(() => folder.mount());
   const p: Platform = {
     fs,
     preferences: keyValuePreferences(AsyncStorage),
     http: fetchHttp(window.fetch.bind(window) as unknown as FetchLike),
     permissions: webPermissions,
-    folderPicker: {
-      // the browser's files live in the app's own storage, so the folder is named rather than browsed
-      async pick() {
-        const answer = window.prompt('저장 폴더 경로를 입력하세요', DEFAULT_SAVE_PATH);
-        return answer?.trim() || null;
-      },
-    },
+    folderPicker: folder,
     urlLauncher: {
       canOpen: async (url) => /^https?:\/\//i.test(url),
       async open(url) {

@@ -1,7 +1,7 @@
 import type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter, StatEntry } from '../fileSystem';
 
-/** The directory handle API of the Origin Private File System, as far as it is used here. */
-interface DirHandle {
+/** The directory handle API (the private storage's root, or a folder the user chose), as far as it is used here. */
+export interface DirHandle {
   kind: 'directory';
   name: string;
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirHandle>;
@@ -22,6 +22,12 @@ interface FileHandle {
   getFile(): Promise<File>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<Writable>;
   move?(parent: DirHandle, name: string): Promise<void>;
+}
+
+/** A directory handle that stands for the folder at `path` (and everything below it). */
+export interface FolderMount {
+  path: string;
+  handle: DirHandle;
 }
 
 function segments(path: string): string[] {
@@ -54,9 +60,31 @@ export class OpfsFileSystem implements FileSystem {
   /** Folder handles by their path segments joined with "/"; the oldest kept is dropped first. */
   private readonly folders = new Map<string, DirHandle>();
 
+  /**
+   * @param mount a folder the user chose, which takes the place of the private storage at and below
+   *   its path; any directory handle works, so tests hand in a folder of the private storage
+   */
+  constructor(private readonly mount: () => Promise<FolderMount | null> = async () => null) {}
+
   private getRoot(): Promise<DirHandle> {
     this.root ??= navigator.storage.getDirectory() as unknown as Promise<DirHandle>;
     return this.root;
+  }
+
+  /** Where a walk to `parts` starts: the mounted folder when the path is inside it, else the root. */
+  private async base(parts: string[]): Promise<{ handle: DirHandle; depth: number }> {
+    const mount = await this.mount();
+    const at = mount ? segments(mount.path) : [];
+    if (mount && at.length > 0 && at.length <= parts.length && at.every((s, i) => parts[i] === s)) {
+      this.keep(at.join('/'), mount.handle);
+      return { handle: mount.handle, depth: at.length };
+    }
+    return { handle: await this.getRoot(), depth: 0 };
+  }
+
+  /** Drops every handle kept of the chosen folder's paths: another folder was chosen. */
+  forgetFolders(path: string): void {
+    this.forget(segments(path));
   }
 
   /**
@@ -83,7 +111,9 @@ export class OpfsFileSystem implements FileSystem {
 
   private async walk(parts: string[], create: boolean, useKept: boolean): Promise<DirHandle> {
     let depth = useKept ? this.keptDepth(parts) : 0;
-    let d = depth > 0 ? (this.folders.get(parts.slice(0, depth).join('/')) as DirHandle) : await this.getRoot();
+    let d: DirHandle;
+    if (depth > 0) d = this.folders.get(parts.slice(0, depth).join('/')) as DirHandle;
+    else ({ handle: d, depth } = await this.base(parts));
     for (; depth < parts.length; depth++) {
       d = await d.getDirectoryHandle(parts[depth], { create });
       this.keep(parts.slice(0, depth + 1).join('/'), d);
@@ -124,7 +154,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async kind(path: string): Promise<EntryKind | null> {
-    if (segments(path).length === 0) return 'directory';
+    const parts = segments(path);
+    if (parts.length === 0 || (await this.base(parts)).depth === parts.length) return 'directory';
     try {
       return await this.inParent(path, false, async (parent, name): Promise<EntryKind> => {
         try {

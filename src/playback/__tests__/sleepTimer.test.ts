@@ -180,3 +180,30 @@ test('minutes that ran out while paused in the background: the next play plays o
   expect(engine.volume).toBe(1);
   expect(timer.state).toEqual({ mode: 'off' });
 });
+
+describe("the listener's volume under the timer's fade", () => {
+  test.each<[string, { level: number; muted: boolean }, number | null, number]>([
+    ['a level alone', { level: 0.6, muted: false }, null, 0.6],
+    ['a level times the fade', { level: 0.6, muted: false }, 7_500, 0.45],
+    ['muted is silent whatever the level', { level: 0.6, muted: true }, null, 0],
+    ['a level above full is full', { level: 3, muted: false }, null, 1],
+  ])('%s', async (_name, listener, remainingMs, expected) => {
+    const { player, engine, timer, pass } = await playingWithTimer();
+    await player.setListenerVolume(listener);
+    if (remainingMs !== null) {
+      timer.setMinutes(1);
+      pass(60_000 - remainingMs);
+    }
+    expect(engine.volume).toBeCloseTo(expected, 2);
+    timer.cancel();
+  });
+
+  test('unmuted again, the level set before the mute is back', async () => {
+    const { player, engine } = await playingWithTimer();
+    await player.setListenerVolume({ level: 0.3, muted: false });
+    await player.setListenerVolume({ ...player.listenerVolume.value, muted: true });
+    expect(engine.volume).toBe(0);
+    await player.setListenerVolume({ ...player.listenerVolume.value, muted: false });
+    expect(engine.volume).toBeCloseTo(0.3, 5);
+  });
+});

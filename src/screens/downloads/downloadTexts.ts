@@ -1,4 +1,5 @@
 import type { DownloadOutcome, DownloadState } from '../../downloads/downloadList';
+import { SAVED_TEXT } from '../../models/deviceWords';
 
 export const DOWNLOADS_TITLE = '다운로드 목록';
 export const PREPARING_TEXT = '다운로드 준비 중...';
@@ -25,9 +26,21 @@ export function downloadsButtonLabel(active: number): string {
   return active > 0 ? `${DOWNLOADS_TITLE}, 저장 중 ${active}개` : DOWNLOADS_TITLE;
 }
 
-/** The bottom message of a save that ended: the page that started it is gone, so the failure names the file. */
-export function outcomeMessage(outcome: DownloadOutcome): { kind: 'success' | 'failure'; text: string } {
+/** The saved file as the user knows its folder: the path on the phone, "<folder name>/<file>" in the browser. */
+export function savedPlace(path: string, saveDir: string, describe: (p: string) => string = (p) => p): string {
+  const folder = describe(saveDir);
+  return folder === saveDir ? path : `${folder}/${path.slice(path.lastIndexOf('/') + 1)}`;
+}
+
+/**
+ * The bottom message of a save that ended: the page that started it is gone, so the failure names
+ * the file; `describeFolder` names the folder as the user chose it (`FolderPicker.describe`).
+ */
+export function outcomeMessage(
+  outcome: DownloadOutcome,
+  describeFolder?: (path: string) => string,
+): { kind: 'success' | 'failure'; text: string } {
   return outcome.type === 'saved'
-    ? { kind: 'success', text: `휴대폰에 저장 완료!\n${outcome.path}` }
+    ? { kind: 'success', text: `${SAVED_TEXT}\n${savedPlace(outcome.path, outcome.entry.save.saveDir, describeFolder)}` }
     : { kind: 'failure', text: `"${outcome.entry.save.filename}" 저장 실패: ${outcome.reason}` };
 }

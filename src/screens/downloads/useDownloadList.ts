@@ -28,15 +28,15 @@ export function useActiveDownloads(): number {
  * that a long list does not queue a minute of green; a failure waits its turn (its row stays too).
  */
 export function useDownloadMessages(): void {
-  const { downloads } = useAppServices();
+  const { downloads, folderPicker } = useAppServices();
   const messages = useBottomMessages();
   useEffect(
     () =>
       downloads.outcomes.add((outcome) => {
-        const { kind, text } = outcomeMessage(outcome);
+        const { kind, text } = outcomeMessage(outcome, (path) => folderPicker.describe(path));
         if (kind === 'success') messages.show(text, { kind: 'success', floating: true });
         else messages.failure(text);
       }),
-    [downloads, messages],
+    [downloads, folderPicker, messages],
   );
 }

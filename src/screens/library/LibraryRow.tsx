@@ -7,13 +7,16 @@ import type { LocalSong } from '../../library/localSong';
 import { keptCover, loadCover } from '../../library/rowCovers';
 import { ActionTooltip } from '../../ui/ActionTooltip';
 import { BytesCover } from '../../ui/Cover';
-import { MIN_TOUCH_SIZE } from '../../ui/theme';
+import { DecorativeIcon } from '../../ui/icons';
+import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
 
 /** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
 export const ROW_HEIGHT = 68;
 
 export interface LibraryRowProps {
   song: LocalSong;
+  /** The player's current song: its row is marked (accent, an icon, `aria-current`). */
+  playing?: boolean;
   onPlay: (song: LocalSong) => void;
   onEdit: (song: LocalSong) => void;
   onDelete: (song: LocalSong) => void;
@@ -30,7 +33,14 @@ function rowSubtitle(song: LocalSong): string {
  * One file: a tap on the cover or the names plays from here (the button is named by the title and
  * the line under it); the buttons export (in the browser), edit and delete.
  */
-export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDelete, onExport }: LibraryRowProps) {
+export const LibraryRow = memo(function LibraryRow({
+  song,
+  playing = false,
+  onPlay,
+  onEdit,
+  onDelete,
+  onExport,
+}: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song);
   return (
@@ -39,7 +49,10 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
         style={styles.main}
         onPress={() => onPlay(song)}
         accessibilityRole="button"
+        // the title and the line under it, kept apart (read from the texts alone they run together)
+        accessibilityLabel={`${song.title}, ${subtitle}`}
         accessibilityHint="재생"
+        aria-current={playing ? 'true' : undefined}
         testID={`library-play-${song.filename}`}
       >
         <View style={styles.mainInner}>
@@ -48,15 +61,20 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
             <RowCover song={song} />
           </View>
           <View style={styles.texts}>
-            <Text
-              variant="bodyLarge"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.title}
-              testID="library-row-title"
-            >
-              {song.title}
-            </Text>
+            <View style={styles.titleLine}>
+              {playing ? (
+                <DecorativeIcon name="volume-high" size={16} color={ACCENT_TEXT_COLOR} testID="library-row-playing" />
+              ) : null}
+              <Text
+                variant="bodyLarge"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.title, playing && styles.playingTitle]}
+                testID="library-row-title"
+              >
+                {song.title}
+              </Text>
+            </View>
             <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
               {subtitle}
             </Text>
@@ -115,6 +133,8 @@ const styles = StyleSheet.create({
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   mainInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontWeight: '600' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, fontWeight: '600' },
+  playingTitle: { color: ACCENT_TEXT_COLOR },
   button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
 });

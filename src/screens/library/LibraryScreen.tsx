@@ -18,11 +18,13 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
 import type { LocalSongEditResult } from '../edit/localSongEditResult';
-import { PlayerScreen } from '../player/PlayerScreen';
+import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 import { deleteLibraryFile } from './deleteLibraryFile';
 import { ImportConflictDialog } from './ImportConflictDialog';
 import { DeleteConfirmDialog, PermissionGuideDialog } from './LibraryDialogs';
+import { LibraryHeader } from './LibraryHeader';
 import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
+import { usePlayingPath } from './usePlayingPath';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { requestPlaybackPermissions } from './playbackPermissions';
 import { SortMenu } from './SortMenu';
@@ -159,7 +161,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         );
       }
       const songs = list.map(toPlaybackSong);
-      void pages.push(() => <PlayerScreen songs={songs} initialIndex={index} />);
+      void pages.push(() => <PlayerScreen songs={songs} initialIndex={index} />, PLAYER_PAGE);
     },
     [permissions, isMounted, pages, log],
   );
@@ -169,6 +171,19 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
     (s: LocalSong) => void play(s).catch((e: unknown) => log.log(`재생 준비 오류: ${errorText(e)}`)),
     [play, log],
   );
+  const onPlayAll = useCallback(
+    (shuffle: boolean) => {
+      const list = modelRef.current?.songs ?? [];
+      if (list.length === 0) return;
+      // "전체 재생" plays the list as shown; "셔플 재생" a random order from a random song
+      void (async () => {
+        if (services.player.isShuffle !== shuffle) await services.player.toggleShuffle();
+        await play(list[shuffle ? Math.floor(Math.random() * list.length) : 0]);
+      })().catch((e: unknown) => log.log(`재생 준비 오류: ${errorText(e)}`));
+    },
+    [services, play, log],
+  );
+  const playingPath = usePlayingPath(services.player);
   const onEdit = useCallback((s: LocalSong) => void editSong(s), [editSong]);
   const onDelete = useCallback((s: LocalSong) => void deleteFile(s), [deleteFile]);
   const onExport = useCallback(
@@ -182,13 +197,14 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
     ({ item }) => (
       <LibraryRow
         song={item}
+        playing={item.path === playingPath}
         onPlay={onPlay}
         onEdit={onEdit}
         onDelete={onDelete}
         onExport={fileTransfer.available ? onExport : undefined}
       />
     ),
-    [onPlay, onEdit, onDelete, onExport, fileTransfer.available],
+    [onPlay, onEdit, onDelete, onExport, fileTransfer.available, playingPath],
   );
 
   return (
@@ -230,6 +246,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         }
       />
       {searching ? <LibrarySearchBar onChange={search} /> : null}
+      {view.songCount > 0 ? <LibraryHeader songCount={view.songCount} onPlayAll={onPlayAll} /> : null}
       {songImport.available ? (
         <LiveRegion announcement={null}>
           {songImport.progress ? (
@@ -258,6 +275,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           data={view.songs}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          extraData={playingPath}
           getItemLayout={itemLayout}
           ItemSeparatorComponent={Divider}
           initialNumToRender={14}
@@ -280,7 +298,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
             저장된 음악이 없습니다
           </Text>
           <Text variant="bodySmall" style={[styles.emptyPath, { color: colors.outline }]}>
-            {settings.savePath}
+            {services.folderPicker.describe(settings.savePath)}
           </Text>
         </View>
       )}

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
@@ -10,19 +10,25 @@ import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { BytesCover } from '../../ui/Cover';
 import { spaceActivates } from '../../ui/keyboard';
-import { usePageBack } from '../../ui/Pages';
+import { usePageBack, type PageOptions } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { useExpandedWindow } from '../../ui/windowClass';
 import { Id3Reader } from '../../utils/id3Reader';
+import { coverSizeFor } from './coverSize';
 import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
+import { PlayerDetails } from './PlayerDetails';
 import { QueueButton } from './QueueButton';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
 import { SleepTimerControl } from './SleepTimerControl';
 import { usePlayerView } from './usePlayerView';
+import { VolumeControl } from './VolumeControl';
 import { formatDuration, seekBarValue, seekTargetMs } from './timeText';
 import { useLyricsFontSize } from './useLyricsFontSize';
+
+/** The player lays out a wide window itself: cover and controls on one side, lyrics or details on the other. */
+export const PLAYER_PAGE: PageOptions = { fullWidth: true };
 
 export interface PlayerScreenProps {
   songs: readonly Song[];
@@ -34,8 +40,11 @@ const SCREEN_KEYS = ['song', 'albumArtBytes', 'showLyrics', 'isPlaying', 'isShuf
 const SEEK_KEYS = ['positionMs', 'durationMs', 'dragValue'] as const;
 const LYRICS_KEYS = ['showLyrics', 'lrcLines', 'plainLyrics', 'currentLyricIndex'] as const;
 const OFFSET_KEYS = ['showLyrics', 'lrcLines', 'lyricOffsetMs'] as const;
-/** Beside the cover the lyrics take the height of the cover and controls. */
-const WIDE_LYRICS_HEIGHT = 520;
+/** Beside the cover the lyrics take the window's height under the app bar, at least this much. */
+const WIDE_LYRICS_MIN_HEIGHT = 240;
+/** The app bar and the wide body's paddings, above and below the side column. */
+const WIDE_CHROME_HEIGHT = 64 + 24 + 24;
+const WIDE_COVER_SIZE = 320;
 
 const REPEAT_LABELS: Record<RepeatMode, string> = {
   [RepeatMode.all]: '반복: 전곡 반복',
@@ -53,6 +62,10 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
   const messages = useBottomMessages();
   const fontSize = useLyricsFontSize(services.settings);
   const expanded = useExpandedWindow();
+  const { height: windowHeight } = useWindowDimensions();
+  // the height of everything under the cover, so that a short window shrinks the cover, not the controls
+  const [controlsHeight, setControlsHeight] = useState(0);
+  const coverSize = expanded ? coverSizeFor(windowHeight, WIDE_CHROME_HEIGHT + controlsHeight, WIDE_COVER_SIZE) : 220;
   const [controller] = useState(
     () =>
       new PlayerController(
@@ -110,23 +123,40 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
       <ScrollView contentContainerStyle={expanded ? styles.wideBody : styles.body}>
         {/* in a wide window the cover and controls stand beside the lyrics */}
         <View style={expanded ? styles.wideSide : styles.side}>
-          <BytesCover
-            bytes={view.albumArtBytes}
-            size={expanded ? 280 : 220}
-            radius={16}
-            label={`${view.song.title} 앨범 커버`}
-            testID="player-cover"
-          />
-          <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
-            {view.song.title}
-          </Text>
-          <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
-            {view.song.artist}
-          </Text>
-          <SeekBar controller={controller} />
-          <Controls view={view} controller={controller} />
-          <SleepTimerControl timer={services.player.sleepTimer} />
-          <PlayerLyricOffset controller={controller} />
+          {coverSize > 0 ? (
+            <BytesCover
+              bytes={view.albumArtBytes}
+              size={coverSize}
+              radius={16}
+              label={`${view.song.title} 앨범 커버`}
+              testID="player-cover"
+            />
+          ) : null}
+          <View
+            style={styles.side}
+            onLayout={expanded ? (e) => setControlsHeight(e.nativeEvent.layout.height) : undefined}
+            testID="player-controls"
+          >
+            <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
+              {view.song.title}
+            </Text>
+            <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
+              {view.song.artist}
+            </Text>
+            <SeekBar controller={controller} />
+            <Controls view={view} controller={controller} />
+            {expanded ? (
+              <View style={styles.wideExtras}>
+                <VolumeControl player={services.player.queuePlayer} />
+                <SleepTimerControl timer={services.player.sleepTimer} />
+              </View>
+            ) : (
+              <>
+                <SleepTimerControl timer={services.player.sleepTimer} />
+                <PlayerLyricOffset controller={controller} />
+              </>
+            )}
+          </View>
         </View>
         <View style={expanded ? styles.wideLyrics : styles.side}>
           <PlayerLyrics
@@ -134,8 +164,10 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
             fontSize={fontSize}
             onLinePress={onLinePress}
             registerScroll={registerScroll}
-            openHeight={expanded ? WIDE_LYRICS_HEIGHT : undefined}
+            openHeight={expanded ? Math.max(WIDE_LYRICS_MIN_HEIGHT, windowHeight - WIDE_CHROME_HEIGHT - 72) : undefined}
           />
+          {expanded ? <PlayerLyricOffset controller={controller} /> : null}
+          {expanded && !view.showLyrics ? <PlayerDetails song={view.song} /> : null}
         </View>
       </ScrollView>
     </View>
@@ -283,9 +315,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
   side: { alignSelf: 'stretch', alignItems: 'center' },
-  wideBody: { flexDirection: 'row', alignItems: 'flex-start', paddingTop: 24, paddingBottom: 24, gap: 24 },
-  wideSide: { width: 380, alignItems: 'center' },
+  wideBody: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 24, paddingHorizontal: 24, gap: 32 },
+  wideSide: { flex: 1, maxWidth: 520, alignItems: 'center' },
   wideLyrics: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  wideExtras: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: 8 },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
   artist: { textAlign: 'center', marginTop: 6, paddingHorizontal: 24, opacity: 0.8 },
   seek: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 20 },

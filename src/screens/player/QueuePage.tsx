@@ -110,7 +110,7 @@ interface QueueRowProps {
 }
 
 /** One song: cover, title and artist; the current one in the accent colour, selected for TalkBack, current for the browser. */
-const QueueRow = memo(function QueueRow({ song, index, current, onPlay }: QueueRowProps) {
+export const QueueRow = memo(function QueueRow({ song, index, current, onPlay }: QueueRowProps) {
   const title = displayTitle(song);
   const artist = displayArtist(song);
   const currentMark = current ? ({ 'aria-current': 'true' } as object) : {};

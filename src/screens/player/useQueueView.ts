@@ -32,7 +32,19 @@ export function useQueueView(service: AudioPlayerService): QueueView {
     },
     [service],
   );
-  return useSyncExternalStore(subscribe, () => (cache.current ??= queueViewOf(service)));
+  // a change between the first render and the subscription (a queue started by a layout effect)
+  // is not announced to this view: the kept view is checked against the service
+  return useSyncExternalStore(subscribe, () => {
+    const kept = cache.current;
+    if (kept && kept.songs === service.queue && kept.currentIndex === service.currentIndex) {
+      if (sameOrder(kept.order, service.playOrder)) return kept;
+    }
+    return (cache.current = queueViewOf(service));
+  });
+}
+
+function sameOrder(a: readonly number[], b: readonly number[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
 }
 
 function queueViewOf(service: AudioPlayerService): QueueView {

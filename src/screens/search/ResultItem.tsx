@@ -22,6 +22,20 @@ export function durationDiffText(diff: number): string {
   return `±${Math.abs(diff)}초`;
 }
 
+/**
+ * What a result's button is called: its visible texts in order, the number kept apart from the
+ * title ("1. Harbor Lights, …"; read from the texts alone the two would run together).
+ */
+export function resultLabel(
+  index: number,
+  title: string,
+  subtitle: string,
+  duration: string,
+  diff: string | null,
+): string {
+  return [`${index}. ${title}`, subtitle, duration, diff].filter((part) => part !== null && part !== '').join(', ');
+}
+
 /** One match: number, cover, title, artist · album, length and the duration difference. */
 export function ResultItem({ result, index, onTap, onQuickSave }: ResultItemProps) {
   const { colors } = useTheme();
@@ -32,6 +46,7 @@ export function ResultItem({ result, index, onTap, onQuickSave }: ResultItemProp
       onPress={onTap}
       // named by what it shows, so the spoken name and the visible text agree
       accessibilityRole="button"
+      accessibilityLabel={resultLabel(index, result.title, subtitle, result.durationStr, diff)}
       style={[styles.row, { backgroundColor: colors.elevation.level1 }, onQuickSave && styles.grow]}
       borderless
       testID={`result-${index}`}

@@ -125,6 +125,10 @@ export function SearchScreen() {
           accessibilityLabel="검색어"
           returnKeyType="search"
           onSubmitEditing={() => void search()}
+          // Enter keeps the browser's focus in the field (react-native-web reads only blurOnSubmit);
+          // the phone still lowers its keyboard to show the results (submitBehavior wins there)
+          blurOnSubmit={false}
+          submitBehavior="blurAndSubmit"
           autoCorrect={false}
           style={styles.grow}
           testID="search-query"

@@ -4,6 +4,7 @@ import { Button, Card, List, Switch, Text, TextInput } from 'react-native-paper'
 
 import { useAppServices } from '../../appServices';
 import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
+import { SAVE_FOLDER_SECTION, SAVE_PATH_NOTE } from '../../models/deviceWords';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import {
@@ -27,8 +28,7 @@ export const NORMALIZE_ON_NOTE = '음량이 일정하게 맞춰지지만, 서버
 export const NORMALIZE_OFF_NOTE = '⚡ 빠른 다운로드 모드 (권장): 서버 변환 시간이 3~5초 이내로 단축됩니다.';
 export const BLUETOOTH_DELAY_NOTE =
   '블루투스 이어폰에서 소리가 가사보다 늦게 들리면, 그만큼 모든 곡의 가사를 늦춥니다.';
-export const SAVE_PATH_NOTE =
-  '⚠️ 다운로드 시 서버에 저장되지 않고, 위에서 지정한 휴대폰 폴더에 바로 MP3 파일이 저장됩니다.';
+export { SAVE_PATH_NOTE };
 
 const NORMALIZE_TITLE = '음량 평준화 (Loudnorm)';
 const FONT_SIZE_CAPTION = '가사 글자 크기';
@@ -56,6 +56,8 @@ export function SettingsScreen() {
   // the slider reports values between its steps while dragged on some platforms
   const setBluetoothDelayMs = (ms: number) => setBluetoothDelay(clampBluetoothDelayMs(ms));
   const picking = useRef(false);
+  // where folders are named rather than typed (the browser) the field shows the name and "선택" changes it
+  const typedPath = folderPicker.describe(pathText) === pathText;
 
   const save = () => {
     void settings.setServerUrl(serverText.trim());
@@ -69,7 +71,7 @@ export function SettingsScreen() {
   const resetDefaultPath = () => {
     setPathText(DEFAULT_SAVE_PATH);
     void settings.setSavePath(DEFAULT_SAVE_PATH);
-    messages.success(`기본 저장 폴더로 재설정되었습니다:\n${DEFAULT_SAVE_PATH}`);
+    messages.success(`기본 저장 폴더로 재설정되었습니다:\n${folderPicker.describe(DEFAULT_SAVE_PATH)}`);
   };
 
   const pickDirectory = async () => {
@@ -89,7 +91,7 @@ export function SettingsScreen() {
       if (!path) return;
       setPathText(path);
       void settings.setSavePath(path);
-      if (isMounted()) messages.success(`저장 폴더가 설정되었습니다:\n${path}`);
+      if (isMounted()) messages.success(`저장 폴더가 설정되었습니다:\n${folderPicker.describe(path)}`);
     } catch (e) {
       if (isMounted()) messages.failure(`폴더 선택 오류: ${errorText(e)}`);
     }
@@ -182,15 +184,16 @@ export function SettingsScreen() {
           </Text>
         </Card>
 
-        <SectionTitle>휴대폰 저장 경로</SectionTitle>
+        <SectionTitle>{SAVE_FOLDER_SECTION}</SectionTitle>
         <Label>음원 저장 폴더</Label>
         <View style={styles.pathRow}>
           <TextInput
             {...inputDecor(DEFAULT_SAVE_PATH)}
             accessibilityLabel="음원 저장 폴더"
             style={[inputDecor(DEFAULT_SAVE_PATH).style, styles.pathField]}
-            value={pathText}
+            value={typedPath ? pathText : folderPicker.describe(pathText)}
             onChangeText={setPathText}
+            editable={typedPath}
             autoCapitalize="none"
             autoCorrect={false}
             testID="save-path"

@@ -47,6 +47,8 @@ export function MainShell() {
         isMounted: () => mounted.current,
         askUser: () => dialogs.show<boolean>((close) => <PermissionDialog close={close} />, { dismissable: false }),
         log: (line) => services.log.log(line),
+        folder: services.folderPicker,
+        savePath: services.settings.savePath,
       });
     });
     return () => {
@@ -54,6 +56,11 @@ export function MainShell() {
       cancelAnimationFrame(frame);
     };
   }, [services, dialogs]);
+
+  // without the rail messages span the whole width again
+  useEffect(() => {
+    if (!expanded) messages.setStartInset(0);
+  }, [expanded, messages]);
 
   // a queue that cannot play is told whichever screen is open, also when the player page was left
   useEffect(() => services.player.nothingToPlay.add(() => messages.failure(NOTHING_TO_PLAY)), [services, messages]);
@@ -87,17 +94,20 @@ export function MainShell() {
     <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={setCurrentTab} rail={expanded} />
   );
   if (expanded) {
-    // the rail at the left edge; the tabs and the mini player held to a readable width beside it
+    // the rail at the left edge, the tabs held to a readable width beside it, the mini player
+    // across the whole window under both; messages sit beside the rail, above the mini player
     return (
-      <View style={[styles.root, styles.row]}>
-        {navigation}
-        <View style={styles.content}>
-          <View style={styles.column}>
-            {tabs}
-            <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>
-              <MiniPlayerBar />
-            </View>
+      <View style={styles.root}>
+        <View style={[styles.body, styles.row]}>
+          <View style={styles.row} onLayout={(e) => messages.setStartInset(e.nativeEvent.layout.width)}>
+            {navigation}
           </View>
+          <View style={styles.content}>
+            <View style={styles.column}>{tabs}</View>
+          </View>
+        </View>
+        <View onLayout={(e) => messages.setBottomInset(e.nativeEvent.layout.height)}>
+          <MiniPlayerBar wide />
         </View>
       </View>
     );

@@ -6,7 +6,8 @@ import { useAppServices } from '../../appServices';
 import { displayArtist, displayTitle } from '../../services/audioPlayerService';
 import { usePages } from '../../ui/Pages';
 import { SongCover } from '../../ui/SongCover';
-import { PlayerScreen } from '../player/PlayerScreen';
+import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
+import { MiniPlayerProgress, MiniPlayerSkip, MiniPlayerVolume } from './MiniPlayerExtras';
 
 const MINI_PLAYER_HEIGHT = 56;
 /** What screen readers call the bar. */
@@ -15,8 +16,9 @@ const MINI_PLAYER_LABEL = '미니 플레이어';
 /**
  * The strip above the navigation bar with the current song, on every tab: a tap opens the
  * player with the service's queue; the button pauses and resumes. Nothing while no song is current.
+ * `wide` (beside the navigation rail): a full-width bar with the progress, previous and next, and the volume.
  */
-export function MiniPlayerBar() {
+export function MiniPlayerBar({ wide = false }: { wide?: boolean }) {
   const { player: service, log } = useAppServices();
   const pages = usePages();
   const { colors } = useTheme();
@@ -34,7 +36,7 @@ export function MiniPlayerBar() {
   const open = () => {
     const queue = service.queue;
     const index = service.currentIndex;
-    void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />);
+    void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />, PLAYER_PAGE);
   };
   return (
     <View
@@ -44,6 +46,11 @@ export function MiniPlayerBar() {
       style={[styles.bar, { borderTopColor: colors.outlineVariant }]}
       testID="mini-player"
     >
+      {wide ? (
+        <View style={styles.progress}>
+          <MiniPlayerProgress service={service} />
+        </View>
+      ) : null}
       {/* the cover opens the player too; for a screen reader the button beside it does, named by its texts */}
       <Pressable
         onPress={open}
@@ -84,6 +91,7 @@ export function MiniPlayerBar() {
           {artist}
         </Text>
       </Pressable>
+      {wide ? <MiniPlayerSkip service={service} direction="previous" log={(l) => log.log(l)} /> : null}
       <IconButton
         icon={playing ? 'pause' : 'play'}
         iconColor={colors.onSurface}
@@ -92,6 +100,8 @@ export function MiniPlayerBar() {
         style={styles.toggle}
         testID="mini-player-toggle"
       />
+      {wide ? <MiniPlayerSkip service={service} direction="next" log={(l) => log.log(l)} /> : null}
+      {wide ? <MiniPlayerVolume service={service} /> : null}
     </View>
   );
 }
@@ -107,4 +117,5 @@ const styles = StyleSheet.create({
   open: { flex: 1, height: '100%', justifyContent: 'center' },
   title: { fontWeight: '600' },
   toggle: { margin: 0, marginRight: 4, width: 48, height: 48, borderRadius: 24 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { DOWNLOADED_TEXT, DOWNLOADING_TEXT } from '../../models/deviceWords';
 import type { FileWriter } from '../../platform/fileSystem';
 import { NodeFileSystem, type NodePlatform } from '../../platform/node';
 import { serveApi } from '../../testing/apiTestServer';
@@ -119,12 +120,12 @@ describe('downloadDirectAndSave', () => {
 
     expect(reports.slice(0, 2).map((r) => [r.fraction, r.status])).toEqual([
       [0.1, '서버에서 초고속 음원 추출 중...'],
-      [0.3, '휴대폰으로 파일 다운로드 중...'],
+      [0.3, DOWNLOADING_TEXT],
     ]);
     const last = reports.slice(-2).map((r) => [r.fraction, r.status]);
     expect(last).toEqual([
       [1, '다운로드 중... (0.3 MB)'],
-      [1.0, '휴대폰 저장 완료'],
+      [1.0, DOWNLOADED_TEXT],
     ]);
   });
 
@@ -241,7 +242,7 @@ describe('downloadDirectAndSave', () => {
     }
     expect(downloading.every((r) => r.fraction > 0.3 && r.fraction <= 1)).toBe(true);
     expect(downloading.at(-1)).toMatchObject({ fraction: 1, status: '다운로드 중... (10.0 MB)' });
-    expect(reports.at(-1)).toMatchObject({ fraction: 1, status: '휴대폰 저장 완료' });
+    expect(reports.at(-1)).toMatchObject({ fraction: 1, status: DOWNLOADED_TEXT });
   });
 
   test('a Content-Length smaller than the body: never above 1.0, the whole body kept', async () => {
@@ -261,7 +262,7 @@ describe('downloadDirectAndSave', () => {
     const downloading = reports.slice(2, -1);
     expect(downloading.every((r) => r.fraction <= 1)).toBe(true);
     expect(downloading.at(-1)).toMatchObject({ fraction: 1, status: '다운로드 중... (0.4 MB)' });
-    expect(reports.at(-1)?.status).toBe('휴대폰 저장 완료');
+    expect(reports.at(-1)?.status).toBe(DOWNLOADED_TEXT);
     expect(Buffer.compare(await fsp.readFile(file), body)).toBe(0);
   });
 
@@ -277,7 +278,7 @@ describe('downloadDirectAndSave', () => {
     expect(mb).toEqual([...mb].sort((a, b) => a - b));
     expect(mb[0]).toBeGreaterThan(0);
     expect(mb.at(-1)).toBeLessThanOrEqual(3.0);
-    expect(reports.at(-1)).toMatchObject({ fraction: 1, status: '휴대폰 저장 완료' });
+    expect(reports.at(-1)).toMatchObject({ fraction: 1, status: DOWNLOADED_TEXT });
   });
 
   test('each piece is on storage as it arrives, in a hidden side file ending in ".mp3", and the older file stays until the end', async () => {
@@ -367,7 +368,7 @@ describe('downloadDirectAndSave', () => {
     });
     const { reports, result } = download();
     await expect(result).rejects.toThrow(/^서버와의 연결이 끊겼습니다/);
-    expect(reports.at(-1)?.status).not.toBe('휴대폰 저장 완료');
+    expect(reports.at(-1)?.status).not.toBe(DOWNLOADED_TEXT);
     expect(await listDir()).toEqual(['AC_DC - Back.mp3']);
     expect(await fsp.readFile(target, 'utf8')).toBe('older');
   });
@@ -393,7 +394,7 @@ describe('downloadDirectAndSave', () => {
     };
     const { reports, result } = download();
     await expectAppException(result, '다운로드가 중간에 끊겼습니다 (받은 크기 3000 / 예상 8000 바이트)');
-    expect(reports.at(-1)?.status).not.toBe('휴대폰 저장 완료');
+    expect(reports.at(-1)?.status).not.toBe(DOWNLOADED_TEXT);
     expect(await listDir()).toEqual([]);
   });
 

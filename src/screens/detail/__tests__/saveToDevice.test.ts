@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { FileChange } from '../../../library/fileChanges';
+import { DOWNLOADED_TEXT, DOWNLOADING_TEXT, SAVED_TEXT } from '../../../models/deviceWords';
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
 import type { Permission, PermissionStatus } from '../../../platform/permissions';
 import { DownloadList } from '../../../downloads/downloadList';
@@ -164,9 +165,9 @@ describe('saveToDevice', () => {
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
     expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
     expect(events).toContain('progress:0.10:서버에서 초고속 음원 추출 중...');
-    expect(events).toContain('progress:0.30:휴대폰으로 파일 다운로드 중...');
+    expect(events).toContain(`progress:0.30:${DOWNLOADING_TEXT}`);
     expect(events.filter((e) => e.startsWith('progress:') && e.includes('다운로드 중... (')).length).toBeGreaterThan(1);
-    expect(events.slice(-2)).toStrictEqual(['progress:1.00:휴대폰 저장 완료', `success:휴대폰에 저장 완료!\n${file}`]);
+    expect(events.slice(-2)).toStrictEqual([`progress:1.00:${DOWNLOADED_TEXT}`, `success:${SAVED_TEXT}\n${file}`]);
     expect(sentBody()).toStrictEqual({
       youtube_url: 'https://youtu.be/abc',
       title: '봄날',
@@ -381,7 +382,7 @@ describe('saveToDevice', () => {
     expect(shown).toBe(false);
     await s.ended();
     const file = path.join(saveDir, '가수 - 봄날.mp3');
-    expect(s.events.at(-1)).toBe(`success:휴대폰에 저장 완료!\n${file}`);
+    expect(s.events.at(-1)).toBe(`success:${SAVED_TEXT}\n${file}`);
     expect(s.changes).toStrictEqual([{ type: 'saved', path: file }]);
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AppServices } from '../../../appServices';
 import type { FileChange } from '../../../library/fileChanges';
 import { id3Cache } from '../../../library/id3Cache';
-import type { Song } from '../../../models/song';
+import { Song } from '../../../models/song';
 import { ControllablePermissions, NodeFileSystem, type NodePlatform } from '../../../platform/node';
 import type { FileReader } from '../../../platform/fileSystem';
 import type { PermissionStatus } from '../../../platform/permissions';
@@ -457,5 +457,50 @@ describe('LibraryScreen play', () => {
       filesize: 0,
     });
     expect(permissions.calls).toEqual(['check:storage', 'check:audio', 'check:allFiles', 'requestMany:audio,storage']);
+  });
+});
+
+describe('LibraryScreen header and playing mark', () => {
+  test('the number of songs; "전체 재생" opens the first with shuffle off, "셔플 재생" turns shuffle on', async () => {
+    await writeSong('a.mp3', { title: 'Alpha' });
+    await writeSong('b.mp3', { title: 'Bravo' });
+    await writeSong('c.mp3', { title: 'Charlie' });
+    await open({ sort: 'titleAsc' });
+    await rowsAre(['Alpha', 'Bravo', 'Charlie']);
+    expect(screen.getByTestId('library-song-count')).toHaveTextContent('3곡');
+
+    await act(async () => void (await services.player.toggleShuffle()));
+    fireEvent.press(screen.getByRole('button', { name: '전체 재생' }));
+    await waitFor(() => expect(mockPlayerOpened).toHaveLength(1));
+    expect(mockPlayerOpened[0].initialIndex).toBe(0);
+    expect(mockPlayerOpened[0].songs.map((s) => s.title)).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    expect(services.player.isShuffle).toBe(false);
+
+    // the mocked player page lies over the tab now
+    fireEvent.press(screen.getByTestId('library-shuffle-all', { includeHiddenElements: true }));
+    await waitFor(() => expect(mockPlayerOpened).toHaveLength(2));
+    expect(services.player.isShuffle).toBe(true);
+    await settle();
+  });
+
+  test('the current song is marked in its row, and the mark follows the player', async () => {
+    await writeSong('a.mp3', { title: 'Alpha' });
+    await writeSong('b.mp3', { title: 'Bravo' });
+    await open({ sort: 'titleAsc' });
+    await rowsAre(['Alpha', 'Bravo']);
+    const marked = () =>
+      ['a.mp3', 'b.mp3'].filter((f) => screen.getByTestId(`library-play-${f}`).props['aria-current'] === 'true');
+    expect(marked()).toEqual([]);
+    const songs = ['a.mp3', 'b.mp3'].map(
+      (f) => new Song({ title: f, artist: '', album: '', filename: f, localPath: path.join(dir, f) }),
+    );
+    await act(() => services.player.playSongAt(songs, 1));
+    await settle(LIST_BATCH_MS);
+    expect(marked()).toEqual(['b.mp3']);
+    expect(within(byFile('b.mp3')).getByTestId('library-row-playing', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => services.player.playSongAt(songs, 0));
+    await settle(LIST_BATCH_MS);
+    expect(marked()).toEqual(['a.mp3']);
+    await act(() => services.player.stop());
   });
 });

@@ -41,7 +41,7 @@ describe('MainShell', () => {
   });
 
   test('first launch shows the guide; "권한 허용하기" sets the flag and asks for the permissions', async () => {
-    const permissions = new ControllablePermissions({ storage: 'granted', audio: 'granted', allFiles: 'granted' });
+    const permissions = new ControllablePermissions({ storage: 'denied', audio: 'granted', allFiles: 'granted' });
     const { services, platform } = await appTestServices({ permissions });
     await renderApp(services);
     expect(await screen.findByText('앱 권한 안내')).toBeTruthy();

@@ -23,6 +23,35 @@ async function withSongs() {
 describe('MiniPlayerBar', () => {
   afterEach(quietDown);
 
+  test('wide: the progress of the song, previous and next, and a volume whose mute silences the engine', async () => {
+    const { services, engine, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar wide />, services);
+    await play(0);
+    expect(screen.getByTestId('mini-player-progress')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '다음 곡' }));
+    await settle();
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘');
+    fireEvent.press(screen.getByRole('button', { name: '이전 곡' }));
+    await settle();
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('x live');
+    fireEvent.press(screen.getByRole('switch', { name: '음소거' }));
+    await settle();
+    expect(engine.volume).toBe(0);
+    expect(screen.getByRole('switch', { name: '음소거' })).toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: '음소거' }));
+    await settle();
+    expect(engine.volume).toBe(1);
+  });
+
+  test('narrow (the phone): no progress, no skip buttons, no volume', async () => {
+    const { services, play } = await withSongs();
+    await renderScreen(<MiniPlayerBar />, services);
+    await play(0);
+    expect(screen.queryByTestId('mini-player-progress')).toBeNull();
+    expect(screen.queryByRole('button', { name: '다음 곡' })).toBeNull();
+    expect(screen.queryByTestId('volume')).toBeNull();
+  });
+
   test('takes no space before a song is current, then shows it with the fall-backs and the placeholder', async () => {
     const { services, play } = await withSongs();
     await renderScreen(<MiniPlayerBar />, services);

@@ -31,9 +31,9 @@ const granted: Statuses = { storage: 'granted', audio: 'granted', allFiles: 'gra
 describe('first-run permission prompt', () => {
   test.each<[string, Parameters<typeof run>[0], { asked: number; flag: boolean | undefined }]>([
     [
-      'first launch with everything granted still asks once',
+      'first launch with everything granted asks nothing: there is nothing to allow',
       { statuses: granted, answer: false },
-      { asked: 1, flag: true },
+      { asked: 0, flag: undefined },
     ],
     [
       'later launch with only audio granted asks nothing',
@@ -88,5 +88,70 @@ describe('first-run permission prompt', () => {
     });
     expect(log).toEqual(['권한 초기 요청 오류: boom']);
     expect(asked).toBe(false);
+  });
+});
+
+describe('a chosen folder the browser wants allowed again', () => {
+  /** The folder's side: whether it needs a press, and what the request answers. */
+  function folder(needs: boolean, allows: boolean) {
+    const calls: string[] = [];
+    return {
+      calls,
+      needsAccess: async (path: string) => (calls.push(`needsAccess:${path}`), needs),
+      requestAccess: async () => (calls.push('requestAccess'), allows),
+    };
+  }
+
+  async function runWithFolder(f: ReturnType<typeof folder>, answer: boolean | undefined) {
+    const permissions = new ControllablePermissions({ ...granted, notification: 'unavailable' });
+    const log: string[] = [];
+    let asked = 0;
+    await checkAndRequestInitialPermissions({
+      preferences: sharedPreferences(
+        async () => new MemoryPreferencesStore({ has_prompted_initial_permissions: true }),
+      ),
+      permissions,
+      isMounted: () => true,
+      askUser: async () => ((asked += 1), answer),
+      log: (l) => log.push(l),
+      folder: f,
+      savePath: '/picked/Music',
+    });
+    return { asked, log, permissionCalls: permissions.calls };
+  }
+
+  test.each<[string, boolean, boolean | undefined, boolean, string[], string[]]>([
+    [
+      '"권한 허용하기" asks the folder, and nothing else',
+      true,
+      true,
+      true,
+      ['needsAccess:/picked/Music', 'requestAccess'],
+      [],
+    ],
+    ['"나중에" leaves the folder as it is', true, false, true, ['needsAccess:/picked/Music'], []],
+    [
+      'a refusal is logged',
+      true,
+      true,
+      false,
+      ['needsAccess:/picked/Music', 'requestAccess'],
+      ['저장 폴더 권한이 허용되지 않았습니다'],
+    ],
+  ])('%s', async (_name, needs, answer, allows, folderCalls, log) => {
+    const f = folder(needs, allows);
+    const r = await runWithFolder(f, answer);
+    expect({ asked: r.asked, folderCalls: f.calls, log: r.log, permissionCalls: r.permissionCalls }).toEqual({
+      asked: 1,
+      folderCalls,
+      log,
+      permissionCalls: [],
+    });
+  });
+
+  test('a folder that needs nothing leaves the guide to the permissions: all granted, no guide', async () => {
+    const f = folder(false, true);
+    const r = await runWithFolder(f, true);
+    expect({ asked: r.asked, folderCalls: f.calls }).toEqual({ asked: 0, folderCalls: ['needsAccess:/picked/Music'] });
   });
 });

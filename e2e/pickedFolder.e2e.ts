@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+
+import { safeFileName } from '../src/models/song';
+import { expectAccessible } from './axe';
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
+import { answerFolderPicker, chooseFolder, PICKED_NAME } from './pickedFolder';
+
+// A folder chosen with the browser's folder picker: saves, the library, edits and a reload, all
+// in that folder, on a directory handle the test hands in through the picker (a folder of the
+// private storage: the real picker cannot be driven headless).
+
+const h = browserHarness({ maxSeconds: 4 });
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const row = (page: Page, filename: string) => page.getByTestId(`library-row-${filename}`);
+
+/** The names of the files in the handed-in folder, read straight from the private storage. */
+async function namesInFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+    const names: string[] = [];
+    for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, PICKED_NAME);
+}
+
+describe.each([
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 412, height: 915 }],
+])('a chosen folder (%s)', (size, viewport) => {
+  test('save, list, edit, and after a reload the permission asked again with one press', async () => {
+    const entry = h.server.catalogue.byId('d01')!;
+    const file = safeFileName(entry.artist, entry.title);
+    const page = await h.newPage();
+    await page.setViewportSize(viewport);
+    await answerFolderPicker(page);
+    await openApp(page, h.server.url);
+
+    // the folder field names the folder as chosen, never by a path
+    await chooseFolder(page);
+    expect(await page.getByTestId('save-path').inputValue()).toBe(PICKED_NAME);
+
+    // a save goes into that folder, and its message names it
+    await tab(page, '검색').click();
+    await page.getByTestId('search-query').fill(entry.title);
+    await page.getByTestId('search-button').click();
+    await page
+      .getByTestId(/^result-\d+$/)
+      .filter({ hasText: entry.title })
+      .first()
+      .click();
+    await page.getByText('곡 정보', { exact: true }).waitFor();
+    await page.getByTestId('save-button').click();
+    await page.getByText(`저장 완료!\n${PICKED_NAME}/${file}`).waitFor({ timeout: 30_000 });
+    expect(await namesInFolder(page)).toEqual([file]);
+
+    // the library lists it, and an edit renames it there
+    await tab(page, '내 음악').click();
+    await row(page, file).waitFor();
+    await row(page, file).getByRole('button', { name: '곡 정보 편집' }).click();
+    await page.getByTestId('edit-filename').fill('Renamed');
+    await page.getByText('변경사항 파일에 저장').click();
+    await row(page, 'Renamed.mp3').waitFor();
+    expect(await namesInFolder(page)).toEqual(['Renamed.mp3']);
+
+    // a reload: the browser wants the folder allowed again, which takes the guide's one button
+    await page.reload();
+    const guide = page.getByRole('dialog', { name: '앱 권한 안내' });
+    await guide.waitFor();
+    expect(await guide.textContent()).toContain('선택한 저장 폴더');
+    expect(await guide.textContent()).not.toMatch(/알림|잠금화면|Android/);
+    await screenshot(page, `folder-${size}-asked-again`);
+    expect(await page.evaluate(() => (window as unknown as { __folderRequests: number }).__folderRequests)).toBe(0);
+    await page.getByRole('button', { name: '권한 허용하기' }).click();
+    await guide.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __folderRequests: number }).__folderRequests)).toBe(1);
+    await tab(page, '내 음악').click();
+    await row(page, 'Renamed.mp3').waitFor();
+    await tab(page, '설정').click();
+    expect(await page.getByTestId('save-path').inputValue()).toBe(PICKED_NAME);
+    await screenshot(page, `folder-${size}-settings`);
+    expect((await expectAccessible(page, `settings with a chosen folder (${size})`)).uncheckedContrast).toEqual([]);
+    await page.close();
+  });
+});
+
+test('"기본값" goes back to the private storage: after a reload nothing is asked for the folder left', async () => {
+  const page = await h.newPage();
+  await answerFolderPicker(page);
+  await openApp(page, h.server.url);
+  await chooseFolder(page);
+  await page.getByText('기본값').click();
+  await page.getByText(/^기본 저장 폴더로 재설정되었습니다:\n브라우저 저장소$/).waitFor();
+  expect(await page.getByTestId('save-path').inputValue()).toBe('브라우저 저장소');
+  await page.reload();
+  // the library's first scan of the private storage is over well after the start's checks
+  await tab(page, '내 음악').click();
+  await page.getByText('저장된 음악이 없습니다').waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.close();
+});
