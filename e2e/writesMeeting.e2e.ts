@@ -66,7 +66,7 @@ test('two tabs of the app: an import in one meets a download in the other, and t
   expect(await readPhoneFile(tabB, `${SAVE_DIR}/${name}`)).toBeNull();
 
   held.release();
-  await tabA.getByText(`휴대폰에 저장 완료!\n${SAVE_DIR}/${name}`).waitFor({ timeout: 30_000 });
+  await tabA.getByText(`저장 완료!\n브라우저 저장소/${name}`).waitFor({ timeout: 30_000 });
   const saved = await readPhoneFile(tabA, `${SAVE_DIR}/${name}`);
   expect(saved?.equals(other.bytes)).toBe(false);
   expect(saved!.length).toBeGreaterThan(1000);
