@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
-import { openApp, screenshot } from './browser';
+import { openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
 
@@ -31,13 +31,14 @@ async function hasFocus(page: Page, target: Locator): Promise<void> {
   await page.waitForFunction((el) => el === document.activeElement, await target.elementHandle(), { timeout: 5000 });
 }
 
-/** The app with the first-run guide on screen, after its opening animation. */
+/** The app with the first-run guide on screen, standing still (its fonts in, nothing fading or moving). */
 async function openWithGuide(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await h.newPage();
   await prepare?.(page);
   await page.goto(h.server.url);
-  await page.getByRole('dialog', { name: '앱 권한 안내' }).waitFor();
-  await page.waitForTimeout(400);
+  const guide = page.getByRole('dialog', { name: '앱 권한 안내' });
+  await guide.waitFor();
+  await waitUntilStill(page, guide);
   return page;
 }
 
@@ -202,8 +203,9 @@ describe('every screen passes axe', () => {
     // the browser refuses the removal: the permission guide instead of a message, the file stays
     await page.evaluate(() => ((window as unknown as { __refuseRemoval: boolean }).__refuseRemoval = true));
     await page.getByRole('dialog').getByRole('button', { name: '삭제' }).click();
-    await page.getByRole('dialog', { name: '저장소 삭제 권한 필요' }).waitFor();
-    await page.waitForTimeout(400);
+    const deleteGuide = page.getByRole('dialog', { name: '저장소 삭제 권한 필요' });
+    await deleteGuide.waitFor();
+    await waitUntilStill(page, deleteGuide);
     await checkScreen(page, 'the permission guide of a refused delete', 'delete-permission-guide');
     await page.getByRole('button', { name: '취소' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
