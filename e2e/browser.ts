@@ -56,9 +56,10 @@ export async function openApp(page: Page, url: string): Promise<void> {
 
 /**
  * Waits until `target` stands still, as a checker needs it to measure what lies under its text:
- * the page's fonts are in, no animation runs on it or around it, nothing around it is faded or
- * moved (an entrance or a backdrop still fading), and its box and every box inside it kept their
- * place for a few frames in a row (a late font or layout moves them).
+ * the page's fonts are in, no animation runs on it, around it or on its text, nothing around it
+ * is faded or moved (an entrance, a backdrop still fading), and its box and the box of every text
+ * inside it kept their place for a few frames in a row (a late font, a button that changes its
+ * content, a list that settles). A spinner without text may go on turning.
  */
 export async function waitUntilStill(page: Page, target: Locator, frames = 5): Promise<void> {
   const element = await target.elementHandle();
@@ -70,8 +71,12 @@ export async function waitUntilStill(page: Page, target: Locator, frames = 5): P
         return false;
       };
       if (!el || !el.isConnected || document.fonts.status !== 'loaded') return moving();
-      const related = (node: unknown) => node instanceof Node && (el.contains(node) || node.contains(el));
-      if (document.getAnimations().some((a) => related((a.effect as KeyframeEffect | null)?.target))) return moving();
+      const texts = [...el.querySelectorAll('*')].filter((node) =>
+        [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim()),
+      );
+      const animated = (node: unknown) =>
+        node instanceof Element && (node.contains(el) || texts.some((text) => node.contains(text)));
+      if (document.getAnimations().some((a) => animated((a.effect as KeyframeEffect | null)?.target))) return moving();
       const layers = [...document.querySelectorAll('[data-testid$="backdrop"]')];
       for (let node: Element | null = el; node; node = node.parentElement) layers.push(node);
       for (const layer of layers) {
@@ -79,7 +84,7 @@ export async function waitUntilStill(page: Page, target: Locator, frames = 5): P
         if (Number(style.opacity) < 1) return moving();
         if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)') return moving();
       }
-      const boxes = [el, ...el.querySelectorAll('*')]
+      const boxes = [el, ...texts]
         .map((node) => {
           const r = node.getBoundingClientRect();
           return `${r.x},${r.y},${r.width},${r.height}`;
