@@ -47,9 +47,10 @@ function lastBreakEnd(text: string, start: number, limit: number): number {
 /** How many line breaks the text holds (LF, CR and CRLF each one), counted without copying it. */
 export function lineBreaks(text: string): number {
   let count = 0;
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at);
-    if (code === LF || (code === CR && text.charCodeAt(at + 1) !== LF)) count++;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
+  // a CR is a break of its own unless its LF, counted above, follows
+  for (let at = text.indexOf('\r'); at >= 0; at = text.indexOf('\r', at + 1)) {
+    if (text.charCodeAt(at + 1) !== LF) count++;
   }
   return count;
 }
