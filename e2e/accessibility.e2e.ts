@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
-import { openApp, screenshot } from './browser';
+import { openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
 import { openWithChosenFolder } from './pickedFolder';
 import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
@@ -32,13 +32,13 @@ async function hasFocus(page: Page, target: Locator): Promise<void> {
   await page.waitForFunction((el) => el === document.activeElement, await target.elementHandle(), { timeout: 5000 });
 }
 
-/** The app with the first-run guide on screen, after its opening animation. */
+/** The app with the first-run guide on screen, standing still (its fonts in, nothing fading or moving). */
 async function openWithGuide(prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await h.newPage();
   await prepare?.(page);
   // the browser build asks only for a folder chosen on an earlier visit
   await openWithChosenFolder(page, h.server.url);
-  await page.waitForTimeout(400);
+  await waitUntilStill(page, page.getByRole('dialog', { name: '앱 권한 안내' }));
   return page;
 }
 
@@ -58,7 +58,7 @@ async function libraryWithSongs(page: Page): Promise<void> {
 }
 
 /**
- * One screen as it stands: a screenshot (a11y2-<shot>.png), axe (fails on serious and critical
+ * One screen once it stands still: a screenshot (a11y2-<shot>.png), axe (fails on serious and critical
  * findings, prints lesser ones, fails on text whose contrast it could not measure) and controls
  * under 48 × 48 (`except`: those whose target is larger than their box, or none by design).
  * The pointer goes out of the way first, and with it any tooltip it brought up.
@@ -66,6 +66,9 @@ async function libraryWithSongs(page: Page): Promise<void> {
 async function checkScreen(page: Page, screenName: string, shot: string, { include = '', except = '' } = {}) {
   await page.mouse.move(206, 700);
   await page.getByTestId('tooltip-container').waitFor({ state: 'detached' });
+  // axe lays out the page once and measures each text after: a text that moves in between (a
+  // button that changes its content, a late font) reads as covered by what is now under it
+  await waitUntilStill(page, page.locator(include || 'body'));
   await screenshot(page, `a11y2-${shot}`);
   const found = await expectAccessible(page, screenName, include || undefined);
   if (found.all.length > 0) console.log(`axe on ${screenName}, below serious:\n${axeReport(found.all)}`);
@@ -164,8 +167,9 @@ describe('every screen passes axe', () => {
     const filename = await page.getByTestId('field-filename').inputValue();
     await putInSaveFolder(page, [{ ...tracks[1], filename }]);
     await page.getByRole('button', { name: '기기에 저장' }).click();
-    await page.getByRole('dialog', { name: '중복 파일 확인' }).waitFor();
-    await page.waitForTimeout(400);
+    const overwrite = page.getByRole('dialog', { name: '중복 파일 확인' });
+    await overwrite.waitFor();
+    await waitUntilStill(page, overwrite);
     await checkScreen(page, 'the overwrite question', 'overwrite-dialog');
     await page.getByRole('button', { name: '취소' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -178,8 +182,9 @@ describe('every screen passes axe', () => {
     await checkScreen(page, 'the library with rows', 'library-rows');
 
     await page.getByRole('button', { name: '정렬' }).click();
-    await page.getByRole('radiogroup', { name: '정렬' }).waitFor();
-    await page.waitForTimeout(400);
+    const sortMenu = page.getByRole('radiogroup', { name: '정렬' });
+    await sortMenu.waitFor();
+    await waitUntilStill(page, sortMenu);
     // the menu lays a backdrop over the tab (a tap on it closes the menu): the tab was checked above
     await checkScreen(page, 'the sort menu', 'sort-menu', { include: '[role="radiogroup"]' });
     await page.keyboard.press('Escape');
@@ -196,15 +201,17 @@ describe('every screen passes axe', () => {
 
     const deleteBare = page.getByTestId('library-delete-bare.mp3');
     await deleteBare.click();
-    await page.getByRole('dialog', { name: '삭제 확인' }).waitFor();
-    await page.waitForTimeout(400);
+    const deleteQuestion = page.getByRole('dialog', { name: '삭제 확인' });
+    await deleteQuestion.waitFor();
+    await waitUntilStill(page, deleteQuestion);
     await checkScreen(page, 'the delete confirmation', 'delete-dialog');
 
     // the browser refuses the removal: the permission guide instead of a message, the file stays
     await page.evaluate(() => ((window as unknown as { __refuseRemoval: boolean }).__refuseRemoval = true));
     await page.getByRole('dialog').getByRole('button', { name: '삭제' }).click();
-    await page.getByRole('dialog', { name: '저장소 삭제 권한 필요' }).waitFor();
-    await page.waitForTimeout(400);
+    const deleteGuide = page.getByRole('dialog', { name: '저장소 삭제 권한 필요' });
+    await deleteGuide.waitFor();
+    await waitUntilStill(page, deleteGuide);
     await checkScreen(page, 'the permission guide of a refused delete', 'delete-permission-guide');
     await page.getByRole('button', { name: '취소' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -226,9 +233,10 @@ describe('every screen passes axe', () => {
 
     // the sleep timer's menu is a named group of radio buttons; while it runs, its time and its off button
     await page.getByRole('button', { name: '취침 타이머', exact: true }).click();
-    await page.getByRole('radiogroup', { name: '취침 타이머' }).waitFor();
+    const timerMenu = page.getByRole('radiogroup', { name: '취침 타이머' });
+    await timerMenu.waitFor();
     // the menu's opening animation
-    await page.waitForTimeout(400);
+    await waitUntilStill(page, timerMenu);
     expect(await page.getByRole('radio', { name: '끄기' }).getAttribute('aria-checked')).toBe('true');
     await checkScreen(page, 'the sleep timer menu', 'sleep-timer-menu', { include: '[role="radiogroup"]' });
     await page.getByRole('radio', { name: '30분' }).click();
@@ -242,7 +250,7 @@ describe('every screen passes axe', () => {
     await page.getByRole('timer').waitFor({ state: 'detached' });
     await page.getByRole('switch', { name: '가사' }).click();
     await page.getByTestId('lyrics-list').waitFor();
-    await page.waitForTimeout(400);
+    await waitUntilStill(page, page.getByTestId('lyrics-list'));
     // lyric lines keep the lyrics' own spacing: full-width rows of 32 px
     await checkScreen(page, 'the player with its lyrics', 'player-lyrics', { except: '[data-testid^="lyric-"]' });
     // "싱크 조절" with a value: its reset is enabled
@@ -269,7 +277,7 @@ describe('every screen passes axe', () => {
       .waitFor();
     await page.getByRole('switch', { name: '가사' }).click();
     await page.getByText('가사 없음').waitFor();
-    await page.waitForTimeout(400);
+    await waitUntilStill(page, page.getByText('가사 없음'));
     await checkScreen(page, 'the player of a song without lyrics', 'player-no-lyrics');
 
     await page.getByRole('button', { name: '뒤로' }).click();
@@ -353,7 +361,8 @@ describe('the keyboard', () => {
     await page.getByRole('button', { name: '설정 저장' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('status').getByText('설정 저장 완료').waitFor();
-    await page.waitForTimeout(400); // let the message finish sliding in
+    // the message has finished sliding in
+    await waitUntilStill(page, page.getByRole('status').getByText('설정 저장 완료'));
     // the message covers part of the screen, whose contrast axe then leaves open: check both apart
     await screenshot(page, 'a11y2-settings-saved');
     await expectAccessible(page, 'the settings screen with its message');
@@ -491,7 +500,7 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('radiogroup', { name: '취침 타이머' }).waitFor();
     // the menu's opening animation
-    await page.waitForTimeout(400);
+    await waitUntilStill(page, page.getByRole('radiogroup', { name: '취침 타이머' }));
     await page.getByRole('radio', { name: '15분' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('timer').waitFor();

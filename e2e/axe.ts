@@ -38,11 +38,45 @@ export async function runAxe(page: Page, include?: string): Promise<AxeCheck> {
       (n) => !n.any.some((c) => SKIPPED_CONTRAST.has((c.data as { messageKey?: string } | null)?.messageKey ?? '')),
     )
     .map((n) => `${n.target.join(' ')}: ${n.any.map((c) => c.message).join(' ')}`);
+  // what lies over those texts, to find the cause of a failure seen only on some machines
+  if (uncheckedContrast.length > 0) uncheckedContrast.push(...(await whatCovers(page, uncheckedContrast)));
   return {
     all: violations,
     failing: violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '')),
     uncheckedContrast,
   };
+}
+
+/**
+ * For each unchecked text (its axe target before the colon), the topmost element the browser finds
+ * at the middle of each of its lines where that is not the text itself, with the moment measured.
+ */
+async function whatCovers(page: Page, unchecked: string[]): Promise<string[]> {
+  const selectors = unchecked.map((line) => line.slice(0, line.indexOf(': ')));
+  return page.evaluate((list) => {
+    const describe = (el: Element) =>
+      `<${el.tagName.toLowerCase()}${[...el.attributes].map((a) => ` ${a.name}="${a.value.slice(0, 60)}"`).join('')}>`;
+    return list.flatMap((selector) => {
+      let el: Element | null = null;
+      try {
+        el = document.querySelector(selector);
+      } catch {
+        return [`${selector}: not a selector of this document`];
+      }
+      if (!el) return [`${selector}: gone from the page`];
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const over = [...range.getClientRects()]
+        .filter((r) => r.width >= 1 && r.height >= 1)
+        .map((r) => document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+        .filter((top): top is Element => top !== null && !el.contains(top));
+      const box = el.getBoundingClientRect();
+      return [
+        `${selector} at ${performance.now().toFixed(0)} ms, box ${box.x},${box.y} ${box.width}×${box.height}: ` +
+          (over.length ? `under ${[...new Set(over)].map(describe).join(', ')}` : 'nothing over it now'),
+      ];
+    });
+  }, selectors);
 }
 
 /** One line per rule and one indented line per element it failed on, with axe's reason. */

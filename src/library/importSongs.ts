@@ -1,8 +1,8 @@
 import type { FileSystem } from '../platform/fileSystem';
 import type { OutsideFile } from '../platform/fileTransfer';
 import { errorText } from '../utils/errorText';
-import { isMp3Start, MP3_SIGNATURE_BYTES } from '../utils/mp3Signature';
-import { downloadFileName } from '../models/mp3FileName';
+import { isMp3 } from '../utils/mp3Signature';
+import { importFileName } from '../models/mp3FileName';
 import type { WriteClaims } from '../utils/writeClaims';
 import { atomicWrite } from '../utils/atomicWrite';
 import type { FileChange } from './fileChanges';
@@ -51,11 +51,11 @@ export async function importSongs(files: readonly OutsideFile[], deps: ImportDep
   const outcome: ImportOutcome = { imported: [], skipped: [], refused: [], failed: [] };
   const checked: { file: OutsideFile; name: string; taken: boolean }[] = [];
   for (const file of files) {
-    if (!isMp3Start(await file.head(MP3_SIGNATURE_BYTES).catch(() => new Uint8Array()))) {
+    if (!(await isMp3((offset, length) => file.head(length, offset)).catch(() => false))) {
       outcome.refused.push(file.name);
       continue;
     }
-    const name = downloadFileName(file.name, '', '');
+    const name = importFileName(file.name);
     checked.push({ file, name, taken: await deps.fs.exists(`${deps.folder}/${name}`) });
   }
   if (checked.length === 0) return outcome;

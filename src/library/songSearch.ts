@@ -35,13 +35,23 @@ function isSyllable(code: number): boolean {
   return code >= SYLLABLE_FIRST && code <= SYLLABLE_LAST;
 }
 
+/** Characters per `String.fromCharCode` call: spreading a whole long title overflows the stack. */
+const CODES_PER_SLICE = 8192;
+
 function initialsOf(text: string): string {
-  const codes = new Array<number>(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    codes[i] = isSyllable(code) ? INITIAL_CODES[Math.floor((code - SYLLABLE_FIRST) / SYLLABLES_PER_INITIAL)] : code;
+  let out = '';
+  for (let start = 0; start < text.length; start += CODES_PER_SLICE) {
+    const end = Math.min(text.length, start + CODES_PER_SLICE);
+    const codes = new Array<number>(end - start);
+    for (let i = start; i < end; i++) {
+      const code = text.charCodeAt(i);
+      codes[i - start] = isSyllable(code)
+        ? INITIAL_CODES[Math.floor((code - SYLLABLE_FIRST) / SYLLABLES_PER_INITIAL)]
+        : code;
+    }
+    out += String.fromCharCode(...codes);
   }
-  return String.fromCharCode(...codes);
+  return out;
 }
 
 // Each syllable's letters, worked out once for all 11,172: taking 10,000 rows apart through the

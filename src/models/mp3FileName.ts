@@ -18,3 +18,14 @@ export function downloadFileName(filename: string, artist: string, title: string
   const typed = filename.trim();
   return fitFileName(withSafeFileNameChars(withMp3Ending(typed === '' ? safeFileName(artist, title) : typed)));
 }
+
+/**
+ * The name an imported file is saved under: its own name, cleaned and shortened as a download's;
+ * a name that already ends in ".mp3" in any letter case keeps it ("Song.MP3" stays "Song.MP3"),
+ * since the exact ending is a rule for names typed in, not for a file that has one of its own.
+ */
+export function importFileName(name: string): string {
+  const own = name.trim();
+  const hasEnding = own.length > MP3.length && own.toLowerCase().endsWith(MP3);
+  return hasEnding ? fitFileName(withSafeFileNameChars(own)) : downloadFileName(own, '', '');
+}

@@ -4,8 +4,8 @@ export interface OutsideFile {
   readonly name: string;
   /** Length in bytes. */
   readonly size: number;
-  /** Up to `length` bytes from the start. */
-  head(length: number): Promise<Uint8Array>;
+  /** Up to `length` bytes from the start, or from byte `offset` (fewer at the end). */
+  head(length: number, offset?: number): Promise<Uint8Array>;
   /** The whole content in order, a piece at a time (never held whole). */
   chunks(): AsyncIterable<Uint8Array>;
 }

@@ -4,7 +4,15 @@ import { Button, IconButton, Text, TextInput, useTheme } from 'react-native-pape
 
 import { FieldLabel } from './FormField';
 import { busyIcon, type IconName } from './icons';
-import { lineBreaks, LYRICS_SECTION_CHARS, splitLyricsSections } from './lyricsSections';
+import {
+  applyFieldEdit,
+  endsWithLineBreak,
+  fieldText,
+  lineBreaks,
+  lineEndingOf,
+  LYRICS_SECTION_CHARS,
+  splitLyricsSections,
+} from './lyricsSections';
 import { MIN_TOUCH_SIZE } from './theme';
 
 /** Lines of text the lyrics field shows before it scrolls within itself. */
@@ -40,16 +48,28 @@ interface Sections {
   after: string;
   /** Line number of the shown section's first line. */
   firstLine: number;
+  /** The text's kind of line break, which typed line breaks take. */
+  ending: string;
 }
 
-function showSection(text: string, parts: string[], shown: number): Sections {
+function showSection(text: string, parts: string[], shown: number, ending = lineEndingOf(text)): Sections {
   const before = parts.slice(0, shown).join('');
-  return { text, parts, shown, before, after: parts.slice(shown + 1).join(''), firstLine: lineBreaks(before) + 1 };
+  return {
+    text,
+    parts,
+    shown,
+    before,
+    after: parts.slice(shown + 1).join(''),
+    firstLine: lineBreaks(before) + 1,
+    ending,
+  };
 }
 
 /**
  * The text of the field, a section at a time when it is long: a key in the field changes its
  * section, and the whole text goes to `onChangeText`, joined without copying the other sections.
+ * The field holds its section with LF breaks only (as a browser's text area would make them);
+ * what a key left alone keeps the text's own CRLF or CR.
  */
 function useSections(value: string, onChangeText: (text: string) => void) {
   const [state, setState] = useState(() => showSection(value, splitLyricsSections(value), 0));
@@ -59,8 +79,9 @@ function useSections(value: string, onChangeText: (text: string) => void) {
     sections = showSection(value, splitLyricsSections(value), 0);
     setState(sections);
   }
-  const change = (section: string) => {
-    const { before, after, parts, shown } = sections;
+  const change = (edited: string) => {
+    const { before, after, parts, shown, ending } = sections;
+    const section = applyFieldEdit(parts[shown], edited, ending);
     const text = before + section + after;
     const next =
       section.length > 2 * LYRICS_SECTION_CHARS
@@ -70,7 +91,8 @@ function useSections(value: string, onChangeText: (text: string) => void) {
     setState(next);
     onChangeText(text);
   };
-  return { sections, change, show: (shown: number) => setState(showSection(sections.text, sections.parts, shown)) };
+  const show = (shown: number) => setState(showSection(sections.text, sections.parts, shown, sections.ending));
+  return { sections, change, show };
 }
 
 /**
@@ -121,7 +143,7 @@ export function LyricsField({
         // the field's own padding centres one line in the box; lyrics start at the top
         contentStyle={height === 'fixed' ? styles.fixedContent : undefined}
         testID={testIDs.field}
-        value={parts[shown]}
+        value={fieldText(parts[shown])}
         onChangeText={change}
         {...field}
       />
@@ -134,7 +156,7 @@ function SectionBar({ sections, show, testID }: { sections: Sections; show: (k: 
   const { colors } = useTheme();
   const { parts, shown, firstLine } = sections;
   const section = parts[shown];
-  const lastLine = firstLine + lineBreaks(section) - (section.endsWith('\n') ? 1 : 0);
+  const lastLine = firstLine + lineBreaks(section) - (endsWithLineBreak(section) ? 1 : 0);
   return (
     <View style={styles.sections} testID={testID}>
       <IconButton

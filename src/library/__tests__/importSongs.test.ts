@@ -9,8 +9,10 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import type { FileChange } from '../fileChanges';
 import { importSongs, type ConflictAnswer } from '../importSongs';
 
+// an empty ID3v2.4 tag, then audio frames
 const ID3_MP3 = Buffer.concat([
   Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'),
+  Buffer.from([0xff, 0xfb, 0x90, 0x64]),
   Buffer.alloc(2.5 * 1024 * 1024, 7),
 ]);
 // MPEG-1 Layer III, 128 kbit/s, 44.1 kHz
@@ -59,23 +61,30 @@ test('MP3 files are copied byte for byte in pieces under the saved songs name ru
   const files = [await fileOnComputer('Band - Song.mp3', ID3_MP3), await fileOnComputer('a:b.MP3', FRAME_MP3)];
   const { result, changes, progress } = run(files);
   const outcome = await result;
-  const expected = [path.join(folder, 'Band - Song.mp3'), path.join(folder, 'a_b.MP3.mp3')];
+  const expected = [path.join(folder, 'Band - Song.mp3'), path.join(folder, 'a_b.MP3')];
   expect(outcome).toEqual({ imported: expected, skipped: [], refused: [], failed: [] });
   expect(changes).toEqual(expected.map((p) => ({ type: 'saved', path: p })));
   expect((await fsp.readFile(expected[0])).equals(ID3_MP3)).toBe(true);
   expect((await fsp.readFile(expected[1])).equals(FRAME_MP3)).toBe(true);
   // read in 64 KiB pieces, written a MiB at a time
   expect(progress).toEqual([1, 2].map((n) => n * 1024 * 1024).concat(ID3_MP3.length, FRAME_MP3.length));
-  expect(await folderFiles()).toEqual(['Band - Song.mp3', 'a_b.MP3.mp3']);
+  expect(await folderFiles()).toEqual(['Band - Song.mp3', 'a_b.MP3']);
 });
 
 test('a file that is not an MP3 by its first bytes is refused whatever its name, and nothing is written', async () => {
   const files = [
     await fileOnComputer('notes.mp3', Buffer.from('hello, these are notes\n')),
     await fileOnComputer('empty.mp3', Buffer.alloc(0)),
+    await fileOnComputer('id3 notes.mp3', Buffer.from('ID3 notes: buy strings\n')),
+    await fileOnComputer('id3.mp3', Buffer.from('ID3')),
   ];
   const { result, changes } = run(files);
-  expect(await result).toEqual({ imported: [], skipped: [], refused: ['notes.mp3', 'empty.mp3'], failed: [] });
+  expect(await result).toEqual({
+    imported: [],
+    skipped: [],
+    refused: ['notes.mp3', 'empty.mp3', 'id3 notes.mp3', 'id3.mp3'],
+    failed: [],
+  });
   expect(changes).toEqual([]);
   expect(await folderFiles()).toEqual([]);
 });

@@ -52,4 +52,13 @@ describe('the library search rule', () => {
     expect(songMatcher(query)).toBeNull();
     expect(filterSongs(ALL, query)).toBe(ALL);
   });
+
+  test('a title of 125,000 characters is searched like any other, by text and by initials', () => {
+    const long = song(`${'가나다라 '.repeat(25_000)}끝말`, '누군가');
+    const songs = [long, APPLE];
+    expect(filterSongs(songs, '끝말')).toEqual([long]);
+    expect(filterSongs(songs, 'ㄲㅁ')).toEqual([long]);
+    expect(filterSongs(songs, 'ㄲ말')).toEqual([long]);
+    expect(songMatcher('apple')!(long)).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { downloadFileName, withMp3Ending } from '../mp3FileName';
+import { downloadFileName, importFileName, withMp3Ending } from '../mp3FileName';
 
 describe('downloadFileName', () => {
   test.each([
@@ -30,5 +30,24 @@ describe('downloadFileName', () => {
   test('withMp3Ending compares exactly', () => {
     expect(withMp3Ending('Song.MP3')).toBe('Song.MP3.mp3');
     expect(withMp3Ending('.mp3')).toBe('.mp3');
+  });
+});
+
+describe('importFileName', () => {
+  const long = '가'.repeat(100);
+  test.each([
+    ['Song.mp3', 'Song.mp3'],
+    ['Song.MP3', 'Song.MP3'],
+    ['Song.Mp3', 'Song.Mp3'],
+    ['  Song.MP3 ', 'Song.MP3'],
+    ['a:b?.MP3', 'a_b_.MP3'],
+    ['\u202eSong.MP3', 'Song.MP3'],
+    [`${long}.MP3`, `${'가'.repeat(83)}.MP3`],
+    ['Song', 'Song.mp3'],
+    ['Song.mpeg', 'Song.mpeg.mp3'],
+    ['Song.mp3.txt', 'Song.mp3.txt.mp3'],
+    ['.MP3', '.MP3.mp3'],
+  ])('the picked file %j is saved as %j', (picked, saved) => {
+    expect(importFileName(picked)).toBe(saved);
   });
 });

@@ -13,11 +13,11 @@ export async function outsideFileAt(
   return {
     name,
     size,
-    async head(length) {
+    async head(length, offset = 0) {
       const handle = await fsp.open(file, 'r');
       try {
-        const buffer = Buffer.alloc(Math.min(length, size));
-        const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+        const buffer = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
         return new Uint8Array(buffer.subarray(0, bytesRead));
       } finally {
         await handle.close();

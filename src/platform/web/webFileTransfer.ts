@@ -5,7 +5,7 @@ export function outsideFileOf(file: File): OutsideFile {
   return {
     name: file.name,
     size: file.size,
-    head: async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
+    head: async (length, offset = 0) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
     async *chunks() {
       const reader = file.stream().getReader();
       try {

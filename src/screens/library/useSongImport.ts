@@ -11,6 +11,11 @@ import { importSummary } from './importSummary';
 export const LARGE_IMPORT_BYTES = 1024 * 1024;
 const PROGRESS_INTERVAL_MS = 80;
 
+/** Told when files arrive while an import runs: they wait for it instead of being dropped. */
+export function queuedMessage(count: number): string {
+  return `파일 ${count}개는 지금 가져오는 파일 다음에 가져옵니다.`;
+}
+
 export interface ImportProgress {
   fileName: string;
   fraction: number;
@@ -18,7 +23,8 @@ export interface ImportProgress {
 
 /**
  * The library's import: files from the picker or dropped onto `dropTarget` are copied into the save
- * folder one import at a time; `progress` tells about the large file being copied.
+ * folder one import at a time, those that arrive during an import after it; `progress` tells about
+ * the large file being copied.
  */
 export function useSongImport(
   services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log' | 'writes'>,
@@ -41,11 +47,11 @@ export function useSongImport(
     latest.current = deps;
   });
 
-  const run = useCallback(
+  // files handed in while an import runs, each batch imported after the one before it
+  const queued = useRef<OutsideFile[][]>([]);
+
+  const importBatch = useCallback(
     async (files: OutsideFile[]) => {
-      if (files.length === 0 || running.current) return;
-      running.current = true;
-      setBusy(true);
       let shownAt = 0;
       try {
         const outcome = await importSongs(files, {
@@ -70,14 +76,32 @@ export function useSongImport(
         if (latest.current.isMounted())
           latest.current.messages.show(`가져오기 실패: ${errorText(e)}`, { kind: 'failure' });
       } finally {
-        running.current = false;
-        if (latest.current.isMounted()) {
-          setBusy(false);
-          setProgress(null);
-        }
+        if (latest.current.isMounted()) setProgress(null);
       }
     },
     [fs, settings, changes, log, writes],
+  );
+
+  const run = useCallback(
+    async (files: OutsideFile[]) => {
+      if (files.length === 0) return;
+      if (running.current) {
+        queued.current.push(files);
+        if (latest.current.isMounted()) latest.current.messages.show(queuedMessage(files.length));
+        return;
+      }
+      running.current = true;
+      setBusy(true);
+      try {
+        for (let batch: OutsideFile[] | undefined = files; batch; batch = queued.current.shift()) {
+          await importBatch(batch);
+        }
+      } finally {
+        running.current = false;
+        if (latest.current.isMounted()) setBusy(false);
+      }
+    },
+    [importBatch],
   );
 
   const pick = useCallback(() => {

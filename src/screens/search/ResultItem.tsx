@@ -17,9 +17,12 @@ export interface ResultItemProps {
   onQuickSave?: () => void;
 }
 
-/** The "±3초" label of a match: the size of the server's duration difference, its sign already in "±". */
+/**
+ * The "±3초" label of a match: the server's duration difference in decimal as it came, a minus
+ * sign kept ("±-3초"), which tells a shorter video from a longer one.
+ */
 export function durationDiffText(diff: number): string {
-  return `±${Math.abs(diff)}초`;
+  return `±${diff}초`;
 }
 
 /**

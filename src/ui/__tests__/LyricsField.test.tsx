@@ -43,6 +43,15 @@ async function show(ui: React.ReactElement) {
   await renderScreen(ui, services);
 }
 
+/** Where two long texts first differ, a few characters either side (null when they are equal). */
+function firstDifference(got: string, wanted: string): string | null {
+  if (got === wanted) return null;
+  let at = 0;
+  while (got[at] === wanted[at]) at++;
+  const around = (t: string) => JSON.stringify(t.slice(Math.max(0, at - 20), at + 20));
+  return `at ${at} of ${got.length}/${wanted.length}: ${around(got)} instead of ${around(wanted)}`;
+}
+
 const shownText = () => screen.getByTestId('lyrics').props.value as string;
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
@@ -105,5 +114,32 @@ describe('the lyrics field with text of any length', () => {
     expect(owner.text).toBe(pasted);
     expect(shownText().length).toBeLessThanOrEqual(LYRICS_SECTION_CHARS);
     expect(pasted.endsWith(shownText())).toBe(true);
+  });
+
+  test.each([
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('%s lyrics in sections: a letter typed keeps every other byte, the lines are counted', async (_, br) => {
+    const whole = numbered(2000).replace(/\n/g, br);
+    await show(<Owner initial={whole} />);
+    // the field holds its section as a browser's text area would: LF breaks only
+    const first = shownText();
+    expect(first).not.toMatch(/\r/);
+    const section = splitLyricsSections(whole)[0];
+    const lines = section.split(br).length - (section.endsWith(br) ? 1 : 0);
+    expect(lines).toBeGreaterThan(100);
+    expect(screen.getByText(new RegExp(`^긴 가사 구간 1/\\d+ · 1–${lines}행$`))).toBeTruthy();
+
+    const at = first.indexOf('가사 7 ');
+    fireEvent.changeText(screen.getByTestId('lyrics'), `${first.slice(0, at)}새 ${first.slice(at)}`);
+    const once = whole.replace('가사 7 ', '새 가사 7 ');
+    expect(firstDifference(owner.text, once)).toBeNull();
+
+    // and on in the next section, with an Enter
+    fireEvent.press(screen.getByTestId('lyrics-sections-next'));
+    expect(screen.getByText(new RegExp(`^긴 가사 구간 2/\\d+ · ${lines + 1}–`))).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('lyrics'), `머리 줄\n${shownText()}`);
+    const twice = `${section.replace('가사 7 ', '새 가사 7 ')}머리 줄${br}${whole.slice(section.length)}`;
+    expect(firstDifference(owner.text, twice)).toBeNull();
   });
 });

@@ -142,6 +142,21 @@ describe('SongDetailScreen', () => {
     expect(api.downloads[0]).toMatchObject({ lyrics: '손으로 고친 가사', syncLyrics: LRC, melonId: '7' });
   });
 
+  test('CRLF lyrics edited in one of their sections go out in the download request with every other byte as it was', async () => {
+    const lyrics = Array.from({ length: 2000 }, (_, i) => `가사 ${i} 바람이 불어오는 곳으로`).join('\r\n');
+    await open({ melon_id: '7', lyrics });
+    // as a browser's text area holds and hands back its text: LF breaks only
+    const shown = (value('field-lyrics') as string).replace(/\r\n?/g, '\n');
+    expect(shown.length).toBeLessThan(lyrics.length / 2);
+    const at = shown.indexOf('가사 5 ');
+    fireEvent.changeText(screen.getByTestId('field-lyrics'), `${shown.slice(0, at)}새 ${shown.slice(at)}`);
+    await pressSave();
+    const sent = api.downloads[0].lyrics;
+    expect(sent.split('\r\n')).toHaveLength(2000);
+    expect(sent.split('\n')).toHaveLength(2000);
+    expect(sent === lyrics.replace('가사 5 ', '새 가사 5 ')).toBe(true);
+  });
+
   test.each([
     ['an empty id', { title: 'x' }],
     ['plain lyrics', { melon_id: '1', lyrics: 'words' }],

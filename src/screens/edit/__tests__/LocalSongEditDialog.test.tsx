@@ -209,6 +209,22 @@ describe('LocalSongEditDialog', () => {
     ]);
   });
 
+  test('CRLF lyrics edited in one of their sections go into the tag with every other byte as it was', async () => {
+    const lyrics = Array.from({ length: 2000 }, (_, i) => `가사 ${i} 바람이 불어오는 곳으로`).join('\r\n');
+    const props = await openPage({ lyrics });
+    // as a browser's text area holds and hands back its text: LF breaks only
+    const shown = (field('edit-lyrics')).replace(/\r\n?/g, '\n');
+    expect(shown.length).toBeLessThan(lyrics.length / 2);
+    const at = shown.indexOf('가사 5 ');
+    fireEvent.changeText(screen.getByTestId('edit-lyrics'), `${shown.slice(0, at)}새 ${shown.slice(at)}`);
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    const written = (await Id3Reader.read(installedFs(), props.path)).lyrics;
+    expect(written.split('\r\n')).toHaveLength(2000);
+    expect(written.split('\n')).toHaveLength(2000);
+    expect(written === lyrics.replace('가사 5 ', '새 가사 5 ')).toBe(true);
+  });
+
   test('saving needs a title', async () => {
     await openPage();
     fireEvent.changeText(screen.getByTestId('edit-title'), '');

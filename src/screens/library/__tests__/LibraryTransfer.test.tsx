@@ -11,6 +11,7 @@ import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { LibraryScreen } from '../LibraryScreen';
+import { queuedMessage } from '../useSongImport';
 
 jest.mock('../../player/PlayerScreen', () => ({ PlayerScreen: () => null }));
 
@@ -23,10 +24,15 @@ class TestTransfer implements FileTransfer {
   picks: OutsideFile[][] = [];
   exports: [string, string][] = [];
   exportError: Error | null = null;
+  /** Hands files to the screen as a drop onto it would. */
+  drop: (files: OutsideFile[]) => void = () => {
+    throw new Error('the screen watches no drops');
+  };
   async pickMp3Files() {
     return this.picks.shift() ?? [];
   }
-  watchDrops() {
+  watchDrops(_target: unknown, onFiles: (files: OutsideFile[]) => void) {
+    this.drop = onFiles;
     return () => {};
   }
   async exportFile(p: string, name: string) {
@@ -69,6 +75,26 @@ async function open(withTransfer: boolean) {
 async function onComputer(name: string, bytes: Buffer): Promise<OutsideFile> {
   await fsp.writeFile(path.join(outside, name), bytes);
   return outsideFileAt(path.join(outside, name));
+}
+
+/** A file whose reading stops after its first bytes until `release` is called. */
+function heldBack(file: OutsideFile): { file: OutsideFile; reading: Promise<void>; release: () => void } {
+  let release = () => {};
+  let started = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const reading = new Promise<void>((resolve) => (started = resolve));
+  return {
+    file: {
+      ...file,
+      async *chunks() {
+        started();
+        await released;
+        yield* file.chunks();
+      },
+    },
+    reading,
+    release,
+  };
 }
 
 const titles = () => screen.queryAllByTestId('library-row-title').map((t) => String(t.props.children));
@@ -139,4 +165,26 @@ test('"내보내기" hands the row\'s file out under its name; a failure says so
     fireEvent.press(within(row).getByLabelText('내보내기'));
   });
   expect(await screen.findByText('내보내기 실패: 다운로드가 막혔습니다')).toBeTruthy();
+});
+
+test('files dropped while an import runs are imported after it, and the screen says they wait', async () => {
+  await open(true);
+  const first = heldBack(await onComputer('Band - One.mp3', MP3));
+  transfer.picks.push([first.file]);
+  fireEvent.press(screen.getByLabelText('가져오기'));
+  await act(() => first.reading);
+  const dropped = await onComputer('Band - Two.mp3', MP3);
+  act(() => transfer.drop([dropped]));
+  expect(await screen.findByText(queuedMessage(1))).toBeTruthy();
+  expect(await fsp.readdir(dir)).not.toContain('Band - Two.mp3');
+
+  first.release();
+  await waitFor(() => expect(titles()).toEqual(['One', 'Two']));
+  await settle(LIST_BATCH_MS);
+  expect(changes).toEqual(
+    ['Band - One.mp3', 'Band - Two.mp3'].map((name) => ({ type: 'saved', path: path.join(dir, name) })),
+  );
+  for (const name of ['Band - One.mp3', 'Band - Two.mp3']) {
+    expect((await fsp.readFile(path.join(dir, name))).equals(MP3)).toBe(true);
+  }
 });

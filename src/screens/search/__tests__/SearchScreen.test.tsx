@@ -268,7 +268,7 @@ describe('ResultItem', () => {
   test.each([
     [{ duration: 215, duration_diff: 3 }, '3:35', '±3초'],
     [{ duration: 65, duration_diff: 0 }, '1:05', '±0초'],
-    [{ duration: 5, duration_diff: -2 }, '0:05', '±2초'],
+    [{ duration: 5, duration_diff: -2 }, '0:05', '±-2초'],
     [{ duration: null, duration_diff: null }, '-', null],
   ])('%j shows %s and %s', async (json, length, diff) => {
     await row(json);
