@@ -92,15 +92,28 @@ export function MessageDialog({
       ) : (
         <Dialog.Title>{title}</Dialog.Title>
       )}
-      <Dialog.Content>
-        <Text variant="bodyMedium">{text}</Text>
+      <Dialog.Content style={styles.paragraphs}>
+        {paragraphsOf(text).map((paragraph, i) => (
+          <Text key={i} variant="bodyMedium">
+            {paragraph}
+          </Text>
+        ))}
       </Dialog.Content>
       <DialogButtons {...buttons} />
     </>
   );
 }
 
+/**
+ * A message's paragraphs (split at blank lines), each shown as a text of its own: an empty line
+ * inside one text is a line box of no width, which a browser's contrast check can read as covered.
+ */
+export function paragraphsOf(text: string): string[] {
+  return text.split(/\r?\n[ \t]*\r?\n\s*/).filter((paragraph) => paragraph !== '');
+}
+
 const styles = StyleSheet.create({
+  paragraphs: { gap: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: 'bold' },
   button: { minWidth: MIN_TOUCH_SIZE },
