@@ -3,6 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { DecorativeIcon, type IconName } from './icons';
 import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from './theme';
+import { paragraphsOf } from './paragraphs';
 
 /**
  * A dialog's title after a sign (a shield, a warning): the title is the dialog's heading and
@@ -102,14 +103,6 @@ export function MessageDialog({
       <DialogButtons {...buttons} />
     </>
   );
-}
-
-/**
- * A message's paragraphs (split at blank lines), each shown as a text of its own: an empty line
- * inside one text is a line box of no width, which a browser's contrast check can read as covered.
- */
-export function paragraphsOf(text: string): string[] {
-  return text.split(/\r?\n[ \t]*\r?\n\s*/).filter((paragraph) => paragraph !== '');
 }
 
 const styles = StyleSheet.create({

@@ -315,11 +315,13 @@ describe('LibraryScreen delete', () => {
     expect(screen.getByRole('button', { name: '취소' })).toBeTruthy();
     expect(permissions.calls).toEqual(['check:allFiles', 'check:storage', 'request:allFiles']);
     expect(await exists()).toBe(true);
+    // the guide's two paragraphs, each a text of its own
     expect(
       screen.getByText(
-        'Android 11 이상에서는 휴대폰 공용 폴더의 파일을 삭제하거나 수정하려면 "모든 파일에 대한 접근" 권한이 필요합니다.\n\n설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.',
+        'Android 11 이상에서는 휴대폰 공용 폴더의 파일을 삭제하거나 수정하려면 "모든 파일에 대한 접근" 권한이 필요합니다.',
       ),
     ).toBeTruthy();
+    expect(screen.getByText('설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '설정으로 이동' }));
     await settle();
     expect(permissions.settingsOpened).toBe(1);

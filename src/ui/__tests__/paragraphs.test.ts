@@ -1,4 +1,4 @@
-import { paragraphsOf } from '../DialogParts';
+import { paragraphsOf } from '../paragraphs';
 
 test.each<[string, string, string[]]>([
   ['one paragraph', '정말 삭제하시겠습니까?', ['정말 삭제하시겠습니까?']],
