@@ -1,7 +1,7 @@
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { SettingsService } from '../services/settingsService';
-import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { baseNameOf, fileNameOf, namesFromBaseName } from './fileNameTags';
 import { id3Cache } from './id3Cache';
@@ -14,7 +14,7 @@ export interface LibraryModelDeps {
   fs?: FileSystem;
   settings?: SettingsService;
   /** Reads one file's tag, its cover as a location; never fails. */
-  readTags?: (path: string) => Promise<Id3Metadata>;
+  readTags?: (path: string) => Promise<TagRead>;
   /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
   readsInFlight?: number;
   /** What the app saves and edits in the folder, taken in while the model runs. */
@@ -33,7 +33,7 @@ const READS_IN_FLIGHT = 4;
 export class LibraryModel {
   private readonly fs: FileSystem;
   private readonly settings: SettingsService;
-  private readonly readTags: (path: string) => Promise<Id3Metadata>;
+  private readonly readTags: (path: string) => Promise<TagRead>;
   private readonly readsInFlight: number;
 
   /** The rows in display order; changed in place by the tag pass. */
@@ -198,10 +198,12 @@ export class LibraryModel {
       if (this.scanning) await this.scanning;
       if (this.disposed) return;
       const stat = await this.fs.stat(path);
-      const tags = await this.readTags(path);
-      id3Cache.set(path, tags, stat);
+      const tags = valuesOf(await this.readTags(path));
+      // a file that could not be read is not cached: its row is named from the file and stays unread
+      if (tags) id3Cache.set(path, tags, stat);
+      else id3Cache.delete(path);
       if (this.disposed) return;
-      const row = this.rowFromCache(path);
+      const row = tags ? this.rowFromCache(path) : rowOf({ path, ...stat }, undefined);
       const old = this.rowByPath.get(path);
       if (!old || !this.rows.replace(old, row)) this.rows.insert(row);
       this.rowByPath.set(path, row);
@@ -287,15 +289,18 @@ export class LibraryModel {
     const toRead: StatEntry[] = [];
     let restated = false;
     for (const file of stats) {
-      if (!id3Cache.lookup(file.path, file)) toRead.push(file);
+      const known = id3Cache.lookup(file.path, file) !== undefined;
+      if (!known) toRead.push(file);
       const row = this.rowByPath.get(file.path);
       if (!row) continue;
-      // a cache entry of an older version of the file: its names stay until the file is read again
+      // a cache entry of an older version of the file: its names stay until the file is read again,
+      // but they are not its tag's values (an edit page opened on them reads the file itself)
       const stated = row.withStat(file);
       if (stated !== row && this.rows.replace(row, stated)) {
         this.rowByPath.set(file.path, stated);
         const tags = this.rowTags.get(row);
-        if (tags) this.rowTags.set(stated, tags);
+        if (tags && known) this.rowTags.set(stated, tags);
+        if (this.fromTags.has(row) && known) this.fromTags.add(stated);
         restated = true;
       }
     }
@@ -327,7 +332,9 @@ export class LibraryModel {
     try {
       // another pass (of an earlier scan) may have read it meanwhile and updated its row
       if (id3Cache.lookup(file.path, file)) return;
-      const tags = await this.readTags(file.path);
+      const tags = valuesOf(await this.readTags(file.path));
+      // unreadable now (held, failing, a tag over the reader's limit): not cached and not read
+      if (!tags) return;
       id3Cache.set(file.path, tags, file);
       if (this.disposed) return;
       const row = this.rowByPath.get(file.path);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { SettingsService } from '../../services/settingsService';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
+import { Id3Reader, type Id3Metadata, type TagRead } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { id3Cache } from '../id3Cache';
 import { applySort } from '../librarySort';
@@ -93,7 +93,7 @@ describe('LibraryModel scan', () => {
       () => {
         if (!m.isLoading && first === null) first = [...reads, ...rows(m)];
       },
-      { readTags: async (p) => (reads.push(p), Id3Reader.read(p)) },
+      { readTags: async (p) => (reads.push(p), Id3Reader.readWithoutPicture(p)) },
     );
     expect(m.isLoading).toBe(true);
     m.start();
@@ -106,7 +106,9 @@ describe('LibraryModel scan', () => {
     await writeSong('Band - Song.mp3', { title: 'Tagged', artist: 'Other' });
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const m = new LibraryModel(() => undefined, { readTags: async (p) => (await gate, Id3Reader.read(p)) });
+    const m = new LibraryModel(() => undefined, {
+      readTags: async (p) => (await gate, Id3Reader.readWithoutPicture(p)),
+    });
     m.start();
     await waitUntil(() => m.songs.length === 1);
     expect(m.tagsRead(m.songs[0])).toBe(false);
@@ -336,7 +338,7 @@ describe('LibraryModel scan', () => {
           reads.push(p);
           m.dispose();
           disposed = true;
-          return Id3Reader.read(p);
+          return Id3Reader.readWithoutPicture(p);
         },
       },
     );
@@ -383,7 +385,7 @@ describe('LibraryModel newest first and search', () => {
     const { m } = model({
       readTags: async (p) => {
         await gate;
-        return Id3Reader.read(p);
+        return Id3Reader.readWithoutPicture(p);
       },
     });
     m.start();
@@ -399,5 +401,75 @@ describe('LibraryModel newest first and search', () => {
     expect(rows(m)).toEqual(['가수 다|사랑 노래|x - 1.mp3', '다른 가수|사랑해|z - 3.mp3']);
     m.setSearchQuery('  ');
     expect(m.songs).toHaveLength(3);
+  });
+});
+
+describe("LibraryModel tags that are not the file's values", () => {
+  /** A tag header that declares a body larger than the reader takes. */
+  const oversized = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f, 0, 0, 0, 0]);
+
+  test.each<
+    [
+      string,
+      (file: string) => Promise<void>,
+      (read: (p: string) => Promise<TagRead>) => (p: string) => Promise<TagRead>,
+    ]
+  >([
+    ["a tag over the reader's limit", (file) => fsp.writeFile(file, oversized), (read) => read],
+    [
+      'a read that fails',
+      (file) =>
+        fsp.writeFile(
+          file,
+          Buffer.concat([buildTag({ title: 'Kept', artist: 'Tag', album: '', lyrics: '', syncLyrics: '' }), AUDIO]),
+        ),
+      () => async () => ({ kind: 'unreadable' }),
+    ],
+  ])(
+    '%s is neither cached nor read: the row keeps the file name and is read again next time',
+    async (_name, write, reader) => {
+      const file = path.join(folder, 'Band - Song.mp3');
+      await write(file);
+      const { m, reads } = await scanned({
+        readTags: (p) => (reads.push(path.basename(p)), reader((q) => Id3Reader.readWithoutPicture(q))(p)),
+      });
+      expect(rows(m)).toEqual(['Band|Song|Band - Song.mp3']);
+      expect(m.tagsRead(m.songs[0])).toBe(false);
+      expect(id3Cache.has(file)).toBe(false);
+      // the same file once it reads: taken as read now
+      await writeSong('Band - Song.mp3', { title: 'Now', artist: 'Readable' });
+      const again = await scanned();
+      expect(again.reads).toEqual(['Band - Song.mp3']);
+      expect(rows(again.m)).toEqual(['Readable|Now|Band - Song.mp3']);
+      expect(again.m.tagsRead(again.m.songs[0])).toBe(true);
+    },
+  );
+
+  test('a saved file that cannot be read gets a row from its name that is not read', async () => {
+    const { m } = await scanned({ readTags: async () => ({ kind: 'unreadable' }) });
+    await writeSong('Band - Saved.mp3', { title: 'Tagged' });
+    await m.addSavedFile(path.join(folder, 'Band - Saved.mp3'));
+    expect(rows(m)).toEqual(['Band|Saved|Band - Saved.mp3']);
+    expect(m.tagsRead(m.songs[0])).toBe(false);
+    expect(id3Cache.has(path.join(folder, 'Band - Saved.mp3'))).toBe(false);
+  });
+
+  test('a row named from the cache whose file changed since is not read until the file is read again', async () => {
+    await writeSong('Song.mp3', { title: 'Old', artist: 'Before' });
+    await scanned();
+    await writeSong('Song.mp3', { title: 'New', artist: 'After', album: 'Longer album name' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { m } = model({ readTags: async (p) => (await gate, Id3Reader.readWithoutPicture(p)) });
+    m.start();
+    const size = (await fsp.stat(path.join(folder, 'Song.mp3'))).size;
+    // the listing's lengths are in: the old names stay on screen, but they are not the file's
+    await waitUntil(() => m.songs[0]?.filesize === size);
+    expect(rows(m)).toEqual(['Before|Old|Song.mp3']);
+    expect(m.tagsRead(m.songs[0])).toBe(false);
+    release();
+    await m.idle();
+    expect(rows(m)).toEqual(['After|New|Song.mp3']);
+    expect(m.tagsRead(m.songs[0])).toBe(true);
   });
 });

@@ -74,7 +74,7 @@ async function library() {
     changes,
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.read(p);
+      return Id3Reader.readWithoutPicture(p);
     },
   });
   m.start();

@@ -120,6 +120,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
     async (song: LocalSong) => {
       // rows keep no picture bytes: the page gets the cover from the file, so a save keeps it
       const albumArtBytes = song.picture ? await loadCover(song.path, song.picture) : null;
+      // a cover the row has but that could not be read is not "no cover": the page reads the whole tag
+      const coverLost = song.picture !== null && albumArtBytes === null;
       // the page announces a completed edit itself (the model and the queue take it from there),
       // also when the user left it before the save was done
       await pages.push<LocalSongEditResult>((close) => (
@@ -132,7 +134,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           lyrics={song.lyrics}
           syncLyrics={song.syncLyrics}
           albumArtBytes={albumArtBytes}
-          tagsRead={modelRef.current?.tagsRead(song) ?? false}
+          tagsRead={!coverLost && (modelRef.current?.tagsRead(song) ?? false)}
+          stamp={{ size: song.filesize, modifiedMs: song.modifiedMs }}
           onSaved={close}
         />
       ));
