@@ -18,10 +18,14 @@ export interface LibraryModelDeps {
   /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
   readsInFlight?: number;
   /** What the app saves and edits in the folder, taken in while the model runs. */
-  changes?: Pick<FileChanges, 'subscribe'>;
+  changes?: Pick<FileChanges, 'subscribe' | 'complete'>;
+  /** Milliseconds of a monotonic clock. */
+  now?: () => number;
 }
 
 const READS_IN_FLIGHT = 4;
+/** A check of the folder that ended this lately is joined by the tab shown again, not repeated. */
+const JOIN_MS = 2000;
 
 /**
  * The library tab without its view: scans the save folder, shows every file at once (named from
@@ -55,7 +59,18 @@ export class LibraryModel {
   private scanning: Promise<void> | null = null;
   private scanAgain = false;
   private unsubscribe: (() => void) | null = null;
-  private readonly changeSource: Pick<FileChanges, 'subscribe'> | null;
+  private readonly changeSource: Pick<FileChanges, 'subscribe' | 'complete'> | null;
+  private readonly now: () => number;
+  /** The one tag pass: files waiting for their read, by path, with the stamp they were listed with. */
+  private readonly queued = new Map<string, StatEntry>();
+  /** The files whose reads are under way, with the stamp they were listed with. */
+  private readonly reading = new Map<string, StatEntry>();
+  private readersRunning = 0;
+  /** Settles when the tag pass has read every file queued; null while no pass runs. */
+  private passDone: Promise<void> | null = null;
+  private passEnded: () => void = () => undefined;
+  /** When the last check of the lengths (and its tag pass) ended; 0 before the first. */
+  private lastCheckEnd = 0;
 
   constructor(
     private readonly onChange: () => void,
@@ -66,6 +81,7 @@ export class LibraryModel {
     this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(path));
     this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;
+    this.now = deps.now ?? (() => performance.now());
   }
 
   /**
@@ -144,9 +160,18 @@ export class LibraryModel {
     return this.scanning;
   }
 
-  /** The tab shown again: the listing and the cache once more, unless a scan is running already. */
+  /**
+   * The tab shown again. A scan or tag pass still running, or one that has just ended, is joined
+   * rather than repeated. Where every change of the folder is announced (`changes.complete`: only
+   * this app writes there), the rows are the folder already and nothing is checked; elsewhere
+   * (other apps change the phone's folder) the listing and the cache once more.
+   */
   rescan(): Promise<void> {
-    return this.scanning ?? this.loadLocalFiles();
+    if (this.scanning) return this.scanning;
+    if (this.passDone) return this.passDone;
+    if (this.changeSource?.complete) return Promise.resolve();
+    if (this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS) return Promise.resolve();
+    return this.loadLocalFiles();
   }
 
   /** Stores the chosen order (in the background) and sorts the list by it. */
@@ -306,6 +331,7 @@ export class LibraryModel {
     }
     if (restated) this.changed();
     if (toRead.length > 0) await this.parseRemainingFiles(toRead);
+    this.lastCheckEnd = this.now();
   }
 
   private showRows(rows: LocalSong[]): void {
@@ -319,13 +345,48 @@ export class LibraryModel {
   /**
    * The lazy tag pass, in listing order with a few files in flight; each row is moved into place as
    * it is read, so the list ends in the order a full sort gives whatever order the reads end in.
+   * There is one pass: files of a later listing join the queue of a running one (a file already
+   * queued is not queued twice), and every caller waits for the same end.
    */
-  private async parseRemainingFiles(files: StatEntry[]): Promise<void> {
-    let next = 0;
-    const worker = async () => {
-      while (next < files.length && !this.disposed) await this.parseFile(files[next++]);
-    };
-    await Promise.all(Array.from({ length: Math.min(this.readsInFlight, files.length) }, worker));
+  private parseRemainingFiles(files: StatEntry[]): Promise<void> {
+    for (const file of files) {
+      const inFlight = this.reading.get(file.path);
+      // being read as it is now: that read serves this listing too
+      if (inFlight && inFlight.size === file.size && inFlight.modifiedMs === file.modifiedMs) continue;
+      // the newer listing's stamp, in the queue's place of the older one
+      this.queued.delete(file.path);
+      this.queued.set(file.path, file);
+    }
+    if (!this.passDone) this.passDone = new Promise<void>((resolve) => (this.passEnded = resolve));
+    const done = this.passDone;
+    const start = Math.min(this.readsInFlight, this.queued.size) - this.readersRunning;
+    for (let i = 0; i < start; i++) {
+      this.readersRunning += 1;
+      void this.readQueued();
+    }
+    return done;
+  }
+
+  private async readQueued(): Promise<void> {
+    try {
+      while (this.queued.size > 0 && !this.disposed) {
+        const [path, file] = this.queued.entries().next().value as [string, StatEntry];
+        this.queued.delete(path);
+        this.reading.set(path, file);
+        try {
+          await this.parseFile(file);
+        } finally {
+          this.reading.delete(path);
+        }
+      }
+    } finally {
+      this.readersRunning -= 1;
+      if (this.readersRunning === 0) {
+        if (this.disposed) this.queued.clear();
+        this.passDone = null;
+        this.passEnded();
+      }
+    }
   }
 
   private async parseFile(file: StatEntry): Promise<void> {

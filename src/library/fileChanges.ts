@@ -16,6 +16,12 @@ export type FileChange =
 export class FileChanges {
   private static single: FileChanges | null = null;
   private readonly listeners = new Listeners<FileChange>();
+  /**
+   * Whether every change of the save folder is announced here: true where only this app writes into
+   * its storage and the announcements of its other tabs arrive too (the browser), so a view shown
+   * again can trust what it was told. False where other apps change the folder (the phone).
+   */
+  complete = false;
 
   static get instance(): FileChanges {
     return (FileChanges.single ??= new FileChanges());

@@ -64,6 +64,9 @@ afterEach(async () => {
   await removeTempDir(dir);
 });
 
+/** The models' clock: a test moves it on as the user's time passes. */
+let clockMs = 0;
+
 /** A started model over the folder, with its listings and tag reads counted. */
 async function library() {
   const fs = new CountingFileSystem();
@@ -72,6 +75,7 @@ async function library() {
   const m = new LibraryModel(() => {}, {
     fs,
     changes,
+    now: () => clockMs,
     readTags: (p) => {
       reads.push(path.basename(p));
       return Id3Reader.readWithoutPicture(p);
@@ -174,6 +178,8 @@ describe('the library and the files the app changes', () => {
     const { m, fs } = await library();
     await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
     const listings = fs.listings;
+    // a while after the start's scan (one that has just ended is joined instead)
+    clockMs += 60_000;
     let release = () => {};
     fs.hold = new Promise((resolve) => (release = resolve));
     const first = m.rescan();
@@ -183,6 +189,55 @@ describe('the library and the files the app changes', () => {
     await m.idle();
     expect(fs.listings).toBe(listings + 1);
     expect(rows(m)).toEqual(['Other|app']);
+  });
+
+  test("one tag pass: the tab shown during the start's pass, or just after it, joins it; a refresh then reads no file twice", async () => {
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `Band - ${n}.mp3`);
+    for (const name of names) await fsp.writeFile(path.join(folder, name), mp3({ title: name, artist: 'Band' }));
+    const fs = new CountingFileSystem();
+    const reads: string[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const m = new LibraryModel(() => {}, {
+      fs,
+      changes: FileChanges.instance,
+      now: () => clockMs,
+      readsInFlight: 2,
+      readTags: async (p) => {
+        reads.push(path.basename(p));
+        await gate;
+        return Id3Reader.readWithoutPicture(p);
+      },
+    });
+    m.start();
+    await waitFor(() => reads.length === 2);
+    // the tab shown while the pass runs, and a refresh beside it
+    const shown = m.rescan();
+    expect(fs.listings).toBe(1);
+    void m.loadLocalFiles();
+    release();
+    await shown;
+    await m.idle();
+    expect([...reads].sort()).toEqual(names);
+    expect(fs.listings).toBe(2);
+    // shown again as the pass has just ended: nothing is listed or read again
+    await m.rescan();
+    await m.idle();
+    expect([fs.listings, reads.length]).toEqual([2, names.length]);
+  });
+
+  test('where every change is announced, the tab shown again trusts its rows; elsewhere it checks the folder', async () => {
+    const { m, fs, changes } = await library();
+    await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
+    clockMs += 60_000;
+    changes.complete = true;
+    await m.rescan();
+    await m.idle();
+    expect([fs.listings, m.songs.length]).toEqual([1, 0]);
+    changes.complete = false;
+    await m.rescan();
+    await m.idle();
+    expect([fs.listings, rows(m)]).toEqual([2, ['Other|app']]);
   });
 
   test('a refresh asked while a scan runs makes one more round after it, not one beside it', async () => {
@@ -228,3 +283,7 @@ describe('the library and the files the app changes', () => {
     expect(reads).toEqual([]);
   });
 });
+
+async function waitFor(condition: () => boolean) {
+  while (!condition()) await sleep(2);
+}
