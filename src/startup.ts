@@ -1,4 +1,5 @@
 import { APPLICATION_ID } from './buildConfig';
+import { TagCacheStore } from './library/tagCacheStore';
 import { platform } from './platform/platform';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { PlaybackResume } from './services/playbackResume';
@@ -27,6 +28,7 @@ export async function startServices(): Promise<{ restored: Promise<boolean>; res
     p.log.log(`백그라운드 오디오 초기화 오류: ${errorText(e)}`);
   }
   await SettingsService.instance.init();
+  keepTagCache();
   const resume = new PlaybackResume({
     service: AudioPlayerService.instance,
     store: await p.preferences.open(),
@@ -36,4 +38,14 @@ export async function startServices(): Promise<{ restored: Promise<boolean>; res
   });
   resume.keep();
   return { restored: resume.restore(), resume };
+}
+
+/** The library's tag cache from the last run, loaded in the background; kept as it changes and when the app leaves the screen. */
+function keepTagCache(): void {
+  const p = platform();
+  const store = new TagCacheStore(p.fs);
+  void store.attach();
+  p.lifecycle.subscribe((state) => {
+    if (state !== 'resumed') void store.flush();
+  });
 }

@@ -279,7 +279,10 @@ export class LibraryModel {
         }
       }
       // the names first: lengths cost a storage query per file (in the browser), names do not
-      const files = (await this.fs.list(folder)).filter(isMp3File);
+      const listing = this.fs.list(folder);
+      // the tags kept from the last run name the rows, so they are in before the first rows show
+      await id3Cache.loaded();
+      const files = (await listing).filter(isMp3File);
       this.showRows(files.map((file) => this.rowFromCache(file.path)));
       this.begin();
       void this.checkFiles(folder).finally(() => this.end());

@@ -187,6 +187,7 @@ export class PlaybackResume {
       { length: Math.min(order.length, TAGS_READ_AHEAD + 1) },
       (_, step) => state.paths[order[(at + step) % order.length]],
     );
+    await id3Cache.loaded();
     for (const path of soon) {
       const stat = files.get(path)!;
       if (id3Cache.lookup(path, stat)) continue;
