@@ -69,6 +69,8 @@ export class LibraryModel {
   /** Settles when the tag pass has read every file queued; null while no pass runs. */
   private passDone: Promise<void> | null = null;
   private passEnded: () => void = () => undefined;
+  /** Whether the view has been on screen since its start (so a show is a show again). */
+  private shownAgain = false;
   /** When the last check of the lengths (and its tag pass) ended; 0 before the first. */
   private lastCheckEnd = 0;
 
@@ -127,8 +129,12 @@ export class LibraryModel {
     return this.rows.sortOption;
   }
 
-  /** The view's start: the stored order, then the first scan in the background. */
-  start(): void {
+  /**
+   * The view's start: the stored order, then the first scan in the background. A view built while
+   * hidden says so, and its first show uses this scan when it has just ended.
+   */
+  start({ hidden = false }: { hidden?: boolean } = {}): void {
+    this.shownAgain = !hidden;
     this.rows.resort(parseSortOption(this.settings.librarySortOption));
     this.unsubscribe ??= this.changeSource?.subscribe((change) => this.onFileChange(change)) ?? null;
     void this.loadLocalFiles();
@@ -161,16 +167,19 @@ export class LibraryModel {
   }
 
   /**
-   * The tab shown again. A scan or tag pass still running, or one that has just ended, is joined
-   * rather than repeated. Where every change of the folder is announced (`changes.complete`: only
-   * this app writes there), the rows are the folder already and nothing is checked; elsewhere
-   * (other apps change the phone's folder) the listing and the cache once more.
+   * The tab shown again. A scan or tag pass still running is joined rather than repeated, and so is
+   * the start's check when it has just ended for a view built hidden (see `start`). Where
+   * every change of the folder is announced (`changes.complete`: only this app writes there), the
+   * rows are the folder already and nothing is checked; elsewhere (other apps change the phone's
+   * folder) the listing and the cache once more.
    */
   rescan(): Promise<void> {
+    const first = !this.shownAgain;
+    this.shownAgain = true;
     if (this.scanning) return this.scanning;
     if (this.passDone) return this.passDone;
     if (this.changeSource?.complete) return Promise.resolve();
-    if (this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS) return Promise.resolve();
+    if (first && this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS) return Promise.resolve();
     return this.loadLocalFiles();
   }
 

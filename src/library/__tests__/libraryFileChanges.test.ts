@@ -68,7 +68,7 @@ afterEach(async () => {
 let clockMs = 0;
 
 /** A started model over the folder, with its listings and tag reads counted. */
-async function library() {
+async function library(start: { hidden?: boolean } = {}) {
   const fs = new CountingFileSystem();
   const reads: string[] = [];
   const changes = FileChanges.instance;
@@ -81,7 +81,7 @@ async function library() {
       return Id3Reader.readWithoutPicture(p);
     },
   });
-  m.start();
+  m.start(start);
   await m.idle();
   return { m, fs, reads, changes };
 }
@@ -191,7 +191,7 @@ describe('the library and the files the app changes', () => {
     expect(rows(m)).toEqual(['Other|app']);
   });
 
-  test("one tag pass: the tab shown during the start's pass, or just after it, joins it; a refresh then reads no file twice", async () => {
+  test("one tag pass: the tab shown during the start's pass joins it, and a refresh beside it reads no file twice", async () => {
     const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `Band - ${n}.mp3`);
     for (const name of names) await fsp.writeFile(path.join(folder, name), mp3({ title: name, artist: 'Band' }));
     const fs = new CountingFileSystem();
@@ -220,10 +220,16 @@ describe('the library and the files the app changes', () => {
     await m.idle();
     expect([...reads].sort()).toEqual(names);
     expect(fs.listings).toBe(2);
-    // shown again as the pass has just ended: nothing is listed or read again
+  });
+
+  test("a view built hidden at start and shown as the start's check has just ended uses that check", async () => {
+    const { m, fs, reads } = await library({ hidden: true });
     await m.rescan();
-    await m.idle();
-    expect([fs.listings, reads.length]).toEqual([2, names.length]);
+    expect([fs.listings, reads]).toEqual([1, []]);
+    // later shows check the folder again (other apps may have changed it)
+    clockMs += 1;
+    await m.rescan();
+    expect(fs.listings).toBe(2);
   });
 
   test('where every change is announced, the tab shown again trusts its rows; elsewhere it checks the folder', async () => {

@@ -47,7 +47,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const isMounted = useIsMounted();
   const { colors } = useTheme();
   const modelRef = useRef<LibraryModel | null>(null);
-  const view = useLibraryModel(services, modelRef);
+  const view = useLibraryModel(services, modelRef, shown);
 
   const rescan = useCallback(() => void modelRef.current?.loadLocalFiles(), [modelRef]);
   const dropTarget = useRef<View>(null);
