@@ -265,6 +265,11 @@ export class LibraryModel {
   private onFileChange(change: FileChange): void {
     if (change.type === 'saved') void this.addSavedFile(change.path);
     else if (change.type === 'edited') void this.applyEdit(change.oldPath, change.newPath, change.tags);
+    else if (change.type === 'deleted' && this.rowByPath.has(change.path)) {
+      // a delete in another tab: the row goes (the tab that deleted rescans by itself too)
+      this.forgetFile(change.path);
+      void this.loadLocalFiles();
+    }
   }
 
   private inFolder(path: string): boolean {

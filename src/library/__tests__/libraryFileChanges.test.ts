@@ -12,7 +12,7 @@ import { sleep, type TestServer } from '../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
-import { FileChanges } from '../fileChanges';
+import { FileChanges, type FileChange } from '../fileChanges';
 import { id3Cache } from '../id3Cache';
 import { LibraryModel } from '../LibraryModel';
 
@@ -293,3 +293,69 @@ describe('the library and the files the app changes', () => {
 async function waitFor(condition: () => boolean) {
   while (!condition()) await sleep(2);
 }
+
+describe("the app's other tabs", () => {
+  /** Two tabs of the app: their own announcements, joined by a real BroadcastChannel each. */
+  function twoTabs() {
+    const name = `vantaro-test-${Math.random()}`;
+    const ports = [new BroadcastChannel(name), new BroadcastChannel(name)];
+    const [first, second] = ports.map((port) => {
+      const changes = new FileChanges();
+      changes.shareWith(port);
+      const told: FileChange[] = [];
+      changes.subscribe((c) => told.push(c));
+      return { changes, told };
+    });
+    return { first, second, close: () => ports.forEach((p) => p.close()) };
+  }
+
+  test("a save in one tab is told once in each, and the other tab's library shows it without a check of its own", async () => {
+    const tabs = twoTabs();
+    try {
+      const fs = new CountingFileSystem();
+      const m = new LibraryModel(() => {}, { fs, changes: tabs.second.changes });
+      m.start();
+      await m.idle();
+      expect(tabs.second.changes.complete).toBe(true);
+      await fsp.writeFile(path.join(folder, 'Band - Far.mp3'), mp3({ title: 'Far', artist: 'Band' }));
+      tabs.first.changes.emit({ type: 'saved', path: path.join(folder, 'Band - Far.mp3') });
+      await waitFor(() => m.songs.length === 1);
+      await m.idle();
+      expect(rows(m)).toEqual(['Band|Far']);
+      // shown again: the announced change is trusted, nothing is listed
+      clockMs += 60_000;
+      await m.rescan();
+      expect(fs.listings).toBe(1);
+      // a delete there takes the row away here
+      await fsp.rm(path.join(folder, 'Band - Far.mp3'));
+      tabs.first.changes.emit({ type: 'deleted', path: path.join(folder, 'Band - Far.mp3') });
+      await waitFor(() => m.songs.length === 0);
+      expect(tabs.first.told.map((c) => c.type)).toEqual(['saved', 'deleted']);
+      expect(tabs.second.told.map((c) => c.type)).toEqual(['saved', 'deleted']);
+      m.dispose();
+    } finally {
+      tabs.close();
+    }
+  });
+
+  test('messages that are no change are ignored', async () => {
+    const name = `vantaro-stray-${Math.random()}`;
+    const stray = new BroadcastChannel(name);
+    const listener = new BroadcastChannel(name);
+    try {
+      const changes = new FileChanges();
+      changes.shareWith(listener);
+      const told: unknown[] = [];
+      changes.subscribe((c) => told.push(c));
+      for (const message of [null, 'saved', { type: 'saved' }, { type: 'edited', oldPath: 'a', newPath: 'b' }]) {
+        stray.postMessage(message);
+      }
+      stray.postMessage({ type: 'deleted', path: '/x.mp3' });
+      await waitFor(() => told.length === 1);
+      expect(told).toEqual([{ type: 'deleted', path: '/x.mp3' }]);
+    } finally {
+      stray.close();
+      listener.close();
+    }
+  });
+});
