@@ -48,6 +48,13 @@ const METER = `
     window.__lastGetFile = performance.now();
     return getFile.call(this);
   };
+  // a tag read begins with the 10 bytes of the tag's header
+  window.__tagReads = 0;
+  const slice = Blob.prototype.slice;
+  Blob.prototype.slice = function (start, end) {
+    if (start === 0 && end === 10) window.__tagReads++;
+    return slice.apply(this, arguments);
+  };
   window.__lastChange = 0;
   new MutationObserver(() => {
     const now = performance.now();
@@ -96,6 +103,7 @@ async function openLibrary(context: BrowserContext, origin: string, dir: string)
   await page.getByTestId('search-query').waitFor();
   const searchShown = await read<number>(page, '__searchShown');
   const before = await read<number>(page, '__getFiles');
+  const tagReadsBefore = await read<number>(page, '__tagReads');
   const clicked = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: '내 음악' }).click();
   await page.waitForFunction(() => (window as unknown as { __tagRow?: number }).__tagRow !== undefined, null, {
@@ -103,7 +111,9 @@ async function openLibrary(context: BrowserContext, origin: string, dir: string)
   });
   await settle(page);
   const tagRow = await read<number>(page, '__tagRow');
-  return { page, searchShown, before, clicked, tagRow, getFiles: (await read<number>(page, '__getFiles')) - before };
+  const getFiles = (await read<number>(page, '__getFiles')) - before;
+  const tagReads = (await read<number>(page, '__tagReads')) - tagReadsBefore;
+  return { page, searchShown, before, clicked, tagRow, getFiles, tagReads };
 }
 
 async function settle(page: Page): Promise<void> {
@@ -176,7 +186,14 @@ async function main(): Promise<void> {
       await cold.page.waitForTimeout(3000);
       await cold.page.close();
 
-      const restarts: { rows: number; list: number; getFiles: number; refresh: number; loop: number }[] = [];
+      const restarts: {
+        rows: number;
+        list: number;
+        getFiles: number;
+        tagReads: number;
+        refresh: number;
+        loop: number;
+      }[] = [];
       for (let i = 0; i < RUNS; i++) {
         const warm = await openLibrary(context, bench.server.url, dir);
         const list = await plainListingWithLengths(warm.page, dir);
@@ -190,7 +207,14 @@ async function main(): Promise<void> {
         await settle(warm.page);
         const refresh = (await read<number>(warm.page, '__lastGetFile')) - clicked;
         const loop = await plainListingWithLengths(warm.page, dir);
-        restarts.push({ rows: warm.tagRow - warm.clicked, list, getFiles: warm.getFiles, refresh, loop });
+        restarts.push({
+          rows: warm.tagRow - warm.clicked,
+          list,
+          getFiles: warm.getFiles,
+          tagReads: warm.tagReads,
+          refresh,
+          loop,
+        });
         await warm.page.close();
       }
       await context.close();
@@ -200,14 +224,16 @@ async function main(): Promise<void> {
       const refresh = median(restarts.map((r) => r.refresh));
       const loop = median(restarts.map((r) => r.loop));
       const asked = median(restarts.map((r) => r.getFiles));
+      const tagReads = Math.max(...restarts.map((r) => r.tagReads));
       const f = (ms: number) => `${ms.toFixed(0)} ms`;
       console.log(`the app in Chromium, ${count} files with 60 KB covers (median of ${RUNS} restarts):`);
       console.log(
-        `  first start and "내 음악": ${(cold.getFiles / count).toFixed(2)} getFile() calls per file (target <= 2; ${cold.getFiles} calls)`,
+        `  first start and "내 음악": ${(cold.getFiles / count).toFixed(2)} getFile() calls per file (target <= 2; ${cold.getFiles} calls, ` +
+          `of them ${cold.tagReads} tag reads; the rest the lengths and the covers of the rows drawn)`,
       );
       console.log(
         `  after a restart, rows with their tags: ${(rows / list).toFixed(2)} x baseline (target <= 1.5; ${f(rows)} from the tab's tap vs plain listing with lengths ${f(list)}); ` +
-          `${asked} getFile() calls for ${count} files (the lengths and the covers drawn; tag reads: ${Math.max(0, asked - count - 30) > 0 ? 'some' : 'none'})`,
+          `${asked} getFile() calls for ${count} files (the lengths and the covers drawn), tag reads: ${tagReads} (target 0)`,
       );
       console.log(
         `  "새로고침", every tag known: ${(refresh / loop).toFixed(2)} x baseline (target <= 1.5; every file asked after ${f(refresh)} vs plain loop ${f(loop)})`,
