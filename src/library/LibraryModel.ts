@@ -69,6 +69,8 @@ export class LibraryModel {
   /** Settles when the tag pass has read every file queued; null while no pass runs. */
   private passDone: Promise<void> | null = null;
   private passEnded: () => void = () => undefined;
+  /** The save folder the last scan listed. */
+  private scannedFolder: string | null = null;
   /** Whether the view has been on screen since its start (so a show is a show again). */
   private shownAgain = false;
   /** When the last check of the lengths (and its tag pass) ended; 0 before the first. */
@@ -178,7 +180,8 @@ export class LibraryModel {
     this.shownAgain = true;
     if (this.scanning) return this.scanning;
     if (this.passDone) return this.passDone;
-    if (this.changeSource?.complete) return Promise.resolve();
+    // announcements tell of files, not of another folder chosen meanwhile
+    if (this.changeSource?.complete && this.settings.savePath === this.scannedFolder) return Promise.resolve();
     if (first && this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS) return Promise.resolve();
     return this.loadLocalFiles();
   }
@@ -285,6 +288,7 @@ export class LibraryModel {
     }
     try {
       const folder = this.settings.savePath;
+      this.scannedFolder = folder;
       if (!(await this.fs.exists(folder))) {
         await this.fs.mkdirs(folder).catch(() => undefined);
         if (!(await this.fs.exists(folder))) {

@@ -240,10 +240,19 @@ describe('the library and the files the app changes', () => {
     await m.rescan();
     await m.idle();
     expect([fs.listings, m.songs.length]).toEqual([1, 0]);
+    // another save folder chosen meanwhile is listed, announcements or not
+    const other = path.join(dir, 'Other');
+    await fsp.mkdir(other);
+    await fsp.writeFile(path.join(other, 'Else - where.mp3'), mp3({ title: 'where', artist: 'Else' }));
+    await SettingsService.instance.setSavePath(other);
+    await m.rescan();
+    await m.idle();
+    expect([fs.listings, rows(m)]).toEqual([2, ['Else|where']]);
+    await SettingsService.instance.setSavePath(folder);
     changes.complete = false;
     await m.rescan();
     await m.idle();
-    expect([fs.listings, rows(m)]).toEqual([2, ['Other|app']]);
+    expect([fs.listings, rows(m)]).toEqual([3, ['Other|app']]);
   });
 
   test('a refresh asked while a scan runs makes one more round after it, not one beside it', async () => {
