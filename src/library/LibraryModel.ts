@@ -296,6 +296,18 @@ export class LibraryModel {
           return;
         }
       }
+      // rows on screen stay until one listing with the lengths serves both the rows and the check
+      if (this.rows.length > 0) {
+        const stats = await this.fs.listWithStats(folder).catch(() => null);
+        if (stats) {
+          await id3Cache.loaded();
+          const files = stats.filter(isMp3File);
+          this.showRows(files.map((file) => this.rowFromCache(file.path)));
+          this.begin();
+          void this.checkStats(files).finally(() => this.end());
+          return;
+        }
+      }
       // the names first: lengths cost a storage query per file (in the browser), names do not
       const listing = this.fs.list(folder);
       // the tags kept from the last run name the rows, so they are in before the first rows show
@@ -331,6 +343,11 @@ export class LibraryModel {
     } catch {
       return; // the rows stay as the names gave them
     }
+    await this.checkStats(stats);
+  }
+
+  /** The rows' lengths and times from a listing, then the tag pass over the files the cache does not hold as they are. */
+  private async checkStats(stats: StatEntry[]): Promise<void> {
     if (this.disposed) return;
     const toRead: StatEntry[] = [];
     let restated = false;

@@ -24,7 +24,14 @@ const mp3 = (tags: Partial<Id3TagFields>) =>
 /** Counts the folder listings a scan shows its rows from, and can hold one back until the test lets it go. */
 class CountingFileSystem extends NodeFileSystem {
   listings = 0;
+  /** Listings with lengths: one per scan, whether it shows names first or the rows are on screen already. */
+  statListings = 0;
   hold: Promise<void> | null = null;
+
+  override async listWithStats(p: string) {
+    this.statListings++;
+    return super.listWithStats(p);
+  }
 
   override async list(p: string): Promise<DirEntry[]> {
     this.listings++;
@@ -219,7 +226,8 @@ describe('the library and the files the app changes', () => {
     await shown;
     await m.idle();
     expect([...reads].sort()).toEqual(names);
-    expect(fs.listings).toBe(2);
+    // two scans: the start's and the refresh's
+    expect(fs.statListings).toBe(2);
   });
 
   test("a view built hidden at start and shown as the start's check has just ended uses that check", async () => {
@@ -239,7 +247,7 @@ describe('the library and the files the app changes', () => {
     changes.complete = true;
     await m.rescan();
     await m.idle();
-    expect([fs.listings, m.songs.length]).toEqual([1, 0]);
+    expect([fs.statListings, m.songs.length]).toEqual([1, 0]);
     // another save folder chosen meanwhile is listed, announcements or not
     const other = path.join(dir, 'Other');
     await fsp.mkdir(other);
@@ -247,12 +255,12 @@ describe('the library and the files the app changes', () => {
     await SettingsService.instance.setSavePath(other);
     await m.rescan();
     await m.idle();
-    expect([fs.listings, rows(m)]).toEqual([2, ['Else|where']]);
+    expect([fs.statListings, rows(m)]).toEqual([2, ['Else|where']]);
     await SettingsService.instance.setSavePath(folder);
     changes.complete = false;
     await m.rescan();
     await m.idle();
-    expect([fs.listings, rows(m)]).toEqual([3, ['Other|app']]);
+    expect([fs.statListings, rows(m)]).toEqual([3, ['Other|app']]);
   });
 
   test('a refresh asked while a scan runs makes one more round after it, not one beside it', async () => {
