@@ -335,3 +335,34 @@ test('the save folder removed and made again by another program: a refresh lists
   expect(await rowTitles(page)).toEqual(['둘째 곡']);
   await page.close();
 });
+
+test('an edit in a second tab of the app shows in the first without a refresh', async () => {
+  const first = await h.newPage();
+  await openApp(first, h.server.url);
+  const song = (title: string) =>
+    Buffer.concat([buildTag({ title, artist: '', album: '', lyrics: '', syncLyrics: '' }), MP3_FRAME]);
+  await writePhoneFile(first, `${SAVE_DIR}/shared.mp3`, song('처음 제목'));
+  await tab(first, '내 음악').click();
+  await refresh(first);
+  await first.getByText('처음 제목', { exact: true }).waitFor();
+
+  // the same browser profile, so the same storage: a second tab of the app
+  const second = await first.context().newPage();
+  second.on('pageerror', (e) => h.errors.push(e.message));
+  await second.goto(h.server.url);
+  await tab(second, '내 음악').click();
+  await row(second, 'shared.mp3').getByRole('button', { name: '곡 정보 편집' }).click();
+  await second.getByTestId('edit-title').fill('다른 탭에서 고친 제목');
+  await second.getByText('변경사항 파일에 저장').click();
+  await message(second, '곡 정보가 성공적으로 수정되었습니다.');
+
+  await first.getByText('다른 탭에서 고친 제목', { exact: true }).waitFor();
+  expect(await rowTitles(first)).toEqual(['다른 탭에서 고친 제목']);
+  // shown again after another tab, the row is as the other tab left it
+  await tab(first, '검색').click();
+  await tab(first, '내 음악').click();
+  expect(await rowTitles(first)).toEqual(['다른 탭에서 고친 제목']);
+  await screenshot(first, 'library-second-tab-edit');
+  await second.close();
+  await first.close();
+});

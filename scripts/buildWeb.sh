@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 source scripts/env.sh
 OUT="${WEB_DIST:-dist}"
 EXPO_PUBLIC_DEFAULT_SERVER_URL="$1" expo export --platform web --output-dir "$OUT" --clear >/dev/null
+tsx scripts/subsetIconFont.ts "$OUT"
 tsx scripts/serviceWorker.ts "$OUT"
 tsx scripts/precompressWeb.ts "$OUT"
 echo "› web app exported to $OUT/ (default server $1)"

@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { appServicesFromPlatform, type AppServices } from './appServices';
+import { appFileChanges } from './services/appFileChanges';
 import { OrvessaApp } from './OrvessaApp';
 import { installAppPlatform } from './platform/app/installAppPlatform';
 import { startServices } from './startup';
@@ -16,6 +17,10 @@ import { errorText } from './utils/errorText';
 export function main(): void {
   const ready = (async () => {
     installAppPlatform();
+    // in the browser only this app writes into its storage: its tabs tell each other what they wrote
+    if (Platform.OS === 'web' && typeof BroadcastChannel !== 'undefined') {
+      appFileChanges().shareWith(new BroadcastChannel('vantaro-file-changes'));
+    }
     await startServices();
     return appServicesFromPlatform();
   })();

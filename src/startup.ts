@@ -1,5 +1,6 @@
 import { APPLICATION_ID } from './buildConfig';
 import { startAppDownloadList } from './downloads/appDownloadList';
+import { TagCacheStore } from './library/tagCacheStore';
 import { platform } from './platform/platform';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { PlaybackResume } from './services/playbackResume';
@@ -37,6 +38,7 @@ export async function startServices(): Promise<{
   await SettingsService.instance.init();
   // the saves left unfinished last time wait again and start
   startAppDownloadList(await p.preferences.open());
+  keepTagCache();
   const resume = new PlaybackResume({
     service: AudioPlayerService.instance,
     store: await p.preferences.open(),
@@ -65,4 +67,14 @@ async function removeLeftSideFiles(): Promise<void> {
       log.log(`임시 파일 정리 오류: ${errorText(e)}`);
     }
   }
+}
+
+/** The library's tag cache from the last run, loaded in the background; kept as it changes and when the app leaves the screen. */
+function keepTagCache(): void {
+  const p = platform();
+  const store = new TagCacheStore(p.fs);
+  void store.attach();
+  p.lifecycle.subscribe((state) => {
+    if (state !== 'resumed') void store.flush();
+  });
 }

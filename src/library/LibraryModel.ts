@@ -1,7 +1,7 @@
 import { songNames } from '../models/songNames';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { isSideFileName } from '../utils/atomicWrite';
-import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
@@ -20,14 +20,18 @@ export interface LibraryModelDeps {
   fs: FileSystem;
   settings: LibrarySettings;
   /** Reads one file's tag, its cover as a location; never fails. */
-  readTags?: (path: string) => Promise<Id3Metadata>;
+  readTags?: (path: string) => Promise<TagRead>;
   /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
   readsInFlight?: number;
   /** What the app saves and edits in the folder, taken in while the model runs. */
-  changes?: Pick<FileChanges, 'subscribe'>;
+  changes?: Pick<FileChanges, 'subscribe' | 'complete'>;
+  /** Milliseconds of a monotonic clock. */
+  now?: () => number;
 }
 
 const READS_IN_FLIGHT = 4;
+/** A check of the folder that ended this lately is joined by the tab shown again, not repeated. */
+const JOIN_MS = 2000;
 
 /**
  * The library tab without its view: scans the save folder, shows every file at once (named from
@@ -39,7 +43,7 @@ const READS_IN_FLIGHT = 4;
 export class LibraryModel {
   private readonly fs: FileSystem;
   private readonly settings: LibrarySettings;
-  private readonly readTags: (path: string) => Promise<Id3Metadata>;
+  private readonly readTags: (path: string) => Promise<TagRead>;
   private readonly readsInFlight: number;
 
   /** The rows in display order; changed in place by the tag pass. */
@@ -61,7 +65,22 @@ export class LibraryModel {
   private scanning: Promise<void> | null = null;
   private scanAgain = false;
   private unsubscribe: (() => void) | null = null;
-  private readonly changeSource: Pick<FileChanges, 'subscribe'> | null;
+  private readonly changeSource: Pick<FileChanges, 'subscribe' | 'complete'> | null;
+  private readonly now: () => number;
+  /** The one tag pass: files waiting for their read, by path, with the stamp they were listed with. */
+  private readonly queued = new Map<string, StatEntry>();
+  /** The files whose reads are under way, with the stamp they were listed with. */
+  private readonly reading = new Map<string, StatEntry>();
+  private readersRunning = 0;
+  /** Settles when the tag pass has read every file queued; null while no pass runs. */
+  private passDone: Promise<void> | null = null;
+  private passEnded: () => void = () => undefined;
+  /** The save folder the last scan listed. */
+  private scannedFolder: string | null = null;
+  /** Whether the view has been on screen since its start (so a show is a show again). */
+  private shownAgain = false;
+  /** When the last check of the lengths (and its tag pass) ended; 0 before the first. */
+  private lastCheckEnd = 0;
 
   constructor(
     private readonly onChange: () => void,
@@ -72,6 +91,7 @@ export class LibraryModel {
     this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(deps.fs, path));
     this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;
+    this.now = deps.now ?? (() => performance.now());
   }
 
   /**
@@ -117,8 +137,12 @@ export class LibraryModel {
     return this.rows.sortOption;
   }
 
-  /** The view's start: the stored order, then the first scan in the background. */
-  start(): void {
+  /**
+   * The view's start: the stored order, then the first scan in the background. A view built while
+   * hidden says so, and its first show uses this scan when it has just ended.
+   */
+  start({ hidden = false }: { hidden?: boolean } = {}): void {
+    this.shownAgain = !hidden;
     this.rows.resort(parseSortOption(this.settings.librarySortOption));
     this.unsubscribe ??= this.changeSource?.subscribe((change) => this.onFileChange(change)) ?? null;
     void this.loadLocalFiles();
@@ -150,9 +174,22 @@ export class LibraryModel {
     return this.scanning;
   }
 
-  /** The tab shown again: the listing and the cache once more, unless a scan is running already. */
+  /**
+   * The tab shown again. A scan or tag pass still running is joined rather than repeated, and so is
+   * the start's check when it has just ended for a view built hidden (see `start`). Where
+   * every change of the folder is announced (`changes.complete`: only this app writes there), the
+   * rows are the folder already and nothing is checked; elsewhere (other apps change the phone's
+   * folder) the listing and the cache once more.
+   */
   rescan(): Promise<void> {
-    return this.scanning ?? this.loadLocalFiles();
+    const first = !this.shownAgain;
+    this.shownAgain = true;
+    if (this.scanning) return this.scanning;
+    if (this.passDone) return this.passDone;
+    // announcements tell of files, not of another folder chosen meanwhile
+    if (this.changeSource?.complete && this.settings.savePath === this.scannedFolder) return Promise.resolve();
+    if (first && this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS) return Promise.resolve();
+    return this.loadLocalFiles();
   }
 
   /** Stores the chosen order (in the background) and sorts the list by it. */
@@ -204,10 +241,12 @@ export class LibraryModel {
       if (this.scanning) await this.scanning;
       if (this.disposed) return;
       const stat = await this.fs.stat(path);
-      const tags = await this.readTags(path);
-      id3Cache.set(path, tags, stat);
+      const tags = valuesOf(await this.readTags(path));
+      // a file that could not be read is not cached: its row is named from the file and stays unread
+      if (tags) id3Cache.set(path, tags, stat);
+      else id3Cache.delete(path);
       if (this.disposed) return;
-      const row = this.rowFromCache(path);
+      const row = tags ? this.rowFromCache(path) : rowOf({ path, ...stat }, undefined);
       const old = this.rowByPath.get(path);
       if (!old || !this.rows.replace(old, row)) this.rows.insert(row);
       this.rowByPath.set(path, row);
@@ -235,6 +274,11 @@ export class LibraryModel {
   private onFileChange(change: FileChange): void {
     if (change.type === 'saved') void this.addSavedFile(change.path);
     else if (change.type === 'edited') void this.applyEdit(change.oldPath, change.newPath, change.tags);
+    else if (change.type === 'deleted' && this.rowByPath.has(change.path)) {
+      // a delete in another tab: the row goes (the tab that deleted rescans by itself too)
+      this.forgetFile(change.path);
+      void this.loadLocalFiles();
+    }
   }
 
   private inFolder(path: string): boolean {
@@ -250,6 +294,7 @@ export class LibraryModel {
     }
     try {
       const folder = this.settings.savePath;
+      this.scannedFolder = folder;
       if (!(await this.fs.exists(folder))) {
         await this.fs.mkdirs(folder).catch(() => undefined);
         if (!(await this.fs.exists(folder))) {
@@ -257,8 +302,23 @@ export class LibraryModel {
           return;
         }
       }
+      // rows on screen stay until one listing with the lengths serves both the rows and the check
+      if (this.rows.length > 0) {
+        const stats = await this.fs.listWithStats(folder).catch(() => null);
+        if (stats) {
+          await id3Cache.loaded();
+          const files = stats.filter(isMp3File);
+          this.showRows(files.map((file) => this.rowFromCache(file.path)));
+          this.begin();
+          void this.checkStats(files).finally(() => this.end());
+          return;
+        }
+      }
       // the names first: lengths cost a storage query per file (in the browser), names do not
-      const files = (await this.fs.list(folder)).filter(isMp3File);
+      const listing = this.fs.list(folder);
+      // the tags kept from the last run name the rows, so they are in before the first rows show
+      await id3Cache.loaded();
+      const files = (await listing).filter(isMp3File);
       this.showRows(files.map((file) => this.rowFromCache(file.path)));
       this.begin();
       void this.checkFiles(folder).finally(() => this.end());
@@ -289,24 +349,33 @@ export class LibraryModel {
     } catch {
       return; // the rows stay as the names gave them
     }
+    await this.checkStats(stats);
+  }
+
+  /** The rows' lengths and times from a listing, then the tag pass over the files the cache does not hold as they are. */
+  private async checkStats(stats: StatEntry[]): Promise<void> {
     if (this.disposed) return;
     const toRead: StatEntry[] = [];
     let restated = false;
     for (const file of stats) {
-      if (!id3Cache.lookup(file.path, file)) toRead.push(file);
+      const known = id3Cache.lookup(file.path, file) !== undefined;
+      if (!known) toRead.push(file);
       const row = this.rowByPath.get(file.path);
       if (!row) continue;
-      // a cache entry of an older version of the file: its names stay until the file is read again
+      // a cache entry of an older version of the file: its names stay until the file is read again,
+      // but they are not its tag's values (an edit page opened on them reads the file itself)
       const stated = row.withStat(file);
       if (stated !== row && this.rows.replace(row, stated)) {
         this.rowByPath.set(file.path, stated);
         const tags = this.rowTags.get(row);
-        if (tags) this.rowTags.set(stated, tags);
+        if (tags && known) this.rowTags.set(stated, tags);
+        if (this.fromTags.has(row) && known) this.fromTags.add(stated);
         restated = true;
       }
     }
     if (restated) this.changed();
     if (toRead.length > 0) await this.parseRemainingFiles(toRead);
+    this.lastCheckEnd = this.now();
   }
 
   private showRows(rows: LocalSong[]): void {
@@ -320,20 +389,57 @@ export class LibraryModel {
   /**
    * The lazy tag pass, in listing order with a few files in flight; each row is moved into place as
    * it is read, so the list ends in the order a full sort gives whatever order the reads end in.
+   * There is one pass: files of a later listing join the queue of a running one (a file already
+   * queued is not queued twice), and every caller waits for the same end.
    */
-  private async parseRemainingFiles(files: StatEntry[]): Promise<void> {
-    let next = 0;
-    const worker = async () => {
-      while (next < files.length && !this.disposed) await this.parseFile(files[next++]);
-    };
-    await Promise.all(Array.from({ length: Math.min(this.readsInFlight, files.length) }, worker));
+  private parseRemainingFiles(files: StatEntry[]): Promise<void> {
+    for (const file of files) {
+      const inFlight = this.reading.get(file.path);
+      // being read as it is now: that read serves this listing too
+      if (inFlight && inFlight.size === file.size && inFlight.modifiedMs === file.modifiedMs) continue;
+      // the newer listing's stamp, in the queue's place of the older one
+      this.queued.delete(file.path);
+      this.queued.set(file.path, file);
+    }
+    if (!this.passDone) this.passDone = new Promise<void>((resolve) => (this.passEnded = resolve));
+    const done = this.passDone;
+    const start = Math.min(this.readsInFlight, this.queued.size) - this.readersRunning;
+    for (let i = 0; i < start; i++) {
+      this.readersRunning += 1;
+      void this.readQueued();
+    }
+    return done;
+  }
+
+  private async readQueued(): Promise<void> {
+    try {
+      while (this.queued.size > 0 && !this.disposed) {
+        const [path, file] = this.queued.entries().next().value as [string, StatEntry];
+        this.queued.delete(path);
+        this.reading.set(path, file);
+        try {
+          await this.parseFile(file);
+        } finally {
+          this.reading.delete(path);
+        }
+      }
+    } finally {
+      this.readersRunning -= 1;
+      if (this.readersRunning === 0) {
+        if (this.disposed) this.queued.clear();
+        this.passDone = null;
+        this.passEnded();
+      }
+    }
   }
 
   private async parseFile(file: StatEntry): Promise<void> {
     try {
       // another pass (of an earlier scan) may have read it meanwhile and updated its row
       if (id3Cache.lookup(file.path, file)) return;
-      const tags = await this.readTags(file.path);
+      const tags = valuesOf(await this.readTags(file.path));
+      // unreadable now (held, failing, a tag over the reader's limit): not cached and not read
+      if (!tags) return;
       id3Cache.set(file.path, tags, file);
       if (this.disposed) return;
       const row = this.rowByPath.get(file.path);

@@ -10,12 +10,25 @@ export type FileChange =
   | { readonly type: 'edited'; readonly oldPath: string; readonly newPath: string; readonly tags: Id3Metadata }
   | { readonly type: 'deleted'; readonly path: string };
 
+/** A line to the app's other open tabs (a BroadcastChannel in the browser). */
+export interface ChangePort {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
 /**
  * Tells whoever keeps something per file (the library's rows, the play queue, per-song settings)
  * what the app changed, so that no screen has to reach another. Lives for the process.
  */
 export class FileChanges {
   private readonly listeners = new Listeners<FileChange>();
+  private port: ChangePort | null = null;
+  /**
+   * Whether every change of the save folder is announced here: true where only this app writes into
+   * its storage and the announcements of its other tabs arrive too (the browser), so a view shown
+   * again can trust what it was told. False where other apps change the folder (the phone).
+   */
+  complete = false;
 
   /** `log` takes the faults of listeners (the device's debug log in the app). */
   constructor(private readonly log: (line: string) => void = () => undefined) {}
@@ -33,6 +46,8 @@ export class FileChanges {
   }
 
   emit(change: FileChange): void {
+    // the other tabs first, so that a listener here that fails keeps nothing from them
+    this.port?.postMessage(change);
     this.listeners.emit(change);
   }
 
@@ -43,4 +58,30 @@ export class FileChanges {
       // no log to write to (a test without a platform): the fault is dropped, the change still told
     }
   }
+
+  /**
+   * Shares the announcements with the app's other tabs through `port`: what one tab writes, the
+   * others are told as if they had written it. With every writer announced, `complete` holds.
+   */
+  shareWith(port: ChangePort): void {
+    this.port = port;
+    this.complete = true;
+    port.onmessage = (event) => {
+      const change = changeOf(event.data);
+      // told here only: a change from another tab is never sent on again
+      if (change) this.listeners.emit(change);
+    };
+  }
+}
+
+/** A change as another tab sent it, or null for a message that is none. */
+function changeOf(data: unknown): FileChange | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const c = data as Record<string, unknown>;
+  const isText = (v: unknown) => typeof v === 'string';
+  if ((c.type === 'saved' || c.type === 'deleted') && isText(c.path)) return c as unknown as FileChange;
+  if (c.type === 'edited' && isText(c.oldPath) && isText(c.newPath) && typeof c.tags === 'object' && c.tags !== null) {
+    return c as unknown as FileChange;
+  }
+  return null;
 }

@@ -33,3 +33,8 @@ export function loadCover(fs: FileSystem, path: string, at: PictureLocation): Pr
   }
   return pending;
 }
+
+/** Forgets the kept covers, as a restart of the app does. */
+export function clearKeptCovers(): void {
+  kept.clear();
+}

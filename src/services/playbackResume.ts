@@ -18,7 +18,7 @@ import {
   type ResumeState,
 } from '../playback/resumeState';
 import { errorText } from '../utils/errorText';
-import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { Id3Reader, valuesOf, type Id3Metadata } from '../utils/id3Reader';
 import { RepeatMode, type AudioPlayerService } from './audioPlayerService';
 import { PrefKeys } from './settingsService';
 
@@ -39,8 +39,8 @@ export interface PlaybackResumeDeps {
   fs: FileSystem;
   lifecycle: Lifecycle;
   log: DebugLog;
-  /** Reads one file's tag. */
-  readTags?: (path: string) => Promise<Id3Metadata>;
+  /** Reads one file's tag; null when the file could not be read. */
+  readTags?: (path: string) => Promise<Id3Metadata | null>;
   clock?: Clock;
 }
 
@@ -68,7 +68,7 @@ const NAME_BY_REPEAT: Record<RepeatMode, RepeatName> = {
  * start puts them back, paused, with the files that are still there.
  */
 export class PlaybackResume {
-  private readonly readTags: (path: string) => Promise<Id3Metadata>;
+  private readonly readTags: (path: string) => Promise<Id3Metadata | null>;
   private readonly clock: Clock;
   /** The position text written last. */
   private lastPosition: string | undefined;
@@ -84,7 +84,7 @@ export class PlaybackResume {
   private queueText: { paths: readonly string[]; order: readonly number[]; text: string } | null = null;
 
   constructor(private readonly deps: PlaybackResumeDeps) {
-    this.readTags = deps.readTags ?? ((path) => Id3Reader.read(deps.fs, path));
+    this.readTags = deps.readTags ?? (async (path) => valuesOf(await Id3Reader.readWithoutPicture(deps.fs, path)));
     this.clock = deps.clock ?? systemClock;
     this.lastPosition = deps.store.getString(PrefKeys.playbackResume);
   }
@@ -270,11 +270,14 @@ export class PlaybackResume {
       { length: Math.min(order.length, TAGS_READ_AHEAD + 1) },
       (_, step) => state.paths[order[(at + step) % order.length]],
     );
+    await id3Cache.loaded();
     for (const path of soon) {
       const stat = files.get(path)!;
       if (id3Cache.lookup(path, stat)) continue;
       try {
-        id3Cache.set(path, await this.readTags(path), stat);
+        // a file that could not be read is not cached as untagged
+        const tags = await this.readTags(path);
+        if (tags) id3Cache.set(path, tags, stat);
       } catch {
         // the song is shown with the names of its file
       }

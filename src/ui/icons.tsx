@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, type Button, type PaperProvider } from 'react-native-paper';
 
+import { inIconSubset } from './iconSubset';
 import { ACCENT_TEXT_COLOR } from './theme';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -13,6 +14,7 @@ type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
  * TalkBack and the browser's screen readers skip it (an icon glyph read aloud is noise).
  */
 export function DecorativeIcon(props: ComponentProps<typeof MaterialCommunityIcons> & { name: IconName }) {
+  checkInSubset(props.name);
   return (
     <MaterialCommunityIcons
       {...props}
@@ -52,4 +54,15 @@ const BusySpinner: IconSource = ({ size }) => (
 /** The icon of a Paper button, or while the button is busy the spinner in its place. */
 export function busyIcon(busy: boolean, icon: IconName): IconSource {
   return busy ? BusySpinner : icon;
+}
+
+/**
+ * The build keeps only the listed glyphs of the icon font: an icon outside the list would draw as an
+ * empty box, so drawing one fails in tests and is logged while developing.
+ */
+export function checkInSubset(name: string): void {
+  if (inIconSubset(name)) return;
+  const text = `icon "${name}" is not in the icon font's subset (src/ui/iconSubset.ts)`;
+  if (process.env.NODE_ENV === 'test') throw new Error(text);
+  if (__DEV__) console.warn(text);
 }

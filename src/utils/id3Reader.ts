@@ -40,6 +40,19 @@ export function emptyId3Metadata(): Id3Metadata {
   return { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 }
 
+/**
+ * What one read of a file's tag found: its values, no tag at all, or a file that could not be
+ * read (gone, failing, or a tag larger than the reader takes), which must never pass for untagged.
+ */
+export type TagRead =
+  { readonly kind: 'tag'; readonly tag: Id3Metadata } | { readonly kind: 'none' } | { readonly kind: 'unreadable' };
+
+/** The values a read gives a file: the empty record for a file without a tag, null when it could not be read. */
+export function valuesOf(read: TagRead): Id3Metadata | null {
+  if (read.kind === 'tag') return read.tag;
+  return read.kind === 'none' ? emptyId3Metadata() : null;
+}
+
 const HEADER_LENGTH = 10;
 
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -47,27 +60,27 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Whether a read hands out the cover's bytes or only where the cover lies. */
 type Pictures = 'bytes' | 'location';
 
-/** Reads the ID3v2 tag at the start of an MP3 file, through the file system it is given; never fails. */
+const NO_TAG: TagRead = Object.freeze({ kind: 'none' });
+const UNREADABLE: TagRead = Object.freeze({ kind: 'unreadable' });
+
+/** Reads the ID3v2 tag at the start of an MP3 file, through the file system it is given. */
 export class Id3Reader {
-  /** The file's tag values, or the empty record for a missing, untagged or unreadable file. */
+  /** The file's tag values, or the empty record for a missing, untagged or unreadable file; never fails. */
   static async read(fs: FileSystem, path: string): Promise<Id3Metadata> {
-    return (await readTagOf(fs, path, 'bytes')) ?? emptyId3Metadata();
+    return valuesOf(await readTagOf(fs, path, 'bytes')) ?? emptyId3Metadata();
   }
 
-  /**
-   * The file's tag values, the empty record for a file without a tag, or null when the file cannot
-   * be read or holds a tag too large to read: for a caller that must not take such a file as empty.
-   */
-  static readTag(fs: FileSystem, path: string): Promise<Id3Metadata | null> {
+  /** The file's tag with the cover's bytes, for a caller that must not take an unreadable file as untagged; never fails. */
+  static readTag(fs: FileSystem, path: string): Promise<TagRead> {
     return readTagOf(fs, path, 'bytes');
   }
 
   /**
-   * The tag values with the cover's location (`picture`) instead of its bytes: what the library keeps
-   * for thousands of files. The same reads as `read`, through one open file.
+   * The tag with the cover's location (`picture`) instead of its bytes: what the library keeps for
+   * thousands of files. The same reads as `readTag`, through one open file; never fails.
    */
-  static async readWithoutPicture(fs: FileSystem, path: string): Promise<Id3Metadata> {
-    return (await readTagOf(fs, path, 'location')) ?? emptyId3Metadata();
+  static readWithoutPicture(fs: FileSystem, path: string): Promise<TagRead> {
+    return readTagOf(fs, path, 'location');
   }
 
   /**
@@ -87,22 +100,22 @@ export class Id3Reader {
   }
 }
 
-/** The tag through one open file; null when the file cannot be read or its tag is too large to read. */
-async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Promise<Id3Metadata | null> {
+/** The tag through one open file. */
+async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Promise<TagRead> {
   let reader: FileReader | null = null;
   try {
-    // A missing file makes the open reject, which ends in null below.
+    // A missing file makes the open reject, which ends as unreadable below.
     reader = await fs.openRead(path);
     const header = await reader.read(0, HEADER_LENGTH);
     if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
-      return emptyId3Metadata();
+      return NO_TAG;
     }
     const size = synchsafe(header, 6);
-    if (size === 0) return emptyId3Metadata();
-    if (!isReadableTagSize(size)) return null;
-    return parseFrames(await reader.read(HEADER_LENGTH, size), header[3], pictures);
+    if (size === 0) return NO_TAG;
+    if (!isReadableTagSize(size)) return UNREADABLE;
+    return { kind: 'tag', tag: parseFrames(await reader.read(HEADER_LENGTH, size), header[3], pictures) };
   } catch {
-    return null;
+    return UNREADABLE;
   } finally {
     await reader?.close().catch(() => undefined);
   }

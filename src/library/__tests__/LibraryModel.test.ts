@@ -5,7 +5,7 @@ import { installNodePlatform, NodeFileSystem } from '../../platform/node';
 import { platform } from '../../platform/platform';
 import { SettingsService } from '../../services/settingsService';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
+import { Id3Reader, type Id3Metadata, type TagRead } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { id3Cache } from '../id3Cache';
 import { applySort } from '../librarySort';
@@ -101,7 +101,7 @@ describe('LibraryModel scan', () => {
       () => {
         if (!m.isLoading && first === null) first = [...reads, ...rows(m)];
       },
-      { ...devices(), readTags: async (p) => (reads.push(p), Id3Reader.read(installedFs(), p)) },
+      { ...devices(), readTags: async (p) => (reads.push(p), Id3Reader.readWithoutPicture(installedFs(), p)) },
     );
     expect(m.isLoading).toBe(true);
     m.start();
@@ -116,7 +116,7 @@ describe('LibraryModel scan', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const m = new LibraryModel(() => undefined, {
       ...devices(),
-      readTags: async (p) => (await gate, Id3Reader.read(installedFs(), p)),
+      readTags: async (p) => (await gate, Id3Reader.readWithoutPicture(installedFs(), p)),
     });
     m.start();
     await waitUntil(() => m.songs.length === 1);
@@ -349,7 +349,7 @@ describe('LibraryModel scan', () => {
           reads.push(p);
           m.dispose();
           disposed = true;
-          return Id3Reader.read(installedFs(), p);
+          return Id3Reader.readWithoutPicture(installedFs(), p);
         },
       },
     );
@@ -396,7 +396,7 @@ describe('LibraryModel newest first and search', () => {
     const { m } = model({
       readTags: async (p) => {
         await gate;
-        return Id3Reader.read(installedFs(), p);
+        return Id3Reader.readWithoutPicture(installedFs(), p);
       },
     });
     m.start();
@@ -412,5 +412,75 @@ describe('LibraryModel newest first and search', () => {
     expect(rows(m)).toEqual(['가수 다|사랑 노래|x - 1.mp3', '다른 가수|사랑해|z - 3.mp3']);
     m.setSearchQuery('  ');
     expect(m.songs).toHaveLength(3);
+  });
+});
+
+describe("LibraryModel tags that are not the file's values", () => {
+  /** A tag header that declares a body larger than the reader takes. */
+  const oversized = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f, 0, 0, 0, 0]);
+
+  test.each<
+    [
+      string,
+      (file: string) => Promise<void>,
+      (read: (p: string) => Promise<TagRead>) => (p: string) => Promise<TagRead>,
+    ]
+  >([
+    ["a tag over the reader's limit", (file) => fsp.writeFile(file, oversized), (read) => read],
+    [
+      'a read that fails',
+      (file) =>
+        fsp.writeFile(
+          file,
+          Buffer.concat([buildTag({ title: 'Kept', artist: 'Tag', album: '', lyrics: '', syncLyrics: '' }), AUDIO]),
+        ),
+      () => async () => ({ kind: 'unreadable' }),
+    ],
+  ])(
+    '%s is neither cached nor read: the row keeps the file name and is read again next time',
+    async (_name, write, reader) => {
+      const file = path.join(folder, 'Band - Song.mp3');
+      await write(file);
+      const { m, reads } = await scanned({
+        readTags: (p) => (reads.push(path.basename(p)), reader((q) => Id3Reader.readWithoutPicture(installedFs(), q))(p)),
+      });
+      expect(rows(m)).toEqual(['Band|Song|Band - Song.mp3']);
+      expect(m.tagsRead(m.songs[0])).toBe(false);
+      expect(id3Cache.peek(file)).toBeUndefined();
+      // the same file once it reads: taken as read now
+      await writeSong('Band - Song.mp3', { title: 'Now', artist: 'Readable' });
+      const again = await scanned();
+      expect(again.reads).toEqual(['Band - Song.mp3']);
+      expect(rows(again.m)).toEqual(['Readable|Now|Band - Song.mp3']);
+      expect(again.m.tagsRead(again.m.songs[0])).toBe(true);
+    },
+  );
+
+  test('a saved file that cannot be read gets a row from its name that is not read', async () => {
+    const { m } = await scanned({ readTags: async () => ({ kind: 'unreadable' }) });
+    await writeSong('Band - Saved.mp3', { title: 'Tagged' });
+    await m.addSavedFile(path.join(folder, 'Band - Saved.mp3'));
+    expect(rows(m)).toEqual(['Band|Saved|Band - Saved.mp3']);
+    expect(m.tagsRead(m.songs[0])).toBe(false);
+    expect(id3Cache.peek(path.join(folder, 'Band - Saved.mp3'))).toBeUndefined();
+  });
+
+  test('a row named from the cache whose file changed since is not read until the file is read again', async () => {
+    await writeSong('Song.mp3', { title: 'Old', artist: 'Before' });
+    await scanned();
+    await writeSong('Song.mp3', { title: 'New', artist: 'After', album: 'Longer album name' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { m } = model({ readTags: async (p) => (await gate, Id3Reader.readWithoutPicture(installedFs(), p)) });
+    m.start();
+    const size = (await fsp.stat(path.join(folder, 'Song.mp3'))).size;
+    // the listing's lengths are in: the old names stay on screen, but they are not the file's
+    await waitUntil(() => m.songs[0]?.filesize === size);
+    expect(rows(m)).toEqual(['Before|Old|Song.mp3']);
+    expect(m.tagsRead(m.songs[0])).toBe(false);
+    release();
+    await m.idle();
+    expect(rows(m)).toEqual(['After|New|Song.mp3']);
+    expect(m.tagsRead(m.songs[0])).toBe(true);
   });
 });

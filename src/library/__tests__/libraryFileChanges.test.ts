@@ -14,7 +14,7 @@ import { sleep, type TestServer } from '../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
-import { FileChanges } from '../fileChanges';
+import { FileChanges, type FileChange } from '../fileChanges';
 import { id3Cache } from '../id3Cache';
 import { LibraryModel } from '../LibraryModel';
 import { installedFs } from '../../testing/installedFs';
@@ -28,7 +28,14 @@ const mp3 = (tags: Partial<Id3TagFields>) =>
 /** Counts the folder listings a scan shows its rows from, and can hold one back until the test lets it go. */
 class CountingFileSystem extends NodeFileSystem {
   listings = 0;
+  /** Listings with lengths: one per scan, whether it shows names first or the rows are on screen already. */
+  statListings = 0;
   hold: Promise<void> | null = null;
+
+  override async listWithStats(p: string) {
+    this.statListings++;
+    return super.listWithStats(p);
+  }
 
   override async list(p: string): Promise<DirEntry[]> {
     this.listings++;
@@ -68,8 +75,11 @@ afterEach(async () => {
   await removeTempDir(dir);
 });
 
+/** The models' clock: a test moves it on as the user's time passes. */
+let clockMs = 0;
+
 /** A started model over the folder, with its listings and tag reads counted. */
-async function library() {
+async function library(start: { hidden?: boolean } = {}) {
   const fs = new CountingFileSystem();
   const reads: string[] = [];
   const changes = appFileChanges();
@@ -77,12 +87,13 @@ async function library() {
     fs,
     settings: SettingsService.instance,
     changes,
+    now: () => clockMs,
     readTags: (p) => {
       reads.push(path.basename(p));
-      return Id3Reader.read(installedFs(), p);
+      return Id3Reader.readWithoutPicture(installedFs(), p);
     },
   });
-  m.start();
+  m.start(start);
   await m.idle();
   return { m, fs, reads, changes };
 }
@@ -207,6 +218,8 @@ describe('the library and the files the app changes', () => {
     const { m, fs } = await library();
     await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
     const listings = fs.listings;
+    // a while after the start's scan (one that has just ended is joined instead)
+    clockMs += 60_000;
     let release = () => {};
     fs.hold = new Promise((resolve) => (release = resolve));
     const first = m.rescan();
@@ -216,6 +229,72 @@ describe('the library and the files the app changes', () => {
     await m.idle();
     expect(fs.listings).toBe(listings + 1);
     expect(rows(m)).toEqual(['Other|app']);
+  });
+
+  test("one tag pass: the tab shown during the start's pass joins it, and a refresh beside it reads no file twice", async () => {
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => `Band - ${n}.mp3`);
+    for (const name of names) await fsp.writeFile(path.join(folder, name), mp3({ title: name, artist: 'Band' }));
+    const fs = new CountingFileSystem();
+    const reads: string[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const m = new LibraryModel(() => {}, {
+      fs,
+      settings: SettingsService.instance,
+      changes: appFileChanges(),
+      now: () => clockMs,
+      readsInFlight: 2,
+      readTags: async (p) => {
+        reads.push(path.basename(p));
+        await gate;
+        return Id3Reader.readWithoutPicture(installedFs(), p);
+      },
+    });
+    m.start();
+    await waitFor(() => reads.length === 2);
+    // the tab shown while the pass runs, and a refresh beside it
+    const shown = m.rescan();
+    expect(fs.listings).toBe(1);
+    void m.loadLocalFiles();
+    release();
+    await shown;
+    await m.idle();
+    expect([...reads].sort()).toEqual(names);
+    // two scans: the start's and the refresh's
+    expect(fs.statListings).toBe(2);
+  });
+
+  test("a view built hidden at start and shown as the start's check has just ended uses that check", async () => {
+    const { m, fs, reads } = await library({ hidden: true });
+    await m.rescan();
+    expect([fs.listings, reads]).toEqual([1, []]);
+    // later shows check the folder again (other apps may have changed it)
+    clockMs += 1;
+    await m.rescan();
+    expect(fs.listings).toBe(2);
+  });
+
+  test('where every change is announced, the tab shown again trusts its rows; elsewhere it checks the folder', async () => {
+    const { m, fs, changes } = await library();
+    await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
+    clockMs += 60_000;
+    changes.complete = true;
+    await m.rescan();
+    await m.idle();
+    expect([fs.statListings, m.songs.length]).toEqual([1, 0]);
+    // another save folder chosen meanwhile is listed, announcements or not
+    const other = path.join(dir, 'Other');
+    await fsp.mkdir(other);
+    await fsp.writeFile(path.join(other, 'Else - where.mp3'), mp3({ title: 'where', artist: 'Else' }));
+    await SettingsService.instance.setSavePath(other);
+    await m.rescan();
+    await m.idle();
+    expect([fs.statListings, rows(m)]).toEqual([2, ['Else|where']]);
+    await SettingsService.instance.setSavePath(folder);
+    changes.complete = false;
+    await m.rescan();
+    await m.idle();
+    expect([fs.statListings, rows(m)]).toEqual([3, ['Other|app']]);
   });
 
   test('a refresh asked while a scan runs makes one more round after it, not one beside it', async () => {
@@ -259,5 +338,75 @@ describe('the library and the files the app changes', () => {
     changes.emit({ type: 'saved', path: path.join(folder, 'x.mp3') });
     await m.idle();
     expect(reads).toEqual([]);
+  });
+});
+
+async function waitFor(condition: () => boolean) {
+  while (!condition()) await sleep(2);
+}
+
+describe("the app's other tabs", () => {
+  /** Two tabs of the app: their own announcements, joined by a real BroadcastChannel each. */
+  function twoTabs() {
+    const name = `vantaro-test-${Math.random()}`;
+    const ports = [new BroadcastChannel(name), new BroadcastChannel(name)];
+    const [first, second] = ports.map((port) => {
+      const changes = new FileChanges();
+      changes.shareWith(port);
+      const told: FileChange[] = [];
+      changes.subscribe((c) => told.push(c));
+      return { changes, told };
+    });
+    return { first, second, close: () => ports.forEach((p) => p.close()) };
+  }
+
+  test("a save in one tab is told once in each, and the other tab's library shows it without a check of its own", async () => {
+    const tabs = twoTabs();
+    try {
+      const fs = new CountingFileSystem();
+      const m = new LibraryModel(() => {}, { fs, settings: SettingsService.instance, changes: tabs.second.changes });
+      m.start();
+      await m.idle();
+      expect(tabs.second.changes.complete).toBe(true);
+      await fsp.writeFile(path.join(folder, 'Band - Far.mp3'), mp3({ title: 'Far', artist: 'Band' }));
+      tabs.first.changes.emit({ type: 'saved', path: path.join(folder, 'Band - Far.mp3') });
+      await waitFor(() => m.songs.length === 1);
+      await m.idle();
+      expect(rows(m)).toEqual(['Band|Far']);
+      // shown again: the announced change is trusted, nothing is listed
+      clockMs += 60_000;
+      await m.rescan();
+      expect(fs.listings).toBe(1);
+      // a delete there takes the row away here
+      await fsp.rm(path.join(folder, 'Band - Far.mp3'));
+      tabs.first.changes.emit({ type: 'deleted', path: path.join(folder, 'Band - Far.mp3') });
+      await waitFor(() => m.songs.length === 0);
+      expect(tabs.first.told.map((c) => c.type)).toEqual(['saved', 'deleted']);
+      expect(tabs.second.told.map((c) => c.type)).toEqual(['saved', 'deleted']);
+      m.dispose();
+    } finally {
+      tabs.close();
+    }
+  });
+
+  test('messages that are no change are ignored', async () => {
+    const name = `vantaro-stray-${Math.random()}`;
+    const stray = new BroadcastChannel(name);
+    const listener = new BroadcastChannel(name);
+    try {
+      const changes = new FileChanges();
+      changes.shareWith(listener);
+      const told: unknown[] = [];
+      changes.subscribe((c) => told.push(c));
+      for (const message of [null, 'saved', { type: 'saved' }, { type: 'edited', oldPath: 'a', newPath: 'b' }]) {
+        stray.postMessage(message);
+      }
+      stray.postMessage({ type: 'deleted', path: '/x.mp3' });
+      await waitFor(() => told.length === 1);
+      expect(told).toEqual([{ type: 'deleted', path: '/x.mp3' }]);
+    } finally {
+      stray.close();
+      listener.close();
+    }
   });
 });

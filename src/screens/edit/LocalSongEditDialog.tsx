@@ -15,11 +15,12 @@ import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR, WARNING_COLOR } from '../.
 import { useIsMounted } from '../../ui/useIsMounted';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { errorText } from '../../utils/errorText';
-import { Id3Reader, type Id3Metadata } from '../../utils/id3Reader';
+import type { FileStat } from '../../platform/fileSystem';
+import { Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../../utils/id3Reader';
 import { Id3Writer } from '../../utils/id3Writer';
 import { editedChange, type LocalSongEditResult } from './localSongEditResult';
 import { lookupOutcome } from './lyricsLookup';
-import { saveLocalSongEdit } from './saveLocalSongEdit';
+import { FileChangedError, saveLocalSongEdit } from './saveLocalSongEdit';
 
 const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
 const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
@@ -42,8 +43,13 @@ export interface LocalSongEditDialogProps {
    * the page reads the tag first: a save from the file-name names alone would erase it.
    */
   tagsRead: boolean;
-  /** Reads the file's tag; null when it cannot be read. The tag reader unless a test passes its own. */
-  readTag?: (path: string) => Promise<Id3Metadata | null>;
+  /**
+   * The file's length and time the values above were read at. A file that differs from it when the
+   * page opens has changed since: the page reads its tag again instead of showing the old song.
+   */
+  stamp?: FileStat;
+  /** Reads the file's tag with its cover. The tag reader unless a test passes its own. */
+  readTag?: (path: string) => Promise<TagRead>;
   /** Closes the page with what was written. */
   onSaved: (result: LocalSongEditResult) => void;
 }
@@ -68,14 +74,23 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
   const fetching = useRef(false);
   const saving = useRef(false);
   const lookup = useRef<AbortController | null>(null);
+  /** The file's length and time when the page took its values; a save refuses a file changed since. */
+  const openedStamp = useRef<Promise<FileStat | null>>(Promise.resolve(null));
   useEffect(() => () => lookup.current?.abort(), []);
 
   useEffect(() => {
-    if (props.tagsRead) return;
-    void (props.readTag ?? ((path: string) => Id3Reader.readTag(fs, path)))(props.path)
+    const readValues = async (): Promise<Id3Metadata | null | 'kept'> => {
+      openedStamp.current = fs.stat(props.path).catch(() => null);
+      const stamp = await openedStamp.current;
+      // values named from an older version of the file are not its values
+      if (props.tagsRead && (!props.stamp || (stamp !== null && sameStamp(stamp, props.stamp)))) return 'kept';
+      if (isMounted()) setTagState('reading');
+      return valuesOf(await (props.readTag ?? ((path: string) => Id3Reader.readTag(fs, path)))(props.path));
+    };
+    void readValues()
       .catch(() => null)
       .then((tags) => {
-        if (!isMounted()) return;
+        if (!isMounted() || tags === 'kept') return;
         if (tags === null) {
           setTagState('failed');
           return;
@@ -142,7 +157,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     let coverNotFetched = false;
     let result: LocalSongEditResult | null = null;
     try {
-      const file = { path: props.path, filename: props.filename, albumArtBytes };
+      const file = { path: props.path, filename: props.filename, albumArtBytes, stamp: await openedStamp.current };
       result = await saveLocalSongEdit(file, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
@@ -152,7 +167,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       });
     } catch (e) {
       // bottom messages belong to the whole app; a page already left is named in its message
-      const text = `수정 실패: ${errorText(e)}`;
+      const text = e instanceof FileChangedError ? e.message : `수정 실패: ${errorText(e)}`;
       messages.failure(isMounted() ? text : `"${props.filename}" ${text}`);
     } finally {
       saving.current = false;
@@ -248,6 +263,10 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       )}
     </View>
   );
+}
+
+function sameStamp(a: FileStat, b: FileStat): boolean {
+  return a.size === b.size && a.modifiedMs === b.modifiedMs;
 }
 
 const styles = StyleSheet.create({

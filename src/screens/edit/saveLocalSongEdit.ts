@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/fileSystem';
+import type { FileStat, FileSystem } from '../../platform/fileSystem';
 import { claimKey, type ReleaseClaim, type WriteClaims } from '../../utils/writeClaims';
 import { AppException } from '../../utils/appException';
 import type { WriteTagsArgs } from '../../utils/id3Writer';
@@ -12,6 +12,21 @@ export interface EditedFile {
   path: string;
   filename: string;
   albumArtBytes: Uint8Array | null;
+  /**
+   * The file's length and time when the page took its values (null: unknown). When the file differs
+   * at the save, it holds another song now, and writing the old values would erase it.
+   */
+  stamp?: FileStat | null;
+}
+
+export const FILE_CHANGED_MESSAGE =
+  '파일이 바뀌었습니다. 이 페이지를 연 뒤에 다른 곳에서 파일이 바뀌어, 새 내용을 덮어쓰지 않도록 저장하지 않았습니다. 페이지를 닫고 다시 열어 주세요.';
+
+/** The file is not the one the page took its values from. */
+export class FileChangedError extends AppException {
+  constructor() {
+    super(FILE_CHANGED_MESSAGE);
+  }
 }
 
 /** The page's fields, each trimmed. */
@@ -75,6 +90,8 @@ export async function saveLocalSongEdit(
       album: fields.album,
       ...splitLyrics(fields.lyrics, ''),
     };
+    // last, after the cover download: a download or another tab may have replaced the file meanwhile
+    if (file.stamp !== undefined) await refuseChanged(deps.fs, file.path, file.stamp);
     await deps.writeTags({
       file: file.path,
       ...written,
@@ -92,4 +109,9 @@ export async function saveLocalSongEdit(
   } finally {
     for (const release of releases) release();
   }
+}
+
+async function refuseChanged(fs: FileSystem, path: string, stamp: FileStat | null): Promise<void> {
+  const now = await fs.stat(path).catch(() => null);
+  if (!stamp || !now || now.size !== stamp.size || now.modifiedMs !== stamp.modifiedMs) throw new FileChangedError();
 }

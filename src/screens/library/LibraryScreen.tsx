@@ -49,7 +49,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const isMounted = useIsMounted();
   const { colors } = useTheme();
   const modelRef = useRef<LibraryModel | null>(null);
-  const view = useLibraryModel(services, modelRef);
+  const view = useLibraryModel(services, modelRef, shown);
 
   const rescan = useCallback(() => void modelRef.current?.loadLocalFiles(), [modelRef]);
   const dropTarget = useRef<View>(null);
@@ -122,6 +122,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
     async (song: LocalSong) => {
       // rows keep no picture bytes: the page gets the cover from the file, so a save keeps it
       const albumArtBytes = song.picture ? await loadCover(services.fs, song.path, song.picture) : null;
+      // a cover the row has but that could not be read is not "no cover": the page reads the whole tag
+      const coverLost = song.picture !== null && albumArtBytes === null;
       // the page announces a completed edit itself (the model and the queue take it from there),
       // also when the user left it before the save was done
       await pages.push<LocalSongEditResult>((close) => (
@@ -134,7 +136,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           lyrics={song.lyrics}
           syncLyrics={song.syncLyrics}
           albumArtBytes={albumArtBytes}
-          tagsRead={modelRef.current?.tagsRead(song) ?? false}
+          tagsRead={!coverLost && (modelRef.current?.tagsRead(song) ?? false)}
+          stamp={{ size: song.filesize, modifiedMs: song.modifiedMs }}
           onSaved={close}
         />
       ));

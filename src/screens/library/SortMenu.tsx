@@ -17,13 +17,24 @@ export function SortMenu({
 }) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false));
+  // the menu is made on the first tap: made closed, it would take the focus back to its button
+  // once its closing animation ends, whatever the user has focused since the tab was built
+  const [menuMade, setMenuMade] = useState(false);
+  const anchor = (
+    <AppBarAction
+      icon="sort"
+      label="정렬"
+      tooltip
+      onPress={() => {
+        setMenuMade(true);
+        setOpen(true);
+      }}
+      testID="library-sort"
+    />
+  );
+  if (!menuMade) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={<AppBarAction icon="sort" label="정렬" tooltip onPress={() => setOpen(true)} testID="library-sort" />}
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       <View role="radiogroup" aria-label="정렬">
         {LIBRARY_SORT_OPTIONS.map((option) => (
           <RadioMenuItem

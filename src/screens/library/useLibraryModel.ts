@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { AppServices } from '../../appServices';
 import { LibraryModel } from '../../library/LibraryModel';
@@ -23,7 +23,10 @@ export interface LibraryView {
 export function useLibraryModel(
   { fs, settings, changes }: Pick<AppServices, 'fs' | 'settings' | 'changes'>,
   modelRef: RefObject<LibraryModel | null>,
+  /** Whether the view is on screen when it is built. */
+  shown = true,
 ): LibraryView {
+  const shownAtStart = useRef(shown);
   const [view, setView] = useState<LibraryView>(() => ({
     songs: [],
     songCount: 0,
@@ -37,7 +40,7 @@ export function useLibraryModel(
       setView({ songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption }),
     );
     modelRef.current = m;
-    m.start();
+    m.start({ hidden: !shownAtStart.current });
     return () => {
       m.dispose();
       frame.cancel();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -25,12 +25,20 @@ const TABS: readonly NavigationDestination[] = [
 
 export const NOTHING_TO_PLAY = '재생할 수 있는 곡이 없습니다';
 
-/** The three tabs, all built at once and kept alive, with the mini player and the navigation bar under them. */
+/**
+ * The three tabs, each built when first shown (the start renders only the one on screen) and kept
+ * alive from then on, with the mini player and the navigation bar under them.
+ */
 export function MainShell() {
   const services = useAppServices();
   const dialogs = useDialogs();
   const messages = useBottomMessages();
   const [currentTab, setCurrentTab] = useState(0);
+  const [visited, setVisited] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  const selectTab = useCallback((index: number) => {
+    setVisited((seen) => (seen[index] ? seen : seen.map((v, i) => v || i === index)));
+    setCurrentTab(index);
+  }, []);
   const mounted = useRef(true);
   const expanded = useExpandedWindow();
   usePlaybackKeys(services.player);
@@ -79,19 +87,25 @@ export function MainShell() {
       {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
       <Portal.Host>
         {[
-          <SearchScreen key="search" />,
-          <LibraryScreen key="library" shown={currentTab === 1} />,
-          <SettingsScreen key="settings" />,
-        ].map((screen, i) => (
-          <View key={TABS[i].key} style={[styles.tab, i !== currentTab && styles.hidden]} testID={`tab-${TABS[i].key}`}>
-            {screen}
-          </View>
-        ))}
+          () => <SearchScreen key="search" />,
+          () => <LibraryScreen key="library" shown={currentTab === 1} />,
+          () => <SettingsScreen key="settings" />,
+        ].map((screen, i) =>
+          visited[i] ? (
+            <View
+              key={TABS[i].key}
+              style={[styles.tab, i !== currentTab && styles.hidden]}
+              testID={`tab-${TABS[i].key}`}
+            >
+              {screen()}
+            </View>
+          ) : null,
+        )}
       </Portal.Host>
     </View>
   );
   const navigation = (
-    <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={setCurrentTab} rail={expanded} />
+    <NavigationBar destinations={TABS} selectedIndex={currentTab} onSelect={selectTab} rail={expanded} />
   );
   if (expanded) {
     // the rail at the left edge, the tabs held to a readable width beside it, the mini player

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { installNodePlatform } from '../../platform/node';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { emptyId3Metadata, Id3Reader, parseFrames } from '../id3Reader';
+import { emptyId3Metadata, Id3Reader, parseFrames, valuesOf } from '../id3Reader';
 import {
   apicFrame,
   encodeText,
@@ -100,7 +100,7 @@ describe('covers read where they lie', () => {
       const file = path.join(dir, `v${version}.mp3`);
       await fsp.writeFile(file, tagged(png, version));
       const { pictureBytes, ...rest } = await Id3Reader.read(installedFs(), file);
-      const light = await Id3Reader.readWithoutPicture(installedFs(), file);
+      const light = valuesOf(await Id3Reader.readWithoutPicture(installedFs(), file))!;
       expect(light).toEqual({
         ...rest,
         picture: { offset: expect.any(Number), length: png.length, mime: 'image/png' },
@@ -117,7 +117,7 @@ describe('covers read where they lie', () => {
   test('a file rewritten since its location was taken gives its new cover from the whole tag; none gives null', async () => {
     const file = path.join(dir, 'changed.mp3');
     await fsp.writeFile(file, tagged(png, 3));
-    const before = (await Id3Reader.readWithoutPicture(installedFs(), file)).picture;
+    const before = valuesOf(await Id3Reader.readWithoutPicture(installedFs(), file))!.picture;
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50, 3)]);
     await fsp.writeFile(
       file,

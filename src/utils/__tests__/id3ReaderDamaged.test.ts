@@ -5,7 +5,7 @@ import NodeID3 from 'node-id3';
 
 import { installNodePlatform } from '../../platform/node';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { emptyId3Metadata, Id3Reader, parseFrames, type Id3Metadata } from '../id3Reader';
+import { emptyId3Metadata, Id3Reader, parseFrames, valuesOf, type Id3Metadata } from '../id3Reader';
 import { buildTag } from '../id3Writer';
 import { apicFrame, syltFrame, tag, textFrame, usltFrame } from './id3TagBytes';
 import { installedFs } from '../../testing/installedFs';
@@ -188,20 +188,28 @@ describe('Id3Reader.readTag', () => {
   const header = (size: number) =>
     Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
 
-  test.each<[string, Buffer | null, 'values' | 'empty' | 'null']>([
-    ['a tag gives its values', Buffer.from(buildTag(fields)), 'values'],
-    ['a file without a tag is empty, not a failure', Buffer.from([0xff, 0xfb, 1, 2]), 'empty'],
-    ['a tag of size 0 is empty', header(0), 'empty'],
-    ['a tag larger than the reader takes is a failure', Buffer.concat([header(0xf00001), Buffer.alloc(20)]), 'null'],
-    ['a missing file is a failure', null, 'null'],
-  ])('%s', async (_name, bytes, outcome) => {
+  test.each<[string, Buffer | null, 'tag' | 'none' | 'unreadable']>([
+    ['a tag gives its values', Buffer.from(buildTag(fields)), 'tag'],
+    ['a file without a tag has none, which is no failure', Buffer.from([0xff, 0xfb, 1, 2]), 'none'],
+    ['a tag of size 0 is none', header(0), 'none'],
+    [
+      'a tag larger than the reader takes is unreadable',
+      Buffer.concat([header(0xf00001), Buffer.alloc(20)]),
+      'unreadable',
+    ],
+    ['a missing file is unreadable', null, 'unreadable'],
+  ])('%s', async (_name, bytes, kind) => {
     const file = path.join(dir, 'song.mp3');
     if (bytes) await fsp.writeFile(file, bytes);
-    const tags = await Id3Reader.readTag(installedFs(), file);
-    if (outcome === 'null') expect(tags).toBeNull();
-    else if (outcome === 'empty') expect(tags).toEqual(emptyId3Metadata());
-    else expect(tags).toMatchObject({ title: fields.title, artist: fields.artist });
+    for (const read of [await Id3Reader.readTag(installedFs(), file), await Id3Reader.readWithoutPicture(installedFs(), file)]) {
+      expect(read.kind).toBe(kind);
+      if (read.kind === 'tag') expect(read.tag).toMatchObject({ title: fields.title, artist: fields.artist });
+      // an unreadable file never gives values a caller could take for an untagged one
+      expect(valuesOf(read)).toEqual(
+        kind === 'unreadable' ? null : kind === 'none' ? emptyId3Metadata() : expect.anything(),
+      );
+    }
     // the tolerant read gives the empty record wherever readTag fails
-    if (outcome === 'null') expect(await Id3Reader.read(installedFs(), file)).toEqual(emptyId3Metadata());
+    if (kind === 'unreadable') expect(await Id3Reader.read(installedFs(), file)).toEqual(emptyId3Metadata());
   });
 });

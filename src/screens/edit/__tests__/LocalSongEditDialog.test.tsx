@@ -12,6 +12,7 @@ import { buildTag } from '../../../utils/id3Writer';
 import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
 import type { LocalSongEditResult } from '../localSongEditResult';
+import { FILE_CHANGED_MESSAGE } from '../saveLocalSongEdit';
 import type { FileChange } from '../../../library/fileChanges';
 import type { AppServices } from '../../../appServices';
 import { installedFs, installedPlatform } from '../../../testing/installedFs';
@@ -372,7 +373,7 @@ describe('LocalSongEditDialog', () => {
   });
 
   test('a tag that cannot be read: the page says so and saves nothing', async () => {
-    const props = await openPage({ tagsRead: false, readTag: async () => null });
+    const props = await openPage({ tagsRead: false, readTag: async () => ({ kind: 'unreadable' }) });
     const before = await fsp.readFile(props.path);
     expect(
       await screen.findByText('파일의 곡 정보를 읽지 못했습니다. 읽지 못한 정보를 지우지 않도록 저장할 수 없습니다.'),
@@ -382,6 +383,42 @@ describe('LocalSongEditDialog', () => {
     await settle();
     expect(await fsp.readFile(props.path)).toEqual(before);
     expect(results).toEqual([]);
+  });
+
+  test('values taken from an older version of the file: the page reads the file itself', async () => {
+    // the row was named when the file had another length
+    await openPage({ title: 'Stale', artist: 'Gone', stamp: { size: 1, modifiedMs: 1 } });
+    await waitFor(() => expect(field('edit-title')).toBe('Old'));
+    expect(field('edit-artist')).toBe('');
+  });
+
+  test.each<[string, boolean]>([
+    ['before the save', false],
+    ['while the new cover downloads', true],
+  ])('a file replaced %s: the save refuses and the new song stays', async (_name, duringCover) => {
+    const props = await openPage();
+    await settle();
+    const replacement = Buffer.concat([
+      buildTag({ title: 'Another song', artist: 'Someone', album: '', lyrics: '', syncLyrics: '' }),
+      Buffer.from([0xff, 0xfb, 9, 9, 9]),
+    ]);
+    if (duringCover) {
+      api.imagePending = () => undefined;
+      api.image = COVER;
+      fireEvent.changeText(screen.getByTestId('edit-cover-url'), 'http://x/c.jpg');
+      fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+      await waitFor(() => expect(api.imagePending).not.toBeNull());
+      await fsp.writeFile(props.path, replacement);
+      await act(async () => api.imagePending?.());
+    } else {
+      await fsp.writeFile(props.path, replacement);
+      fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    }
+    expect(await screen.findByText(FILE_CHANGED_MESSAGE)).toBeTruthy();
+    expect(FILE_CHANGED_MESSAGE.startsWith('파일이 바뀌었습니다')).toBe(true);
+    expect(await fsp.readFile(props.path)).toEqual(replacement);
+    expect(results).toEqual([]);
+    expect(told).toEqual([]);
   });
 
   test('a file gone before the save', async () => {

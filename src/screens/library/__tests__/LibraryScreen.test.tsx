@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AppServices } from '../../../appServices';
 import type { FileChange } from '../../../library/fileChanges';
 import { id3Cache } from '../../../library/id3Cache';
+import { clearKeptCovers } from '../../../library/rowCovers';
 import { Song } from '../../../models/song';
 import { ControllablePermissions, NodeFileSystem, type NodePlatform } from '../../../platform/node';
 import type { FileReader } from '../../../platform/fileSystem';
@@ -33,8 +34,12 @@ class WatchedFs extends NodeFileSystem {
   /** While set, reads of tag bodies (past the 10-byte header) wait for it: a slow card. */
   tagGate: Promise<void> | null = null;
 
+  /** While set, every read past a file's header fails: a card that has begun to fail. */
+  failBodies = false;
+
   override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
     this.reads.push(path.basename(p));
+    if (this.failBodies && offset > 0) throw new Error('EIO');
     if (this.tagGate && offset > 0) await this.tagGate;
     return super.read(p, offset, length);
   }
@@ -45,6 +50,7 @@ class WatchedFs extends NodeFileSystem {
     return {
       read: async (offset, length) => {
         this.reads.push(path.basename(p));
+        if (this.failBodies && offset > 0) throw new Error('EIO');
         if (this.tagGate && offset > 0) await this.tagGate;
         return reader.read(offset, length);
       },
@@ -419,6 +425,22 @@ describe('LibraryScreen edit', () => {
     const written = await onDisk(() => Id3Reader.read(installedFs(), path.join(dir, 'Renamed.mp3')));
     expect(written).toMatchObject({ title: 'Real Title', artist: 'Singer', album: 'Album', lyrics: 'words' });
     expect(Array.from(written.pictureBytes!)).toEqual(Array.from(cover));
+  });
+
+  test('a cover that cannot be read is not taken for none: the page reads the file itself, and saves nothing when that fails', async () => {
+    const cover = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]);
+    await writeSong('Band - Song.mp3', { title: 'Real Title', artist: 'Singer', pictureBytes: cover });
+    await open();
+    await rowsAre(['Real Title']);
+    const before = await fsp.readFile(path.join(dir, 'Band - Song.mp3'));
+    fs.failBodies = true;
+    clearKeptCovers();
+    fireEvent.press(screen.getByLabelText('곡 정보 편집'));
+    expect(
+      await screen.findByText('파일의 곡 정보를 읽지 못했습니다. 읽지 못한 정보를 지우지 않도록 저장할 수 없습니다.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '저장' })).toBeDisabled();
+    expect(await fsp.readFile(path.join(dir, 'Band - Song.mp3'))).toEqual(before);
   });
 
   test('going back from the edit page changes nothing and starts no rescan', async () => {

@@ -9,17 +9,26 @@ import { renderApp, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 
 describe('MainShell', () => {
-  test('three tabs are built at once and only the selected one is shown', async () => {
+  test('only the tab shown is built at start; another is built on its first visit and keeps its state after', async () => {
     const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
     await renderApp(services);
     for (const name of ['검색', '내 음악', '설정']) expect(screen.getByRole('tab', { name })).toBeTruthy();
     expect(screen.getByTestId('tab-search')).toBeTruthy();
-    expect(screen.queryByTestId('tab-library')).toBeNull();
-    expect(screen.getByTestId('tab-library', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByTestId('server-url', { includeHiddenElements: true })).toBeTruthy();
+    for (const id of ['tab-library', 'tab-settings', 'server-url']) {
+      expect(screen.queryByTestId(id, { includeHiddenElements: true })).toBeNull();
+    }
     fireEvent.press(screen.getByTestId('nav-library'));
     expect(screen.getByTestId('tab-library')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '내 음악' })).toBeSelected();
+    expect(screen.queryByTestId('tab-search')).toBeNull();
+    expect(screen.getByTestId('tab-search', { includeHiddenElements: true })).toBeTruthy();
+    // the search tab's typed query is still there when it is shown again
+    fireEvent.press(screen.getByTestId('nav-search'));
+    fireEvent.changeText(screen.getByTestId('search-query'), '남은 검색어');
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    expect(screen.getByTestId('server-url')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('nav-search'));
+    expect(screen.getByTestId('search-query').props.value).toBe('남은 검색어');
     await settle();
   });
 

@@ -1,0 +1,250 @@
+/**
+ * The start of the real exported app on 1,000 and 10,000 MP3 files with 60 KB covers in the
+ * browser's private storage, each figure against a baseline measured in the same page and run:
+ * - a first start and opening "내 음악": the storage's getFile() calls per file (target: one for the
+ *   length and one for the tag, at most 2 per file);
+ * - after a restart with every file known: the rows with their tags against a plain listing that
+ *   asks each file's length with the same concurrency (target <= 1.5), and the tag reads (target 0);
+ * - "새로고침" with every tag known: until every file was asked, against that plain loop (target <= 1.5);
+ * - the app's first real screen (search field, splash gone) against a static page of the same
+ *   server (target <= 3).
+ *
+ *   npx tsx bench/libraryStart.bench.ts            (COUNTS=1000 to run one size)
+ */
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { median, startBrowserBench } from './browserBench';
+
+const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 3);
+/** The listing's lengths are asked this many at a time (the private storage's own figure). */
+const STATS_IN_FLIGHT = 16;
+
+async function pageScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(__dirname, 'libraryBrowserPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL': '""' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+/** Counts the storage's getFile() calls and marks when the app's screens appear; as text, for the page. */
+const METER = `
+  window.__getFiles = 0;
+  window.__lastGetFile = 0;
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function () {
+    window.__getFiles++;
+    window.__lastGetFile = performance.now();
+    return getFile.call(this);
+  };
+  // a tag read begins with the 10 bytes of the tag's header
+  window.__tagReads = 0;
+  const slice = Blob.prototype.slice;
+  Blob.prototype.slice = function (start, end) {
+    if (start === 0 && end === 10) window.__tagReads++;
+    return slice.apply(this, arguments);
+  };
+  window.__lastChange = 0;
+  new MutationObserver(() => {
+    const now = performance.now();
+    window.__lastChange = now;
+    if (window.__searchShown === undefined && document.querySelector('[data-testid="search-query"]')) window.__searchShown = now;
+    const title = document.querySelector('[data-testid="library-row-title"]');
+    if (window.__tagRow === undefined && title && title.textContent.startsWith('노래 ')) window.__tagRow = now;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+const read = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
+
+/** The page at the app's origin with the files' maker and the plain loops loaded. */
+async function benchPage(context: BrowserContext, origin: string, script: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/bench-static.html`);
+  await page.addScriptTag({ content: script });
+  return page;
+}
+
+/** The folder listed and each file's length asked, as the library's listing does: the baseline. */
+async function plainListingWithLengths(page: Page, dir: string): Promise<number> {
+  return page.evaluate(
+    `(async () => {
+      let d = await navigator.storage.getDirectory();
+      const t = performance.now();
+      for (const name of ${JSON.stringify(dir)}.split('/').filter(Boolean)) d = await d.getDirectoryHandle(name);
+      const handles = [];
+      for await (const [name, h] of d.entries()) if (name.endsWith('.mp3')) handles.push(h);
+      let next = 0;
+      await Promise.all(Array.from({ length: ${STATS_IN_FLIGHT} }, async () => {
+        while (next < handles.length) { const f = await handles[next++].getFile(); void f.size; }
+      }));
+      return performance.now() - t;
+    })()`,
+  );
+}
+
+/** Opens the app and "내 음악"; settles when nothing changed for 4 s and no file was asked meanwhile. */
+async function openLibrary(context: BrowserContext, origin: string, dir: string) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
+  await page.addInitScript(`localStorage.setItem('vantaro:save_path', ${JSON.stringify(JSON.stringify(dir))});
+    localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
+  await page.goto(`${origin}/`);
+  await page.getByTestId('search-query').waitFor();
+  const searchShown = await read<number>(page, '__searchShown');
+  const before = await read<number>(page, '__getFiles');
+  const tagReadsBefore = await read<number>(page, '__tagReads');
+  const clicked = await page.evaluate(() => performance.now());
+  await page.getByRole('tab', { name: '내 음악' }).click();
+  await page.waitForFunction(() => (window as unknown as { __tagRow?: number }).__tagRow !== undefined, null, {
+    timeout: 600_000,
+  });
+  await settle(page);
+  const tagRow = await read<number>(page, '__tagRow');
+  const getFiles = (await read<number>(page, '__getFiles')) - before;
+  const tagReads = (await read<number>(page, '__tagReads')) - tagReadsBefore;
+  return { page, searchShown, before, clicked, tagRow, getFiles, tagReads };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __lastChange: number; __lastGetFile: number };
+      return performance.now() - Math.max(w.__lastChange, w.__lastGetFile) > 4000;
+    },
+    null,
+    { timeout: 900_000, polling: 500 },
+  );
+}
+
+/** The first real screen of the app against a static page of the same server, each opened fresh. */
+async function firstScreen(context: BrowserContext, origin: string): Promise<{ app: number; page: number }> {
+  const app = await context.newPage();
+  await app.addInitScript(`localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
+  await app.goto(`${origin}/`);
+  await app.getByTestId('search-query').waitFor();
+  const appMs = await read<number>(app, '__searchShown');
+  await app.close();
+  const stat = await context.newPage();
+  await stat.goto(`${origin}/bench-static.html`);
+  await stat.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined);
+  const pageMs = await read<number>(stat, '__shown');
+  await stat.close();
+  return { app: appMs, page: pageMs };
+}
+
+async function main(): Promise<void> {
+  const bench = await startBrowserBench();
+  const dist = path.join(__dirname, '..', '.cache', 'web-bench');
+  // a static page of the same size class as the app's page: a heading and a field, drawn at once
+  await fsp.writeFile(
+    path.join(dist, 'bench-static.html'),
+    '<!doctype html><meta charset="utf-8"><title>정적 페이지</title><h1>검색</h1><input placeholder="검색어">' +
+      '<script>requestAnimationFrame(() => { window.__shown = performance.now(); });</script>',
+  );
+  const script = await pageScript();
+  try {
+    const screens: { app: number; page: number }[] = [];
+    {
+      const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
+      // the first visit fills the HTTP cache and the service worker; the figures are of the visits after
+      await firstScreen(context, bench.server.url);
+      for (let i = 0; i < RUNS; i++) screens.push(await firstScreen(context, bench.server.url));
+      await context.close();
+    }
+    const app = median(screens.map((s) => s.app));
+    const stat = median(screens.map((s) => s.page));
+    console.log(
+      `first real screen: ${(app / stat).toFixed(2)} x baseline (target <= 3; app ${app.toFixed(0)} ms vs static page ${stat.toFixed(0)} ms, median of ${RUNS})`,
+    );
+
+    for (const count of COUNTS) {
+      const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const dir = `/bench/files-${count}`;
+      const maker = await benchPage(context, bench.server.url, script);
+      await maker.evaluate(
+        ([d, n]) =>
+          (
+            globalThis as unknown as { libraryBench: { make: (d: string, n: number) => Promise<void> } }
+          ).libraryBench.make(d, n),
+        [dir, count] as const,
+      );
+      await maker.close();
+
+      const cold = await openLibrary(context, bench.server.url, dir);
+      // the tag cache is written once the pass has been quiet a while
+      await cold.page.waitForTimeout(3000);
+      await cold.page.close();
+
+      const restarts: {
+        rows: number;
+        list: number;
+        getFiles: number;
+        tagReads: number;
+        refresh: number;
+        loop: number;
+      }[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const warm = await openLibrary(context, bench.server.url, dir);
+        const list = await plainListingWithLengths(warm.page, dir);
+        const asked = await read<number>(warm.page, '__getFiles');
+        const clicked = await warm.page.evaluate(() => performance.now());
+        await warm.page.getByRole('button', { name: '새로고침' }).click();
+        await warm.page.waitForFunction(
+          (n) => (window as unknown as { __getFiles: number }).__getFiles >= n,
+          asked + count,
+        );
+        await settle(warm.page);
+        const refresh = (await read<number>(warm.page, '__lastGetFile')) - clicked;
+        const loop = await plainListingWithLengths(warm.page, dir);
+        restarts.push({
+          rows: warm.tagRow - warm.clicked,
+          list,
+          getFiles: warm.getFiles,
+          tagReads: warm.tagReads,
+          refresh,
+          loop,
+        });
+        await warm.page.close();
+      }
+      await context.close();
+
+      const rows = median(restarts.map((r) => r.rows));
+      const list = median(restarts.map((r) => r.list));
+      const refresh = median(restarts.map((r) => r.refresh));
+      const loop = median(restarts.map((r) => r.loop));
+      const asked = median(restarts.map((r) => r.getFiles));
+      const tagReads = Math.max(...restarts.map((r) => r.tagReads));
+      const f = (ms: number) => `${ms.toFixed(0)} ms`;
+      console.log(`the app in Chromium, ${count} files with 60 KB covers (median of ${RUNS} restarts):`);
+      console.log(
+        `  first start and "내 음악": ${(cold.getFiles / count).toFixed(2)} getFile() calls per file (target <= 2; ${cold.getFiles} calls, ` +
+          `of them ${cold.tagReads} tag reads; the rest the lengths and the covers of the rows drawn)`,
+      );
+      console.log(
+        `  after a restart, rows with their tags: ${(rows / list).toFixed(2)} x baseline (target <= 1.5; ${f(rows)} from the tab's tap vs plain listing with lengths ${f(list)}); ` +
+          `${asked} getFile() calls for ${count} files (the lengths and the covers drawn), tag reads: ${tagReads} (target 0)`,
+      );
+      console.log(
+        `  "새로고침", every tag known: ${(refresh / loop).toFixed(2)} x baseline (target <= 1.5; every file asked after ${f(refresh)} vs plain loop ${f(loop)})`,
+      );
+    }
+  } finally {
+    await bench.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
