@@ -1,0 +1,227 @@
+/**
+ * M3U and M3U8 playlists as text: what other players write is read, and what the app does not
+ * understand stays where it was when the file is written back.
+ */
+
+/** One song of a playlist: its location line and the lines that belong to it (its #EXTINF, #EXTGRP, comments). */
+export interface PlaylistEntry {
+  /** The location as written (a file name, a path or a file:// URI). */
+  readonly location: string;
+  /** The lines between the previous entry and this one, in order; its #EXTINF among them. */
+  readonly lines: readonly string[];
+}
+
+export interface PlaylistDocument {
+  readonly bom: boolean;
+  /** The line ending the file used; the app's own files use "\n". */
+  readonly eol: '\n' | '\r\n';
+  /** Lines before the first entry's own lines (#EXTM3U, #PLAYLIST:, comments). */
+  readonly header: readonly string[];
+  readonly entries: readonly PlaylistEntry[];
+  /** Lines after the last entry. */
+  readonly tail: readonly string[];
+}
+
+export interface EntryInfo {
+  /** Whole seconds from #EXTINF; null when absent, negative or unreadable. */
+  seconds: number | null;
+  /** The display text of #EXTINF (after its comma); '' when absent. */
+  display: string;
+}
+
+const EXTM3U = '#EXTM3U';
+const EXTINF = '#EXTINF:';
+
+export function emptyPlaylist(): PlaylistDocument {
+  return { bom: false, eol: '\n', header: [EXTM3U], entries: [], tail: [] };
+}
+
+function isExtinf(line: string): boolean {
+  return line.slice(0, EXTINF.length).toUpperCase() === EXTINF;
+}
+
+/** A location line: anything that is neither blank nor a "#" line. */
+function isLocation(line: string): boolean {
+  return line.trim() !== '' && !line.startsWith('#');
+}
+
+export function parsePlaylist(text: string): PlaylistDocument {
+  const bom = text.charCodeAt(0) === 0xfeff;
+  const body = bom ? text.slice(1) : text;
+  const eol = /\r\n/.test(body) ? '\r\n' : '\n';
+  const lines = body.split(/\r\n|\n|\r/);
+  // the ending of the last line is not a line of its own
+  if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  const header: string[] = [];
+  const entries: PlaylistEntry[] = [];
+  let pending: string[] = [];
+  let inHeader = true;
+  for (const line of lines) {
+    if (isLocation(line)) {
+      entries.push({ location: line, lines: pending });
+      pending = [];
+      inHeader = false;
+    } else if (inHeader && !isExtinf(line)) {
+      header.push(line);
+    } else {
+      inHeader = false;
+      pending.push(line);
+    }
+  }
+  return { bom, eol, header, entries, tail: pending };
+}
+
+/** The file's text: "#EXTM3U" first (added when the file had none), then the lines in order. */
+export function serializePlaylist(doc: PlaylistDocument): string {
+  const out: string[] = [];
+  const hasHead = doc.header.length > 0 && doc.header[0].trim().toUpperCase() === EXTM3U;
+  if (!hasHead) out.push(EXTM3U);
+  out.push(...doc.header);
+  for (const entry of doc.entries) out.push(...entry.lines, entry.location);
+  out.push(...doc.tail);
+  return (doc.bom ? '\uFEFF' : '') + out.map((line) => line + doc.eol).join('');
+}
+
+export function entryInfo(entry: PlaylistEntry): EntryInfo {
+  const line = entry.lines.find(isExtinf);
+  if (!line) return { seconds: null, display: '' };
+  const rest = line.slice(EXTINF.length);
+  const comma = rest.indexOf(',');
+  // attributes (tvg-id="…") may stand between the length and the comma
+  const lengthPart = (comma < 0 ? rest : rest.slice(0, comma)).trim().split(/\s+/)[0] ?? '';
+  const seconds = /^-?\d+(\.\d+)?$/.test(lengthPart) ? Math.round(Number(lengthPart)) : NaN;
+  return {
+    seconds: Number.isFinite(seconds) && seconds >= 0 ? seconds : null,
+    display: comma < 0 ? '' : rest.slice(comma + 1).trim(),
+  };
+}
+
+/** "#EXTINF:215,Artist - Title"; -1 for an unknown length, as other players write it. */
+export function extinfLine(seconds: number | null, artist: string, title: string): string {
+  const clean = (s: string) => s.replace(/[\r\n]+/g, ' ').trim();
+  const display = clean(artist) ? `${clean(artist)} - ${clean(title)}` : clean(title);
+  return `${EXTINF}${seconds === null ? -1 : Math.max(0, Math.round(seconds))},${display}`;
+}
+
+/** The location the app writes for a file of the playlist's folder: its name, "./" first when it would read as a "#" line. */
+export function locationOf(fileName: string): string {
+  return fileName.startsWith('#') || fileName.trim() !== fileName ? `./${fileName}` : fileName;
+}
+
+/** A new entry as the app writes it. */
+export function newEntry(fileName: string, seconds: number | null, artist: string, title: string): PlaylistEntry {
+  return { location: locationOf(fileName), lines: [extinfLine(seconds, artist, title)] };
+}
+
+/** The entry at another location with a new #EXTINF in the place of the old one (first when it had none). */
+export function relocated(entry: PlaylistEntry, location: string, extinf: string): PlaylistEntry {
+  const at = entry.lines.findIndex(isExtinf);
+  const lines = at < 0 ? [extinf, ...entry.lines] : entry.lines.map((line, i) => (i === at ? extinf : line));
+  return { location, lines };
+}
+
+/**
+ * The document without the entries at `indexes`: their #EXTINF lines go with them, any other line
+ * of theirs stays in its place (handed on to the next entry, or the tail).
+ */
+export function withoutEntries(doc: PlaylistDocument, indexes: ReadonlySet<number>): PlaylistDocument {
+  const entries: PlaylistEntry[] = [];
+  let carried: string[] = [];
+  doc.entries.forEach((entry, i) => {
+    if (indexes.has(i)) {
+      carried = [...carried, ...entry.lines.filter((line) => !isExtinf(line))];
+      return;
+    }
+    entries.push(carried.length > 0 ? { location: entry.location, lines: [...carried, ...entry.lines] } : entry);
+    carried = [];
+  });
+  return { ...doc, entries, tail: [...carried, ...doc.tail] };
+}
+
+/** The document with the entry at `from` moved to `to` (both clamped), its own lines with it. */
+export function withEntryMoved(doc: PlaylistDocument, from: number, to: number): PlaylistDocument {
+  const n = doc.entries.length;
+  if (n === 0) return doc;
+  const a = Math.min(Math.max(0, from), n - 1);
+  const b = Math.min(Math.max(0, to), n - 1);
+  if (a === b) return doc;
+  const entries = [...doc.entries];
+  const [moved] = entries.splice(a, 1);
+  entries.splice(b, 0, moved);
+  return { ...doc, entries };
+}
+
+// ---- locations ----
+
+/** "/a/./b/../c" → "/a/c"; null for a path that climbs above the root. */
+export function normalizePath(path: string): string | null {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length === 0) return null;
+      out.pop();
+    } else out.push(part);
+  }
+  return '/' + out.join('/');
+}
+
+function percentDecoded(text: string): string | null {
+  if (!/%[0-9a-fA-F]{2}/.test(text)) return null;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function baseName(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1];
+}
+
+/**
+ * The absolute paths a location may mean, most likely first: a file:// URI decoded; a path as
+ * written, then percent-decoded, with "\" taken as "/" and trimmed; relative ones from the
+ * playlist's folder; last the bare file name in that folder (a playlist copied with its songs from
+ * another machine). Only paths inside `saveFolder` are given.
+ */
+export function locationCandidates(location: string, playlistDir: string, saveFolder: string): string[] {
+  const out: string[] = [];
+  const add = (p: string | null) => {
+    if (p === null) return;
+    const abs = normalizePath(p.startsWith('/') ? p : `${playlistDir}/${p}`);
+    if (abs !== null && abs.startsWith(saveFolder + '/') && !out.includes(abs)) out.push(abs);
+  };
+  const raw = location;
+  if (/^file:/i.test(raw.trim())) {
+    const uri = raw.trim().replace(/^file:(\/\/(localhost)?)?/i, '');
+    const decoded = percentDecoded(uri) ?? uri;
+    // "file:///C:/Music/a.mp3" names another machine's disk: only its file name can be found here
+    if (!/^\/?[a-zA-Z]:/.test(decoded)) add(decoded.startsWith('/') ? decoded : `/${decoded}`);
+    add(baseName(decoded));
+    return out;
+  }
+  const forms = [raw, raw.trim()];
+  if (raw.includes('\\')) forms.push(raw.trim().replace(/\\/g, '/'));
+  for (const form of forms) {
+    if (/^[a-zA-Z]:[\\/]/.test(form)) continue;
+    add(form);
+    add(percentDecoded(form));
+  }
+  add(baseName(raw.trim()));
+  const decodedName = percentDecoded(baseName(raw.trim()));
+  add(decodedName);
+  return out;
+}
+
+/** The first candidate that `exists` says is there; null when none is. */
+export function resolveLocation(
+  location: string,
+  playlistDir: string,
+  saveFolder: string,
+  exists: (path: string) => boolean,
+): { path: string | null; candidates: string[] } {
+  const candidates = locationCandidates(location, playlistDir, saveFolder);
+  return { path: candidates.find(exists) ?? null, candidates };
+}
