@@ -108,6 +108,8 @@ export class PlaylistService {
   private readonly knownTags: (path: string) => { title: string; artist: string } | undefined;
   private readonly log: (line: string) => void;
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Follow-ups of the app's changes under way. */
+  private readonly following = new Set<Promise<void>>();
   /** Told after each change of a playlist file, and on `refresh`. */
   readonly changes = new Listeners<void>();
 
@@ -122,7 +124,9 @@ export class PlaylistService {
   /** Follows the app's renames and deletes of songs; returns the function that stops it. */
   follow(source: Pick<FileChanges, 'subscribe'>): () => void {
     return source.subscribe((change) => {
-      void this.onFileChange(change).catch((e: unknown) => this.log(`플레이리스트 갱신 오류: ${errorText(e)}`));
+      const job = this.onFileChange(change).catch((e: unknown) => this.log(`플레이리스트 갱신 오류: ${errorText(e)}`));
+      this.following.add(job);
+      void job.then(() => this.following.delete(job));
     });
   }
 
@@ -133,7 +137,9 @@ export class PlaylistService {
 
   /** Settles when every change asked for so far is done. */
   async idle(): Promise<void> {
-    while (this.queues.size > 0) await Promise.allSettled([...this.queues.values()]);
+    while (this.queues.size > 0 || this.following.size > 0) {
+      await Promise.allSettled([...this.queues.values(), ...this.following]);
+    }
   }
 
   private get folder(): string {
