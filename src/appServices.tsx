@@ -8,6 +8,7 @@ import type { FolderPicker } from './platform/folderPicker';
 import type { Lifecycle } from './platform/lifecycle';
 import type { Permissions } from './platform/permissions';
 import { platform } from './platform/platform';
+import { PlaylistService } from './playlists/playlistService';
 import type { Preferences } from './platform/preferences';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { ApiService } from './services/apiService';
@@ -37,6 +38,8 @@ export interface AppServices {
   lyricOffsets: LyricOffsets;
   /** Import and export of MP3 files (the browser only: `available` is false on the phone). */
   fileTransfer: FileTransfer;
+  /** The M3U8 playlists of the save folder, following the app's renames and deletes. */
+  playlists: PlaylistService;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -56,7 +59,25 @@ export function appServicesFromPlatform(): AppServices {
     changes: FileChanges.instance,
     lyricOffsets: LyricOffsets.instance,
     fileTransfer: p.fileTransfer,
+    playlists: sharedPlaylists(p.fs, p.log),
   };
+}
+
+let playlistsOf: { fs: FileSystem; changes: FileChanges; service: PlaylistService } | null = null;
+
+/** One playlist service per file system and change source, so that every change of a file goes through one queue. */
+function sharedPlaylists(fs: FileSystem, log: DebugLog): PlaylistService {
+  const changes = FileChanges.instance;
+  if (playlistsOf?.fs !== fs || playlistsOf.changes !== changes) {
+    const service = new PlaylistService({
+      fs,
+      folder: () => SettingsService.instance.savePath,
+      log: (line) => log.log(line),
+    });
+    service.follow(changes);
+    playlistsOf = { fs, changes, service };
+  }
+  return playlistsOf.service;
 }
 
 const Context = createContext<AppServices | null>(null);

@@ -45,7 +45,7 @@ export function durationFromFrames(head: Uint8Array, audioBytes: number): number
   const sampleRate = SAMPLE_RATES[version][rateIndex];
   const kbps = (version === 3 ? BITRATES_V1_L3 : BITRATES_V2_L3)[bitrateIndex];
   const samplesPerFrame = version === 3 ? 1152 : 576;
-  const mono = (head[at + 3] >> 6) === 3;
+  const mono = head[at + 3] >> 6 === 3;
   const sideInfo = version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17;
   const frames = xingFrames(head, at + 4 + sideInfo) ?? vbriFrames(head, at + 4 + 32);
   if (frames !== null) return Math.round((frames * samplesPerFrame) / sampleRate);

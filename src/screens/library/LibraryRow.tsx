@@ -18,6 +18,8 @@ export interface LibraryRowProps {
   onDelete: (song: LocalSong) => void;
   /** Hands the file out as a download; no button without it (the phone). */
   onExport?: (song: LocalSong) => void;
+  /** "플레이리스트에 추가"; no button without it. */
+  onAddToPlaylist?: (song: LocalSong) => void;
 }
 
 /** "Band · 5.2 MB", or the size alone without an artist. */
@@ -29,7 +31,14 @@ function rowSubtitle(song: LocalSong): string {
  * One file: a tap on the cover or the names plays from here (the button is named by the title and
  * the line under it); the buttons export (in the browser), edit and delete.
  */
-export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDelete, onExport }: LibraryRowProps) {
+export const LibraryRow = memo(function LibraryRow({
+  song,
+  onPlay,
+  onEdit,
+  onDelete,
+  onExport,
+  onAddToPlaylist,
+}: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song);
   return (
@@ -62,6 +71,14 @@ export const LibraryRow = memo(function LibraryRow({ song, onPlay, onEdit, onDel
           </View>
         </View>
       </TouchableRipple>
+      {onAddToPlaylist ? (
+        <RowAction
+          label="플레이리스트에 추가"
+          icon="playlist-plus"
+          onPress={() => onAddToPlaylist(song)}
+          testID={`library-add-${song.filename}`}
+        />
+      ) : null}
       {onExport ? (
         <RowAction
           label="내보내기"

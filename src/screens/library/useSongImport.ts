@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { AppServices } from '../../appServices';
 import { importSongs, type ConflictAnswer } from '../../library/importSongs';
 import type { OutsideFile } from '../../platform/fileTransfer';
+import { importPlaylists, playlistImportLines } from '../../playlists/importPlaylists';
+import { isPlaylistFileName } from '../../playlists/playlistService';
 import type { BottomMessages } from '../../ui/BottomMessages';
 import { errorText } from '../../utils/errorText';
 import { importSummary } from './importSummary';
@@ -21,7 +23,7 @@ export interface ImportProgress {
  * folder one import at a time; `progress` tells about the large file being copied.
  */
 export function useSongImport(
-  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log'>,
+  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log' | 'playlists'>,
   deps: {
     dropTarget: RefObject<unknown>;
     askConflict: (fileName: string, several: boolean) => Promise<ConflictAnswer>;
@@ -31,7 +33,7 @@ export function useSongImport(
     rescan: () => void;
   },
 ) {
-  const { fs, settings, changes, fileTransfer, log } = services;
+  const { fs, settings, changes, fileTransfer, log, playlists } = services;
   const [busy, setBusy] = useState(false);
   const [dropHover, setDropHover] = useState(false);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
@@ -48,7 +50,18 @@ export function useSongImport(
       setBusy(true);
       let shownAt = 0;
       try {
-        const outcome = await importSongs(files, {
+        // playlists are copied as they are; everything else goes the MP3 road (and its check)
+        const lists = files.filter((f) => isPlaylistFileName(f.name));
+        const listOutcome = await importPlaylists(lists, {
+          fs,
+          folder: settings.savePath,
+          replace: async (name) => {
+            const answer = await latest.current.askConflict(name, false);
+            return answer === 'overwrite' || answer === 'overwriteAll';
+          },
+        });
+        if (listOutcome.imported.length > 0) playlists.refresh();
+        const outcome = await importSongs(files.filter((f) => !isPlaylistFileName(f.name)), {
           fs,
           folder: settings.savePath,
           askConflict: (name, several) => latest.current.askConflict(name, several),
@@ -62,7 +75,7 @@ export function useSongImport(
           },
         });
         if (outcome.imported.length > 0) latest.current.rescan();
-        const summary = importSummary(outcome);
+        const summary = withPlaylistLines(importSummary(outcome), playlistImportLines(listOutcome));
         if (summary && latest.current.isMounted()) latest.current.messages.show(summary.text, { kind: summary.kind });
       } catch (e) {
         log.log(`가져오기 오류: ${errorText(e)}`);
@@ -76,7 +89,7 @@ export function useSongImport(
         }
       }
     },
-    [fs, settings, changes, log],
+    [fs, settings, changes, log, playlists],
   );
 
   const pick = useCallback(() => {
@@ -92,4 +105,15 @@ export function useSongImport(
   }, [fileTransfer, run, deps.dropTarget]);
 
   return { available: fileTransfer.available, busy, progress, dropHover, pick };
+}
+
+/** The import's message with the lines about its playlists after the songs'. */
+function withPlaylistLines(
+  summary: ReturnType<typeof importSummary>,
+  lines: string[],
+): ReturnType<typeof importSummary> {
+  if (lines.length === 0) return summary;
+  const failed = lines.some((l) => l.startsWith('가져오기 실패'));
+  const text = [summary?.text, ...lines].filter(Boolean).join('\n');
+  return { kind: failed || summary?.kind === 'failure' ? 'failure' : 'success', text };
 }

@@ -14,6 +14,7 @@ import { usePageBack } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { useExpandedWindow } from '../../ui/windowClass';
 import { Id3Reader } from '../../utils/id3Reader';
+import { AddToPlaylistButton } from '../playlists/AddToPlaylistButton';
 import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { QueueButton } from './QueueButton';
@@ -92,6 +93,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         onBack={back}
         actions={
           <>
+            <AddToPlaylistButton />
             <QueueButton />
             <AppBarAction
               icon={view.showLyrics ? 'text-box' : 'text-box-outline'}
