@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
+import { spaceActivates } from '../../ui/keyboard';
+import { MIN_TOUCH_SIZE } from '../../ui/theme';
 
 export type LibraryViewKind = 'songs' | 'playlists';
 
@@ -31,6 +32,7 @@ export function LibraryViewSwitch({
             accessibilityLabel={label}
             accessibilityState={{ selected }}
             aria-selected={selected}
+            {...spaceActivates(() => onChange(kind))}
             style={[
               styles.segment,
               i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
@@ -58,5 +60,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   segment: { flex: 1, minHeight: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
-  accent: { color: ACCENT_TEXT_COLOR },
 });

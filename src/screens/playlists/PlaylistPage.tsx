@@ -8,6 +8,7 @@ import type { PlaylistContent, PlaylistSong } from '../../playlists/playlistServ
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { DecorativeIcon } from '../../ui/icons';
+import { onKeyDownProps } from '../../ui/keyboard';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { usePageBack, usePages } from '../../ui/Pages';
 import { SongCover } from '../../ui/SongCover';
@@ -287,8 +288,15 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
       <View
         {...drag.panHandlers}
         accessible
+        focusable
+        accessibilityRole="button"
         accessibilityLabel={`${song.title} 순서 바꾸기`}
-        accessibilityHint="끌어서 옮기기"
+        accessibilityHint="끌거나 위, 아래 화살표 키로 옮기기"
+        {...onKeyDownProps((e) => {
+          if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+          e.preventDefault();
+          onMove(song, song.index + (e.key === 'ArrowUp' ? -1 : 1));
+        })}
         accessibilityActions={actions}
         onAccessibilityAction={(e) => onMove(song, song.index + (e.nativeEvent.actionName === 'moveUp' ? -1 : 1))}
         style={styles.handle}
@@ -304,7 +312,7 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
         accessibilityHint={song.missing ? undefined : '재생'}
         accessibilityState={{ selected: current, disabled: song.missing }}
         {...currentMark}
-        testID={`playlist-play-${song.index}`}
+        testID={`playlist-entry-${song.index}`}
       >
         <View style={styles.mainInner}>
           <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
