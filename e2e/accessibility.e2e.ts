@@ -445,6 +445,7 @@ describe('the keyboard', () => {
     // each row: the song (it plays), then its buttons (export in the browser); the tooltips add no stops of their own
     const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
       { role: 'button', name: expect.stringContaining(title) },
+      { role: 'button', name: '플레이리스트에 추가' },
       { role: 'button', name: '내보내기' },
       { role: 'button', name: '곡 정보 편집' },
       { role: 'button', name: '삭제' },
@@ -454,6 +455,8 @@ describe('the keyboard', () => {
       { role: 'button', name: '가져오기' },
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
+      { role: 'tab', name: '곡' },
+      { role: 'tab', name: '플레이리스트' },
       ...songs,
       ...TABS,
     ]);
@@ -464,6 +467,7 @@ describe('the keyboard', () => {
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
     const controls: FocusStop[] = [
       { role: 'button', name: '뒤로' },
+      { role: 'button', name: '플레이리스트에 추가' },
       { role: 'button', name: '재생 목록' },
       { role: 'switch', name: '가사' },
       { role: 'slider', name: '재생 위치' },

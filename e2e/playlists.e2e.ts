@@ -105,7 +105,8 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   const handle = (await page.getByTestId('playlist-drag-2').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 - i * 14);
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 - i * 14);
   await page.mouse.up();
   await eventually(async () => entryNames(await listText(page)), [three.filename, two.filename, one.filename], page);
   expect((await listText(page))!.startsWith('#EXTM3U\n#EXTINF:')).toBe(true);
@@ -144,7 +145,9 @@ test('create, add from a row and from the player, reorder, play, reload, export,
     {
       name: 'Other.m3u',
       mimeType: 'audio/x-mpegurl',
-      buffer: Buffer.from(`\uFEFF#EXTM3U\r\n#EXTINF:1,x\r\nfile://${DEFAULT_SAVE_PATH}/Band%20-%20One.mp3\r\nGone.mp3\r\n`),
+      buffer: Buffer.from(
+        `\uFEFF#EXTM3U\r\n#EXTINF:1,x\r\nfile://${DEFAULT_SAVE_PATH}/Band%20-%20One.mp3\r\nGone.mp3\r\n`,
+      ),
     },
   ]);
   await page.getByText('플레이리스트 1개를 가져왔습니다.').waitFor();

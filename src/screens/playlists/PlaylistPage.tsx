@@ -310,7 +310,7 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
         accessibilityRole="button"
         accessibilityLabel={`${song.title}, ${subtitle}`}
         accessibilityHint={song.missing ? undefined : '재생'}
-        accessibilityState={{ selected: current, disabled: song.missing }}
+        accessibilityState={{ selected: current }}
         {...currentMark}
         testID={`playlist-entry-${song.index}`}
       >
