@@ -61,7 +61,8 @@ export function useSongImport(
           },
         });
         if (listOutcome.imported.length > 0) playlists.refresh();
-        const outcome = await importSongs(files.filter((f) => !isPlaylistFileName(f.name)), {
+        const songFiles = files.filter((f) => !isPlaylistFileName(f.name));
+        const outcome = await importSongs(songFiles, {
           fs,
           folder: settings.savePath,
           askConflict: (name, several) => latest.current.askConflict(name, several),
