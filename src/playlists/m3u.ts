@@ -37,19 +37,23 @@ export function emptyPlaylist(): PlaylistDocument {
 }
 
 function isExtinf(line: string): boolean {
-  return line.slice(0, EXTINF.length).toUpperCase() === EXTINF;
+  if (line.charCodeAt(0) !== 35 /* # */) return false;
+  return line.startsWith(EXTINF) || line.slice(0, EXTINF.length).toUpperCase() === EXTINF;
 }
 
 /** A location line: anything that is neither blank nor a "#" line. */
 function isLocation(line: string): boolean {
-  return line.trim() !== '' && !line.startsWith('#');
+  const first = line.charCodeAt(0);
+  if (Number.isNaN(first) || first === 35 /* # */) return false;
+  return first > 32 || line.trim() !== '';
 }
 
 export function parsePlaylist(text: string): PlaylistDocument {
   const bom = text.charCodeAt(0) === 0xfeff;
   const body = bom ? text.slice(1) : text;
-  const eol = /\r\n/.test(body) ? '\r\n' : '\n';
-  const lines = body.split(/\r\n|\n|\r/);
+  const eol = body.includes('\r\n') ? '\r\n' : '\n';
+  // the common endings without a pattern: a split on "\n" is several times faster
+  const lines = body.includes('\r') ? body.split(/\r\n|\n|\r/) : body.split('\n');
   // the ending of the last line is not a line of its own
   if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
   const header: string[] = [];
@@ -73,13 +77,17 @@ export function parsePlaylist(text: string): PlaylistDocument {
 
 /** The file's text: "#EXTM3U" first (added when the file had none), then the lines in order. */
 export function serializePlaylist(doc: PlaylistDocument): string {
-  const out: string[] = [];
+  const eol = doc.eol;
+  let text = doc.bom ? '\uFEFF' : '';
   const hasHead = doc.header.length > 0 && doc.header[0].trim().toUpperCase() === EXTM3U;
-  if (!hasHead) out.push(EXTM3U);
-  out.push(...doc.header);
-  for (const entry of doc.entries) out.push(...entry.lines, entry.location);
-  out.push(...doc.tail);
-  return (doc.bom ? '\uFEFF' : '') + out.map((line) => line + doc.eol).join('');
+  if (!hasHead) text += EXTM3U + eol;
+  for (const line of doc.header) text += line + eol;
+  for (const entry of doc.entries) {
+    for (const line of entry.lines) text += line + eol;
+    text += entry.location + eol;
+  }
+  for (const line of doc.tail) text += line + eol;
+  return text;
 }
 
 export function entryInfo(entry: PlaylistEntry): EntryInfo {
@@ -215,6 +223,24 @@ export function locationCandidates(location: string, playlistDir: string, saveFo
   return out;
 }
 
+/**
+ * Whether the location may name a file called `fileName` at all: every reading of a location keeps
+ * its last part as written unless it is percent-encoded, so one without the name and without "%"
+ * cannot, and needs no resolving.
+ */
+export function mayName(location: string, fileName: string): boolean {
+  return location.includes(fileName) || location.includes('%');
+}
+
+/** A bare file name as the app writes it: nothing in it that another reading could take differently. */
+const PLAIN_NAME = /^[^\s#/\\%.](?:[^/\\%]*[^\s/\\%])?$/;
+
+/** The location's path when it is a bare file name in the playlist's folder, which needs no other reading. */
+export function plainLocationPath(location: string, playlistDir: string, saveFolder: string): string | null {
+  if (!PLAIN_NAME.test(location) || /^file:/i.test(location)) return null;
+  return playlistDir === saveFolder || playlistDir.startsWith(saveFolder + '/') ? `${playlistDir}/${location}` : null;
+}
+
 /** The first candidate that `exists` says is there; null when none is. */
 export function resolveLocation(
   location: string,
@@ -222,6 +248,9 @@ export function resolveLocation(
   saveFolder: string,
   exists: (path: string) => boolean,
 ): { path: string | null; candidates: string[] } {
+  // most entries are bare names of files that are there: one look, no candidates
+  const plain = plainLocationPath(location, playlistDir, saveFolder);
+  if (plain !== null && exists(plain)) return { path: plain, candidates: [plain] };
   const candidates = locationCandidates(location, playlistDir, saveFolder);
   return { path: candidates.find(exists) ?? null, candidates };
 }

@@ -11,7 +11,9 @@ import {
   emptyPlaylist,
   entryInfo,
   extinfLine,
+  locationCandidates,
   locationOf,
+  mayName,
   newEntry,
   parsePlaylist,
   relocated,
@@ -76,6 +78,8 @@ export interface PlaylistServiceDeps {
 /** Playlists larger than this are not read: no one writes them by hand, and the page would not open. */
 const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 const PLAYLIST_ENDING = /\.m3u8?$/i;
+/** Playlists rewritten at once after a rename or a delete. */
+const FILES_AT_ONCE = 16;
 
 export const NAME_EMPTY_MESSAGE = '플레이리스트 이름을 입력해 주세요.';
 export const NAME_TAKEN_MESSAGE = '같은 이름의 플레이리스트가 있습니다.';
@@ -286,13 +290,16 @@ export class PlaylistService {
     const names = await this.folderFiles();
     names.delete(newPath);
     names.add(oldPath);
+    const oldName = fileNameOf(oldPath);
     await this.eachPlaylist(async (playlist) => {
       const dir = dirOf(playlist);
       if (!newPath.startsWith(dir + '/')) return;
       await this.change(playlist, (doc) => {
         let changed = false;
         const entries = doc.entries.map((entry) => {
-          if (this.resolves(entry.location, playlist, names) !== oldPath) return entry;
+          if (!mayName(entry.location, oldName) || this.resolves(entry.location, playlist, names) !== oldPath) {
+            return entry;
+          }
           const location = newPath === oldPath ? entry.location : locationOf(newPath.slice(dir.length + 1));
           const extinf = extinfLine(entryInfo(entry).seconds, tags.artist, tags.title);
           if (location === entry.location && entry.lines.includes(extinf)) return entry;
@@ -308,11 +315,12 @@ export class PlaylistService {
   async songDeleted(songPath: string): Promise<void> {
     const names = await this.folderFiles();
     names.add(songPath);
+    const songName = fileNameOf(songPath);
     await this.eachPlaylist(async (playlist) => {
       await this.change(playlist, (doc) => {
         const gone = new Set<number>();
         doc.entries.forEach((e, i) => {
-          if (this.resolves(e.location, playlist, names) === songPath) gone.add(i);
+          if (mayName(e.location, songName) && this.resolves(e.location, playlist, names) === songPath) gone.add(i);
         });
         return gone.size > 0 ? withoutEntries(doc, gone) : null;
       });
@@ -329,7 +337,12 @@ export class PlaylistService {
     if (!(await this.fs.exists(folder))) return;
     const files = (await this.fs.list(folder)).filter((e) => e.kind === 'file' && isPlaylistFileName(e.name));
     const failures: unknown[] = [];
-    for (const file of files) await job(file.path).catch((e: unknown) => failures.push(e));
+    // each file has its own queue; several at once let the storage flush them together
+    let next = 0;
+    const worker = async () => {
+      while (next < files.length) await job(files[next++].path).catch((e: unknown) => failures.push(e));
+    };
+    await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, files.length) }, worker));
     if (failures.length > 0) throw failures[0];
   }
 
@@ -401,7 +414,9 @@ export class PlaylistService {
     const folder = this.folder;
     const deeper = new Set<string>();
     for (const entry of doc.entries) {
-      for (const c of resolveLocation(entry.location, dirOf(path), folder, () => false).candidates) {
+      // only a location with a separator can name a file below the folder
+      if (!/[/\\]/.test(entry.location)) continue;
+      for (const c of locationCandidates(entry.location, dirOf(path), folder)) {
         if (dirOf(c) !== folder) deeper.add(c);
       }
     }
