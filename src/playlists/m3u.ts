@@ -36,6 +36,10 @@ export function emptyPlaylist(): PlaylistDocument {
   return { bom: false, eol: '\n', header: [EXTM3U], entries: [], tail: [] };
 }
 
+export function isExtinfLine(line: string): boolean {
+  return isExtinf(line);
+}
+
 function isExtinf(line: string): boolean {
   if (line.charCodeAt(0) !== 35 /* # */) return false;
   return line.startsWith(EXTINF) || line.slice(0, EXTINF.length).toUpperCase() === EXTINF;
@@ -253,4 +257,98 @@ export function resolveLocation(
   if (plain !== null && exists(plain)) return { path: plain, candidates: [plain] };
   const candidates = locationCandidates(location, playlistDir, saveFolder);
   return { path: candidates.find(exists) ?? null, candidates };
+}
+
+// ---- changes of a few entries of a long file ----
+
+/** What becomes of a chosen entry: its own lines, and its location (none to take the entry out, its lines staying). */
+export interface EntryEdit {
+  lines: readonly string[];
+  location: string | null;
+}
+
+/** The document with each entry that `pick` chooses changed by `edit`; null when none was chosen. */
+export function editEntries(
+  doc: PlaylistDocument,
+  pick: (location: string) => boolean,
+  edit: (entry: PlaylistEntry) => EntryEdit,
+): PlaylistDocument | null {
+  const entries: PlaylistEntry[] = [];
+  let carried: string[] = [];
+  let changed = false;
+  for (const entry of doc.entries) {
+    let next: EntryEdit = entry;
+    if (pick(entry.location)) {
+      next = edit(entry);
+      changed = true;
+    }
+    if (next.location === null) {
+      carried = [...carried, ...next.lines];
+      continue;
+    }
+    entries.push({ location: next.location, lines: carried.length > 0 ? [...carried, ...next.lines] : next.lines });
+    carried = [];
+  }
+  return changed ? { ...doc, entries, tail: [...carried, ...doc.tail] } : null;
+}
+
+function lineAt(text: string, start: number, end: number): string {
+  return text.charCodeAt(end - 1) === 13 ? text.slice(start, end - 1) : text.slice(start, end);
+}
+
+/**
+ * What `editEntries` does, on the text itself: only the lines that hold `needle` are looked at and
+ * only the chosen entries are cut out and put back, everything else stays byte for byte, which for
+ * a rename in a long file is a fraction of a whole reading and writing. Undefined when the text
+ * needs the whole reading: percent-encoded locations (they may name the file without `needle`),
+ * no "#EXTM3U" head (the writer adds one), line endings of a lone CR.
+ */
+export function editEntriesInText(
+  text: string,
+  needle: string,
+  pick: (location: string) => boolean,
+  edit: (entry: PlaylistEntry) => EntryEdit,
+): string | null | undefined {
+  const bom = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (text.slice(bom, bom + EXTM3U.length).toUpperCase() !== EXTM3U || text.includes('%')) return undefined;
+  if (text.includes('\r') && /\r(?!\n)/.test(text)) return undefined;
+  const eol = text.includes('\r\n') ? '\r\n' : '\n';
+  let out = '';
+  let copied = 0;
+  for (let at = needle === '' ? -1 : text.indexOf(needle); at >= 0;) {
+    const start = text.lastIndexOf('\n', at) + 1;
+    const lineEnd = text.indexOf('\n', at);
+    const end = lineEnd < 0 ? text.length : lineEnd;
+    at = lineEnd < 0 ? -1 : text.indexOf(needle, end);
+    const line = lineAt(text, start, end);
+    if (start === 0 || !isLocation(line) || !pick(line)) continue;
+    // the entry's own lines: those above it, up to the location before it
+    const own: { line: string; start: number }[] = [];
+    let from = start;
+    let top = false;
+    for (;;) {
+      if (from === 0) {
+        top = true;
+        break;
+      }
+      const prevStart = text.lastIndexOf('\n', from - 2) + 1;
+      const prev = lineAt(text, prevStart, from - 1);
+      if (isLocation(prev)) break;
+      own.unshift({ line: prev, start: prevStart });
+      from = prevStart;
+    }
+    if (top) {
+      // the first entry's lines begin at its #EXTINF; the lines before it are the file's head
+      const first = own.findIndex((l) => isExtinf(l.line));
+      const head = first < 0 ? own.length : first;
+      from = head < own.length ? own[head].start : start;
+      own.splice(0, head);
+    }
+    const next = edit({ location: line, lines: own.map((l) => l.line) });
+    const lines = next.location === null ? next.lines : [...next.lines, next.location];
+    out += text.slice(copied, from);
+    for (const l of lines) out += l + eol;
+    copied = lineEnd < 0 ? text.length : lineEnd + 1;
+  }
+  return copied === 0 ? null : out + text.slice(copied);
 }

@@ -8,6 +8,8 @@ import { AppException } from '../utils/appException';
 import { errorText } from '../utils/errorText';
 import { atomicWrite } from './atomicWrite';
 import {
+  editEntries,
+  editEntriesInText,
   emptyPlaylist,
   entryInfo,
   extinfLine,
@@ -21,7 +23,10 @@ import {
   serializePlaylist,
   withEntryMoved,
   withoutEntries,
+  isExtinfLine,
+  type EntryEdit,
   type PlaylistDocument,
+  type PlaylistEntry,
 } from './m3u';
 import { mp3DurationSeconds } from './mp3Duration';
 
@@ -294,20 +299,16 @@ export class PlaylistService {
     await this.eachPlaylist(async (playlist) => {
       const dir = dirOf(playlist);
       if (!newPath.startsWith(dir + '/')) return;
-      await this.change(playlist, (doc) => {
-        let changed = false;
-        const entries = doc.entries.map((entry) => {
-          if (!mayName(entry.location, oldName) || this.resolves(entry.location, playlist, names) !== oldPath) {
-            return entry;
-          }
+      await this.rewriteEntries(
+        playlist,
+        oldName,
+        (location) => mayName(location, oldName) && this.resolves(location, playlist, names) === oldPath,
+        (entry) => {
           const location = newPath === oldPath ? entry.location : locationOf(newPath.slice(dir.length + 1));
           const extinf = extinfLine(entryInfo(entry).seconds, tags.artist, tags.title);
-          if (location === entry.location && entry.lines.includes(extinf)) return entry;
-          changed = true;
-          return relocated(entry, location, extinf);
-        });
-        return changed ? { ...doc, entries } : null;
-      });
+          return { lines: relocated(entry, location, extinf).lines, location };
+        },
+      );
     });
   }
 
@@ -317,13 +318,13 @@ export class PlaylistService {
     names.add(songPath);
     const songName = fileNameOf(songPath);
     await this.eachPlaylist(async (playlist) => {
-      await this.change(playlist, (doc) => {
-        const gone = new Set<number>();
-        doc.entries.forEach((e, i) => {
-          if (mayName(e.location, songName) && this.resolves(e.location, playlist, names) === songPath) gone.add(i);
-        });
-        return gone.size > 0 ? withoutEntries(doc, gone) : null;
-      });
+      await this.rewriteEntries(
+        playlist,
+        songName,
+        (location) => mayName(location, songName) && this.resolves(location, playlist, names) === songPath,
+        // its #EXTINF goes with it; any other line of it stays where it stood
+        (entry) => ({ lines: entry.lines.filter((line) => !isExtinfLine(line)), location: null }),
+      );
     });
   }
 
@@ -365,6 +366,28 @@ export class PlaylistService {
     });
   }
 
+  /** The chosen entries changed in place: on the text where it can be, else through a whole reading. */
+  private rewriteEntries(
+    path: string,
+    needle: string,
+    pick: (location: string) => boolean,
+    edit: (entry: PlaylistEntry) => EntryEdit,
+  ): Promise<void> {
+    return this.serial(path, async () => {
+      const { text, utf8 } = await this.readText(path);
+      let next = editEntriesInText(text, needle, pick, edit);
+      if (next === undefined) {
+        const doc = editEntries(parsePlaylist(text), pick, edit);
+        next = doc && serializePlaylist(doc);
+      }
+      if (next === null || next === text) return;
+      if (!utf8) throw new AppException(NOT_UTF8_MESSAGE);
+      const bytes = encoder.encode(next);
+      await atomicWrite(this.fs, path, (writer) => writer.write(bytes));
+      this.changes.emit();
+    });
+  }
+
   private serial<T>(path: string, job: () => Promise<T>): Promise<T> {
     const key = path.toLowerCase();
     const before = this.queues.get(key) ?? Promise.resolve();
@@ -380,19 +403,20 @@ export class PlaylistService {
     return run;
   }
 
-  private async read(path: string): Promise<{ doc: PlaylistDocument; utf8: boolean }> {
+  private async readText(path: string): Promise<{ text: string; utf8: boolean }> {
     const size = await this.fs.size(path);
     if (size > MAX_PLAYLIST_BYTES) throw new AppException('플레이리스트 파일이 너무 큽니다.');
     const bytes = await this.fs.read(path, 0, size);
-    let text: string;
-    let utf8 = true;
     try {
-      text = strictUtf8.decode(bytes);
+      return { text: strictUtf8.decode(bytes), utf8: true };
     } catch {
       // an older player's own code page: shown as well as it goes, never written back
-      utf8 = false;
-      text = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+      return { text: Array.from(bytes, (b) => String.fromCharCode(b)).join(''), utf8: false };
     }
+  }
+
+  private async read(path: string): Promise<{ doc: PlaylistDocument; utf8: boolean }> {
+    const { text, utf8 } = await this.readText(path);
     return { doc: parsePlaylist(text), utf8 };
   }
 

@@ -1,4 +1,6 @@
 import {
+  editEntries,
+  editEntriesInText,
   entryInfo,
   locationCandidates,
   newEntry,
@@ -37,8 +39,12 @@ describe('reading a location', () => {
     ['a percent-encoded relative name', 'Band%20-%20Song.mp3', `${SAVE}/Band - Song.mp3`],
     ['a literal "%25" in the name read as written first', '100%25.mp3', `${SAVE}/100%25.mp3`],
     ['Windows separators', 'sub\\deep.mp3', `${SAVE}/sub/deep.mp3`],
-    ['another machine\'s Windows path: its file name', 'C:\\Users\\me\\Music\\Band - Song.mp3', `${SAVE}/Band - Song.mp3`],
-    ['another machine\'s file URI: its file name', 'file:///C:/Music/Band%20-%20Song.mp3', `${SAVE}/Band - Song.mp3`],
+    [
+      "another machine's Windows path: its file name",
+      'C:\\Users\\me\\Music\\Band - Song.mp3',
+      `${SAVE}/Band - Song.mp3`,
+    ],
+    ["another machine's file URI: its file name", 'file:///C:/Music/Band%20-%20Song.mp3', `${SAVE}/Band - Song.mp3`],
     ['another folder of this phone: its file name here', '/sdcard/Download/Band - Song.mp3', `${SAVE}/Band - Song.mp3`],
     ['trailing spaces', 'Band - Song.mp3   ', `${SAVE}/Band - Song.mp3`],
     ['a leading space kept when the file has one', './ lead space.mp3', `${SAVE}/ lead space.mp3`],
@@ -100,7 +106,8 @@ describe('reading a file', () => {
 });
 
 describe('changing a file keeps the lines it does not understand in their places', () => {
-  const text = '#EXTM3U\n#PLAYLIST:Mine\n#EXTINF:1,A\n#EXTGRP:g1\na.mp3\n# about b\n#EXTINF:2,B\nb.mp3\n#EXTINF:3,C\nc.mp3\n# end\n';
+  const text =
+    '#EXTM3U\n#PLAYLIST:Mine\n#EXTINF:1,A\n#EXTGRP:g1\na.mp3\n# about b\n#EXTINF:2,B\nb.mp3\n#EXTINF:3,C\nc.mp3\n# end\n';
 
   test('a removed entry takes its #EXTINF; its other lines stay where they stood', () => {
     const doc = withoutEntries(parsePlaylist(text), new Set([1]));
@@ -161,5 +168,47 @@ describe('what the app writes', () => {
   test('reads back through a plain line reader: every line not starting with "#" is a file of the folder', () => {
     const lines = written.split('\n').filter((l) => l !== '' && !l.startsWith('#'));
     expect(lines.map((l) => l.replace(/^\.\//, ''))).toEqual(songs.map(([name]) => name));
+  });
+});
+
+describe('changing a few entries on the text gives what a whole reading and writing gives', () => {
+  const rename = (entry: { location: string; lines: readonly string[] }) => ({
+    lines: [...entry.lines.filter((l) => !l.startsWith('#EXTINF')), '#EXTINF:9,New'],
+    location: 'New.mp3',
+  });
+  const remove = (entry: { location: string; lines: readonly string[] }) => ({
+    lines: entry.lines.filter((l) => !l.startsWith('#EXTINF')),
+    location: null,
+  });
+  const texts: [string, string][] = [
+    ['LF, the song twice', '#EXTM3U\n#EXTINF:1,A\na.mp3\n#EXTINF:2,B\nb.mp3\n# mine\n#EXTINF:1,A\na.mp3\n'],
+    [
+      'CRLF with a BOM and no last ending',
+      '\uFEFF#EXTM3U\r\n#PLAYLIST:x\r\n#EXTINF:1,A\r\n#EXTGRP:g\r\na.mp3\r\nb.mp3',
+    ],
+    [
+      'the song first, head lines above it',
+      '#EXTM3U\n# made by me\n\na.mp3\nb.mp3\n#EXTINF:3,a.mp3 in a title\nc.mp3\n',
+    ],
+    ['the name in #EXTINF only', '#EXTM3U\n#EXTINF:3,a.mp3\nc.mp3\n'],
+    ['entries one after the other', '#EXTM3U\na.mp3\na.mp3\n#EXTINF:1,A\na.mp3\n# end\n'],
+  ];
+  test.each(texts)('%s', (_, text) => {
+    for (const edit of [rename, remove]) {
+      const pick = (location: string) => location === 'a.mp3';
+      const inText = editEntriesInText(text, 'a.mp3', pick, edit);
+      const whole = editEntries(parsePlaylist(text), pick, edit);
+      // the untouched rest keeps its bytes, a missing last line ending too
+      const written = whole === null ? null : serializePlaylist(whole);
+      expect(inText).toBe(written !== null && !/\n$/.test(text) ? written.replace(/\r?\n$/, '') : written);
+    }
+  });
+
+  test.each([
+    ['percent-encoding', '#EXTM3U\na%2Emp3\n'],
+    ['no #EXTM3U head', 'a.mp3\n'],
+    ['lone CR endings', '#EXTM3U\ra.mp3\r'],
+  ])('%s needs the whole reading', (_, text) => {
+    expect(editEntriesInText(text, 'a.mp3', () => true, remove)).toBeUndefined();
   });
 });

@@ -17,7 +17,10 @@ const xing = (frames: number) => {
   // MPEG 1 layer III, 128 kbps, 44.1 kHz, stereo; the Xing header after 32 bytes of side information
   const head = new Uint8Array(4 + 32 + 12);
   head.set([0xff, 0xfb, 0x90, 0x00]);
-  head.set([...'Xing'].map((c) => c.charCodeAt(0)), 36);
+  head.set(
+    [...'Xing'].map((c) => c.charCodeAt(0)),
+    36,
+  );
   head.set([0, 0, 0, 1, (frames >>> 24) & 255, (frames >>> 16) & 255, (frames >>> 8) & 255, frames & 255], 40);
   return head;
 };
