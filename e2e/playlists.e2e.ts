@@ -100,8 +100,13 @@ test('create, add from a row and from the player, reorder, play, reload, export,
 
   // move the first song down through its menu, then drag the last one to the top
   await page.getByTestId('playlist-more-0').click();
+  await page.getByRole('menuitem', { name: '아래로 이동' }).waitFor();
+  await screenshot(page, 'playlist-row-menu-phone');
+  await expectAccessible(page, 'playlist row menu');
   await page.getByRole('menuitem', { name: '아래로 이동' }).click();
   await eventually(async () => entryNames(await listText(page)), [two.filename, one.filename, three.filename], page);
+  // the menu gone, so that nothing of it lies over the handle
+  await page.getByRole('menuitem', { name: '아래로 이동' }).waitFor({ state: 'detached' });
   const handle = (await page.getByTestId('playlist-drag-2').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
@@ -153,6 +158,8 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   await page.getByText('플레이리스트 1개를 가져왔습니다.').waitFor();
   await page.getByTestId('playlist-open-Other').click();
   await page.getByText('파일 없음').waitFor();
+  await screenshot(page, 'playlist-page-missing-phone');
+  await expectAccessible(page, 'playlist page with a missing entry');
   await page.getByRole('button', { name: '없는 곡 정리' }).click();
   await page.getByText('없는 곡 1개를 정리했습니다.').waitFor();
   await page.getByRole('button', { name: '뒤로' }).click();

@@ -183,7 +183,9 @@ export class PlaylistService {
       const info = entryInfo(entry);
       const shownPath = found ?? candidates[0] ?? entry.location;
       const fileName = fileNameOf(shownPath);
-      const names = (found && this.knownTags(found)) || namesOf(info.display, fileName);
+      // a tag without a title names the row as the library does: from the file name
+      const tags = found ? this.knownTags(found) : undefined;
+      const names = tags?.title ? tags : namesOf(info.display, fileName);
       return {
         index,
         location: entry.location,
@@ -253,7 +255,8 @@ export class PlaylistService {
   async move(path: string, from: number, to: number, location: string): Promise<void> {
     await this.change(path, (doc) => {
       const at = findEntry(doc, from, location);
-      return at < 0 ? null : withEntryMoved(doc, at, to + (at - from));
+      const next = at < 0 ? doc : withEntryMoved(doc, at, to + (at - from));
+      return next === doc ? null : next;
     });
   }
 

@@ -112,11 +112,11 @@ export function PlaylistPage({ path }: { path: string }) {
     [playlists, path, fail],
   );
   const onMove = useCallback(
-    (song: PlaylistSong, to: number) => {
-      if (to < 0 || to >= songs.length || to === song.index) return;
+    (from: number, location: string, to: number) => {
+      if (to < 0 || to >= songs.length || to === from) return;
       // the rows move at once; the file follows
-      setContent((c) => (c ? { ...c, songs: moved(c.songs, song.index, to) } : c));
-      void playlists.move(path, song.index, to, song.location).catch(fail('순서를 바꾸지 못했습니다'));
+      setContent((c) => (c ? { ...c, songs: moved(c.songs, from, to) } : c));
+      void playlists.move(path, from, to, location).catch(fail('순서를 바꾸지 못했습니다'));
     },
     [playlists, path, songs.length, fail],
   );
@@ -244,28 +244,33 @@ interface RowProps {
   current: boolean;
   onPlay: (s: PlaylistSong) => void;
   onRemove: (s: PlaylistSong) => void;
-  onMove: (s: PlaylistSong, to: number) => void;
+  onMove: (from: number, location: string, to: number) => void;
 }
 
 const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, onPlay, onRemove, onMove }: RowProps) {
   const { colors } = useTheme();
   const [menu, setMenu] = useState(false);
   const [dragY, setDragY] = useState(0);
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderMove: (_, g) => setDragY(g.dy),
-        onPanResponderRelease: (_, g) => {
-          setDragY(0);
-          const steps = Math.round(g.dy / PLAYLIST_SONG_ROW_HEIGHT);
-          if (steps !== 0) onMove(song, Math.min(Math.max(0, song.index + steps), count - 1));
-        },
-        onPanResponderTerminate: () => setDragY(0),
-      }),
-    [song, onMove, count],
-  );
+  // made again only when the row itself changes: a reload of the same rows during a drag keeps it
+  const { index, location } = song;
+  const drag = useMemo(() => {
+    // the release's own position: the browser may hand over the last moves only after the release
+    const start = { y: 0 };
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: (e) => {
+        start.y = e.nativeEvent.pageY;
+      },
+      onPanResponderMove: (_, g) => setDragY(g.dy),
+      onPanResponderRelease: (e) => {
+        setDragY(0);
+        const steps = Math.round((e.nativeEvent.pageY - start.y) / PLAYLIST_SONG_ROW_HEIGHT);
+        if (steps !== 0) onMove(index, location, Math.min(Math.max(0, index + steps), count - 1));
+      },
+      onPanResponderTerminate: () => setDragY(0),
+    });
+  }, [index, location, count, onMove]);
   const up = song.index > 0;
   const down = song.index < count - 1;
   const subtitle = song.missing
@@ -295,10 +300,10 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
         {...onKeyDownProps((e) => {
           if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
           e.preventDefault();
-          onMove(song, song.index + (e.key === 'ArrowUp' ? -1 : 1));
+          onMove(index, location, index + (e.key === 'ArrowUp' ? -1 : 1));
         })}
         accessibilityActions={actions}
-        onAccessibilityAction={(e) => onMove(song, song.index + (e.nativeEvent.actionName === 'moveUp' ? -1 : 1))}
+        onAccessibilityAction={(e) => onMove(index, location, index + (e.nativeEvent.actionName === 'moveUp' ? -1 : 1))}
         style={styles.handle}
         testID={`playlist-drag-${song.index}`}
       >
@@ -355,38 +360,40 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
           />
         }
       >
-        <Menu.Item
-          title={MOVE_UP}
-          leadingIcon="arrow-up"
-          disabled={!up}
-          onPress={() => {
-            setMenu(false);
-            onMove(song, song.index - 1);
-          }}
-          style={styles.menuItem}
-          testID="playlist-move-up"
-        />
-        <Menu.Item
-          title={MOVE_DOWN}
-          leadingIcon="arrow-down"
-          disabled={!down}
-          onPress={() => {
-            setMenu(false);
-            onMove(song, song.index + 1);
-          }}
-          style={styles.menuItem}
-          testID="playlist-move-down"
-        />
-        <Menu.Item
-          title="플레이리스트에서 빼기"
-          leadingIcon="playlist-remove"
-          onPress={() => {
-            setMenu(false);
-            onRemove(song);
-          }}
-          style={styles.menuItem}
-          testID="playlist-remove"
-        />
+        <View role="menu" aria-label={`${song.title} 메뉴`}>
+          <Menu.Item
+            title={MOVE_UP}
+            leadingIcon="arrow-up"
+            disabled={!up}
+            onPress={() => {
+              setMenu(false);
+              onMove(index, location, index - 1);
+            }}
+            style={styles.menuItem}
+            testID="playlist-move-up"
+          />
+          <Menu.Item
+            title={MOVE_DOWN}
+            leadingIcon="arrow-down"
+            disabled={!down}
+            onPress={() => {
+              setMenu(false);
+              onMove(index, location, index + 1);
+            }}
+            style={styles.menuItem}
+            testID="playlist-move-down"
+          />
+          <Menu.Item
+            title="플레이리스트에서 빼기"
+            leadingIcon="playlist-remove"
+            onPress={() => {
+              setMenu(false);
+              onRemove(song);
+            }}
+            style={styles.menuItem}
+            testID="playlist-remove"
+          />
+        </View>
       </Menu>
     </View>
   );
