@@ -98,26 +98,29 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   await screenshot(page, 'playlist-page-phone');
   await expectAccessible(page, 'playlist page');
 
-  // move the first song down through its menu, then drag the last one to the top
-  await page.getByTestId('playlist-more-0').click();
-  await page.getByRole('menuitem', { name: '아래로 이동' }).waitFor();
-  await screenshot(page, 'playlist-row-menu-phone');
-  await expectAccessible(page, 'playlist row menu');
-  await page.getByRole('menuitem', { name: '아래로 이동' }).click();
-  await eventually(async () => entryNames(await listText(page)), [two.filename, one.filename, three.filename], page);
-  // the menu gone, so that nothing of it lies over the handle
-  await page.getByRole('menuitem', { name: '아래로 이동' }).waitFor({ state: 'detached' });
+  // drag the last song to the top, then move the first one down through its menu
   const handle = (await page.getByTestId('playlist-drag-2').boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++)
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 - i * 14);
+  // let go once the row follows the pointer, as a user who sees it there does
+  await page.waitForFunction(() => {
+    const row = document.querySelector('[data-testid="playlist-song-2"]');
+    return row !== null && getComputedStyle(row).transform !== 'none';
+  });
   await page.mouse.up();
-  await eventually(async () => entryNames(await listText(page)), [three.filename, two.filename, one.filename], page);
+  await eventually(async () => entryNames(await listText(page)), [three.filename, one.filename, two.filename], page);
+  await page.getByTestId('playlist-more-0').click();
+  await page.getByRole('menuitem', { name: '아래로 이동' }).waitFor();
+  await screenshot(page, 'playlist-row-menu-phone');
+  await expectAccessible(page, 'playlist row menu');
+  await page.getByRole('menuitem', { name: '아래로 이동' }).click();
+  await eventually(async () => entryNames(await listText(page)), [one.filename, three.filename, two.filename], page);
   expect((await listText(page))!.startsWith('#EXTM3U\n#EXTINF:')).toBe(true);
 
   // a tap plays from that row
-  await page.getByTestId('playlist-entry-1').click();
+  await page.getByTestId('playlist-entry-2').click();
   await page.getByTestId('player-title').getByText(two.title).waitFor();
   await page.getByRole('button', { name: '뒤로' }).click();
 
@@ -128,9 +131,9 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   await page.getByTestId('playlist-open-드라이브').click();
   await page.getByTestId('playlist-songs').waitFor();
   const titles = await songTitles(page);
-  expect(titles.map((t) => t?.split(',')[0])).toEqual([three.title, two.title, one.title]);
+  expect(titles.map((t) => t?.split(',')[0])).toEqual([one.title, three.title, two.title]);
   await page.getByRole('button', { name: '전체 재생' }).click();
-  await page.getByTestId('player-title').getByText(three.title).waitFor();
+  await page.getByTestId('player-title').getByText(one.title).waitFor();
   await page.getByRole('button', { name: '뒤로' }).click();
   await page.getByRole('button', { name: '뒤로' }).click();
 

@@ -69,6 +69,8 @@ export function PlaylistPage({ path }: { path: string }) {
   }, [playlists, path]);
 
   const songs = useMemo(() => content?.songs ?? [], [content]);
+  const keys = useMemo(() => rowKeys(songs), [songs]);
+  const keyOf = useCallback((_: PlaylistSong, i: number) => keys[i], [keys]);
   const missing = songs.filter((s) => s.missing).length;
   const seconds = songs.reduce((sum, s) => sum + (s.seconds ?? 0), 0);
 
@@ -215,7 +217,15 @@ export function PlaylistPage({ path }: { path: string }) {
   );
 }
 
-const keyOf = (s: PlaylistSong) => `${s.index}:${s.location}`;
+/** Keys that follow a row when it moves: its location, and which of the same location it is. */
+function rowKeys(songs: readonly PlaylistSong[]): string[] {
+  const seen = new Map<string, number>();
+  return songs.map((s) => {
+    const n = (seen.get(s.location) ?? 0) + 1;
+    seen.set(s.location, n);
+    return `${n}:${s.location}`;
+  });
+}
 
 function itemLayout(_: ArrayLike<PlaylistSong> | null | undefined, index: number) {
   return { length: PLAYLIST_SONG_ROW_HEIGHT, offset: PLAYLIST_SONG_ROW_HEIGHT * index, index };
@@ -259,6 +269,8 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
+      // the list would take the gesture over as a scroll
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => {
         start.y = e.nativeEvent.pageY;
       },
@@ -413,6 +425,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'grab',
+    // a text selection that a drag starts would end the drag in the browser
+    userSelect: 'none',
   } as object,
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   mainInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 4 },
