@@ -113,8 +113,13 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   await eventually(async () => entryNames(await listText(page)), [three.filename, one.filename, two.filename], page);
   await page.getByTestId('playlist-more-0').click();
   await page.getByRole('menuitem', { name: '아래로 이동' }).waitFor();
+  // the menu grows open: its picture once it has its full size
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="playlist-move-down"]')?.getBoundingClientRect().height ?? 0) >= 48,
+  );
   await screenshot(page, 'playlist-row-menu-phone');
   await expectAccessible(page, 'playlist row menu');
+  expect(await smallTargets(page)).toEqual([]);
   await page.getByRole('menuitem', { name: '아래로 이동' }).click();
   await eventually(async () => entryNames(await listText(page)), [one.filename, three.filename, two.filename], page);
   expect((await listText(page))!.startsWith('#EXTM3U\n#EXTINF:')).toBe(true);
