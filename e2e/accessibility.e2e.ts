@@ -462,6 +462,7 @@ describe('the keyboard', () => {
     const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
       // the title, then (apart from it) the line under it
       { role: 'button', name: expect.stringMatching(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)) },
+      { role: 'button', name: '플레이리스트에 추가' },
       { role: 'button', name: '내보내기' },
       { role: 'button', name: '곡 정보 편집' },
       { role: 'button', name: '삭제' },
@@ -471,6 +472,8 @@ describe('the keyboard', () => {
       { role: 'button', name: '가져오기' },
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
+      { role: 'tab', name: '곡' },
+      { role: 'tab', name: '플레이리스트' },
       { role: 'button', name: '전체 재생' },
       { role: 'button', name: '셔플 재생' },
       ...songs,
@@ -483,6 +486,7 @@ describe('the keyboard', () => {
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
     const controls: FocusStop[] = [
       { role: 'button', name: '뒤로' },
+      { role: 'button', name: '플레이리스트에 추가' },
       { role: 'button', name: '재생 목록' },
       { role: 'switch', name: '가사' },
       { role: 'slider', name: '재생 위치' },

@@ -10,6 +10,7 @@ import type { FolderPicker } from './platform/folderPicker';
 import type { Lifecycle } from './platform/lifecycle';
 import type { Permissions } from './platform/permissions';
 import { platform } from './platform/platform';
+import { PlaylistService } from './playlists/playlistService';
 import type { Preferences } from './platform/preferences';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { ApiService } from './services/apiService';
@@ -46,6 +47,8 @@ export interface AppServices {
   writes: WriteClaims;
   /** The download list: queued saves, their states, cancel and retry. */
   downloads: DownloadList;
+  /** The M3U8 playlists of the save folder, following the app's renames and deletes. */
+  playlists: PlaylistService;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -67,7 +70,25 @@ export function appServicesFromPlatform(): AppServices {
     fileTransfer: p.fileTransfer,
     writes: appWriteClaims(),
     downloads: appDownloadList(),
+    playlists: sharedPlaylists(p.fs, p.log),
   };
+}
+
+let playlistsOf: { fs: FileSystem; changes: FileChanges; service: PlaylistService } | null = null;
+
+/** One playlist service per file system and change source, so that every change of a file goes through one queue. */
+function sharedPlaylists(fs: FileSystem, log: DebugLog): PlaylistService {
+  const changes = appFileChanges();
+  if (playlistsOf?.fs !== fs || playlistsOf.changes !== changes) {
+    const service = new PlaylistService({
+      fs,
+      folder: () => SettingsService.instance.savePath,
+      log: (line) => log.log(line),
+    });
+    service.follow(changes);
+    playlistsOf = { fs, changes, service };
+  }
+  return playlistsOf.service;
 }
 
 const Context = createContext<AppServices | null>(null);

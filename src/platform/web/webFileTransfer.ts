@@ -36,7 +36,7 @@ export function webFileTransfer(fileOf: (path: string) => Promise<File>): FileTr
         const input = document.createElement('input');
         input.type = 'file';
         input.multiple = true;
-        input.accept = 'audio/mpeg,.mp3';
+        input.accept = 'audio/mpeg,.mp3,.m3u8,.m3u,audio/x-mpegurl';
         input.style.display = 'none';
         input.setAttribute('aria-hidden', 'true');
         input.tabIndex = -1;

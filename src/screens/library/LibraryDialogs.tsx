@@ -7,12 +7,21 @@ const PERMISSION_GUIDE_TEXT =
   '\n\n' +
   '설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.';
 
-/** The delete confirmation; `close(true)` only from its red button. */
-export function DeleteConfirmDialog({ filename, close }: { filename: string; close: (yes: boolean) => void }) {
+/** The delete confirmation; `close(true)` only from its red button. `note` says what else the delete does. */
+export function DeleteConfirmDialog({
+  filename,
+  note,
+  close,
+}: {
+  filename: string;
+  note?: string;
+  close: (yes: boolean) => void;
+}) {
+  const question = `"${filename}"을(를) 정말 삭제하시겠습니까?`;
   return (
     <MessageDialog
       title="삭제 확인"
-      text={`"${filename}"을(를) 정말 삭제하시겠습니까?`}
+      text={note ? `${question}\n\n${note}` : question}
       confirmLabel="삭제"
       confirmColor={FAILURE_COLOR}
       onCancel={() => close(false)}

@@ -22,6 +22,8 @@ export interface LibraryRowProps {
   onDelete: (song: LocalSong) => void;
   /** Hands the file out as a download; no button without it (the phone). */
   onExport?: (song: LocalSong) => void;
+  /** "플레이리스트에 추가"; no button without it. */
+  onAddToPlaylist?: (song: LocalSong) => void;
 }
 
 /** "Band · 5.2 MB", or the size alone without an artist. */
@@ -40,6 +42,7 @@ export const LibraryRow = memo(function LibraryRow({
   onEdit,
   onDelete,
   onExport,
+  onAddToPlaylist,
 }: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song);
@@ -81,6 +84,14 @@ export const LibraryRow = memo(function LibraryRow({
           </View>
         </View>
       </TouchableRipple>
+      {onAddToPlaylist ? (
+        <RowAction
+          label="플레이리스트에 추가"
+          icon="playlist-plus"
+          onPress={() => onAddToPlaylist(song)}
+          testID={`library-add-${song.filename}`}
+        />
+      ) : null}
       {onExport ? (
         <RowAction
           label="내보내기"

@@ -19,6 +19,10 @@ import { errorText } from '../../utils/errorText';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
 import type { LocalSongEditResult } from '../edit/localSongEditResult';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
+import { LibraryViewSwitch, type LibraryViewKind } from '../playlists/LibraryViewSwitch';
+import { playlistsNoteText } from '../playlists/PlaylistDialogs';
+import { PlaylistListView } from '../playlists/PlaylistListView';
+import { useAddToPlaylist } from '../playlists/useAddToPlaylist';
 import { deleteLibraryFile } from './deleteLibraryFile';
 import { ImportConflictDialog } from './ImportConflictDialog';
 import { DeleteConfirmDialog, PermissionGuideDialog } from './LibraryDialogs';
@@ -42,7 +46,7 @@ export interface LibraryScreenProps {
 /** The "내 음악" tab: the MP3 files of the save folder, sortable, each playable, editable and deletable. */
 export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const services = useAppServices();
-  const { fs, permissions, settings, log, changes, fileTransfer } = services;
+  const { fs, permissions, settings, log, changes, fileTransfer, playlists } = services;
   const dialogs = useDialogs();
   const pages = usePages();
   const messages = useBottomMessages();
@@ -51,7 +55,11 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const modelRef = useRef<LibraryModel | null>(null);
   const view = useLibraryModel(services, modelRef, shown);
 
-  const rescan = useCallback(() => void modelRef.current?.loadLocalFiles(), [modelRef]);
+  const [libraryView, setLibraryView] = useState<LibraryViewKind>('songs');
+  const rescan = useCallback(() => {
+    void modelRef.current?.loadLocalFiles();
+    playlists.refresh();
+  }, [modelRef, playlists]);
   const dropTarget = useRef<View>(null);
   const songImport = useSongImport(services, {
     dropTarget,
@@ -103,10 +111,17 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
       deleteLibraryFile(song, {
         fs,
         permissions,
-        confirm: async (filename) =>
-          (await dialogs.show<boolean>((close) => <DeleteConfirmDialog filename={filename} close={close} />, {
-            dismissable: true,
-          })) === true,
+        confirm: async (filename) => {
+          // one question, which also says which playlists the song leaves
+          const lists = await playlists.containing(song.path).catch(() => []);
+          const note = lists.length > 0 ? playlistsNoteText(lists) : undefined;
+          return (
+            (await dialogs.show<boolean>(
+              (close) => <DeleteConfirmDialog filename={filename} note={note} close={close} />,
+              { dismissable: true },
+            )) === true
+          );
+        },
         showPermissionGuide: showPermissionGuideDialog,
         isMounted,
         success: messages.success,
@@ -115,7 +130,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         changes,
         rescan,
       }),
-    [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, changes, rescan],
+    [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, changes, rescan, playlists],
   );
 
   const editSong = useCallback(
@@ -196,6 +211,11 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
       }),
     [fileTransfer, isMounted, messages],
   );
+  const addToPlaylist = useAddToPlaylist();
+  const onAddToPlaylist = useCallback(
+    (s: LocalSong) => void addToPlaylist([{ path: s.path, title: s.title, artist: s.artist }]),
+    [addToPlaylist],
+  );
   const renderItem = useCallback<ListRenderItem<LocalSong>>(
     ({ item }) => (
       <LibraryRow
@@ -205,10 +225,12 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         onEdit={onEdit}
         onDelete={onDelete}
         onExport={fileTransfer.available ? onExport : undefined}
+        onAddToPlaylist={onAddToPlaylist}
       />
     ),
-    [onPlay, onEdit, onDelete, onExport, fileTransfer.available, playingPath],
+    [onPlay, onEdit, onDelete, onExport, fileTransfer.available, playingPath, onAddToPlaylist],
   );
+  const songsView = libraryView === 'songs';
 
   return (
     <View
@@ -223,14 +245,16 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         title="내 음악"
         actions={
           <>
-            <AppBarAction
-              icon={searching ? 'magnify-close' : 'magnify'}
-              label={searching ? '검색 닫기' : '검색'}
-              tooltip
-              onPress={toggleSearch}
-              aria-expanded={searching}
-              testID="library-search"
-            />
+            {songsView ? (
+              <AppBarAction
+                icon={searching ? 'magnify-close' : 'magnify'}
+                label={searching ? '검색 닫기' : '검색'}
+                tooltip
+                onPress={toggleSearch}
+                aria-expanded={searching}
+                testID="library-search"
+              />
+            ) : null}
             {songImport.available ? (
               <AppBarAction
                 icon="tray-arrow-down"
@@ -243,13 +267,16 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
                 testID="library-import"
               />
             ) : null}
-            <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
+            {songsView ? (
+              <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
+            ) : null}
             <AppBarAction icon="refresh" label="새로고침" tooltip onPress={rescan} testID="library-refresh" />
           </>
         }
       />
-      {searching ? <LibrarySearchBar onChange={search} /> : null}
-      {view.songCount > 0 ? <LibraryHeader songCount={view.songCount} onPlayAll={onPlayAll} /> : null}
+      <LibraryViewSwitch value={libraryView} onChange={setLibraryView} />
+      {searching && songsView ? <LibrarySearchBar onChange={search} /> : null}
+      {songsView && view.songCount > 0 ? <LibraryHeader songCount={view.songCount} onPlayAll={onPlayAll} /> : null}
       {songImport.available ? (
         <LiveRegion announcement={null}>
           {songImport.progress ? (
@@ -269,7 +296,9 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           ) : null}
         </LiveRegion>
       ) : null}
-      {view.isLoading ? (
+      {!songsView ? (
+        <PlaylistListView shown={shown} />
+      ) : view.isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" accessibilityLabel="불러오는 중" testID="library-loading" />
         </View>

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { AppServices } from '../../appServices';
 import { importSongs, type ConflictAnswer } from '../../library/importSongs';
 import type { OutsideFile } from '../../platform/fileTransfer';
+import { importPlaylists, playlistImportLines } from '../../playlists/importPlaylists';
+import { isPlaylistFileName } from '../../playlists/playlistService';
 import type { BottomMessages } from '../../ui/BottomMessages';
 import { errorText } from '../../utils/errorText';
 import { importSummary } from './importSummary';
@@ -27,7 +29,7 @@ export interface ImportProgress {
  * the large file being copied.
  */
 export function useSongImport(
-  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log' | 'writes'>,
+  services: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'fileTransfer' | 'log' | 'writes' | 'playlists'>,
   deps: {
     dropTarget: RefObject<unknown>;
     askConflict: (fileName: string, several: boolean) => Promise<ConflictAnswer>;
@@ -37,7 +39,7 @@ export function useSongImport(
     rescan: () => void;
   },
 ) {
-  const { fs, settings, changes, fileTransfer, log, writes } = services;
+  const { fs, settings, changes, fileTransfer, log, writes, playlists } = services;
   const [busy, setBusy] = useState(false);
   const [dropHover, setDropHover] = useState(false);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
@@ -54,7 +56,19 @@ export function useSongImport(
     async (files: OutsideFile[]) => {
       let shownAt = 0;
       try {
-        const outcome = await importSongs(files, {
+        // playlists are copied as they are; everything else goes the MP3 road (and its check)
+        const lists = files.filter((f) => isPlaylistFileName(f.name));
+        const listOutcome = await importPlaylists(lists, {
+          fs,
+          folder: settings.savePath,
+          replace: async (name) => {
+            const answer = await latest.current.askConflict(name, false);
+            return answer === 'overwrite' || answer === 'overwriteAll';
+          },
+        });
+        if (listOutcome.imported.length > 0) playlists.refresh();
+        const songFiles = files.filter((f) => !isPlaylistFileName(f.name));
+        const outcome = await importSongs(songFiles, {
           fs,
           claims: writes,
           folder: settings.savePath,
@@ -69,7 +83,7 @@ export function useSongImport(
           },
         });
         if (outcome.imported.length > 0) latest.current.rescan();
-        const summary = importSummary(outcome);
+        const summary = withPlaylistLines(importSummary(outcome), playlistImportLines(listOutcome));
         if (summary && latest.current.isMounted()) latest.current.messages.show(summary.text, { kind: summary.kind });
       } catch (e) {
         log.log(`가져오기 오류: ${errorText(e)}`);
@@ -79,7 +93,7 @@ export function useSongImport(
         if (latest.current.isMounted()) setProgress(null);
       }
     },
-    [fs, settings, changes, log, writes],
+    [fs, settings, changes, log, writes, playlists],
   );
 
   const run = useCallback(
@@ -117,4 +131,15 @@ export function useSongImport(
   }, [fileTransfer, run, deps.dropTarget]);
 
   return { available: fileTransfer.available, busy, progress, dropHover, pick };
+}
+
+/** The import's message with the lines about its playlists after the songs'. */
+function withPlaylistLines(
+  summary: ReturnType<typeof importSummary>,
+  lines: string[],
+): ReturnType<typeof importSummary> {
+  if (lines.length === 0) return summary;
+  const failed = lines.some((l) => l.startsWith('가져오기 실패'));
+  const text = [summary?.text, ...lines].filter(Boolean).join('\n');
+  return { kind: failed || summary?.kind === 'failure' ? 'failure' : 'success', text };
 }

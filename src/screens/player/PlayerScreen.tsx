@@ -15,6 +15,7 @@ import { SEED_COLOR } from '../../ui/theme';
 import { useExpandedWindow } from '../../ui/windowClass';
 import { Id3Reader } from '../../utils/id3Reader';
 import { coverSizeFor } from './coverSize';
+import { AddToPlaylistButton } from '../playlists/AddToPlaylistButton';
 import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { PlayerDetails } from './PlayerDetails';
@@ -105,6 +106,7 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
         onBack={back}
         actions={
           <>
+            <AddToPlaylistButton />
             <QueueButton />
             <AppBarAction
               icon={view.showLyrics ? 'text-box' : 'text-box-outline'}

@@ -1,0 +1,163 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { FileChanges } from '../../library/fileChanges';
+import { NodeFileSystem } from '../../platform/node';
+import { makeTempDir, removeTempDir } from '../../testing/tempDir';
+import { NAME_TAKEN_MESSAGE, NOT_UTF8_MESSAGE, PlaylistService } from '../playlistService';
+
+/** A rename that fails, to show that a failed write leaves the old file whole. */
+class FailingRename extends NodeFileSystem {
+  failRename = false;
+  override async rename(from: string, to: string): Promise<void> {
+    if (this.failRename) throw new Error('EIO: rename failed');
+    return super.rename(from, to);
+  }
+}
+
+/** Holds each playlist read until the test lets it go, so that two changes meet mid-way. */
+class SlowReads extends NodeFileSystem {
+  override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const bytes = await super.read(p, offset, length);
+    if (p.endsWith('.m3u8')) await new Promise((resolve) => setImmediate(resolve));
+    return bytes;
+  }
+}
+
+let dir: string;
+let fs: FailingRename;
+let service: PlaylistService;
+
+const song = (name: string) => ({ path: `${dir}/${name}`, title: name.replace('.mp3', ''), artist: '', seconds: 60 });
+const text = (name: string) => fsp.readFile(path.join(dir, name), 'utf8');
+
+beforeEach(async () => {
+  dir = await makeTempDir('playlists-');
+  fs = new FailingRename();
+  service = new PlaylistService({ fs, folder: () => dir, knownTags: () => undefined });
+  for (const name of ['a.mp3', 'b.mp3', 'c.mp3', '아이유 - 밤편지.mp3']) await fsp.writeFile(path.join(dir, name), 'x');
+});
+
+afterEach(async () => {
+  await removeTempDir(dir);
+});
+
+test('create, add, list with count and length, open with the missing entry kept and flagged', async () => {
+  const p = await service.create('드라이브 음악');
+  expect(p).toBe(`${dir}/드라이브 음악.m3u8`);
+  await service.add(p, [song('a.mp3'), { ...song('아이유 - 밤편지.mp3'), artist: '아이유', title: '밤편지' }]);
+  await fsp.appendFile(p, '#EXTINF:30,Gone\nGone.mp3\n');
+  expect(await service.list()).toEqual([{ path: p, name: '드라이브 음악', count: 3, seconds: 150 }]);
+  const content = await service.open(p);
+  expect(content.songs.map((s) => [s.title, s.artist, s.missing])).toEqual([
+    ['a', '', false],
+    ['밤편지', '아이유', false],
+    ['Gone', '', true],
+  ]);
+  expect(await service.cleanMissing(p)).toBe(1);
+  expect(await text('드라이브 음악.m3u8')).toBe(
+    '#EXTM3U\n#EXTINF:60,a\na.mp3\n#EXTINF:60,아이유 - 밤편지\n아이유 - 밤편지.mp3\n',
+  );
+});
+
+test.each([
+  ['a blank name', '  ', '플레이리스트 이름을 입력해 주세요.'],
+  ['a taken name in another letter case', 'MINE', NAME_TAKEN_MESSAGE],
+])('create refuses %s', async (_, name, message) => {
+  await service.create('mine');
+  await expect(service.create(name)).rejects.toThrow(message);
+});
+
+test('a playlist copied in from outside shows at the next listing; rename and delete touch only its file', async () => {
+  await fsp.writeFile(path.join(dir, 'Other.m3u'), '\uFEFFa.mp3\r\nb.mp3\r\n');
+  const [other] = await service.list();
+  expect(other).toMatchObject({ name: 'Other', count: 2 });
+  const renamed = await service.rename(other.path, 'Renamed');
+  expect(renamed).toBe(`${dir}/Renamed.m3u`);
+  await service.delete(renamed);
+  expect(await service.list()).toEqual([]);
+  expect((await fsp.readdir(dir)).sort()).toEqual(['a.mp3', 'b.mp3', 'c.mp3', '아이유 - 밤편지.mp3']);
+});
+
+test('remove and move find their entry again by its location when the file changed under them', async () => {
+  const p = await service.create('p');
+  await service.add(p, [song('a.mp3'), song('b.mp3'), song('c.mp3')]);
+  // another player put a song in front meanwhile: index 0 is no longer "a.mp3"
+  await fsp.writeFile(p, (await fsp.readFile(p, 'utf8')).replace('#EXTM3U\n', '#EXTM3U\nc.mp3\n'));
+  await service.remove(p, 0, 'a.mp3');
+  await service.move(p, 2, 0, 'c.mp3');
+  expect((await service.open(p)).songs.map((s) => s.fileName)).toEqual(['c.mp3', 'c.mp3', 'b.mp3']);
+});
+
+describe('keeping up with the app', () => {
+  let changes: FileChanges;
+  beforeEach(() => {
+    changes = new FileChanges();
+    service.follow(changes);
+  });
+
+  test('an edit that renames a song rewrites every playlist that lists it, in whatever form', async () => {
+    const mine = await service.create('mine');
+    await service.add(mine, [song('a.mp3'), song('b.mp3')]);
+    await fsp.writeFile(
+      path.join(dir, 'theirs.m3u8'),
+      `#EXTM3U\r\n#EXTINF:60,old\r\n#EXTGRP:g\r\nfile://${dir}/a.mp3\r\n# note\r\nc.mp3\r\n`,
+    );
+    await fsp.rename(path.join(dir, 'a.mp3'), path.join(dir, 'Band - New.mp3'));
+    changes.emit({
+      type: 'edited',
+      oldPath: `${dir}/a.mp3`,
+      newPath: `${dir}/Band - New.mp3`,
+      tags: { title: 'New', artist: 'Band', album: '', lyrics: '', syncLyrics: '' },
+    });
+    await service.idle();
+    expect(await text('mine.m3u8')).toBe('#EXTM3U\n#EXTINF:60,Band - New\nBand - New.mp3\n#EXTINF:60,b\nb.mp3\n');
+    expect(await text('theirs.m3u8')).toBe(
+      '#EXTM3U\r\n#EXTINF:60,Band - New\r\n#EXTGRP:g\r\nBand - New.mp3\r\n# note\r\nc.mp3\r\n',
+    );
+  });
+
+  test('a song deleted in the app leaves the playlists that listed it, and only that song', async () => {
+    const mine = await service.create('mine');
+    await service.add(mine, [song('a.mp3'), song('b.mp3'), song('a.mp3')]);
+    const other = await service.create('other');
+    await service.add(other, [song('c.mp3')]);
+    expect(await service.containing(`${dir}/a.mp3`)).toEqual(['mine']);
+    await fsp.rm(path.join(dir, 'a.mp3'));
+    changes.emit({ type: 'deleted', path: `${dir}/a.mp3` });
+    await service.idle();
+    expect(await text('mine.m3u8')).toBe('#EXTM3U\n#EXTINF:60,b\nb.mp3\n');
+    expect(await text('other.m3u8')).toBe('#EXTM3U\n#EXTINF:60,c\nc.mp3\n');
+  });
+});
+
+test('two changes that meet on one playlist both land', async () => {
+  const slow = new SlowReads();
+  const s = new PlaylistService({ fs: slow, folder: () => dir, knownTags: () => undefined });
+  const p = await s.create('race');
+  await Promise.all([
+    s.add(p, [song('a.mp3')]),
+    s.add(p, [song('b.mp3')]),
+    s.songChanged(`${dir}/x.mp3`, `${dir}/y.mp3`, { title: 'y', artist: '' }),
+    s.add(p, [song('c.mp3')]),
+  ]);
+  expect((await s.open(p)).songs.map((e) => e.fileName)).toEqual(['a.mp3', 'b.mp3', 'c.mp3']);
+});
+
+test('a failed write leaves the old file whole and no side file behind', async () => {
+  const p = await service.create('p');
+  await service.add(p, [song('a.mp3')]);
+  const before = await text('p.m3u8');
+  fs.failRename = true;
+  await expect(service.add(p, [song('b.mp3')])).rejects.toThrow('EIO');
+  expect(await text('p.m3u8')).toBe(before);
+  expect((await fsp.readdir(dir)).filter((n) => n.endsWith('.part'))).toEqual([]);
+});
+
+test('a playlist in another code page is shown but never written back', async () => {
+  await fsp.writeFile(path.join(dir, 'old.m3u'), Buffer.from([0x61, 0x2e, 0x6d, 0x70, 0x33, 0x0a, 0xb0, 0xa1, 0x0a]));
+  const [old] = await service.list();
+  expect(old.count).toBe(2);
+  await expect(service.add(old.path, [song('b.mp3')])).rejects.toThrow(NOT_UTF8_MESSAGE);
+  expect((await fsp.readFile(old.path)).length).toBe(9);
+});

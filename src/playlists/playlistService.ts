@@ -1,0 +1,482 @@
+import type { FileChange, FileChanges } from '../library/fileChanges';
+import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
+import { id3Cache } from '../library/id3Cache';
+import { withSafeFileNameChars } from '../models/song';
+import type { FileSystem } from '../platform/fileSystem';
+import { Listeners } from '../playback/listeners';
+import { AppException } from '../utils/appException';
+import { errorText } from '../utils/errorText';
+import { atomicWrite, isSideFileName } from '../utils/atomicWrite';
+import {
+  editEntries,
+  editEntriesInText,
+  emptyPlaylist,
+  entryInfo,
+  extinfLine,
+  locationCandidates,
+  locationOf,
+  mayName,
+  newEntry,
+  parsePlaylist,
+  relocated,
+  resolveLocation,
+  serializePlaylist,
+  withEntryMoved,
+  withoutEntries,
+  isExtinfLine,
+  type EntryEdit,
+  type PlaylistDocument,
+  type PlaylistEntry,
+} from './m3u';
+import { mp3DurationSeconds } from './mp3Duration';
+
+/** What a playlist file of the save folder holds, as its list shows it. */
+export interface PlaylistSummary {
+  path: string;
+  /** The file name without ".m3u8" / ".m3u". */
+  name: string;
+  count: number;
+  /** The entries' lengths added up (those with a length). */
+  seconds: number;
+}
+
+/** One entry of a playlist as its page shows it. */
+export interface PlaylistSong {
+  /** Its place in the file. */
+  index: number;
+  /** The location as written: how a change finds the entry again. */
+  location: string;
+  /** The file it names; null when no such file is there. */
+  path: string | null;
+  missing: boolean;
+  fileName: string;
+  title: string;
+  artist: string;
+  seconds: number | null;
+}
+
+export interface PlaylistContent {
+  path: string;
+  name: string;
+  songs: PlaylistSong[];
+}
+
+/** A library file to put into a playlist. */
+export interface SongToAdd {
+  path: string;
+  title: string;
+  artist: string;
+  /** Seconds when the caller knows them; otherwise read from the file. */
+  seconds?: number | null;
+}
+
+export interface PlaylistServiceDeps {
+  fs: FileSystem;
+  /** The save folder, read at each call. */
+  folder: () => string;
+  readDuration?: (path: string) => Promise<number | null>;
+  /** The tag names known for a file (the library's cache), for the rows. */
+  knownTags?: (path: string) => { title: string; artist: string } | undefined;
+  log?: (line: string) => void;
+}
+
+/** Playlists larger than this are not read: no one writes them by hand, and the page would not open. */
+const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
+const PLAYLIST_ENDING = /\.m3u8?$/i;
+/** Playlists rewritten at once after a rename or a delete. */
+const FILES_AT_ONCE = 16;
+
+export const NAME_EMPTY_MESSAGE = '플레이리스트 이름을 입력해 주세요.';
+export const NAME_TAKEN_MESSAGE = '같은 이름의 플레이리스트가 있습니다.';
+export const NOT_UTF8_MESSAGE = '이 플레이리스트는 UTF-8 파일이 아니어서 바꿀 수 없습니다.';
+
+/** A playlist of the folder: an M3U or M3U8 file, not the side file of a write under way (which ends so too). */
+export function isPlaylistFileName(name: string): boolean {
+  return PLAYLIST_ENDING.test(name) && !isSideFileName(name);
+}
+
+export function playlistNameOf(path: string): string {
+  return fileNameOf(path).replace(PLAYLIST_ENDING, '');
+}
+
+function dirOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const encoder = new TextEncoder();
+
+/**
+ * The playlists of the save folder: one M3U8 file each, read and rewritten in place. Every change
+ * of one file is a read, a change and an atomic write, run one after the other per file, so two
+ * changes that meet (an add and a rename's rewrite) both land.
+ */
+export class PlaylistService {
+  private readonly fs: FileSystem;
+  private readonly folderOf: () => string;
+  private readonly readDuration: (path: string) => Promise<number | null>;
+  private readonly knownTags: (path: string) => { title: string; artist: string } | undefined;
+  private readonly log: (line: string) => void;
+  private readonly queues = new Map<string, Promise<unknown>>();
+  /** Follow-ups of the app's changes under way. */
+  private readonly following = new Set<Promise<void>>();
+  /** Told after each change of a playlist file, and on `refresh`. */
+  readonly changes = new Listeners<void>();
+
+  constructor(deps: PlaylistServiceDeps) {
+    this.fs = deps.fs;
+    this.folderOf = deps.folder;
+    this.readDuration = deps.readDuration ?? ((path) => mp3DurationSeconds(deps.fs, path));
+    this.knownTags = deps.knownTags ?? ((path) => id3Cache.peek(path)?.metadata);
+    this.log = deps.log ?? (() => undefined);
+  }
+
+  /** Follows the app's renames and deletes of songs; returns the function that stops it. */
+  follow(source: Pick<FileChanges, 'subscribe'>): () => void {
+    return source.subscribe((change) => {
+      const job = this.onFileChange(change).catch((e: unknown) => this.log(`플레이리스트 갱신 오류: ${errorText(e)}`));
+      this.following.add(job);
+      void job.then(() => this.following.delete(job));
+    });
+  }
+
+  /** Tells the views to read the folder again (files copied in from outside). */
+  refresh(): void {
+    this.changes.emit();
+  }
+
+  /** Settles when every change asked for so far is done. */
+  async idle(): Promise<void> {
+    while (this.queues.size > 0 || this.following.size > 0) {
+      await Promise.allSettled([...this.queues.values(), ...this.following]);
+    }
+  }
+
+  private get folder(): string {
+    return this.folderOf().replace(/\/+$/, '');
+  }
+
+  async list(): Promise<PlaylistSummary[]> {
+    const folder = this.folder;
+    if (!(await this.fs.exists(folder))) return [];
+    const files = (await this.fs.list(folder)).filter((e) => e.kind === 'file' && isPlaylistFileName(e.name));
+    const summaries = await Promise.all(
+      files.map(async (file): Promise<PlaylistSummary> => {
+        try {
+          const { doc } = await this.read(file.path);
+          let seconds = 0;
+          for (const entry of doc.entries) seconds += entryInfo(entry).seconds ?? 0;
+          return { path: file.path, name: playlistNameOf(file.path), count: doc.entries.length, seconds };
+        } catch {
+          return { path: file.path, name: playlistNameOf(file.path), count: 0, seconds: 0 };
+        }
+      }),
+    );
+    return summaries.sort((a, b) => a.name.localeCompare(b.name, 'ko'));
+  }
+
+  async open(path: string): Promise<PlaylistContent> {
+    const { doc } = await this.read(path);
+    const exists = await this.existing(path, doc);
+    const dir = dirOf(path);
+    const songs = doc.entries.map((entry, index): PlaylistSong => {
+      const { path: found, candidates } = resolveLocation(entry.location, dir, this.folder, exists);
+      const info = entryInfo(entry);
+      const shownPath = found ?? candidates[0] ?? entry.location;
+      const fileName = fileNameOf(shownPath);
+      // a tag without a title names the row as the library does: from the file name
+      const tags = found ? this.knownTags(found) : undefined;
+      const names = tags?.title ? tags : namesOf(info.display, fileName);
+      return {
+        index,
+        location: entry.location,
+        path: found,
+        missing: found === null,
+        fileName,
+        title: names.title || baseNameOf(fileName),
+        artist: names.artist,
+        seconds: info.seconds,
+      };
+    });
+    return { path, name: playlistNameOf(path), songs };
+  }
+
+  /** A new, empty playlist; refused when the name is blank or taken. */
+  async create(name: string): Promise<string> {
+    const target = `${this.folder}/${fileNameFor(name)}`;
+    return this.serial(target, async () => {
+      await this.fs.mkdirs(this.folder);
+      await this.checkFree(target);
+      await this.write(target, emptyPlaylist());
+      return target;
+    });
+  }
+
+  /** Gives the playlist file another name; its entries stay as they are (the folder is the same). */
+  async rename(path: string, name: string): Promise<string> {
+    const target = `${dirOf(path)}/${fileNameFor(name, path)}`;
+    return this.serial(path, async () => {
+      if (target !== path) {
+        if (target.toLowerCase() !== path.toLowerCase()) await this.checkFree(target);
+        await this.fs.rename(path, target);
+        this.changes.emit();
+      }
+      return target;
+    });
+  }
+
+  /** Deletes the playlist file only: the songs stay. */
+  async delete(path: string): Promise<void> {
+    await this.serial(path, async () => {
+      await this.fs.delete(path);
+      this.changes.emit();
+    });
+  }
+
+  async add(path: string, songs: readonly SongToAdd[]): Promise<void> {
+    const dir = dirOf(path);
+    const entries = await Promise.all(
+      songs.map(async (song) => {
+        if (!song.path.startsWith(dir + '/')) throw new AppException('저장 폴더 밖의 파일은 추가할 수 없습니다.');
+        const seconds = song.seconds ?? (await this.readDuration(song.path));
+        return newEntry(song.path.slice(dir.length + 1), seconds, song.artist, song.title);
+      }),
+    );
+    await this.change(path, (doc) => ({ ...doc, entries: [...doc.entries, ...entries] }));
+  }
+
+  /** Removes the entry at `index`, found again by its location when the file changed meanwhile. */
+  async remove(path: string, index: number, location: string): Promise<void> {
+    await this.change(path, (doc) => {
+      const at = findEntry(doc, index, location);
+      return at < 0 ? null : withoutEntries(doc, new Set([at]));
+    });
+  }
+
+  async move(path: string, from: number, to: number, location: string): Promise<void> {
+    await this.change(path, (doc) => {
+      const at = findEntry(doc, from, location);
+      const next = at < 0 ? doc : withEntryMoved(doc, at, to + (at - from));
+      return next === doc ? null : next;
+    });
+  }
+
+  /** Removes every entry whose file is not there; returns how many went. */
+  async cleanMissing(path: string): Promise<number> {
+    let removed = 0;
+    await this.change(path, async (doc) => {
+      const exists = await this.existing(path, doc);
+      const gone = new Set<number>();
+      doc.entries.forEach((entry, i) => {
+        if (resolveLocation(entry.location, dirOf(path), this.folder, exists).path === null) gone.add(i);
+      });
+      removed = gone.size;
+      return gone.size > 0 ? withoutEntries(doc, gone) : null;
+    });
+    return removed;
+  }
+
+  /** The names of the playlists that list the file. */
+  async containing(songPath: string): Promise<string[]> {
+    const names = await this.folderFiles();
+    names.add(songPath);
+    const found: string[] = [];
+    for (const summary of await this.list()) {
+      try {
+        const { doc } = await this.read(summary.path);
+        if (doc.entries.some((e) => this.resolves(e.location, summary.path, names) === songPath)) {
+          found.push(summary.name);
+        }
+      } catch {
+        // an unreadable playlist lists nothing
+      }
+    }
+    return found;
+  }
+
+  /** An edit: each entry of the old file now names the new one, with the new names in its #EXTINF. */
+  async songChanged(oldPath: string, newPath: string, tags: { title: string; artist: string }): Promise<void> {
+    const names = await this.folderFiles();
+    names.delete(newPath);
+    names.add(oldPath);
+    const oldName = fileNameOf(oldPath);
+    await this.eachPlaylist(async (playlist) => {
+      const dir = dirOf(playlist);
+      if (!newPath.startsWith(dir + '/')) return;
+      await this.rewriteEntries(
+        playlist,
+        oldName,
+        (location) => mayName(location, oldName) && this.resolves(location, playlist, names) === oldPath,
+        (entry) => {
+          const location = newPath === oldPath ? entry.location : locationOf(newPath.slice(dir.length + 1));
+          const extinf = extinfLine(entryInfo(entry).seconds, tags.artist, tags.title);
+          return { lines: relocated(entry, location, extinf).lines, location };
+        },
+      );
+    });
+  }
+
+  /** A song deleted in the app leaves every playlist that listed it. */
+  async songDeleted(songPath: string): Promise<void> {
+    const names = await this.folderFiles();
+    names.add(songPath);
+    const songName = fileNameOf(songPath);
+    await this.eachPlaylist(async (playlist) => {
+      await this.rewriteEntries(
+        playlist,
+        songName,
+        (location) => mayName(location, songName) && this.resolves(location, playlist, names) === songPath,
+        // its #EXTINF goes with it; any other line of it stays where it stood
+        (entry) => ({ lines: entry.lines.filter((line) => !isExtinfLine(line)), location: null }),
+      );
+    });
+  }
+
+  private async onFileChange(change: FileChange): Promise<void> {
+    if (change.type === 'edited') await this.songChanged(change.oldPath, change.newPath, change.tags);
+    else if (change.type === 'deleted') await this.songDeleted(change.path);
+  }
+
+  private async eachPlaylist(job: (path: string) => Promise<void>): Promise<void> {
+    const folder = this.folder;
+    if (!(await this.fs.exists(folder))) return;
+    const files = (await this.fs.list(folder)).filter((e) => e.kind === 'file' && isPlaylistFileName(e.name));
+    const failures: unknown[] = [];
+    // each file has its own queue; several at once let the storage flush them together
+    let next = 0;
+    const worker = async () => {
+      while (next < files.length) await job(files[next++].path).catch((e: unknown) => failures.push(e));
+    };
+    await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, files.length) }, worker));
+    if (failures.length > 0) throw failures[0];
+  }
+
+  private resolves(location: string, playlist: string, names: ReadonlySet<string>): string | null {
+    return resolveLocation(location, dirOf(playlist), this.folder, (p) => names.has(p)).path;
+  }
+
+  /** Read, change, write back, one change of a file at a time; `edit` returns null for no change. */
+  private change(
+    path: string,
+    edit: (doc: PlaylistDocument) => PlaylistDocument | null | Promise<PlaylistDocument | null>,
+  ): Promise<void> {
+    return this.serial(path, async () => {
+      const { doc, utf8 } = await this.read(path);
+      const next = await edit(doc);
+      if (next === null) return;
+      if (!utf8) throw new AppException(NOT_UTF8_MESSAGE);
+      await this.write(path, next);
+      this.changes.emit();
+    });
+  }
+
+  /** The chosen entries changed in place: on the text where it can be, else through a whole reading. */
+  private rewriteEntries(
+    path: string,
+    needle: string,
+    pick: (location: string) => boolean,
+    edit: (entry: PlaylistEntry) => EntryEdit,
+  ): Promise<void> {
+    return this.serial(path, async () => {
+      const { text, utf8 } = await this.readText(path);
+      let next = editEntriesInText(text, needle, pick, edit);
+      if (next === undefined) {
+        const doc = editEntries(parsePlaylist(text), pick, edit);
+        next = doc && serializePlaylist(doc);
+      }
+      if (next === null || next === text) return;
+      if (!utf8) throw new AppException(NOT_UTF8_MESSAGE);
+      const bytes = encoder.encode(next);
+      await atomicWrite(this.fs, path, (writer) => writer.write(bytes));
+      this.changes.emit();
+    });
+  }
+
+  private serial<T>(path: string, job: () => Promise<T>): Promise<T> {
+    const key = path.toLowerCase();
+    const before = this.queues.get(key) ?? Promise.resolve();
+    const run = before.then(job, job);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return run;
+  }
+
+  private async readText(path: string): Promise<{ text: string; utf8: boolean }> {
+    const size = await this.fs.size(path);
+    if (size > MAX_PLAYLIST_BYTES) throw new AppException('플레이리스트 파일이 너무 큽니다.');
+    const bytes = await this.fs.read(path, 0, size);
+    try {
+      return { text: strictUtf8.decode(bytes), utf8: true };
+    } catch {
+      // an older player's own code page: shown as well as it goes, never written back
+      return { text: Array.from(bytes, (b) => String.fromCharCode(b)).join(''), utf8: false };
+    }
+  }
+
+  private async read(path: string): Promise<{ doc: PlaylistDocument; utf8: boolean }> {
+    const { text, utf8 } = await this.readText(path);
+    return { doc: parsePlaylist(text), utf8 };
+  }
+
+  private async write(path: string, doc: PlaylistDocument): Promise<void> {
+    const bytes = encoder.encode(serializePlaylist(doc));
+    await atomicWrite(this.fs, path, (writer) => writer.write(bytes));
+  }
+
+  /** The files of the save folder by path. */
+  private async folderFiles(): Promise<Set<string>> {
+    const folder = this.folder;
+    if (!(await this.fs.exists(folder))) return new Set();
+    return new Set((await this.fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.path));
+  }
+
+  /** Which candidate paths of the document's entries are there: one listing, and a check per file in a subfolder. */
+  private async existing(path: string, doc: PlaylistDocument): Promise<(p: string) => boolean> {
+    const names = await this.folderFiles();
+    const folder = this.folder;
+    const deeper = new Set<string>();
+    for (const entry of doc.entries) {
+      // only a location with a separator can name a file below the folder
+      if (!/[/\\]/.test(entry.location)) continue;
+      for (const c of locationCandidates(entry.location, dirOf(path), folder)) {
+        if (dirOf(c) !== folder) deeper.add(c);
+      }
+    }
+    for (const c of deeper) if ((await this.fs.kind(c)) === 'file') names.add(c);
+    return (p) => names.has(p);
+  }
+
+  private async checkFree(target: string): Promise<void> {
+    const lower = target.toLowerCase();
+    const taken = (await this.fs.list(dirOf(target))).some((e) => e.path.toLowerCase() === lower);
+    if (taken) throw new AppException(NAME_TAKEN_MESSAGE);
+  }
+}
+
+/** "<name>.m3u8" for a name typed in (the ending of `keepEndingOf` when renaming one), unsafe characters replaced. */
+export function fileNameFor(name: string, keepEndingOf?: string): string {
+  const clean = withSafeFileNameChars(name.replace(/[\r\n\t]+/g, ' ').trim());
+  if (clean === '' || /^\.+$/.test(clean)) throw new AppException(NAME_EMPTY_MESSAGE);
+  const ending = keepEndingOf && /\.m3u$/i.test(keepEndingOf) ? '.m3u' : '.m3u8';
+  return clean + ending;
+}
+
+/** The entry at `index` if it still has that location, else the first one that has it; −1 for none. */
+function findEntry(doc: PlaylistDocument, index: number, location: string): number {
+  if (doc.entries[index]?.location === location) return index;
+  return doc.entries.findIndex((e) => e.location === location);
+}
+
+/** Names from "#EXTINF"'s "Artist - Title", else from the file name. */
+function namesOf(display: string, fileName: string): { title: string; artist: string } {
+  const fromText = namesFromBaseName(display);
+  if (display !== '') return { title: fromText.title, artist: fromText.artist };
+  const fromName = namesFromBaseName(baseNameOf(fileName));
+  return { title: fromName.title, artist: fromName.artist };
+}

@@ -1,0 +1,21 @@
+/** "3:05", "1:02:03": a playlist's or an entry's length. */
+export function lengthText(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const rest = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${rest}` : `${m}:${rest}`;
+}
+
+/** "12곡 · 43:10" under a playlist's name. */
+export function playlistSubtitle(count: number, seconds: number): string {
+  return `${count}곡 · ${lengthText(seconds)}`;
+}
+
+export const NEW_PLAYLIST = '새 플레이리스트';
+export const ADD_TO_PLAYLIST = '플레이리스트에 추가';
+export const PLAY_ALL = '전체 재생';
+export const SHUFFLE_PLAY = '셔플 재생';
+export const CLEAN_MISSING = '없는 곡 정리';
+export const MOVE_UP = '위로 이동';
+export const MOVE_DOWN = '아래로 이동';
