@@ -7,6 +7,7 @@ import { installNodePlatform } from '../platform/node';
 import { makeTempDir, removeTempDir } from '../testing/tempDir';
 import { SettingsService } from '../services/settingsService';
 import { AUDIO_CHANNEL, startServices } from '../startup';
+import { queuedSaveInto } from '../services/__tests__/downloadRequestFixture';
 
 describe('start-up', () => {
   beforeEach(() => {
@@ -67,20 +68,7 @@ describe('start-up', () => {
   });
 
   test('the download list kept last time comes back at start: a failed save stays failed', async () => {
-    const save = {
-      youtubeUrl: 'https://youtu.be/x',
-      title: 'T',
-      artist: 'A',
-      album: '',
-      filename: 'A - T.mp3',
-      saveDir: '/music',
-      albumArtUrl: '',
-      lyrics: '',
-      syncLyrics: '',
-      melonId: '',
-      duration: 0,
-      normalize: false,
-    };
+    const save = queuedSaveInto('/music', { filename: 'A - T.mp3' });
     installNodePlatform({
       preferences: { [DOWNLOAD_LIST_KEY]: JSON.stringify({ version: 1, saves: [{ save, failed: '변환 실패' }] }) },
     });

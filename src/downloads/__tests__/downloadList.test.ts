@@ -12,6 +12,7 @@ import { sendJson, writeChunk, type RecordedRequest, type TestServer } from '../
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { DOWNLOAD_LIST_KEY, DownloadList, type DownloadEntry, type DownloadListDeps } from '../downloadList';
 import type { QueuedSave } from '../queuedSave';
+import { queuedSaveInto } from '../../services/__tests__/downloadRequestFixture';
 
 /** The body of a title's file: recognisable per title, so a mix-up shows. */
 function bodyOf(title: string, size = 96 * 1024): Buffer {
@@ -86,21 +87,14 @@ async function answer(req: RecordedRequest, res: ServerResponse): Promise<void> 
 }
 
 function saveOf(title: string, overrides: Partial<QueuedSave> = {}): QueuedSave {
-  return {
+  return queuedSaveInto(dir, {
     youtubeUrl: `https://youtu.be/${title}`,
     title,
     artist: '가수',
     album: '앨범',
     filename: `${title}.mp3`,
-    saveDir: dir,
-    albumArtUrl: '',
-    lyrics: '',
-    syncLyrics: '',
-    melonId: '',
-    duration: 0,
-    normalize: false,
     ...overrides,
-  };
+  });
 }
 
 interface Setup {

@@ -1,3 +1,4 @@
+import type { QueuedSave } from '../../downloads/queuedSave';
 import type { DirectDownloadRequest } from '../apiService';
 
 /** A direct download of "A - T.mp3" into `saveDir` with empty extras; `overrides` change any field. */
@@ -21,4 +22,10 @@ export function downloadRequestInto(
     onProgress: () => undefined,
     ...overrides,
   };
+}
+
+/** The same request as the download list keeps it (no progress callback, no signal). */
+export function queuedSaveInto(saveDir: string, overrides: Partial<QueuedSave> = {}): QueuedSave {
+  const { onProgress: _progress, ...save } = downloadRequestInto(saveDir);
+  return { ...save, ...overrides };
 }

@@ -13,6 +13,7 @@ import { renderScreen, settle } from '../../../testing/renderScreen';
 import { AppException } from '../../../utils/appException';
 import { DownloadsButton } from '../DownloadsButton';
 import { DownloadsPage } from '../DownloadsPage';
+import { queuedSaveInto } from '../../../services/__tests__/downloadRequestFixture';
 
 /** A server client whose downloads end when the test says so. */
 class ScriptedApi extends ApiService {
@@ -27,20 +28,14 @@ class ScriptedApi extends ApiService {
   }
 }
 
-const saveOf = (title: string): QueuedSave => ({
-  youtubeUrl: `https://youtu.be/${title}`,
-  title,
-  artist: '가수',
-  album: '앨범',
-  filename: `가수 - ${title}.mp3`,
-  saveDir: '/music',
-  albumArtUrl: '',
-  lyrics: '',
-  syncLyrics: '',
-  melonId: '',
-  duration: 0,
-  normalize: false,
-});
+const saveOf = (title: string): QueuedSave =>
+  queuedSaveInto('/music', {
+    youtubeUrl: `https://youtu.be/${title}`,
+    title,
+    artist: '가수',
+    album: '앨범',
+    filename: `가수 - ${title}.mp3`,
+  });
 
 let api: ScriptedApi;
 let services: AppServices;
