@@ -166,6 +166,8 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   await page.getByText('플레이리스트 1개를 가져왔습니다.').waitFor();
   await page.getByTestId('playlist-open-Other').click();
   await page.getByText('파일 없음').waitFor();
+  // the import's message gone: axe would measure its text half faded
+  await page.getByText('플레이리스트 1개를 가져왔습니다.').waitFor({ state: 'detached' });
   await screenshot(page, 'playlist-page-missing-phone');
   await expectAccessible(page, 'playlist page with a missing entry');
   await page.getByRole('button', { name: '없는 곡 정리' }).click();
