@@ -261,11 +261,19 @@ describe('every screen passes axe', () => {
     });
     await page.getByRole('button', { name: '싱크 초기화' }).click();
 
+    // the song held where it is: the walk through the checks above can outlast it on a slow machine
+    if ((await page.getByRole('button', { name: '일시정지' }).count()) > 0) {
+      await page.getByRole('button', { name: '일시정지' }).click();
+      await page.getByRole('button', { name: '재생', exact: true }).waitFor();
+    }
+    const playing = await page.getByTestId('player-title').innerText();
     await page.getByRole('button', { name: '재생 목록' }).click();
     await page.getByRole('heading', { name: '재생 목록' }).waitFor();
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     await checkScreen(page, 'the queue page', 'queue');
-    expect(await page.getByRole('button', { name: /봄날의 정원/ }).getAttribute('aria-current')).toBe('true');
+    const current = page.locator('[data-testid^="queue-row-"][aria-current="true"]');
+    expect(await current.count()).toBe(1);
+    expect(await current.getAttribute('aria-label')).toContain(playing);
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('heading', { name: '재생 중' }).waitFor();
 

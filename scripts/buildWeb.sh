@@ -5,7 +5,11 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/env.sh
 OUT="${WEB_DIST:-dist}"
-EXPO_PUBLIC_DEFAULT_SERVER_URL="$1" expo export --platform web --output-dir "$OUT" --clear >/dev/null
+# Metro's cache of its own: in the shared temporary folder another export's inlined server address
+# could end up in this bundle (the address is not part of the cache's key)
+CACHE_TMP="$(mktemp -d)"
+trap 'rm -rf "$CACHE_TMP"' EXIT
+TMPDIR="$CACHE_TMP" EXPO_PUBLIC_DEFAULT_SERVER_URL="$1" expo export --platform web --output-dir "$OUT" --clear >/dev/null
 tsx scripts/subsetIconFont.ts "$OUT"
 tsx scripts/serviceWorker.ts "$OUT"
 tsx scripts/precompressWeb.ts "$OUT"

@@ -134,6 +134,8 @@ class RequestGuard {
   stopped = false;
   private readonly waiting = new Set<(reason: unknown) => void>();
   private readonly cleanups: (() => void)[] = [];
+  /** Set once the reply's body is being read: a stop then cancels that read. */
+  private cancelBody: ((reason: unknown) => void) | null = null;
 
   constructor(
     signal: AbortSignal | undefined,
@@ -160,8 +162,16 @@ class RequestGuard {
     this.stopped = true;
     this.reason = reason;
     for (const reject of [...this.waiting]) reject(reason);
-    this.controller.abort();
+    // a body being read is cancelled, which closes the connection: aborting the fetch under a read
+    // in progress can leave the abort unhandled inside Node's fetch
+    if (this.cancelBody) this.cancelBody(reason);
+    else this.controller.abort();
     this.finish();
+  }
+
+  /** The reply's body is being read through `cancel`'s reader from now on. */
+  readingBody(cancel: (reason: unknown) => void): void {
+    this.cancelBody = cancel;
   }
 
   /**
@@ -261,6 +271,7 @@ function timedBody(
   guard: RequestGuard,
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
+  guard.readingBody((reason) => void reader.cancel(reason).catch(() => undefined));
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {

@@ -148,9 +148,13 @@ const stateOf = (list: DownloadList, title: string) => list.entries.find((e) => 
 const downloadsOf = (title: string) =>
   server.requests.filter((r) => r.url === '/api/download/direct' && r.text.includes(`"title":"${title}"`)).length;
 const listDir = async () => (await fsp.readdir(dir)).sort();
-/** Resolves once the server holds the title's reply half-way. */
+/** Resolves once the server holds the title's reply half-way and the save has opened its side file. */
 async function heldAt(list: DownloadList, title: string) {
   await until(list, () => held.has(title) && stateOf(list, title)?.kind === 'running');
+  // the reply's first half may still be on its way to the app, which opens the side file on it
+  while (!(await fsp.readdir(dir)).some((name) => name.includes(title))) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 describe('download list', () => {
