@@ -17,9 +17,36 @@ async function filesUnder(dir: string, base = dir): Promise<string[]> {
   return out.sort();
 }
 
-/** The paths the app keeps for opening without the server: every exported file but the compressed copies. */
+/**
+ * The manifest's install icons that the page itself does not show: the browser fetches them only
+ * when the app is installed, so a visit need not.
+ */
+async function installOnlyIcons(dist: string): Promise<Set<string>> {
+  const read = (name: string) => fsp.readFile(path.join(dist, name), 'utf8').catch(() => '');
+  const [manifest, page] = await Promise.all([read('manifest.webmanifest'), read('index.html')]);
+  let icons: unknown = [];
+  try {
+    icons = (JSON.parse(manifest) as { icons?: unknown }).icons ?? [];
+  } catch {
+    // no manifest, or one that cannot be read: every file is kept
+  }
+  const sources = Array.isArray(icons) ? icons.map((icon) => (icon as { src?: unknown })?.src) : [];
+  return new Set(
+    sources
+      .filter((src): src is string => typeof src === 'string' && src.startsWith('/') && !page.includes(`"${src}"`))
+      .map((src) => src.slice(1)),
+  );
+}
+
+/**
+ * The paths the app keeps for opening without the server: every exported file but the compressed
+ * copies and the icons only an install asks for.
+ */
 export async function precacheList(dist: string): Promise<{ paths: string[]; version: string }> {
-  const files = (await filesUnder(dist)).filter((f) => !LEFT_OUT.has(f) && !/\.(br|gz)$/.test(f));
+  const installOnly = await installOnlyIcons(dist);
+  const files = (await filesUnder(dist)).filter(
+    (f) => !LEFT_OUT.has(f) && !installOnly.has(f) && !/\.(br|gz)$/.test(f),
+  );
   const hash = createHash('sha256');
   for (const f of files)
     hash

@@ -10,7 +10,11 @@ let dist: string;
 beforeEach(async () => {
   dist = await makeTempDir('vantaro-sw-build-');
   const files: Record<string, string> = {
-    'index.html': '<!doctype html>',
+    'index.html': '<!doctype html><link rel="icon" href="/icons/icon-192.png" />',
+    'manifest.webmanifest': JSON.stringify({
+      icons: [{ src: '/icons/icon-192.png' }, { src: '/icons/icon-512.png' }],
+    }),
+    'icons/icon-512.png': 'big png',
     'index.html.br': 'x',
     'index.html.gz': 'x',
     '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'app',
@@ -25,9 +29,15 @@ beforeEach(async () => {
 });
 afterEach(() => removeTempDir(dist));
 
-test('the build keeps its files, the page as "/", without compressed copies, the worker or the metadata', async () => {
+test('the build keeps its files, the page as "/", without compressed copies, the worker, the metadata or install-only icons', async () => {
   const { paths } = await precacheList(dist);
-  expect(paths).toEqual(['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', '/icons/icon-192.png', '/']);
+  // the page's own icon stays; the larger one only an install asks for is left to the network
+  expect(paths).toEqual([
+    '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+    '/icons/icon-192.png',
+    '/',
+    '/manifest.webmanifest',
+  ]);
 });
 
 test('the cache is named after the content: any changed file makes a new build', async () => {
