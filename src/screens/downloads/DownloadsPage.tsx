@@ -1,20 +1,19 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { DownloadEntry } from '../../downloads/downloadList';
 import { Song } from '../../models/song';
-import { ActionTooltip } from '../../ui/ActionTooltip';
 import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { NetworkCover } from '../../ui/Cover';
-import type { IconName } from '../../ui/icons';
 import { usePages } from '../../ui/Pages';
-import { MIN_TOUCH_SIZE, SEED_COLOR } from '../../ui/theme';
+import { SEED_COLOR } from '../../ui/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { DOWNLOADS_TITLE, EMPTY_TEXT, stateText } from './downloadTexts';
 import { useDownloadEntries } from './useDownloadList';
+import { RowAction } from '../../ui/RowAction';
 
 const FAILED_COLOR = '#FF8A80';
 
@@ -187,25 +186,6 @@ export const DownloadRow = memo(function DownloadRow({ entry, onPlay, onCancel, 
   );
 });
 
-/** An icon button of a row, named after what it does to which song. */
-function RowAction({
-  label,
-  tooltip,
-  ...props
-}: {
-  label: string;
-  tooltip: string;
-  icon: IconName;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <ActionTooltip title={tooltip}>
-      <IconButton size={22} style={styles.button} accessibilityLabel={label} {...props} />
-    </ActionTooltip>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -216,5 +196,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   title: { fontWeight: '600' },
   bar: { marginTop: 4, borderRadius: 2 },
-  button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
 });

@@ -1,14 +1,14 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { LocalSong } from '../../library/localSong';
 import { keptCover, loadCover } from '../../library/rowCovers';
-import { ActionTooltip } from '../../ui/ActionTooltip';
 import { BytesCover } from '../../ui/Cover';
 import { DecorativeIcon } from '../../ui/icons';
-import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
+import { ACCENT_TEXT_COLOR } from '../../ui/theme';
+import { RowAction } from '../../ui/RowAction';
 
 /** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
 export const ROW_HEIGHT = 68;
@@ -130,15 +130,6 @@ function RowCover({ song: { path, picture } }: { song: LocalSong }) {
   return <BytesCover bytes={bytes} size={46} radius={6} testID={picture ? 'library-row-cover' : undefined} />;
 }
 
-/** An icon button of a row, named after its tooltip. */
-function RowAction({ label, ...props }: { label: string; icon: string; onPress: () => void; testID: string }) {
-  return (
-    <ActionTooltip title={label}>
-      <IconButton size={22} style={styles.button} accessibilityLabel={label} {...props} />
-    </ActionTooltip>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
@@ -147,5 +138,4 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flexShrink: 1, fontWeight: '600' },
   playingTitle: { color: ACCENT_TEXT_COLOR },
-  button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
 });

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { PlaylistSummary } from '../../playlists/playlistService';
-import { ActionTooltip } from '../../ui/ActionTooltip';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { DecorativeIcon } from '../../ui/icons';
@@ -16,6 +15,7 @@ import { PlaylistDeleteDialog } from './PlaylistDialogs';
 import { PlaylistPage } from './PlaylistPage';
 import { NEW_PLAYLIST, playlistSubtitle } from './playlistTexts';
 import { askName } from './useAddToPlaylist';
+import { RowAction } from '../../ui/RowAction';
 
 export const PLAYLIST_ROW_HEIGHT = 68;
 
@@ -194,14 +194,6 @@ function PlaylistRow({
   );
 }
 
-function RowAction({ label, ...props }: { label: string; icon: string; onPress: () => void; testID: string }) {
-  return (
-    <ActionTooltip title={label}>
-      <IconButton size={22} style={styles.button} accessibilityLabel={label} {...props} />
-    </ActionTooltip>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   top: { paddingHorizontal: 16, paddingBottom: 8, alignItems: 'flex-start' },
@@ -214,5 +206,4 @@ const styles = StyleSheet.create({
   art: { width: 46, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
   title: { fontWeight: '600' },
-  button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
 });
