@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
-import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer, type SavedTrack } from './playerKit';
+import { downloadTracks, playFromLibrary, putInSaveFolder, playerPageOfSize, type SavedTrack } from './playerKit';
 
 // The desktop browser as a home of its own: the player over the whole width with its volume,
 // short windows that keep the controls, the wide mini player, messages beside the rail, the
@@ -19,13 +19,7 @@ beforeAll(async () => {
   ]);
 });
 
-async function pageOfSize(width: number, height: number): Promise<Page> {
-  const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => h.errors.push(e.message));
-  await watchPlayer(page);
-  return page;
-}
+const pageOfSize = (width: number, height: number) => playerPageOfSize(h, width, height);
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
 const audioVolume = (page: Page) => page.evaluate(() => document.querySelector('audio')?.volume ?? -1);

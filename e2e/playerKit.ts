@@ -5,6 +5,7 @@ import { youtubeUrlOf } from '../server/catalogue/catalogueEntry';
 import { timedLyrics } from '../server/catalogue/lrcText';
 import { coverUrlOf } from '../server/covers/coverPath';
 import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
+import type { Harness } from './harness';
 import { writePhoneFile } from './phoneFiles';
 
 /** One song to save: a catalogue entry downloaded with the tag values given here. */
@@ -155,4 +156,13 @@ export async function chooseSleepTimer(page: Page, label: string): Promise<void>
   await page.getByRole('button', { name: '취침 타이머', exact: true }).click();
   await page.getByRole('radio', { name: label }).click();
   await page.getByRole('radio', { name: label }).waitFor({ state: 'detached' });
+}
+
+/** A page of the given window size in its own context, watched as `watchPlayer` does; its uncaught errors fail the test. */
+export async function playerPageOfSize(h: Harness, width: number, height: number): Promise<Page> {
+  const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => h.errors.push(e.message));
+  await watchPlayer(page);
+  return page;
 }

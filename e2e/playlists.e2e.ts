@@ -7,7 +7,14 @@ import { expectAccessible, smallTargets } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { readPhoneFile, writePhoneFile } from './phoneFiles';
-import { downloadTracks, playFromLibrary, putInSaveFolder, reloadApp, watchPlayer, type SavedTrack } from './playerKit';
+import {
+  downloadTracks,
+  playFromLibrary,
+  putInSaveFolder,
+  reloadApp,
+  playerPageOfSize,
+  type SavedTrack,
+} from './playerKit';
 
 const h = browserHarness({ maxSeconds: 6 });
 const LIST = `${DEFAULT_SAVE_PATH}/드라이브.m3u8`;
@@ -21,13 +28,7 @@ beforeAll(async () => {
   ]);
 });
 
-async function pageOfSize(width: number, height: number): Promise<Page> {
-  const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => h.errors.push(e.message));
-  await watchPlayer(page);
-  return page;
-}
+const pageOfSize = (width: number, height: number) => playerPageOfSize(h, width, height);
 
 const listText = async (page: Page) => (await readPhoneFile(page, LIST))?.toString('utf8') ?? null;
 const entryNames = (text: string | null) => (text ?? '').split('\n').filter((l) => l !== '' && !l.startsWith('#'));

@@ -8,7 +8,7 @@ import {
   downloadTracks,
   playFromLibrary,
   putInSaveFolder,
-  watchPlayer,
+  playerPageOfSize,
   type SavedTrack,
 } from './playerKit';
 
@@ -26,13 +26,7 @@ beforeAll(async () => {
   ]);
 });
 
-async function pageOfSize(width: number, height: number): Promise<Page> {
-  const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => h.errors.push(e.message));
-  await watchPlayer(page);
-  return page;
-}
+const pageOfSize = (width: number, height: number) => playerPageOfSize(h, width, height);
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
 
