@@ -7,10 +7,13 @@ import { startLocalServer, type LocalServer, type LocalServerOptions } from '../
 import { launchBrowser } from '../e2e/browser';
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_DIST = '.cache/web-bench';
+/** Where the benchmarks export the app; BENCH_WEB_DIST keeps runs at the same time apart. */
+const WEB_DIST = process.env.BENCH_WEB_DIST ?? '.cache/web-bench';
 
 export interface BrowserBench {
   server: LocalServer;
+  /** The exported app the server serves. */
+  webDir: string;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -24,10 +27,12 @@ export async function startBrowserBench(options: LocalServerOptions = {}): Promi
     env: { ...process.env, WEB_DIST },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const server = await startLocalServer({ host: '127.0.0.1', port: 0, webDir: path.join(ROOT, WEB_DIST), ...options });
+  const webDir = path.join(ROOT, WEB_DIST);
+  const server = await startLocalServer({ host: '127.0.0.1', port: 0, webDir, ...options });
   const browser = await launchBrowser();
   return {
     server,
+    webDir,
     browser,
     async close() {
       await browser.close();

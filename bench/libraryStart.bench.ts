@@ -48,11 +48,11 @@ const METER = `
     window.__lastGetFile = performance.now();
     return getFile.call(this);
   };
-  // a tag read begins with the 10 bytes of the tag's header
+  // a tag read begins with the file's first bytes, the tag's header among them
   window.__tagReads = 0;
   const slice = Blob.prototype.slice;
   Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end === 10) window.__tagReads++;
+    if (start === 0 && end >= 10) window.__tagReads++;
     return slice.apply(this, arguments);
   };
   window.__lastChange = 0;

@@ -128,6 +128,11 @@ export class LibraryModel {
     if (!this.disposed) this.onChange();
   }
 
+  /** Whether the tag pass is reading files (and moving their rows). */
+  get readingTags(): boolean {
+    return this.passDone !== null;
+  }
+
   /** True until a scan that started with an empty list has built its list. */
   get isLoading(): boolean {
     return this.loading;

@@ -106,19 +106,75 @@ async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Prom
   try {
     // A missing file makes the open reject, which ends as unreadable below.
     reader = await fs.openRead(path);
-    const header = await reader.read(0, HEADER_LENGTH);
-    if (header.length < HEADER_LENGTH || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) {
+    // the header and the frames that usually come first (the texts, a cover's head) in one read
+    const first = await reader.read(0, pictures === 'location' ? WINDOW : HEADER_LENGTH);
+    if (first.length < HEADER_LENGTH || first[0] !== 0x49 || first[1] !== 0x44 || first[2] !== 0x33) {
       return NO_TAG;
     }
-    const size = synchsafe(header, 6);
+    const size = synchsafe(first, 6);
     if (size === 0) return NO_TAG;
     if (!isReadableTagSize(size)) return UNREADABLE;
-    return { kind: 'tag', tag: parseFrames(await reader.read(HEADER_LENGTH, size), header[3], pictures) };
+    if (pictures === 'bytes') {
+      return { kind: 'tag', tag: parseFrames(await reader.read(HEADER_LENGTH, size), first[3], 'bytes') };
+    }
+    return { kind: 'tag', tag: await walkFrames(reader, first, size) };
   } catch {
     return UNREADABLE;
   } finally {
     await reader?.close().catch(() => undefined);
   }
+}
+
+/** Bytes read at once while walking a tag's frames: the texts of a tag and a cover's head. */
+const WINDOW = 16 * 1024;
+/** Bytes of a cover frame read to find where its picture starts (the MIME type and description come first). */
+const PICTURE_HEAD = 1024;
+
+/**
+ * The frames of a tag of `size` bytes (after its header) read in windows, skipping the bytes of a
+ * cover, which is given as its location: a library reading thousands of tags does not load 60 KB
+ * of picture per file only to let it go. `first` holds the file's first bytes, header included.
+ */
+async function walkFrames(reader: FileReader, first: Uint8Array, size: number): Promise<Id3Metadata> {
+  const major = first[3];
+  const found = new FoundValues('location');
+  // the window holds the tag's bytes from `windowAt` (0: the first byte after the header)
+  let window = first.subarray(HEADER_LENGTH);
+  let windowAt = 0;
+  const bytesAt = async (from: number, length: number): Promise<Uint8Array | null> => {
+    if (from < windowAt || from + length > windowAt + window.length) {
+      window = await reader.read(HEADER_LENGTH + from, Math.min(Math.max(length, WINDOW), size - from));
+      windowAt = from;
+    }
+    const bytes = window.subarray(from - windowAt, from - windowAt + length);
+    return bytes.length === length ? bytes : null;
+  };
+  let pos = 0;
+  while (size - pos >= HEADER_LENGTH) {
+    const header = await bytesAt(pos, HEADER_LENGTH);
+    if (!header || header[0] === 0) break;
+    const id = String.fromCharCode(header[0], header[1], header[2], header[3]);
+    const frameSize = major === 4 ? synchsafe(header, 4) : uint32(header, 4);
+    const end = pos + HEADER_LENGTH + frameSize;
+    if (frameSize < 1 || end > size) break;
+    const bodyAt = pos + HEADER_LENGTH;
+    if (found.wants(id)) {
+      let body: Uint8Array | null;
+      if (id === 'APIC') {
+        body = await bytesAt(bodyAt, Math.min(frameSize, PICTURE_HEAD));
+        // a description longer than the head: the whole frame after all
+        if (body && !apicPicture(body) && frameSize > PICTURE_HEAD) body = await bytesAt(bodyAt, frameSize);
+      } else {
+        body = await bytesAt(bodyAt, frameSize);
+      }
+      // a frame cut by the file's end ends the walk, as in a whole read; for a cover the last byte
+      // tells, read with the frames after it
+      if (!body || (body.length < frameSize && !(await bytesAt(end - 1, 1)))) break;
+      found.take(id, body, HEADER_LENGTH + bodyAt, frameSize);
+    }
+    pos = end;
+  }
+  return found.values();
 }
 
 /**
@@ -127,13 +183,7 @@ async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Prom
  * With `pictures` 'location' the cover is given as its place in the file, not as bytes.
  */
 export function parseFrames(tag: Uint8Array, majorVersion: number, pictures: Pictures = 'bytes'): Id3Metadata {
-  let title = '';
-  let artist = '';
-  let album = '';
-  let lyrics = '';
-  let syncLyrics = '';
-  let pictureBytes: Uint8Array | undefined;
-  let picture: PictureLocation | undefined;
+  const found = new FoundValues(pictures);
   let pos = 0;
   while (tag.length - pos >= HEADER_LENGTH) {
     if (tag[pos] === 0) break;
@@ -141,34 +191,61 @@ export function parseFrames(tag: Uint8Array, majorVersion: number, pictures: Pic
     const size = majorVersion === 4 ? synchsafe(tag, pos + 4) : uint32(tag, pos + 4);
     const end = pos + HEADER_LENGTH + size;
     if (size < 1 || end > tag.length) break;
-    const body = tag.subarray(pos + HEADER_LENGTH, end);
+    if (found.wants(id))
+      found.take(id, tag.subarray(pos + HEADER_LENGTH, end), HEADER_LENGTH + pos + HEADER_LENGTH, size);
+    pos = end;
+  }
+  return found.values();
+}
+
+/** The values a walk over a tag's frames has found so far. */
+class FoundValues {
+  private title = '';
+  private artist = '';
+  private album = '';
+  private lyrics = '';
+  private syncLyrics = '';
+  private pictureBytes: Uint8Array | undefined;
+  private picture: PictureLocation | undefined;
+
+  constructor(private readonly pictures: Pictures) {}
+
+  /** Whether the frame holds a value still to take (a cover only until the first). */
+  wants(id: string): boolean {
+    if (id === 'APIC') return !this.pictureBytes && !this.picture;
+    return id === 'TIT2' || id === 'TPE1' || id === 'TALB' || id === 'USLT' || id === 'SYLT';
+  }
+
+  /**
+   * Takes one frame's body; a cover's may be only its head when its location is wanted.
+   * `fileOffset` is where the body starts in the file, `size` the body's whole length.
+   */
+  take(id: string, body: Uint8Array, fileOffset: number, size: number): void {
     try {
       switch (id) {
         case 'TIT2':
-          title = decodeText(body);
+          this.title = decodeText(body);
           break;
         case 'TPE1':
-          artist = decodeText(body);
+          this.artist = decodeText(body);
           break;
         case 'TALB':
-          album = decodeText(body);
+          this.album = decodeText(body);
           break;
         case 'USLT':
-          lyrics = decodeUslt(body);
+          this.lyrics = decodeUslt(body);
           break;
         case 'SYLT':
-          syncLyrics = decodeSylt(body);
+          this.syncLyrics = decodeSylt(body);
           break;
         case 'APIC': {
-          if (pictureBytes || picture) break;
           const found = apicPicture(body);
           if (!found) break;
-          if (pictures === 'bytes') {
+          if (this.pictures === 'bytes') {
             // A copy, so that a cover kept elsewhere does not keep the whole tag alive.
-            pictureBytes = new Uint8Array(body.subarray(found.start));
-          } else {
-            const offset = HEADER_LENGTH + pos + HEADER_LENGTH + found.start;
-            picture = { offset, length: body.length - found.start, mime: found.mime };
+            this.pictureBytes = new Uint8Array(body.subarray(found.start));
+          } else if (found.start < size) {
+            this.picture = { offset: fileOffset + found.start, length: size - found.start, mime: found.mime };
           }
           break;
         }
@@ -176,12 +253,20 @@ export function parseFrames(tag: Uint8Array, majorVersion: number, pictures: Pic
     } catch {
       // a body that cannot be decoded leaves its field as it was
     }
-    pos = end;
   }
-  const values: Id3Metadata = { title, artist, album, lyrics, syncLyrics };
-  if (pictureBytes) return { ...values, pictureBytes };
-  if (picture) return { ...values, picture };
-  return values;
+
+  values(): Id3Metadata {
+    const values: Id3Metadata = {
+      title: this.title,
+      artist: this.artist,
+      album: this.album,
+      lyrics: this.lyrics,
+      syncLyrics: this.syncLyrics,
+    };
+    if (this.pictureBytes) return { ...values, pictureBytes: this.pictureBytes };
+    if (this.picture) return { ...values, picture: this.picture };
+    return values;
+  }
 }
 
 function synchsafe(b: Uint8Array, at: number): number {

@@ -53,7 +53,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const isMounted = useIsMounted();
   const { colors } = useTheme();
   const modelRef = useRef<LibraryModel | null>(null);
-  const view = useLibraryModel(services, modelRef, shown);
+  const { view, listScrolled } = useLibraryModel(services, modelRef, shown);
 
   const [libraryView, setLibraryView] = useState<LibraryViewKind>('songs');
   const rescan = useCallback(() => {
@@ -312,6 +312,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           ItemSeparatorComponent={Divider}
           initialNumToRender={14}
           windowSize={5}
+          onScroll={listScrolled}
+          scrollEventThrottle={16}
           testID="library-list"
         />
       ) : view.songCount > 0 ? (

@@ -1,10 +1,15 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { AppServices } from '../../appServices';
 import { LibraryModel } from '../../library/LibraryModel';
 import { parseSortOption, type LibrarySortOption } from '../../library/librarySortOption';
 import type { LocalSong } from '../../library/localSong';
-import { frameCoalescer } from './frameCoalescer';
+import { frameCoalescer, type FrameCoalescer } from './frameCoalescer';
+
+/** The list is left as it is for this long after its last scroll: the rows do not move under the finger. */
+const SCROLL_HOLD_MS = 200;
+/** Milliseconds at least between two views taken while the tag pass moves rows. */
+const VIEW_GAP_MS = 100;
 
 export interface LibraryView {
   /** The rows shown: those that match the search query. */
@@ -17,16 +22,18 @@ export interface LibraryView {
 
 /**
  * Runs a library model in `modelRef` while the screen is mounted (started on mount, disposed on
- * unmount) and gives what it shows. However fast the tag pass reports, the view is taken from the
- * model at most once per frame.
+ * unmount) and gives what it shows, and what the list calls as it scrolls. However fast the tag
+ * pass reports, the view is taken from the model at most once per frame and every `VIEW_GAP_MS`,
+ * and not while the list scrolls: the pass goes on, and the rows move once the list is still.
  */
 export function useLibraryModel(
   { fs, settings, changes }: Pick<AppServices, 'fs' | 'settings' | 'changes'>,
   modelRef: RefObject<LibraryModel | null>,
   /** Whether the view is on screen when it is built. */
   shown = true,
-): LibraryView {
+): { view: LibraryView; listScrolled: () => void } {
   const shownAtStart = useRef(shown);
+  const frameRef = useRef<FrameCoalescer | null>(null);
   const [view, setView] = useState<LibraryView>(() => ({
     songs: [],
     songCount: 0,
@@ -36,17 +43,24 @@ export function useLibraryModel(
 
   useEffect(() => {
     const m: LibraryModel = new LibraryModel(() => frame.notify(), { fs, settings, changes });
-    const frame = frameCoalescer(() =>
-      setView({ songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption }),
+    const frame = frameCoalescer(
+      () => setView({ songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption }),
+      requestAnimationFrame,
+      cancelAnimationFrame,
+      // the first rows and a change the user made show at once; the pass's moves are spaced
+      { gapMs: () => (m.readingTags ? VIEW_GAP_MS : 0) },
     );
+    frameRef.current = frame;
     modelRef.current = m;
     m.start({ hidden: !shownAtStart.current });
     return () => {
       m.dispose();
       frame.cancel();
+      frameRef.current = null;
       modelRef.current = null;
     };
   }, [fs, settings, changes, modelRef]);
 
-  return view;
+  const listScrolled = useCallback(() => frameRef.current?.hold(SCROLL_HOLD_MS), []);
+  return { view, listScrolled };
 }

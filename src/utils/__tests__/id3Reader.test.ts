@@ -114,6 +114,83 @@ describe('covers read where they lie', () => {
     },
   );
 
+  /** The node file system, counting the bytes its readers hand out. */
+  function countingFs() {
+    const fs = installedFs();
+    const counted = { bytes: 0 };
+    const openRead = fs.openRead.bind(fs);
+    fs.openRead = async (p: string) => {
+      const reader = await openRead(p);
+      return {
+        read: async (offset: number, length: number) => {
+          const bytes = await reader.read(offset, length);
+          counted.bytes += bytes.length;
+          return bytes;
+        },
+        close: () => reader.close(),
+      };
+    };
+    return { fs, counted };
+  }
+
+  const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200_000, 9)]);
+  const lyricLines = Array.from({ length: 900 }, (_, i): [string, number] => [`줄 ${i}`, i * 1000]);
+  test.each([
+    [
+      'a cover between the texts and the lyrics',
+      true,
+      [textFrame(3, 'TIT2', '제목', 'utf8'), apicFrame(3, big), usltFrame(3, '가사', 'utf8')],
+    ],
+    [
+      'a cover before everything',
+      true,
+      [apicFrame(3, big), textFrame(3, 'TPE1', '가수', 'utf8'), syltFrame(3, lyricLines, 'utf8')],
+    ],
+    [
+      // its head does not reach the picture: the whole frame is read
+      'a cover whose description is longer than its head',
+      false,
+      [
+        apicFrame(3, big, { encoding: 'utf8', description: '설명'.repeat(400) }),
+        textFrame(3, 'TIT2', '긴 설명', 'utf8'),
+      ],
+    ],
+    [
+      'texts longer than one window before the cover',
+      true,
+      [usltFrame(3, '긴 가사 '.repeat(4000), 'utf8'), apicFrame(3, big), textFrame(3, 'TALB', '앨범', 'utf8')],
+    ],
+    [
+      'two covers: the first is the one',
+      true,
+      [apicFrame(3, big), apicFrame(3, png), textFrame(3, 'TIT2', '둘', 'utf8')],
+    ],
+  ])('%s: the values of the whole read, and the picture skipped: %s', async (name, skipped, frames) => {
+    const file = path.join(dir, `walk-${name.length}.mp3`);
+    await fsp.writeFile(file, Buffer.concat([tag(3, frames), audio]));
+    const { pictureBytes, ...rest } = await Id3Reader.read(installedFs(), file);
+    const { fs, counted } = countingFs();
+    const light = valuesOf(await Id3Reader.readWithoutPicture(fs, file))!;
+    expect(light).toEqual({
+      ...rest,
+      picture: { offset: expect.any(Number), length: big.length, mime: expect.any(String) },
+    });
+    expect(
+      Buffer.from((await fsp.readFile(file)).subarray(light.picture!.offset, light.picture!.offset + big.length)),
+    ).toEqual(Buffer.from(pictureBytes!));
+    expect(counted.bytes < big.length).toBe(skipped);
+  });
+
+  test('a tag cut inside its cover gives the values before it, and no cover', async () => {
+    const whole = tag(3, [textFrame(3, 'TIT2', '잘린 표지', 'utf8'), apicFrame(3, big)]);
+    const file = path.join(dir, 'cut-cover.mp3');
+    await fsp.writeFile(file, whole.subarray(0, whole.length - 1000));
+    expect(valuesOf(await Id3Reader.readWithoutPicture(installedFs(), file))).toEqual({
+      ...emptyId3Metadata(),
+      title: '잘린 표지',
+    });
+  });
+
   test('a file rewritten since its location was taken gives its new cover from the whole tag; none gives null', async () => {
     const file = path.join(dir, 'changed.mp3');
     await fsp.writeFile(file, tagged(png, 3));

@@ -1,0 +1,320 @@
+/**
+ * The frames of the real exported app while its tag pass runs, on 1,000 and 10,000 MP3 files with
+ * 60 KB covers in the browser's private storage, no tag known (the kept tag cache removed first):
+ * - scrolling "내 음악" during the pass: the frames' 95th percentile (target < 20 ms), against the
+ *   same scroll once the pass is over, and the tags read while scrolling (the pass keeps moving);
+ * - the longest frame of the pass without scrolling (target <= 100 ms);
+ * - at 10,000 files, a song with 100 timed lines playing with its lyrics open while the pass runs:
+ *   the latest highlight of a line against the latest with the pass over (target <= 1.5).
+ *
+ *   npx tsx bench/libraryFrames.bench.ts            (COUNTS=1000 to run one size)
+ */
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { downloadTracks, numberedLyrics, putInSaveFolder, watchPlayer, type SavedTrack } from '../e2e/playerKit';
+import { median, percentile, startBrowserBench } from './browserBench';
+
+const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
+const SCROLL_MS = 3000;
+/** Pixels the list moves each frame: a quick flick's speed, so rows keep coming into the window. */
+const SCROLL_STEP = 40;
+const LINES = 60;
+const LINE_START = 1.0;
+const LINE_STEP = 0.33;
+const LEAD = 0.3;
+const due = (line: number) => LINE_START + line * LINE_STEP - LEAD;
+
+async function pageScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(__dirname, 'libraryBrowserPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL': '""' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+/**
+ * Before the app loads: every frame's end and length, the tags read (a read begins with the file's
+ * first bytes, the tag's header among them), when the page last changed, and a scroller
+ * for the library's list. As text: the page has none of the script runner's helpers.
+ */
+const METER = `
+  window.__frames = [];
+  let last = 0;
+  const tick = (now) => {
+    if (last) window.__frames.push([now, now - last]);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__tagReads = 0;
+  const slice = Blob.prototype.slice;
+  Blob.prototype.slice = function (start, end) {
+    if (start === 0 && end >= 10) window.__tagReads++;
+    return slice.apply(this, arguments);
+  };
+  window.__lastChange = 0;
+  new MutationObserver(() => {
+    window.__lastChange = performance.now();
+    if (window.__firstRow === undefined && document.querySelector('[data-testid="library-row-title"]')) window.__firstRow = window.__lastChange;
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // scrolls up and down for ms, or until the page has read \`until\` tags
+  window.__scroll = (ms, step, until) => new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="library-list"]');
+    const el = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1);
+    const from = performance.now();
+    const reads = window.__tagReads;
+    let dir = 1;
+    const move = () => {
+      const now = performance.now();
+      if (now - from >= ms || window.__tagReads >= until) return resolve({ from, to: now, reads: window.__tagReads - reads });
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) dir = -1;
+      else if (el.scrollTop <= 0) dir = 1;
+      el.scrollTop += dir * step;
+      requestAnimationFrame(move);
+    };
+    requestAnimationFrame(move);
+  });
+`;
+
+const read = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
+
+/** Frame lengths that ended between `from` and `to`. */
+async function framesBetween(page: Page, from: number, to: number): Promise<number[]> {
+  const frames = await read<[number, number][]>(page, '__frames');
+  return frames.filter(([at]) => at > from && at <= to).map(([, ms]) => ms);
+}
+
+/** The app opened on `dir` with no tag known: the kept cache is removed first. */
+async function openCold(context: BrowserContext, origin: string, dir: string, script: string): Promise<Page> {
+  const cleaner = await context.newPage();
+  await cleaner.goto(`${origin}/bench-static.html`);
+  await cleaner.addScriptTag({ content: script });
+  await cleaner.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const walk = async (d) => {
+      for await (const [name, h] of d.entries()) {
+        if (name === 'library-tags.json') await d.removeEntry(name);
+        else if (h.kind === 'directory' && !name.startsWith('files-')) await walk(h);
+      }
+    };
+    await walk(root);
+  })()`);
+  await cleaner.close();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
+  await page.addInitScript(`localStorage.setItem('vantaro:save_path', ${JSON.stringify(JSON.stringify(dir))});
+    localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
+  await page.goto(`${origin}/`);
+  await page.getByTestId('search-query').waitFor();
+  return page;
+}
+
+async function openLibrary(page: Page): Promise<number> {
+  const tapped = await page.evaluate(() => performance.now());
+  await page.getByRole('tab', { name: '내 음악' }).click();
+  await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, {
+    timeout: 600_000,
+  });
+  return tapped;
+}
+
+/** Until every file's tag has been read and nothing changed for 3 s; gives when the last read began. */
+async function passOver(page: Page, files: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __tagReads: number }).__tagReads >= n, files, {
+    timeout: 900_000,
+    polling: 250,
+  });
+  await page.waitForFunction(
+    () => performance.now() - (window as unknown as { __lastChange: number }).__lastChange > 3000,
+    null,
+    { timeout: 900_000, polling: 250 },
+  );
+}
+
+interface Scroll {
+  from: number;
+  to: number;
+  reads: number;
+}
+
+/** Scrolls for SCROLL_MS, or until the page has read `until` tags. */
+const scroll = (page: Page, until = Infinity) =>
+  page.evaluate(
+    ([ms, step, n]) =>
+      (window as unknown as { __scroll: (ms: number, step: number, until: number) => Promise<Scroll> }).__scroll(ms, step, n),
+    [SCROLL_MS, SCROLL_STEP, until] as const,
+  );
+
+interface ScrollRun {
+  during: number;
+  after: number;
+  readsWhileScrolling: number;
+  scrolledMs: number;
+  readsBefore: number;
+}
+
+/** Scrolls the list as soon as its rows show, while the pass runs, then the same once it is over. */
+async function scrollRun(context: BrowserContext, origin: string, dir: string, script: string, files: number): Promise<ScrollRun> {
+  const page = await openCold(context, origin, dir, script);
+  await openLibrary(page);
+  const readsBefore = await read<number>(page, '__tagReads');
+  const during = await scroll(page, files);
+  const duringFrames = await framesBetween(page, during.from, during.to);
+  await passOver(page, files);
+  const after = await scroll(page);
+  const afterFrames = await framesBetween(page, after.from, after.to);
+  await page.close();
+  return {
+    during: percentile(duringFrames, 95),
+    after: percentile(afterFrames, 95),
+    readsWhileScrolling: during.reads,
+    scrolledMs: during.to - during.from,
+    readsBefore,
+  };
+}
+
+/** The pass left alone: its longest frame and 95th percentile, from the tab's tap to its last read. */
+async function passFrames(context: BrowserContext, origin: string, dir: string, script: string, files: number) {
+  const page = await openCold(context, origin, dir, script);
+  const tapped = await openLibrary(page);
+  await passOver(page, files);
+  const end = await read<number>(page, '__lastChange');
+  const frames = await framesBetween(page, tapped, end);
+  await page.close();
+  return { longest: Math.max(...frames), p95: percentile(frames, 95), ms: end - tapped };
+}
+
+interface Highlight {
+  text: string;
+  audioTime: number;
+}
+
+/** How late each line "가사 N" seen highlighted was, in ms, at the audio's clock. */
+function lateness(highlights: Highlight[], within: (line: number) => boolean): number[] {
+  const seen = new Map<number, number>();
+  for (const h of highlights) {
+    const m = /^가사 (\d+)$/.exec(h.text);
+    if (!m) continue;
+    const line = Number(m[1]) - 1;
+    if (!seen.has(line) && within(line)) seen.set(line, (h.audioTime - due(line)) * 1000);
+  }
+  return [...seen.values()];
+}
+
+/** The lyric song played from the start with its lines open; gives the highlights of its lines. */
+async function playLines(page: Page, track: SavedTrack, whilePass: boolean): Promise<Highlight[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void>; __highlights: unknown[] };
+    w.__mediaHandlers.seekto({ seekTime: 0 });
+    w.__highlights.length = 0;
+  });
+  await page.waitForFunction(
+    (end) => (document.querySelector('audio')?.currentTime ?? 0) > end,
+    due(LINES - 1) + 0.5,
+    { timeout: 300_000, polling: 200 },
+  );
+  void track;
+  void whilePass;
+  return read<Highlight[]>(page, '__highlights');
+}
+
+/** The lyric song found by the search and played while the pass runs, then again with the pass over. */
+async function lyricRun(context: BrowserContext, origin: string, dir: string, script: string, files: number, track: SavedTrack) {
+  const page = await openCold(context, origin, dir, script);
+  await watchPlayer(page);
+  await page.reload();
+  await page.getByTestId('search-query').waitFor();
+  await openLibrary(page);
+  await page.getByTestId('library-search').click();
+  await page.getByTestId('library-search-field').fill(track.filename.replace(/\.mp3$/, ''));
+  await page.getByTestId(`library-play-${track.filename}`).click();
+  await page.getByTestId('player-title').waitFor();
+  await page.getByTestId('lyrics-toggle').click();
+  await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.2);
+  const duringAll = await playLines(page, track, true);
+  const passEnd = await page.evaluate((n) => {
+    const w = window as unknown as { __tagReads: number };
+    return w.__tagReads >= n ? performance.now() : Infinity;
+  }, files + 1);
+  void passEnd;
+  const readsAtEnd = await read<number>(page, '__tagReads');
+  await passOver(page, files + 1);
+  const idleAll = await playLines(page, track, false);
+  await page.close();
+  return { during: lateness(duringAll, () => true), idle: lateness(idleAll, () => true), passOngoing: readsAtEnd < files + 1 };
+}
+
+async function main(): Promise<void> {
+  const bench = await startBrowserBench({ maxSeconds: Math.ceil(due(LINES - 1) + 3) });
+  // a page of the app's origin that is not the app: the files are made and the cache removed from it
+  await fsp.writeFile(path.join(bench.webDir, 'bench-static.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>');
+  const script = await pageScript();
+  try {
+    const [track] = await downloadTracks(bench.server, [
+      { entry: 'd01', filename: '가사 노래.mp3', cover: true, syncLyrics: numberedLyrics(LINES, LINE_START, LINE_STEP) },
+    ]);
+    for (const count of COUNTS) {
+      const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
+      const dir = `/bench/files-${count}`;
+      const maker = await context.newPage();
+      await maker.goto(`${bench.server.url}/bench-static.html`);
+      await maker.addScriptTag({ content: script });
+      await maker.evaluate(
+        ([d, n]) =>
+          (globalThis as unknown as { libraryBench: { make: (d: string, n: number) => Promise<void> } }).libraryBench.make(d, n),
+        [dir, count] as const,
+      );
+      await maker.close();
+
+      const scrolls: ScrollRun[] = [];
+      for (let i = 0; i < 3; i++) scrolls.push(await scrollRun(context, bench.server.url, dir, script, count));
+      const passes = [];
+      for (let i = 0; i < 3; i++) passes.push(await passFrames(context, bench.server.url, dir, script, count));
+      console.log(`the app in Chromium, ${count} files with 60 KB covers, no tag known (median of 3):`);
+      const during = median(scrolls.map((s) => s.during));
+      const after = median(scrolls.map((s) => s.after));
+      console.log(
+        `  scrolling during the pass: frames' 95th percentile ${during.toFixed(1)} ms (target < 20; ${(during / after).toFixed(2)} x ` +
+          `the same scroll after the pass, ${after.toFixed(1)} ms); tags read while scrolling (for ${SCROLL_MS / 1000} s or until the pass ended): ` +
+          `${scrolls.map((s) => `${s.readsWhileScrolling} in ${(s.scrolledMs / 1000).toFixed(1)} s`).join(', ')} of ${count}`,
+      );
+      console.log(
+        `  the pass without scrolling: longest frame ${median(passes.map((p) => p.longest)).toFixed(0)} ms (target <= 100; ` +
+          `runs ${passes.map((p) => p.longest.toFixed(0)).join(', ')} ms), 95th percentile ${median(passes.map((p) => p.p95)).toFixed(1)} ms, ` +
+          `pass ${median(passes.map((p) => p.ms)).toFixed(0)} ms`,
+      );
+      if (count >= 10_000) {
+        const writer = await context.newPage();
+        await writer.goto(`${bench.server.url}/bench-static.html`);
+        await putInSaveFolder(writer, [track], dir);
+        await writer.close();
+        const lyric = await lyricRun(context, bench.server.url, dir, script, count, track);
+        const worstDuring = Math.max(...lyric.during);
+        const worstIdle = Math.max(...lyric.idle);
+        console.log(
+          `  lyric highlight during the pass: latest line ${worstDuring.toFixed(0)} ms, ${(worstDuring / worstIdle).toFixed(2)} x ` +
+            `the latest with the pass over (target <= 1.5; ${worstIdle.toFixed(0)} ms; ${lyric.during.length} and ${lyric.idle.length} lines; ` +
+            `pass still running at the end: ${lyric.passOngoing ? 'yes' : 'no'})`,
+        );
+      }
+      await context.close();
+    }
+  } finally {
+    await bench.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
