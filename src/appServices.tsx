@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { appDownloadList } from './downloads/appDownloadList';
 import type { DownloadList } from './downloads/downloadList';
 import { FileChanges } from './library/fileChanges';
+import type { SharedLibrary } from './library/sharedLibrary';
 import type { DebugLog } from './platform/debugLog';
 import type { FileSystem } from './platform/fileSystem';
 import type { FileTransfer } from './platform/fileTransfer';
@@ -19,6 +20,7 @@ import { LyricOffsets } from './services/lyricOffsets';
 import { SettingsService } from './services/settingsService';
 import { WriteClaims } from './utils/writeClaims';
 import { appFileChanges } from './services/appFileChanges';
+import { appLibrary } from './services/appLibrary';
 import { appWriteClaims } from './services/appWriteClaims';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
@@ -49,6 +51,8 @@ export interface AppServices {
   downloads: DownloadList;
   /** The M3U8 playlists of the save folder, following the app's renames and deletes. */
   playlists: PlaylistService;
+  /** The run's library model, listed after the first screen; without it the library tab makes its own. */
+  library?: SharedLibrary;
 }
 
 /** The services of the installed platform and the process-wide singletons. */
@@ -71,6 +75,7 @@ export function appServicesFromPlatform(): AppServices {
     writes: appWriteClaims(),
     downloads: appDownloadList(),
     playlists: sharedPlaylists(p.fs, p.log),
+    library: appLibrary(),
   };
 }
 

@@ -300,14 +300,8 @@ export class LibraryModel {
     try {
       const folder = this.settings.savePath;
       this.scannedFolder = folder;
-      if (!(await this.fs.exists(folder))) {
-        await this.fs.mkdirs(folder).catch(() => undefined);
-        if (!(await this.fs.exists(folder))) {
-          this.showRows([]);
-          return;
-        }
-      }
       // rows on screen stay until one listing with the lengths serves both the rows and the check
+      // (a folder gone meanwhile fails it, and is made again below)
       if (this.rows.length > 0) {
         const stats = await this.fs.listWithStats(folder).catch(() => null);
         if (stats) {
@@ -316,6 +310,13 @@ export class LibraryModel {
           this.showRows(files.map((file) => this.rowFromCache(file.path)));
           this.begin();
           void this.checkStats(files).finally(() => this.end());
+          return;
+        }
+      }
+      if (!(await this.fs.exists(folder))) {
+        await this.fs.mkdirs(folder).catch(() => undefined);
+        if (!(await this.fs.exists(folder))) {
+          this.showRows([]);
           return;
         }
       }

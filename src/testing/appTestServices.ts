@@ -6,6 +6,7 @@ import { LyricOffsets } from '../services/lyricOffsets';
 import { SettingsService } from '../services/settingsService';
 import { SandboxFileSystem } from './sandboxFileSystem';
 import { resetAppFileChangesForTests } from '../services/appFileChanges';
+import { resetAppLibraryForTests } from '../services/appLibrary';
 
 /**
  * A fresh Node platform, an initialised settings store and the services the screens get. Files
@@ -20,6 +21,7 @@ export async function appTestServices(
   resetAppFileChangesForTests();
   LyricOffsets.resetForTests();
   resetAppDownloadListForTests();
+  resetAppLibraryForTests();
   await SettingsService.instance.init();
   return { services: appServicesFromPlatform(), platform };
 }

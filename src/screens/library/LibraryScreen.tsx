@@ -57,8 +57,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
 
   const [libraryView, setLibraryView] = useState<LibraryViewKind>('songs');
   const rescan = useCallback(() => {
-    void modelRef.current?.loadLocalFiles();
-    playlists.refresh();
+    // one listing of the folder at a time: the playlists' after the songs'
+    void (modelRef.current?.loadLocalFiles() ?? Promise.resolve()).finally(() => playlists.refresh());
   }, [modelRef, playlists]);
   const dropTarget = useRef<View>(null);
   const songImport = useSongImport(services, {

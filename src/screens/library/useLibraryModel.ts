@@ -27,24 +27,24 @@ export interface LibraryView {
  * and not while the list scrolls: the pass goes on, and the rows move once the list is still.
  */
 export function useLibraryModel(
-  { fs, settings, changes }: Pick<AppServices, 'fs' | 'settings' | 'changes'>,
+  { fs, settings, changes, library }: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'library'>,
   modelRef: RefObject<LibraryModel | null>,
   /** Whether the view is on screen when it is built. */
   shown = true,
 ): { view: LibraryView; listScrolled: () => void } {
   const shownAtStart = useRef(shown);
   const frameRef = useRef<FrameCoalescer | null>(null);
-  const [view, setView] = useState<LibraryView>(() => ({
-    songs: [],
-    songCount: 0,
-    isLoading: true,
-    sortOption: parseSortOption(settings.librarySortOption),
-  }));
+  // a model listed before the view was built is drawn as it is in the view's first frame
+  const [view, setView] = useState<LibraryView>(() =>
+    library
+      ? viewOf(library.model)
+      : { songs: [], songCount: 0, isLoading: true, sortOption: parseSortOption(settings.librarySortOption) },
+  );
 
   useEffect(() => {
-    const m: LibraryModel = new LibraryModel(() => frame.notify(), { fs, settings, changes });
+    const m: LibraryModel = library?.model ?? new LibraryModel(() => frame.notify(), { fs, settings, changes });
     const frame = frameCoalescer(
-      () => setView({ songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption }),
+      () => setView(viewOf(m)),
       requestAnimationFrame,
       cancelAnimationFrame,
       // the first rows and a change the user made show at once; the pass's moves are spaced
@@ -52,15 +52,28 @@ export function useLibraryModel(
     );
     frameRef.current = frame;
     modelRef.current = m;
-    m.start({ hidden: !shownAtStart.current });
+    if (library) {
+      library.listen(() => frame.notify());
+      // what changed between the first render and now
+      frame.notify();
+      library.open({ hidden: !shownAtStart.current });
+    } else {
+      m.start({ hidden: !shownAtStart.current });
+    }
     return () => {
-      m.dispose();
+      // the run's model goes on for the next view; one of the view's own stops with it
+      if (library) library.listen(null);
+      else m.dispose();
       frame.cancel();
       frameRef.current = null;
       modelRef.current = null;
     };
-  }, [fs, settings, changes, modelRef]);
+  }, [fs, settings, changes, library, modelRef]);
 
   const listScrolled = useCallback(() => frameRef.current?.hold(SCROLL_HOLD_MS), []);
   return { view, listScrolled };
+}
+
+function viewOf(m: LibraryModel): LibraryView {
+  return { songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption };
 }

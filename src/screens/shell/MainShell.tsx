@@ -65,6 +65,18 @@ export function MainShell() {
     };
   }, [services, dialogs]);
 
+  // the library is listed once the first screen is up, so that its tab opens on its rows
+  useEffect(() => {
+    const library = services.library;
+    if (!library) return;
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(() => library.prepare(), 100);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => library.prepare(), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, [services]);
+
   // without the rail messages span the whole width again
   useEffect(() => {
     if (!expanded) messages.setStartInset(0);

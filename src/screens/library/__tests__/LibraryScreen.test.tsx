@@ -50,8 +50,10 @@ class WatchedFs extends NodeFileSystem {
     return {
       read: async (offset, length) => {
         this.reads.push(path.basename(p));
-        if (this.failBodies && offset > 0) throw new Error('EIO');
-        if (this.tagGate && offset > 0) await this.tagGate;
+        // the first read may take the header and the frames after it at once
+        const pastHeader = offset + length > 10;
+        if (this.failBodies && pastHeader) throw new Error('EIO');
+        if (this.tagGate && pastHeader) await this.tagGate;
         return reader.read(offset, length);
       },
       close: () => reader.close(),
@@ -113,14 +115,13 @@ async function open(
     options.statuses ?? { storage: 'granted', audio: 'granted', allFiles: 'granted' },
     options.answers ?? {},
   );
+  fs = new WatchedFs();
+  fs.tagGate = options.gate ?? null;
   ({ services, platform } = await appTestServices({
     preferences: { save_path: dir, ...(options.sort ? { library_sort_option: options.sort } : {}) },
     permissions,
+    fs,
   }));
-  fs = new WatchedFs();
-  fs.tagGate = options.gate ?? null;
-  platform.fs = fs;
-  services.fs = fs;
   await renderScreen(<LibraryScreen />, services);
   await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
   await settle(LIST_BATCH_MS);
