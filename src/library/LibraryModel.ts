@@ -75,7 +75,7 @@ export class LibraryModel {
   /** Settles when the tag pass has read every file queued; null while no pass runs. */
   private passDone: Promise<void> | null = null;
   private passEnded: () => void = () => undefined;
-  /** The save folder the last scan listed. */
+  /** The save folder the last scan listed; null when it could not list it. */
   private scannedFolder: string | null = null;
   /** Whether the view has been on screen since its start (so a show is a show again). */
   private shownAgain = false;
@@ -299,7 +299,8 @@ export class LibraryModel {
     }
     try {
       const folder = this.settings.savePath;
-      this.scannedFolder = folder;
+      // only a folder listed is one whose announcements keep the rows true (see `rescan`)
+      this.scannedFolder = null;
       // rows on screen stay until one listing with the lengths serves both the rows and the check
       // (a folder gone meanwhile fails it, and is made again below)
       if (this.rows.length > 0) {
@@ -307,6 +308,7 @@ export class LibraryModel {
         if (stats) {
           await id3Cache.loaded();
           const files = stats.filter(isMp3File);
+          this.scannedFolder = folder;
           this.showRows(files.map((file) => this.rowFromCache(file.path)));
           this.begin();
           void this.checkStats(files).finally(() => this.end());
@@ -322,9 +324,12 @@ export class LibraryModel {
       }
       // the names first: lengths cost a storage query per file (in the browser), names do not
       const listing = this.fs.list(folder);
+      // a failing listing is taken below: not a rejection left unhandled while the cache loads
+      listing.catch(() => undefined);
       // the tags kept from the last run name the rows, so they are in before the first rows show
       await id3Cache.loaded();
       const files = (await listing).filter(isMp3File);
+      this.scannedFolder = folder;
       this.showRows(files.map((file) => this.rowFromCache(file.path)));
       this.begin();
       void this.checkFiles(folder).finally(() => this.end());

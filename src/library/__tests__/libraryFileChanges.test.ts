@@ -31,14 +31,18 @@ class CountingFileSystem extends NodeFileSystem {
   /** Listings with lengths: one per scan, whether it shows names first or the rows are on screen already. */
   statListings = 0;
   hold: Promise<void> | null = null;
+  /** While set, listings fail as a folder whose access is not granted yet does. */
+  refuse: Error | null = null;
 
   override async listWithStats(p: string) {
+    if (this.refuse) throw this.refuse;
     this.statListings++;
     return super.listWithStats(p);
   }
 
   override async list(p: string): Promise<DirEntry[]> {
     this.listings++;
+    if (this.refuse) throw this.refuse;
     const entries = await super.list(p);
     if (this.hold) await this.hold;
     return entries;
@@ -295,6 +299,25 @@ describe('the library and the files the app changes', () => {
     await m.rescan();
     await m.idle();
     expect([fs.statListings, rows(m)]).toEqual([3, ['Other|app']]);
+  });
+
+  test('a folder that could not be listed is listed again at the next show, announcements or not', async () => {
+    await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
+    const fs = new CountingFileSystem();
+    fs.refuse = new Error('No such file or folder: /picked');
+    const changes = appFileChanges();
+    changes.complete = true;
+    const m = new LibraryModel(() => {}, { fs, settings: SettingsService.instance, changes, now: () => clockMs });
+    m.start({ hidden: true });
+    await m.idle();
+    expect(m.songs).toEqual([]);
+    // the access granted since: the first show lists the folder, though every change is announced
+    fs.refuse = null;
+    clockMs += 60_000;
+    await m.rescan();
+    await m.idle();
+    expect(rows(m)).toEqual(['Other|app']);
+    changes.complete = false;
   });
 
   test('a refresh asked while a scan runs makes one more round after it, not one beside it', async () => {
