@@ -20,29 +20,17 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_OPTIONS } from '../e2e/browser';
 import type { LibraryBenchPage } from './libraryBrowserPage';
+import { libraryPageScript } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
 const PROFILE = path.join(process.env.TMPDIR ?? os.tmpdir(), 'library-browser-bench-profile');
 const MB = 1024 * 1024;
 
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(__dirname, 'libraryBrowserPage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL': '""' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
-}
+const pageScript = libraryPageScript;
 
 /** Proportional resident memory (shared pages split) of the profile's renderer processes; one page is open at a time. */
 function rendererMemory(): number {

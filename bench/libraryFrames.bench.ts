@@ -12,11 +12,11 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { downloadTracks, numberedLyrics, putInSaveFolder, watchPlayer, type SavedTrack } from '../e2e/playerKit';
 import { median, percentile, startBrowserBench } from './browserBench';
+import { libraryPageScript } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
 const SCROLL_MS = 3000;
@@ -28,19 +28,7 @@ const LINE_STEP = 0.33;
 const LEAD = 0.3;
 const due = (line: number) => LINE_START + line * LINE_STEP - LEAD;
 
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(__dirname, 'libraryBrowserPage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL': '""' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
-}
+const pageScript = libraryPageScript;
 
 /**
  * Before the app loads: every frame's end and length, the tags read (a read begins with the file's
@@ -151,7 +139,11 @@ interface Scroll {
 const scroll = (page: Page, until = Infinity) =>
   page.evaluate(
     ([ms, step, n]) =>
-      (window as unknown as { __scroll: (ms: number, step: number, until: number) => Promise<Scroll> }).__scroll(ms, step, n),
+      (window as unknown as { __scroll: (ms: number, step: number, until: number) => Promise<Scroll> }).__scroll(
+        ms,
+        step,
+        n,
+      ),
     [SCROLL_MS, SCROLL_STEP, until] as const,
   );
 
@@ -164,7 +156,13 @@ interface ScrollRun {
 }
 
 /** Scrolls the list as soon as its rows show, while the pass runs, then the same once it is over. */
-async function scrollRun(context: BrowserContext, origin: string, dir: string, script: string, files: number): Promise<ScrollRun> {
+async function scrollRun(
+  context: BrowserContext,
+  origin: string,
+  dir: string,
+  script: string,
+  files: number,
+): Promise<ScrollRun> {
   const page = await openCold(context, origin, dir, script);
   await openLibrary(page);
   const readsBefore = await read<number>(page, '__tagReads');
@@ -218,18 +216,24 @@ async function playLines(page: Page, track: SavedTrack, whilePass: boolean): Pro
     w.__mediaHandlers.seekto({ seekTime: 0 });
     w.__highlights.length = 0;
   });
-  await page.waitForFunction(
-    (end) => (document.querySelector('audio')?.currentTime ?? 0) > end,
-    due(LINES - 1) + 0.5,
-    { timeout: 300_000, polling: 200 },
-  );
+  await page.waitForFunction((end) => (document.querySelector('audio')?.currentTime ?? 0) > end, due(LINES - 1) + 0.5, {
+    timeout: 300_000,
+    polling: 200,
+  });
   void track;
   void whilePass;
   return read<Highlight[]>(page, '__highlights');
 }
 
 /** The lyric song found by the search and played while the pass runs, then again with the pass over. */
-async function lyricRun(context: BrowserContext, origin: string, dir: string, script: string, files: number, track: SavedTrack) {
+async function lyricRun(
+  context: BrowserContext,
+  origin: string,
+  dir: string,
+  script: string,
+  files: number,
+  track: SavedTrack,
+) {
   const page = await openCold(context, origin, dir, script);
   await watchPlayer(page);
   await page.reload();
@@ -251,17 +255,29 @@ async function lyricRun(context: BrowserContext, origin: string, dir: string, sc
   await passOver(page, files + 1);
   const idleAll = await playLines(page, track, false);
   await page.close();
-  return { during: lateness(duringAll, () => true), idle: lateness(idleAll, () => true), passOngoing: readsAtEnd < files + 1 };
+  return {
+    during: lateness(duringAll, () => true),
+    idle: lateness(idleAll, () => true),
+    passOngoing: readsAtEnd < files + 1,
+  };
 }
 
 async function main(): Promise<void> {
   const bench = await startBrowserBench({ maxSeconds: Math.ceil(due(LINES - 1) + 3) });
   // a page of the app's origin that is not the app: the files are made and the cache removed from it
-  await fsp.writeFile(path.join(bench.webDir, 'bench-static.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>');
+  await fsp.writeFile(
+    path.join(bench.webDir, 'bench-static.html'),
+    '<!doctype html><meta charset="utf-8"><title>bench</title>',
+  );
   const script = await pageScript();
   try {
     const [track] = await downloadTracks(bench.server, [
-      { entry: 'd01', filename: '가사 노래.mp3', cover: true, syncLyrics: numberedLyrics(LINES, LINE_START, LINE_STEP) },
+      {
+        entry: 'd01',
+        filename: '가사 노래.mp3',
+        cover: true,
+        syncLyrics: numberedLyrics(LINES, LINE_START, LINE_STEP),
+      },
     ]);
     for (const count of COUNTS) {
       const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -271,7 +287,9 @@ async function main(): Promise<void> {
       await maker.addScriptTag({ content: script });
       await maker.evaluate(
         ([d, n]) =>
-          (globalThis as unknown as { libraryBench: { make: (d: string, n: number) => Promise<void> } }).libraryBench.make(d, n),
+          (
+            globalThis as unknown as { libraryBench: { make: (d: string, n: number) => Promise<void> } }
+          ).libraryBench.make(d, n),
         [dir, count] as const,
       );
       await maker.close();

@@ -14,29 +14,17 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { median, startBrowserBench } from './browserBench';
+import { libraryPageScript } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
 /** The listing's lengths are asked this many at a time (the private storage's own figure). */
 const STATS_IN_FLIGHT = 16;
 
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(__dirname, 'libraryBrowserPage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL': '""' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
-}
+const pageScript = libraryPageScript;
 
 /** Counts the storage's getFile() calls and marks when the app's screens appear; as text, for the page. */
 const METER = `
