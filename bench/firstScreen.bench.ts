@@ -1,8 +1,9 @@
 /**
  * The first screen of the real exported app, each figure against a baseline:
- * - a visit with the service worker and the HTTP cache warm: until the search field is in the
- *   page, against a static page of the same server drawn on its first frame (target <= 3); and
- *   until the live app's field replaces the page's first picture, when the export has one;
+ * - a visit with the service worker and the HTTP cache warm: until the first frame with the search
+ *   tab (the page's picture of it, which the export writes into index.html), against a static page
+ *   of the same server drawn on its first frame (target <= 3); and until the live app's search
+ *   field is mounted, against the same page;
  * - a first visit in a fresh browser profile: the bytes it transfers (the page's own requests and
  *   the service worker's copies for offline use) against the gzip sum of an older build's files
  *   (target <= 0.5).
@@ -23,12 +24,17 @@ const RUNS = Number(process.env.RUNS ?? 7);
  */
 const OLD_BUILD_GZIP_BYTES = 1.12e6;
 
-/** Marks when the search field first exists and when the live app has taken over the page. */
+/**
+ * Marks the first frame drawn with the page's picture of the search field (as the static page marks
+ * its own), and when the live app's field is in the page.
+ */
 const METER = `
   new MutationObserver(() => {
-    const now = performance.now();
-    if (window.__searchShown === undefined && document.querySelector('[data-testid="search-query"]')) window.__searchShown = now;
-    if (window.__liveShown === undefined && document.querySelector('#root [data-testid="search-query"]:not([data-shell] *)')) window.__liveShown = now;
+    if (window.__pictureShown === undefined && document.querySelector('#first-screen input')) {
+      window.__pictureShown = null;
+      requestAnimationFrame(() => { window.__pictureShown = performance.now(); });
+    }
+    if (window.__liveShown === undefined && document.querySelector('[data-testid="search-query"]')) window.__liveShown = performance.now();
   }).observe(document, { subtree: true, childList: true });
 `;
 
@@ -39,9 +45,10 @@ async function firstScreen(context: BrowserContext, origin: string) {
   const app = await context.newPage();
   await app.addInitScript(`localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
   await app.goto(`${origin}/`);
-  await app.waitForFunction(() => (window as unknown as { __liveShown?: number }).__liveShown !== undefined);
-  const shown = await read<number>(app, '__searchShown');
+  await app.getByTestId('search-query').waitFor();
   const live = await read<number>(app, '__liveShown');
+  // a page without its picture shows the live field first
+  const shown = (await read<number | undefined>(app, '__pictureShown')) ?? live;
   await app.close();
   const stat = await context.newPage();
   await stat.goto(`${origin}/bench-static.html`);
@@ -96,12 +103,12 @@ async function main(): Promise<void> {
     const stat = median(runs.map((r) => r.page));
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     console.log(
-      `first real screen: ${(shown / stat).toFixed(2)} x baseline (target <= 3; search field at ${ms(shown)} vs static page ${ms(stat)}, median of ${RUNS})`,
+      `first real screen drawn: ${(shown / stat).toFixed(2)} x baseline (target <= 3; search tab at ${ms(shown)} vs static page ${ms(stat)}, median of ${RUNS})`,
     );
-    if (live !== shown)
-      console.log(
-        `  the live app's search field: ${(live / stat).toFixed(2)} x baseline (at ${ms(live)}; the page's first picture before it)`,
-      );
+    console.log(
+      `  the live app's search field mounted: ${(live / stat).toFixed(2)} x baseline (at ${ms(live)}` +
+        `${live !== shown ? "; until then the page's picture of the tab, which cannot be used" : ''})`,
+    );
 
     const fresh = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
     const bytes = await firstVisitBytes(fresh, bench.server.url);

@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 
 import { appServicesFromPlatform, type AppServices } from './appServices';
 import { appFileChanges } from './services/appFileChanges';
+import { dropFirstScreen } from './firstScreen';
 import { OrvessaApp } from './OrvessaApp';
 import { installAppPlatform } from './platform/app/installAppPlatform';
 import { startServices } from './startup';
@@ -35,6 +36,10 @@ function Root({ ready }: { ready: Promise<AppServices> }) {
       (e: unknown) => setState({ error: errorText(e) }),
     );
   }, [ready]);
+  // the page's picture of the first screen stays until the app's own screen (or its error) is drawn
+  useLayoutEffect(() => {
+    if (state.services || state.error) dropFirstScreen();
+  }, [state]);
   if (state.services) return <OrvessaApp services={state.services} />;
   return (
     <View style={{ flex: 1, backgroundColor: BACKGROUND_COLOR, alignItems: 'center', justifyContent: 'center' }}>
