@@ -80,10 +80,13 @@ export function withFirstScreen(html: string, shots: readonly (Snapshot & { medi
     `#${FIRST_SCREEN_ID}>div{display:flex;flex:1}`,
     ...shots.map((s, i) => `@media not all and ${s.media}{#${FIRST_SCREEN_ID}>div:nth-child(${i + 1}){display:none}}`),
   ];
+  // the icon font is asked for at once, not when the first icon is laid out
+  const fonts = [...new Set(rules.flatMap((r) => [...r.matchAll(/@font-face[^}]*url\("?(\/[^")]+)"?\)/g)].map((m) => m[1])))];
+  const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" crossorigin>`);
   const style = `<style id="${STYLE_ID}">${[...own, ...rules].join('\n').replace(/<\//g, '<\\/')}</style>`;
   const picture =
     `<div id="${FIRST_SCREEN_ID}" inert aria-hidden="true">` + shots.map((s) => `<div>${s.markup}</div>`).join('') + `</div>`;
-  return html.replace('</head>', `${style}\n</head>`).replace(FIRST_SCREEN_MARK, picture);
+  return html.replace('</head>', `${[...preloads, style].join('\n')}\n</head>`).replace(FIRST_SCREEN_MARK, picture);
 }
 
 async function main() {
