@@ -22,7 +22,7 @@ async function pageOf(options: BrowserContextOptions, errors = h.errors): Promis
 
 /** A screenshot once two in a row are the same (the icon font may come in a frame late). */
 async function stillShot(page: Page): Promise<Buffer> {
-  for (let last = await page.screenshot(); ; ) {
+  for (let last = await page.screenshot(); ;) {
     const shot = await page.screenshot();
     if (shot.equals(last)) return shot;
     last = shot;

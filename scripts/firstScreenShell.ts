@@ -81,11 +81,15 @@ export function withFirstScreen(html: string, shots: readonly (Snapshot & { medi
     ...shots.map((s, i) => `@media not all and ${s.media}{#${FIRST_SCREEN_ID}>div:nth-child(${i + 1}){display:none}}`),
   ];
   // the icon font is asked for at once, not when the first icon is laid out
-  const fonts = [...new Set(rules.flatMap((r) => [...r.matchAll(/@font-face[^}]*url\("?(\/[^")]+)"?\)/g)].map((m) => m[1])))];
+  const fonts = [
+    ...new Set(rules.flatMap((r) => [...r.matchAll(/@font-face[^}]*url\("?(\/[^")]+)"?\)/g)].map((m) => m[1]))),
+  ];
   const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" crossorigin>`);
   const style = `<style id="${STYLE_ID}">${[...own, ...rules].join('\n').replace(/<\//g, '<\\/')}</style>`;
   const picture =
-    `<div id="${FIRST_SCREEN_ID}" inert aria-hidden="true">` + shots.map((s) => `<div>${s.markup}</div>`).join('') + `</div>`;
+    `<div id="${FIRST_SCREEN_ID}" inert aria-hidden="true">` +
+    shots.map((s) => `<div>${s.markup}</div>`).join('') +
+    `</div>`;
   return html.replace('</head>', `${[...preloads, style].join('\n')}\n</head>`).replace(FIRST_SCREEN_MARK, picture);
 }
 
@@ -104,7 +108,9 @@ async function main() {
     for (const w of WINDOWS) shots.push({ ...(await snapshot(browser, server.url, w)), media: w.media });
     const html = withFirstScreen(await fsp.readFile(indexFile, 'utf8'), shots);
     await fsp.writeFile(indexFile, html);
-    console.log(`› first screen in index.html: ${WINDOWS.map((w) => w.name).join(' and ')} (${(html.length / 1e3).toFixed(0)} KB page)`);
+    console.log(
+      `› first screen in index.html: ${WINDOWS.map((w) => w.name).join(' and ')} (${(html.length / 1e3).toFixed(0)} KB page)`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -9,7 +9,11 @@ const shots = [
     markup: '<div class="r-a">폰</div>',
     rules: ['.r-a { flex: 1; }', `@font-face { font-family: icons; src: url("${FONT}"); }`],
   },
-  { media: '(min-width: 840px)', markup: '<div class="r-b">넓은 창</div>', rules: ['.r-a { flex: 1; }', '.r-b { content: "</style>"; }'] },
+  {
+    media: '(min-width: 840px)',
+    markup: '<div class="r-b">넓은 창</div>',
+    rules: ['.r-a { flex: 1; }', '.r-b { content: "</style>"; }'],
+  },
 ];
 
 test('the pictures go where the page marks them, inert and hidden from screen readers, each shown at its window class', () => {
