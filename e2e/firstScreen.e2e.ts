@@ -52,31 +52,8 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
   );
 }
 
-test.each([
-  ['a phone', { width: 412, height: 915 }],
-  ['a window between phone and wide', { width: 700, height: 900 }],
-  ['a wide window (navigation rail)', { width: 1280, height: 800 }],
-])('on %s the picture of the first screen looks like the live screen', async (name, viewport) => {
-  const still = await pageOf({ viewport, javaScriptEnabled: false });
-  await still.goto(h.server.url);
-  await still.locator(PICTURE).waitFor();
-  const picture = await stillShot(still);
-  await screenshot(still, `first-screen-picture-${viewport.width}`);
-  await still.context().close();
-
-  const live = await pageOf({ viewport });
-  await live.goto(h.server.url);
-  await live.getByTestId('search-query').waitFor();
-  await live.locator(PICTURE).waitFor({ state: 'detached' });
-  const drawn = await stillShot(live);
-  await screenshot(live, `first-screen-live-${viewport.width}`);
-  // antialiased edges may differ by a shade; a moved or missing element is thousands of pixels
-  expect(await differingShare(live, picture, drawn)).toBeLessThan(0.001);
-  await live.context().close();
-});
-
-test('the picture takes no focus and no text, is hidden from screen readers, and goes when the app is in', async () => {
-  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+/** Opens the app with its bundle held back: the page's picture alone is there until `release`. */
+async function openHeld(page: Page): Promise<{ release: () => Promise<void> }> {
   const held = new Promise<Route>((resolve) => {
     void page.route(BUNDLE, (route) => resolve(route));
   });
@@ -84,8 +61,38 @@ test('the picture takes no focus and no text, is hidden from screen readers, and
   await page.goto(h.server.url, { waitUntil: 'commit' });
   const bundle = await held;
   await page.locator(PICTURE).waitFor();
+  return { release: () => bundle.continue() };
+}
 
-  // the bundle has not run: only the picture is there
+test.each([
+  ['a phone', { width: 412, height: 915 }],
+  ['a window between phone and wide', { width: 700, height: 900 }],
+  ['a wide window (navigation rail)', { width: 1280, height: 800 }],
+])('on %s the picture of the first screen looks like the live screen', async (name, viewport) => {
+  const page = await pageOf({ viewport });
+  const { release } = await openHeld(page);
+  const picture = await stillShot(page);
+  await screenshot(page, `first-screen-picture-${viewport.width}`);
+
+  await release();
+  await page.getByTestId('search-query').waitFor();
+  await page.locator(PICTURE).waitFor({ state: 'detached' });
+  const drawn = await stillShot(page);
+  await screenshot(page, `first-screen-live-${viewport.width}`);
+  // antialiased edges may differ by a shade; a moved or missing element is thousands of pixels
+  expect(await differingShare(page, picture, drawn)).toBeLessThan(0.001);
+  await page.context().close();
+});
+
+test('the picture takes no focus and no text, is hidden from screen readers, and goes when the app is in', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+  await page.addInitScript(() => {
+    const w = window as unknown as { errorEvents: number };
+    w.errorEvents = 0;
+    addEventListener('error', () => w.errorEvents++, true);
+  });
+  const { release } = await openHeld(page);
+
   const field = page.locator(`${PICTURE} input`).filter({ visible: true });
   await expect(field.isVisible()).resolves.toBe(true);
   await field.click({ force: true });
@@ -96,12 +103,33 @@ test('the picture takes no focus and no text, is hidden from screen readers, and
   expect(await page.getByRole('textbox').count()).toBe(0);
   expect(await page.getByRole('tab').count()).toBe(0);
 
-  await bundle.continue();
+  await release();
   await page.getByRole('tab', { name: '검색' }).waitFor();
   expect(await page.locator(PICTURE).count()).toBe(0);
   expect(await page.locator('#first-screen-style').count()).toBe(0);
+  // nothing on the way took the picture down early
+  expect(await page.evaluate(() => (window as unknown as { errorEvents: number }).errorEvents)).toBe(0);
   await page.getByTestId('search-query').fill('사랑');
   expect(await page.getByTestId('search-query').inputValue()).toBe('사랑');
+  await page.context().close();
+});
+
+test('without scripts the page shows its notice, not a screen that cannot work', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
+  await page.goto(h.server.url);
+  // (Playwright's text search leaves <noscript> out: the notice is looked at in the screenshot)
+  await page.locator('#splash').waitFor();
+  expect(await page.locator(PICTURE).isVisible()).toBe(false);
+  await screenshot(page, 'first-screen-without-scripts');
+  await page.context().close();
+});
+
+test('a bundle that cannot be loaded leaves the splash, not a screen that cannot work', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+  await page.route(BUNDLE, (route) => route.abort());
+  await page.goto(h.server.url, { waitUntil: 'commit' });
+  await page.locator(PICTURE).waitFor({ state: 'detached' });
+  expect(await page.locator('#splash').isVisible()).toBe(true);
   await page.context().close();
 });
 

@@ -4,8 +4,8 @@
  * opened in headless Chromium at a phone's and at a wide window's size; the search tab's markup
  * and react-native-web's style rules of each are put into index.html, each shown by a media query
  * at its window class. The picture is inert and hidden from screen readers (nothing in it can be
- * focused or typed into); the app removes it when its own screen is mounted (src/firstScreen.ts).
- * Without Chromium the page keeps its splash.
+ * focused or typed into); the app removes it when its own screen is mounted (src/firstScreen.ts),
+ * and the page when a script fails to load or run. Without Chromium the page keeps its splash.
  * Usage: npx tsx scripts/firstScreenShell.ts DIST
  */
 import { existsSync, promises as fsp } from 'node:fs';
@@ -86,11 +86,18 @@ export function withFirstScreen(html: string, shots: readonly (Snapshot & { medi
   ];
   const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" crossorigin>`);
   const style = `<style id="${STYLE_ID}">${[...own, ...rules].join('\n').replace(/<\//g, '<\\/')}</style>`;
+  // without scripts the page's notice shows; a bundle that fails to load or to run leaves the splash
+  const fallbacks = [
+    `<noscript><style>#${FIRST_SCREEN_ID}{display:none}</style></noscript>`,
+    `<script>addEventListener('error',function(){['${FIRST_SCREEN_ID}','${STYLE_ID}'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()})},true)</script>`,
+  ];
   const picture =
     `<div id="${FIRST_SCREEN_ID}" inert aria-hidden="true">` +
     shots.map((s) => `<div>${s.markup}</div>`).join('') +
     `</div>`;
-  return html.replace('</head>', `${[...preloads, style].join('\n')}\n</head>`).replace(FIRST_SCREEN_MARK, picture);
+  return html
+    .replace('</head>', `${[...preloads, style, ...fallbacks].join('\n')}\n</head>`)
+    .replace(FIRST_SCREEN_MARK, picture);
 }
 
 async function main() {

@@ -30,9 +30,18 @@ test('the style rules of both pictures are in the head once each, none can close
   const html = withFirstScreen(PAGE, shots);
   const head = html.slice(0, html.indexOf('</head>'));
   const style = head.slice(head.indexOf('<style id="first-screen-style">'));
-  expect(style.split('.r-a { flex: 1; }')).toHaveLength(2);
-  expect(style.match(/<\/style>/g)).toHaveLength(1);
+  const rules = style.slice(0, style.indexOf('</style>'));
+  expect(rules.split('.r-a { flex: 1; }')).toHaveLength(2);
+  expect(rules).toContain('.r-b { content: "<\\/style>"; }');
   expect(head).toContain(`<link rel="preload" href="${FONT}" as="font" crossorigin>`);
+});
+
+test('without scripts, or when a script fails, the page drops the picture', () => {
+  const head = withFirstScreen(PAGE, shots).split('</head>')[0];
+  expect(head).toContain('<noscript><style>#first-screen{display:none}</style></noscript>');
+  expect(head).toMatch(
+    /<script>addEventListener\('error',.*'first-screen','first-screen-style'.*\.remove\(\).*,true\)<\/script>/,
+  );
 });
 
 test('a page without the mark is refused rather than left without its picture unnoticed', () => {
