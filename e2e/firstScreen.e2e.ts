@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { screenshot } from './browser';
 import { browserHarness } from './harness';
 
@@ -102,6 +103,8 @@ test('the picture takes no focus and no text, is hidden from screen readers, and
   expect(await field.inputValue()).toBe('');
   expect(await page.getByRole('textbox').count()).toBe(0);
   expect(await page.getByRole('tab').count()).toBe(0);
+  const { all } = await expectAccessible(page, "the first screen's picture");
+  expect(all.map((v) => v.id)).not.toContain('aria-hidden-focus');
 
   await release();
   await page.getByRole('tab', { name: '검색' }).waitFor();
