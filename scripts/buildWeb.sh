@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Exports the web app into $WEB_DIST (dist/ by default) with the given default server address (first argument),
-# writes the service worker that keeps the build for offline use, then compressed copies of its files for the local server.
+# puts a picture of the first screen into the page, writes the service worker that keeps the build for offline use, then compressed copies of its files for the local server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/env.sh
@@ -11,6 +11,7 @@ CACHE_TMP="$(mktemp -d)"
 trap 'rm -rf "$CACHE_TMP"' EXIT
 TMPDIR="$CACHE_TMP" EXPO_PUBLIC_DEFAULT_SERVER_URL="$1" expo export --platform web --output-dir "$OUT" --clear >/dev/null
 tsx scripts/subsetIconFont.ts "$OUT"
+tsx scripts/firstScreenShell.ts "$OUT"
 tsx scripts/serviceWorker.ts "$OUT"
 tsx scripts/precompressWeb.ts "$OUT"
 echo "› web app exported to $OUT/ (default server $1)"

@@ -1,40 +1,56 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 
 import { appServicesFromPlatform, type AppServices } from './appServices';
 import { appFileChanges } from './services/appFileChanges';
+import { dropFirstScreen } from './firstScreen';
 import { OrvessaApp } from './OrvessaApp';
 import { installAppPlatform } from './platform/app/installAppPlatform';
 import { startServices } from './startup';
 import { BACKGROUND_COLOR } from './ui/theme';
 import { errorText } from './utils/errorText';
 
+/** How the start ended; known at the first render when the services were ready before it. */
+type Started = { services?: AppServices; error?: string };
+
 /**
  * The entry point. The root component is registered at once (the native side asks for it as soon
  * as the bundle has run) and shows the app only after the platform and the services are ready.
  */
 export function main(): void {
-  const ready = (async () => {
-    installAppPlatform();
-    // in the browser only this app writes into its storage: its tabs tell each other what they wrote
-    if (Platform.OS === 'web' && typeof BroadcastChannel !== 'undefined') {
-      appFileChanges().shareWith(new BroadcastChannel('vantaro-file-changes'));
-    }
-    await startServices();
-    return appServicesFromPlatform();
-  })();
-  registerRootComponent(() => <Root ready={ready} />);
+  const start: { ready: Promise<AppServices>; ended?: Started } = {
+    ready: (async () => {
+      installAppPlatform();
+      // in the browser only this app writes into its storage: its tabs tell each other what they wrote
+      if (Platform.OS === 'web' && typeof BroadcastChannel !== 'undefined') {
+        appFileChanges().shareWith(new BroadcastChannel('vantaro-file-changes'));
+      }
+      await startServices();
+      return appServicesFromPlatform();
+    })(),
+  };
+  start.ready.then(
+    (services) => (start.ended = { services }),
+    (e: unknown) => (start.ended = { error: errorText(e) }),
+  );
+  registerRootComponent(() => <Root start={start} />);
 }
 
-function Root({ ready }: { ready: Promise<AppServices> }) {
-  const [state, setState] = useState<{ services?: AppServices; error?: string }>({});
+function Root({ start }: { start: { ready: Promise<AppServices>; ended?: Started } }) {
+  // the services are usually ready before React's first render: the app is then drawn in it, not one later
+  const [state, setState] = useState<Started>(() => start.ended ?? {});
   useEffect(() => {
-    ready.then(
-      (services) => setState({ services }),
-      (e: unknown) => setState({ error: errorText(e) }),
+    // a state that has its outcome already is kept (the same object: no second render)
+    start.ready.then(
+      (services) => setState((s) => (s.services ? s : { services })),
+      (e: unknown) => setState((s) => (s.error ? s : { error: errorText(e) })),
     );
-  }, [ready]);
+  }, [start]);
+  // the page's picture of the first screen stays until the app's own screen (or its error) is drawn
+  useLayoutEffect(() => {
+    if (state.services || state.error) dropFirstScreen();
+  }, [state]);
   if (state.services) return <OrvessaApp services={state.services} />;
   return (
     <View style={{ flex: 1, backgroundColor: BACKGROUND_COLOR, alignItems: 'center', justifyContent: 'center' }}>

@@ -1,0 +1,157 @@
+import type { BrowserContextOptions, Page, Route } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import { screenshot } from './browser';
+import { browserHarness } from './harness';
+
+// The exported page pictures the search tab until the app's own screen is drawn: the picture must
+// look like the live screen at each window class, take no focus or text, and go when the app is in.
+
+const h = browserHarness();
+const BUNDLE = '**/_expo/static/js/web/*.js';
+const PICTURE = '#first-screen';
+
+/** A page of its own context (no service worker: each request reaches the test's routes). */
+async function pageOf(options: BrowserContextOptions, errors = h.errors): Promise<Page> {
+  const context = await h.browser.newContext({ deviceScaleFactor: 1, serviceWorkers: 'block', ...options });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  // a later visit: the permission guide was answered on the first
+  await page.addInitScript(`localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');`);
+  return page;
+}
+
+/** A screenshot once two in a row are the same (the icon font may come in a frame late). */
+async function stillShot(page: Page): Promise<Buffer> {
+  for (let last = await page.screenshot(); ;) {
+    const shot = await page.screenshot();
+    if (shot.equals(last)) return shot;
+    last = shot;
+  }
+}
+
+/** The share of pixels that differ between two screenshots of one size, counted in a page's canvas. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([one, two]) => {
+      const pixels = async (base64: string) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(image, 0, 0);
+        return g.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [p, q] = [await pixels(one), await pixels(two)];
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        const d = Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]);
+        if (d > 48) differing++;
+      }
+      return differing / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+/** Opens the app with its bundle held back: the page's picture alone is there until `release`. */
+async function openHeld(page: Page): Promise<{ release: () => Promise<void> }> {
+  const held = new Promise<Route>((resolve) => {
+    void page.route(BUNDLE, (route) => resolve(route));
+  });
+  // the page's deferred bundle holds back its load events
+  await page.goto(h.server.url, { waitUntil: 'commit' });
+  const bundle = await held;
+  await page.locator(PICTURE).waitFor();
+  return { release: () => bundle.continue() };
+}
+
+test.each([
+  ['a phone', { width: 412, height: 915 }],
+  ['a window between phone and wide', { width: 700, height: 900 }],
+  ['a wide window (navigation rail)', { width: 1280, height: 800 }],
+])('on %s the picture of the first screen looks like the live screen', async (name, viewport) => {
+  const page = await pageOf({ viewport });
+  const { release } = await openHeld(page);
+  const picture = await stillShot(page);
+  await screenshot(page, `first-screen-picture-${viewport.width}`);
+
+  await release();
+  await page.getByTestId('search-query').waitFor();
+  await page.locator(PICTURE).waitFor({ state: 'detached' });
+  const drawn = await stillShot(page);
+  await screenshot(page, `first-screen-live-${viewport.width}`);
+  // antialiased edges may differ by a shade; a moved or missing element is thousands of pixels
+  expect(await differingShare(page, picture, drawn)).toBeLessThan(0.001);
+  await page.context().close();
+});
+
+test('the picture takes no focus and no text, is hidden from screen readers, and goes when the app is in', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+  await page.addInitScript(() => {
+    const w = window as unknown as { errorEvents: number };
+    w.errorEvents = 0;
+    addEventListener('error', () => w.errorEvents++, true);
+  });
+  const { release } = await openHeld(page);
+
+  const field = page.locator(`${PICTURE} input`).filter({ visible: true });
+  await expect(field.isVisible()).resolves.toBe(true);
+  await field.click({ force: true });
+  await page.keyboard.type('사랑');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  expect(await field.inputValue()).toBe('');
+  expect(await page.getByRole('textbox').count()).toBe(0);
+  expect(await page.getByRole('tab').count()).toBe(0);
+  const { all } = await expectAccessible(page, "the first screen's picture");
+  expect(all.map((v) => v.id)).not.toContain('aria-hidden-focus');
+
+  await release();
+  await page.getByRole('tab', { name: '검색' }).waitFor();
+  expect(await page.locator(PICTURE).count()).toBe(0);
+  expect(await page.locator('#first-screen-style').count()).toBe(0);
+  // nothing on the way took the picture down early
+  expect(await page.evaluate(() => (window as unknown as { errorEvents: number }).errorEvents)).toBe(0);
+  await page.getByTestId('search-query').fill('사랑');
+  expect(await page.getByTestId('search-query').inputValue()).toBe('사랑');
+  await page.context().close();
+});
+
+test('without scripts the page shows its notice, not a screen that cannot work', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
+  await page.goto(h.server.url);
+  // (Playwright's text search leaves <noscript> out: the notice is looked at in the screenshot)
+  await page.locator('#splash').waitFor();
+  expect(await page.locator(PICTURE).isVisible()).toBe(false);
+  await screenshot(page, 'first-screen-without-scripts');
+  await page.context().close();
+});
+
+test('a bundle that cannot be loaded leaves the splash, not a screen that cannot work', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+  await page.route(BUNDLE, (route) => route.abort());
+  await page.goto(h.server.url, { waitUntil: 'commit' });
+  await page.locator(PICTURE).waitFor({ state: 'detached' });
+  expect(await page.locator('#splash').isVisible()).toBe(true);
+  await page.context().close();
+});
+
+test('a start that fails shows its message in place of the picture', async () => {
+  // the store's failed read is also reported as unhandled by the platform's own first reads: not this test's subject
+  const page = await pageOf({ viewport: { width: 412, height: 915 } }, []);
+  // the settings store cannot be read: the start stops with its error
+  await page.addInitScript(() => {
+    Storage.prototype.key = () => {
+      throw new Error('storage unreadable');
+    };
+    Object.defineProperty(Storage.prototype, 'length', {
+      get() {
+        throw new Error('storage unreadable');
+      },
+    });
+  });
+  await page.goto(h.server.url);
+  await page.getByText(/^앱을 시작할 수 없습니다/).waitFor();
+  expect(await page.locator(PICTURE).count()).toBe(0);
+  await page.context().close();
+});
