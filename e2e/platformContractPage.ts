@@ -33,21 +33,24 @@ FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
 const page: PlatformContractPage = {
   fileSystem() {
     const fs = new OpfsFileSystem();
+    const twin = new OpfsFileSystem();
     return runContract(FILE_SYSTEM_CONTRACT, async (index) => {
       const root = `/contract/case-${index}`;
       await fs.mkdirs(root);
       refused.clear();
-      return { fs, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
+      return { fs, twin, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
     });
   },
   async mountedFileSystem() {
     const chosen = await (await navigator.storage.getDirectory()).getDirectoryHandle('chosen-folder', { create: true });
-    const fs = new OpfsFileSystem(async () => ({ path: '/picked/Chosen', handle: chosen as unknown as DirHandle }));
+    const mount = async () => ({ path: '/picked/Chosen', handle: chosen as unknown as DirHandle });
+    const fs = new OpfsFileSystem(mount);
+    const twin = new OpfsFileSystem(mount);
     return runContract(FILE_SYSTEM_CONTRACT, async (index) => {
       const root = `/picked/Chosen/case-${index}`;
       await fs.mkdirs(root);
       refused.clear();
-      return { fs, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
+      return { fs, twin, root, breakStat: async (path, how) => void refused.set(path.slice(path.lastIndexOf('/') + 1), how) };
     });
   },
   preferences() {

@@ -11,6 +11,8 @@ export interface FileSystemContext {
    * program holds (or that cannot be read for any other reason).
    */
   breakStat(path: string, how: 'gone' | 'held'): Promise<void>;
+  /** A second file system over the same storage, as another tab of the app has. */
+  twin: FileSystem;
 }
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -40,6 +42,25 @@ const MB = 1024 * 1024;
 
 /** What every `FileSystem` does, its documented edges included. */
 export const FILE_SYSTEM_CONTRACT: readonly ContractCase<FileSystemContext>[] = [
+  {
+    name: 'reads after a listing see each file as it is now: rewritten, renamed onto, deleted, or changed by another user',
+    async run({ fs, root, twin }) {
+      const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((n) => `${root}/${n}.mp3`);
+      for (const [i, p] of [a, b, c, d].entries()) await writeFile(fs, p, pattern(100, i));
+      await fs.listWithStats(root);
+      await writeFile(fs, a, pattern(120, 9));
+      expectEqual(Array.from(await readWhole(fs, a)), Array.from(pattern(120, 9)), 'a rewritten');
+      await fs.rename(c, b);
+      expectEqual(Array.from(await readWhole(fs, b)), Array.from(pattern(100, 2)), 'b renamed onto');
+      await fs.delete(c);
+      await expectRejects(fs.read(c, 0, 10), 'a deleted file');
+      await writeFile(twin, d, pattern(90, 7));
+      expectEqual(Array.from(await fs.read(d, 0, 90)), Array.from(pattern(90, 7)), 'd rewritten by another user');
+      const reader = await fs.openRead(d);
+      expectEqual(Array.from(await reader.read(0, 50)), Array.from(pattern(90, 7).subarray(0, 50)), 'an open reader');
+      await reader.close();
+    },
+  },
   {
     name: 'a missing path: exists false, kind null, delete fine; every other operation rejects',
     async run({ fs, root }) {

@@ -13,6 +13,7 @@ describe('NodeFileSystem keeps the FileSystem contract', () => {
   test.each(FILE_SYSTEM_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await c.run({
       fs: new NodeFileSystem(root),
+      twin: new NodeFileSystem(root),
       root,
       breakStat: nodeBreakStat,
     });

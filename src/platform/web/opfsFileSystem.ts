@@ -49,6 +49,9 @@ const KEPT_FOLDERS = 32;
 /** Files whose lengths are asked for at once while listing a folder. */
 const STATS_IN_FLIGHT = 16;
 
+/** Files kept from the last listings for the reads that follow them (a library's tags and covers). */
+const KEPT_FILES = 20_000;
+
 /**
  * The app's absolute paths ("/storage/emulated/0/...") mapped onto folders of the Origin Private
  * File System. Writes go through createWritable, which commits the file only on close.
@@ -59,6 +62,12 @@ export class OpfsFileSystem implements FileSystem {
   private root: Promise<DirHandle> | null = null;
   /** Folder handles by their path segments joined with "/"; the oldest kept is dropped first. */
   private readonly folders = new Map<string, DirHandle>();
+  /**
+   * The File a listing asked each file's length from, by path, for the reads after it: a File is
+   * the file as it was then, and reading it once the file has changed fails, so a read that fails
+   * on it asks the storage afresh. Dropped by this file system's own writes, renames and deletes.
+   */
+  private readonly listed = new Map<string, File>();
 
   /**
    * @param mount a folder the user chose, which takes the place of the private storage at and below
@@ -218,6 +227,7 @@ export class OpfsFileSystem implements FileSystem {
         }
         try {
           const file = await handle.getFile();
+          this.keepListed(entryPath, file);
           out[at] = { name, path: entryPath, kind: 'file', size: file.size, modifiedMs: file.lastModified };
         } catch (e) {
           out[at] = isNotFound(e) ? null : { name, path: entryPath, kind: 'file', size: 0, modifiedMs: 0 };
@@ -243,20 +253,47 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
-    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    return (await this.openRead(path)).read(offset, length);
   }
 
   async openRead(path: string): Promise<FileReader> {
-    // a File is a snapshot: every read sees the file as it was when opened
-    const file = await (await this.fileHandle(path)).getFile();
+    // a File is a snapshot: every read sees the file as it was when opened (or listed)
+    let file = this.listed.get(path) ?? (await (await this.fileHandle(path)).getFile());
+    let fromListing = this.listed.get(path) === file;
+    const slice = async (offset: number, length: number) =>
+      new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
     return {
-      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      read: async (offset, length) => {
+        if (!fromListing) return slice(offset, length);
+        fromListing = false;
+        try {
+          return await slice(offset, length);
+        } catch {
+          // changed since it was listed: the file as it is now, for this read and the next ones
+          this.listed.delete(path);
+          file = await (await this.fileHandle(path)).getFile();
+          return slice(offset, length);
+        }
+      },
       close: async () => {},
     };
   }
 
+  private keepListed(path: string, file: File): void {
+    this.listed.delete(path);
+    this.listed.set(path, file);
+    if (this.listed.size > KEPT_FILES) this.listed.delete(this.listed.keys().next().value as string);
+  }
+
+  /** Forgets the listed Files at and below the path: this file system is about to change them. */
+  private changing(path: string): void {
+    this.listed.delete(path);
+    const below = `${path.replace(/\/+$/, '')}/`;
+    for (const p of [...this.listed.keys()]) if (p.startsWith(below)) this.listed.delete(p);
+  }
+
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {
+    this.changing(path);
     const handle = await this.fileHandle(path, true);
     const writable = await handle.createWritable({ keepExistingData: options?.append ?? false });
     if (options?.append) await writable.write({ type: 'seek', position: (await handle.getFile()).size });
@@ -274,6 +311,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.changing(from);
+    this.changing(to);
     this.forget(segments(from));
     this.forget(segments(to));
     const source = await this.fileHandle(from);
@@ -295,6 +334,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    this.changing(to);
     const file = await (await this.fileHandle(from)).getFile();
     const writable = await (await this.fileHandle(to, true)).createWritable();
     try {
@@ -313,6 +353,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async delete(path: string): Promise<void> {
     let reached = false;
+    this.changing(path);
     try {
       this.forget(segments(path));
       await this.inParent(path, false, async (parent, name) => {

@@ -65,16 +65,18 @@ export function MainShell() {
     };
   }, [services, dialogs]);
 
-  // the library is listed once the first screen is up, so that its tab opens on its rows
+  // the library is listed once the first screen is drawn, so that its tab opens on its rows
   useEffect(() => {
     const library = services.library;
     if (!library) return;
-    if (typeof requestIdleCallback === 'undefined') {
-      const timer = setTimeout(() => library.prepare(), 100);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(() => library.prepare(), { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => library.prepare(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [services]);
 
   // without the rail messages span the whole width again

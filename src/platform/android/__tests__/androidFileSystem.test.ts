@@ -37,7 +37,7 @@ afterEach(() => removeTempDir(root));
 
 describe('AndroidFileSystem keeps the FileSystem contract (expo-file-system and the module stood in for on node:fs)', () => {
   test.each(FILE_SYSTEM_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    await c.run({ fs: new AndroidFileSystem(), root, breakStat: nodeBreakStat });
+    await c.run({ fs: new AndroidFileSystem(), twin: new AndroidFileSystem(), root, breakStat: nodeBreakStat });
   });
 });
 
