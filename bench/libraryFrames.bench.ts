@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { downloadTracks, numberedLyrics, putInSaveFolder, watchPlayer, type SavedTrack } from '../e2e/playerKit';
-import { median, percentile, startBrowserBench } from './browserBench';
+import { allowNamedFunctions, median, percentile, startBrowserBench } from './browserBench';
 import { libraryPageScript } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
@@ -47,7 +47,7 @@ const METER = `
   window.__tagReads = 0;
   const slice = Blob.prototype.slice;
   Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end >= 10) window.__tagReads++;
+    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) window.__tagReads++;
     return slice.apply(this, arguments);
   };
   window.__lastChange = 0;
@@ -83,7 +83,13 @@ async function framesBetween(page: Page, from: number, to: number): Promise<numb
 }
 
 /** The app opened on `dir` with no tag known: the kept cache is removed first. */
-async function openCold(context: BrowserContext, origin: string, dir: string, script: string): Promise<Page> {
+async function openCold(
+  context: BrowserContext,
+  origin: string,
+  dir: string,
+  script: string,
+  before: (page: Page) => Promise<void> = async () => {},
+): Promise<Page> {
   const cleaner = await context.newPage();
   await cleaner.goto(`${origin}/bench-static.html`);
   await cleaner.addScriptTag({ content: script });
@@ -100,6 +106,7 @@ async function openCold(context: BrowserContext, origin: string, dir: string, sc
   await cleaner.close();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
+  await before(page);
   await page.addInitScript(`localStorage.setItem('vantaro:save_path', ${JSON.stringify(JSON.stringify(dir))});
     localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
   await page.goto(`${origin}/`);
@@ -188,6 +195,10 @@ async function passFrames(context: BrowserContext, origin: string, dir: string, 
   await passOver(page, files);
   const end = await read<number>(page, '__lastChange');
   const frames = await framesBetween(page, tapped, end);
+  if (process.env.SHOW_LONG) {
+    const all = await read<[number, number][]>(page, '__frames');
+    console.log(all.filter(([at, ms]) => at > tapped && at <= end && ms > 50).map(([at, ms]) => `${(at - tapped).toFixed(0)}:${ms.toFixed(0)}`).join(' '));
+  }
   await page.close();
   return { longest: Math.max(...frames), p95: percentile(frames, 95), ms: end - tapped };
 }
@@ -209,20 +220,35 @@ function lateness(highlights: Highlight[], within: (line: number) => boolean): n
   return [...seen.values()];
 }
 
-/** The lyric song played from the start with its lines open; gives the highlights of its lines. */
-async function playLines(page: Page, track: SavedTrack, whilePass: boolean): Promise<Highlight[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void>; __highlights: unknown[] };
+/**
+ * The lyric song played from the start with its lines open; gives the highlights of its lines and
+ * the audio's time when the page had read `reads` tags (Infinity if it had not by the last line).
+ */
+async function playLines(page: Page, reads: number): Promise<{ highlights: Highlight[]; passEndAt: number }> {
+  await page.evaluate((n) => {
+    const w = window as unknown as {
+      __mediaHandlers: Record<string, (d: unknown) => void>;
+      __highlights: unknown[];
+      __tagReads: number;
+      __passEndAt: number;
+    };
     w.__mediaHandlers.seekto({ seekTime: 0 });
     w.__highlights.length = 0;
-  });
+    w.__passEndAt = Infinity;
+    const watch = setInterval(() => {
+      if (w.__tagReads < n) return;
+      w.__passEndAt = document.querySelector('audio')?.currentTime ?? 0;
+      clearInterval(watch);
+    }, 50);
+  }, reads);
   await page.waitForFunction((end) => (document.querySelector('audio')?.currentTime ?? 0) > end, due(LINES - 1) + 0.5, {
     timeout: 300_000,
     polling: 200,
   });
-  void track;
-  void whilePass;
-  return read<Highlight[]>(page, '__highlights');
+  return {
+    highlights: await read<Highlight[]>(page, '__highlights'),
+    passEndAt: await read<number>(page, '__passEndAt'),
+  };
 }
 
 /** The lyric song found by the search and played while the pass runs, then again with the pass over. */
@@ -234,10 +260,10 @@ async function lyricRun(
   files: number,
   track: SavedTrack,
 ) {
-  const page = await openCold(context, origin, dir, script);
-  await watchPlayer(page);
-  await page.reload();
-  await page.getByTestId('search-query').waitFor();
+  const page = await openCold(context, origin, dir, script, async (p) => {
+    await allowNamedFunctions(p);
+    await watchPlayer(p);
+  });
   await openLibrary(page);
   await page.getByTestId('library-search').click();
   await page.getByTestId('library-search-field').fill(track.filename.replace(/\.mp3$/, ''));
@@ -245,20 +271,26 @@ async function lyricRun(
   await page.getByTestId('player-title').waitFor();
   await page.getByTestId('lyrics-toggle').click();
   await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.2);
-  const duringAll = await playLines(page, track, true);
-  const passEnd = await page.evaluate((n) => {
-    const w = window as unknown as { __tagReads: number };
-    return w.__tagReads >= n ? performance.now() : Infinity;
-  }, files + 1);
-  void passEnd;
-  const readsAtEnd = await read<number>(page, '__tagReads');
-  await passOver(page, files + 1);
-  const idleAll = await playLines(page, track, false);
+  // the lyric song is one more file for the pass
+  const during = await playLines(page, files + 1);
+  // the playing page never stops changing: the pass is over once no tag was read for 2 s
+  await page.waitForFunction((n) => (window as unknown as { __tagReads: number }).__tagReads >= n, files + 1, {
+    timeout: 900_000,
+    polling: 250,
+  });
+  for (let reads = -1; ; ) {
+    const now = await read<number>(page, '__tagReads');
+    if (now === reads) break;
+    reads = now;
+    await page.waitForTimeout(2000);
+  }
+  const idle = await playLines(page, files + 1);
   await page.close();
   return {
-    during: lateness(duringAll, () => true),
-    idle: lateness(idleAll, () => true),
-    passOngoing: readsAtEnd < files + 1,
+    // only the lines due before the pass ended
+    during: lateness(during.highlights, (line) => due(line) < during.passEndAt),
+    idle: lateness(idle.highlights, () => true),
+    passEndAt: during.passEndAt,
   };
 }
 
@@ -295,23 +327,27 @@ async function main(): Promise<void> {
       await maker.close();
 
       const scrolls: ScrollRun[] = [];
-      for (let i = 0; i < 3; i++) scrolls.push(await scrollRun(context, bench.server.url, dir, script, count));
+      for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : 3); i++)
+        scrolls.push(await scrollRun(context, bench.server.url, dir, script, count));
       const passes = [];
-      for (let i = 0; i < 3; i++) passes.push(await passFrames(context, bench.server.url, dir, script, count));
+      for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : 3); i++)
+        passes.push(await passFrames(context, bench.server.url, dir, script, count));
       console.log(`the app in Chromium, ${count} files with 60 KB covers, no tag known (median of 3):`);
-      const during = median(scrolls.map((s) => s.during));
-      const after = median(scrolls.map((s) => s.after));
-      console.log(
-        `  scrolling during the pass: frames' 95th percentile ${during.toFixed(1)} ms (target < 20; ${(during / after).toFixed(2)} x ` +
-          `the same scroll after the pass, ${after.toFixed(1)} ms); tags read while scrolling (for ${SCROLL_MS / 1000} s or until the pass ended): ` +
-          `${scrolls.map((s) => `${s.readsWhileScrolling} in ${(s.scrolledMs / 1000).toFixed(1)} s`).join(', ')} of ${count}`,
-      );
-      console.log(
-        `  the pass without scrolling: longest frame ${median(passes.map((p) => p.longest)).toFixed(0)} ms (target <= 100; ` +
-          `runs ${passes.map((p) => p.longest.toFixed(0)).join(', ')} ms), 95th percentile ${median(passes.map((p) => p.p95)).toFixed(1)} ms, ` +
-          `pass ${median(passes.map((p) => p.ms)).toFixed(0)} ms`,
-      );
-      if (count >= 10_000) {
+      if (scrolls.length > 0) {
+        const during = median(scrolls.map((s) => s.during));
+        const after = median(scrolls.map((s) => s.after));
+        console.log(
+          `  scrolling during the pass: frames' 95th percentile ${during.toFixed(1)} ms (target < 20; ${(during / after).toFixed(2)} x ` +
+            `the same scroll after the pass, ${after.toFixed(1)} ms); tags read while scrolling (for ${SCROLL_MS / 1000} s or until the pass ended): ` +
+            `${scrolls.map((s) => `${s.readsWhileScrolling} in ${(s.scrolledMs / 1000).toFixed(1)} s`).join(', ')} of ${count}`,
+        );
+        console.log(
+          `  the pass without scrolling: longest frame ${median(passes.map((p) => p.longest)).toFixed(0)} ms (target <= 100; ` +
+            `runs ${passes.map((p) => p.longest.toFixed(0)).join(', ')} ms), 95th percentile ${median(passes.map((p) => p.p95)).toFixed(1)} ms, ` +
+            `pass ${median(passes.map((p) => p.ms)).toFixed(0)} ms`,
+        );
+      }
+      if (count >= Number(process.env.LYRICS_FROM ?? 10_000)) {
         const writer = await context.newPage();
         await writer.goto(`${bench.server.url}/bench-static.html`);
         await putInSaveFolder(writer, [track], dir);
@@ -322,7 +358,7 @@ async function main(): Promise<void> {
         console.log(
           `  lyric highlight during the pass: latest line ${worstDuring.toFixed(0)} ms, ${(worstDuring / worstIdle).toFixed(2)} x ` +
             `the latest with the pass over (target <= 1.5; ${worstIdle.toFixed(0)} ms; ${lyric.during.length} and ${lyric.idle.length} lines; ` +
-            `pass still running at the end: ${lyric.passOngoing ? 'yes' : 'no'})`,
+            `the pass ended at ${Number.isFinite(lyric.passEndAt) ? `${lyric.passEndAt.toFixed(1)} s` : 'none of them'} of the song)`,
         );
       }
       await context.close();

@@ -40,7 +40,7 @@ const METER = `
   window.__tagReads = 0;
   const slice = Blob.prototype.slice;
   Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end >= 10) window.__tagReads++;
+    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) window.__tagReads++;
     return slice.apply(this, arguments);
   };
   window.__lastChange = 0;
@@ -81,8 +81,16 @@ async function plainListingWithLengths(page: Page, dir: string): Promise<number>
   );
 }
 
-/** Opens the app and "내 음악"; settles when nothing changed for 4 s and no file was asked meanwhile. */
-async function openLibrary(context: BrowserContext, origin: string, dir: string) {
+/**
+ * Opens the app and "내 음악" (tapped as soon as the search field shows, or once the page is first
+ * idle after it); settles when nothing changed for 4 s and no file was asked meanwhile.
+ */
+async function openLibrary(
+  context: BrowserContext,
+  origin: string,
+  dir: string,
+  tap: 'at once' | 'when idle' = 'at once',
+) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
   await page.addInitScript(`localStorage.setItem('vantaro:save_path', ${JSON.stringify(JSON.stringify(dir))});
@@ -91,6 +99,7 @@ async function openLibrary(context: BrowserContext, origin: string, dir: string)
   await page.getByTestId('search-query').waitFor();
   const searchShown = await read<number>(page, '__searchShown');
   const before = await read<number>(page, '__getFiles');
+  if (tap === 'when idle') await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
   const tagReadsBefore = await read<number>(page, '__tagReads');
   const clicked = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: '내 음악' }).click();
@@ -173,6 +182,12 @@ async function main(): Promise<void> {
       await cold.page.waitForTimeout(3000);
       await cold.page.close();
 
+      const idleTaps: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const warm = await openLibrary(context, bench.server.url, dir, 'when idle');
+        idleTaps.push(warm.tagRow - warm.clicked);
+        await warm.page.close();
+      }
       const restarts: {
         rows: number;
         list: number;
@@ -221,6 +236,11 @@ async function main(): Promise<void> {
       console.log(
         `  after a restart, rows with their tags: ${(rows / list).toFixed(2)} x baseline (target <= 1.5; ${f(rows)} from the tab's tap vs plain listing with lengths ${f(list)}); ` +
           `${asked} getFile() calls for ${count} files (the lengths and the covers drawn), tag reads: ${tagReads} (target 0)`,
+      );
+      const idleRows = median(idleTaps);
+      console.log(
+        `  after a restart, "내 음악" tapped once the page is first idle: rows with their tags ${(idleRows / list).toFixed(2)} x baseline ` +
+          `(target <= 1.5; ${f(idleRows)} vs ${f(list)})`,
       );
       console.log(
         `  "새로고침", every tag known: ${(refresh / loop).toFixed(2)} x baseline (target <= 1.5; every file asked after ${f(refresh)} vs plain loop ${f(loop)})`,

@@ -30,6 +30,8 @@ export interface LibraryModelDeps {
 }
 
 const READS_IN_FLIGHT = 4;
+/** Rows restated from a listing between two frames. */
+const STAT_SLICE = 500;
 /** A check of the folder that ended this lately is joined by the tab shown again, not repeated. */
 const JOIN_MS = 2000;
 
@@ -368,7 +370,14 @@ export class LibraryModel {
     if (this.disposed) return;
     const toRead: StatEntry[] = [];
     let restated = false;
-    for (const file of stats) {
+    for (const [i, file] of stats.entries()) {
+      // thousands of rows are restated a slice at a time, the frames drawn between the slices
+      if (i > 0 && i % STAT_SLICE === 0) {
+        if (restated) this.changed();
+        restated = false;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (this.disposed) return;
+      }
       const known = id3Cache.lookup(file.path, file) !== undefined;
       if (!known) toRead.push(file);
       const row = this.rowByPath.get(file.path);
