@@ -84,10 +84,9 @@ async function firstVisitBytes(context: BrowserContext, origin: string): Promise
 
 async function main(): Promise<void> {
   const bench = await startBrowserBench();
-  const dist = path.join(__dirname, '..', '.cache', 'web-bench');
   // a static page of the same size class as the app's page: a heading and a field, drawn at once
   await fsp.writeFile(
-    path.join(dist, 'bench-static.html'),
+    path.join(bench.webDir, 'bench-static.html'),
     '<!doctype html><meta charset="utf-8"><title>정적 페이지</title><h1>검색</h1><input placeholder="검색어">' +
       '<script>requestAnimationFrame(() => { window.__shown = performance.now(); });</script>',
   );

@@ -5,9 +5,8 @@
  *   length and one for the tag, at most 2 per file);
  * - after a restart with every file known: the rows with their tags against a plain listing that
  *   asks each file's length with the same concurrency (target <= 1.5), and the tag reads (target 0);
- * - "새로고침" with every tag known: until every file was asked, against that plain loop (target <= 1.5);
- * - the app's first real screen (search field, splash gone) against a static page of the same
- *   server (target <= 3).
+ * - "새로고침" with every tag known: until every file was asked, against that plain loop (target <= 1.5).
+ * The first screen is measured by bench/firstScreen.bench.ts.
  *
  *   npx tsx bench/libraryStart.bench.ts            (COUNTS=1000 to run one size)
  */
@@ -124,25 +123,9 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The first real screen of the app against a static page of the same server, each opened fresh. */
-async function firstScreen(context: BrowserContext, origin: string): Promise<{ app: number; page: number }> {
-  const app = await context.newPage();
-  await app.addInitScript(`localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
-  await app.goto(`${origin}/`);
-  await app.getByTestId('search-query').waitFor();
-  const appMs = await read<number>(app, '__searchShown');
-  await app.close();
-  const stat = await context.newPage();
-  await stat.goto(`${origin}/bench-static.html`);
-  await stat.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined);
-  const pageMs = await read<number>(stat, '__shown');
-  await stat.close();
-  return { app: appMs, page: pageMs };
-}
-
 async function main(): Promise<void> {
   const bench = await startBrowserBench();
-  // a static page of the same size class as the app's page: a heading and a field, drawn at once
+  // a page of the app's origin that is not the app: the files are made and the baselines run from it
   await fsp.writeFile(
     path.join(bench.webDir, 'bench-static.html'),
     '<!doctype html><meta charset="utf-8"><title>정적 페이지</title><h1>검색</h1><input placeholder="검색어">' +
@@ -150,20 +133,6 @@ async function main(): Promise<void> {
   );
   const script = await pageScript();
   try {
-    const screens: { app: number; page: number }[] = [];
-    {
-      const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
-      // the first visit fills the HTTP cache and the service worker; the figures are of the visits after
-      await firstScreen(context, bench.server.url);
-      for (let i = 0; i < RUNS; i++) screens.push(await firstScreen(context, bench.server.url));
-      await context.close();
-    }
-    const app = median(screens.map((s) => s.app));
-    const stat = median(screens.map((s) => s.page));
-    console.log(
-      `first real screen: ${(app / stat).toFixed(2)} x baseline (target <= 3; app ${app.toFixed(0)} ms vs static page ${stat.toFixed(0)} ms, median of ${RUNS})`,
-    );
-
     for (const count of COUNTS) {
       const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
       const dir = `/bench/files-${count}`;
