@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -57,4 +58,26 @@ export const percentile = (xs: readonly number[], p: number) => {
 /** Resolves with the promise's value, or with null when it takes longer than `ms`. */
 export function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   return Promise.race([promise, new Promise<null>((resolve) => setTimeout(() => resolve(null), ms).unref())]);
+}
+
+/**
+ * Page script (as text) that counts the tag reads of MP3 files in `window.__tagReads`: a read
+ * begins with the file's first bytes, the tag's header among them.
+ */
+export const TAG_READ_METER = `
+  window.__tagReads = 0;
+  const slice = Blob.prototype.slice;
+  Blob.prototype.slice = function (start, end) {
+    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) window.__tagReads++;
+    return slice.apply(this, arguments);
+  };
+`;
+
+/** A page of the app's origin that is not the app, for making files and running baselines; its path. */
+export async function originPage(bench: BrowserBench): Promise<string> {
+  await fsp.writeFile(
+    path.join(bench.webDir, 'bench-origin.html'),
+    '<!doctype html><meta charset="utf-8"><title>bench</title>',
+  );
+  return '/bench-origin.html';
 }

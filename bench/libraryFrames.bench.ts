@@ -9,14 +9,12 @@
  *
  *   npx tsx bench/libraryFrames.bench.ts            (COUNTS=1000 to run one size)
  */
-import { promises as fsp } from 'node:fs';
-import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { downloadTracks, numberedLyrics, putInSaveFolder, watchPlayer, type SavedTrack } from '../e2e/playerKit';
-import { allowNamedFunctions, median, percentile, startBrowserBench } from './browserBench';
-import { libraryPageScript } from './libraryPageScript';
+import { allowNamedFunctions, median, originPage, percentile, startBrowserBench, TAG_READ_METER } from './browserBench';
+import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
 const SCROLL_MS = 3000;
@@ -44,12 +42,7 @@ const METER = `
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  window.__tagReads = 0;
-  const slice = Blob.prototype.slice;
-  Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) window.__tagReads++;
-    return slice.apply(this, arguments);
-  };
+  ${TAG_READ_METER}
   window.__lastChange = 0;
   new MutationObserver(() => {
     window.__lastChange = performance.now();
@@ -91,7 +84,7 @@ async function openCold(
   before: (page: Page) => Promise<void> = async () => {},
 ): Promise<Page> {
   const cleaner = await context.newPage();
-  await cleaner.goto(`${origin}/bench-static.html`);
+  await cleaner.goto(`${origin}/bench-origin.html`);
   await cleaner.addScriptTag({ content: script });
   await cleaner.evaluate(`(async () => {
     const root = await navigator.storage.getDirectory();
@@ -197,7 +190,12 @@ async function passFrames(context: BrowserContext, origin: string, dir: string, 
   const frames = await framesBetween(page, tapped, end);
   if (process.env.SHOW_LONG) {
     const all = await read<[number, number][]>(page, '__frames');
-    console.log(all.filter(([at, ms]) => at > tapped && at <= end && ms > 50).map(([at, ms]) => `${(at - tapped).toFixed(0)}:${ms.toFixed(0)}`).join(' '));
+    console.log(
+      all
+        .filter(([at, ms]) => at > tapped && at <= end && ms > 50)
+        .map(([at, ms]) => `${(at - tapped).toFixed(0)}:${ms.toFixed(0)}`)
+        .join(' '),
+    );
   }
   await page.close();
   return { longest: Math.max(...frames), p95: percentile(frames, 95), ms: end - tapped };
@@ -278,7 +276,7 @@ async function lyricRun(
     timeout: 900_000,
     polling: 250,
   });
-  for (let reads = -1; ; ) {
+  for (let reads = -1; ;) {
     const now = await read<number>(page, '__tagReads');
     if (now === reads) break;
     reads = now;
@@ -296,11 +294,7 @@ async function lyricRun(
 
 async function main(): Promise<void> {
   const bench = await startBrowserBench({ maxSeconds: Math.ceil(due(LINES - 1) + 3) });
-  // a page of the app's origin that is not the app: the files are made and the cache removed from it
-  await fsp.writeFile(
-    path.join(bench.webDir, 'bench-static.html'),
-    '<!doctype html><meta charset="utf-8"><title>bench</title>',
-  );
+  await originPage(bench);
   const script = await pageScript();
   try {
     const [track] = await downloadTracks(bench.server, [
@@ -314,17 +308,7 @@ async function main(): Promise<void> {
     for (const count of COUNTS) {
       const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
       const dir = `/bench/files-${count}`;
-      const maker = await context.newPage();
-      await maker.goto(`${bench.server.url}/bench-static.html`);
-      await maker.addScriptTag({ content: script });
-      await maker.evaluate(
-        ([d, n]) =>
-          (
-            globalThis as unknown as { libraryBench: { make: (d: string, n: number) => Promise<void> } }
-          ).libraryBench.make(d, n),
-        [dir, count] as const,
-      );
-      await maker.close();
+      await makeLibraryFiles(context, bench.server.url, script, dir, count);
 
       const scrolls: ScrollRun[] = [];
       for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : 3); i++)
@@ -349,7 +333,7 @@ async function main(): Promise<void> {
       }
       if (count >= Number(process.env.LYRICS_FROM ?? 10_000)) {
         const writer = await context.newPage();
-        await writer.goto(`${bench.server.url}/bench-static.html`);
+        await writer.goto(`${bench.server.url}/bench-origin.html`);
         await putInSaveFolder(writer, [track], dir);
         await writer.close();
         const lyric = await lyricRun(context, bench.server.url, dir, script, count, track);

@@ -10,13 +10,11 @@
  *
  *   npx tsx bench/libraryStart.bench.ts            (COUNTS=1000 to run one size)
  */
-import { promises as fsp } from 'node:fs';
-import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { median, startBrowserBench } from './browserBench';
-import { libraryPageScript } from './libraryPageScript';
+import { median, originPage, startBrowserBench, TAG_READ_METER } from './browserBench';
+import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -35,13 +33,7 @@ const METER = `
     window.__lastGetFile = performance.now();
     return getFile.call(this);
   };
-  // a tag read begins with the file's first bytes, the tag's header among them
-  window.__tagReads = 0;
-  const slice = Blob.prototype.slice;
-  Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) window.__tagReads++;
-    return slice.apply(this, arguments);
-  };
+  ${TAG_READ_METER}
   window.__lastChange = 0;
   new MutationObserver(() => {
     const now = performance.now();
@@ -53,14 +45,6 @@ const METER = `
 `;
 
 const read = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
-
-/** The page at the app's origin with the files' maker and the plain loops loaded. */
-async function benchPage(context: BrowserContext, origin: string, script: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/bench-static.html`);
-  await page.addScriptTag({ content: script });
-  return page;
-}
 
 /** The folder listed and each file's length asked, as the library's listing does: the baseline. */
 async function plainListingWithLengths(page: Page, dir: string): Promise<number> {
@@ -125,26 +109,13 @@ async function settle(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const bench = await startBrowserBench();
-  // a page of the app's origin that is not the app: the files are made and the baselines run from it
-  await fsp.writeFile(
-    path.join(bench.webDir, 'bench-static.html'),
-    '<!doctype html><meta charset="utf-8"><title>정적 페이지</title><h1>검색</h1><input placeholder="검색어">' +
-      '<script>requestAnimationFrame(() => { window.__shown = performance.now(); });</script>',
-  );
+  await originPage(bench);
   const script = await pageScript();
   try {
     for (const count of COUNTS) {
       const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
       const dir = `/bench/files-${count}`;
-      const maker = await benchPage(context, bench.server.url, script);
-      await maker.evaluate(
-        ([d, n]) =>
-          (
-            globalThis as unknown as { libraryBench: { make: (d: string, n: number) => Promise<void> } }
-          ).libraryBench.make(d, n),
-        [dir, count] as const,
-      );
-      await maker.close();
+      await makeLibraryFiles(context, bench.server.url, script, dir, count);
 
       const cold = await openLibrary(context, bench.server.url, dir);
       // the tag cache is written once the pass has been quiet a while

@@ -96,7 +96,11 @@ async function main(): Promise<void> {
   try {
     const lines = (count: number) =>
       timedLyrics(
-        Array.from({ length: count }, (_, i) => (i % 4 === 1 ? `가사 ${i + 1} 바람이 불어오는 곳 그곳으로 가네 그대의 머릿결 같은 나무 아래로` : `가사 ${i + 1}`)),
+        Array.from({ length: count }, (_, i) =>
+          i % 4 === 1
+            ? `가사 ${i + 1} 바람이 불어오는 곳 그곳으로 가네 그대의 머릿결 같은 나무 아래로`
+            : `가사 ${i + 1}`,
+        ),
         0.5,
         STEP,
       );
@@ -106,7 +110,12 @@ async function main(): Promise<void> {
     ]);
     const errors: string[] = [];
     const base = await run(await openPhonePage(bench.browser, errors), bench.server.url, small, null);
-    const app = await run(await openPhonePage(bench.browser, errors), bench.server.url, large, 'player-10000-lines-22pt');
+    const app = await run(
+      await openPhonePage(bench.browser, errors),
+      bench.server.url,
+      large,
+      'player-10000-lines-22pt',
+    );
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     if (!base) throw new Error('the baseline player did not answer');
     if (!app) {
