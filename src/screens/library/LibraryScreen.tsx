@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
@@ -36,6 +36,8 @@ import { useLibraryModel } from './useLibraryModel';
 import { useSongImport } from './useSongImport';
 
 const DIVIDER = 1;
+/** About what the window holds above and below the list: the app bar, the view switch, the header, the tabs. */
+const AROUND_LIST = 240;
 const NO_MATCH_TEXT = '검색 결과가 없습니다';
 
 export interface LibraryScreenProps {
@@ -52,6 +54,9 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const messages = useBottomMessages();
   const isMounted = useIsMounted();
   const { colors } = useTheme();
+  const { height } = useWindowDimensions();
+  // the rows the window can show come in the tab's first frame, the rest in the list's next batches
+  const firstRows = Math.max(4, Math.min(14, Math.ceil((height - AROUND_LIST) / (ROW_HEIGHT + DIVIDER))));
   const modelRef = useRef<LibraryModel | null>(null);
   const { view, listScrolled } = useLibraryModel(services, modelRef, shown);
 
@@ -310,7 +315,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           extraData={playingPath}
           getItemLayout={itemLayout}
           ItemSeparatorComponent={Divider}
-          initialNumToRender={14}
+          initialNumToRender={firstRows}
           windowSize={5}
           onScroll={listScrolled}
           scrollEventThrottle={16}
