@@ -51,8 +51,8 @@ export interface AppServices {
   downloads: DownloadList;
   /** The M3U8 playlists of the save folder, following the app's renames and deletes. */
   playlists: PlaylistService;
-  /** The run's library model, listed after the first screen; without it the library tab makes its own. */
-  library?: SharedLibrary;
+  /** The run's library model, listed once the first screen is drawn; the library tab shows it. */
+  library: SharedLibrary;
 }
 
 /** The services of the installed platform and the process-wide singletons. */

@@ -35,6 +35,13 @@ function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '' && s !== '.');
 }
 
+/** The key of the path's folder (its segments joined, as the kept folder handles are keyed) and its name. */
+function inFolderOf(path: string): { folder: string; name: string } {
+  const parts = segments(path);
+  const name = parts.pop() ?? '';
+  return { folder: parts.join('/'), name };
+}
+
 function notFound(path: string): Error {
   return new Error(`No such file or folder: ${path}`);
 }
@@ -49,8 +56,8 @@ const KEPT_FOLDERS = 32;
 /** Files whose lengths are asked for at once while listing a folder. */
 const STATS_IN_FLIGHT = 16;
 
-/** Files kept from the last listings for the reads that follow them (a library's tags and covers). */
-const KEPT_FILES = 20_000;
+/** Folders whose last listing's Files are kept for the reads that follow it (a library's tags and covers). */
+const KEPT_LISTINGS = 4;
 
 /**
  * The app's absolute paths ("/storage/emulated/0/...") mapped onto folders of the Origin Private
@@ -63,11 +70,12 @@ export class OpfsFileSystem implements FileSystem {
   /** Folder handles by their path segments joined with "/"; the oldest kept is dropped first. */
   private readonly folders = new Map<string, DirHandle>();
   /**
-   * The File a listing asked each file's length from, by path, for the reads after it: a File is
-   * the file as it was then, and reading it once the file has changed fails, so a read that fails
-   * on it asks the storage afresh. Dropped by this file system's own writes, renames and deletes.
+   * The Files the last listing of a folder asked the lengths from, by folder path and name, for the
+   * reads after it: a File is the file as it was then, and reading it once the file has changed
+   * fails, so a read that fails on it asks the storage afresh. A listing replaces its folder's;
+   * this file system's own writes, renames and deletes drop those they touch.
    */
-  private readonly listed = new Map<string, File>();
+  private readonly listed = new Map<string, Map<string, File>>();
 
   /**
    * @param mount a folder the user chose, which takes the place of the private storage at and below
@@ -215,6 +223,7 @@ export class OpfsFileSystem implements FileSystem {
   /** An entry gone since the listing is left out; a file whose length cannot be read otherwise (held elsewhere) has size and time 0. */
   async listWithStats(path: string): Promise<StatEntry[]> {
     const handles = await this.entries(path);
+    const files = new Map<string, File>();
     const out = new Array<StatEntry | null>(handles.length);
     let next = 0;
     const statNext = async (): Promise<void> => {
@@ -227,7 +236,7 @@ export class OpfsFileSystem implements FileSystem {
         }
         try {
           const file = await handle.getFile();
-          this.keepListed(entryPath, file);
+          files.set(name, file);
           out[at] = { name, path: entryPath, kind: 'file', size: file.size, modifiedMs: file.lastModified };
         } catch (e) {
           out[at] = isNotFound(e) ? null : { name, path: entryPath, kind: 'file', size: 0, modifiedMs: 0 };
@@ -235,6 +244,7 @@ export class OpfsFileSystem implements FileSystem {
       }
     };
     await Promise.all(Array.from({ length: STATS_IN_FLIGHT }, statNext));
+    this.keepListing(segments(path).join('/'), files);
     return out.filter((e): e is StatEntry => e !== null);
   }
 
@@ -258,8 +268,10 @@ export class OpfsFileSystem implements FileSystem {
 
   async openRead(path: string): Promise<FileReader> {
     // a File is a snapshot: every read sees the file as it was when opened (or listed)
-    let file = this.listed.get(path) ?? (await (await this.fileHandle(path)).getFile());
-    let fromListing = this.listed.get(path) === file;
+    const { folder, name } = inFolderOf(path);
+    const listed = this.listed.get(folder)?.get(name);
+    let file = listed ?? (await (await this.fileHandle(path)).getFile());
+    let fromListing = listed !== undefined;
     const slice = async (offset: number, length: number) =>
       new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
     return {
@@ -270,7 +282,7 @@ export class OpfsFileSystem implements FileSystem {
           return await slice(offset, length);
         } catch {
           // changed since it was listed: the file as it is now, for this read and the next ones
-          this.listed.delete(path);
+          this.changing(path);
           file = await (await this.fileHandle(path)).getFile();
           return slice(offset, length);
         }
@@ -279,17 +291,18 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
-  private keepListed(path: string, file: File): void {
-    this.listed.delete(path);
-    this.listed.set(path, file);
-    if (this.listed.size > KEPT_FILES) this.listed.delete(this.listed.keys().next().value as string);
+  private keepListing(folder: string, files: Map<string, File>): void {
+    this.listed.delete(folder);
+    this.listed.set(folder, files);
+    if (this.listed.size > KEPT_LISTINGS) this.listed.delete(this.listed.keys().next().value as string);
   }
 
-  /** Forgets the listed Files at and below the path: this file system is about to change them. */
+  /** Forgets the listed Files of the path, and of every folder at and below it: this file system is about to change them. */
   private changing(path: string): void {
-    this.listed.delete(path);
-    const below = `${path.replace(/\/+$/, '')}/`;
-    for (const p of [...this.listed.keys()]) if (p.startsWith(below)) this.listed.delete(p);
+    const { folder, name } = inFolderOf(path);
+    this.listed.get(folder)?.delete(name);
+    const key = segments(path).join('/');
+    for (const f of [...this.listed.keys()]) if (f === key || f.startsWith(`${key}/`)) this.listed.delete(f);
   }
 
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {
@@ -353,8 +366,8 @@ export class OpfsFileSystem implements FileSystem {
 
   async delete(path: string): Promise<void> {
     let reached = false;
-    this.changing(path);
     try {
+      this.changing(path);
       this.forget(segments(path));
       await this.inParent(path, false, async (parent, name) => {
         reached = true;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { AppServices } from '../../appServices';
-import { LibraryModel } from '../../library/LibraryModel';
-import { parseSortOption, type LibrarySortOption } from '../../library/librarySortOption';
+import type { LibraryModel } from '../../library/LibraryModel';
+import type { LibrarySortOption } from '../../library/librarySortOption';
 import type { LocalSong } from '../../library/localSong';
 import { frameCoalescer, type FrameCoalescer } from './frameCoalescer';
 
@@ -21,13 +21,14 @@ export interface LibraryView {
 }
 
 /**
- * Runs a library model in `modelRef` while the screen is mounted (started on mount, disposed on
- * unmount) and gives what it shows, and what the list calls as it scrolls. However fast the tag
- * pass reports, the view is taken from the model at most once per frame and every `VIEW_GAP_MS`,
- * and not while the list scrolls: the pass goes on, and the rows move once the list is still.
+ * Shows the run's library model in `modelRef` while the screen is mounted (opened on mount, left
+ * running on unmount for the next view) and gives what it shows, and what the list calls as it
+ * scrolls. However fast the tag pass reports, the view is taken from the model at most once per
+ * frame and every `VIEW_GAP_MS`, and not while the list scrolls: the pass goes on, and the rows
+ * move once the list is still.
  */
 export function useLibraryModel(
-  { fs, settings, changes, library }: Pick<AppServices, 'fs' | 'settings' | 'changes' | 'library'>,
+  { library }: Pick<AppServices, 'library'>,
   modelRef: RefObject<LibraryModel | null>,
   /** Whether the view is on screen when it is built. */
   shown = true,
@@ -35,14 +36,10 @@ export function useLibraryModel(
   const shownAtStart = useRef(shown);
   const frameRef = useRef<FrameCoalescer | null>(null);
   // a model listed before the view was built is drawn as it is in the view's first frame
-  const [view, setView] = useState<LibraryView>(() =>
-    library
-      ? viewOf(library.model)
-      : { songs: [], songCount: 0, isLoading: true, sortOption: parseSortOption(settings.librarySortOption) },
-  );
+  const [view, setView] = useState<LibraryView>(() => viewOf(library.model));
 
   useEffect(() => {
-    const m: LibraryModel = library?.model ?? new LibraryModel(() => frame.notify(), { fs, settings, changes });
+    const m = library.model;
     const frame = frameCoalescer(
       () => setView(viewOf(m)),
       requestAnimationFrame,
@@ -52,23 +49,17 @@ export function useLibraryModel(
     );
     frameRef.current = frame;
     modelRef.current = m;
-    if (library) {
-      library.listen(() => frame.notify());
-      // what changed between the first render and now
-      frame.notify();
-      library.open({ hidden: !shownAtStart.current });
-    } else {
-      m.start({ hidden: !shownAtStart.current });
-    }
+    library.listen(() => frame.notify());
+    // what changed between the first render and now
+    frame.notify();
+    library.open({ hidden: !shownAtStart.current });
     return () => {
-      // the run's model goes on for the next view; one of the view's own stops with it
-      if (library) library.listen(null);
-      else m.dispose();
+      library.listen(null);
       frame.cancel();
       frameRef.current = null;
       modelRef.current = null;
     };
-  }, [fs, settings, changes, library, modelRef]);
+  }, [library, modelRef]);
 
   const listScrolled = useCallback(() => frameRef.current?.hold(SCROLL_HOLD_MS), []);
   return { view, listScrolled };

@@ -67,8 +67,7 @@ export function MainShell() {
 
   // the library is listed once the first screen is drawn, so that its tab opens on its rows
   useEffect(() => {
-    const library = services.library;
-    if (!library) return;
+    const { library } = services;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => library.prepare(), 0);
