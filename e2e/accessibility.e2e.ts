@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
-import { openApp, screenshot, waitUntilStill } from './browser';
+import { imagesOnScreenLoaded, openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
 import { openWithChosenFolder } from './pickedFolder';
 import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
@@ -141,7 +141,7 @@ describe('every screen passes axe', () => {
     await page.getByRole('button', { name: '검색', exact: true }).click();
     // the count is a live region, which reads out each change
     await page.getByRole('status').filter({ hasText: '총 15개' }).waitFor();
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await imagesOnScreenLoaded(page);
     await checkScreen(page, 'the search tab with results', 'search-results');
 
     const release = await holdLyrics(page);
@@ -160,7 +160,7 @@ describe('every screen passes axe', () => {
     await page.waitForFunction(() =>
       document.querySelector<HTMLTextAreaElement>('[data-testid="field-lyrics"]')?.value.startsWith('[00:'),
     );
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    await imagesOnScreenLoaded(page, { drawn: true });
     await checkScreen(page, 'the song detail', 'detail');
 
     // a file of the same name in the save folder: the overwrite question
@@ -219,7 +219,7 @@ describe('every screen passes axe', () => {
 
     await page.getByTestId('library-edit-lyrics.mp3').click();
     await page.getByRole('heading', { name: '곡 정보 편집' }).waitFor();
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    await imagesOnScreenLoaded(page, { drawn: true });
     await checkScreen(page, 'the edit page', 'edit');
     await page.close();
   });
@@ -269,7 +269,7 @@ describe('every screen passes axe', () => {
     const playing = await page.getByTestId('player-title').innerText();
     await page.getByRole('button', { name: '재생 목록' }).click();
     await page.getByRole('heading', { name: '재생 목록' }).waitFor();
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await imagesOnScreenLoaded(page);
     await checkScreen(page, 'the queue page', 'queue');
     const current = page.locator('[data-testid^="queue-row-"][aria-current="true"]');
     expect(await current.count()).toBe(1);

@@ -98,3 +98,17 @@ export async function waitUntilStill(page: Page, target: Locator, frames = 5): P
     { polling: 'raf' },
   );
 }
+
+/**
+ * Waits until every image on screen has loaded (`drawn`: and holds a picture). Images in parts of
+ * the page that are hidden (a tab under a page) are lazy and never load, so they do not count.
+ */
+export async function imagesOnScreenLoaded(page: Page, { drawn = false } = {}): Promise<void> {
+  await page.waitForFunction(
+    (withPicture) =>
+      [...document.images]
+        .filter((img) => img.checkVisibility())
+        .every((img) => img.complete && (!withPicture || img.naturalWidth > 0)),
+    drawn,
+  );
+}

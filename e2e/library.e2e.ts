@@ -10,7 +10,7 @@ import { coverUrlOf } from '../server/covers/coverPath';
 import { ApiService } from '../src/services/apiService';
 import { Id3Reader } from '../src/utils/id3Reader';
 import { buildTag } from '../src/utils/id3Writer';
-import { openApp, screenshot } from './browser';
+import { imagesOnScreenLoaded, openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile, writePhoneFile } from './phoneFiles';
 import { NodeFileSystem } from '../src/platform/node';
@@ -69,7 +69,7 @@ async function refresh(page: Page): Promise<void> {
 
 /** Waits until every cover image in the page has been decoded (or there is none). */
 async function coversLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+  await imagesOnScreenLoaded(page, { drawn: true });
 }
 
 async function message(page: Page, text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot } from './browser';
+import { imagesOnScreenLoaded, openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer, type SavedTrack } from './playerKit';
 
@@ -67,7 +67,7 @@ describe('"재생 목록" in the browser', () => {
     // shuffling keeps the current song and plays the others after it
     expect(shuffled.titles[0]).toBe(first);
     expect(shuffled.current).toBe(0);
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await imagesOnScreenLoaded(page);
     await screenshot(page, 'queue-page-shuffled');
 
     // a tap on the fourth row plays it; the mark moves there
