@@ -20,15 +20,20 @@ let pageDir: string;
 const errors: string[] = [];
 let fileSystem: Map<string, string | null>;
 let mounted: Map<string, string | null>;
+let inWorker: Map<string, string | null>;
+let mountedInWorker: Map<string, string | null>;
+let lostWorker: { listed: string[]; bytes: number[] };
+let pageGetFilesInWorker: number;
+let switchedMount: string[][];
 /** Names of the entries the mounted run left in the folder that stands in for the chosen one, and at the root. */
 let leftIn: { chosen: string[]; root: string[] };
 let preferences: Map<string, string | null>;
 let writeLocks: Map<string, string | null>;
 
-/** The contract cases bundled for the page with the browser implementations, as one script. */
-async function contractScript(): Promise<string> {
+/** The script bundled for the page from `entry`, with the browser implementations. */
+async function pageScript(entry: string): Promise<string> {
   const out = await build({
-    entryPoints: [path.join(__dirname, 'platformContractPage.ts')],
+    entryPoints: [path.join(__dirname, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -46,18 +51,24 @@ beforeAll(async () => {
   // An empty page of the server's own origin: the Origin Private File System needs a secure origin.
   pageDir = await makeTempDir('vantaro-contract-page-');
   await fsp.writeFile(path.join(pageDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>contract</title>');
+  await fsp.writeFile(path.join(pageDir, 'file-worker.js'), await pageScript('contractFileWorker.ts'));
   server = await startLocalServer({ host: '127.0.0.1', port: E2E_PORT, webDir: pageDir });
   browser = await launchBrowser();
   page = await openPhonePage(browser, errors);
   await page.goto(`${server.url}/`);
-  await page.addScriptTag({ content: await contractScript() });
-  const run = (which: keyof PlatformContractPage) =>
-    page.evaluate(
+  await page.addScriptTag({ content: await pageScript('platformContractPage.ts') });
+  const run = <K extends keyof PlatformContractPage>(which: K) =>
+    page.evaluate<unknown, K>(
       (name) => (globalThis as unknown as { platformContract: PlatformContractPage }).platformContract[name](),
       which,
-    );
+    ) as ReturnType<PlatformContractPage[K]>;
   fileSystem = byName(await run('fileSystem'));
   mounted = byName(await run('mountedFileSystem'));
+  inWorker = byName(await run('workerFileSystem'));
+  mountedInWorker = byName(await run('mountedWorkerFileSystem'));
+  pageGetFilesInWorker = await run('pageGetFilesInWorker');
+  switchedMount = await run('switchedMount');
+  lostWorker = await run('lostWorker');
   leftIn = await page.evaluate(async () => {
     const names = async (d: FileSystemDirectoryHandle) => {
       const out: string[] = [];
@@ -80,6 +91,28 @@ afterAll(async () => {
 describe('OpfsFileSystem in Chromium keeps the FileSystem contract', () => {
   test.each(FILE_SYSTEM_CONTRACT.map((c) => c.name))('%s', (name) => {
     expect(fileSystem.get(name)).toBeNull();
+  });
+});
+
+describe('the file system with its listings and reads in a worker keeps the same contract', () => {
+  test.each(FILE_SYSTEM_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(inWorker.get(name)).toBeNull();
+  });
+
+  test.each(FILE_SYSTEM_CONTRACT.map((c) => c.name))('over a mounted folder: %s', (name) => {
+    expect(mountedInWorker.get(name)).toBeNull();
+  });
+
+  test('the listing and the read are done in the worker: the page asks the storage for no File', () => {
+    expect(pageGetFilesInWorker).toBe(0);
+  });
+
+  test('another folder chosen under the same name is the one the worker lists from then on', () => {
+    expect(switchedMount).toEqual([['one.mp3'], ['two.mp3']]);
+  });
+
+  test('without its worker (the script cannot be loaded) the page lists and reads itself', () => {
+    expect(lostWorker).toEqual({ listed: ['a.mp3:4'], bytes: [2, 3] });
   });
 });
 

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Exports the web app into $WEB_DIST (dist/ by default) with the given default server address (first argument),
-# puts a picture of the first screen into the page, writes the service worker that keeps the build for offline use, then compressed copies of its files for the local server.
+# adds the worker that lists and reads the stored files, puts a picture of the first screen into the page, writes the service worker that keeps the build for offline use, then compressed copies of its files for the local server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/env.sh
@@ -10,6 +10,7 @@ OUT="${WEB_DIST:-dist}"
 CACHE_TMP="$(mktemp -d)"
 trap 'rm -rf "$CACHE_TMP"' EXIT
 TMPDIR="$CACHE_TMP" EXPO_PUBLIC_DEFAULT_SERVER_URL="$1" expo export --platform web --output-dir "$OUT" --clear >/dev/null
+tsx scripts/bundleFileWorker.ts "$OUT"
 tsx scripts/subsetIconFont.ts "$OUT"
 tsx scripts/firstScreenShell.ts "$OUT"
 tsx scripts/serviceWorker.ts "$OUT"

@@ -14,16 +14,18 @@ import { webConnectivity } from './webConnectivity';
 import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
 import { webWriteLocks } from './webWriteLocks';
+import { startFileWorker, WorkerFileSystem } from './workerFileSystem';
 
 /**
- * The browser platform: OPFS files (or a folder chosen with the browser's folder picker),
- * localStorage preferences, the page's fetch, file import and export.
+ * The browser platform: OPFS files (or a folder chosen with the browser's folder picker), listed
+ * and read in a worker; localStorage preferences, the page's fetch, file import and export.
  */
 export function installWebPlatform(): Platform {
   quietNativeDriverWarning();
   // the folder's handles are kept by the file system, which is made below: hence the late binding
   const folder: PickedFolder = new PickedFolder(keptValue('save-folder'), () => fs.forgetFolders(PICKED_ROOT));
-  const fs = new OpfsFileSystem(() => folder.mount());
+  const mount = () => folder.mount();
+  const fs = new WorkerFileSystem(new OpfsFileSystem(mount), mount, startFileWorker());
   const p: Platform = {
     fs,
     preferences: keyValuePreferences(AsyncStorage),

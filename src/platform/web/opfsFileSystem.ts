@@ -297,6 +297,15 @@ export class OpfsFileSystem implements FileSystem {
     if (this.listed.size > KEPT_LISTINGS) this.listed.delete(this.listed.keys().next().value as string);
   }
 
+  /**
+   * Forgets everything kept of the path (its listed File, the folders at and below it): another
+   * instance of this file system, sharing the storage, is about to change it.
+   */
+  dropKept(path: string): void {
+    this.changing(path);
+    this.forget(segments(path));
+  }
+
   /** Forgets the listed Files of the path, and of every folder at and below it: this file system is about to change them. */
   private changing(path: string): void {
     const { folder, name } = inFolderOf(path);

@@ -1,0 +1,77 @@
+import type { DirEntry, FileReader, StatEntry } from '../fileSystem';
+import {
+  READ_AHEAD,
+  sentError,
+  type FileWorkerAnswer,
+  type FileWorkerCall,
+  type FileWorkerMessage,
+} from './fileWorkerMessages';
+import { OpfsFileSystem, type FolderMount } from './opfsFileSystem';
+
+/** The worker's side of its messages, as far as it is used here. */
+export interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: { data: FileWorkerMessage }) => void): void;
+  postMessage(message: FileWorkerAnswer, transfer?: Transferable[]): void;
+}
+
+/**
+ * Answers the page's listings and reads in a worker: the storage's handles and Files of a whole
+ * library then live and die on the worker's heap, and their collection never holds up the page.
+ */
+export function serveFiles(scope: WorkerScope): void {
+  let mount: FolderMount | null = null;
+  const fs = new OpfsFileSystem(async () => mount);
+  const readers = new Map<number, Promise<FileReader>>();
+
+  const answer = async (call: FileWorkerCall): Promise<DirEntry[] | StatEntry[] | Uint8Array | null> => {
+    switch (call.op) {
+      case 'list':
+        return fs.list(call.path);
+      case 'listWithStats':
+        return fs.listWithStats(call.path);
+      case 'open': {
+        const reader = fs.openRead(call.path);
+        readers.set(call.reader, reader);
+        try {
+          return await (await reader).read(0, READ_AHEAD);
+        } catch (e) {
+          readers.delete(call.reader);
+          throw e;
+        }
+      }
+      case 'read': {
+        const reader = readers.get(call.reader);
+        if (!reader) throw new Error('The file was closed');
+        return (await reader).read(call.offset, call.length);
+      }
+    }
+  };
+
+  scope.addEventListener('message', ({ data }) => {
+    switch (data.op) {
+      case 'close':
+        void readers
+          .get(data.reader)
+          ?.then((r) => r.close())
+          .catch(() => {});
+        readers.delete(data.reader);
+        return;
+      case 'drop':
+        fs.dropKept(data.path);
+        return;
+      case 'forgetFolders':
+        fs.forgetFolders(data.path);
+        return;
+      case 'mount':
+        mount = data.mount;
+        return;
+    }
+    // anything else the page's other users of this worker send is theirs
+    if (typeof (data as { id?: unknown }).id !== 'number') return;
+    const { id } = data;
+    answer(data).then(
+      (value) => scope.postMessage({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer] : []),
+      (e: unknown) => scope.postMessage({ id, ok: false, error: sentError(e) }),
+    );
+  });
+}
