@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 
 import { id3v2Length } from '../server/audio/mp3File';
 import type { CatalogueEntry } from '../server/catalogue/catalogueEntry';
@@ -104,6 +104,8 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
     [`${spring.artist} · `, `${rain.artist} · `],
   );
   expect(await rowTitles(page)).toEqual([spring.title, rain.title]);
+  // the cover is read from its file once the row is drawn
+  await row(page, springFile).locator('img').waitFor();
   await coversLoaded(page);
   expect(await row(page, springFile).locator('img').count()).toBe(1);
   expect(await row(page, rainFile).locator('img').count()).toBe(0);
@@ -233,17 +235,27 @@ test('search by initial consonants, no match, and newest first after a later sav
   await page.close();
 });
 
-/** Before the app loads: the browser refuses the contents of the files named in `__heldFiles`, as for a file another program holds. */
-async function holdableFiles(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const getFile = FileSystemFileHandle.prototype.getFile;
-    FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
-      const held = (window as unknown as { __heldFiles?: string[] }).__heldFiles ?? [];
-      if (held.includes(this.name))
-        return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
-      return getFile.call(this);
-    };
-  });
+/**
+ * The browser refuses the contents of the file `name` from now on, as for a file another program
+ * holds: in the page and in the app's file worker, which lists and reads the files.
+ */
+async function holdFile(page: Page, name: string): Promise<void> {
+  const files = (w: Worker) => w.url().endsWith('/file-worker.js');
+  const worker = page.workers().find(files) ?? (await page.waitForEvent('worker', { predicate: files }));
+  const hold = (held: string) => {
+    const scope = globalThis as unknown as { __heldFiles?: string[] };
+    if (!scope.__heldFiles) {
+      const getFile = FileSystemFileHandle.prototype.getFile;
+      FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+        if (scope.__heldFiles?.includes(this.name))
+          return Promise.reject(new DOMException('The file is in use', 'NoModificationAllowedError'));
+        return getFile.call(this);
+      };
+    }
+    scope.__heldFiles = [held];
+  };
+  await page.evaluate(hold, name);
+  await worker.evaluate(hold, name);
 }
 
 test('a file the browser cannot read is listed with 0 KB and its file name, and the others as always', async () => {
@@ -252,11 +264,10 @@ test('a file the browser cannot read is listed with 0 KB and its file name, and 
   const springFile = `${spring.artist} - ${spring.title}.mp3`;
   const heldFile = 'Band - Held.mp3';
   const page = await h.newPage();
-  await holdableFiles(page);
   await openApp(page, h.server.url);
   await writePhoneFile(page, `${SAVE_DIR}/${springFile}`, await download(spring, { cover: true }));
   await writePhoneFile(page, `${SAVE_DIR}/${heldFile}`, await download(rain, { cover: false }));
-  await page.evaluate((name) => ((window as unknown as { __heldFiles: string[] }).__heldFiles = [name]), heldFile);
+  await holdFile(page, heldFile);
   await tab(page, '내 음악').click();
   await refresh(page);
   await row(page, springFile).getByText(`${spring.artist} · `, { exact: false }).waitFor();
