@@ -28,7 +28,7 @@ export async function startBrowserBench(options: LocalServerOptions = {}): Promi
     env: { ...process.env, WEB_DIST },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const webDir = path.join(ROOT, WEB_DIST);
+  const webDir = path.resolve(ROOT, WEB_DIST);
   const server = await startLocalServer({ host: '127.0.0.1', port: 0, webDir, ...options });
   const browser = await launchBrowser();
   return {
@@ -61,17 +61,70 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 }
 
 /**
- * Page script (as text) that counts the tag reads of MP3 files in `window.__tagReads`: a read
- * begins with the file's first bytes, the tag's header among them.
+ * Script (as text, for the page and the file worker) that counts the tag reads of MP3 files in
+ * `__tagReads`: a read begins with the file's first bytes, the tag's header among them.
  */
 export const TAG_READ_METER = `
-  window.__tagReads = 0;
+  globalThis.__tagReads = 0;
   const slice = Blob.prototype.slice;
   Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) window.__tagReads++;
+    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) globalThis.__tagReads++;
     return slice.apply(this, arguments);
   };
 `;
+
+/** Script (as text, for the page and the file worker) that counts the storage's getFile() calls in `__getFiles`, the last at `__lastGetFile`. */
+export const GET_FILE_METER = `
+  globalThis.__getFiles = 0;
+  globalThis.__lastGetFile = 0;
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function () {
+    globalThis.__getFiles++;
+    globalThis.__lastGetFile = performance.now();
+    return getFile.call(this);
+  };
+`;
+
+const COUNTS_CHANNEL = 'bench-worker-counts';
+
+/**
+ * Page script (as text): adds what the file worker counts (see `meterFileWorker`) to the page's
+ * own counts as it arrives; a time (`__last…`) is the later of the two, on the page's clock.
+ */
+export const WORKER_COUNTS = `
+  new BroadcastChannel('${COUNTS_CHANNEL}').onmessage = ({ data }) => {
+    for (const [name, n] of Object.entries(data)) {
+      if (name.startsWith('__last')) globalThis[name] = Math.max(globalThis[name] ?? 0, n - performance.timeOrigin);
+      else globalThis[name] = (globalThis[name] ?? 0) + n;
+    }
+  };
+`;
+
+/**
+ * Puts the meters into the export's file worker, which lists and reads the library off the page:
+ * the counts of `names` reach the page (with `WORKER_COUNTS`) every 20 ms while they change.
+ */
+export async function meterFileWorker(bench: BrowserBench, meters: string, names: readonly string[]): Promise<void> {
+  const file = path.join(bench.webDir, 'file-worker.js');
+  const worker = await fsp.readFile(file, 'utf8');
+  const forward = `
+    const channel = new BroadcastChannel('${COUNTS_CHANNEL}');
+    const sent = {};
+    setInterval(() => {
+      const data = {};
+      for (const name of ${JSON.stringify(names)}) {
+        const now = globalThis[name] ?? 0;
+        if (now === (sent[name] ?? 0)) continue;
+        data[name] = name.startsWith('__last') ? performance.timeOrigin + now : now - (sent[name] ?? 0);
+        sent[name] = now;
+      }
+      if (Object.keys(data).length > 0) channel.postMessage(data);
+    }, 20);
+  `;
+  await fsp.writeFile(file, `{${meters}}\n{${forward}}\n${worker}`);
+  // the server would answer with the compressed copies of the unmetered script
+  await Promise.all(['br', 'gz'].map((ext) => fsp.rm(`${file}.${ext}`, { force: true })));
+}
 
 /** A page of the app's origin that is not the app, for making files and running baselines; its path. */
 export async function originPage(bench: BrowserBench): Promise<string> {

@@ -13,7 +13,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { downloadTracks, numberedLyrics, putInSaveFolder, watchPlayer, type SavedTrack } from '../e2e/playerKit';
-import { allowNamedFunctions, median, originPage, percentile, startBrowserBench, TAG_READ_METER } from './browserBench';
+import {
+  allowNamedFunctions,
+  median,
+  meterFileWorker,
+  originPage,
+  percentile,
+  startBrowserBench,
+  TAG_READ_METER,
+  WORKER_COUNTS,
+} from './browserBench';
 import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
@@ -43,6 +52,7 @@ const METER = `
   };
   requestAnimationFrame(tick);
   ${TAG_READ_METER}
+  ${WORKER_COUNTS}
   window.__lastChange = 0;
   new MutationObserver(() => {
     window.__lastChange = performance.now();
@@ -295,6 +305,7 @@ async function lyricRun(
 async function main(): Promise<void> {
   const bench = await startBrowserBench({ maxSeconds: Math.ceil(due(LINES - 1) + 3) });
   await originPage(bench);
+  await meterFileWorker(bench, TAG_READ_METER, ['__tagReads']);
   const script = await pageScript();
   try {
     const [track] = await downloadTracks(bench.server, [

@@ -13,7 +13,15 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { median, originPage, startBrowserBench, TAG_READ_METER } from './browserBench';
+import {
+  GET_FILE_METER,
+  median,
+  meterFileWorker,
+  originPage,
+  startBrowserBench,
+  TAG_READ_METER,
+  WORKER_COUNTS,
+} from './browserBench';
 import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
 
 const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
@@ -23,17 +31,11 @@ const STATS_IN_FLIGHT = 16;
 
 const pageScript = libraryPageScript;
 
-/** Counts the storage's getFile() calls and marks when the app's screens appear; as text, for the page. */
+/** Counts the storage's getFile() calls (the page's and its file worker's) and marks when the app's screens appear; as text, for the page. */
 const METER = `
-  window.__getFiles = 0;
-  window.__lastGetFile = 0;
-  const getFile = FileSystemFileHandle.prototype.getFile;
-  FileSystemFileHandle.prototype.getFile = function () {
-    window.__getFiles++;
-    window.__lastGetFile = performance.now();
-    return getFile.call(this);
-  };
+  ${GET_FILE_METER}
   ${TAG_READ_METER}
+  ${WORKER_COUNTS}
   window.__lastChange = 0;
   new MutationObserver(() => {
     const now = performance.now();
@@ -110,6 +112,7 @@ async function settle(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const bench = await startBrowserBench();
   await originPage(bench);
+  await meterFileWorker(bench, GET_FILE_METER + TAG_READ_METER, ['__getFiles', '__lastGetFile', '__tagReads']);
   const script = await pageScript();
   try {
     for (const count of COUNTS) {
