@@ -28,7 +28,7 @@ export async function startBrowserBench(options: LocalServerOptions = {}): Promi
     env: { ...process.env, WEB_DIST },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const webDir = path.join(ROOT, WEB_DIST);
+  const webDir = path.resolve(ROOT, WEB_DIST);
   const server = await startLocalServer({ host: '127.0.0.1', port: 0, webDir, ...options });
   const browser = await launchBrowser();
   return {
