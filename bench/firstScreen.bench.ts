@@ -3,7 +3,8 @@
  * - a visit with the service worker and the HTTP cache warm: until the first frame with the search
  *   tab (the page's picture of it, which the export writes into index.html), against a static page
  *   of the same server drawn on its first frame (target <= 3); and until the live app's search
- *   field is mounted, against the same page;
+ *   field is mounted, against the same page, both under Playwright and in a Chromium with no
+ *   DevTools session on the page's scripts (bench/plainChromium.ts: what a user's browser runs);
  * - a first visit in a fresh browser profile: the bytes it transfers (the page's own requests and
  *   the service worker's copies for offline use) against the gzip sum of an older build's files
  *   (target <= 0.5).
@@ -16,6 +17,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { median, startBrowserBench } from './browserBench';
+import { launchPlainChromium } from './plainChromium';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 /**
@@ -38,12 +40,15 @@ const METER = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
+/** The app's page opened as in firstScreen, with the permission prompt already answered. */
+const APP_INIT = `localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`;
+
 const read = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
 
 /** The app's first screen and the static page, each opened in a fresh page of `context`. */
 async function firstScreen(context: BrowserContext, origin: string) {
   const app = await context.newPage();
-  await app.addInitScript(`localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
+  await app.addInitScript(APP_INIT);
   await app.goto(`${origin}/`);
   await app.getByTestId('search-query').waitFor();
   const live = await read<number>(app, '__liveShown');
@@ -107,6 +112,25 @@ async function main(): Promise<void> {
     console.log(
       `  the live app's search field mounted: ${(live / stat).toFixed(2)} x baseline (at ${ms(live)}` +
         `${live !== shown ? "; until then the page's picture of the tab, which cannot be used" : ''})`,
+    );
+
+    // the same visits where no DevTools session watches the page's scripts
+    const plain = await launchPlainChromium();
+    const plainRuns: { live: number; page: number }[] = [];
+    try {
+      const app = () => plain.visit(`${bench.server.url}/`, APP_INIT, 'window.__liveShown') as Promise<number>;
+      const page = () => plain.visit(`${bench.server.url}/bench-static.html`, '', 'window.__shown') as Promise<number>;
+      // the first visit installs the service worker; the figures are of the visits it serves
+      await plain.visit(`${bench.server.url}/`, APP_INIT, 'navigator.serviceWorker.controller && window.__liveShown');
+      for (let i = 0; i < RUNS; i++) plainRuns.push({ live: await app(), page: await page() });
+    } finally {
+      await plain.close();
+    }
+    const plainLive = median(plainRuns.map((r) => r.live));
+    const plainStat = median(plainRuns.map((r) => r.page));
+    console.log(
+      `  the same without a DevTools session on the page's scripts: ${(plainLive / plainStat).toFixed(2)} x baseline ` +
+        `(search field at ${ms(plainLive)} vs static page ${ms(plainStat)})`,
     );
 
     const fresh = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });

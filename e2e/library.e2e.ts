@@ -104,8 +104,8 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
     [`${spring.artist} · `, `${rain.artist} · `],
   );
   expect(await rowTitles(page)).toEqual([spring.title, rain.title]);
-  // the cover is read from its file once the row is drawn
-  await row(page, springFile).locator('img').waitFor();
+  // a cover shows after its row's texts: its picture is read once the tags are in
+  await row(page, springFile).locator('img').waitFor({ state: 'attached' });
   await coversLoaded(page);
   expect(await row(page, springFile).locator('img').count()).toBe(1);
   expect(await row(page, rainFile).locator('img').count()).toBe(0);

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { appFileChanges } from './services/appFileChanges';
 import { dropFirstScreen } from './firstScreen';
 import { OrvessaApp } from './OrvessaApp';
 import { installAppPlatform } from './platform/app/installAppPlatform';
+import { registerApp } from './registerApp';
 import { startServices } from './startup';
 import { BACKGROUND_COLOR } from './ui/theme';
 import { errorText } from './utils/errorText';
@@ -15,8 +15,8 @@ import { errorText } from './utils/errorText';
 type Started = { services?: AppServices; error?: string };
 
 /**
- * The entry point. The root component is registered at once (the native side asks for it as soon
- * as the bundle has run) and shows the app only after the platform and the services are ready.
+ * The entry point. The root component is registered (at once on the phone, once the start has
+ * settled in the browser: ./registerApp) and shows the app only after the platform and the services are ready.
  */
 export function main(): void {
   const start: { ready: Promise<AppServices>; ended?: Started } = {
@@ -34,7 +34,7 @@ export function main(): void {
     (services) => (start.ended = { services }),
     (e: unknown) => (start.ended = { error: errorText(e) }),
   );
-  registerRootComponent(() => <Root start={start} />);
+  registerApp(start.ready, () => <Root start={start} />);
 }
 
 function Root({ start }: { start: { ready: Promise<AppServices>; ended?: Started } }) {

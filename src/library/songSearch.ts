@@ -1,6 +1,13 @@
-import { disassemble } from 'es-hangul';
-
 import type { LocalSong } from './localSong';
+
+let hangul: typeof import('es-hangul') | null = null;
+
+/** Text taken apart into its letters. es-hangul takes milliseconds to load: it loads at the first search, not at the start. */
+function disassemble(text: string): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  hangul ??= require('es-hangul') as typeof import('es-hangul');
+  return hangul.disassemble(text);
+}
 
 const SYLLABLE_FIRST = 0xac00;
 const SYLLABLE_LAST = 0xd7a3;

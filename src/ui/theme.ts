@@ -1,12 +1,3 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  TonalPalette,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { blend } from './contrast';
@@ -21,15 +12,49 @@ import { blend } from './contrast';
 export const SEED_COLOR = '#7C3AED';
 /** Text and icons on a filled accent, success or failure background. */
 export const ON_ACCENT_COLOR = '#FFFFFF';
-const seed = Hct.fromInt(argbFromHex(SEED_COLOR));
+/**
+ * What Material's dark tonal-spot scheme generates from SEED_COLOR (`schemeColors` in ./themeScheme),
+ * written out: generating it took milliseconds of every start. The theme's test generates it again.
+ */
+export const SCHEME_COLORS = {
+  accentText: '#AF88FF',
+  primaryContainer: '#4f3d74',
+  onPrimaryContainer: '#eaddff',
+  secondary: '#cdc2db',
+  onSecondary: '#342d40',
+  secondaryContainer: '#4b4358',
+  onSecondaryContainer: '#e9def8',
+  tertiary: '#f0b7c5',
+  onTertiary: '#4a2530',
+  tertiaryContainer: '#643b46',
+  onTertiaryContainer: '#ffd9e1',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  onBackground: '#e7e0e8',
+  onSurface: '#e7e0e8',
+  surfaceVariant: '#49454e',
+  onSurfaceVariant: '#cbc4cf',
+  outline: '#948f99',
+  outlineVariant: '#49454e',
+  inverseSurface: '#e7e0e8',
+  inverseOnSurface: '#322f35',
+  inversePrimary: '#67548e',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceContainerLow: '#1d1b20',
+  surfaceContainer: '#211f24',
+  surfaceContainerHigh: '#2b292f',
+  surfaceContainerHighest: '#36343a',
+};
+const S = SCHEME_COLORS;
 /**
  * The accent as text or small icon on the dark surfaces (section titles, the selected tab, text
  * buttons): the seed's own hue and chroma at a lighter tone, as the seed itself reaches only
  * 3.4:1 on the page background and 2.2:1 on a dialog.
  */
-export const ACCENT_TEXT_COLOR = hexFromArgb(
-  TonalPalette.fromHueAndChroma(seed.hue, seed.chroma).tone(65),
-).toUpperCase();
+export const ACCENT_TEXT_COLOR = S.accentText;
 export const SUCCESS_COLOR = '#059669';
 /** White on the success green is 3.8:1; near-black text on it is 5.1:1. */
 export const ON_SUCCESS_COLOR = '#0E0D12';
@@ -60,9 +85,6 @@ export const MIN_TOUCH_SIZE = 48;
 export const PLACEHOLDER_COLOR = '#221F2B';
 export const PLACEHOLDER_ICON_COLOR = '#8E8A99';
 
-const scheme = new SchemeTonalSpot(seed, true, 0);
-const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));
-
 /** Material 3 dark theme generated from the accent colour, with near-black backgrounds. */
 export const appTheme: MD3Theme = {
   ...MD3DarkTheme,
@@ -73,43 +95,43 @@ export const appTheme: MD3Theme = {
     // readable accent; filled buttons pass buttonColor={SEED_COLOR} and keep white text.
     primary: ACCENT_TEXT_COLOR,
     onPrimary: ON_ACCENT_COLOR,
-    primaryContainer: hex(C.primaryContainer),
-    onPrimaryContainer: hex(C.onPrimaryContainer),
-    secondary: hex(C.secondary),
-    onSecondary: hex(C.onSecondary),
-    secondaryContainer: hex(C.secondaryContainer),
-    onSecondaryContainer: hex(C.onSecondaryContainer),
-    tertiary: hex(C.tertiary),
-    onTertiary: hex(C.onTertiary),
-    tertiaryContainer: hex(C.tertiaryContainer),
-    onTertiaryContainer: hex(C.onTertiaryContainer),
-    error: hex(C.error),
-    onError: hex(C.onError),
-    errorContainer: hex(C.errorContainer),
-    onErrorContainer: hex(C.onErrorContainer),
+    primaryContainer: S.primaryContainer,
+    onPrimaryContainer: S.onPrimaryContainer,
+    secondary: S.secondary,
+    onSecondary: S.onSecondary,
+    secondaryContainer: S.secondaryContainer,
+    onSecondaryContainer: S.onSecondaryContainer,
+    tertiary: S.tertiary,
+    onTertiary: S.onTertiary,
+    tertiaryContainer: S.tertiaryContainer,
+    onTertiaryContainer: S.onTertiaryContainer,
+    error: S.error,
+    onError: S.onError,
+    errorContainer: S.errorContainer,
+    onErrorContainer: S.onErrorContainer,
     background: BACKGROUND_COLOR,
-    onBackground: hex(C.onBackground),
+    onBackground: S.onBackground,
     surface: BACKGROUND_COLOR,
-    onSurface: hex(C.onSurface),
-    surfaceVariant: hex(C.surfaceVariant),
-    onSurfaceVariant: hex(C.onSurfaceVariant),
-    outline: hex(C.outline),
-    outlineVariant: hex(C.outlineVariant),
-    inverseSurface: hex(C.inverseSurface),
-    inverseOnSurface: hex(C.inverseOnSurface),
-    inversePrimary: hex(C.inversePrimary),
-    shadow: hex(C.shadow),
-    scrim: hex(C.scrim),
+    onSurface: S.onSurface,
+    surfaceVariant: S.surfaceVariant,
+    onSurfaceVariant: S.onSurfaceVariant,
+    outline: S.outline,
+    outlineVariant: S.outlineVariant,
+    inverseSurface: S.inverseSurface,
+    inverseOnSurface: S.inverseOnSurface,
+    inversePrimary: S.inversePrimary,
+    shadow: S.shadow,
+    scrim: S.scrim,
     backdrop: 'rgba(0, 0, 0, 0.6)',
     surfaceDisabled: 'rgba(230, 225, 229, 0.12)',
     onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)',
     elevation: {
       level0: 'transparent',
-      level1: hex(C.surfaceContainerLow),
-      level2: hex(C.surfaceContainer),
-      level3: hex(C.surfaceContainerHigh),
-      level4: hex(C.surfaceContainerHighest),
-      level5: hex(C.surfaceContainerHighest),
+      level1: S.surfaceContainerLow,
+      level2: S.surfaceContainer,
+      level3: S.surfaceContainerHigh,
+      level4: S.surfaceContainerHighest,
+      level5: S.surfaceContainerHighest,
     },
   },
 };

@@ -18,9 +18,11 @@ import {
   PLACEHOLDER_COLOR,
   PLACEHOLDER_ICON_COLOR,
   POSITIVE_TEXT_COLOR,
+  SCHEME_COLORS,
   SEED_COLOR,
   SUCCESS_COLOR,
 } from '../theme';
+import { schemeColors } from '../themeScheme';
 
 const TEXT = 4.5;
 const CONTROL = 3;
@@ -41,6 +43,10 @@ describe('contrast', () => {
     expect(blend('#FFFFFF', 0.5, '#000000')).toBe('#808080');
     expect(blend('#7C3AED', 0, '#17151D')).toBe('#17151D');
   });
+});
+
+test("the theme's written-out scheme is the one Material generates from the seed colour", () => {
+  expect(SCHEME_COLORS).toEqual(schemeColors(SEED_COLOR));
 });
 
 describe('the dark theme meets WCAG AA', () => {

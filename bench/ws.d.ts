@@ -1,0 +1,10 @@
+// The part of the ws package (a dependency of the bundler) that bench/plainChromium.ts uses.
+declare module 'ws' {
+  export default class WebSocket {
+    constructor(url: string, options?: { perMessageDeflate?: boolean });
+    once(event: 'open' | 'error', listener: (...args: unknown[]) => void): this;
+    on(event: 'message', listener: (data: unknown) => void): this;
+    send(data: string): void;
+    close(): void;
+  }
+}
