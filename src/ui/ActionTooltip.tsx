@@ -74,7 +74,13 @@ export function useActionTooltip(title: string, anchor: RefObject<View | null>) 
  * A tooltip around an icon button whose accessible name is the same text (the button keeps its
  * own onPress, which also sends the tooltip away). The wrapper is a plain view, no Tab stop.
  */
-export function ActionTooltip({ title, children }: { title: string; children: ReactElement<{ onPress?: () => void }> }) {
+export function ActionTooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<{ onPress?: () => void }>;
+}) {
   const anchor = useRef<View>(null);
   const { triggers, pressed, tooltip } = useActionTooltip(title, anchor);
   const { onPress } = children.props;
@@ -170,4 +176,3 @@ const styles = StyleSheet.create({
   },
   unplaced: { left: 0, top: 0, opacity: 0 },
 });
-

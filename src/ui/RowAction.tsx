@@ -101,7 +101,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    ...(Platform.OS === 'web' && { cursor: 'pointer', transitionProperty: 'background-color', transitionDuration: '150ms' }),
+    ...(Platform.OS === 'web' && {
+      cursor: 'pointer',
+      transitionProperty: 'background-color',
+      transitionDuration: '150ms',
+    }),
   },
   icon: { lineHeight: ICON_SIZE },
 });
