@@ -104,6 +104,8 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
     [`${spring.artist} · `, `${rain.artist} · `],
   );
   expect(await rowTitles(page)).toEqual([spring.title, rain.title]);
+  // a row's cover is read from its file after the row is drawn
+  await row(page, springFile).locator('img').waitFor();
   await coversLoaded(page);
   expect(await row(page, springFile).locator('img').count()).toBe(1);
   expect(await row(page, rainFile).locator('img').count()).toBe(0);
