@@ -55,9 +55,9 @@ class TooltipTimers {
 }
 
 /**
- * The tooltip of an icon button whose accessible name says the same: nothing but two refs until
- * the pointer rests on the button (or a long press on the phone), so a list of many buttons draws
- * no tooltip machinery. `anchor` is the button's view, measured when the tooltip shows.
+ * The tooltip of an icon button whose accessible name says the same: nothing but a state and its
+ * timers until the pointer rests on the button (or a long press on the phone), so a list of many
+ * buttons draws no tooltip machinery. `anchor` is the button's view, measured when the tooltip shows.
  */
 export function useActionTooltip(title: string, anchor: RefObject<View | null>) {
   const [shown, setShown] = useState(false);

@@ -7,6 +7,8 @@ import { DecorativeIcon, type IconName } from './icons';
 import { MIN_TOUCH_SIZE } from './theme';
 
 const ICON_SIZE = 22;
+/** Android draws its own ripple on a press; elsewhere the press shows as a stronger circle. */
+const RIPPLES = Platform.OS === 'android';
 
 /** react-native-web also tells a pressable whether the pointer is over it. */
 type PressState = PressableStateCallbackType & { hovered?: boolean };
@@ -49,7 +51,7 @@ export function RowAction({
         android_ripple={look.ripple}
         style={(state: PressState) => [
           styles.button,
-          state.pressed ? look.pressed : state.hovered ? look.hovered : null,
+          state.pressed && !RIPPLES ? look.pressed : state.hovered ? look.hovered : null,
         ]}
         {...triggers}
       >
