@@ -6,6 +6,9 @@
  * - after a restart with every file known: the rows with their tags against a plain listing that
  *   asks each file's length with the same concurrency (target <= 1.5), and the tag reads (target 0);
  * - "새로고침" with every tag known: until every file was asked, against that plain loop (target <= 1.5).
+ * Each time runs from the tap as the page received it (the press's event time, so a busy page's
+ * wait counts), not from the harness's call: finding a button by its role and name walks the whole
+ * page first, tens of milliseconds no user waits for. The call's figure is printed beside it.
  * The first screen is measured by bench/firstScreen.bench.ts.
  *
  *   npx tsx bench/libraryStart.bench.ts            (COUNTS=1000 to run one size)
@@ -37,6 +40,7 @@ const METER = `
   ${TAG_READ_METER}
   ${WORKER_COUNTS}
   window.__lastChange = 0;
+  addEventListener('pointerdown', (e) => { window.__tapped = e.timeStamp; }, true);
   new MutationObserver(() => {
     const now = performance.now();
     window.__lastChange = now;
@@ -88,6 +92,7 @@ async function openLibrary(
   const tagReadsBefore = await read<number>(page, '__tagReads');
   const clicked = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: '내 음악' }).click();
+  const tapped = await read<number>(page, '__tapped');
   await page.waitForFunction(() => (window as unknown as { __tagRow?: number }).__tagRow !== undefined, null, {
     timeout: 600_000,
   });
@@ -95,7 +100,7 @@ async function openLibrary(
   const tagRow = await read<number>(page, '__tagRow');
   const getFiles = (await read<number>(page, '__getFiles')) - before;
   const tagReads = (await read<number>(page, '__tagReads')) - tagReadsBefore;
-  return { page, searchShown, before, clicked, tagRow, getFiles, tagReads };
+  return { page, searchShown, before, clicked, tapped, tagRow, getFiles, tagReads };
 }
 
 async function settle(page: Page): Promise<void> {
@@ -125,18 +130,20 @@ async function main(): Promise<void> {
       await cold.page.waitForTimeout(3000);
       await cold.page.close();
 
-      const idleTaps: number[] = [];
+      const idleTaps: { tap: number; call: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
         const warm = await openLibrary(context, bench.server.url, dir, 'when idle');
-        idleTaps.push(warm.tagRow - warm.clicked);
+        idleTaps.push({ tap: warm.tagRow - warm.tapped, call: warm.tagRow - warm.clicked });
         await warm.page.close();
       }
       const restarts: {
         rows: number;
+        rowsFromCall: number;
         list: number;
         getFiles: number;
         tagReads: number;
         refresh: number;
+        refreshFromCall: number;
         loop: number;
       }[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -145,19 +152,22 @@ async function main(): Promise<void> {
         const asked = await read<number>(warm.page, '__getFiles');
         const clicked = await warm.page.evaluate(() => performance.now());
         await warm.page.getByRole('button', { name: '새로고침' }).click();
+        const tapped = await read<number>(warm.page, '__tapped');
         await warm.page.waitForFunction(
           (n) => (window as unknown as { __getFiles: number }).__getFiles >= n,
           asked + count,
         );
         await settle(warm.page);
-        const refresh = (await read<number>(warm.page, '__lastGetFile')) - clicked;
+        const lastGetFile = await read<number>(warm.page, '__lastGetFile');
         const loop = await plainListingWithLengths(warm.page, dir);
         restarts.push({
-          rows: warm.tagRow - warm.clicked,
+          rows: warm.tagRow - warm.tapped,
+          rowsFromCall: warm.tagRow - warm.clicked,
           list,
           getFiles: warm.getFiles,
           tagReads: warm.tagReads,
-          refresh,
+          refresh: lastGetFile - tapped,
+          refreshFromCall: lastGetFile - clicked,
           loop,
         });
         await warm.page.close();
@@ -166,7 +176,9 @@ async function main(): Promise<void> {
 
       const rows = median(restarts.map((r) => r.rows));
       const list = median(restarts.map((r) => r.list));
+      const rowsFromCall = median(restarts.map((r) => r.rowsFromCall));
       const refresh = median(restarts.map((r) => r.refresh));
+      const refreshFromCall = median(restarts.map((r) => r.refreshFromCall));
       const loop = median(restarts.map((r) => r.loop));
       const asked = median(restarts.map((r) => r.getFiles));
       const tagReads = Math.max(...restarts.map((r) => r.tagReads));
@@ -177,16 +189,19 @@ async function main(): Promise<void> {
           `of them ${cold.tagReads} tag reads; the rest the lengths and the covers of the rows drawn)`,
       );
       console.log(
-        `  after a restart, rows with their tags: ${(rows / list).toFixed(2)} x baseline (target <= 1.5; ${f(rows)} from the tab's tap vs plain listing with lengths ${f(list)}); ` +
+        `  after a restart, rows with their tags: ${(rows / list).toFixed(2)} x baseline (target <= 1.5; ${f(rows)} from the tab's tap vs plain listing with lengths ${f(list)}; ` +
+          `${f(rowsFromCall)} from the harness's call, ${(rowsFromCall / list).toFixed(2)} x); ` +
           `${asked} getFile() calls for ${count} files (the lengths and the covers drawn), tag reads: ${tagReads} (target 0)`,
       );
-      const idleRows = median(idleTaps);
+      const idleRows = median(idleTaps.map((t) => t.tap));
+      const idleFromCall = median(idleTaps.map((t) => t.call));
       console.log(
         `  after a restart, "내 음악" tapped once the page is first idle: rows with their tags ${(idleRows / list).toFixed(2)} x baseline ` +
-          `(target <= 1.5; ${f(idleRows)} vs ${f(list)})`,
+          `(target <= 1.5; ${f(idleRows)} vs ${f(list)}; ${f(idleFromCall)} from the harness's call, ${(idleFromCall / list).toFixed(2)} x)`,
       );
       console.log(
-        `  "새로고침", every tag known: ${(refresh / loop).toFixed(2)} x baseline (target <= 1.5; every file asked after ${f(refresh)} vs plain loop ${f(loop)})`,
+        `  "새로고침", every tag known: ${(refresh / loop).toFixed(2)} x baseline (target <= 1.5; every file asked after ${f(refresh)} vs plain loop ${f(loop)}; ` +
+          `${f(refreshFromCall)} from the harness's call, ${(refreshFromCall / loop).toFixed(2)} x)`,
       );
     }
   } finally {

@@ -259,6 +259,37 @@ describe.each([
   });
 });
 
+test("a row action's tooltip shows centred under its button in the wide layout, and a press sends it away", async () => {
+  const page = await pageOfSize(1280, 800);
+  await openApp(page, h.server.url);
+  await putInSaveFolder(page, tracks);
+  await page.getByRole('tab', { name: '내 음악' }).click();
+  await page.getByTestId('library-refresh').click();
+  await page.getByTestId(`library-play-${tracks[0].filename}`).getByText(tracks[0].title).waitFor();
+  const button = page.getByTestId(`library-export-${tracks[0].filename}`);
+  await button.hover();
+  const tooltip = page.getByTestId('tooltip-container').filter({ hasText: '내보내기' });
+  await tooltip.waitFor();
+  // it is drawn once it and its button are measured
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="tooltip-container"]')).some(
+      (box) => box.textContent === '내보내기' && getComputedStyle(box).opacity === '1',
+    ),
+  );
+  const at = (await button.boundingBox())!;
+  const tip = (await tooltip.boundingBox())!;
+  // the column of the wide layout does not start at the window's edge: the tooltip stays at its button
+  expect(Math.abs(tip.x + tip.width / 2 - (at.x + at.width / 2))).toBeLessThan(1);
+  expect(Math.abs(tip.y - (at.y + at.height))).toBeLessThan(1);
+  await screenshot(page, 'library-row-tooltip-wide');
+  const download = page.waitForEvent('download');
+  await button.click();
+  // gone with the press, though the pointer is still on the button
+  expect(await tooltip.count()).toBe(0);
+  await download;
+  await page.context().close();
+});
+
 // react-native-web's hover ignores touch pointers, so a tap brings up no tooltip; this keeps it so
 test('a tap on a row action leaves no tooltip behind', async () => {
   const context = await h.browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageProps } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { pictureMimeType } from '../platform/pictureMimeType';
 import { bytesToBase64 } from '../utils/base64';
 import { isWebUrl } from '../utils/webUrl';
+import { DecorativeIcon } from './icons';
 import { PLACEHOLDER_COLOR, PLACEHOLDER_ICON_COLOR } from './theme';
 
 export interface CoverProps {
@@ -29,7 +29,7 @@ export function CoverPlaceholder({ size, radius = 8, style, testID }: Omit<Cover
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <MaterialCommunityIcons name="music-note" size={Math.round(size * 0.45)} color={PLACEHOLDER_ICON_COLOR} />
+      <DecorativeIcon name="music-note" size={Math.round(size * 0.45)} color={PLACEHOLDER_ICON_COLOR} />
     </View>
   );
 }

@@ -1,18 +1,31 @@
-import { StyleSheet } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { ActionTooltip } from './ActionTooltip';
-import type { IconName } from './icons';
+import { useActionTooltip } from './ActionTooltip';
+import { DecorativeIcon, type IconName } from './icons';
 import { MIN_TOUCH_SIZE } from './theme';
+
+const ICON_SIZE = 22;
+/** Android draws its own ripple on a press; elsewhere the press shows as a stronger circle. */
+const RIPPLES = Platform.OS === 'android';
+
+/** react-native-web also tells a pressable whether the pointer is over it. */
+type PressState = PressableStateCallbackType & { hovered?: boolean };
 
 /**
  * An icon button at the end of a list row, 48 dp each way, named `label`; its tooltip says
- * `tooltip` (the label itself unless the name says more, such as which song).
+ * `tooltip` (the label itself unless the name says more, such as which song). Drawn as Paper's
+ * icon button looks (a faint circle under the pointer, a stronger one while pressed, the ripple
+ * on Android) from a bare pressable: a long list has several per row, and Paper's button with its
+ * tooltip is about 30 components each.
  */
 export function RowAction({
   label,
   tooltip = label,
-  ...props
+  icon,
+  onPress,
+  testID,
 }: {
   label: string;
   tooltip?: string;
@@ -20,13 +33,81 @@ export function RowAction({
   onPress: () => void;
   testID: string;
 }) {
+  const theme = useTheme();
+  const look = lookOf(theme);
+  const anchor = useRef<View>(null);
+  const { triggers, pressed, tooltip: shownTooltip } = useActionTooltip(tooltip, anchor);
   return (
-    <ActionTooltip title={tooltip}>
-      <IconButton size={22} style={styles.button} accessibilityLabel={label} {...props} />
-    </ActionTooltip>
+    <>
+      <Pressable
+        ref={anchor}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+        onPress={() => {
+          pressed();
+          onPress();
+        }}
+        android_ripple={look.ripple}
+        style={(state: PressState) => [
+          styles.button,
+          state.pressed && !RIPPLES ? look.pressed : state.hovered ? look.hovered : null,
+        ]}
+        {...triggers}
+      >
+        <DecorativeIcon name={icon} size={ICON_SIZE} color={look.icon} style={styles.icon} />
+      </Pressable>
+      {shownTooltip}
+    </>
   );
 }
 
+interface Look {
+  icon: string;
+  hovered: { backgroundColor: string };
+  pressed: { backgroundColor: string };
+  ripple: { color: string; borderless: boolean; radius: number };
+}
+
+const looks = new WeakMap<MD3Theme['colors'], Look>();
+
+/** Paper's colours for a plain icon button: the icon in onSurfaceVariant, its ripple 12 % of it, hover half that. */
+function lookOf({ colors }: MD3Theme): Look {
+  let look = looks.get(colors);
+  if (!look) {
+    const icon = colors.onSurfaceVariant;
+    look = {
+      icon,
+      hovered: { backgroundColor: withAlpha(icon, 0.06) },
+      pressed: { backgroundColor: withAlpha(icon, 0.12) },
+      ripple: { color: withAlpha(icon, 0.12), borderless: true, radius: MIN_TOUCH_SIZE / 2 },
+    };
+    looks.set(colors, look);
+  }
+  return look;
+}
+
+/** `#RRGGBB` (or an rgb()/rgba() colour, kept as it is) at the given opacity. */
+function withAlpha(color: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!hex) return color;
+  const [r, g, b] = hex.slice(1).map((h) => parseInt(h, 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
 const styles = StyleSheet.create({
-  button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
+  button: {
+    width: MIN_TOUCH_SIZE,
+    height: MIN_TOUCH_SIZE,
+    borderRadius: MIN_TOUCH_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...(Platform.OS === 'web' && {
+      cursor: 'pointer',
+      transitionProperty: 'background-color',
+      transitionDuration: '150ms',
+    }),
+  },
+  icon: { lineHeight: ICON_SIZE },
 });

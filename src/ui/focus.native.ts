@@ -15,5 +15,3 @@ export function focusHeading(_node: unknown): void {}
 export function holdModal(_dialog: unknown, _background: unknown): () => void {
   return () => {};
 }
-
-export function leaveTabOrder(_node: unknown): void {}

@@ -72,13 +72,3 @@ export function holdModal(dialog: unknown, background: unknown): () => void {
     if (behind) behind.inert = false;
   };
 }
-
-/**
- * Takes the focusable boxes inside `node` that are no controls (no role: a wrapper that only
- * listens for the pointer) out of the Tab order, so Tab goes from control to control.
- */
-export function leaveTabOrder(node: unknown): void {
-  const root = element(node);
-  if (!root) return;
-  for (const box of root.querySelectorAll<HTMLElement>('[tabindex="0"]:not([role])')) box.tabIndex = -1;
-}

@@ -1,5 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { isLoaded } from 'expo-font';
 import type { ComponentProps } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator, type Button, type PaperProvider } from 'react-native-paper';
 
 import { inIconSubset } from './iconSubset';
@@ -15,15 +17,39 @@ type IconSource = NonNullable<ComponentProps<typeof Button>['icon']>;
  */
 export function DecorativeIcon(props: ComponentProps<typeof MaterialCommunityIcons> & { name: IconName }) {
   checkInSubset(props.name);
+  // until the font is in, the icon set's own component loads it and draws the glyph after
+  if (!isLoaded(ICON_FONT)) return <MaterialCommunityIcons {...props} {...hidden} />;
+  // then the glyph as that component draws it, without its layers (a list draws hundreds)
+  const { name, size = 12, color, style, ...rest } = props;
   return (
-    <MaterialCommunityIcons
-      {...props}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...rest}
+      {...hidden}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+    >
+      {glyphOf(name)}
+    </Text>
   );
 }
+
+const hidden = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+function glyphOf(name: IconName): string {
+  const glyph = MaterialCommunityIcons.glyphMap[name];
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
+}
+
+const ICON_FONT = MaterialCommunityIcons.getFontFamily();
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT, fontWeight: 'normal', fontStyle: 'normal' },
+});
 
 /**
  * Paper's own icons are unnamed images in the browser; every Paper component names its control
