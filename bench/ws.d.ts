@@ -1,4 +1,4 @@
-// The part of the ws package (a dependency of the bundler) that bench/plainChromium.ts uses.
+// The part of the ws package that bench/plainChromium.ts uses (the package has no types of its own).
 declare module 'ws' {
   export default class WebSocket {
     constructor(url: string, options?: { perMessageDeflate?: boolean });
