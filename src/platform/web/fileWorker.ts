@@ -39,6 +39,8 @@ export function serveFiles(scope: WorkerScope): void {
           throw e;
         }
       }
+      case 'readOnce':
+        return fs.read(call.path, call.offset, call.length);
       case 'read': {
         const reader = readers.get(call.reader);
         if (!reader) throw new Error('The file was closed');

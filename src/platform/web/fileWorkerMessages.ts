@@ -12,7 +12,9 @@ export type FileWorkerCall =
   | { id: number; op: 'list' | 'listWithStats'; path: string }
   /** Answered with the file's first READ_AHEAD bytes (all of a shorter file). */
   | { id: number; op: 'open'; path: string; reader: number }
-  | { id: number; op: 'read'; reader: number; offset: number; length: number };
+  | { id: number; op: 'read'; reader: number; offset: number; length: number }
+  /** One read of a file, opened and closed for it (a cover's bytes). */
+  | { id: number; op: 'readOnce'; path: string; offset: number; length: number };
 
 /** What the page sends the worker: calls, and notices it does not wait for (they keep their order). */
 export type FileWorkerMessage =

@@ -157,13 +157,11 @@ export class WorkerFileSystem implements FileSystem {
     return this.local.stat(path);
   }
 
-  async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const reader = await this.openRead(path);
-    try {
-      return await reader.read(offset, length);
-    } finally {
-      await reader.close();
-    }
+  read(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.call(
+      (id) => ({ id, op: 'readOnce', path, offset, length }),
+      () => this.local.read(path, offset, length),
+    );
   }
 
   async openRead(path: string): Promise<FileReader> {
