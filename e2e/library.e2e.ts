@@ -302,7 +302,9 @@ test('covers load for the rows drawn, and for rows as they scroll in; rows far b
   await refresh(page);
   // artistDesc: the artists were numbered downwards, so the first file comes first
   const coverOf = (i: number) => row(page, name(i)).getByTestId('library-row-cover-image');
+  // each row's cover is read on its own once the row is drawn: the first screen's tenth is in too
   await coverOf(0).waitFor();
+  await coverOf(9).waitFor();
   await coversLoaded(page);
   await screenshot(page, 'library-many-covers');
   const drawn = await page.getByTestId('library-row-cover-image').count();
