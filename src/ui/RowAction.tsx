@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type PressableStateCallbackType 
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useActionTooltip } from './ActionTooltip';
+import { withAlpha } from './contrast';
 import { DecorativeIcon, type IconName } from './icons';
 import { MIN_TOUCH_SIZE } from './theme';
 
@@ -85,14 +86,6 @@ function lookOf({ colors }: MD3Theme): Look {
     looks.set(colors, look);
   }
   return look;
-}
-
-/** `#RRGGBB` (or an rgb()/rgba() colour, kept as it is) at the given opacity. */
-function withAlpha(color: string, alpha: number): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!hex) return color;
-  const [r, g, b] = hex.slice(1).map((h) => parseInt(h, 16));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 const styles = StyleSheet.create({

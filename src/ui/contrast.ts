@@ -16,9 +16,10 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
 /** A colour with alpha laid over an opaque background, as the screen shows it. */
 export function blend(hex: string, alpha: number, over: string): string {
-  const channels = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
   const top = channels(hex);
   const bottom = channels(over);
   return `#${top
@@ -26,4 +27,11 @@ export function blend(hex: string, alpha: number, over: string): string {
     .map((v) => v.toString(16).padStart(2, '0'))
     .join('')
     .toUpperCase()}`;
+}
+
+/** `#RRGGBB` at the given opacity, as rgba(); any other colour (rgb(), rgba()) is kept as it is. */
+export function withAlpha(color: string, alpha: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  const [r, g, b] = channels(color);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }

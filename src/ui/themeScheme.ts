@@ -18,7 +18,7 @@ export function schemeColors(seedHex: string) {
   const scheme = new SchemeTonalSpot(seed, true, 0);
   const hex = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme));
   return {
-    // the seed's own hue and chroma at a lighter tone: readable as text on the dark surfaces
+    // the violet's own hue and chroma at a lighter tone: readable as text on the dark surfaces
     accentText: hexFromArgb(TonalPalette.fromHueAndChroma(seed.hue, seed.chroma).tone(65)).toUpperCase(),
     primaryContainer: hex(C.primaryContainer),
     onPrimaryContainer: hex(C.onPrimaryContainer),

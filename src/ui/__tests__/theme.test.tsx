@@ -45,7 +45,7 @@ describe('contrast', () => {
   });
 });
 
-test("the theme's written-out scheme is the one Material generates from the seed colour", () => {
+test("the theme's written-out scheme is the one Material generates from the app's violet", () => {
   expect(SCHEME_COLORS).toEqual(schemeColors(SEED_COLOR));
 });
 
