@@ -1,10 +1,11 @@
 /**
  * The first screen of the real exported app, each figure against a baseline:
  * - a visit with the service worker and the HTTP cache warm: until the first frame with the search
- *   tab (the page's picture of it, which the export writes into index.html), against a static page
- *   of the same server drawn on its first frame (target <= 3); and until the live app's search
- *   field is mounted, against the same page, both under Playwright and in a Chromium with no
- *   DevTools session on the page's scripts (bench/plainChromium.ts: what a user's browser runs);
+ *   tab whose field takes text (the page's picture of it, which the export writes into index.html
+ *   and whose text, focus and presses the app takes over), against a static page of the same
+ *   server with a field, drawn on its first frame (target <= 3); and until the app's own screen is
+ *   mounted, against the same page; both under Playwright and in a Chromium with no DevTools
+ *   session on the page's scripts (bench/plainChromium.ts: what a user's browser runs);
  * - a first visit in a fresh browser profile: the bytes it transfers (the page's own requests and
  *   the service worker's copies for offline use) against the gzip sum of an older build's files
  *   (target <= 0.5).
@@ -27,18 +28,22 @@ const RUNS = Number(process.env.RUNS ?? 7);
 const OLD_BUILD_GZIP_BYTES = 1.12e6;
 
 /**
- * Marks the first frame drawn with the page's picture of the search field (as the static page marks
- * its own), and when the live app's field is in the page.
+ * Marks the first frame drawn with the page's picture of the search field, once that field can be
+ * focused and typed into (as the static page marks its own), and when the app's own field is in the page.
  */
 const METER = `
+  const usable = (field) => field && !field.disabled && !field.readOnly && field.tabIndex >= 0 && !field.closest('[inert],[aria-hidden="true"]');
   new MutationObserver(() => {
-    if (window.__pictureShown === undefined && document.querySelector('#first-screen input')) {
+    if (window.__pictureShown === undefined && usable(document.querySelector('#first-screen input'))) {
       window.__pictureShown = null;
       requestAnimationFrame(() => { window.__pictureShown = performance.now(); });
     }
     if (window.__liveShown === undefined && document.querySelector('[data-testid="search-query"]')) window.__liveShown = performance.now();
   }).observe(document, { subtree: true, childList: true });
 `;
+/** Both times of a visit once known: a page without a usable picture shows the live field first. */
+const SHOWN = `window.__liveShown !== undefined && window.__pictureShown !== null
+  ? { shown: window.__pictureShown ?? window.__liveShown, live: window.__liveShown } : undefined`;
 
 /** The app's page opened as in firstScreen, with the permission prompt already answered. */
 const APP_INIT = `localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`;
@@ -51,9 +56,7 @@ async function firstScreen(context: BrowserContext, origin: string) {
   await app.addInitScript(APP_INIT);
   await app.goto(`${origin}/`);
   await app.getByTestId('search-query').waitFor();
-  const live = await read<number>(app, '__liveShown');
-  // a page without its picture shows the live field first
-  const shown = (await read<number | undefined>(app, '__pictureShown')) ?? live;
+  const { shown, live } = (await (await app.waitForFunction(SHOWN)).jsonValue()) as { shown: number; live: number };
   await app.close();
   const stat = await context.newPage();
   await stat.goto(`${origin}/bench-static.html`);
@@ -106,31 +109,33 @@ async function main(): Promise<void> {
     const live = median(runs.map((r) => r.live));
     const stat = median(runs.map((r) => r.page));
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(
-      `first real screen drawn: ${(shown / stat).toFixed(2)} x baseline (target <= 3; search tab at ${ms(shown)} vs static page ${ms(stat)}, median of ${RUNS})`,
-    );
-    console.log(
-      `  the live app's search field mounted: ${(live / stat).toFixed(2)} x baseline (at ${ms(live)}` +
-        `${live !== shown ? "; until then the page's picture of the tab, which cannot be used" : ''})`,
-    );
+    const lines = (label: string, r: { shown: number; live: number }, page: number) => {
+      console.log(
+        `${label}: ${(r.shown / page).toFixed(2)} x baseline (target <= 3; search tab with its field taking text at ${ms(r.shown)} vs static page ${ms(page)}, median of ${RUNS})`,
+      );
+      console.log(
+        `  the app's own screen mounted, taking over what was typed and pressed: ${(r.live / page).toFixed(2)} x baseline (at ${ms(r.live)})`,
+      );
+    };
+    lines('first real screen drawn', { shown, live }, stat);
 
     // the same visits where no DevTools session watches the page's scripts
     const plain = await launchPlainChromium();
-    const plainRuns: { live: number; page: number }[] = [];
+    const plainRuns: { shown: number; live: number; page: number }[] = [];
     try {
-      const app = () => plain.visit(`${bench.server.url}/`, APP_INIT, 'window.__liveShown') as Promise<number>;
+      const app = () =>
+        plain.visit(`${bench.server.url}/`, APP_INIT, SHOWN) as Promise<{ shown: number; live: number }>;
       const page = () => plain.visit(`${bench.server.url}/bench-static.html`, '', 'window.__shown') as Promise<number>;
       // the first visit installs the service worker; the figures are of the visits it serves
-      await plain.visit(`${bench.server.url}/`, APP_INIT, 'navigator.serviceWorker.controller && window.__liveShown');
-      for (let i = 0; i < RUNS; i++) plainRuns.push({ live: await app(), page: await page() });
+      await plain.visit(`${bench.server.url}/`, APP_INIT, `navigator.serviceWorker.controller && (${SHOWN})`);
+      for (let i = 0; i < RUNS; i++) plainRuns.push({ ...(await app()), page: await page() });
     } finally {
       await plain.close();
     }
-    const plainLive = median(plainRuns.map((r) => r.live));
-    const plainStat = median(plainRuns.map((r) => r.page));
-    console.log(
-      `  the same without a DevTools session on the page's scripts: ${(plainLive / plainStat).toFixed(2)} x baseline ` +
-        `(search field at ${ms(plainLive)} vs static page ${ms(plainStat)})`,
+    lines(
+      'the same without a DevTools session on the page',
+      { shown: median(plainRuns.map((r) => r.shown)), live: median(plainRuns.map((r) => r.live)) },
+      median(plainRuns.map((r) => r.page)),
     );
 
     const fresh = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });

@@ -5,7 +5,8 @@ import { screenshot } from './browser';
 import { browserHarness } from './harness';
 
 // The exported page pictures the search tab until the app's own screen is drawn: the picture must
-// look like the live screen at each window class, take no focus or text, and go when the app is in.
+// look like the live screen at each window class, be usable (what is typed and pressed on it the
+// app takes over), and go when the app is in.
 
 const h = browserHarness();
 const BUNDLE = '**/_expo/static/js/web/*.js';
@@ -85,7 +86,7 @@ test.each([
   await page.context().close();
 });
 
-test('the picture takes no focus and no text, is hidden from screen readers, and goes when the app is in', async () => {
+test('the picture is the screen to use until the app is in: its field takes text and focus, and the app takes them over', async () => {
   const page = await pageOf({ viewport: { width: 412, height: 915 } });
   await page.addInitScript(() => {
     const w = window as unknown as { errorEvents: number };
@@ -94,25 +95,58 @@ test('the picture takes no focus and no text, is hidden from screen readers, and
   });
   const { release } = await openHeld(page);
 
-  const field = page.locator(`${PICTURE} input`).filter({ visible: true });
-  await expect(field.isVisible()).resolves.toBe(true);
-  await field.click({ force: true });
-  await page.keyboard.type('사랑');
-  await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-  expect(await field.inputValue()).toBe('');
-  expect(await page.getByRole('textbox').count()).toBe(0);
-  expect(await page.getByRole('tab').count()).toBe(0);
-  const { all } = await expectAccessible(page, "the first screen's picture");
-  expect(all.map((v) => v.id)).not.toContain('aria-hidden-focus');
+  // to a screen reader it is the search tab: its field, buttons and tabs by name
+  await page.getByRole('textbox', { name: '검색어' }).click();
+  await page.keyboard.type('가는');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  expect(await page.getByRole('tab').count()).toBe(3);
+  expect(await page.getByRole('tab', { name: '검색', selected: true }).count()).toBe(1);
+  await expectAccessible(page, "the first screen's picture");
 
   await release();
-  await page.getByRole('tab', { name: '검색' }).waitFor();
+  const field = page.getByTestId('search-query');
+  // Enter searched once the app was in, with the text, the focus and the caret typed on the picture
+  await page.getByTestId('result-count').waitFor();
   expect(await page.locator(PICTURE).count()).toBe(0);
   expect(await page.locator('#first-screen-style').count()).toBe(0);
+  expect(await field.inputValue()).toBe('가는');
+  expect(
+    await page
+      .getByTestId(/^result-\d+$/)
+      .filter({ hasText: '너에게 가는 길' })
+      .count(),
+  ).toBeGreaterThan(0);
+  expect(await field.evaluate((el: HTMLInputElement) => [el === document.activeElement, el.selectionStart])).toEqual([
+    true,
+    1,
+  ]);
+  await page.keyboard.type('나');
+  expect(await field.inputValue()).toBe('가나는');
   // nothing on the way took the picture down early
   expect(await page.evaluate(() => (window as unknown as { errorEvents: number }).errorEvents)).toBe(0);
-  await page.getByTestId('search-query').fill('사랑');
+  await page.context().close();
+});
+
+test.each([
+  ['a tab', (page: Page) => page.getByRole('tab', { name: '내 음악' }).click(), '내 음악'],
+  ['a tab by the keyboard', (page: Page) => page.getByRole('tab', { name: '설정' }).press('Enter'), '설정'],
+  ['the download list', (page: Page) => page.getByRole('button', { name: '다운로드 목록' }).click(), null],
+])('%s pressed on the picture is opened when the app is in', async (_, press, tab) => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+  const { release } = await openHeld(page);
+  await page.getByRole('textbox', { name: '검색어' }).fill('사랑');
+  await press(page);
+  await release();
+  if (tab) {
+    await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+    // the focus went with the press to the app's own tab
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(tab);
+  } else {
+    await page.getByRole('heading', { name: '다운로드 목록' }).waitFor();
+  }
+  expect(await page.locator(PICTURE).count()).toBe(0);
+  // the text typed on the picture waits in the search tab
   expect(await page.getByTestId('search-query').inputValue()).toBe('사랑');
   await page.context().close();
 });

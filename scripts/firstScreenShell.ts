@@ -1,11 +1,13 @@
 /**
  * Writes a picture of the app's first screen into the exported page, so that the search tab is on
- * screen from the page's first frame instead of after the bundle has run. The exported app is
- * opened in headless Chromium at a phone's and at a wide window's size; the search tab's markup
- * and react-native-web's style rules of each are put into index.html, each shown by a media query
- * at its window class. The picture is inert and hidden from screen readers (nothing in it can be
- * focused or typed into); the app removes it when its own screen is mounted (src/firstScreen.ts),
- * and the page when a script fails to load or run. Without Chromium the page keeps its splash.
+ * screen, and usable, from the page's first frame instead of after the bundle has run. The exported
+ * app is opened in headless Chromium at a phone's and at a wide window's size; the search tab's
+ * markup and react-native-web's style rules of each are put into index.html, each shown by a media
+ * query at its window class. Its search field takes focus and text at once; a small script of the
+ * page notes the presses of its buttons and tabs (and Enter in the field). The app, once its own
+ * screen is mounted, takes over the text, the focus and what was pressed, and removes the picture
+ * (src/firstScreen.ts); the page removes it when a script fails to load or run. Without Chromium
+ * the page keeps its splash.
  * Usage: npx tsx scripts/firstScreenShell.ts DIST
  */
 import { existsSync, promises as fsp } from 'node:fs';
@@ -15,7 +17,7 @@ import type { Browser } from 'playwright-core';
 
 import { CHROMIUM_OPTIONS, launchBrowser } from '../e2e/browser';
 import { startLocalServer } from '../server/createServer';
-import { FIRST_SCREEN_ID } from '../src/firstScreen';
+import { FIRST_SCREEN_ID, PICTURED_ATTRIBUTE, PRESSED_ATTRIBUTE } from '../src/firstScreen';
 
 /** Where the picture goes in public/index.html. */
 export const FIRST_SCREEN_MARK = '<!-- first screen -->';
@@ -30,7 +32,8 @@ const WINDOWS = [
 
 /**
  * Run in the page (as text: tsx's helpers are not there): the markup of the app's root without the
- * names tests and labels use (the live screen has them), and every style rule but the page's own.
+ * ids that labels use (the live screen has them), each test id kept as the name of the control it
+ * pictures, and every style rule but the page's own.
  */
 const TAKE_PICTURE = `(async () => {
   await document.fonts.ready;
@@ -43,13 +46,34 @@ const TAKE_PICTURE = `(async () => {
     last = root.innerHTML;
   }
   const copy = root.cloneNode(true);
-  const names = ['id', 'data-testid', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'for'];
-  for (const el of copy.querySelectorAll('*')) for (const name of names) el.removeAttribute(name);
+  const names = ['id', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'for'];
+  for (const el of copy.querySelectorAll('*')) {
+    for (const name of names) el.removeAttribute(name);
+    const testId = el.getAttribute('data-testid');
+    if (testId === null) continue;
+    el.removeAttribute('data-testid');
+    el.setAttribute('${PICTURED_ATTRIBUTE}', testId);
+  }
   const rules = [...document.styleSheets]
     .filter((sheet) => sheet.ownerNode?.id !== 'expo-reset')
     .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
   return { markup: copy.innerHTML, rules };
 })()`;
+
+/**
+ * The page's script, run as its head is read, that notes on the picture each press of one of its
+ * controls, by the test id it pictures: a click (a button's Enter and Space are clicks too), Enter
+ * or Space on a tab, Enter in the field once no syllable is being composed in it.
+ */
+export const NOTE_PRESSES = `(function(){
+function note(el){var p=document.getElementById('${FIRST_SCREEN_ID}'),c=el.closest('[${PICTURED_ATTRIBUTE}]');
+if(!p||!c||!p.contains(c))return;
+p.setAttribute('${PRESSED_ATTRIBUTE}',((p.getAttribute('${PRESSED_ATTRIBUTE}')||'')+' '+c.getAttribute('${PICTURED_ATTRIBUTE}')).trim())}
+document.addEventListener('click',function(e){var c=e.target instanceof Element&&e.target.closest('button,[role=button],[role=tab]');if(c)note(c)},true);
+document.addEventListener('keydown',function(e){var t=e.target;if(!(t instanceof Element)||e.isComposing||e.keyCode===229)return;
+if(e.key==='Enter'&&t.tagName==='INPUT')note(t);
+else if((e.key==='Enter'||e.key===' ')&&t.tagName!=='BUTTON'&&/^(button|tab)$/.test(t.getAttribute('role')||'')){e.preventDefault();note(t)}},true)
+})()`.replace(/\n/g, '');
 
 interface Snapshot {
   markup: string;
@@ -91,12 +115,10 @@ export function withFirstScreen(html: string, shots: readonly (Snapshot & { medi
     `<noscript><style>#${FIRST_SCREEN_ID}{display:none}</style></noscript>`,
     `<script>addEventListener('error',function(){['${FIRST_SCREEN_ID}','${STYLE_ID}'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()})},true)</script>`,
   ];
-  const picture =
-    `<div id="${FIRST_SCREEN_ID}" inert aria-hidden="true">` +
-    shots.map((s) => `<div>${s.markup}</div>`).join('') +
-    `</div>`;
+  const recorder = `<script>${NOTE_PRESSES}</script>`;
+  const picture = `<div id="${FIRST_SCREEN_ID}">` + shots.map((s) => `<div>${s.markup}</div>`).join('') + `</div>`;
   return html
-    .replace('</head>', `${[...preloads, style, ...fallbacks].join('\n')}\n</head>`)
+    .replace('</head>', `${[...preloads, style, ...fallbacks, recorder].join('\n')}\n</head>`)
     .replace(FIRST_SCREEN_MARK, picture);
 }
 

@@ -3,7 +3,7 @@ import { Platform, Text, View } from 'react-native';
 
 import { appServicesFromPlatform, type AppServices } from './appServices';
 import { appFileChanges } from './services/appFileChanges';
-import { dropFirstScreen } from './firstScreen';
+import { dropFirstScreen, readFirstScreen } from './firstScreen';
 import { OrvessaApp } from './OrvessaApp';
 import { installAppPlatform } from './platform/app/installAppPlatform';
 import { registerApp } from './registerApp';
@@ -51,7 +51,7 @@ function Root({ start }: { start: { ready: Promise<AppServices>; ended?: Started
   useLayoutEffect(() => {
     if (state.services || state.error) dropFirstScreen();
   }, [state]);
-  if (state.services) return <OrvessaApp services={state.services} />;
+  if (state.services) return <StartedApp services={state.services} />;
   return (
     <View style={{ flex: 1, backgroundColor: BACKGROUND_COLOR, alignItems: 'center', justifyContent: 'center' }}>
       {state.error ? (
@@ -59,4 +59,10 @@ function Root({ start }: { start: { ready: Promise<AppServices>; ended?: Started
       ) : null}
     </View>
   );
+}
+
+/** The app, taking over what was done on the page's picture up to its own first render. */
+function StartedApp({ services }: { services: AppServices }) {
+  const [firstInput] = useState(readFirstScreen);
+  return <OrvessaApp services={services} firstInput={firstInput} />;
 }

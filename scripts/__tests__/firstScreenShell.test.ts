@@ -1,5 +1,5 @@
 import { EXPANDED_MIN_WIDTH } from '../../src/ui/windowClass';
-import { EXPANDED_FROM, FIRST_SCREEN_MARK, withFirstScreen } from '../firstScreenShell';
+import { EXPANDED_FROM, FIRST_SCREEN_MARK, NOTE_PRESSES, withFirstScreen } from '../firstScreenShell';
 
 const PAGE = `<html><head><style id="expo-reset">html{}</style></head><body><div id="root"></div>${FIRST_SCREEN_MARK}</body></html>`;
 const FONT = '/assets/Icons.0123456789abcdef0123456789abcdef.ttf';
@@ -16,11 +16,11 @@ const shots = [
   },
 ];
 
-test('the pictures go where the page marks them, inert and hidden from screen readers, each shown at its window class', () => {
+test('the pictures go where the page marks them, usable, each shown at its window class', () => {
   const html = withFirstScreen(PAGE, shots);
   expect(html).not.toContain(FIRST_SCREEN_MARK);
   expect(html).toMatch(
-    /<div id="root"><\/div><div id="first-screen" inert aria-hidden="true"><div><div class="r-a">폰<\/div><\/div><div><div class="r-b">넓은 창<\/div><\/div><\/div><\/body>/,
+    /<div id="root"><\/div><div id="first-screen"><div><div class="r-a">폰<\/div><\/div><div><div class="r-b">넓은 창<\/div><\/div><\/div><\/body>/,
   );
   expect(html).toContain('@media not all and (max-width: 839.98px){#first-screen>div:nth-child(1){display:none}}');
   expect(html).toContain('@media not all and (min-width: 840px){#first-screen>div:nth-child(2){display:none}}');
@@ -42,6 +42,14 @@ test('without scripts, or when a script fails, the page drops the picture', () =
   expect(head).toMatch(
     /<script>addEventListener\('error',.*'first-screen','first-screen-style'.*\.remove\(\).*,true\)<\/script>/,
   );
+});
+
+test("the presses on the picture are noted by a script of the page's head", () => {
+  const head = withFirstScreen(PAGE, shots).split('</head>')[0];
+  expect(head).toContain(`<script>${NOTE_PRESSES}</script>`);
+  // one line of script with no way out of its element
+  expect(NOTE_PRESSES).not.toMatch(/\n|<\//);
+  expect(() => new Function(NOTE_PRESSES)).not.toThrow();
 });
 
 test('a page without the mark is refused rather than left without its picture unnoticed', () => {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { AppProviders } from '../AppProviders';
 import type { AppServices } from '../appServices';
 import { OrvessaApp } from '../OrvessaApp';
+import type { FirstScreenInput } from '../screens/shell/firstScreenInput';
 
 /**
  * Renders a screen with the given services and lets the timers that its first frame starts
@@ -21,12 +22,13 @@ export async function settle(ms = 60): Promise<void> {
 }
 
 /**
- * Renders the whole app and waits, inside act, until what its start runs by itself is over: the
- * text fields' hint timers and the library tab's first scan. However slow the machine, no update
- * of the start-up then lands outside act while the test goes on.
+ * Renders the whole app (started from `firstInput`, what was done on the browser page's picture of
+ * it) and waits, inside act, until what its start runs by itself is over: the text fields' hint
+ * timers and the library tab's first scan. However slow the machine, no update of the start-up
+ * then lands outside act while the test goes on.
  */
-export async function renderApp(services: AppServices) {
-  const result = render(<OrvessaApp services={services} />);
+export async function renderApp(services: AppServices, firstInput?: FirstScreenInput) {
+  const result = render(<OrvessaApp services={services} firstInput={firstInput} />);
   await settle();
   await waitFor(() => expect(screen.queryByTestId('library-loading', { includeHiddenElements: true })).toBeNull());
   return result;

@@ -11,6 +11,9 @@ export interface NavigationDestination {
   icon: IconName;
 }
 
+/** The test id of a destination's tab. */
+export const navigationTestId = (key: string) => `nav-${key}`;
+
 /**
  * The bottom navigation bar, or in an expanded window the navigation rail at the left edge: an
  * icon and a label per destination, the selected one in the accent colour. To assistive
@@ -49,7 +52,7 @@ export function NavigationBar({
               onPress={() => onSelect(i)}
               {...spaceActivates(() => onSelect(i))}
               style={rail ? styles.railItem : styles.item}
-              testID={`nav-${d.key}`}
+              testID={navigationTestId(d.key)}
             >
               <View style={[styles.indicator, selected && styles.indicatorOn]}>
                 <DecorativeIcon name={d.icon} size={24} color={color} />

@@ -25,14 +25,23 @@ export const SEARCH_HINT = '가수명, 곡제목, 유튜브 링크로 검색...'
 const NO_RESULTS_TEXT = '검색 결과가 없습니다';
 const LOADING_LABEL = '검색 중';
 
+/** What the tab starts with: text, a search and the download list asked for before it was drawn. */
+export interface SearchStart {
+  query: string;
+  search: boolean;
+  downloads: boolean;
+}
+
+const EMPTY_START: SearchStart = { query: '', search: false, downloads: false };
+
 /** The search tab: the first page at once, streamed matches after it, five to a page. */
-export function SearchScreen() {
+export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
   const { api } = useAppServices();
   const messages = useBottomMessages();
   const pages = usePages();
   const isMounted = useIsMounted();
   const { colors } = useTheme();
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(start.query);
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const lastId = useRef(0);
   // the newest search's stream; an older one is stopped when a newer search starts
@@ -73,7 +82,16 @@ export function SearchScreen() {
   const saveDeps = useSaveDependencies();
   // the match's own data, the request its detail page would send with nothing edited
   const quickSave = (result: SearchResult) => void saveToDevice(saveFormOf(result), saveDeps);
-  const openDownloads = () => void pages.push((close) => <DownloadsPage close={close} />);
+  const openDownloads = useCallback(() => void pages.push((close) => <DownloadsPage close={close} />), [pages]);
+
+  // what was asked for before the tab was drawn is done once, when it first is
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (start.search) void search();
+    if (start.downloads) openDownloads();
+  }, [start, search, openDownloads]);
 
   const { results, isLoading, isStreaming, pageIndex } = state;
   const totalPages = pageCount(results.length);

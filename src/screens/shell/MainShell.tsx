@@ -5,7 +5,7 @@ import { Portal } from 'react-native-paper';
 import { useAppServices } from '../../appServices';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
-import { NavigationBar, type NavigationDestination } from '../../ui/NavigationBar';
+import { NavigationBar, navigationTestId, type NavigationDestination } from '../../ui/NavigationBar';
 import { BACKGROUND_COLOR } from '../../ui/theme';
 import { usePlaybackKeys } from '../../ui/usePlaybackKeys';
 import { READABLE_WIDTH, useExpandedWindow } from '../../ui/windowClass';
@@ -13,6 +13,7 @@ import { LibraryScreen } from '../library/LibraryScreen';
 import { useDownloadMessages } from '../downloads/useDownloadList';
 import { SearchScreen } from '../search/SearchScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { DOWNLOADS_BUTTON_ID, firstScreenStart, NOTHING_DONE, type FirstScreenInput } from './firstScreenInput';
 import { checkAndRequestInitialPermissions } from './initialPermissions';
 import { MiniPlayerBar } from './MiniPlayerBar';
 import { PermissionDialog } from './PermissionDialog';
@@ -27,14 +28,30 @@ export const NOTHING_TO_PLAY = '재생할 수 있는 곡이 없습니다';
 
 /**
  * The three tabs, each built when first shown (the start renders only the one on screen) and kept
- * alive from then on, with the mini player and the navigation bar under them.
+ * alive from then on, with the mini player and the navigation bar under them. It starts from what
+ * was done on the browser page's picture of it (`firstInput`): the tab pressed there is the one
+ * shown, and the search tab takes over the text, search and download list asked for.
  */
-export function MainShell() {
+export function MainShell({ firstInput = NOTHING_DONE }: { firstInput?: FirstScreenInput }) {
   const services = useAppServices();
   const dialogs = useDialogs();
   const messages = useBottomMessages();
-  const [currentTab, setCurrentTab] = useState(0);
-  const [visited, setVisited] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
+  const [start] = useState(() => firstScreenStart(firstInput));
+  const [searchStart] = useState(() => ({
+    query: start.query,
+    search: start.search,
+    downloads: start.opened === DOWNLOADS_BUTTON_ID,
+  }));
+  const [currentTab, setCurrentTab] = useState(() =>
+    Math.max(
+      0,
+      TABS.findIndex((t) => navigationTestId(t.key) === start.opened),
+    ),
+  );
+  // text typed on the picture keeps the search tab built (and its search running) behind another tab
+  const [visited, setVisited] = useState<readonly boolean[]>(() =>
+    TABS.map((_, i) => i === currentTab || (i === 0 && start.query !== '')),
+  );
   const selectTab = useCallback((index: number) => {
     setVisited((seen) => (seen[index] ? seen : seen.map((v, i) => v || i === index)));
     setCurrentTab(index);
@@ -100,7 +117,7 @@ export function MainShell() {
       {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
       <Portal.Host>
         {[
-          () => <SearchScreen key="search" />,
+          () => <SearchScreen key="search" start={searchStart} />,
           () => <LibraryScreen key="library" shown={currentTab === 1} />,
           () => <SettingsScreen key="settings" />,
         ].map((screen, i) =>

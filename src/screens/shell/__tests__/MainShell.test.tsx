@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { Song } from '../../../models/song';
+import { SearchResult, Song } from '../../../models/song';
 import { ControllablePermissions } from '../../../platform/node';
+import { ApiService, type FirstPage } from '../../../services/apiService';
 import { appTestServices } from '../../../testing/appTestServices';
+import { installedPlatform } from '../../../testing/installedFs';
 import { renderApp, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 
@@ -77,5 +79,45 @@ describe('MainShell', () => {
     const missing = new Song({ title: 'X', artist: '', album: '', filename: 'x.mp3', localPath: '/nowhere/x.mp3' });
     await act(() => services.player.playSongAt([missing], 0));
     expect(await screen.findByText('재생할 수 있는 곡이 없습니다')).toBeTruthy();
+  });
+
+  describe('started from what was done on the page before the app was in', () => {
+    /** A server client that answers each search at once with one match, and keeps the queries. */
+    class AnsweringApi extends ApiService {
+      readonly queries: string[] = [];
+      override async searchAndStream(query: string, onResults: unknown, onDone: () => void): Promise<FirstPage> {
+        this.queries.push(query);
+        onDone();
+        const match = SearchResult.fromJson({ melon_id: 'm1', title: '봄날의 곡', artist: '가수', duration: 200 });
+        return { hasMore: false, results: [match] };
+      }
+    }
+
+    test.each([
+      ['Enter in the field', ['search-query'], '검색', true],
+      ['the search button, then a tab', ['search-button', 'nav-library'], '내 음악', true],
+      ['a tab, then back to the search tab', ['nav-settings', 'nav-search'], '검색', false],
+    ])(
+      '%s: the tab pressed last is shown, the search tab keeps the text and runs the search asked for',
+      async (_, pressed, tab, searched) => {
+        const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+        const api = new AnsweringApi({ devices: installedPlatform });
+        services.api = api;
+        await renderApp(services, { query: '봄날', pressed });
+        expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+        expect(screen.getByTestId('search-query', { includeHiddenElements: true }).props.value).toBe('봄날');
+        expect(api.queries).toEqual(searched ? ['봄날'] : []);
+        if (searched) expect(screen.getByText('봄날의 곡', { includeHiddenElements: true })).toBeTruthy();
+      },
+    );
+
+    test('the download list pressed is open over the search tab', async () => {
+      const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+      await renderApp(services, { query: '', pressed: ['nav-library', 'downloads-button'] });
+      expect(await screen.findByRole('header', { name: '다운로드 목록' })).toBeTruthy();
+      // under it the search tab, not the tab pressed before the list
+      expect(screen.getByTestId('tab-search', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByTestId('tab-library', { includeHiddenElements: true })).toBeNull();
+    });
   });
 });
