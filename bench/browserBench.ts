@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../server/createServer';
 import { launchBrowser } from '../e2e/browser';
+import { FILE_WORKER_FILE } from '../src/platform/web/fileWorkerMessages';
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the benchmarks export the app; BENCH_WEB_DIST keeps runs at the same time apart. */
@@ -105,7 +106,7 @@ export const WORKER_COUNTS = `
  * the counts of `names` reach the page (with `WORKER_COUNTS`) every 20 ms while they change.
  */
 export async function meterFileWorker(bench: BrowserBench, meters: string, names: readonly string[]): Promise<void> {
-  const file = path.join(bench.webDir, 'file-worker.js');
+  const file = path.join(bench.webDir, FILE_WORKER_FILE);
   const worker = await fsp.readFile(file, 'utf8');
   const forward = `
     const channel = new BroadcastChannel('${COUNTS_CHANNEL}');

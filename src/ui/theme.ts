@@ -48,13 +48,21 @@ export const SCHEME_COLORS = {
   surfaceContainerHigh: '#2b292f',
   surfaceContainerHighest: '#36343a',
 };
-const S = SCHEME_COLORS;
+// the scheme's roles Paper's theme takes as they are, and those the theme places itself
+const {
+  accentText,
+  surfaceContainerLow,
+  surfaceContainer,
+  surfaceContainerHigh,
+  surfaceContainerHighest,
+  ...schemeRoles
+} = SCHEME_COLORS;
 /**
  * The accent as text or small icon on the dark surfaces (section titles, the selected tab, text
  * buttons): the seed's own hue and chroma at a lighter tone, as the seed itself reaches only
  * 3.4:1 on the page background and 2.2:1 on a dialog.
  */
-export const ACCENT_TEXT_COLOR = S.accentText;
+export const ACCENT_TEXT_COLOR = accentText;
 export const SUCCESS_COLOR = '#059669';
 /** White on the success green is 3.8:1; near-black text on it is 5.1:1. */
 export const ON_SUCCESS_COLOR = '#0E0D12';
@@ -91,47 +99,23 @@ export const appTheme: MD3Theme = {
   dark: true,
   colors: {
     ...MD3DarkTheme.colors,
+    ...schemeRoles,
     // Paper draws text buttons, focused fields, spinners and progress in `primary`, so it is the
     // readable accent; filled buttons pass buttonColor={SEED_COLOR} and keep white text.
     primary: ACCENT_TEXT_COLOR,
     onPrimary: ON_ACCENT_COLOR,
-    primaryContainer: S.primaryContainer,
-    onPrimaryContainer: S.onPrimaryContainer,
-    secondary: S.secondary,
-    onSecondary: S.onSecondary,
-    secondaryContainer: S.secondaryContainer,
-    onSecondaryContainer: S.onSecondaryContainer,
-    tertiary: S.tertiary,
-    onTertiary: S.onTertiary,
-    tertiaryContainer: S.tertiaryContainer,
-    onTertiaryContainer: S.onTertiaryContainer,
-    error: S.error,
-    onError: S.onError,
-    errorContainer: S.errorContainer,
-    onErrorContainer: S.onErrorContainer,
     background: BACKGROUND_COLOR,
-    onBackground: S.onBackground,
     surface: BACKGROUND_COLOR,
-    onSurface: S.onSurface,
-    surfaceVariant: S.surfaceVariant,
-    onSurfaceVariant: S.onSurfaceVariant,
-    outline: S.outline,
-    outlineVariant: S.outlineVariant,
-    inverseSurface: S.inverseSurface,
-    inverseOnSurface: S.inverseOnSurface,
-    inversePrimary: S.inversePrimary,
-    shadow: S.shadow,
-    scrim: S.scrim,
     backdrop: 'rgba(0, 0, 0, 0.6)',
     surfaceDisabled: 'rgba(230, 225, 229, 0.12)',
     onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)',
     elevation: {
       level0: 'transparent',
-      level1: S.surfaceContainerLow,
-      level2: S.surfaceContainer,
-      level3: S.surfaceContainerHigh,
-      level4: S.surfaceContainerHighest,
-      level5: S.surfaceContainerHighest,
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHighest,
+      level5: surfaceContainerHighest,
     },
   },
 };
