@@ -8,6 +8,7 @@ import { startLocalServer, type LocalServer } from '../server/createServer';
 import type { ContractResult } from '../src/platform/__tests__/contractCase';
 import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
+import { TAB_COORDINATOR_CONTRACT } from '../src/platform/__tests__/tabCoordinatorContract';
 import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
 import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
 import { E2E_PORT, launchBrowser, openPhonePage } from './browser';
@@ -29,6 +30,7 @@ let switchedMount: string[][];
 let leftIn: { chosen: string[]; root: string[] };
 let preferences: Map<string, string | null>;
 let writeLocks: Map<string, string | null>;
+let tabCoordinator: Map<string, string | null>;
 
 /** The script bundled for the page from `entry`, with the browser implementations. */
 async function pageScript(entry: string): Promise<string> {
@@ -80,6 +82,7 @@ beforeAll(async () => {
   });
   preferences = byName(await run('preferences'));
   writeLocks = byName(await run('writeLocks'));
+  tabCoordinator = byName(await run('tabCoordinator'));
 });
 
 afterAll(async () => {
@@ -119,6 +122,12 @@ describe('the file system with its listings and reads in a worker keeps the same
 describe('the browser write locks (Web Locks) keep the write locks contract', () => {
   test.each(WRITE_LOCKS_CONTRACT.map((c) => c.name))('%s', (name) => {
     expect(writeLocks.get(name)).toBeNull();
+  });
+});
+
+describe('the browser tab coordinator (Web Locks and a BroadcastChannel) keeps the tab coordinator contract', () => {
+  test.each(TAB_COORDINATOR_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(tabCoordinator.get(name)).toBeNull();
   });
 });
 

@@ -7,11 +7,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runContract, type ContractResult } from '../src/platform/__tests__/contractCase';
 import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
+import { TAB_COORDINATOR_CONTRACT } from '../src/platform/__tests__/tabCoordinatorContract';
 import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
 import { keyValuePreferences } from '../src/platform/keyValuePreferences';
 import type { FileSystem } from '../src/platform/fileSystem';
 import { OpfsFileSystem, type DirHandle, type FolderMount } from '../src/platform/web/opfsFileSystem';
 import { WorkerFileSystem } from '../src/platform/web/workerFileSystem';
+import { webTabCoordinator } from '../src/platform/web/webTabCoordinator';
 import { webWriteLocks } from '../src/platform/web/webWriteLocks';
 import { refuseFilesByName, type RefuseMessage } from './refusedFiles';
 
@@ -30,6 +32,7 @@ export interface PlatformContractPage {
   lostWorker(): Promise<{ listed: string[]; bytes: number[] }>;
   preferences(): Promise<ContractResult[]>;
   writeLocks(): Promise<ContractResult[]>;
+  tabCoordinator(): Promise<ContractResult[]>;
 }
 
 const refused = refuseFilesByName();
@@ -148,6 +151,12 @@ const page: PlatformContractPage = {
       locks: webWriteLocks(navigator.locks),
       other: webWriteLocks(navigator.locks),
       name: (part) => `case-${index}${part}`,
+    }));
+  },
+  tabCoordinator() {
+    // coordinators of one page share its lock manager and channels as the app's tabs share the origin's
+    return runContract(TAB_COORDINATOR_CONTRACT, async (index) => ({
+      open: () => webTabCoordinator({ namespace: `case-${index}` }),
     }));
   },
 };

@@ -9,6 +9,7 @@ import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { TabCoordinator } from './tabCoordinator';
 import type { UrlLauncher } from './urlLauncher';
 import type { WriteLocks } from './writeLocks';
 
@@ -31,6 +32,8 @@ export interface Platform {
   writeLocks: WriteLocks;
   /** Whether the device is online; a device that cannot tell says always. */
   connectivity: Connectivity;
+  /** What holds across the app's open tabs: the primary tab's lease and the messages between tabs (one tab on the phone). */
+  tabs: TabCoordinator;
 }
 
 let installed: Platform | null = null;

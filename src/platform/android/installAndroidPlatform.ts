@@ -1,6 +1,7 @@
 import { alwaysOnline } from '../connectivity';
 import { noFileTransfer } from '../fileTransfer';
 import { installPlatform, type Platform } from '../platform';
+import { singleTab } from '../tabCoordinator';
 import { inProcessWriteLocks } from '../writeLocks';
 import { AndroidAudioEngine } from './androidAudioEngine';
 import { androidBackgroundAudio } from './androidBackgroundAudio';
@@ -32,6 +33,7 @@ export function installAndroidPlatform(): Platform {
     writeLocks: inProcessWriteLocks(),
     // no network state module is installed: a lost connection shows as failed requests, which are retried
     connectivity: alwaysOnline,
+    tabs: singleTab(),
   };
   installPlatform(p);
   return p;

@@ -9,6 +9,7 @@ import type { LifecycleState } from '../lifecycle';
 import { memoryApartStorage, MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
 import { installPlatform, type Platform } from '../platform';
 import type { ApartStorage, PreferenceValue } from '../preferences';
+import { singleTab, type TabCoordinator } from '../tabCoordinator';
 import { inProcessWriteLocks } from '../writeLocks';
 import { ControllableConnectivity } from './controllableConnectivity';
 import { ControllablePermissions } from './controllablePermissions';
@@ -40,6 +41,8 @@ export interface NodePlatformOptions {
   fileTransfer?: FileTransfer;
   /** The connection the test switches; online by default. */
   connectivity?: ControllableConnectivity;
+  /** This process's tab; one of several a test opens on one `InProcessTabs` stands for a browser tab. */
+  tabs?: TabCoordinator;
 }
 
 /** What a Node platform exposes to the script or test that installed it. */
@@ -124,6 +127,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     fileTransfer: options.fileTransfer ?? noFileTransfer,
     writeLocks: inProcessWriteLocks(),
     connectivity: options.connectivity ?? new ControllableConnectivity(),
+    tabs: options.tabs ?? singleTab(),
     logLines,
     openedUrls,
     audioConfigs,

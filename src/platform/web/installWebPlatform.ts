@@ -13,6 +13,7 @@ import { WebAudioEngine } from './webAudioEngine';
 import { webConnectivity } from './webConnectivity';
 import { webFileTransfer } from './webFileTransfer';
 import { webPermissions } from './webPermissions';
+import { webTabCoordinator } from './webTabCoordinator';
 import { webWriteLocks } from './webWriteLocks';
 import { startFileWorker, WorkerFileSystem } from './workerFileSystem';
 
@@ -57,6 +58,7 @@ export function installWebPlatform(): Platform {
     fileTransfer: webFileTransfer((path) => fs.fileOf(path)),
     writeLocks: webWriteLocks(),
     connectivity: webConnectivity,
+    tabs: webTabCoordinator(),
   };
   installPlatform(p);
   keepAppOffline((line) => p.log.log(line));

@@ -1,0 +1,9 @@
+import { InProcessTabs } from '../tabCoordinator';
+import { TAB_COORDINATOR_CONTRACT } from './tabCoordinatorContract';
+
+describe('the in-process tabs (the phone, Node, and tabs that tests stand for) keep the tab coordinator contract', () => {
+  test.each(TAB_COORDINATOR_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const tabs = new InProcessTabs();
+    await c.run({ open: () => tabs.open() });
+  });
+});
