@@ -1,3 +1,4 @@
+import { pathInFolder } from '../utils/folderPath';
 import type { DirectDownloadRequest } from '../services/apiService';
 
 /** What a save sends and where it writes: the download request without its callbacks, kept as it is across a restart. */
@@ -16,9 +17,9 @@ const STRING_KEYS = [
   'melonId',
 ] as const;
 
-/** The target path of a save: its folder and its (final) file name. */
+/** The target path of a save: its folder and its final file name, exactly the path its download writes. */
 export function targetOf(save: QueuedSave): string {
-  return `${save.saveDir}/${save.filename}`;
+  return pathInFolder(save.saveDir, save.filename);
 }
 
 /** A stored save read back, or null when it is not one (an older or damaged copy). */

@@ -20,6 +20,15 @@ export function downloadFileName(filename: string, artist: string, title: string
 }
 
 /**
+ * Whether `name` is one the download rule gives, as it stands: a single path segment ending in
+ * ".mp3", with nothing the rule would replace, drop or cut. A save is written under exactly the name
+ * it was queued and claimed with; this only refuses one that was never made by the rule.
+ */
+export function isDownloadFileName(name: string): boolean {
+  return name.endsWith(MP3) && fitFileName(withSafeFileNameChars(name)) === name;
+}
+
+/**
  * The name an imported file is saved under: its own name, cleaned and shortened as a download's;
  * a name that already ends in ".mp3" in any letter case keeps it ("Song.MP3" stays "Song.MP3"),
  * since the exact ending is a rule for names typed in, not for a file that has one of its own.

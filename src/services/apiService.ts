@@ -7,9 +7,10 @@ import { AppException } from '../utils/appException';
 import { atomicWrite } from '../utils/atomicWrite';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
-import { normalizeFolderPath } from '../utils/folderPath';
+import { pathInFolder } from '../utils/folderPath';
+import { isMp3 } from '../utils/mp3Signature';
 import { describeJson, isJsonObject, ownValue, type JsonObject, type JsonValue } from '../utils/jsonValue';
-import { downloadFileName } from '../models/mp3FileName';
+import { downloadFileName, isDownloadFileName } from '../models/mp3FileName';
 import { parseJson } from '../utils/parseJson';
 import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
@@ -82,6 +83,13 @@ export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
 export { SAVE_RUNNING_MESSAGE } from '../utils/writeClaims';
+
+/** The failure of a download whose body is no MP3 file. */
+export const NOT_MP3_MESSAGE = '서버가 보낸 파일이 MP3 파일이 아닙니다';
+/** The failure of a download whose body is empty. */
+export const EMPTY_DOWNLOAD_MESSAGE = '서버가 빈 파일을 보냈습니다';
+/** A body this small that is not audio is read for a "detail" the server put in it. */
+const MAX_NOT_MP3_DETAIL_BYTES = 64 * 1024;
 
 /** A body that ended before its announced length: the connection dropped, the server did not refuse. */
 export class CutShortError extends AppException {}
@@ -293,13 +301,12 @@ export class ApiService {
     const { signal } = request;
     if (signal?.aborted) throw abortReason(signal);
     const filename = downloadFileName(request.filename, request.artist, request.title);
-    const saveDir = normalizeFolderPath(request.saveDir);
-    const target = `${saveDir}/${filename}`;
+    const target = pathInFolder(request.saveDir, filename);
     const claims = this.claims();
     // claimed before the first await, so that of two saves started together one is refused
     const release = await claims.claim(target);
     try {
-      return await this.downloadInto(request, saveDir, filename, target, () => claims.confirm(target, release));
+      return await this.downloadInto({ ...request, filename }, target, () => claims.confirm(target, release));
     } finally {
       release();
     }
@@ -308,16 +315,18 @@ export class ApiService {
   /**
    * The same download for a caller that holds the target's claim itself (the download list keeps
    * a name claimed while its save waits, not only while it runs); `confirmClaim` is the check
-   * just before the final rename.
+   * just before the final rename. The request's file name is the final one, worked out once by the
+   * caller: it is written and sent exactly as given, and a name the download rule would not give
+   * (one with a separator, say) is refused.
    */
   async downloadToClaimedTarget(
     request: DirectDownloadRequest,
     confirmClaim: () => void = () => undefined,
   ): Promise<string> {
     if (request.signal?.aborted) throw abortReason(request.signal);
-    const filename = downloadFileName(request.filename, request.artist, request.title);
-    const saveDir = normalizeFolderPath(request.saveDir);
-    return this.downloadInto(request, saveDir, filename, `${saveDir}/${filename}`, confirmClaim);
+    if (!isDownloadFileName(request.filename))
+      throw new AppException(`저장할 수 없는 파일 이름입니다: ${request.filename}`);
+    return this.downloadInto(request, pathInFolder(request.saveDir, request.filename), confirmClaim);
   }
 
   /** Whether a running write (of any tab) has the path, the same name in other letters included. */
@@ -325,15 +334,15 @@ export class ApiService {
     return this.claims().isClaimed(path);
   }
 
+  /** Streams the download into `target`, whose name is `request.filename`. */
   private async downloadInto(
     request: DirectDownloadRequest,
-    saveDir: string,
-    filename: string,
     target: string,
     confirmClaim: () => void,
   ): Promise<string> {
     const { fs } = this.devices();
-    const { onProgress, signal } = request;
+    const { onProgress, signal, filename } = request;
+    const saveDir = target.slice(0, target.lastIndexOf('/')) || '/';
     if (!(await fs.exists(saveDir))) await fs.mkdirs(saveDir);
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
 
@@ -382,8 +391,10 @@ export class ApiService {
             }
           },
           {
-            beforeReplace: () => {
+            beforeReplace: async (side) => {
               if (signal?.aborted) throw abortReason(signal);
+              // a 200 reply can still be an empty body or an error page: never stored as the song
+              if (!(await isMp3((offset, length) => fs.read(side, offset, length)))) throw await notMp3(fs, side);
               confirmClaim();
             },
           },
@@ -471,6 +482,26 @@ async function downloadFailure(e: unknown): Promise<unknown> {
   if (!(e instanceof HttpError)) return e;
   const message = (e.body && (await serverMessage(e.body))) || e.message;
   return message ? new AppException(message, { cause: e }) : e;
+}
+
+/**
+ * Why a downloaded body that is no MP3 file is refused: empty, or an error the server sent with a
+ * 200 status ("detail" in a small JSON object, as its error replies have), or something else.
+ */
+async function notMp3(fs: Pick<FileSystem, 'size' | 'read'>, side: string): Promise<AppException> {
+  const size = await fs.size(side).catch(() => -1);
+  if (size === 0) return new AppException(EMPTY_DOWNLOAD_MESSAGE);
+  if (size > 0 && size <= MAX_NOT_MP3_DETAIL_BYTES) {
+    try {
+      const value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(await fs.read(side, 0, size)));
+      const detail = isJsonObject(value) ? ownValue(value, 'detail') : undefined;
+      if (typeof detail === 'string' && detail.trim() !== '')
+        return new AppException(`${NOT_MP3_MESSAGE}: ${clipMessage(detail)}`);
+    } catch {
+      // not JSON: the plain refusal
+    }
+  }
+  return new AppException(NOT_MP3_MESSAGE);
 }
 
 /** The server's text for the user, cut to a readable length. */

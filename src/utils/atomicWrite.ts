@@ -37,8 +37,11 @@ export function isSideFileName(name: string): boolean {
 }
 
 export interface AtomicWriteOptions {
-  /** Runs just before the side file replaces the target; a throw ends the write with the side file removed. */
-  beforeReplace?: () => void | Promise<void>;
+  /**
+   * Runs just before the side file replaces the target, given the side file's path (closed, whole);
+   * a throw ends the write with the side file removed.
+   */
+  beforeReplace?: (sidePath: string) => void | Promise<void>;
   /** Where the rename fails, copy the side file over the target and remove it (the tag rewrite's fallback). */
   copyIfRenameFails?: boolean;
 }
@@ -63,7 +66,7 @@ export async function atomicWrite(
     // without it a power cut after the rename can leave an empty file in place of the old one
     await writer.flush();
     await writer.close();
-    await options.beforeReplace?.();
+    await options.beforeReplace?.(side);
   } catch (e) {
     await writer?.close().catch(() => undefined);
     await fs.delete(side).catch(() => undefined);

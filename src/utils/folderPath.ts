@@ -16,3 +16,9 @@ export function normalizeFilePath(path: string): string {
   const folder = normalizeFolderPath(path.slice(0, slash + 1));
   return `${folder === '/' ? '' : folder}/${path.slice(slash + 1)}`;
 }
+
+/** The path a file of that name has in that folder: the folder normalised, the name exactly as given. */
+export function pathInFolder(folder: string, name: string): string {
+  const normal = normalizeFolderPath(folder);
+  return `${normal === '/' ? '' : normal}/${name}`;
+}

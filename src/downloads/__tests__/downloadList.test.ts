@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { FileChanges, type FileChange } from '../../library/fileChanges';
 import { MemoryPreferencesStore } from '../../platform/memoryPreferences';
 import { ControllableConnectivity, type NodePlatform } from '../../platform/node';
-import { ApiService } from '../../services/apiService';
+import { ApiService, NOT_MP3_MESSAGE } from '../../services/apiService';
+import { downloadFileName } from '../../models/mp3FileName';
 import { inProcessWriteLocks } from '../../platform/writeLocks';
 import { WriteClaims } from '../../utils/writeClaims';
 import { serveApi } from '../../testing/apiTestServer';
@@ -13,20 +14,23 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { DOWNLOAD_LIST_KEY, DownloadList, type DownloadEntry, type DownloadListDeps } from '../downloadList';
 import type { QueuedSave } from '../queuedSave';
 import { queuedSaveInto } from '../../services/__tests__/downloadRequestFixture';
+import { audioBody } from '../../testing/audioBody';
 
 /** The body of a title's file: recognisable per title, so a mix-up shows. */
 function bodyOf(title: string, size = 96 * 1024): Buffer {
-  const seed = [...title].reduce((a, c) => a + c.charCodeAt(0), 0);
-  const b = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) b[i] = (i * 13 + seed) & 0xff;
-  return b;
+  return audioBody(
+    size,
+    [...title].reduce((a, c) => a + c.charCodeAt(0), 0),
+    13,
+  );
 }
 
 /**
  * What the server does with the next download of a title: answer whole, hold half of the body back
- * until released, drop the connection after part of the body, or refuse with a detail.
+ * until released, drop the connection after part of the body, refuse with a detail, or answer 200
+ * with a web page instead of the song.
  */
-type Plan = 'whole' | 'hold' | 'drop' | 'refuse';
+type Plan = 'whole' | 'hold' | 'drop' | 'refuse' | 'page';
 
 let server: TestServer;
 let platform: NodePlatform;
@@ -62,6 +66,11 @@ async function answer(req: RecordedRequest, res: ServerResponse): Promise<void> 
   const { title } = JSON.parse(req.text) as { title: string };
   const plan = plans.get(title)?.shift() ?? 'whole';
   if (plan === 'refuse') return sendJson(res, { detail: '해당 YouTube 영상을 찾을 수 없습니다.' }, 404);
+  if (plan === 'page') {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<html><body>잠시 후 다시 시도하세요</body></html>');
+    return;
+  }
   const body = bodyOf(title);
   open += 1;
   mostOpen = Math.max(mostOpen, open);
@@ -257,6 +266,40 @@ describe('download list', () => {
     expect(list.retry(row.id).ok).toBe(true);
     await until(list, allDone);
     expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('A'))).toBe(0);
+  });
+
+  test('a 200 reply that is a web page fails at once, is not reported saved, and leaves the older song as it was', async () => {
+    plans.set('A', ['page']);
+    await fsp.writeFile(`${dir}/A.mp3`, bodyOf('older'));
+    const { list, changes } = setup();
+    const saved: string[] = [];
+    list.outcomes.add((o) => o.type === 'saved' && saved.push(o.path));
+    list.add(saveOf('A'));
+    await until(list, (e) => e[0].state.kind === 'failed');
+    expect(stateOf(list, 'A')).toEqual({ kind: 'failed', reason: NOT_MP3_MESSAGE });
+    expect(downloadsOf('A')).toBe(1);
+    expect([saved, changes]).toEqual([[], []]);
+    expect(await listDir()).toEqual(['A.mp3']);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('older'))).toBe(0);
+  });
+
+  test('each save writes exactly the name it claimed: one that the name rule made from a bidi control and a space stays apart from the plain one', async () => {
+    const spaced = downloadFileName('\u202a A', '', '');
+    expect(spaced).toBe(' A.mp3');
+    const { list, changes } = setup();
+    list.add(saveOf('S1', { filename: spaced }));
+    list.add(saveOf('S2', { filename: 'A.mp3' }));
+    await until(list, allDone);
+    expect(list.entries.map((e) => e.state)).toEqual([
+      { kind: 'done', path: `${dir}/ A.mp3` },
+      { kind: 'done', path: `${dir}/A.mp3` },
+    ]);
+    expect(await listDir()).toEqual([' A.mp3', 'A.mp3']);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/ A.mp3`), bodyOf('S1'))).toBe(0);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('S2'))).toBe(0);
+    expect(changes.map((c) => c.type === 'saved' && c.path).sort()).toEqual([`${dir}/ A.mp3`, `${dir}/A.mp3`]);
+    const sent = server.requests.map((r) => (JSON.parse(r.text) as { filename: string }).filename);
+    expect(sent).toEqual([' A.mp3', 'A.mp3']);
   });
 
   test('the pauses between tries are the ones given, one after another', async () => {

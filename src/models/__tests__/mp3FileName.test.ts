@@ -1,4 +1,4 @@
-import { downloadFileName, importFileName, withMp3Ending } from '../mp3FileName';
+import { downloadFileName, importFileName, isDownloadFileName, withMp3Ending } from '../mp3FileName';
 
 describe('downloadFileName', () => {
   test.each([
@@ -30,6 +30,24 @@ describe('downloadFileName', () => {
   test('withMp3Ending compares exactly', () => {
     expect(withMp3Ending('Song.MP3')).toBe('Song.MP3.mp3');
     expect(withMp3Ending('.mp3')).toBe('.mp3');
+  });
+});
+
+describe('isDownloadFileName', () => {
+  test.each(['My Song.mp3', ' A.mp3', ' - T.mp3', '.._x.mp3', '가수 - 노래.mp3'])(
+    '%j is a name the rule gives',
+    (name) => {
+      expect(isDownloadFileName(name)).toBe(true);
+    },
+  );
+
+  test.each(['a/b.mp3', '../x.mp3', 'x.MP3', 'x', '\u202ax.mp3', `${'가'.repeat(100)}.mp3`])('%j is not', (name) => {
+    expect(isDownloadFileName(name)).toBe(false);
+  });
+
+  test('every name the rule gives passes as it stands', () => {
+    for (const typed of ['\u202a song', '   ', 'a/b?', '..', `${'가'.repeat(100)}`, 'x.MP3'])
+      expect(isDownloadFileName(downloadFileName(typed, ' A ', 'T'))).toBe(true);
   });
 });
 

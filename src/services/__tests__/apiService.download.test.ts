@@ -12,6 +12,7 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { AppException } from '../../utils/appException';
 import { ApiService, type DirectDownloadRequest } from '../apiService';
 import { installedPlatform } from '../../testing/installedFs';
+import { audioBody } from '../../testing/audioBody';
 
 type Report = { fraction: number; status: string; at: number };
 
@@ -33,11 +34,9 @@ async function serve(handler: TestHandler) {
   return server;
 }
 
-/** A body of `size` bytes with a recognisable pattern. */
+/** A song's body of `size` bytes with a recognisable pattern. */
 function bytes(size: number, seed = 7): Buffer {
-  const b = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) b[i] = (i * 31 + seed) & 0xff;
-  return b;
+  return audioBody(size, seed);
 }
 
 /** Answers the download with `body` in `pieces` writes `gapMs` apart; `length` is the announced size. */
@@ -307,9 +306,9 @@ describe('downloadDirectAndSave', () => {
 
   test('an existing file of the same name is replaced', async () => {
     await fsp.writeFile(path.join(dir, 'AC_DC - Back.mp3'), 'a much longer older file than the new one');
-    await serve(mp3Handler(Buffer.from('new')));
+    await serve(mp3Handler(bytes(100)));
     const { result } = download();
-    expect(await fsp.readFile(await result, 'utf8')).toBe('new');
+    expect(Buffer.compare(await fsp.readFile(await result), bytes(100))).toBe(0);
   });
 
   test.each<[string, number, string, string]>([

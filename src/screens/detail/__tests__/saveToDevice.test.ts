@@ -15,12 +15,11 @@ import { sendJson, sleep, writeChunk, type TestServer } from '../../../testing/h
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { outcomeMessage } from '../../downloads/downloadTexts';
 import { saveToDevice, type SaveDependencies, type SaveForm } from '../saveToDevice';
+import { audioBody } from '../../../testing/audioBody';
 
 /** Bytes with a recognisable pattern. */
 function mp3Bytes(size: number, seed = 3): Buffer {
-  const b = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) b[i] = (i * 17 + seed) & 0xff;
-  return b;
+  return audioBody(size, seed, 17);
 }
 
 type Reply = (res: ServerResponse) => Promise<void> | void;
