@@ -82,7 +82,7 @@ async function child(file: string, rounds: number): Promise<void> {
 
     await quiesce(dir);
     t = performance.now();
-    await Id3Writer.writeTags(installedFs(), { file, ...fields, title: `새 제목 ${r}` });
+    await Id3Writer.writeTags(installedFs(), { file, changes: { ...fields, title: `새 제목 ${r}` } });
     rewrite.push(performance.now() - t);
   }
   const result = {

@@ -7,7 +7,7 @@ import type { SearchResult } from '../../src/models/song';
 import { ApiService } from '../../src/services/apiService';
 import { SettingsService } from '../../src/services/settingsService';
 import { makeTempDir, removeTempDir } from '../../src/testing/tempDir';
-import { Id3Reader } from '../../src/utils/id3Reader';
+import { Id3Reader, EMPTY_DETAILS } from '../../src/utils/id3Reader';
 import { searchCatalogue } from '../search/searchCatalogue';
 import { rawRequest } from './rawRequest';
 import { startTestServer, type TestLocalServer } from './testServer';
@@ -96,6 +96,7 @@ describe('the app client against the local server', () => {
     const cover = (await rawRequest(server.url, { path: new URL(result.albumArt).pathname })).body;
     const tag = await Id3Reader.read(installedFs(), file);
     expect(tag).toEqual({
+      ...EMPTY_DETAILS,
       title: '항구의 불빛',
       artist: 'Nora Vale',
       album: 'Quiet Atlas',

@@ -1,4 +1,19 @@
 import type { FileReader, FileSystem } from '../platform/fileSystem';
+import {
+  extendedHeaderLength,
+  frameContent,
+  HEADER_LENGTH,
+  isFrameId,
+  storedTagOf,
+  synchsafe,
+  TAG_EXTENDED_HEADER,
+  TAG_UNSYNCHRONISED,
+  tagHeaderOf,
+  uint32,
+  type StoredTag,
+  type TagHeader,
+} from './id3Frames';
+import { genreText } from './id3Genres';
 import { isReadableTagSize } from './id3TagSize';
 import { pictureFormat } from './pictureFormat';
 
@@ -25,6 +40,20 @@ export interface Id3Metadata {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
+  // The values below are always given by the reader; values made elsewhere (an edit's result, an
+  // announcement of another tab) may leave them out, which means empty or 0 (`detailsOf`).
+  /** The album's artist (TPE2), which keeps a compilation of many artists one album. */
+  readonly albumArtist?: string;
+  /** The track's number on its disc and the disc's number of tracks (TRCK "3/12"); 0 where absent. */
+  readonly trackNumber?: number;
+  readonly trackTotal?: number;
+  /** The disc's number and the number of discs (TPOS "1/2"); 0 where absent. */
+  readonly discNumber?: number;
+  readonly discTotal?: number;
+  /** The recording year (TDRC in 2.4, TYER in 2.3); 0 when absent. */
+  readonly year?: number;
+  /** The genres (TCON), several joined by ", ". */
+  readonly genre?: string;
   /** Plain lyrics (USLT). */
   readonly lyrics: string;
   /** Synchronised lyrics (SYLT) as LRC text. */
@@ -37,7 +66,42 @@ export interface Id3Metadata {
 
 /** The record of a file without a readable tag. */
 export function emptyId3Metadata(): Id3Metadata {
-  return { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
+  return { ...EMPTY_DETAILS, title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
+}
+
+/** The values beyond title, artist, album, lyrics and cover. */
+export interface TagDetails {
+  readonly albumArtist: string;
+  readonly trackNumber: number;
+  readonly trackTotal: number;
+  readonly discNumber: number;
+  readonly discTotal: number;
+  readonly year: number;
+  readonly genre: string;
+}
+
+/** The details of a file that has none. */
+export const EMPTY_DETAILS: TagDetails = Object.freeze({
+  albumArtist: '',
+  trackNumber: 0,
+  trackTotal: 0,
+  discNumber: 0,
+  discTotal: 0,
+  year: 0,
+  genre: '',
+});
+
+/** The details of tag values, empty or 0 where they leave one out. */
+export function detailsOf(tags: Partial<TagDetails>): TagDetails {
+  return {
+    albumArtist: tags.albumArtist ?? '',
+    trackNumber: tags.trackNumber ?? 0,
+    trackTotal: tags.trackTotal ?? 0,
+    discNumber: tags.discNumber ?? 0,
+    discTotal: tags.discTotal ?? 0,
+    year: tags.year ?? 0,
+    genre: tags.genre ?? '',
+  };
 }
 
 /**
@@ -53,9 +117,8 @@ export function valuesOf(read: TagRead): Id3Metadata | null {
   return read.kind === 'none' ? emptyId3Metadata() : null;
 }
 
-const HEADER_LENGTH = 10;
-
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+const strictUtf8 = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
 /** Whether a read hands out the cover's bytes or only where the cover lies. */
 type Pictures = 'bytes' | 'location';
@@ -108,16 +171,15 @@ async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Prom
     reader = await fs.openRead(path);
     // the header and the frames that usually come first (the texts, a cover's head) in one read
     const first = await reader.read(0, pictures === 'location' ? WINDOW : HEADER_LENGTH);
-    if (first.length < HEADER_LENGTH || first[0] !== 0x49 || first[1] !== 0x44 || first[2] !== 0x33) {
-      return NO_TAG;
-    }
-    const size = synchsafe(first, 6);
-    if (size === 0) return NO_TAG;
-    if (!isReadableTagSize(size)) return UNREADABLE;
+    const header = tagHeaderOf(first);
+    if (!header || header.size === 0) return NO_TAG;
+    if (!isReadableTagSize(header.size)) return UNREADABLE;
     if (pictures === 'bytes') {
-      return { kind: 'tag', tag: parseFrames(await reader.read(HEADER_LENGTH, size), first[3], 'bytes') };
+      return { kind: 'tag', tag: tagValues(header, await reader.read(HEADER_LENGTH, header.size), 'bytes') };
     }
-    return { kind: 'tag', tag: await walkFrames(reader, first, size) };
+    const walked = await walkInWindows(reader, header, first);
+    if (walked) return { kind: 'tag', tag: walked };
+    return { kind: 'tag', tag: tagValues(header, await reader.read(HEADER_LENGTH, header.size), 'location') };
   } catch {
     return UNREADABLE;
   } finally {
@@ -131,13 +193,17 @@ const WINDOW = 16 * 1024;
 const PICTURE_HEAD = 1024;
 
 /**
- * The frames of a tag of `size` bytes (after its header) read in windows, skipping the bytes of a
- * cover, which is given as its location: a library reading thousands of tags does not load 60 KB
- * of picture per file only to let it go. `first` holds the file's first bytes, header included.
+ * The frames of a tag read in windows, skipping the bytes of a cover, which is given as its
+ * location: a library reading thousands of tags does not load 60 KB of picture per file only to
+ * let it go. `first` holds the file's first bytes, header included. Null where only the whole tag
+ * tells its frames (a 2.3 tag unsynchronised as a whole, a 2.4 tag whose frame sizes are not synchsafe).
  */
-async function walkFrames(reader: FileReader, first: Uint8Array, size: number): Promise<Id3Metadata> {
-  const major = first[3];
-  const found = new FoundValues('location');
+async function walkInWindows(reader: FileReader, header: TagHeader, first: Uint8Array): Promise<Id3Metadata | null> {
+  const { major, size, flags } = header;
+  if (major !== 3 && major !== 4) return tagValues(header, new Uint8Array(0), 'location');
+  if (major === 3 && flags & TAG_UNSYNCHRONISED) return null;
+  const allUnsynchronised = major === 4 && (flags & TAG_UNSYNCHRONISED) !== 0;
+  const found = new FoundValues('location', major);
   // the window holds the tag's bytes from `windowAt` (0: the first byte after the header)
   let window = first.subarray(HEADER_LENGTH);
   let windowAt = 0;
@@ -150,77 +216,122 @@ async function walkFrames(reader: FileReader, first: Uint8Array, size: number): 
     return bytes.length === length ? bytes : null;
   };
   let pos = 0;
+  if (flags & TAG_EXTENDED_HEADER) {
+    const head = await bytesAt(0, Math.min(size, HEADER_LENGTH));
+    if (!head) return found.values();
+    pos = extendedHeaderLength(head, major, size);
+  }
   while (size - pos >= HEADER_LENGTH) {
-    const header = await bytesAt(pos, HEADER_LENGTH);
-    if (!header || header[0] === 0) break;
-    const id = String.fromCharCode(header[0], header[1], header[2], header[3]);
-    const frameSize = major === 4 ? synchsafe(header, 4) : uint32(header, 4);
+    const frameHeader = await bytesAt(pos, HEADER_LENGTH);
+    if (!frameHeader || frameHeader[0] === 0) break;
+    const frameSize = major === 4 ? synchsafe(frameHeader, 4) : uint32(frameHeader, 4);
     const end = pos + HEADER_LENGTH + frameSize;
-    if (frameSize < 1 || end > size) break;
+    if (end > size || !isFrameId(frameHeader, 0)) {
+      // sizes a 2.4 tag wrote as plain integers lead here: the whole tag decides
+      if (major === 4) return null;
+      break;
+    }
+    const id = String.fromCharCode(frameHeader[0], frameHeader[1], frameHeader[2], frameHeader[3]);
+    const frameFlags = (frameHeader[8] << 8) | frameHeader[9];
     const bodyAt = pos + HEADER_LENGTH;
-    if (found.wants(id)) {
+    if (frameSize > 0 && found.wants(id)) {
       let body: Uint8Array | null;
       if (id === 'APIC') {
         body = await bytesAt(bodyAt, Math.min(frameSize, PICTURE_HEAD));
         // a description longer than the head: the whole frame after all
-        if (body && !apicPicture(body) && frameSize > PICTURE_HEAD) body = await bytesAt(bodyAt, frameSize);
+        if (body && frameSize > PICTURE_HEAD) {
+          const head = frameContent({ flags: frameFlags, data: body }, major, allUnsynchronised);
+          if (head && !apicPicture(head.bytes)) body = await bytesAt(bodyAt, frameSize);
+        }
       } else {
         body = await bytesAt(bodyAt, frameSize);
       }
       // a frame cut by the file's end ends the walk, as in a whole read; for a cover the last byte
       // tells, read with the frames after it
       if (!body || (body.length < frameSize && !(await bytesAt(end - 1, 1)))) break;
-      found.take(id, body, HEADER_LENGTH + bodyAt, frameSize);
+      const content = frameContent({ flags: frameFlags, data: body }, major, allUnsynchronised);
+      if (content) {
+        const at = content.offset < 0 ? null : HEADER_LENGTH + bodyAt + content.offset;
+        found.take(id, content.bytes, at, frameSize - Math.max(content.offset, 0));
+      }
     }
     pos = end;
   }
   return found.values();
 }
 
+/** The values of a whole tag from the bytes after its header. */
+function tagValues(header: TagHeader, body: Uint8Array, pictures: Pictures): Id3Metadata {
+  const stored = storedTagOf(header, body);
+  return stored ? valuesOfFrames(stored, pictures) : emptyId3Metadata();
+}
+
 /**
  * Walks the frames of a tag body (the bytes after the 10-byte header) and collects the values found.
- * Stops at padding, at an empty frame and at a frame that runs past the end; never throws.
- * With `pictures` 'location' the cover is given as its place in the file, not as bytes.
+ * Stops at padding and at a frame that runs past the end; never throws. `flags` are the tag
+ * header's. With `pictures` 'location' the cover is given as its place in the file, not as bytes.
  */
-export function parseFrames(tag: Uint8Array, majorVersion: number, pictures: Pictures = 'bytes'): Id3Metadata {
-  const found = new FoundValues(pictures);
-  let pos = 0;
-  while (tag.length - pos >= HEADER_LENGTH) {
-    if (tag[pos] === 0) break;
-    const id = String.fromCharCode(tag[pos], tag[pos + 1], tag[pos + 2], tag[pos + 3]);
-    const size = majorVersion === 4 ? synchsafe(tag, pos + 4) : uint32(tag, pos + 4);
-    const end = pos + HEADER_LENGTH + size;
-    if (size < 1 || end > tag.length) break;
-    if (found.wants(id))
-      found.take(id, tag.subarray(pos + HEADER_LENGTH, end), HEADER_LENGTH + pos + HEADER_LENGTH, size);
-    pos = end;
+export function parseFrames(
+  tag: Uint8Array,
+  majorVersion: number,
+  pictures: Pictures = 'bytes',
+  flags = 0,
+): Id3Metadata {
+  return tagValues({ major: majorVersion, flags, size: tag.length }, tag, pictures);
+}
+
+/** The values of a tag's stored frames; a cover's location counts from the file's start. */
+export function valuesOfFrames(tag: StoredTag, pictures: Pictures = 'bytes'): Id3Metadata {
+  const found = new FoundValues(pictures, tag.major);
+  for (const frame of tag.frames) {
+    if (!found.wants(frame.id)) continue;
+    const content = frameContent(frame, tag.major, tag.allUnsynchronised);
+    if (!content) continue;
+    const at = frame.at < 0 || content.offset < 0 ? null : HEADER_LENGTH + frame.at + content.offset;
+    found.take(frame.id, content.bytes, at, content.bytes.length);
   }
   return found.values();
 }
+
+/** The picture type of a front cover. */
+export const FRONT_COVER = 3;
+
+const TEXT_IDS = new Set(['TIT2', 'TPE1', 'TALB', 'TPE2', 'TRCK', 'TPOS', 'TDRC', 'TYER', 'TCON', 'USLT', 'SYLT']);
 
 /** The values a walk over a tag's frames has found so far. */
 class FoundValues {
   private title = '';
   private artist = '';
   private album = '';
+  private albumArtist = '';
+  private track: Position = NO_POSITION;
+  private disc: Position = NO_POSITION;
+  private recorded = 0;
+  private yearFrame = 0;
+  private genre = '';
   private lyrics = '';
   private syncLyrics = '';
   private pictureBytes: Uint8Array | undefined;
   private picture: PictureLocation | undefined;
+  private frontCover = false;
 
-  constructor(private readonly pictures: Pictures) {}
+  constructor(
+    private readonly pictures: Pictures,
+    private readonly major: number,
+  ) {}
 
-  /** Whether the frame holds a value still to take (a cover only until the first). */
+  /** Whether the frame holds a value still to take (a cover only until the front cover). */
   wants(id: string): boolean {
-    if (id === 'APIC') return !this.pictureBytes && !this.picture;
-    return id === 'TIT2' || id === 'TPE1' || id === 'TALB' || id === 'USLT' || id === 'SYLT';
+    if (id === 'APIC') return !this.frontCover;
+    return TEXT_IDS.has(id);
   }
 
   /**
-   * Takes one frame's body; a cover's may be only its head when its location is wanted.
-   * `fileOffset` is where the body starts in the file, `size` the body's whole length.
+   * Takes one frame's content; a cover's may be only its head when its location is wanted.
+   * `fileOffset` is where the content starts in the file (null when its bytes were transformed),
+   * `length` the content's whole length.
    */
-  take(id: string, body: Uint8Array, fileOffset: number, size: number): void {
+  take(id: string, body: Uint8Array, fileOffset: number | null, length: number): void {
     try {
       switch (id) {
         case 'TIT2':
@@ -232,6 +343,24 @@ class FoundValues {
         case 'TALB':
           this.album = decodeText(body);
           break;
+        case 'TPE2':
+          this.albumArtist = decodeText(body);
+          break;
+        case 'TRCK':
+          this.track = positionOf(decodeText(body));
+          break;
+        case 'TPOS':
+          this.disc = positionOf(decodeText(body));
+          break;
+        case 'TDRC':
+          this.recorded = yearOf(decodeText(body));
+          break;
+        case 'TYER':
+          this.yearFrame = yearOf(decodeText(body));
+          break;
+        case 'TCON':
+          this.genre = genreText(decodeTextValues(body));
+          break;
         case 'USLT':
           this.lyrics = decodeUslt(body);
           break;
@@ -240,12 +369,16 @@ class FoundValues {
           break;
         case 'APIC': {
           const found = apicPicture(body);
-          if (!found) break;
+          // the front cover, else the first picture
+          if (!found || (found.type !== FRONT_COVER && (this.pictureBytes || this.picture))) break;
+          this.frontCover = found.type === FRONT_COVER;
           if (this.pictures === 'bytes') {
             // A copy, so that a cover kept elsewhere does not keep the whole tag alive.
             this.pictureBytes = new Uint8Array(body.subarray(found.start));
-          } else if (found.start < size) {
-            this.picture = { offset: fileOffset + found.start, length: size - found.start, mime: found.mime };
+          } else if (fileOffset === null) {
+            this.picture = pictureInTag();
+          } else if (found.start < length) {
+            this.picture = { offset: fileOffset + found.start, length: length - found.start, mime: found.mime };
           }
           break;
         }
@@ -256,10 +389,19 @@ class FoundValues {
   }
 
   values(): Id3Metadata {
+    // each version's own year frame first, the other's where a tagger wrote that one
+    const year = this.major === 4 ? this.recorded || this.yearFrame : this.yearFrame || this.recorded;
     const values: Id3Metadata = {
       title: this.title,
       artist: this.artist,
       album: this.album,
+      albumArtist: this.albumArtist,
+      trackNumber: this.track.number,
+      trackTotal: this.track.total,
+      discNumber: this.disc.number,
+      discTotal: this.disc.total,
+      year,
+      genre: this.genre,
       lyrics: this.lyrics,
       syncLyrics: this.syncLyrics,
     };
@@ -269,12 +411,24 @@ class FoundValues {
   }
 }
 
-function synchsafe(b: Uint8Array, at: number): number {
-  return ((b[at] & 0x7f) << 21) | ((b[at + 1] & 0x7f) << 14) | ((b[at + 2] & 0x7f) << 7) | (b[at + 3] & 0x7f);
+interface Position {
+  readonly number: number;
+  readonly total: number;
 }
 
-function uint32(b: Uint8Array, at: number): number {
-  return ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+const NO_POSITION: Position = Object.freeze({ number: 0, total: 0 });
+
+/** "3", "03/12", "3 / 12": the number and the total, 0 where absent or not a number. */
+export function positionOf(text: string): Position {
+  const m = /^(\d{1,6})?\s*(?:\/\s*(\d{1,6}))?/.exec(text.trim());
+  if (!m || (m[1] === undefined && m[2] === undefined)) return NO_POSITION;
+  return { number: Number(m[1] ?? 0), total: Number(m[2] ?? 0) };
+}
+
+/** The year a date begins with ("2019", "2019-03-05T12:00"); 0 for anything else. */
+export function yearOf(text: string): number {
+  const m = /^(\d{4})(?!\d)/.exec(text.trim());
+  return m ? Number(m[1]) : 0;
 }
 
 function isWide(encoding: number): boolean {
@@ -288,6 +442,20 @@ function decodeText(body: Uint8Array): string {
   return decodeByEncoding(body.subarray(1, findNull(body, 1, encoding)), encoding).trim();
 }
 
+/** Every value of a text frame, each trimmed; empty ones (a last terminator) left out. */
+function decodeTextValues(body: Uint8Array): string[] {
+  if (body.length === 0) return [];
+  const encoding = body[0];
+  const values: string[] = [];
+  for (let pos = 1; pos < body.length;) {
+    const end = findNull(body, pos, encoding);
+    const value = decodeByEncoding(body.subarray(pos, end), encoding).trim();
+    if (value !== '') values.push(value);
+    pos = end + (isWide(encoding) ? 2 : 1);
+  }
+  return values;
+}
+
 function decodeUslt(body: Uint8Array): string {
   if (body.length < 5) return '';
   const encoding = body[0];
@@ -296,8 +464,8 @@ function decodeUslt(body: Uint8Array): string {
   return decodeByEncoding(body.subarray(start, findNull(body, start, encoding)), encoding).trim();
 }
 
-/** Where the picture starts in an APIC body, and the MIME type it names; nothing when it holds no picture. */
-function apicPicture(body: Uint8Array): { start: number; mime: string } | undefined {
+/** Where the picture starts in an APIC body, the MIME type and picture type it names; nothing when it holds no picture. */
+export function apicPicture(body: Uint8Array): { start: number; mime: string; type: number } | undefined {
   if (body.length < 10) return undefined;
   const encoding = body[0];
   // The MIME type is always ISO-8859-1, so its terminator is one byte whatever the frame's encoding.
@@ -305,16 +473,25 @@ function apicPicture(body: Uint8Array): { start: number; mime: string } | undefi
   const pictureType = mimeEnd + 1;
   if (pictureType >= body.length) return undefined;
   const start = skipNullTerminated(body, pictureType + 1, encoding);
-  return start < body.length ? { start, mime: charCodes(body.subarray(1, mimeEnd)) } : undefined;
+  return start < body.length
+    ? { start, mime: charCodes(body.subarray(1, mimeEnd)), type: body[pictureType] }
+    : undefined;
 }
 
 /** Synchronised lyrics as LRC lines in stored order; entries of empty text are left out. */
 function decodeSylt(body: Uint8Array): string {
-  if (body.length < 7) return '';
+  let out = '';
+  for (const { text, timeMs } of syltEntries(body)) if (text !== '') out += `${lrcTimeTag(timeMs)} ${text}\n`;
+  return out.trim();
+}
+
+/** The entries of a SYLT body in stored order, each text trimmed; every time stamp taken as milliseconds. */
+export function syltEntries(body: Uint8Array): { text: string; timeMs: number }[] {
+  if (body.length < 7) return [];
   const encoding = body[0];
   const width = isWide(encoding) ? 2 : 1;
   let pos = skipNullTerminated(body, 6, encoding);
-  let out = '';
+  const entries: { text: string; timeMs: number }[] = [];
   while (pos < body.length) {
     const end = findNull(body, pos, encoding);
     if (end >= body.length) break;
@@ -322,9 +499,9 @@ function decodeSylt(body: Uint8Array): string {
     const stamp = end + width;
     if (stamp + 4 > body.length) break;
     pos = stamp + 4;
-    if (text !== '') out += `${lrcTimeTag(uint32(body, stamp))} ${text}\n`;
+    entries.push({ text, timeMs: uint32(body, stamp) });
   }
-  return out.trim();
+  return entries;
 }
 
 /** "[mm:ss.xx]"; the minute is not carried when the seconds round up to 60.00. */
@@ -334,14 +511,20 @@ function lrcTimeTag(ms: number): string {
   return `[${minutes}:${(seconds % 60).toFixed(2).padStart(5, '0')}]`;
 }
 
+/**
+ * Text in the frame's encoding. UTF-16 honours its byte-order mark; without one, encoding 2 is
+ * big-endian as the standard has it, and encoding 1 (which requires a mark) is read as UTF-8 when
+ * it is valid UTF-8 without zero bytes (what some taggers wrote), else as little-endian UTF-16.
+ */
 function decodeByEncoding(bytes: Uint8Array, encoding: number): string {
   if (bytes.length === 0) return '';
   try {
     if (encoding === 3) return utf8.decode(bytes);
     if (isWide(encoding)) {
-      if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return utf16(bytes, true);
-      if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return utf16(bytes, false);
-      return utf8.decode(bytes);
+      if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return utf16(bytes, 2, true);
+      if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return utf16(bytes, 2, false);
+      if (encoding === 2) return utf16(bytes, 0, true);
+      return isPlainUtf8(bytes) ? utf8.decode(bytes) : utf16(bytes, 0, false);
     }
     return charCodes(bytes);
   } catch {
@@ -349,11 +532,21 @@ function decodeByEncoding(bytes: Uint8Array, encoding: number): string {
   }
 }
 
-/** UTF-16 after a byte-order mark; unpaired surrogates pass through and a last odd byte is dropped. */
-function utf16(bytes: Uint8Array, bigEndian: boolean): string {
-  const units = new Uint16Array((bytes.length - 2) >> 1);
+function isPlainUtf8(bytes: Uint8Array): boolean {
+  if (bytes.includes(0)) return false;
+  try {
+    strictUtf8.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** UTF-16 from `start` (after a byte-order mark, or 0); unpaired surrogates pass through and a last odd byte is dropped. */
+function utf16(bytes: Uint8Array, start: number, bigEndian: boolean): string {
+  const units = new Uint16Array((bytes.length - start) >> 1);
   const [high, low] = bigEndian ? [0, 1] : [1, 0];
-  for (let i = 0, at = 2; i < units.length; i++, at += 2) units[i] = (bytes[at + high] << 8) | bytes[at + low];
+  for (let i = 0, at = start; i < units.length; i++, at += 2) units[i] = (bytes[at + high] << 8) | bytes[at + low];
   return charCodes(units);
 }
 

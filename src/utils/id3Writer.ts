@@ -3,6 +3,21 @@ import { missingPathError } from '../platform/fileSystemError';
 import { pictureMimeType } from '../platform/pictureMimeType';
 import { AppException } from './appException';
 import { atomicWrite } from './atomicWrite';
+import {
+  discardedOnTagChange,
+  frameBytes,
+  frameContent,
+  HEADER_LENGTH,
+  storedTagOf,
+  tagHeaderOf,
+  tagLengthOf,
+  V4_UNSYNCHRONISED,
+  writeSynchsafe,
+  writeUint32,
+  type StoredFrame,
+  type StoredTag,
+} from './id3Frames';
+import { apicPicture, FRONT_COVER, syltEntries, valuesOfFrames, type Id3Metadata, type TagDetails } from './id3Reader';
 import { isReadableTagSize, TagTooLargeError } from './id3TagSize';
 
 /** One synchronised lyric line. */
@@ -13,8 +28,25 @@ export interface SyltEntry {
   readonly timeMs: number;
 }
 
-/** The values a tag is built from; empty texts and an empty picture give no frame. */
-export interface Id3TagFields {
+/**
+ * What an edit changes in a tag: only the values named here. Texts are trimmed; an empty text, a
+ * number 0 or a null picture removes the value. A value equal to the one the tag holds leaves its
+ * frames as they are, and every frame of the tag that no named value replaces stays byte for byte.
+ */
+export interface Id3TagChanges extends Partial<TagDetails> {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** Plain lyrics, for USLT. */
+  readonly lyrics?: string;
+  /** LRC text, for SYLT; its lines without a time tag are not written. */
+  readonly syncLyrics?: string;
+  /** The front cover (APIC); null removes it. */
+  readonly pictureBytes?: Uint8Array | null;
+}
+
+/** The values a new tag is built from; empty texts and an empty picture give no frame. */
+export interface Id3TagFields extends Partial<TagDetails> {
   title: string;
   artist: string;
   album: string;
@@ -25,9 +57,10 @@ export interface Id3TagFields {
   syncLyrics: string;
 }
 
-export interface WriteTagsArgs extends Id3TagFields {
-  /** Path of the MP3 file whose tag is replaced. */
+export interface WriteTagsArgs {
+  /** Path of the MP3 file whose tag is changed. */
   file: string;
+  changes: Id3TagChanges;
   /** Runs just before the new content replaces the file (the writer's claim checked again); a throw keeps the file. */
   beforeReplace?: () => void;
 }
@@ -43,23 +76,36 @@ const READ_AHEAD = 3;
 const LANGUAGE_KOR = [0x6b, 0x6f, 0x72];
 const ENCODING_UTF8 = 3;
 const TIME_TAG = /\[(\d{2}):(\d{2})\.(\d{2,3})\](.*)/;
+/** The frames of a recording date: 2.4's one, 2.3's year, day and month, time. */
+const DATE_IDS = ['TDRC', 'TYER', 'TDAT', 'TIME'];
 
 const utf8 = new TextEncoder();
 
-/** Replaces the ID3v2 tag of MP3 files; holds no state. */
+/** Changes the ID3v2 tag of MP3 files; holds no state. */
 export class Id3Writer {
   /**
-   * Writes a new tag in front of the file's audio (the bytes after its old tag, if any).
-   * The new content goes to a side file beside it, which then replaces the file:
-   * on any failure before that the file is left as it was.
+   * Changes the values named in `changes` in the file's tag, in the tag's own version (2.3 or 2.4;
+   * a file without one, or with a 2.2 tag, gets a new 2.3 tag), and keeps every other frame as the
+   * file has it. The new content goes to a side file beside it, which then replaces the file: on
+   * any failure before that the file is left as it was. A change that changes nothing writes
+   * nothing. Completes with the values the file's tag now holds.
    */
-  static async writeTags(fs: FileSystem, args: WriteTagsArgs): Promise<void> {
+  static async writeTags(fs: FileSystem, args: WriteTagsArgs): Promise<Id3Metadata> {
     const { file } = args;
     if (!(await fs.exists(file))) throw missingPathError(file, 'file');
-    const audioStart = oldTagLength(await fs.read(file, 0, 10));
+    const header = tagHeaderOf(await fs.read(file, 0, HEADER_LENGTH));
+    const audioStart = header ? tagLengthOf(header) : 0;
     // A size past the end is damage: trusting it would drop the audio along with the tag.
     if (audioStart > (await fs.size(file))) throw new AppException(DAMAGED_TAG_MESSAGE);
-    const tag = buildTag(args);
+    let old: StoredTag | null = null;
+    if (header && header.size > 0 && (header.major === 3 || header.major === 4)) {
+      // frames the reader cannot take could not be kept either
+      if (!isReadableTagSize(header.size)) throw new TagTooLargeError();
+      old = storedTagOf(header, await fs.read(file, HEADER_LENGTH, header.size));
+    }
+    const edit = editTag(old ?? EMPTY_TAG, args.changes);
+    if (!edit.changed) return edit.values;
+    const tag = tagBytes(edit.tag);
     await atomicWrite(
       fs,
       file,
@@ -69,6 +115,7 @@ export class Id3Writer {
       },
       { beforeReplace: args.beforeReplace, copyIfRenameFails: true },
     );
+    return edit.values;
   }
 
   /** The timed lines of LRC text in their order; lines without a time tag of two minute digits are skipped. */
@@ -84,57 +131,188 @@ export class Id3Writer {
     return entries;
   }
 
-  /** One frame: id, plain 32-bit body length, zero flags, body. */
+  /** One frame of a 2.3 tag: id, plain 32-bit body length, zero flags, body. */
   static buildFrame(id: string, body: Uint8Array): Uint8Array {
-    const frame = new Uint8Array(10 + body.length);
-    for (let i = 0; i < 4; i++) frame[i] = id.charCodeAt(i) & 0xff;
-    writeUint32(frame, 4, body.length);
-    frame.set(body, 10);
-    return frame;
+    return frameBytes(3, id, body);
   }
+}
+
+const EMPTY_TAG: StoredTag = Object.freeze({ major: 3, allUnsynchronised: false, frames: [] });
+
+/**
+ * A new tag of the values given: version 2.3, the frames of the values that are not empty, then
+ * 2048 zero bytes of padding. Throws `TagTooLargeError` for a tag larger than the reader takes.
+ */
+export function buildTag(fields: Id3TagFields): Uint8Array {
+  return tagBytes(editTag(EMPTY_TAG, fields).tag);
+}
+
+interface TagEdit {
+  /** The frames after the changes; each kept one as stored. */
+  readonly tag: StoredTag;
+  /** Whether any frame is another than before. */
+  readonly changed: boolean;
+  /** The values of the tag after the changes. */
+  readonly values: Id3Metadata;
 }
 
 /**
- * The whole tag: a version 2.3 header, the frames, then 2048 zero bytes of padding. Throws
- * `TagTooLargeError` for a tag larger than the reader takes.
+ * The tag with the changes made: each changed value's frames replaced by one frame in the place of
+ * the first of them (or after the others when it had none), every other frame kept as stored.
  */
-export function buildTag(fields: Id3TagFields): Uint8Array {
-  const frames = buildFrames(fields);
-  const framesLength = frames.reduce((n, f) => n + f.length, 0);
-  if (!isReadableTagSize(framesLength + PADDING)) throw new TagTooLargeError();
-  const tag = new Uint8Array(10 + framesLength + PADDING);
-  tag.set([0x49, 0x44, 0x33, 3, 0, 0]);
-  const size = framesLength + PADDING;
-  tag.set([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f], 6);
-  let pos = 10;
-  for (const frame of frames) {
-    tag.set(frame, pos);
-    pos += frame.length;
+export function editTag(tag: StoredTag, changes: Id3TagChanges): TagEdit {
+  const { major } = tag;
+  const current = valuesOfFrames(tag);
+  let frames: StoredFrame[] = [...tag.frames];
+  const made = new Set<StoredFrame>();
+  let changed = false;
+  /** The frames that `drop` matches go; `data` (unless null) takes the place of the first of them. */
+  const replace = (drop: (frame: StoredFrame, index: number) => boolean, id: string, data: Uint8Array | null) => {
+    changed = true;
+    const kept: StoredFrame[] = [];
+    let place = -1;
+    frames.forEach((frame, index) => {
+      if (!drop(frame, index)) kept.push(frame);
+      else if (place < 0) place = kept.length;
+    });
+    if (data) {
+      const frame: StoredFrame = { id, flags: 0, data, at: -1 };
+      made.add(frame);
+      kept.splice(place < 0 ? kept.length : place, 0, frame);
+    }
+    frames = kept;
+  };
+  const text = (id: string, wanted: string | undefined, now: string) => {
+    if (wanted === undefined) return;
+    const value = wanted.trim();
+    if (value !== now) replace((f) => f.id === id, id, value === '' ? null : textBody(value));
+  };
+  const position = (id: string, number: number | undefined, total: number | undefined, now: [number, number]) => {
+    if (number === undefined && total === undefined) return;
+    const n = count(number ?? now[0]);
+    const t = count(total ?? now[1]);
+    if (n === now[0] && t === now[1]) return;
+    // a total without a number says nothing
+    replace((f) => f.id === id, id, n === 0 ? null : textBody(t > 0 ? `${n}/${t}` : `${n}`));
+  };
+
+  text('TIT2', changes.title, current.title);
+  text('TPE1', changes.artist, current.artist);
+  text('TALB', changes.album, current.album);
+  text('TPE2', changes.albumArtist, current.albumArtist ?? '');
+  position('TRCK', changes.trackNumber, changes.trackTotal, [current.trackNumber ?? 0, current.trackTotal ?? 0]);
+  position('TPOS', changes.discNumber, changes.discTotal, [current.discNumber ?? 0, current.discTotal ?? 0]);
+  if (changes.year !== undefined && count(changes.year) !== (current.year ?? 0)) {
+    const year = count(changes.year);
+    // the day and time of the old date belong to the old year
+    const data = year === 0 ? null : textBody(String(year).padStart(4, '0'));
+    replace((f) => DATE_IDS.includes(f.id), major === 4 ? 'TDRC' : 'TYER', data);
   }
-  return tag;
+  text('TCON', changes.genre, current.genre ?? '');
+
+  if (changes.pictureBytes !== undefined) {
+    const picture = changes.pictureBytes && changes.pictureBytes.length > 0 ? changes.pictureBytes : null;
+    if (!sameBytes(picture, current.pictureBytes ?? null)) {
+      const shown = shownCover(tag);
+      replace((f, i) => i === shown || coverType(f, tag) === FRONT_COVER, 'APIC', picture && apicBody(picture));
+    }
+  }
+  if (changes.syncLyrics !== undefined) {
+    const lrc = changes.syncLyrics.trim();
+    const entries = lrc ? Id3Writer.parseLrcToSylt(lrc) : [];
+    // the lines and times themselves, not their LRC text, which the reader writes in a form of its own
+    if (!sameEntries(entries, storedSylt(tag))) {
+      replace((f) => f.id === 'SYLT', 'SYLT', entries.length > 0 ? syltBody(entries) : null);
+    }
+  }
+  if (changes.lyrics !== undefined && changes.lyrics.trim() !== current.lyrics) {
+    const lyrics = changes.lyrics.trim();
+    replace(
+      (f) => f.id === 'USLT',
+      'USLT',
+      lyrics === '' ? null : concat([[ENCODING_UTF8, ...LANGUAGE_KOR, 0], utf8.encode(lyrics)]),
+    );
+  }
+  if (!changed) return { tag, changed, values: current };
+
+  // a frame that asks to go when its tag changes goes; the header's unsynchronisation is not
+  // written, so in 2.4 each kept frame says it of itself
+  frames = frames.filter((f) => made.has(f) || !discardedOnTagChange(f, major));
+  if (tag.allUnsynchronised) {
+    frames = frames.map((f) => (made.has(f) ? f : { ...f, flags: f.flags | V4_UNSYNCHRONISED }));
+  }
+  const edited: StoredTag = { major, allUnsynchronised: false, frames };
+  return { tag: edited, changed, values: valuesOfFrames(edited) };
 }
 
-function buildFrames(fields: Id3TagFields): Uint8Array[] {
-  const frames: Uint8Array[] = [];
-  const text = (id: string, value: string) => {
-    const v = value.trim();
-    if (v) frames.push(Id3Writer.buildFrame(id, concat([[ENCODING_UTF8], utf8.encode(v)])));
-  };
-  text('TIT2', fields.title);
-  text('TPE1', fields.artist);
-  text('TALB', fields.album);
-  const picture = fields.pictureBytes;
-  if (picture && picture.length >= 1) {
-    const mime = [...pictureMimeType(picture)].map((c) => c.charCodeAt(0));
-    // ISO-8859-1, MIME, front cover, empty description.
-    frames.push(Id3Writer.buildFrame('APIC', concat([[0], mime, [0, 3, 0], picture])));
+/** Index of the cover frame the reader shows: the first front cover, else the first APIC that holds a picture. */
+function shownCover(tag: StoredTag): number {
+  const front = tag.frames.findIndex((f) => coverType(f, tag) === FRONT_COVER);
+  return front >= 0 ? front : tag.frames.findIndex((f) => coverType(f, tag) !== undefined);
+}
+
+/** The picture type of a cover frame that holds a picture; undefined for any other frame. */
+function coverType(frame: StoredFrame, tag: StoredTag): number | undefined {
+  if (frame.id !== 'APIC') return undefined;
+  const content = frameContent(frame, tag.major, tag.allUnsynchronised);
+  return content ? apicPicture(content.bytes)?.type : undefined;
+}
+
+/** The entries of the tag's timed lyrics as the reader takes them (the last SYLT frame that it decodes). */
+function storedSylt(tag: StoredTag): SyltEntry[] {
+  let entries: SyltEntry[] = [];
+  for (const frame of tag.frames) {
+    if (frame.id !== 'SYLT') continue;
+    const content = frameContent(frame, tag.major, tag.allUnsynchronised);
+    if (content) entries = syltEntries(content.bytes);
   }
-  const entries = fields.syncLyrics.trim() ? Id3Writer.parseLrcToSylt(fields.syncLyrics) : [];
-  if (entries.length > 0) frames.push(Id3Writer.buildFrame('SYLT', syltBody(entries)));
-  const lyrics = fields.lyrics.trim();
-  if (lyrics)
-    frames.push(Id3Writer.buildFrame('USLT', concat([[ENCODING_UTF8, ...LANGUAGE_KOR, 0], utf8.encode(lyrics)])));
-  return frames;
+  return entries;
+}
+
+function sameEntries(a: SyltEntry[], b: SyltEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.text === b[i].text && entry.timeMs === b[i].timeMs);
+}
+
+/** A whole non-negative number, else 0. */
+function count(n: number): number {
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+/** Header, frames and padding; frame sizes as the version has them (synchsafe in 2.4), no unsynchronisation. */
+function tagBytes(tag: StoredTag): Uint8Array {
+  const framesLength = tag.frames.reduce((n, f) => n + HEADER_LENGTH + f.data.length, 0);
+  const size = framesLength + PADDING;
+  if (!isReadableTagSize(size)) throw new TagTooLargeError();
+  const out = new Uint8Array(HEADER_LENGTH + size);
+  out.set([0x49, 0x44, 0x33, tag.major, 0, 0]);
+  writeSynchsafe(out, 6, size);
+  let pos = HEADER_LENGTH;
+  for (const { id, flags, data } of tag.frames) {
+    for (let i = 0; i < 4; i++) out[pos + i] = id.charCodeAt(i) & 0xff;
+    if (tag.major === 4) writeSynchsafe(out, pos + 4, data.length);
+    else writeUint32(out, pos + 4, data.length);
+    out[pos + 8] = (flags >> 8) & 0xff;
+    out[pos + 9] = flags & 0xff;
+    out.set(data, pos + HEADER_LENGTH);
+    pos += HEADER_LENGTH + data.length;
+  }
+  return out;
+}
+
+/** UTF-8 text, no terminator. */
+function textBody(value: string): Uint8Array {
+  return concat([[ENCODING_UTF8], utf8.encode(value)]);
+}
+
+/** ISO-8859-1, MIME, front cover, empty description, the picture. */
+function apicBody(picture: Uint8Array): Uint8Array {
+  const mime = [...pictureMimeType(picture)].map((c) => c.charCodeAt(0));
+  return concat([[0], mime, [0, FRONT_COVER, 0], picture]);
 }
 
 /** UTF-8, kor, absolute milliseconds, lyrics, empty descriptor; then each text, 0x00 and its time. */
@@ -146,12 +324,6 @@ function syltBody(entries: SyltEntry[]): Uint8Array {
     parts.push(utf8.encode(entry.text), [0], time);
   }
   return concat(parts);
-}
-
-/** Length of the tag at the start of a file (header included) from its first 10 bytes; 0 when untagged. */
-function oldTagLength(head: Uint8Array): number {
-  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
-  return 10 + (((head[6] & 0x7f) << 21) | ((head[7] & 0x7f) << 14) | ((head[8] & 0x7f) << 7) | (head[9] & 0x7f));
 }
 
 /**
@@ -189,14 +361,6 @@ async function copyFrom(fs: FileSystem, path: string, offset: number, writer: Fi
   } finally {
     await reader.close();
   }
-}
-
-/** Low 32 bits, big-endian. */
-function writeUint32(out: Uint8Array, at: number, value: number): void {
-  out[at] = (value >>> 24) & 0xff;
-  out[at + 1] = (value >>> 16) & 0xff;
-  out[at + 2] = (value >>> 8) & 0xff;
-  out[at + 3] = value & 0xff;
 }
 
 function concat(parts: ArrayLike<number>[]): Uint8Array {

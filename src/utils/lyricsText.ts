@@ -1,12 +1,13 @@
 const TIME_TAG = /\[\d+:\d+\.\d+\]/;
-const LINE_START_TIME_TAG = /^\[\d+:\d+\.\d+\]/gm;
+/** A line's first time tag, and the spaces after it that the tag reader and many LRC files put there. */
+const LINE_START_TIME_TAG = /^\[\d+:\d+\.\d+\][ \t]*/gm;
 
 /** Lyrics are timed (LRC) when the text begins with "[" and holds a time tag somewhere. */
 export function isTimedLyrics(text: string): boolean {
   return text.startsWith('[') && TIME_TAG.test(text);
 }
 
-/** The plain text of timed lyrics: the first time tag of every line removed, then trimmed. */
+/** The plain text of timed lyrics: the first time tag of every line removed with the spaces after it, then trimmed. */
 export function plainFromTimed(text: string): string {
   return text.replace(LINE_START_TIME_TAG, '').trim();
 }

@@ -152,7 +152,7 @@ describe('writes to one name meet', () => {
     const running = importInto([await heldBackFile('New.mp3', imported, held.opened)]);
     await waitUntil(async () => (await sideFiles()).length === 1);
     const error = await saveLocalSongEdit(
-      { path: edited, filename: 'Old.mp3', albumArtBytes: null },
+      { path: edited, filename: 'Old.mp3' },
       { title: 'New', artist: '', album: '', filename: 'New.mp3', lyrics: '', coverUrl: '' },
       {
         fs: platform.fs,
@@ -173,7 +173,7 @@ describe('writes to one name meet', () => {
     await fsp.writeFile(file, song('Old'));
     // the edit waits for its cover before it writes the tag
     const edit = saveLocalSongEdit(
-      { path: file, filename: 'Song.mp3', albumArtBytes: null },
+      { path: file, filename: 'Song.mp3' },
       { title: 'Edited', artist: '', album: '', filename: 'Song.mp3', lyrics: '', coverUrl: `${server.url}/cover.png` },
       {
         fs: platform.fs,
@@ -213,7 +213,7 @@ describe('writes to one name meet', () => {
     );
     await waitUntil(async () => (await sideFiles()).length === 1);
     const error = await saveLocalSongEdit(
-      { path: file, filename: 'Song.mp3', albumArtBytes: null },
+      { path: file, filename: 'Song.mp3' },
       { title: 'Edited', artist: '', album: '', filename: 'Song.mp3', lyrics: '', coverUrl: '' },
       {
         fs: platform.fs,

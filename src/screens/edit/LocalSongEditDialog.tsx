@@ -157,7 +157,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     let coverNotFetched = false;
     let result: LocalSongEditResult | null = null;
     try {
-      const file = { path: props.path, filename: props.filename, albumArtBytes, stamp: await openedStamp.current };
+      const file = { path: props.path, filename: props.filename, stamp: await openedStamp.current };
       result = await saveLocalSongEdit(file, fields, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),

@@ -1,17 +1,17 @@
 import type { FileStat, FileSystem } from '../../platform/fileSystem';
 import { claimKey, type ReleaseClaim, type WriteClaims } from '../../utils/writeClaims';
 import { AppException } from '../../utils/appException';
-import type { WriteTagsArgs } from '../../utils/id3Writer';
+import type { Id3Metadata } from '../../utils/id3Reader';
+import type { Id3TagChanges, WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';
 import { editedFileName } from './editedFileName';
-import type { LocalSongEditResult } from './localSongEditResult';
+import { editResultOf, type LocalSongEditResult } from './localSongEditResult';
 import { nameTaken } from './nameTaken';
 
 /** The file as the edit page opened it. */
 export interface EditedFile {
   path: string;
   filename: string;
-  albumArtBytes: Uint8Array | null;
   /**
    * The file's length and time when the page took its values (null: unknown). When the file differs
    * at the save, it holds another song now, and writing the old values would erase it.
@@ -43,7 +43,8 @@ export interface SaveEditDeps {
   fs: FileSystem;
   /** The picture at a URL, or null when there is none to be had; never rejects. */
   downloadImageBytes: (url: string) => Promise<Uint8Array | null>;
-  writeTags: (args: WriteTagsArgs) => Promise<void>;
+  /** Changes the values named and completes with the values the tag then holds. */
+  writeTags: (args: WriteTagsArgs) => Promise<Id3Metadata>;
   /** The names running writes (downloads, imports, other edits; of any tab) have: the edit claims its own. */
   claims: Pick<WriteClaims, 'claim' | 'confirm'>;
   /** The cover URL gave no picture: the save goes on with the old cover. */
@@ -51,8 +52,9 @@ export interface SaveEditDeps {
 }
 
 /**
- * Writes the edit into the file: a new cover from the URL when one downloads, the lyrics split into
- * timed and plain, the new tag, then the rename when the name changed. The file and its new name
+ * Writes the edit into the file: the page's values, a new cover when the URL gives one (else the
+ * file keeps its own), the lyrics split into timed and plain; every other frame of the tag stays.
+ * Then the rename when the name changed. The file and its new name
  * are claimed first, so a running download, import or edit of either name refuses the edit
  * ("같은 이름의 파일을 저장하고 있습니다: …"), and none of them can start on them until it ends. A
  * name that another file already has stops the save before anything is downloaded or written.
@@ -78,24 +80,24 @@ export async function saveLocalSongEdit(
     // the name is checked before anything is written, so a taken name leaves the file as it was
     if (target !== file.path && (await nameTaken(deps.fs, file.path, target)))
       throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
-    let cover = file.albumArtBytes;
+    let cover: Uint8Array | null = null;
     if (fields.coverUrl !== '') {
       const downloaded = await deps.downloadImageBytes(fields.coverUrl);
       if (downloaded && downloaded.length > 0) cover = downloaded;
       else deps.onCoverNotFetched?.();
     }
-    const written = {
+    const changes: Id3TagChanges = {
       title: fields.title,
       artist: fields.artist,
       album: fields.album,
       ...splitLyrics(fields.lyrics, ''),
+      ...(cover ? { pictureBytes: cover } : {}),
     };
     // last, after the cover download: a download or another tab may have replaced the file meanwhile
     if (file.stamp !== undefined) await refuseChanged(deps.fs, file.path, file.stamp);
-    await deps.writeTags({
+    const values = await deps.writeTags({
       file: file.path,
-      ...written,
-      pictureBytes: cover,
+      changes,
       beforeReplace: () => deps.claims.confirm(file.path, ownClaim),
     });
     if (target !== file.path) {
@@ -105,7 +107,7 @@ export async function saveLocalSongEdit(
         throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
       await deps.fs.rename(file.path, target);
     }
-    return { newPath: target, ...written, albumArtBytes: cover };
+    return editResultOf(target, values);
   } finally {
     for (const release of releases) release();
   }

@@ -8,7 +8,7 @@ import NodeID3 from 'node-id3';
 
 import { installNodePlatform } from '../../platform/node';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { emptyId3Metadata, Id3Reader } from '../id3Reader';
+import { EMPTY_DETAILS, emptyId3Metadata, Id3Reader } from '../id3Reader';
 import { Id3Writer, type Id3TagFields } from '../id3Writer';
 import { apicFrame, frame, syltFrame, tag, textFrame, usltFrame } from './id3TagBytes';
 import { installedFs } from '../../testing/installedFs';
@@ -43,7 +43,7 @@ describe('ID3 tags across implementations', () => {
   async function tagged(fields: Id3TagFields): Promise<string> {
     const file = path.join(dir, `ours-${count++}.mp3`);
     await fsp.writeFile(file, audio);
-    await Id3Writer.writeTags(installedFs(), { file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
     return file;
   }
 
@@ -57,6 +57,7 @@ describe('ID3 tags across implementations', () => {
     test('Korean text, cover, plain and timed lyrics come back', async () => {
       const file = await tagged(korean);
       expect(await Id3Reader.read(installedFs(), file)).toEqual({
+        ...EMPTY_DETAILS,
         title: '밤편지',
         artist: '아이유 (IU)',
         album: 'Palette',
@@ -188,6 +189,7 @@ describe('ID3 tags across implementations', () => {
       const title = created.indexOf('TIT2') + 10;
       expect([created[3], ...created.subarray(title, title + 3)]).toEqual([3, 1, 0xff, 0xfe]);
       expect(await Id3Reader.read(installedFs(), await withTag(created))).toEqual({
+        ...EMPTY_DETAILS,
         title: '봄날',
         artist: '방탄소년단',
         album: 'You Never Walk Alone',
@@ -222,6 +224,7 @@ describe('ID3 tags across implementations', () => {
         1000,
       );
       expect(await Id3Reader.read(installedFs(), await withTag(bytes))).toEqual({
+        ...EMPTY_DETAILS,
         title: '좋은 날',
         artist: '아이유',
         album: 'Real',

@@ -273,16 +273,14 @@ describe('parseFrames', () => {
     expect(parseTag(tag(3, [frame(3, 'USLT', Buffer.from(body))])).lyrics).toBe(expected);
   });
 
-  test('the first APIC frame that holds picture bytes wins, whatever its description encoding', () => {
+  test('the front cover wins; without one, the first APIC frame that holds picture bytes', () => {
     const first = Buffer.from([1, 2, 3, 4, 5]);
-    const second = Buffer.from([9, 9, 9]);
+    const front = Buffer.from([9, 9, 9]);
     const emptyPicture = apicFrame(4, Buffer.alloc(0), { description: 'no picture here' });
-    const bytes = tag(4, [
-      emptyPicture,
-      apicFrame(4, first, { encoding: 'utf16le', mime: 'image/png', type: 0, description: '표지' }),
-      apicFrame(4, second),
-    ]);
-    expect(parseTag(bytes).pictureBytes).toEqual(new Uint8Array(first));
+    const other = apicFrame(4, first, { encoding: 'utf16le', mime: 'image/png', type: 0, description: '표지' });
+    const back = apicFrame(4, Buffer.from([7, 7]), { type: 4 });
+    expect(parseTag(tag(4, [emptyPicture, other, apicFrame(4, front)])).pictureBytes).toEqual(new Uint8Array(front));
+    expect(parseTag(tag(4, [emptyPicture, other, back])).pictureBytes).toEqual(new Uint8Array(first));
   });
 
   test.each<[string, number[]]>([
@@ -339,12 +337,21 @@ describe('parseFrames', () => {
     expect(parseTag(bytes)).toMatchObject({ title: 'second', artist: '' });
   });
 
-  test('padding and a frame of size 0 end the walk; unknown frames are passed over', () => {
+  test('padding ends the walk; a frame of size 0 and unknown frames are passed over', () => {
     const bytes = tag(3, [frame(3, 'TXXX', Buffer.from([3, 0x41, 0, 0x42])), textFrame(3, 'TIT2', 'kept', 'utf8')], 20);
     const afterPadding = Buffer.concat([bytes, textFrame(3, 'TPE1', 'lost', 'utf8')]);
     expect(parseTag(afterPadding)).toEqual({ ...emptyId3Metadata(), title: 'kept' });
-    const zeroSize = tag(3, [frame(3, 'TALB', Buffer.alloc(0)), textFrame(3, 'TIT2', 'lost', 'utf8')]);
-    expect(parseTag(zeroSize)).toEqual(emptyId3Metadata());
+    const zeroSize = tag(3, [frame(3, 'TALB', Buffer.alloc(0)), textFrame(3, 'TIT2', 'after', 'utf8')]);
+    expect(parseTag(zeroSize)).toEqual({ ...emptyId3Metadata(), title: 'after' });
+  });
+
+  test('a frame id that is no frame id ends the walk', () => {
+    const bytes = tag(3, [
+      textFrame(3, 'TIT2', 'kept', 'utf8'),
+      textFrame(3, 'tpe1', 'lost', 'utf8'),
+      textFrame(3, 'TALB', 'lost', 'utf8'),
+    ]);
+    expect(parseTag(bytes)).toEqual({ ...emptyId3Metadata(), title: 'kept' });
   });
 
   test('a version 2.2 tag with three-letter frame ids gives the empty record', () => {

@@ -12,6 +12,7 @@ import { MAX_TAG_SIZE, TAG_TOO_LARGE_MESSAGE } from '../id3TagSize';
 import { pictureMimeType } from '../../platform/pictureMimeType';
 import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, type Id3TagFields } from '../id3Writer';
 import { installedFs } from '../../testing/installedFs';
+import { tag, textFrame } from './id3TagBytes';
 
 const noValues: Id3TagFields = { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 const ascii = (s: string) => [...Buffer.from(s, 'latin1')];
@@ -200,7 +201,7 @@ class FaultyFileSystem extends NodeFileSystem {
   }
 }
 
-describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', () => {
+describe('Id3Writer.writeTags', () => {
   let dir: string;
   let fs: FaultyFileSystem;
   beforeEach(async () => {
@@ -226,6 +227,7 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
     return file;
   }
 
+  /** A tag that claims `declared` bytes of anything: damage, as far as the writer can tell. */
   const oldTag = (declared: number) =>
     Buffer.concat([
       Buffer.from([0x49, 0x44, 0x33, 4, 0, 0x40]),
@@ -233,13 +235,19 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
       randomBytes(declared),
     ]);
 
+  /** A 2.3 tag of the six values with other texts and `padding` zero bytes: every frame of it is replaced. */
+  const ownOldTag = (padding = 2048) => {
+    const frames = buildTag({ ...fields, title: '옛 제목', lyrics: '옛 가사' }).subarray(10, -2048);
+    return tag(3, [frames], padding);
+  };
+
   // Larger than the copy's chunk, so that the audio crosses several reads.
   const audio = randomBytes(2.5 * 1024 * 1024 + 17);
 
   test.each<[string, Buffer, Buffer]>([
     ['a file without a tag keeps every byte behind the new tag', audio, audio],
-    ['a tag of 10 + its declared size is dropped', Buffer.concat([oldTag(300), audio]), audio],
-    ['a large old tag is dropped whatever the new tag is', Buffer.concat([oldTag(70000), audio]), audio],
+    ['an old tag, padding and all, is replaced', Buffer.concat([ownOldTag(300), audio]), audio],
+    ['a large old tag is replaced whatever the new tag is', Buffer.concat([ownOldTag(70000), audio]), audio],
     ['a file shorter than 10 bytes is untagged', Buffer.from('ID3\x04'), Buffer.from('ID3\x04')],
     [
       'other first letters are untagged',
@@ -249,7 +257,7 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
     ['an empty file', Buffer.alloc(0), Buffer.alloc(0)],
   ])('%s', async (_name, old, expectedAudio) => {
     const file = await mp3(old);
-    await Id3Writer.writeTags(installedFs(), { file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
     const tag = buildTag(fields);
     const written = await fsp.readFile(file);
     expect(written.subarray(0, tag.length).equals(tag)).toBe(true);
@@ -265,10 +273,42 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
     ],
   ])('%s: the rewrite is refused and the file stays byte for byte', async (_name, old) => {
     const file = await mp3(old);
-    const error = await Id3Writer.writeTags(installedFs(), { file, ...fields }).catch((e: unknown) => e);
+    const error = await Id3Writer.writeTags(installedFs(), { file, changes: fields }).catch((e: unknown) => e);
     expect(error).toMatchObject({ message: DAMAGED_TAG_MESSAGE });
     expect((await fsp.readFile(file)).equals(old)).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
+  });
+
+  test('a tag larger than the reader takes cannot be kept: the edit is refused and the file stays', async () => {
+    const old = Buffer.concat([tag(3, [textFrame(3, 'TIT2', 'x', 'utf8')], MAX_TAG_SIZE + 10), audio]);
+    const file = await mp3(old);
+    const error = await Id3Writer.writeTags(installedFs(), { file, changes: fields }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: TAG_TOO_LARGE_MESSAGE });
+    expect((await fsp.readFile(file)).equals(old)).toBe(true);
+    expect(fs.opened).toEqual([]);
+  });
+
+  test('a 2.4 footer goes with its tag, not in front of the audio', async () => {
+    const v24 = tag(4, [textFrame(4, 'TIT2', '옛 제목', 'utf8'), textFrame(4, 'TCOM', '작곡가', 'utf8')], 100);
+    v24[5] = 0x10;
+    const footer = Buffer.concat([Buffer.from('3DI'), v24.subarray(3, 10)]);
+    const file = await mp3(Buffer.concat([v24, footer, audio]));
+    await Id3Writer.writeTags(installedFs(), { file, changes: { title: '새 제목' } });
+    const written = await fsp.readFile(file);
+    const size =
+      10 + (((written[6] & 0x7f) << 21) | ((written[7] & 0x7f) << 14) | ((written[8] & 0x7f) << 7) | written[9]);
+    expect([written[3], written[5]]).toEqual([4, 0]);
+    expect(written.subarray(size).equals(audio)).toBe(true);
+    expect(await Id3Reader.read(installedFs(), file)).toMatchObject({ title: '새 제목' });
+    expect(written.includes('TCOM')).toBe(true);
+  });
+
+  test('a 2.2 tag, whose frames no version the writer writes can hold, is replaced by a 2.3 tag', async () => {
+    const body = Buffer.from([0, ...Buffer.from('Title', 'latin1')]);
+    const v22 = tag(2, [Buffer.concat([Buffer.from('TT2'), Buffer.from([0, 0, body.length]), body])], 20);
+    const file = await mp3(Buffer.concat([v22, audio]));
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
+    expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
   });
 
   test('a tag the reader would refuse is never written: the file keeps its old tag and cover', async () => {
@@ -277,7 +317,7 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
     // a cover that alone fits the download limit but makes the tag larger than the reader takes
     const bigCover = new Uint8Array(MAX_TAG_SIZE - 2048 - 100);
     bigCover.set([0xff, 0xd8, 0xff]);
-    const error = await Id3Writer.writeTags(installedFs(), { file, ...fields, pictureBytes: bigCover }).catch(
+    const error = await Id3Writer.writeTags(installedFs(), { file, changes: { pictureBytes: bigCover } }).catch(
       (e: unknown) => e,
     );
     expect(error).toMatchObject({ message: TAG_TOO_LARGE_MESSAGE });
@@ -292,29 +332,30 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
     // the APIC frame: its header, encoding, "image/jpeg", terminator, picture type, empty description
     const pictureLength = MAX_TAG_SIZE - withoutPicture - (10 + 1 + 10 + 1 + 1 + 1);
     const cover = new Uint8Array(pictureLength).fill(7);
-    await Id3Writer.writeTags(installedFs(), { file, ...fields, pictureBytes: cover });
+    await Id3Writer.writeTags(installedFs(), { file, changes: { ...fields, pictureBytes: cover } });
     expect((await Id3Reader.read(installedFs(), file)).pictureBytes?.length).toBe(pictureLength);
   });
 
   test('reads that come back short before the end still copy every byte', async () => {
-    const file = await mp3(Buffer.concat([oldTag(100), audio]));
+    const file = await mp3(Buffer.concat([ownOldTag(), audio]));
     fs.shortReadsBy = 12345;
-    await Id3Writer.writeTags(installedFs(), { file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
     expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
   });
 
-  test('writing the same values twice gives the same file', async () => {
-    const file = await mp3(Buffer.concat([oldTag(100), audio]));
-    await Id3Writer.writeTags(installedFs(), { file, ...fields });
+  test('writing the same values twice gives the same file, and the second time writes nothing', async () => {
+    const file = await mp3(Buffer.concat([ownOldTag(), audio]));
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
     const once = await fsp.readFile(file);
-    await Id3Writer.writeTags(installedFs(), { file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
     expect((await fsp.readFile(file)).equals(once)).toBe(true);
+    expect(fs.opened).toHaveLength(1);
   });
 
   test('the side file lies beside the file, hidden, of this write alone and still ending in ".mp3"', async () => {
     const file = await mp3(audio);
-    await Id3Writer.writeTags(installedFs(), { file, ...noValues });
-    await Id3Writer.writeTags(installedFs(), { file, ...noValues });
+    await Id3Writer.writeTags(installedFs(), { file, changes: { title: 'one' } });
+    await Id3Writer.writeTags(installedFs(), { file, changes: { title: 'two' } });
     expect(fs.opened).toEqual([
       expect.stringMatching(/\/\.song\.[0-9a-z]+\.vantaro-part\.mp3$/),
       expect.stringMatching(/\/\.song\.[0-9a-z]+\.vantaro-part\.mp3$/),
@@ -325,7 +366,7 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
 
   test('a missing file fails with the file-system error and makes no temporary file', async () => {
     const file = path.join(dir, 'gone.mp3');
-    const error = await Id3Writer.writeTags(installedFs(), { file, ...fields }).catch((e: unknown) => e);
+    const error = await Id3Writer.writeTags(installedFs(), { file, changes: fields }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
     expect(error).toMatchObject({ message: '파일이 존재하지 않습니다', path: file });
     expect(fs.opened).toEqual([]);
@@ -341,18 +382,18 @@ describe('((args: WriteTagsArgs) => Id3Writer.writeTags(installedFs(), args))', 
     ['the flush', (f) => (f.failFlush = true), 'flush failed'],
     ['the close', (f) => (f.failClose = true), 'close failed'],
   ])('a failure in %s leaves the old file intact and no temporary file', async (_name, arm, message) => {
-    const old = Buffer.concat([oldTag(200), audio]);
+    const old = Buffer.concat([ownOldTag(), audio]);
     const file = await mp3(old);
     arm(fs);
-    await expect(Id3Writer.writeTags(installedFs(), { file, ...fields })).rejects.toThrow(message);
+    await expect(Id3Writer.writeTags(installedFs(), { file, changes: fields })).rejects.toThrow(message);
     expect((await fsp.readFile(file)).equals(old)).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
   });
 
   test('a failing rename falls back to copying and removes the temporary file', async () => {
-    const file = await mp3(Buffer.concat([oldTag(200), audio]));
+    const file = await mp3(Buffer.concat([ownOldTag(), audio]));
     fs.failRename = true;
-    await Id3Writer.writeTags(installedFs(), { file, ...fields });
+    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
     expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
     expect(await fsp.readdir(dir)).toEqual(['song.mp3']);
   });

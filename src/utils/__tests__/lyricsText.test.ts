@@ -5,6 +5,12 @@ describe('splitLyrics', () => {
     ['two timed lines', '[00:01.00]Hi\n[00:02.00]There', 'Hi\nThere', '[00:01.00]Hi\n[00:02.00]There'],
     ['surrounding space is trimmed first', '  [00:01.00]Hi  ', 'Hi', '[00:01.00]Hi'],
     [
+      'the spaces after a tag go with it (the form the tag reader gives)',
+      '[00:01.00] Hi\n[00:02.00]\t There',
+      'Hi\nThere',
+      '[00:01.00] Hi\n[00:02.00]\t There',
+    ],
+    [
       'a metadata line stays in the plain text',
       '[ar:Someone]\n[00:01.00]Hi',
       '[ar:Someone]\nHi',

@@ -54,14 +54,14 @@ test('every replace is one rename(2) through the module, never the library’s d
     SettingsService.resetForTests();
     await SettingsService.instance.init();
 
-    await Id3Writer.writeTags(installedFs(), { file: song, title: 'New', artist: '', album: '', lyrics: '', syncLyrics: '' });
+    await Id3Writer.writeTags(installedFs(), { file: song, changes: { title: 'New' } });
     const saved = await new ApiService({ devices: installedPlatform }).downloadDirectAndSave({
       youtubeUrl: 'https://youtu.be/abc', title: 'T', artist: 'A', album: '', filename: 'Got.mp3', saveDir: root,
       albumArtUrl: '', lyrics: '', syncLyrics: '', melonId: '', duration: 0, normalize: false, onProgress: () => undefined,
     });
     await saveLocalSongEdit(
-      { path: song, filename: 'Old.mp3', albumArtBytes: null },
-      { title: 'New', artist: '', album: '', filename: 'new.mp3', lyrics: '', coverUrl: '' },
+      { path: song, filename: 'Old.mp3' },
+      { title: 'Newer', artist: '', album: '', filename: 'new.mp3', lyrics: '', coverUrl: '' },
       {
         fs,
         downloadImageBytes: async () => null,

@@ -7,7 +7,7 @@ import { ApiService, type LyricsReply } from '../../../services/apiService';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
-import { Id3Reader } from '../../../utils/id3Reader';
+import { EMPTY_DETAILS, Id3Reader } from '../../../utils/id3Reader';
 import { buildTag } from '../../../utils/id3Writer';
 import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
@@ -250,12 +250,14 @@ describe('LocalSongEditDialog', () => {
     ).toBeTruthy();
     await waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toEqual({
+      ...EMPTY_DETAILS,
       newPath: path.join(dir, 'My_Song.mp3'),
       title: 'Song',
       artist: 'Band',
       album: '',
       lyrics: 'Hello\nWorld',
-      syncLyrics: '[00:01.00]Hello\n[00:02.50]World',
+      // as the tag now holds them
+      syncLyrics: '[00:01.00] Hello\n[00:02.50] World',
       albumArtBytes: props.albumArtBytes,
     });
     const tags = await Id3Reader.read(installedFs(), path.join(dir, 'My_Song.mp3'));
@@ -365,8 +367,8 @@ describe('LocalSongEditDialog', () => {
       title: 'Real',
       artist: 'Singer',
       album: 'Album',
-      // the timed lines' tags come off at each line start; the space after them stays
-      lyrics: 'Hello\n World',
+      // the timed lines' tags come off at each line start, with the space after them
+      lyrics: 'Hello\nWorld',
       syncLyrics: lrc,
     });
     expect(Array.from(written.pictureBytes!)).toEqual(Array.from(COVER));

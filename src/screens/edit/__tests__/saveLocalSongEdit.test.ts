@@ -9,7 +9,8 @@ import { WriteClaims } from '../../../utils/writeClaims';
 import { startServer, type TestServer } from '../../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { errorText } from '../../../utils/errorText';
-import { Id3Reader } from '../../../utils/id3Reader';
+import { EMPTY_DETAILS, emptyId3Metadata, Id3Reader } from '../../../utils/id3Reader';
+import { makeMutagenFixtures, readWithMutagen } from '../../../testing/mutagen';
 import { TAG_TOO_LARGE_MESSAGE } from '../../../utils/id3TagSize';
 import { buildTag, Id3Writer, type WriteTagsArgs } from '../../../utils/id3Writer';
 import { editedFileName } from '../editedFileName';
@@ -101,6 +102,7 @@ describe('saveLocalSongEdit', () => {
     const result = await saveLocalSongEdit(file, fields({ filename: '' }), deps);
     const target = path.join(dir, 'Band - Song.mp3');
     expect(result).toEqual({
+      ...EMPTY_DETAILS,
       newPath: target,
       title: 'Song',
       artist: 'Band',
@@ -130,6 +132,36 @@ describe('saveLocalSongEdit', () => {
     expect(await audioOf(result.newPath)).toEqual(AUDIO);
   });
 
+  test('a file tagged by another program keeps every frame the page does not change, its cover too', async () => {
+    const [file] = await makeMutagenFixtures(dir, ['v24-many']);
+    const [before] = await readWithMutagen([file]);
+    const tags = await Id3Reader.read(installedFs(), file);
+    const result = await saveLocalSongEdit(
+      { path: file, filename: 'v24-many.mp3' },
+      {
+        title: '고친 제목',
+        artist: tags.artist,
+        album: tags.album,
+        filename: 'v24-many.mp3',
+        lyrics: tags.syncLyrics,
+        coverUrl: '',
+      },
+      deps,
+    );
+    const [after] = await readWithMutagen([file]);
+    const { TIT2: _old, ...rest } = before.frames;
+    expect(after.frames).toEqual({ ...rest, TIT2: "TIT2(encoding=<Encoding.UTF8: 3>, text=['고친 제목'])" });
+    expect(after.audio).toBe(before.audio);
+    expect(result).toMatchObject({
+      title: '고친 제목',
+      albumArtist: '여러 아티스트',
+      trackNumber: 3,
+      trackTotal: 12,
+      year: 2019,
+    });
+    expect(result.albumArtBytes).toEqual(tags.pictureBytes);
+  });
+
   test('an unchanged name keeps the file where it is', async () => {
     const file = await song();
     expect((await saveLocalSongEdit(file, fields(), deps)).newPath).toBe(file.path);
@@ -137,15 +169,16 @@ describe('saveLocalSongEdit', () => {
   });
 
   test.each([
+    // the timed lyrics as the tag now holds them, in the reader's LRC form
     [
       'timed lines',
       '[00:01.00]Hello\n[00:02.50]World',
-      { lyrics: 'Hello\nWorld', syncLyrics: '[00:01.00]Hello\n[00:02.50]World' },
+      { lyrics: 'Hello\nWorld', syncLyrics: '[00:01.00] Hello\n[00:02.50] World' },
     ],
     [
       'a header line before the timed ones',
       '[ar:Someone]\n[00:01.00]Hello',
-      { lyrics: '[ar:Someone]\nHello', syncLyrics: '[ar:Someone]\n[00:01.00]Hello' },
+      { lyrics: '[ar:Someone]\nHello', syncLyrics: '[00:01.00] Hello' },
     ],
     ['a word before the time tags', 'Intro\n[00:01.00]Hello', { lyrics: 'Intro\n[00:01.00]Hello', syncLyrics: '' }],
     ['tags without a fraction', '[00:01]Hello', { lyrics: '[00:01]Hello', syncLyrics: '' }],
@@ -156,8 +189,7 @@ describe('saveLocalSongEdit', () => {
     expect(result).toMatchObject(expected);
     const tags = await Id3Reader.read(installedFs(), file.path);
     expect(tags.lyrics).toBe(expected.lyrics);
-    // the tag holds the timed lines the writer accepts, in the reader's LRC form
-    expect(tags.syncLyrics === '').toBe(expected.syncLyrics === '');
+    expect(tags.syncLyrics).toBe(expected.syncLyrics);
   });
 
   test('a cover URL that downloads becomes the cover', async () => {
@@ -182,7 +214,7 @@ describe('saveLocalSongEdit', () => {
       ...deps,
       onCoverNotFetched: () => void (missed += 1),
     });
-    expect(kept.albumArtBytes).toBe(OLD_COVER);
+    expect(kept.albumArtBytes).toEqual(OLD_COVER);
     expect(Array.from((await Id3Reader.read(installedFs(), file.path)).pictureBytes!)).toEqual(Array.from(OLD_COVER));
     expect(missed).toBe(1);
   });
@@ -195,7 +227,7 @@ describe('saveLocalSongEdit', () => {
     const watched = {
       fs: deps.fs,
       downloadImageBytes: async (url: string) => (calls.push(url), null),
-      writeTags: async () => void calls.push('write'),
+      writeTags: async () => (calls.push('write'), emptyId3Metadata()),
       claims,
     };
     const error = await saveLocalSongEdit(
@@ -268,7 +300,7 @@ describe('saveLocalSongEdit', () => {
     await fsp.rm(file.path);
     const writes: unknown[] = [];
     await expect(
-      saveLocalSongEdit(file, fields(), { ...deps, writeTags: async (a) => void writes.push(a) }),
+      saveLocalSongEdit(file, fields(), { ...deps, writeTags: async (a) => (writes.push(a), emptyId3Metadata()) }),
     ).rejects.toThrow(`원본 파일을 찾을 수 없습니다: ${file.path}`);
     expect(writes).toEqual([]);
   });
