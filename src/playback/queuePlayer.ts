@@ -1,4 +1,11 @@
-import type { AudioEngine, AudioEngineEvent, RemoteCommand } from '../platform/audioEngine';
+import type {
+  AudioEngine,
+  AudioEngineEvent,
+  AudioItemMetadata,
+  AudioLayout,
+  EngineItem,
+  RemoteCommand,
+} from '../platform/audioEngine';
 import { errorText } from '../utils/errorText';
 import { Listeners, ValueNotifier } from './listeners';
 import { isOrderOf } from './isOrderOf';
@@ -29,6 +36,8 @@ export interface QueueItem {
   /** The local file; empty for an item that cannot play (it is skipped like a broken file). */
   path: string;
   metadata: ItemMetadata | null;
+  /** Reads where the file's music lies and what its encoder added around it (see `AudioLayout`). */
+  layout?: () => Promise<AudioLayout | null>;
 }
 
 /** The volume the listener set: a level from 0 to 1 and a mute that keeps the level for later. */
@@ -41,6 +50,12 @@ export interface ListenerVolume {
  * The play sequence over an engine that plays one item at a time: the order (shuffled or not),
  * the loop modes, what comes next, the end of the sequence, and files that fail to play (skipped,
  * with a debug-log line). Indexes are always those of the items as given, also while shuffled.
+ *
+ * What follows the current item is handed to the engine ahead of time (`AudioEngine.prepare`),
+ * so that it plays on without a gap and a skip to it starts at once: the item that plays when
+ * the current one ends, and the one a "previous" would open. It is asked again whenever that may
+ * have changed: another item current, the order or the items changed, a loop mode, the pause at
+ * the item's end.
  */
 export class QueuePlayer {
   /** Every change of the playing flag or the processing state. */
@@ -63,11 +78,6 @@ export class QueuePlayer {
   readonly orderChanges = new Listeners<void>();
   /** The index of an item that played to its end, before the sequence moves on. */
   readonly itemEnds = new Listeners<number>();
-  /**
-   * When set, the next item end pauses: the sequence moves on as usual (the following item is
-   * current, at its start) but does not play. Cleared by that end.
-   */
-  pauseAtItemEnd = false;
 
   private items: readonly QueueItem[] = [];
   private shuffleOrder: number[] = [];
@@ -83,6 +93,17 @@ export class QueuePlayer {
   private loads: Promise<void> = Promise.resolve();
   /** Items that failed one after the other; when all have, the sequence stops instead of spinning. */
   private failures = 0;
+  private pauseAtEnd = false;
+  /** The engine's items, made once per queue item (their covers are written on the way). */
+  private engineItems = new WeakMap<QueueItem, Promise<EngineItem>>();
+  /** What was handed to the engine last, and the queue index of its `next`. */
+  private handedOver: { next: EngineItem | null; nextIndex: number | null; ready: readonly EngineItem[] } = {
+    next: null,
+    nextIndex: null,
+    ready: [],
+  };
+  /** Bumped by every preparation, so that a slower earlier one hands nothing over. */
+  private preparations = 0;
 
   constructor(
     private readonly engine: AudioEngine,
@@ -91,6 +112,23 @@ export class QueuePlayer {
   ) {
     engine.subscribe((event) => this.onEngineEvent(event));
     engine.onRemoteCommand((command) => this.remoteCommands.emit(command));
+    // whoever changes the order or the items says so here; what follows is asked for again
+    this.orderChanges.add(() => this.prepareUpcoming());
+  }
+
+  /**
+   * When set, the next item end pauses: the sequence moves on as usual (the following item is
+   * current, at its start) but does not play. Cleared by that end.
+   */
+  get pauseAtItemEnd(): boolean {
+    return this.pauseAtEnd;
+  }
+
+  set pauseAtItemEnd(pause: boolean) {
+    if (pause === this.pauseAtEnd) return;
+    this.pauseAtEnd = pause;
+    // the next item must not play on by itself now, or may again
+    this.prepareUpcoming();
   }
 
   get playing(): boolean {
@@ -141,6 +179,15 @@ export class QueuePlayer {
 
   get hasPrevious(): boolean {
     return this.step(-1, this.loop === 'all') !== null;
+  }
+
+  /**
+   * The item that plays when the current one ends by itself: the current one again while it
+   * repeats, the next of the play order (round its end when the whole sequence loops), or none.
+   */
+  get upcomingIndex(): number | null {
+    if (this.index === null) return null;
+    return this.loop === 'one' ? this.index : this.step(1, this.loop === 'all');
   }
 
   /** The item indexes in the order they play: shuffled while shuffle is on. */
@@ -273,8 +320,9 @@ export class QueuePlayer {
   async updateItems(items: readonly QueueItem[]): Promise<void> {
     if (items.length !== this.items.length) return;
     this.items = [...items];
+    this.prepareUpcoming();
     if (this.index === null || this.state === 'idle') return;
-    await this.engine.showMetadata(await this.engineMetadata(this.items[this.index]));
+    await this.engine.showMetadata((await this.engineItem(this.items[this.index])).metadata);
   }
 
   /** The output level, 0 to 1 (the sleep timer's fade), under the listener's own; see `AudioEngine.setVolume`. */
@@ -295,7 +343,9 @@ export class QueuePlayer {
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
+    if (mode === this.loop) return;
     this.loop = mode;
+    this.prepareUpcoming();
   }
 
   /** Switches the shuffled order on or off; the order itself stays until `shuffle`. */
@@ -334,8 +384,8 @@ export class QueuePlayer {
     this.setDuration(null);
     try {
       if (item.path === '') throw new Error('no local file');
-      const metadata = await this.engineMetadata(item);
-      if (!(await this.loadInTurn(generation, { path: item.path, metadata }))) return;
+      const engineItem = await this.engineItem(item);
+      if (!(await this.loadInTurn(generation, engineItem))) return;
       if (generation !== this.generation) return;
       const duration = this.engine.durationMs;
       // a place at or past the end (the file was replaced by a shorter one) plays the song from its top
@@ -353,6 +403,7 @@ export class QueuePlayer {
     this.state = 'ready';
     this.emitState();
     if (this.wantPlaying) await this.startEngine(generation);
+    if (generation === this.generation) this.prepareUpcoming();
   }
 
   /**
@@ -383,16 +434,40 @@ export class QueuePlayer {
     }
   }
 
-  private async engineMetadata(item: QueueItem) {
-    const m = item.metadata;
-    if (!m) return null;
-    let artworkPath: string | null = null;
-    try {
-      artworkPath = m.artwork ? await m.artwork() : null;
-    } catch {
-      // a song without its cover still plays
+  /** The engine's item for a queue item, with its cover file made: once per item. */
+  private engineItem(item: QueueItem): Promise<EngineItem> {
+    let made = this.engineItems.get(item);
+    if (!made) {
+      made = engineMetadata(item).then((metadata) => ({ path: item.path, metadata, layout: item.layout }));
+      this.engineItems.set(item, made);
     }
-    return { id: m.id, title: m.title, artist: m.artist, album: m.album, artworkPath };
+    return made;
+  }
+
+  /**
+   * Hands the engine what follows the current item: the item that plays when it ends (unless it is
+   * to pause there) and the one a "previous" opens, kept ready. Only while an item is open.
+   */
+  private prepareUpcoming(): void {
+    const turn = ++this.preparations;
+    if (this.index === null || (this.state !== 'ready' && this.state !== 'completed')) return;
+    const playable = (i: number | null) => (i !== null && this.items[i].path !== '' ? i : null);
+    const upcoming = playable(this.upcomingIndex);
+    const nextIndex = this.pauseAtEnd ? null : upcoming;
+    const readyIndexes = [this.pauseAtEnd ? upcoming : null, playable(this.step(-1, this.loop === 'all'))].filter(
+      (i, at, all): i is number => i !== null && i !== nextIndex && all.indexOf(i) === at,
+    );
+    const items = this.items;
+    void (async () => {
+      const next = nextIndex === null ? null : await this.engineItem(items[nextIndex]);
+      const ready = await Promise.all(readyIndexes.map((i) => this.engineItem(items[i])));
+      if (turn !== this.preparations) return;
+      const last = this.handedOver;
+      const same =
+        last.next === next && last.ready.length === ready.length && last.ready.every((r, i) => r === ready[i]);
+      this.handedOver = { next, nextIndex, ready };
+      if (!same) await this.engine.prepare({ next, ready });
+    })().catch((e: unknown) => this.log(`다음 곡을 미리 준비하지 못했습니다: ${errorText(e)}`));
   }
 
   private async skipFailed(index: number, message: string): Promise<void> {
@@ -434,6 +509,11 @@ export class QueuePlayer {
       case 'ended':
         this.onItemEnded().catch((e: unknown) => this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`));
         break;
+      case 'advanced':
+        this.onItemAdvanced(event.item).catch((e: unknown) =>
+          this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`),
+        );
+        break;
       case 'error':
         if (this.index === null) break;
         this.skipFailed(this.index, event.message).catch((e: unknown) =>
@@ -444,8 +524,9 @@ export class QueuePlayer {
   }
 
   private async onItemEnded(): Promise<void> {
-    if (this.pauseAtItemEnd) {
-      this.pauseAtItemEnd = false;
+    this.handedOver = { next: null, nextIndex: null, ready: this.handedOver.ready };
+    if (this.pauseAtEnd) {
+      this.pauseAtEnd = false;
       this.wantPlaying = false;
       this.emitState();
     }
@@ -465,6 +546,49 @@ export class QueuePlayer {
     await this.open(next, 0);
   }
 
+  /**
+   * The engine played on into the item handed over as `next`: it is current, from its start. An
+   * item the queue no longer has there (the engine went on while the queue changed) gives way to
+   * what follows now.
+   */
+  private async onItemAdvanced(item: EngineItem): Promise<void> {
+    const { next, nextIndex } = this.handedOver;
+    this.handedOver = { next: null, nextIndex: null, ready: this.handedOver.ready };
+    const ended = this.index;
+    if (next !== item || nextIndex === null || nextIndex >= this.items.length) {
+      if (ended !== null) this.itemEnds.emit(ended);
+      const target = this.loop === 'one' ? ended : this.step(1, this.loop === 'all');
+      if (target === null) {
+        await this.engine.pause();
+        this.finish('completed');
+        return;
+      }
+      await this.open(target, 0);
+      return;
+    }
+    const pause = this.pauseAtEnd;
+    if (pause) {
+      this.pauseAtEnd = false;
+      this.wantPlaying = false;
+      this.emitState();
+    }
+    if (ended !== null) this.itemEnds.emit(ended);
+    this.failures = 0;
+    if (this.index !== nextIndex) {
+      this.index = nextIndex;
+      this.currentIndexes.emit(nextIndex);
+    }
+    this.setDuration(this.engine.durationMs);
+    this.setPosition(this.engine.positionMs);
+    if (pause) {
+      // handed over just before the pause was asked for: back to its start, paused
+      await this.engine.pause();
+      await this.engine.seek(0);
+      this.setPosition(0);
+    }
+    this.prepareUpcoming();
+  }
+
   private emitState(): void {
     this.playerStates.emit(this.playerState);
   }
@@ -479,4 +603,17 @@ export class QueuePlayer {
     this.duration = ms;
     this.durations.emit(ms);
   }
+}
+
+/** What the notification shows for a queue item, with its cover file made; a song without its cover still plays. */
+async function engineMetadata(item: QueueItem): Promise<AudioItemMetadata | null> {
+  const m = item.metadata;
+  if (!m) return null;
+  let artworkPath: string | null = null;
+  try {
+    artworkPath = m.artwork ? await m.artwork() : null;
+  } catch {
+    // without its cover
+  }
+  return { id: m.id, title: m.title, artist: m.artist, album: m.album, artworkPath };
 }

@@ -13,6 +13,7 @@ import { songWithTags } from '../playback/songWithTags';
 import { SleepTimer } from '../playback/sleepTimer';
 import { errorText } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
+import { readMp3Layout } from '../utils/mp3Layout';
 import { appFileChanges } from './appFileChanges';
 import { appWriteClaims } from './appWriteClaims';
 
@@ -316,6 +317,8 @@ export class AudioPlayerService {
     const bytes = song.albumArtBytes;
     return {
       path,
+      layout: async () =>
+        readMp3Layout((offset, length) => this.fs.read(path, offset, length), await this.fs.size(path)),
       metadata: {
         id: path,
         title: displayTitle(song),

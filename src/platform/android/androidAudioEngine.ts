@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioMetadata, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import type { AudioEngine, AudioItemMetadata, EngineItem } from '../audioEngine';
+import type { AudioEngine, AudioItemMetadata, EngineItem, UpcomingItems } from '../audioEngine';
 import { AudioEngineListeners } from '../audioEngineListeners';
 import { pathToFileUri } from './fileUri';
 import { LOAD_TIMED_OUT_FIELD } from './loadTimedOutStatus';
@@ -75,6 +75,9 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     }
     this.showOnLockScreen(player, item.metadata);
   }
+
+  /** Nothing is opened ahead yet: every item loads when it is due, and its end is an `ended`. */
+  async prepare(_upcoming: UpcomingItems): Promise<void> {}
 
   async play(): Promise<void> {
     this.ensurePlayer().play();

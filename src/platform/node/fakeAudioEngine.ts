@@ -1,4 +1,11 @@
-import type { AudioEngine, AudioItemMetadata, EngineItem, RemoteCommand } from '../audioEngine';
+import type {
+  AudioEngine,
+  AudioItemMetadata,
+  AudioLayout,
+  EngineItem,
+  RemoteCommand,
+  UpcomingItems,
+} from '../audioEngine';
 import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';
 
@@ -7,7 +14,8 @@ const FAKE_REPORT_INTERVAL_MS = 100;
 
 /**
  * An engine whose clock the test moves (`advance`). It opens real files: a missing file or one
- * that starts with neither an ID3 tag nor an MPEG frame fails to load, as on a device.
+ * that starts with neither an ID3 tag nor an MPEG frame fails to load, as on a device. What is
+ * prepared plays on at the end of the item without a gap (`advanced`), and its load is at once.
  */
 export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine {
   /** Every call, in order: "load:/path", "play", "pause", "stop", "seek:1500". */
@@ -29,6 +37,15 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
   positionMs = 0;
   durationMs: number | null = null;
   current: EngineItem | null = null;
+  /** What the queue handed over last, as given; every handing over in `preparations`. */
+  upcoming: UpcomingItems = { next: null, ready: [] };
+  readonly preparations: UpcomingItems[] = [];
+  /** The paths of the loads that found their file prepared. */
+  readonly preparedLoads: string[] = [];
+  /** The layout each item's file gave when it was opened. */
+  readonly layouts = new Map<string, AudioLayout | null>();
+  /** Files of `upcoming` opened, by path. */
+  private readonly opened = new Set<string>();
 
   constructor(private readonly fs: FileSystem) {
     super();
@@ -39,12 +56,48 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
     this.playing = false;
     this.current = null;
     this.durationMs = null;
-    const gate = this.loadGates.get(item.path);
-    if (gate) await gate;
+    if (this.opened.has(item.path)) {
+      this.preparedLoads.push(item.path);
+    } else {
+      const gate = this.loadGates.get(item.path);
+      if (gate) await gate;
+      await this.open(item);
+    }
+    this.take(item);
+  }
+
+  /** The opening of what was handed over last. */
+  preparing: Promise<void> = Promise.resolve();
+
+  prepare(upcoming: UpcomingItems): Promise<void> {
+    this.preparations.push(upcoming);
+    this.upcoming = upcoming;
+    this.preparing = this.openUpcoming(upcoming);
+    return this.preparing;
+  }
+
+  private async openUpcoming(upcoming: UpcomingItems): Promise<void> {
+    const wanted = [upcoming.next, ...upcoming.ready].filter((i): i is EngineItem => i !== null);
+    for (const path of [...this.opened]) if (!wanted.some((i) => i.path === path)) this.opened.delete(path);
+    for (const item of wanted) {
+      try {
+        await this.open(item);
+        this.opened.add(item.path);
+      } catch {
+        // its load will say why
+      }
+    }
+  }
+
+  private async open(item: EngineItem): Promise<void> {
     const head = await this.fs.read(item.path, 0, 3);
     const tagged = head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
     const frame = head[0] === 0xff && (head[1] & 0xe0) === 0xe0;
     if (!tagged && !frame) throw new Error(`Not an audio file: ${item.path}`);
+    if (item.layout) this.layouts.set(item.path, await item.layout());
+  }
+
+  private take(item: EngineItem): void {
     this.current = item;
     this.loaded.push(item);
     this.positionMs = 0;
@@ -83,7 +136,10 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
     this.volumes.push(volume);
   }
 
-  /** Lets `ms` of playing time pass: positions every 100 ms, and the end of the item when reached. */
+  /**
+   * Lets `ms` of playing time pass: positions every 100 ms, and the end of the item when reached,
+   * where the prepared next item (one whose file opened) plays on.
+   */
   advance(ms: number): void {
     let left = ms;
     while (this.playing && left > 0 && this.durationMs !== null) {
@@ -92,8 +148,16 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
       this.positionMs += step;
       this.emit({ type: 'position', positionMs: this.positionMs });
       if (this.positionMs >= this.durationMs) {
-        this.playing = false;
-        this.emit({ type: 'ended' });
+        const next = this.upcoming.next;
+        if (next && this.opened.has(next.path)) {
+          this.upcoming = { next: null, ready: this.upcoming.ready };
+          this.calls.push(`advanced:${next.path}`);
+          this.take(next);
+          this.emit({ type: 'advanced', item: next });
+        } else {
+          this.playing = false;
+          this.emit({ type: 'ended' });
+        }
       }
     }
   }

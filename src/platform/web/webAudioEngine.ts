@@ -1,5 +1,5 @@
 import { pictureMimeType } from '../pictureMimeType';
-import type { AudioEngine, AudioItemMetadata, EngineItem } from '../audioEngine';
+import type { AudioEngine, AudioItemMetadata, EngineItem, UpcomingItems } from '../audioEngine';
 import { AudioEngineListeners } from '../audioEngineListeners';
 import type { FileSystem } from '../fileSystem';
 
@@ -132,6 +132,9 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     if (this.wantPlaying) await audio.play().catch(() => undefined);
     return true;
   }
+
+  /** Nothing is opened ahead yet: every item loads when it is due, and its end is an `ended`. */
+  async prepare(_upcoming: UpcomingItems): Promise<void> {}
 
   async play(): Promise<void> {
     this.wantPlaying = true;

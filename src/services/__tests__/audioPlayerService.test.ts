@@ -200,6 +200,21 @@ describe('AudioPlayerService.playSongAt', () => {
     expect(again.s.currentSongNotifier.value).toBe(again.s.queue[0]);
   });
 
+  test('the engine gets each file with the delay and padding its LAME header states, read from the file', async () => {
+    const { s, engine } = await service();
+    const fixtures = path.join(__dirname, '..', '..', 'utils', '__tests__', 'fixtures', 'mp3Layout');
+    const lameFile = path.join(dir, 'lame.mp3');
+    await fsp.copyFile(path.join(fixtures, 'tagged-lame.mp3'), lameFile);
+    await s.playSongAt([song(lameFile), song(paths.a)], 0);
+    expect(engine.layouts.get(lameFile)).toMatchObject({
+      audioStart: 70468,
+      encoderDelay: 576,
+      encoderPadding: 1170,
+      frameCount: 13,
+      sampleRate: 44100,
+    });
+  });
+
   test('the player moving on changes the current index and song', async () => {
     const { s, player, engine } = await service();
     engine.defaultDurationMs = 1000;
