@@ -80,7 +80,7 @@ export interface AudioEngine {
    * Hands over what may follow the loaded item, replacing what was handed over before: the engine
    * opens it ahead of time, so that `next` joins the loaded item without a gap and a `load` of any
    * of them (a file with the same path) starts at once. A file that cannot be opened is left out
-   * without a word; its `load` says why.
+   * without a word; its `load` says why. A `load` withdraws `next` (it followed the item before).
    */
   prepare(upcoming: UpcomingItems): Promise<void>;
   play(): Promise<void>;

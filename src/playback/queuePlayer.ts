@@ -46,6 +46,14 @@ export interface ListenerVolume {
   muted: boolean;
 }
 
+interface HandedOver {
+  next: EngineItem | null;
+  nextIndex: number | null;
+  ready: readonly EngineItem[];
+  /** The open whose item `next` follows; a later open makes it stale. */
+  generation: number;
+}
+
 /**
  * The play sequence over an engine that plays one item at a time: the order (shuffled or not),
  * the loop modes, what comes next, the end of the sequence, and files that fail to play (skipped,
@@ -96,12 +104,8 @@ export class QueuePlayer {
   private pauseAtEnd = false;
   /** The engine's items, made once per queue item (their covers are written on the way). */
   private engineItems = new WeakMap<QueueItem, Promise<EngineItem>>();
-  /** What was handed to the engine last, and the queue index of its `next`. */
-  private handedOver: { next: EngineItem | null; nextIndex: number | null; ready: readonly EngineItem[] } = {
-    next: null,
-    nextIndex: null,
-    ready: [],
-  };
+  /** What was handed to the engine last: its `next`, that one's queue index, and the open it follows. */
+  private handedOver: HandedOver = { next: null, nextIndex: null, ready: [], generation: -1 };
   /** Bumped by every preparation, so that a slower earlier one hands nothing over. */
   private preparations = 0;
 
@@ -458,14 +462,18 @@ export class QueuePlayer {
       (i, at, all): i is number => i !== null && i !== nextIndex && all.indexOf(i) === at,
     );
     const items = this.items;
+    const generation = this.generation;
     void (async () => {
       const next = nextIndex === null ? null : await this.engineItem(items[nextIndex]);
       const ready = await Promise.all(readyIndexes.map((i) => this.engineItem(items[i])));
-      if (turn !== this.preparations) return;
+      if (turn !== this.preparations || generation !== this.generation) return;
       const last = this.handedOver;
       const same =
-        last.next === next && last.ready.length === ready.length && last.ready.every((r, i) => r === ready[i]);
-      this.handedOver = { next, nextIndex, ready };
+        last.generation === generation &&
+        last.next === next &&
+        last.ready.length === ready.length &&
+        last.ready.every((r, i) => r === ready[i]);
+      this.handedOver = { next, nextIndex, ready, generation };
       if (!same) await this.engine.prepare({ next, ready });
     })().catch((e: unknown) => this.log(`다음 곡을 미리 준비하지 못했습니다: ${errorText(e)}`));
   }
@@ -524,7 +532,7 @@ export class QueuePlayer {
   }
 
   private async onItemEnded(): Promise<void> {
-    this.handedOver = { next: null, nextIndex: null, ready: this.handedOver.ready };
+    this.handedOver = { ...this.handedOver, next: null, nextIndex: null };
     if (this.pauseAtEnd) {
       this.pauseAtEnd = false;
       this.wantPlaying = false;
@@ -552,10 +560,10 @@ export class QueuePlayer {
    * what follows now.
    */
   private async onItemAdvanced(item: EngineItem): Promise<void> {
-    const { next, nextIndex } = this.handedOver;
-    this.handedOver = { next: null, nextIndex: null, ready: this.handedOver.ready };
+    const { next, nextIndex, generation } = this.handedOver;
+    this.handedOver = { ...this.handedOver, next: null, nextIndex: null };
     const ended = this.index;
-    if (next !== item || nextIndex === null || nextIndex >= this.items.length) {
+    if (generation !== this.generation || next !== item || nextIndex === null || nextIndex >= this.items.length) {
       if (ended !== null) this.itemEnds.emit(ended);
       const target = this.loop === 'one' ? ended : this.step(1, this.loop === 'all');
       if (target === null) {

@@ -56,6 +56,7 @@ export class FakeAudioEngine extends AudioEngineListeners implements AudioEngine
     this.playing = false;
     this.current = null;
     this.durationMs = null;
+    this.upcoming = { next: null, ready: this.upcoming.ready };
     if (this.opened.has(item.path)) {
       this.preparedLoads.push(item.path);
     } else {

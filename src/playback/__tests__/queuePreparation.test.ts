@@ -1,4 +1,4 @@
-import type { AudioEngineEvent, EngineItem } from '../../platform/audioEngine';
+import type { AudioEngineEvent } from '../../platform/audioEngine';
 import { FakeAudioEngine } from '../../platform/node/fakeAudioEngine';
 import { installNodePlatform } from '../../platform/node';
 import { removeTempDir } from '../../testing/tempDir';
@@ -9,7 +9,7 @@ let dir = '';
 let paths: Record<string, string> = {};
 
 beforeAll(async () => {
-  ({ dir, paths } = await audioFiles({ a: 'ok', b: 'ok', c: 'ok', gone: 'missing' }));
+  ({ dir, paths } = await audioFiles({ a: 'ok', b: 'ok', c: 'ok', d: 'ok', gone: 'missing' }));
 });
 afterAll(() => removeTempDir(dir));
 
@@ -177,16 +177,32 @@ class RacingEngine extends FakeAudioEngine {
   }
 }
 
-test('an engine that went on into an item the queue no longer has there gives way to what follows now', async () => {
-  const platform = installNodePlatform();
-  const engine = new RacingEngine(platform.fs);
-  engine.defaultDurationMs = 1000;
-  const player = new QueuePlayer(engine, (line) => platform.log.log(line));
-  await player.setAudioSource(items(paths.a, paths.b, paths.c), 0);
-  await player.play();
-  const stale: EngineItem = { path: paths.b, metadata: null };
-  engine.report({ type: 'advanced', item: stale });
-  await until(() => player.currentIndex === 1 && player.processingState === 'ready');
-  expect(engine.calls.filter((c) => c.startsWith('load:'))).toEqual([`load:${paths.a}`, `load:${paths.b}`]);
-  expect(player.playing).toBe(true);
+describe('an engine that went on into an item the queue no longer has there', () => {
+  async function racing() {
+    const platform = installNodePlatform();
+    const engine = new RacingEngine(platform.fs);
+    engine.defaultDurationMs = 1000;
+    const player = new QueuePlayer(engine, (line) => platform.log.log(line));
+    await player.setAudioSource(items(paths.a, paths.b, paths.c, paths.d), 0);
+    await player.play();
+    await until(() => engine.preparations.length > 0);
+    return { engine, player, loads: () => engine.calls.filter((c) => c.startsWith('load:')) };
+  }
+
+  test('an item never handed over gives way to what follows now', async () => {
+    const { engine, player, loads } = await racing();
+    engine.report({ type: 'advanced', item: { path: paths.b, metadata: null } });
+    await until(() => player.currentIndex === 1 && player.processingState === 'ready');
+    expect(loads()).toEqual([`load:${paths.a}`, `load:${paths.b}`]);
+    expect(player.playing).toBe(true);
+  });
+
+  test('the next of a song left by a jump does not play on after the song jumped to', async () => {
+    const { engine, player, loads } = await racing();
+    const oldNext = engine.upcoming.next!;
+    await player.seek(0, 2);
+    engine.report({ type: 'advanced', item: oldNext });
+    await until(() => player.currentIndex === 3 && player.processingState === 'ready');
+    expect(loads()).toEqual([`load:${paths.a}`, `load:${paths.c}`, `load:${paths.d}`]);
+  });
 });
