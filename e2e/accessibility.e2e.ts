@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { axeReport, expectAccessible, smallTargets, tabOrder, type FocusStop } from './axe';
 import { imagesOnScreenLoaded, openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
+import { rowAction } from './libraryRows';
 import { openWithChosenFolder } from './pickedFolder';
 import { downloadTracks, numberedLyrics, putInSaveFolder, type SavedTrack } from './playerKit';
 
@@ -199,8 +200,7 @@ describe('every screen passes axe', () => {
     await checkScreen(page, 'the library search field', 'library-search');
     await page.getByRole('button', { name: '검색 닫기' }).click();
 
-    const deleteBare = page.getByTestId('library-delete-bare.mp3');
-    await deleteBare.click();
+    await rowAction(page, 'bare.mp3', '삭제');
     const deleteQuestion = page.getByRole('dialog', { name: '삭제 확인' });
     await deleteQuestion.waitFor();
     await waitUntilStill(page, deleteQuestion);
@@ -217,7 +217,7 @@ describe('every screen passes axe', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('library-play-bare.mp3').count()).toBe(1);
 
-    await page.getByTestId('library-edit-lyrics.mp3').click();
+    await rowAction(page, 'lyrics.mp3', '곡 정보 편집');
     await page.getByRole('heading', { name: '곡 정보 편집' }).waitFor();
     await imagesOnScreenLoaded(page, { drawn: true });
     await checkScreen(page, 'the edit page', 'edit');
@@ -466,15 +466,13 @@ describe('the keyboard', () => {
   test('the library and the player: Tab reaches every control in reading order, the keys work them', async () => {
     const page = await openWithoutGuide();
     await libraryWithSongs(page);
-    // each row: the song (it plays), then its buttons (export in the browser); the tooltips add no stops of their own
-    const songs = (await page.getByTestId('library-row-title').allInnerTexts()).flatMap((title) => [
+    // each row is one stop, its song (it plays); the tooltips add no stops of their own
+    const titles = await page.getByTestId('library-row-title').allInnerTexts();
+    const songs = titles.map((title) => ({
+      role: 'button',
       // the title, then (apart from it) the line under it
-      { role: 'button', name: expect.stringMatching(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)) },
-      { role: 'button', name: '플레이리스트에 추가' },
-      { role: 'button', name: '내보내기' },
-      { role: 'button', name: '곡 정보 편집' },
-      { role: 'button', name: '삭제' },
-    ]);
+      name: expect.stringMatching(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)),
+    }));
     expect(await tabOrder(page)).toEqual([
       { role: 'button', name: '검색' },
       { role: 'button', name: '가져오기' },
@@ -487,6 +485,31 @@ describe('the keyboard', () => {
       ...songs,
       ...TABS,
     ]);
+
+    // → moves within the row to its "더 보기"; its menu lists the row's actions, ↓ moves among them,
+    // Escape closes it with the focus back on the button
+    const first = page.getByTestId(`library-play-${tracks[0].filename}`);
+    await first.focus();
+    await page.keyboard.press('ArrowRight');
+    const more = page.getByTestId(`library-more-${tracks[0].filename}`);
+    await hasFocus(page, more);
+    await page.keyboard.press('Enter');
+    const menu = page.getByTestId('library-row-menu');
+    await menu.waitFor();
+    const items = menu.getByRole('menuitem');
+    const labels = ['플레이리스트에 추가', '내보내기', '곡 정보 편집', '삭제'];
+    expect(await items.count()).toBe(labels.length);
+    for (const [i, label] of labels.entries()) await items.nth(i).getByText(label, { exact: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('내보내기');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await hasFocus(page, more);
+    // Tab leaves the row from there; Shift+Tab comes back to the same control
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await hasFocus(page, more);
 
     await page.getByTestId('library-play-lyrics.mp3').focus();
     await page.keyboard.press('Enter');
@@ -586,7 +609,7 @@ describe('the keyboard', () => {
 describe('focus moves with the pages', () => {
   test.each([
     ['the song detail', 'a search result', '곡 정보'],
-    ['the edit page', 'the edit button of a row', '곡 정보 편집'],
+    ['the edit page', 'the "더 보기" of a row, through its menu', '곡 정보 편집'],
     ['the player', 'a library row', '재생 중'],
     ['the player', 'the mini player', '재생 중'],
     ['the queue page', 'the player’s queue button', '재생 목록'],
@@ -599,10 +622,9 @@ describe('focus moves with the pages', () => {
       open = page.getByTestId('result-1');
     } else {
       await libraryWithSongs(page);
-      open =
-        opener === 'the edit button of a row'
-          ? page.getByTestId('library-edit-bare.mp3')
-          : page.getByTestId('library-play-bare.mp3');
+      open = opener.startsWith('the "더 보기"')
+        ? page.getByTestId('library-more-bare.mp3')
+        : page.getByTestId('library-play-bare.mp3');
       if (opener === 'the mini player') {
         await open.click();
         await page.getByRole('button', { name: '뒤로' }).click();
@@ -614,6 +636,12 @@ describe('focus moves with the pages', () => {
     }
     await open.focus();
     await page.keyboard.press('Enter');
+    if (opener.startsWith('the "더 보기"')) {
+      const edit = page.getByTestId('library-row-menu').getByRole('menuitem', { name: '곡 정보 편집' });
+      await edit.waitFor();
+      await edit.focus();
+      await page.keyboard.press('Enter');
+    }
     const heading = page.getByRole('heading', { name: title, exact: true });
     await heading.waitFor();
     await hasFocus(page, heading);

@@ -5,6 +5,7 @@ import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { readPhoneFile } from './phoneFiles';
 import { downloadTracks, playFromLibrary, putInSaveFolder } from './playerKit';
+import { rowAction } from './libraryRows';
 
 const h = browserHarness();
 
@@ -27,15 +28,14 @@ test('the browser’s Back closes the top dialog or menu only, as the phone’s 
   await page.getByTestId('player-title').waitFor({ state: 'detached' });
 
   // the delete question: Back is "no", the file stays
-  const row = page.getByTestId(`library-row-${song.filename}`);
-  await row.getByRole('button', { name: '삭제' }).click();
+  await rowAction(page, song.filename, '삭제');
   const question = page.getByText(`"${song.filename}"을(를) 정말 삭제하시겠습니까?`);
   await question.waitFor();
   await screenshot(page, 'back-delete-dialog');
   await page.goBack();
   await question.waitFor({ state: 'detached' });
   await stillInApp(page, url);
-  await row.waitFor();
+  await page.getByTestId(`library-row-${song.filename}`).waitFor();
   expect(await readPhoneFile(page, `${DEFAULT_SAVE_PATH}/${song.filename}`)).not.toBeNull();
 
   // the sort menu

@@ -300,9 +300,10 @@ test('a tap on a row action leaves no tooltip behind', async () => {
   await page.getByRole('tab', { name: '내 음악' }).tap();
   await page.getByTestId('library-refresh').tap();
   await page.getByTestId(`library-play-${tracks[0].filename}`).getByText(tracks[0].title).waitFor();
+  await page.getByTestId(`library-more-${tracks[0].filename}`).tap();
   await page.getByTestId(`library-edit-${tracks[0].filename}`).tap();
   await page.getByRole('button', { name: '뒤로' }).tap();
-  await page.getByTestId(`library-edit-${tracks[0].filename}`).waitFor();
+  await page.getByTestId(`library-more-${tracks[0].filename}`).waitFor();
   // an absence has no state to wait for: longer than the tooltip's delays (500 ms to appear after
   // the emulated hover, 1.5 s to go once a hover ends)
   await page.waitForTimeout(2500);

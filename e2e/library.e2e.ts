@@ -14,6 +14,7 @@ import { imagesOnScreenLoaded, openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile, writePhoneFile } from './phoneFiles';
 import { NodeFileSystem } from '../src/platform/node';
+import { rowAction } from './libraryRows';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 /** One MPEG audio frame header and a few bytes: enough for the library, which reads only the tag. */
@@ -127,7 +128,7 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   expect(await rowTitles(page)).toEqual([rain.title, spring.title]);
 
   // edit the song saved without a cover: names, timed lyrics, file name, a cover from the server
-  await row(page, rainFile).getByRole('button', { name: '곡 정보 편집' }).click();
+  await rowAction(page, rainFile, '곡 정보 편집');
   await page.getByText('곡 정보 편집', { exact: true }).first().waitFor();
   const coverUrl = coverUrlOf(entry('d17'), h.server.url);
   const lrc = '[00:01.00]첫 줄\n[00:02.50]둘째 줄';
@@ -176,7 +177,7 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   await coversLoaded(page);
   await screenshot(page, 'library-covers');
 
-  await row(page, springFile).getByRole('button', { name: '삭제' }).click();
+  await rowAction(page, springFile, '삭제');
   await page.getByText(`"${springFile}"을(를) 정말 삭제하시겠습니까?`).waitFor();
   await page.getByRole('button', { name: '삭제', exact: true }).last().click();
   await message(page, `"${springFile}" 파일이 삭제되었습니다.`);
@@ -364,7 +365,7 @@ test('an edit in a second tab of the app shows in the first without a refresh', 
   second.on('pageerror', (e) => h.errors.push(e.message));
   await second.goto(h.server.url);
   await tab(second, '내 음악').click();
-  await row(second, 'shared.mp3').getByRole('button', { name: '곡 정보 편집' }).click();
+  await rowAction(second, 'shared.mp3', '곡 정보 편집');
   await second.getByTestId('edit-title').fill('다른 탭에서 고친 제목');
   await second.getByText('변경사항 파일에 저장').click();
   await message(second, '곡 정보가 성공적으로 수정되었습니다.');

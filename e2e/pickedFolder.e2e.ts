@@ -5,6 +5,7 @@ import { expectAccessible } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { answerFolderPicker, chooseFolder, PICKED_NAME } from './pickedFolder';
+import { rowAction } from './libraryRows';
 
 // A folder chosen with the browser's folder picker: saves, the library, edits and a reload, all
 // in that folder, on a directory handle the test hands in through the picker (a folder of the
@@ -58,7 +59,7 @@ describe.each([
     // the library lists it, and an edit renames it there
     await tab(page, '내 음악').click();
     await row(page, file).waitFor();
-    await row(page, file).getByRole('button', { name: '곡 정보 편집' }).click();
+    await rowAction(page, file, '곡 정보 편집');
     await page.getByTestId('edit-filename').fill('Renamed');
     await page.getByText('변경사항 파일에 저장').click();
     await row(page, 'Renamed.mp3').waitFor();

@@ -15,6 +15,7 @@ import {
   playerPageOfSize,
   type SavedTrack,
 } from './playerKit';
+import { rowAction } from './libraryRows';
 
 const h = browserHarness({ maxSeconds: 6 });
 const LIST = `${DEFAULT_SAVE_PATH}/드라이브.m3u8`;
@@ -68,12 +69,12 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   // from a library row, into a new playlist, then into the one that is there
   await playFromLibrary(page, three);
   await page.getByRole('button', { name: '뒤로' }).click();
-  await page.getByTestId(`library-add-${one.filename}`).click();
+  await rowAction(page, one.filename, '플레이리스트에 추가');
   await page.getByRole('dialog', { name: '플레이리스트에 추가' }).waitFor();
   await screenshot(page, 'playlist-add-menu-phone');
   await expectAccessible(page, 'add to playlist dialog');
   await chooseInAddDialog(page, '드라이브', true);
-  await page.getByTestId(`library-add-${two.filename}`).click();
+  await rowAction(page, two.filename, '플레이리스트에 추가');
   await chooseInAddDialog(page, '드라이브');
 
   // from the player's app bar: the song playing
@@ -197,7 +198,7 @@ test('a playlist file copied in from outside shows at the next scan; the wide wi
   await expectAccessible(page, 'playlist page, wide');
   await page.getByRole('button', { name: '뒤로' }).click();
   await page.getByRole('tab', { name: '곡', exact: true }).click();
-  await page.getByTestId(`library-add-${tracks[0].filename}`).click();
+  await rowAction(page, tracks[0].filename, '플레이리스트에 추가');
   await page.getByRole('button', { name: /^밤 산책,/ }).waitFor();
   await screenshot(page, 'playlist-add-menu-wide');
 });

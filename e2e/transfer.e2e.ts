@@ -7,6 +7,7 @@ import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile } from './phoneFiles';
 import { downloadTracks } from './playerKit';
+import { rowAction } from './libraryRows';
 
 const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 const h = browserHarness({ maxSeconds: 4 });
@@ -101,7 +102,7 @@ test('import through the picker and by a drop, refuse a text file, answer confli
 
   // export: the download is the stored file, byte for byte, under its name
   const download = page.waitForEvent('download');
-  await row(page, 'Band - Two.mp3').getByRole('button', { name: '내보내기' }).click();
+  await rowAction(page, 'Band - Two.mp3', '내보내기');
   const got = await download;
   expect(got.suggestedFilename()).toBe('Band - Two.mp3');
   const downloaded = await fsp.readFile((await got.path())!);

@@ -6,6 +6,7 @@ import { useActionTooltip } from './ActionTooltip';
 import { withAlpha } from './contrast';
 import { DecorativeIcon, type IconName } from './icons';
 import { MIN_TOUCH_SIZE } from './theme';
+import type { RovingItemProps } from './useRovingFocus';
 
 const ICON_SIZE = 22;
 /** Android draws its own ripple on a press; elsewhere the press shows as a stronger circle. */
@@ -27,12 +28,19 @@ export function RowAction({
   icon,
   onPress,
   testID,
+  roving,
+  ...aria
 }: {
   label: string;
   tooltip?: string;
   icon: IconName;
-  onPress: () => void;
+  /** Gets the button's own view too (to place a menu at it). */
+  onPress: (view: View | null) => void;
   testID: string;
+  /** Its place in a row that is one Tab stop. */
+  roving?: RovingItemProps;
+  'aria-haspopup'?: 'menu';
+  'aria-expanded'?: boolean;
 }) {
   const theme = useTheme();
   const look = lookOf(theme);
@@ -45,9 +53,11 @@ export function RowAction({
         accessibilityRole="button"
         accessibilityLabel={label}
         testID={testID}
+        {...roving}
+        {...aria}
         onPress={() => {
           pressed();
-          onPress();
+          onPress(anchor.current);
         }}
         android_ripple={look.ripple}
         style={(state: PressState) => [

@@ -7,8 +7,10 @@ import type { LocalSong } from '../../library/localSong';
 import { keptCover, loadCover } from '../../library/rowCovers';
 import { BytesCover } from '../../ui/Cover';
 import { DecorativeIcon } from '../../ui/icons';
-import { ACCENT_TEXT_COLOR } from '../../ui/theme';
 import { RowAction } from '../../ui/RowAction';
+import { ACCENT_TEXT_COLOR } from '../../ui/theme';
+import { useRovingFocus } from '../../ui/useRovingFocus';
+import { moreLabel, type SongAction } from './songActions';
 
 /** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
 export const ROW_HEIGHT = 68;
@@ -18,12 +20,15 @@ export interface LibraryRowProps {
   /** The player's current song: its row is marked (accent, an icon, `aria-current`). */
   playing?: boolean;
   onPlay: (song: LocalSong) => void;
-  onEdit: (song: LocalSong) => void;
-  onDelete: (song: LocalSong) => void;
-  /** Hands the file out as a download; no button without it (the phone). */
-  onExport?: (song: LocalSong) => void;
-  /** "플레이리스트에 추가"; no button without it. */
-  onAddToPlaylist?: (song: LocalSong) => void;
+  /** What the row offers for its song, in order: its buttons, or the items of its "더 보기" menu. */
+  actions: readonly SongAction[];
+  /**
+   * Given on a narrow window: one "더 보기" button instead of the actions (which it opens in a
+   * menu at the button), and the title on up to two lines.
+   */
+  onMore?: (song: LocalSong, button: View | null) => void;
+  /** The row's "더 보기" menu is open. */
+  menuOpen?: boolean;
 }
 
 /** "Band · 5.2 MB", or the size alone without an artist. */
@@ -33,21 +38,23 @@ function rowSubtitle(song: LocalSong): string {
 
 /**
  * One file: a tap on the cover or the names plays from here (the button is named by the title and
- * the line under it); the buttons export (in the browser), edit and delete.
+ * the line under it); its actions are buttons, or behind "더 보기". In the browser the row is one
+ * Tab stop, ← and → moving between its controls.
  */
 export const LibraryRow = memo(function LibraryRow({
   song,
   playing = false,
   onPlay,
-  onEdit,
-  onDelete,
-  onExport,
-  onAddToPlaylist,
+  actions,
+  onMore,
+  menuOpen = false,
 }: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song);
+  const compact = onMore !== undefined;
+  const { rowProps, itemProps } = useRovingFocus(1 + (compact ? 1 : actions.length));
   return (
-    <View style={styles.row} testID={`library-row-${song.filename}`}>
+    <View style={styles.row} testID={`library-row-${song.filename}`} {...rowProps}>
       <TouchableRipple
         style={styles.main}
         onPress={() => onPlay(song)}
@@ -57,6 +64,7 @@ export const LibraryRow = memo(function LibraryRow({
         accessibilityHint="재생"
         aria-current={playing ? 'true' : undefined}
         testID={`library-play-${song.filename}`}
+        {...itemProps(0)}
       >
         <View style={styles.mainInner}>
           {/* the title beside it names the row, so the small cover is not announced on its own */}
@@ -70,9 +78,9 @@ export const LibraryRow = memo(function LibraryRow({
               ) : null}
               <Text
                 variant="bodyLarge"
-                numberOfLines={1}
+                numberOfLines={compact ? 2 : 1}
                 ellipsizeMode="tail"
-                style={[styles.title, playing && styles.playingTitle]}
+                style={[styles.title, compact && styles.twoLines, playing && styles.playingTitle]}
                 testID="library-row-title"
               >
                 {song.title}
@@ -84,29 +92,29 @@ export const LibraryRow = memo(function LibraryRow({
           </View>
         </View>
       </TouchableRipple>
-      {onAddToPlaylist ? (
+      {compact ? (
         <RowAction
-          label="플레이리스트에 추가"
-          icon="playlist-plus"
-          onPress={() => onAddToPlaylist(song)}
-          testID={`library-add-${song.filename}`}
+          label={moreLabel(song.title)}
+          tooltip="더 보기"
+          icon="dots-vertical"
+          onPress={(button) => onMore(song, button)}
+          aria-haspopup="menu"
+          aria-expanded={menuOpen}
+          roving={itemProps(1)}
+          testID={`library-more-${song.filename}`}
         />
-      ) : null}
-      {onExport ? (
-        <RowAction
-          label="내보내기"
-          icon="export-variant"
-          onPress={() => onExport(song)}
-          testID={`library-export-${song.filename}`}
-        />
-      ) : null}
-      <RowAction
-        label="곡 정보 편집"
-        icon="pencil"
-        onPress={() => onEdit(song)}
-        testID={`library-edit-${song.filename}`}
-      />
-      <RowAction label="삭제" icon="delete" onPress={() => onDelete(song)} testID={`library-delete-${song.filename}`} />
+      ) : (
+        actions.map((action, i) => (
+          <RowAction
+            key={action.id}
+            label={action.label}
+            icon={action.icon}
+            onPress={() => action.run(song)}
+            roving={itemProps(i + 1)}
+            testID={`library-${action.id}-${song.filename}`}
+          />
+        ))
+      )}
     </View>
   );
 });
@@ -137,5 +145,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flexShrink: 1, fontWeight: '600' },
+  // two lines and the line under them within the row's fixed height
+  twoLines: { lineHeight: 20 },
   playingTitle: { color: ACCENT_TEXT_COLOR },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { DecorativeIcon } from '../../ui/icons';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { isCompactWidth } from '../../ui/windowClass';
 import { errorText } from '../../utils/errorText';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
 import type { LocalSongEditResult } from '../edit/localSongEditResult';
@@ -31,6 +32,8 @@ import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
 import { usePlayingPath } from './usePlayingPath';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { requestPlaybackPermissions } from './playbackPermissions';
+import { SongActionsMenu, type SongMenuTarget } from './SongActionsMenu';
+import type { SongAction } from './songActions';
 import { SortMenu } from './SortMenu';
 import { useLibraryModel } from './useLibraryModel';
 import { useSongImport } from './useSongImport';
@@ -54,7 +57,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const messages = useBottomMessages();
   const isMounted = useIsMounted();
   const { colors } = useTheme();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   // the rows the window can show come in the tab's first frame, the rest in the list's next batches
   const firstRows = Math.max(4, Math.min(14, Math.ceil((height - AROUND_LIST) / (ROW_HEIGHT + DIVIDER))));
   const modelRef = useRef<LibraryModel | null>(null);
@@ -221,19 +224,39 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
     (s: LocalSong) => void addToPlaylist([{ path: s.path, title: s.title, artist: s.artist }]),
     [addToPlaylist],
   );
+  const actions = useMemo<SongAction[]>(
+    () => [
+      { id: 'add', label: '플레이리스트에 추가', icon: 'playlist-plus', run: onAddToPlaylist },
+      ...(fileTransfer.available
+        ? [{ id: 'export', label: '내보내기', icon: 'export-variant' as const, run: onExport }]
+        : []),
+      { id: 'edit', label: '곡 정보 편집', icon: 'pencil', run: onEdit },
+      { id: 'delete', label: '삭제', icon: 'delete', run: onDelete },
+    ],
+    [onAddToPlaylist, fileTransfer.available, onExport, onEdit, onDelete],
+  );
+  // a narrow window keeps the actions behind each row's "더 보기", so the title has the width
+  const compact = isCompactWidth(width);
+  const [menuTarget, setMenuTarget] = useState<SongMenuTarget | null>(null);
+  const onMore = useCallback((song: LocalSong, button: View | null) => {
+    if (!button) return;
+    // the menu opens under the button's right end, over the row's end
+    button.measureInWindow((x, y, w, h) => setMenuTarget({ song, button, at: { x: x + w, y: y + h } }));
+  }, []);
+  const closeMenu = useCallback(() => setMenuTarget(null), []);
+  const menuPath = menuTarget?.song.path ?? null;
   const renderItem = useCallback<ListRenderItem<LocalSong>>(
     ({ item }) => (
       <LibraryRow
         song={item}
         playing={item.path === playingPath}
         onPlay={onPlay}
-        onEdit={onEdit}
-        onDelete={onDelete}
-        onExport={fileTransfer.available ? onExport : undefined}
-        onAddToPlaylist={onAddToPlaylist}
+        actions={actions}
+        onMore={compact ? onMore : undefined}
+        menuOpen={item.path === menuPath}
       />
     ),
-    [onPlay, onEdit, onDelete, onExport, fileTransfer.available, playingPath, onAddToPlaylist],
+    [onPlay, actions, compact, onMore, menuPath, playingPath],
   );
   const songsView = libraryView === 'songs';
 
@@ -280,6 +303,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         }
       />
       <LibraryViewSwitch value={libraryView} onChange={setLibraryView} />
+      <SongActionsMenu target={compact ? menuTarget : null} actions={actions} onClose={closeMenu} />
       {searching && songsView ? <LibrarySearchBar onChange={search} /> : null}
       {songsView && view.songCount > 0 ? <LibraryHeader songCount={view.songCount} onPlayAll={onPlayAll} /> : null}
       {songImport.available ? (
@@ -312,7 +336,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           data={view.songs}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          extraData={playingPath}
+          extraData={renderItem}
           getItemLayout={itemLayout}
           ItemSeparatorComponent={Divider}
           initialNumToRender={firstRows}

@@ -1,8 +1,9 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { SleepTimer } from '../../playback/sleepTimer';
+import { AppMenu } from '../../ui/AppMenu';
 import { RadioMenuItem } from '../../ui/RadioMenuItem';
 import { useBackClose } from '../../ui/useBackClose';
 import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_BACKGROUND_COLOR } from '../../ui/theme';
@@ -23,7 +24,6 @@ const SLEEP_TIMER_LABEL = '취침 타이머';
  */
 export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const [open, setOpen] = useState(false);
-  const [menuMade, setMenuMade] = useState(false);
   const state = useSyncExternalStore(
     useCallback((onChange: () => void) => timer.changes.add(onChange), [timer]),
     () => timer.state,
@@ -42,10 +42,7 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
       mode="text"
       icon={active ? 'timer' : 'timer-outline'}
       textColor={active ? ACCENT_TEXT_COLOR : ON_BACKGROUND_COLOR}
-      onPress={() => {
-        setMenuMade(true);
-        setOpen(true);
-      }}
+      onPress={() => setOpen(true)}
       accessibilityLabel={SLEEP_TIMER_LABEL}
       contentStyle={styles.buttonContent}
       testID="sleep-timer"
@@ -55,25 +52,19 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   );
   return (
     <View style={styles.row}>
-      {menuMade ? (
-        <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-          <View role="radiogroup" aria-label={SLEEP_TIMER_LABEL}>
-            {SLEEP_TIMER_CHOICES.map((choice) => (
-              <RadioMenuItem
-                key={String(choice)}
-                label={sleepTimerChoiceLabel(choice)}
-                checked={choice === current}
-                onPress={() => choose(choice)}
-                testID={`sleep-timer-${choice}`}
-              />
-            ))}
-          </View>
-        </Menu>
-      ) : (
-        // Paper's menu, made while closed, sends the focus to its button a moment later (in the
-        // browser): made at the first open, it cannot take the focus from the player's title
-        button
-      )}
+      <AppMenu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+        <View role="radiogroup" aria-label={SLEEP_TIMER_LABEL}>
+          {SLEEP_TIMER_CHOICES.map((choice) => (
+            <RadioMenuItem
+              key={String(choice)}
+              label={sleepTimerChoiceLabel(choice)}
+              checked={choice === current}
+              onPress={() => choose(choice)}
+              testID={`sleep-timer-${choice}`}
+            />
+          ))}
+        </View>
+      </AppMenu>
       {active ? (
         <>
           {/* a timer: screen readers read it when asked, not at every second */}

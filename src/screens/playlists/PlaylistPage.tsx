@@ -6,6 +6,7 @@ import { useAppServices } from '../../appServices';
 import { Song } from '../../models/song';
 import type { PlaylistContent, PlaylistSong } from '../../playlists/playlistService';
 import { AppBar } from '../../ui/AppBar';
+import { AppMenu } from '../../ui/AppMenu';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { DecorativeIcon } from '../../ui/icons';
 import { onKeyDownProps } from '../../ui/keyboard';
@@ -356,7 +357,7 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
           {current ? <DecorativeIcon name="volume-high" size={22} color={ACCENT_TEXT_COLOR} /> : null}
         </View>
       </TouchableRipple>
-      <Menu
+      <AppMenu
         visible={menu}
         onDismiss={() => setMenu(false)}
         anchorPosition="bottom"
@@ -406,7 +407,7 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
             testID="playlist-remove"
           />
         </View>
-      </Menu>
+      </AppMenu>
     </View>
   );
 });

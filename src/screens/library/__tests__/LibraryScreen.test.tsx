@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fsp } from 'node:fs';
+import { Dimensions } from 'react-native';
 import path from 'node:path';
 
 import type { AppServices } from '../../../appServices';
@@ -169,6 +170,53 @@ describe('LibraryScreen rows', () => {
     await onDisk(() => writeSong('New.mp3', { title: 'Fresh' }));
     fireEvent.press(screen.getByLabelText('새로고침'));
     await rowsAre(['Fresh']);
+  });
+});
+
+describe('LibraryScreen on a narrow window', () => {
+  const wide = Dimensions.get('window');
+  const windowOf = (width: number, height: number) =>
+    act(() =>
+      Dimensions.set({
+        window: { width, height, scale: 1, fontScale: 1 },
+        screen: { width, height, scale: 1, fontScale: 1 },
+      }),
+    );
+  beforeEach(() => windowOf(412, 915));
+  afterEach(() => windowOf(wide.width, wide.height));
+
+  /** Presses a row's "더 보기"; the button says where it is, as the window would. */
+  async function more(title: string) {
+    const button = screen.getByRole('button', { name: `${title} 더 보기` });
+    // the host view's own measure, answered as the window would
+    const view = button.parent?.instance as { measureInWindow: jest.Mock } | undefined;
+    view?.measureInWindow.mockImplementation((answer: (x: number, y: number, w: number, h: number) => void) =>
+      answer(360, 200, 48, 48),
+    );
+    fireEvent.press(button);
+    await settle();
+  }
+
+  test('each row has one "더 보기" with the actions in its menu, and the title on up to two lines', async () => {
+    await writeSong('a.mp3', { title: '너에게 가는 길 (Acoustic Live Version)', artist: 'Band' });
+    await writeSong('b.mp3', { title: 'Other', artist: 'Band' });
+    await open({ sort: 'titleAsc' });
+    await rowsAre(['Other', '너에게 가는 길 (Acoustic Live Version)']);
+    expect(screen.queryByLabelText('곡 정보 편집')).toBeNull();
+    expect(screen.queryByLabelText('삭제')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /더 보기$/ })).toHaveLength(2);
+    const title = within(byFile('a.mp3')).getByTestId('library-row-title');
+    expect(title.props.numberOfLines).toBe(2);
+
+    await more('너에게 가는 길 (Acoustic Live Version)');
+    expect(screen.getByRole('button', { name: '너에게 가는 길 (Acoustic Live Version) 더 보기' })).toBeExpanded();
+    const items = screen.getAllByRole('menuitem').map((item) => within(item).queryByText(/./)?.props.children);
+    expect(items).toEqual(['플레이리스트에 추가', '곡 정보 편집', '삭제']);
+
+    // an item closes the menu and does its work for the row it was opened on
+    fireEvent.press(screen.getByRole('menuitem', { name: '삭제' }));
+    await settle();
+    expect(screen.getByText('"a.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
   });
 });
 
