@@ -17,15 +17,7 @@ export function SortMenu({
 }) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false));
-  const anchor = (
-    <AppBarAction
-      icon="sort"
-      label="정렬"
-      tooltip
-      onPress={() => setOpen(true)}
-      testID="library-sort"
-    />
-  );
+  const anchor = <AppBarAction icon="sort" label="정렬" tooltip onPress={() => setOpen(true)} testID="library-sort" />;
   return (
     <AppMenu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       <View role="radiogroup" aria-label="정렬">
