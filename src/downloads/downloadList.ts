@@ -4,6 +4,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { PreferencesStore } from '../platform/preferences';
 import { Listeners } from '../playback/listeners';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../services/apiService';
+import { newSideKey } from '../utils/atomicWrite';
 import { errorText } from '../utils/errorText';
 import type { ReleaseClaim, WriteClaims } from '../utils/writeClaims';
 import { isNetworkFailure } from './failureKind';
@@ -29,6 +30,16 @@ export interface DownloadEntry {
 export type DownloadOutcome =
   | { readonly type: 'saved'; readonly entry: DownloadEntry; readonly path: string }
   | { readonly type: 'failed'; readonly entry: DownloadEntry; readonly reason: string };
+
+/** How a save may meet a file of its name. */
+export interface SaveOptions {
+  /**
+   * The user said "덮어쓰기" for the file found at the name: the save replaces it. Otherwise a file
+   * found there when the save starts (or is about to be put in place) fails it, so that no file the
+   * user saved, imported or edited meanwhile is replaced without the question.
+   */
+  readonly replace?: boolean;
+}
 
 /** What `add` answers: the new row, or why the save was refused. */
 export type AddResult = { readonly ok: true; readonly id: string } | { readonly ok: false; readonly message: string };
@@ -75,6 +86,8 @@ interface Item {
   timer: ReturnType<typeof setTimeout> | null;
   /** The claim on its target, while it holds one. */
   claim: HeldName | null;
+  /** Whether it may replace a file of its name; never kept across a restart, where it is asked again. */
+  replace: boolean;
 }
 
 /**
@@ -122,16 +135,18 @@ export class DownloadList {
    * Queues a save; refused with the running-save message when a save of the list or any other
    * writer holds that name. Starts it at once when a place is free.
    */
-  add(save: QueuedSave): AddResult {
-    const claim = this.deps.targets.reserve(targetOf(save));
-    if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
+  add(asked: QueuedSave, options: SaveOptions = {}): AddResult {
+    const claim = this.deps.targets.reserve(targetOf(asked));
+    if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${asked.filename}` };
     const id = this.nextId();
+    const save: QueuedSave = asked.sideKey === undefined ? { ...asked, sideKey: newSideKey() } : asked;
     this.items.push({
       entry: { id, save, state: { kind: 'waiting' } },
       failures: 0,
       controller: null,
       timer: null,
       claim,
+      replace: options.replace === true,
     });
     this.publish(true);
     this.pump();
@@ -154,14 +169,20 @@ export class DownloadList {
     this.drop(item);
   }
 
-  /** Queues a failed save again, from its beginning, unless its name has been taken meanwhile. */
-  retry(id: string): AddResult {
+  /**
+   * Queues a failed save again, from its beginning, unless its name is being written meanwhile;
+   * under `filename` when given (both kept). A file found at its name fails it unless `replace`.
+   */
+  retry(id: string, options: SaveOptions & { readonly filename?: string } = {}): AddResult {
     const item = this.find(id);
     if (!item || item.entry.state.kind !== 'failed') return { ok: false, message: '' };
-    const claim = this.deps.targets.reserve(targetOf(item.entry.save));
-    if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${item.entry.save.filename}` };
+    const save = options.filename === undefined ? item.entry.save : { ...item.entry.save, filename: options.filename };
+    const claim = this.deps.targets.reserve(targetOf(save));
+    if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
     item.claim = claim;
     item.failures = 0;
+    item.replace = options.replace === true;
+    item.entry = { ...item.entry, save };
     this.setState(item, { kind: 'waiting' }, true);
     this.pump();
     return { ok: true, id };
@@ -185,6 +206,8 @@ export class DownloadList {
    * Puts the kept saves back after a restart, in their order, before anything new: the unfinished
    * ones wait again (and start), the failed ones stay failed. A kept copy that cannot be read is
    * dropped with a debug-log line; a save whose name another writer holds now fails with the message.
+   * What the user answered for a file of the name held for that run only: one there now fails the
+   * save, and its "다시 시도" asks again.
    */
   restore(): void {
     const text = this.deps.store?.getString(DOWNLOAD_LIST_KEY);
@@ -204,12 +227,13 @@ export class DownloadList {
           controller: null,
           timer: null,
           claim: null,
+          replace: false,
         };
       const claim = this.deps.targets.reserve(targetOf(save));
       const state: DownloadState = claim
         ? { kind: 'waiting' }
         : { kind: 'failed', reason: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
-      return { entry: { id, save, state }, failures: 0, controller: null, timer: null, claim };
+      return { entry: { id, save, state }, failures: 0, controller: null, timer: null, claim, replace: false };
     });
     this.items.unshift(...restored);
     this.publish(true);
@@ -271,7 +295,7 @@ export class DownloadList {
             if (!controller.signal.aborted) this.setState(item, { kind: 'running', fraction, status });
           },
         },
-        () => this.deps.targets.confirm(target, claim.release),
+        { confirmClaim: () => this.deps.targets.confirm(target, claim.release), replace: item.replace },
       );
       item.controller = null;
       this.releaseClaim(item);

@@ -1,3 +1,4 @@
+import { isSideKey } from '../utils/atomicWrite';
 import { pathInFolder } from '../utils/folderPath';
 import type { DirectDownloadRequest } from '../services/apiService';
 
@@ -33,5 +34,7 @@ export function readQueuedSave(value: unknown): QueuedSave | null {
   for (const key of STRING_KEYS) save[key] = v[key];
   save.duration = v.duration;
   save.normalize = v.normalize;
+  // a key that could name another path is dropped: the save then starts with a side file of its own
+  if (typeof v.sideKey === 'string' && isSideKey(v.sideKey)) save.sideKey = v.sideKey;
   return save as QueuedSave;
 }

@@ -1,4 +1,4 @@
-import { fitFileName } from '../utils/fitFileName';
+import { MAX_FILE_NAME_BYTES, cutToBytes, fitFileName, utf8Length } from '../utils/fitFileName';
 import { safeFileName, withSafeFileNameChars } from './song';
 
 const MP3 = '.mp3';
@@ -37,4 +37,15 @@ export function importFileName(name: string): string {
   const own = name.trim();
   const hasEnding = own.length > MP3.length && own.toLowerCase().endsWith(MP3);
   return hasEnding ? fitFileName(withSafeFileNameChars(own)) : downloadFileName(own, '', '');
+}
+
+/**
+ * The name a second file of `name` is kept under beside it: " (n)" before the ending ("Song.mp3"
+ * gives "Song (2).mp3" for n 2), the stem shortened so the whole stays within a name's length.
+ */
+export function numberedFileName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  const ending = dot > 0 ? name.slice(dot) : '';
+  const suffix = ` (${n})${ending}`;
+  return cutToBytes(name.slice(0, name.length - ending.length), MAX_FILE_NAME_BYTES - utf8Length(suffix)) + suffix;
 }

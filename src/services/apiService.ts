@@ -4,7 +4,7 @@ import type { FileSystem, FileWriter } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { pathSegment, searchStreamUrl } from '../utils/apiUrl';
 import { AppException } from '../utils/appException';
-import { atomicWrite } from '../utils/atomicWrite';
+import { atomicWrite, sidePathOf } from '../utils/atomicWrite';
 import { downloadFraction, downloadingText, expectedSize, shouldReportProgress } from '../utils/downloadProgress';
 import { END_OF_STREAM, EventFramer, eventPayload } from '../utils/eventStream';
 import { pathInFolder } from '../utils/folderPath';
@@ -74,6 +74,22 @@ export interface DirectDownloadRequest {
   onProgress: (fraction: number, status: string) => void;
   /** Stops the download: the partial file is removed and an older file of that name stays as it was. */
   signal?: AbortSignal;
+  /**
+   * The side file's own key (`atomicWrite`'s `sideKey`), the same each time this save starts again:
+   * what an interrupted run of it left is removed when it starts from its beginning.
+   */
+  sideKey?: string;
+}
+
+/** How a caller that holds the target's claim has the download end. */
+export interface ClaimedDownloadOptions {
+  /** The check just before the final rename that the claim is still the caller's. */
+  confirmClaim?: () => void;
+  /**
+   * Whether the save may replace a file of its name (the user said "덮어쓰기" for it); otherwise a
+   * file found there when the save starts, or when it is about to be put in place, refuses it.
+   */
+  replace?: boolean;
 }
 
 /** Above this a cover is not taken: no tag needs a bigger picture, and an endless reply must end. */
@@ -84,6 +100,8 @@ const MAX_ERROR_BODY_BYTES = 1024 * 1024;
 
 export { SAVE_RUNNING_MESSAGE } from '../utils/writeClaims';
 
+/** The failure of a save that may not replace the file of its name that it found. */
+export const FILE_EXISTS_MESSAGE = '같은 이름의 파일이 이미 있습니다';
 /** The failure of a download whose body is no MP3 file. */
 export const NOT_MP3_MESSAGE = '서버가 보낸 파일이 MP3 파일이 아닙니다';
 /** The failure of a download whose body is empty. */
@@ -306,7 +324,10 @@ export class ApiService {
     // claimed before the first await, so that of two saves started together one is refused
     const release = await claims.claim(target);
     try {
-      return await this.downloadInto({ ...request, filename }, target, () => claims.confirm(target, release));
+      return await this.downloadInto({ ...request, filename }, target, {
+        confirmClaim: () => claims.confirm(target, release),
+        replace: true,
+      });
     } finally {
       release();
     }
@@ -317,16 +338,13 @@ export class ApiService {
    * a name claimed while its save waits, not only while it runs); `confirmClaim` is the check
    * just before the final rename. The request's file name is the final one, worked out once by the
    * caller: it is written and sent exactly as given, and a name the download rule would not give
-   * (one with a separator, say) is refused.
+   * (one with a separator, say) is refused. A file of that name is replaced only with `replace`.
    */
-  async downloadToClaimedTarget(
-    request: DirectDownloadRequest,
-    confirmClaim: () => void = () => undefined,
-  ): Promise<string> {
+  async downloadToClaimedTarget(request: DirectDownloadRequest, options: ClaimedDownloadOptions = {}): Promise<string> {
     if (request.signal?.aborted) throw abortReason(request.signal);
     if (!isDownloadFileName(request.filename))
       throw new AppException(`저장할 수 없는 파일 이름입니다: ${request.filename}`);
-    return this.downloadInto(request, pathInFolder(request.saveDir, request.filename), confirmClaim);
+    return this.downloadInto(request, pathInFolder(request.saveDir, request.filename), options);
   }
 
   /** Whether a running write (of any tab) has the path, the same name in other letters included. */
@@ -338,12 +356,18 @@ export class ApiService {
   private async downloadInto(
     request: DirectDownloadRequest,
     target: string,
-    confirmClaim: () => void,
+    { confirmClaim = () => undefined, replace = false }: ClaimedDownloadOptions,
   ): Promise<string> {
     const { fs } = this.devices();
-    const { onProgress, signal, filename } = request;
+    const { onProgress, signal, filename, sideKey } = request;
     const saveDir = target.slice(0, target.lastIndexOf('/')) || '/';
     if (!(await fs.exists(saveDir))) await fs.mkdirs(saveDir);
+    // this save starts from its beginning: what an interrupted run of it left goes now
+    if (sideKey !== undefined) await fs.delete(sidePathOf(target, sideKey));
+    const mayWrite = async () => {
+      if (!replace && (await fs.exists(target))) throw new AppException(FILE_EXISTS_MESSAGE);
+    };
+    await mayWrite();
     onProgress(0.1, request.normalize ? '서버에서 음원 추출 및 음량 정규화 중...' : '서버에서 초고속 음원 추출 중...');
 
     try {
@@ -391,10 +415,12 @@ export class ApiService {
             }
           },
           {
+            sideKey,
             beforeReplace: async (side) => {
               if (signal?.aborted) throw abortReason(signal);
               // a 200 reply can still be an empty body or an error page: never stored as the song
               if (!(await isMp3((offset, length) => fs.read(side, offset, length)))) throw await notMp3(fs, side);
+              await mayWrite();
               confirmClaim();
             },
           },

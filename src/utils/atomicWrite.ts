@@ -44,6 +44,24 @@ export interface AtomicWriteOptions {
   beforeReplace?: (sidePath: string) => void | Promise<void>;
   /** Where the rename fails, copy the side file over the target and remove it (the tag rewrite's fallback). */
   copyIfRenameFails?: boolean;
+  /**
+   * The unique part of the side file's name (see `isSideKey`), for a write that may start again
+   * after the process was stopped: each start writes over the side file the last one left.
+   */
+  sideKey?: string;
+}
+
+const SIDE_KEY = /^[0-9a-z]{1,32}$/;
+
+/** Whether a kept value can be a side file's key: lower-case letters and digits, nothing that reaches another path. */
+export function isSideKey(key: string): boolean {
+  return SIDE_KEY.test(key);
+}
+
+/** A new key for `sideKey`: unique to one write (and all its new starts). */
+export function newSideKey(): string {
+  sideCount += 1;
+  return `${Date.now().toString(36)}${sideCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
 /**
@@ -57,7 +75,7 @@ export async function atomicWrite(
   fill: (writer: FileWriter) => Promise<void>,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
-  const side = sidePathOf(target);
+  const side = sidePathOf(target, options.sideKey);
   running.add(side);
   let writer: FileWriter | null = null;
   try {
@@ -116,9 +134,9 @@ export async function removeStaleSideFiles(
   return removed;
 }
 
-function sidePathOf(target: string): string {
-  sideCount += 1;
-  const unique = `${Date.now().toString(36)}${sideCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+/** The side file of a write to `target`: with `key`, the one every write of that key uses. */
+export function sidePathOf(target: string, key: string = newSideKey()): string {
+  if (!isSideKey(key)) throw new Error(`Not a side file key: ${key}`);
   const slash = target.lastIndexOf('/');
-  return `${target.slice(0, slash + 1)}${sideFileName(target.slice(slash + 1), unique)}`;
+  return `${target.slice(0, slash + 1)}${sideFileName(target.slice(slash + 1), key)}`;
 }

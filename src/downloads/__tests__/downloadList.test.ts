@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { FileChanges, type FileChange } from '../../library/fileChanges';
 import { MemoryPreferencesStore } from '../../platform/memoryPreferences';
 import { ControllableConnectivity, type NodePlatform } from '../../platform/node';
-import { ApiService, NOT_MP3_MESSAGE } from '../../services/apiService';
+import { ApiService, FILE_EXISTS_MESSAGE, NOT_MP3_MESSAGE } from '../../services/apiService';
+import { sidePathOf } from '../../utils/atomicWrite';
 import { downloadFileName } from '../../models/mp3FileName';
 import { inProcessWriteLocks } from '../../platform/writeLocks';
 import { WriteClaims } from '../../utils/writeClaims';
@@ -113,6 +114,8 @@ interface Setup {
   store: MemoryPreferencesStore;
   /** Most saves shown as running in any one state of the list. */
   mostRunning: () => number;
+  /** The titles in the order their saves started to run. */
+  started: string[];
 }
 
 function setup(overrides: Partial<DownloadListDeps> = {}): Setup {
@@ -133,10 +136,17 @@ function setup(overrides: Partial<DownloadListDeps> = {}): Setup {
     ...overrides,
   });
   let most = 0;
+  const started: string[] = [];
+  const running = new Set<string>();
   list.subscribe(() => {
     most = Math.max(most, list.entries.filter((e) => e.state.kind === 'running').length);
+    for (const e of list.entries) {
+      if (e.state.kind === 'running' && !running.has(e.id)) started.push(e.save.title);
+      if (e.state.kind === 'running') running.add(e.id);
+      else running.delete(e.id);
+    }
   });
-  return { list, changes, connectivity, store, mostRunning: () => most };
+  return { list, changes, connectivity, store, mostRunning: () => most, started };
 }
 
 /** Resolves once the list's rows satisfy `test`; never waits for a time. */
@@ -168,7 +178,7 @@ async function heldAt(list: DownloadList, title: string) {
 
 describe('download list', () => {
   test('twenty saves run two at a time in the order added and all land whole', async () => {
-    const { list, changes, mostRunning } = setup();
+    const { list, changes, mostRunning, started } = setup();
     const titles = Array.from({ length: 20 }, (_, i) => `곡${String(i + 1).padStart(2, '0')}`);
     for (const t of titles) expect(list.add(saveOf(t)).ok).toBe(true);
     expect(kinds(list).slice(0, 3)).toEqual(['running', 'running', 'waiting']);
@@ -178,8 +188,8 @@ describe('download list', () => {
 
     expect(mostRunning()).toBe(2);
     expect(mostOpen).toBeLessThanOrEqual(2);
-    const started = server.requests.map((r) => (JSON.parse(r.text) as { title: string }).title);
     expect(started).toEqual(titles);
+    expect(server.requests.map((r) => (JSON.parse(r.text) as { title: string }).title).sort()).toEqual(titles);
     expect(await listDir()).toEqual(titles.map((t) => `${t}.mp3`));
     for (const t of titles) expect(Buffer.compare(await fsp.readFile(`${dir}/${t}.mp3`), bodyOf(t))).toBe(0);
     expect(changes.map((c) => c.type === 'saved' && c.path).sort()).toEqual(titles.map((t) => `${dir}/${t}.mp3`));
@@ -200,8 +210,8 @@ describe('download list', () => {
     }
     held.get('A')?.();
     await until(list, allDone);
-    // a finished name is free again
-    expect(list.add(saveOf('A')).ok).toBe(true);
+    // a finished name is free again (for a save the user let replace the file)
+    expect(list.add(saveOf('A'), { replace: true }).ok).toBe(true);
     await until(list, allDone);
   });
 
@@ -274,7 +284,7 @@ describe('download list', () => {
     const { list, changes } = setup();
     const saved: string[] = [];
     list.outcomes.add((o) => o.type === 'saved' && saved.push(o.path));
-    list.add(saveOf('A'));
+    list.add(saveOf('A'), { replace: true });
     await until(list, (e) => e[0].state.kind === 'failed');
     expect(stateOf(list, 'A')).toEqual({ kind: 'failed', reason: NOT_MP3_MESSAGE });
     expect(downloadsOf('A')).toBe(1);
@@ -377,6 +387,80 @@ describe('download list', () => {
     expect((await listDir()).filter((n) => n.endsWith('.mp3'))).toEqual(['A.mp3', 'B.mp3', 'C.mp3', 'D.mp3']);
     for (const t of ['B', 'C', 'D']) expect(Buffer.compare(await fsp.readFile(`${dir}/${t}.mp3`), bodyOf(t))).toBe(0);
     expect(second.store.getString(DOWNLOAD_LIST_KEY)).toBeUndefined();
+  });
+
+  test('a save that starts again after a restart first removes the side file its interrupted run left, whether it then lands or fails', async () => {
+    plans.set('B', ['refuse']);
+    const kept = JSON.stringify({
+      version: 1,
+      saves: [{ save: { ...saveOf('B'), sideKey: 'k1' } }, { save: { ...saveOf('C'), sideKey: 'k2' } }],
+    });
+    // what a stopped process left: half a body each, beside where the songs go
+    for (const [title, key] of [
+      ['B', 'k1'],
+      ['C', 'k2'],
+    ])
+      await fsp.writeFile(sidePathOf(`${dir}/${title}.mp3`, key), bodyOf(title).subarray(0, 1000));
+    expect(await listDir()).toEqual(['.B.k1.vantaro-part.mp3', '.C.k2.vantaro-part.mp3']);
+
+    const { list } = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
+    list.restore();
+    await until(list, (e) => e.every((r) => r.state.kind === 'done' || r.state.kind === 'failed'));
+    expect(list.entries.map((e) => e.state.kind)).toEqual(['failed', 'done']);
+    expect(await listDir()).toEqual(['C.mp3']);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/C.mp3`), bodyOf('C'))).toBe(0);
+  });
+
+  test('a kept side key that could reach another path is not taken', async () => {
+    const kept = JSON.stringify({ version: 1, saves: [{ save: { ...saveOf('B'), sideKey: '../../x' } }] });
+    const { list } = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
+    list.restore();
+    expect(list.entries[0].save.sideKey).toBeUndefined();
+    await until(list, allDone);
+    expect(await listDir()).toEqual(['B.mp3']);
+  });
+
+  test('after a restart a save whose name has a file now (imported or saved meanwhile) is not let replace it: it fails and says so, and replaces it only when retried so', async () => {
+    // kept while the user's "덮어쓰기" held; the file there now is another one
+    const kept = JSON.stringify({ version: 1, saves: [{ save: saveOf('B') }] });
+    await fsp.writeFile(`${dir}/B.mp3`, bodyOf('imported'));
+
+    const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
+    const failures: string[] = [];
+    second.list.outcomes.add((o) => o.type === 'failed' && failures.push(o.reason));
+    second.list.restore();
+    await until(second.list, (e) => e[0].state.kind === 'failed');
+    expect(failures).toEqual([FILE_EXISTS_MESSAGE]);
+    expect(downloadsOf('B')).toBe(0);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/B.mp3`), bodyOf('imported'))).toBe(0);
+
+    // "다시 시도" without the answer fails again; with "덮어쓰기" it replaces the file
+    const [row] = second.list.entries;
+    second.list.retry(row.id);
+    await until(second.list, (e) => e[0].state.kind === 'failed');
+    expect(failures).toEqual([FILE_EXISTS_MESSAGE, FILE_EXISTS_MESSAGE]);
+    expect(downloadsOf('B')).toBe(0);
+    second.list.retry(row.id, { replace: true });
+    await until(second.list, allDone);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/B.mp3`), bodyOf('B'))).toBe(0);
+    expect(await listDir()).toEqual(['B.mp3']);
+  });
+
+  test('a retry under another name (both kept) claims and writes that name', async () => {
+    plans.set('A', ['refuse']);
+    await fsp.writeFile(`${dir}/A.mp3`, bodyOf('older'));
+    const { list } = setup();
+    list.add(saveOf('A'), { replace: true });
+    await until(list, (e) => e[0].state.kind === 'failed');
+    expect(list.retry(list.entries[0].id, { filename: 'A (2).mp3' }).ok).toBe(true);
+    expect(list.add(saveOf('X', { filename: 'A (2).mp3' }))).toEqual({
+      ok: false,
+      message: '같은 이름의 파일을 저장하고 있습니다: A (2).mp3',
+    });
+    await until(list, allDone);
+    expect(list.entries[0].state).toEqual({ kind: 'done', path: `${dir}/A (2).mp3` });
+    expect(await listDir()).toEqual(['A (2).mp3', 'A.mp3']);
+    expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('older'))).toBe(0);
   });
 
   test('a failed save comes back failed; a kept list that cannot be read is dropped with a log line', async () => {

@@ -134,7 +134,7 @@ async function save(title: string, artist: string, changes: FileChanges) {
       downloads: list,
       settings: SettingsService.instance,
       isShown: () => true,
-      confirmOverwrite: async () => true,
+      askTakenName: async () => 'overwrite',
       showPermissionDialog: () => {},
       showError: (m) => {
         throw new Error(m);

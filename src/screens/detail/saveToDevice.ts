@@ -2,10 +2,11 @@ import type { DownloadList } from '../../downloads/downloadList';
 import { safeFileName, type SearchResult } from '../../models/song';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Permissions } from '../../platform/permissions';
-import { SAVE_RUNNING_MESSAGE, type ApiService } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
 import { errorText } from '../../utils/errorText';
 import { splitLyrics } from '../../utils/lyricsText';
 import { downloadFileName } from '../../models/mp3FileName';
+import { settleTakenName, type SaveTarget, type TakenNameDeps } from './takenName';
 
 /** The detail form as it stands when the save button is pressed, and the result it came from. */
 export interface SaveForm {
@@ -23,7 +24,7 @@ export interface SaveForm {
   duration: number | null;
 }
 
-export interface SaveDependencies {
+export interface SaveDependencies extends TakenNameDeps {
   permissions: Permissions;
   fs: Pick<FileSystem, 'exists' | 'mkdirs'>;
   api: Pick<ApiService, 'isSaveRunning'>;
@@ -33,8 +34,8 @@ export interface SaveDependencies {
   settings: { readonly savePath: string; readonly normalizeAudio: boolean };
   /** Whether the screen that asked is still shown. */
   isShown: () => boolean;
-  /** Asks whether to replace the file of that name; true means overwrite. */
-  confirmOverwrite: (fileName: string) => Promise<boolean>;
+  /** Asks what to do about a file or a running write that has the name. */
+  askTakenName: TakenNameDeps['askTakenName'];
   showPermissionDialog: () => void;
   /** A bottom message in the error style. */
   showError: (message: string) => void;
@@ -64,8 +65,8 @@ export function saveFormOf(result: SearchResult): SaveForm {
 }
 
 /**
- * The save button's pipeline: link check, storage permission, save folder, file name, overwrite
- * question, lyrics split, then the save handed to the download list, and the detail screen closed
+ * The save button's pipeline: link check, storage permission, save folder, file name, the question
+ * about a name that a file or a running write has (overwrite, keep both, cancel), lyrics split, then the save handed to the download list, and the detail screen closed
  * at once: the list shows its progress and tells how it ended. Resolves with the list's row id, or
  * null when nothing was queued.
  */
@@ -97,35 +98,37 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
 
   const title = form.title.trim();
   const artist = form.artist.trim();
-  // the same rule the download applies, so the question below is about the file it will write
-  const fileName = downloadFileName(form.filename, artist, title);
-  // a waiting or running write to that name (of any tab) would replace whatever this one writes when it ends
-  if (await deps.api.isSaveRunning(`${saveDir}/${fileName}`)) {
-    deps.showError(`${SAVE_RUNNING_MESSAGE}${fileName}`);
+  // worked out once: the name asked about below is the one the list claims and the download writes
+  let target: SaveTarget | null;
+  try {
+    target = await settleTakenName(saveDir, downloadFileName(form.filename, artist, title), deps);
+  } catch (e) {
+    deps.showError(errorText(e));
     return null;
   }
-  if (await deps.fs.exists(`${saveDir}/${fileName}`)) {
-    if (!deps.isShown()) return null;
-    if (!(await deps.confirmOverwrite(fileName))) return null;
-  }
+  if (!target) return null;
 
   const { lyrics, syncLyrics } = splitLyrics(form.lyrics, form.syncLyrics);
 
   if (!deps.isShown()) return null;
-  const added = deps.downloads.add({
-    youtubeUrl,
-    title,
-    artist,
-    album: form.album.trim(),
-    filename: fileName,
-    saveDir,
-    albumArtUrl: form.albumArt.trim(),
-    lyrics,
-    syncLyrics,
-    melonId: form.melonId,
-    duration: form.duration ?? 0,
-    normalize: deps.settings.normalizeAudio,
-  });
+  const fileName = target.filename;
+  const added = deps.downloads.add(
+    {
+      youtubeUrl,
+      title,
+      artist,
+      album: form.album.trim(),
+      filename: fileName,
+      saveDir,
+      albumArtUrl: form.albumArt.trim(),
+      lyrics,
+      syncLyrics,
+      melonId: form.melonId,
+      duration: form.duration ?? 0,
+      normalize: deps.settings.normalizeAudio,
+    },
+    { replace: target.replace },
+  );
   if (!added.ok) {
     deps.showError(added.message);
     return null;

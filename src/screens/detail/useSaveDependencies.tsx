@@ -3,7 +3,7 @@ import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
-import { confirmOverwrite } from './OverwriteDialog';
+import { askTakenName } from './OverwriteDialog';
 import type { SaveDependencies } from './saveToDevice';
 import { showPermissionDialog } from './StoragePermissionDialog';
 
@@ -20,7 +20,7 @@ export function useSaveDependencies(close?: () => void): SaveDependencies {
     downloads: services.downloads,
     settings: services.settings,
     isShown: isMounted,
-    confirmOverwrite: (name) => confirmOverwrite(dialogs, name),
+    askTakenName: (question) => askTakenName(dialogs, question),
     showPermissionDialog: () =>
       showPermissionDialog(dialogs, () => {
         services.permissions

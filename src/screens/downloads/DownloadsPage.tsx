@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -7,6 +7,10 @@ import type { DownloadEntry } from '../../downloads/downloadList';
 import { Song } from '../../models/song';
 import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
+import { useDialogs } from '../../ui/Dialogs';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { askTakenName } from '../detail/OverwriteDialog';
+import { retryDownload } from './retryDownload';
 import { NetworkCover } from '../../ui/Cover';
 import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
@@ -19,10 +23,15 @@ const FAILED_COLOR = '#FF8A80';
 
 /** Every save of the list with its state; cancel, retry and clearing of finished rows; a finished row plays. */
 export function DownloadsPage({ close }: { close: () => void }) {
-  const { downloads } = useAppServices();
+  const services = useAppServices();
+  const { downloads } = services;
   const entries = useDownloadEntries();
   const pages = usePages();
   const messages = useBottomMessages();
+  const dialogs = useDialogs();
+  const isMounted = useIsMounted();
+  // a second press while the question about its name is open would ask twice
+  const retrying = useRef(new Set<string>());
   const { colors } = useTheme();
   const anyDone = entries.some((e) => e.state.kind === 'done');
 
@@ -41,8 +50,16 @@ export function DownloadsPage({ close }: { close: () => void }) {
     void pages.push(() => <PlayerScreen songs={[song]} initialIndex={0} />);
   };
   const retry = (entry: DownloadEntry) => {
-    const result = downloads.retry(entry.id);
-    if (!result.ok && result.message) messages.failure(result.message);
+    if (retrying.current.has(entry.id)) return;
+    retrying.current.add(entry.id);
+    void retryDownload(entry, {
+      downloads,
+      fs: services.fs,
+      api: services.api,
+      isShown: isMounted,
+      askTakenName: (question) => askTakenName(dialogs, question),
+      showError: (message) => messages.failure(message),
+    }).finally(() => retrying.current.delete(entry.id));
   };
 
   return (

@@ -41,6 +41,9 @@ export function outcomeMessage(
   describeFolder?: (path: string) => string,
 ): { kind: 'success' | 'failure'; text: string } {
   return outcome.type === 'saved'
-    ? { kind: 'success', text: `${SAVED_TEXT}\n${savedPlace(outcome.path, outcome.entry.save.saveDir, describeFolder)}` }
+    ? {
+        kind: 'success',
+        text: `${SAVED_TEXT}\n${savedPlace(outcome.path, outcome.entry.save.saveDir, describeFolder)}`,
+      }
     : { kind: 'failure', text: `"${outcome.entry.save.filename}" 저장 실패: ${outcome.reason}` };
 }

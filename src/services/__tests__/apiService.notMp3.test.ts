@@ -62,7 +62,7 @@ describe('a 200 reply whose body is no MP3 file', () => {
 
       for (const run of [
         () => api.downloadDirectAndSave(downloadRequestInto(dir)),
-        () => api.downloadToClaimedTarget(downloadRequestInto(dir, { filename: 'A - T.mp3' })),
+        () => api.downloadToClaimedTarget(downloadRequestInto(dir, { filename: 'A - T.mp3' }), { replace: true }),
       ]) {
         const error = await run().catch((e: unknown) => e);
         expect(error).toBeInstanceOf(AppException);

@@ -269,6 +269,28 @@ describe('SongDetailScreen', () => {
     expect(closed).toBe(1);
   });
 
+  test('the question offers "둘 다 유지", which queues the save under the next free name beside the file', async () => {
+    await fsp.writeFile(path.join(dir, 'A - B.mp3'), 'a music video');
+    await fsp.writeFile(path.join(dir, 'A - B (2).mp3'), 'a live take');
+    await open({ title: 'B', artist: 'A', lyrics: 'x' });
+    await pressSave();
+    const dialog = screen.getByRole('header', { name: '중복 파일 확인' });
+    expect(dialog).toBeTruthy();
+    expect(screen.getByTestId('kept-file-name')).toHaveTextContent(
+      '둘 다 유지하면 새 파일은 다음 이름으로 저장됩니다: A - B (3).mp3',
+    );
+    expect(['취소', '둘 다 유지', '덮어쓰기'].map((name) => screen.getAllByRole('button', { name }).length)).toEqual([
+      1, 1, 1,
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '둘 다 유지' })));
+    await settle();
+    expect(api.downloads.map((d) => d.filename)).toEqual(['A - B (3).mp3']);
+    expect(services.downloads.entries[0].save.filename).toBe('A - B (3).mp3');
+    expect(await screen.findByText('다운로드 목록에 추가했습니다: A - B (3).mp3')).toBeTruthy();
+    expect(closed).toBe(1);
+    expect(await fsp.readFile(path.join(dir, 'A - B.mp3'), 'utf8')).toBe('a music video');
+  });
+
   test('without storage permission the dialog offers the system settings', async () => {
     const permissions = new ControllablePermissions({ audio: 'denied', storage: 'denied', allFiles: 'denied' });
     services.permissions = permissions;

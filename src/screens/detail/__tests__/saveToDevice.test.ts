@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -7,7 +7,7 @@ import { DOWNLOADED_TEXT, DOWNLOADING_TEXT, SAVED_TEXT } from '../../../models/d
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
 import type { Permission, PermissionStatus } from '../../../platform/permissions';
 import { DownloadList } from '../../../downloads/downloadList';
-import { ApiService } from '../../../services/apiService';
+import { ApiService, FILE_EXISTS_MESSAGE } from '../../../services/apiService';
 import { appWriteClaims } from '../../../services/appWriteClaims';
 import { SettingsService } from '../../../services/settingsService';
 import { serveApi } from '../../../testing/apiTestServer';
@@ -15,6 +15,7 @@ import { sendJson, sleep, writeChunk, type TestServer } from '../../../testing/h
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { outcomeMessage } from '../../downloads/downloadTexts';
 import { saveToDevice, type SaveDependencies, type SaveForm } from '../saveToDevice';
+import type { TakenNameAnswer } from '../takenName';
 import { audioBody } from '../../../testing/audioBody';
 
 /** Bytes with a recognisable pattern. */
@@ -76,7 +77,7 @@ const form = (overrides: Partial<SaveForm> = {}): SaveForm => ({
  * The pipeline's dependencies on the Node platform with a real download list behind them, every
  * screen effect, each state the list shows and each message it ends with recorded in `events`.
  */
-function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean; retryDelaysMs?: number[] } = {}) {
+function setup(overrides: Partial<SaveDependencies> & { answer?: TakenNameAnswer; retryDelaysMs?: number[] } = {}) {
   const events: string[] = [];
   const changes: FileChange[] = [];
   const list = new DownloadList({
@@ -106,9 +107,9 @@ function setup(overrides: Partial<SaveDependencies> & { overwrite?: boolean; ret
     downloads: list,
     settings: SettingsService.instance,
     isShown: () => true,
-    confirmOverwrite: async (name) => {
-      events.push(`confirm:${name}`);
-      return overrides.overwrite ?? false;
+    askTakenName: async ({ fileName, keptName, writing }) => {
+      events.push(`ask:${writing ? 'writing' : 'file'}:${fileName}:${keptName}`);
+      return overrides.answer ?? 'cancel';
     },
     showPermissionDialog: () => events.push('permissionDialog'),
     showError: (m) => events.push(`error:${m}`),
@@ -291,38 +292,80 @@ describe('saveToDevice', () => {
     expect(await fsp.readdir(saveDir)).toStrictEqual([expected]);
   });
 
-  test('an existing file: cancelling keeps it and sends nothing; overwriting replaces it', async () => {
+  test('an existing file: "취소" keeps it and sends nothing, "덮어쓰기" replaces it, "둘 다 유지" saves beside it', async () => {
     await fsp.mkdir(saveDir, { recursive: true });
     const file = path.join(saveDir, 'AC_DC - Back.mp3');
     await fsp.writeFile(file, 'old');
-    const kept = setup({ overwrite: false });
+    const kept = setup({ answer: 'cancel' });
     await saveToDevice(form({ artist: 'AC/DC', title: 'Back' }), kept.deps);
-    expect(kept.events).toStrictEqual(['confirm:AC_DC - Back.mp3']);
+    expect(kept.events).toStrictEqual(['ask:file:AC_DC - Back.mp3:AC_DC - Back (2).mp3']);
     expect(server.requests).toHaveLength(0);
     expect(await fsp.readFile(file, 'utf8')).toBe('old');
 
-    const replaced = setup({ overwrite: true });
+    const both = setup({ answer: 'keepBoth' });
+    await saveAndWait(form({ artist: 'AC/DC', title: 'Back' }), both);
+    expect(both.events.filter((e) => !e.startsWith('progress:')).slice(0, 2)).toStrictEqual([
+      'ask:file:AC_DC - Back.mp3:AC_DC - Back (2).mp3',
+      'queued:다운로드 목록에 추가했습니다: AC_DC - Back (2).mp3',
+    ]);
+    expect(sentBody().filename).toBe('AC_DC - Back (2).mp3');
+    expect(await fsp.readFile(file, 'utf8')).toBe('old');
+    expect(await fsp.readFile(path.join(saveDir, 'AC_DC - Back (2).mp3'))).toStrictEqual(mp3Bytes(1000));
+
+    // the next copy takes the next number
+    const third = setup({ answer: 'keepBoth' });
+    await saveAndWait(form({ artist: 'AC/DC', title: 'Back' }), third);
+    expect(third.events[0]).toBe('ask:file:AC_DC - Back.mp3:AC_DC - Back (3).mp3');
+
+    const replaced = setup({ answer: 'overwrite' });
     await saveAndWait(form({ artist: 'AC/DC', title: 'Back' }), replaced);
     expect(replaced.events.filter((e) => !e.startsWith('progress:')).slice(0, 2)).toStrictEqual([
-      'confirm:AC_DC - Back.mp3',
+      'ask:file:AC_DC - Back.mp3:AC_DC - Back (4).mp3',
       'queued:다운로드 목록에 추가했습니다: AC_DC - Back.mp3',
     ]);
     expect(await fsp.readFile(file)).toStrictEqual(mp3Bytes(1000));
+    expect((await fsp.readdir(saveDir)).sort()).toStrictEqual([
+      'AC_DC - Back (2).mp3',
+      'AC_DC - Back (3).mp3',
+      'AC_DC - Back.mp3',
+    ]);
   });
 
-  test('a save to the name of a waiting or running save: the second is told, never asked, and the first keeps its file', async () => {
+  test('a file put at the name after the question was answered is not replaced: the save fails and says so', async () => {
+    await fsp.mkdir(saveDir, { recursive: true });
+    const file = path.join(saveDir, '가수 - 봄날.mp3');
+    const s = setup();
+    // asked about nothing (no file yet); another program puts one there before the save starts
+    const add = s.list.add.bind(s.list);
+    s.deps.downloads = {
+      add: (save, options) => {
+        writeFileSync(file, 'imported meanwhile');
+        return add(save, options);
+      },
+    };
+    await saveAndWait(form(), s);
+    expect(s.events.at(-1)).toBe(`error:"가수 - 봄날.mp3" 저장 실패: ${FILE_EXISTS_MESSAGE}`);
+    expect(await fsp.readFile(file, 'utf8')).toBe('imported meanwhile');
+    expect(await fsp.readdir(saveDir)).toStrictEqual(['가수 - 봄날.mp3']);
+  });
+
+  test('a save to the name of a waiting or running save: asked to keep both (never to replace); the first keeps its file', async () => {
     const slow = mp3Bytes(200_000, 1);
     reply = sendBody(slow, { pieces: 10, gapMs: 40 });
     const first = setup();
     await saveToDevice(form(), first.deps);
     // the first page has closed; the file is not there yet, but its save is in the list
-    const second = setup({ overwrite: true });
-    await saveToDevice(form(), second.deps);
-    expect(second.events).toStrictEqual(['error:같은 이름의 파일을 저장하고 있습니다: 가수 - 봄날.mp3']);
-    await first.ended();
-    expect(downloads()).toHaveLength(1);
+    const declined = setup({ answer: 'overwrite' });
+    await saveToDevice(form(), declined.deps);
+    expect(declined.events).toStrictEqual(['ask:writing:가수 - 봄날.mp3:가수 - 봄날 (2).mp3']);
+
+    const both = setup({ answer: 'keepBoth' });
+    await saveToDevice(form(), both.deps);
+    await Promise.all([first.ended(), both.ended()]);
+    expect(downloads()).toHaveLength(2);
     expect(await fsp.readFile(path.join(saveDir, '가수 - 봄날.mp3'))).toStrictEqual(slow);
-    expect(await fsp.readdir(saveDir)).toStrictEqual(['가수 - 봄날.mp3']);
+    expect(await fsp.readFile(path.join(saveDir, '가수 - 봄날 (2).mp3'))).toStrictEqual(slow);
+    expect((await fsp.readdir(saveDir)).sort()).toStrictEqual(['가수 - 봄날 (2).mp3', '가수 - 봄날.mp3']);
   });
 
   test.each([
@@ -396,9 +439,9 @@ describe('saveToDevice', () => {
     let shown = true;
     const leftInDialog = setup({
       isShown: () => shown,
-      confirmOverwrite: async () => {
+      askTakenName: async () => {
         shown = false;
-        return true;
+        return 'overwrite';
       },
     });
     await saveToDevice(form(), leftInDialog.deps);

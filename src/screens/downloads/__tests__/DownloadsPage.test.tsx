@@ -6,9 +6,8 @@ import type { QueuedSave } from '../../../downloads/queuedSave';
 import type { NodePlatform } from '../../../platform/node';
 import { ApiService, type DirectDownloadRequest } from '../../../services/apiService';
 import { HttpError } from '../../../services/httpError';
-import { inProcessWriteLocks } from '../../../platform/writeLocks';
-import { WriteClaims } from '../../../utils/writeClaims';
 import { appTestServices } from '../../../testing/appTestServices';
+import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { AppException } from '../../../utils/appException';
 import { DownloadsButton } from '../DownloadsButton';
@@ -29,7 +28,7 @@ class ScriptedApi extends ApiService {
 }
 
 const saveOf = (title: string): QueuedSave =>
-  queuedSaveInto('/music', {
+  queuedSaveInto(music, {
     youtubeUrl: `https://youtu.be/${title}`,
     title,
     artist: '가수',
@@ -42,13 +41,16 @@ let services: AppServices;
 let platform: NodePlatform;
 let list: DownloadList;
 let closed: number;
+/** The save folder: a real one, so that a file can be put at a save's name. */
+let music: string;
 
 beforeEach(async () => {
+  music = await makeTempDir('vantaro-downloads-page-');
   ({ services, platform } = await appTestServices());
   api = new ScriptedApi({ devices: () => platform });
   list = new DownloadList({
     api,
-    targets: new WriteClaims(inProcessWriteLocks()),
+    targets: services.writes,
     connectivity: platform.connectivity,
     changes: services.changes,
     log: platform.log,
@@ -58,7 +60,10 @@ beforeEach(async () => {
   closed = 0;
 });
 
-afterEach(() => list.dispose());
+afterEach(async () => {
+  list.dispose();
+  await removeTempDir(music);
+});
 
 const row = (title: string) => list.entries.find((e) => e.save.title === title)!;
 const stateShown = (title: string) => screen.getByTestId(`download-state-${row(title).id}`);
@@ -69,7 +74,7 @@ async function fourStates() {
   await act(async () => {
     for (const t of ['끝난 곡', '실패한 곡', '받는 곡', '다른 곡', '기다리는 곡']) list.add(saveOf(t));
   });
-  await act(async () => api.downloads[0].resolve('/music/가수 - 끝난 곡.mp3'));
+  await act(async () => api.downloads[0].resolve(`${music}/가수 - 끝난 곡.mp3`));
   await act(async () => api.downloads[1].reject(new AppException('영상을 찾을 수 없습니다.')));
   await act(async () => api.downloads[2].onProgress(0.65, '다운로드 중... (1.5 MB)'));
 }
@@ -130,7 +135,7 @@ describe('DownloadsPage', () => {
     list.dispose();
     list = new DownloadList({
       api,
-      targets: new WriteClaims(inProcessWriteLocks()),
+      targets: services.writes,
       connectivity: platform.connectivity,
       changes: services.changes,
       log: platform.log,
@@ -154,6 +159,7 @@ describe('DownloadsPage', () => {
 
     // two run already: the retried one waits its turn
     await act(async () => fireEvent.press(named('다시 시도: 실패한 곡')));
+    await settle();
     expect(stateShown('실패한 곡')).toHaveTextContent('대기 중');
     expect(api.downloads).toHaveLength(5);
 
@@ -162,12 +168,57 @@ describe('DownloadsPage', () => {
     expect(named('완료 항목 지우기').props.accessibilityState?.disabled).toBe(true);
   });
 
+  test('"다시 시도" asks again when a file has its name now: "취소" leaves the row, "둘 다 유지" saves under the next free name', async () => {
+    await renderScreen(<DownloadsPage close={() => undefined} />, services);
+    await fourStates();
+    // saved, imported or edited under that name since the save failed
+    const writer = await platform.fs.openWrite(`${music}/가수 - 실패한 곡.mp3`);
+    await writer.close();
+
+    const ask = async () => {
+      await act(async () => fireEvent.press(named('다시 시도: 실패한 곡')));
+      await settle();
+      expect(screen.getByTestId('overwrite-file-name')).toHaveTextContent('가수 - 실패한 곡.mp3');
+      expect(screen.getByTestId('kept-file-name')).toHaveTextContent(
+        '둘 다 유지하면 새 파일은 다음 이름으로 저장됩니다: 가수 - 실패한 곡 (2).mp3',
+      );
+    };
+    await ask();
+    expect(['취소', '둘 다 유지', '덮어쓰기'].map((name) => named(name) !== null)).toEqual([true, true, true]);
+    await act(async () => fireEvent.press(named('취소')));
+    await settle();
+    expect(stateShown('실패한 곡')).toHaveTextContent('실패: 영상을 찾을 수 없습니다.');
+    expect(api.downloads).toHaveLength(4);
+
+    await ask();
+    await act(async () => fireEvent.press(named('둘 다 유지')));
+    await settle();
+    expect(stateShown('실패한 곡')).toHaveTextContent('대기 중');
+    expect(row('실패한 곡').save.filename).toBe('가수 - 실패한 곡 (2).mp3');
+  });
+
+  test('"다시 시도" of a save whose name another save is writing offers "둘 다 유지" and no "덮어쓰기"', async () => {
+    await renderScreen(<DownloadsPage close={() => undefined} />, services);
+    await fourStates();
+    await act(async () => {
+      list.add({ ...saveOf('실패한 곡'), title: '같은 이름' });
+    });
+    await act(async () => fireEvent.press(named('다시 시도: 실패한 곡')));
+    await settle();
+    expect(screen.getByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '덮어쓰기' })).toBeNull();
+    await act(async () => fireEvent.press(named('둘 다 유지')));
+    await settle();
+    expect(row('실패한 곡').save.filename).toBe('가수 - 실패한 곡 (2).mp3');
+    expect(row('실패한 곡').state.kind).toBe('waiting');
+  });
+
   test('a tap on a finished row plays its file', async () => {
     await renderScreen(<DownloadsPage close={() => undefined} />, services);
     await fourStates();
     await act(async () => fireEvent.press(named('끝난 곡, 가수, 완료')));
     await settle();
-    expect(services.player.queue.map((s) => s.localPath)).toStrictEqual(['/music/가수 - 끝난 곡.mp3']);
+    expect(services.player.queue.map((s) => s.localPath)).toStrictEqual([`${music}/가수 - 끝난 곡.mp3`]);
     // the player page has opened over the list
     expect(await screen.findByTestId('player-title')).toHaveTextContent('끝난 곡');
     await settle(400);
@@ -185,7 +236,7 @@ describe('DownloadsPage', () => {
     expect(named('다운로드 목록, 저장 중 3개')).toBeTruthy();
     expect(screen.getByTestId('downloads-badge', { includeHiddenElements: true })).toHaveTextContent('3');
 
-    await act(async () => api.downloads[0].resolve('/music/가수 - 가.mp3'));
+    await act(async () => api.downloads[0].resolve(`${music}/가수 - 가.mp3`));
     expect(named('다운로드 목록, 저장 중 2개')).toBeTruthy();
     fireEvent.press(named('다운로드 목록, 저장 중 2개'));
     expect(opened).toBe(1);

@@ -101,7 +101,8 @@ describe('"바로 저장" on a match', () => {
     fireEvent.press(screen.getByTestId('save-button'));
     await settle();
     expect(api.sent).toHaveLength(2);
-    expect(quick).toStrictEqual(api.sent[1]);
+    // each save has a side file of its own
+    expect({ ...quick, sideKey: '' }).toStrictEqual({ ...api.sent[1], sideKey: '' });
     expect(quick).toMatchObject({ title: '봄날', lyrics: '첫 줄\n둘째 줄', melonId: '31820451', duration: 184 });
   });
 
