@@ -5,9 +5,3 @@ export interface Connectivity {
   /** Called with the new state on each change; returns the function that stops it. */
   subscribe(listener: (online: boolean) => void): () => void;
 }
-
-/** For a device that cannot tell: always online, so failed requests alone show a lost connection. */
-export const alwaysOnline: Connectivity = {
-  online: true,
-  subscribe: () => () => undefined,
-};

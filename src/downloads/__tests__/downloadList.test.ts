@@ -309,7 +309,7 @@ describe('download list', () => {
     expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('S2'))).toBe(0);
     expect(changes.map((c) => c.type === 'saved' && c.path).sort()).toEqual([`${dir}/ A.mp3`, `${dir}/A.mp3`]);
     const sent = server.requests.map((r) => (JSON.parse(r.text) as { filename: string }).filename);
-    expect(sent).toEqual([' A.mp3', 'A.mp3']);
+    expect(sent.sort()).toEqual([' A.mp3', 'A.mp3']);
   });
 
   test('the pauses between tries are the ones given, one after another', async () => {

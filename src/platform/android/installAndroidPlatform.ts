@@ -1,8 +1,8 @@
-import { alwaysOnline } from '../connectivity';
 import { noFileTransfer } from '../fileTransfer';
 import { installPlatform, type Platform } from '../platform';
 import { singleTab } from '../tabCoordinator';
 import { inProcessWriteLocks } from '../writeLocks';
+import { androidConnectivity } from './androidConnectivity';
 import { AndroidAudioEngine } from './androidAudioEngine';
 import { androidBackgroundAudio } from './androidBackgroundAudio';
 import { androidDebugLog } from './androidDebugLog';
@@ -32,7 +32,7 @@ export function installAndroidPlatform(): Platform {
     fileTransfer: noFileTransfer,
     writeLocks: inProcessWriteLocks(),
     // no network state module is installed: a lost connection shows as failed requests, which are retried
-    connectivity: alwaysOnline,
+    connectivity: androidConnectivity(),
     tabs: singleTab(),
   };
   installPlatform(p);
