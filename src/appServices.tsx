@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { appDownloadList } from './downloads/appDownloadList';
+import { appSavedSongs } from './downloads/appSavedSongs';
 import type { DownloadList } from './downloads/downloadList';
+import type { SavedSongs } from './downloads/savedSongs';
 import { FileChanges } from './library/fileChanges';
 import type { SharedLibrary } from './library/sharedLibrary';
 import type { DebugLog } from './platform/debugLog';
@@ -49,6 +51,8 @@ export interface AppServices {
   writes: WriteClaims;
   /** The download list: queued saves, their states, cancel and retry. */
   downloads: DownloadList;
+  /** Which songs the app downloaded, by their request's identity: the "저장됨" marks. */
+  savedSongs: SavedSongs;
   /** The M3U8 playlists of the save folder, following the app's renames and deletes. */
   playlists: PlaylistService;
   /** The run's library model, listed once the first screen is drawn; the library tab shows it. */
@@ -74,6 +78,7 @@ export function appServicesFromPlatform(): AppServices {
     fileTransfer: p.fileTransfer,
     writes: appWriteClaims(),
     downloads: appDownloadList(),
+    savedSongs: appSavedSongs(),
     playlists: sharedPlaylists(p.fs, p.log),
     library: appLibrary(),
   };

@@ -10,7 +10,7 @@ import { parseDownloadRequest, type DownloadRequest } from '../download/download
 import { HttpError } from '../http/httpError';
 import { readJsonObject } from '../http/jsonBody';
 import type { ServerContext } from '../serverContext';
-import { videoIdOf } from '../youtubeLink';
+import { videoIdOf } from '../../src/utils/youtubeVideoId';
 
 /** Chunks of the streamed body: small enough for steady progress on the client. */
 const CHUNK = 64 * 1024;

@@ -1,6 +1,6 @@
 import type { Catalogue } from '../catalogue/catalogue';
 import type { CatalogueEntry } from '../catalogue/catalogueEntry';
-import { videoIdOf } from '../youtubeLink';
+import { videoIdOf } from '../../src/utils/youtubeVideoId';
 import { prepareQuery, scoreQuery } from './textMatch';
 
 /** The longest query a search takes: far above any title or link, short enough to match quickly. */

@@ -2,6 +2,7 @@ import type { FileChanges } from '../library/fileChanges';
 import type { Connectivity } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debugLog';
 import type { PreferencesStore } from '../platform/preferences';
+import { songIdentityOf } from '../models/songIdentity';
 import { Listeners } from '../playback/listeners';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../services/apiService';
 import { newSideKey } from '../utils/atomicWrite';
@@ -303,7 +304,9 @@ export class DownloadList {
       if (!this.items.includes(item)) this.items.push(item);
       this.setState(item, { kind: 'done', path }, true);
       this.tell(() => {
-        this.deps.changes.emit({ type: 'saved', path });
+        // the identity goes with it, so that every tab marks the song as saved
+        const song = songIdentityOf(save.youtubeUrl, save.melonId);
+        this.deps.changes.emit(song ? { type: 'saved', path, song } : { type: 'saved', path });
         this.outcomes.emit({ type: 'saved', entry: item.entry, path });
       });
     } catch (e) {

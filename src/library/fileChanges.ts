@@ -1,11 +1,15 @@
+import { readSongIdentity, type SongIdentity } from '../models/songIdentity';
 import { Listeners } from '../playback/listeners';
 import { errorText } from '../utils/errorText';
 import type { Id3Metadata } from '../utils/id3Reader';
 
 /** A change the app itself made to a file of the save folder. */
 export type FileChange =
-  /** A file written whole: a completed download or an import (new, or replacing one of that path). */
-  | { readonly type: 'saved'; readonly path: string }
+  /**
+   * A file written whole: a completed download (with the identity of the request it came from) or
+   * an import (new, or replacing one of that path).
+   */
+  | { readonly type: 'saved'; readonly path: string; readonly song?: SongIdentity }
   /** A completed edit: the tag written, and the new path when the file was renamed (else the old one). */
   | { readonly type: 'edited'; readonly oldPath: string; readonly newPath: string; readonly tags: Id3Metadata }
   | { readonly type: 'deleted'; readonly path: string };
@@ -79,7 +83,11 @@ function changeOf(data: unknown): FileChange | null {
   if (typeof data !== 'object' || data === null) return null;
   const c = data as Record<string, unknown>;
   const isText = (v: unknown) => typeof v === 'string';
-  if ((c.type === 'saved' || c.type === 'deleted') && isText(c.path)) return c as unknown as FileChange;
+  if (c.type === 'saved' && isText(c.path)) {
+    const song = readSongIdentity(c.song);
+    return song ? { type: 'saved', path: c.path as string, song } : { type: 'saved', path: c.path as string };
+  }
+  if (c.type === 'deleted' && isText(c.path)) return c as unknown as FileChange;
   if (c.type === 'edited' && isText(c.oldPath) && isText(c.newPath) && typeof c.tags === 'object' && c.tags !== null) {
     return c as unknown as FileChange;
   }

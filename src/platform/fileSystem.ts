@@ -72,8 +72,10 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** Removes a file. A missing file is not an error. */
   delete(path: string): Promise<void>;
-  /** Absolute path of the app's temporary folder (exists). */
+  /** Absolute path of the app's temporary folder (exists); the system may clear it. */
   tempDir(): Promise<string>;
+  /** Absolute path of the app's own folder for what it keeps and cannot make again (exists); never cleared by the system. */
+  dataDir(): Promise<string>;
 }
 
 /** A single read through a reader opened for it, closed again whatever happens. */

@@ -233,7 +233,9 @@ describe('download list', () => {
     expect(downloadsOf('B')).toBe(0);
     await until(list, () => open === 0);
     expect(await listDir()).toEqual(['C.mp3']);
-    expect(changes).toEqual([{ type: 'saved', path: `${dir}/C.mp3` }]);
+    expect(changes).toEqual([
+      { type: 'saved', path: `${dir}/C.mp3`, song: { video: 'https://youtu.be/C', melonId: '' } },
+    ]);
     // both names are free again
     expect(list.add(saveOf('A')).ok).toBe(true);
     expect(list.add(saveOf('B')).ok).toBe(true);

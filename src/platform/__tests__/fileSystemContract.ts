@@ -327,6 +327,18 @@ export const FILE_SYSTEM_CONTRACT: readonly ContractCase<FileSystemContext>[] = 
     },
   },
   {
+    name: 'the data folder exists, takes files and is another folder than the temporary one',
+    async run({ fs }) {
+      const dir = await fs.dataDir();
+      expectEqual(await fs.kind(dir), 'directory', 'dataDir');
+      expectTrue(dir !== (await fs.tempDir()), `dataDir ${dir} is not tempDir`);
+      const path = `${dir}/contract-${Date.now()}-${Math.random().toString(36).slice(2)}.json`;
+      await writeFile(fs, path, text('kept'));
+      expectEqual(asText(await readWhole(fs, path)), 'kept', 'a file in it');
+      await fs.delete(path);
+    },
+  },
+  {
     name: 'a 50 MB file written in 1 MB chunks reads back whole through one reader',
     async run({ fs, root }) {
       const path = `${root}/big.mp3`;

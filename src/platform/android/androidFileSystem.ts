@@ -150,6 +150,10 @@ export class AndroidFileSystem implements FileSystem {
   async tempDir(): Promise<string> {
     return fileUriToPath(Paths.cache.uri);
   }
+
+  async dataDir(): Promise<string> {
+    return fileUriToPath(Paths.document.uri);
+  }
 }
 
 function kindOf(path: string): EntryKind | null {

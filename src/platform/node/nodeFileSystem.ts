@@ -15,7 +15,10 @@ import {
 
 /** The file system on node:fs; paths are used as given. */
 export class NodeFileSystem implements FileSystem {
-  constructor(private readonly tempRoot: string = os.tmpdir()) {}
+  constructor(
+    private readonly tempRoot: string = os.tmpdir(),
+    private readonly dataRoot: string = path.join(tempRoot, 'vantaro-data'),
+  ) {}
 
   async exists(p: string): Promise<boolean> {
     return (await this.kind(p)) !== null;
@@ -139,5 +142,10 @@ export class NodeFileSystem implements FileSystem {
 
   async tempDir(): Promise<string> {
     return this.tempRoot;
+  }
+
+  async dataDir(): Promise<string> {
+    await fsp.mkdir(this.dataRoot, { recursive: true });
+    return this.dataRoot;
   }
 }

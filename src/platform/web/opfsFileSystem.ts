@@ -394,4 +394,10 @@ export class OpfsFileSystem implements FileSystem {
     await this.mkdirs(path);
     return path;
   }
+
+  async dataDir(): Promise<string> {
+    const path = '/app-data';
+    await this.mkdirs(path);
+    return path;
+  }
 }

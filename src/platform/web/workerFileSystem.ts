@@ -228,4 +228,8 @@ export class WorkerFileSystem implements FileSystem {
   tempDir(): Promise<string> {
     return this.local.tempDir();
   }
+
+  dataDir(): Promise<string> {
+    return this.local.dataDir();
+  }
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { safeFileName, type SearchResult } from '../../models/song';
@@ -9,12 +9,16 @@ import { useBottomMessages } from '../../ui/BottomMessages';
 import { NetworkCover } from '../../ui/Cover';
 import { FormField } from '../../ui/FormField';
 import { LyricsField } from '../../ui/LyricsField';
+import { SAVED_MARK_TEXT, SavedBadge } from '../../ui/SavedBadge';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { openableUrl } from './openableUrl';
 import { saveToDevice } from './saveToDevice';
 import { useSaveDependencies } from './useSaveDependencies';
+import { useSavedPath } from './useSavedSongs';
+
+const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export interface SongDetailScreenProps {
   result: SearchResult;
@@ -44,6 +48,8 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
   const lookup = useRef<AbortController | null>(null);
   const saveDeps = useSaveDependencies(close);
   const saving = useRef(false);
+  // the request this page would send: its link as typed, the match's catalogue id
+  const savedPath = useSavedPath(youtubeUrl, result.melonId);
 
   /** The lookup by catalogue id; the caller has put the button into its busy state. */
   const fetchLyrics = useCallback(() => {
@@ -121,6 +127,24 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.coverBox}>
           <NetworkCover uri={albumArt} size={150} radius={12} label={`${title} 앨범 커버`} testID="detail-cover" />
+          {savedPath === null ? null : (
+            <View
+              style={styles.saved}
+              accessible
+              accessibilityLabel={`${SAVED_MARK_TEXT}: ${fileNameOf(savedPath)}`}
+              testID="detail-saved"
+            >
+              <SavedBadge />
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="middle"
+                style={[styles.savedName, { color: colors.onSurfaceVariant }]}
+              >
+                {fileNameOf(savedPath)}
+              </Text>
+            </View>
+          )}
         </View>
         <FormField
           label="앨범 이미지 URL"
@@ -178,7 +202,9 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  coverBox: { alignItems: 'center', marginBottom: 16 },
+  coverBox: { alignItems: 'center', marginBottom: 16, gap: 10 },
+  saved: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
+  savedName: { flexShrink: 1 },
   tall: { height: 48 },
   saveArea: { marginTop: 20 },
   saveButton: { height: 52 },

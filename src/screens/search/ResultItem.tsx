@@ -4,6 +4,7 @@ import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper'
 import type { SearchResult } from '../../models/song';
 import { ActionTooltip } from '../../ui/ActionTooltip';
 import { NetworkCover } from '../../ui/Cover';
+import { SAVED_MARK_TEXT, SavedBadge } from '../../ui/SavedBadge';
 import { MIN_TOUCH_SIZE } from '../../ui/theme';
 
 export const QUICK_SAVE_TEXT = '바로 저장';
@@ -15,6 +16,8 @@ export interface ResultItemProps {
   onTap: () => void;
   /** Queues the match as it is; no button without it. */
   onQuickSave?: () => void;
+  /** The match's request was downloaded already ("저장됨"). */
+  saved?: boolean;
 }
 
 /**
@@ -35,12 +38,15 @@ export function resultLabel(
   subtitle: string,
   duration: string,
   diff: string | null,
+  saved = false,
 ): string {
-  return [`${index}. ${title}`, subtitle, duration, diff].filter((part) => part !== null && part !== '').join(', ');
+  return [`${index}. ${title}`, subtitle, duration, diff, saved ? SAVED_MARK_TEXT : null]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
 }
 
-/** One match: number, cover, title, artist · album, length and the duration difference. */
-export function ResultItem({ result, index, onTap, onQuickSave }: ResultItemProps) {
+/** One match: number, cover, title, artist · album, length, the duration difference and "저장됨". */
+export function ResultItem({ result, index, onTap, onQuickSave, saved = false }: ResultItemProps) {
   const { colors } = useTheme();
   const subtitle = `${result.artist} · ${result.album}`;
   const diff = result.durationDiff === null ? null : durationDiffText(result.durationDiff);
@@ -49,7 +55,7 @@ export function ResultItem({ result, index, onTap, onQuickSave }: ResultItemProp
       onPress={onTap}
       // named by what it shows, so the spoken name and the visible text agree
       accessibilityRole="button"
-      accessibilityLabel={resultLabel(index, result.title, subtitle, result.durationStr, diff)}
+      accessibilityLabel={resultLabel(index, result.title, subtitle, result.durationStr, diff, saved)}
       style={[styles.row, { backgroundColor: colors.elevation.level1 }, onQuickSave && styles.grow]}
       borderless
       testID={`result-${index}`}
@@ -78,6 +84,7 @@ export function ResultItem({ result, index, onTap, onQuickSave }: ResultItemProp
               </Text>
             </View>
           )}
+          {saved ? <SavedBadge testID={`result-saved-${index}`} /> : null}
         </View>
       </View>
     </TouchableRipple>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import { DownloadsPage } from '../downloads/DownloadsPage';
 import { pageCount, pageEntries, PAGE_SIZE } from './paging';
 import { Pagination } from './Pagination';
 import { ResultItem } from './ResultItem';
+import { resultKey, useSavedKeys } from '../detail/useSavedSongs';
 import { initialSearchState, searchReducer } from './searchState';
 
 export const SEARCH_HINT = '가수명, 곡제목, 유튜브 링크로 검색...';
@@ -97,6 +98,9 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
   const totalPages = pageCount(results.length);
   const countText = `총 ${results.length}개${isStreaming ? ' (검색 중...)' : ''}`;
   const showList = !isLoading && results.length > 0;
+  // the page shown is looked up, not the whole stream
+  const shown = useMemo(() => pageEntries(results, pageIndex), [results, pageIndex]);
+  const savedKeys = useSavedKeys(shown);
   let status;
   if (isLoading) {
     status = (
@@ -173,7 +177,7 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
         {showList ? (
           <>
             <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
-              {pageEntries(results, pageIndex).map((result, row) => {
+              {shown.map((result, row) => {
                 const index = pageIndex * PAGE_SIZE + row + 1;
                 return (
                   <ResultItem
@@ -182,6 +186,7 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
                     index={index}
                     onTap={() => open(result)}
                     onQuickSave={() => quickSave(result)}
+                    saved={savedKeys.has(resultKey(result) ?? '')}
                   />
                 );
               })}

@@ -120,4 +120,10 @@ export const Paths = {
   get cache(): Directory {
     return new Directory(toUri(os.tmpdir(), true));
   },
+  /** The app's files folder, a folder of its own under the temporary one. */
+  get document(): Directory {
+    const p = path.join(os.tmpdir(), 'vantaro-android-files');
+    nodeFs.mkdirSync(p, { recursive: true });
+    return new Directory(toUri(p, true));
+  },
 };

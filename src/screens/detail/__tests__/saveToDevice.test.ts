@@ -163,7 +163,9 @@ describe('saveToDevice', () => {
 
     const file = path.join(saveDir, '가수 - 봄날.mp3');
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
-    expect(changes).toStrictEqual([{ type: 'saved', path: file }]);
+    expect(changes).toStrictEqual([
+      { type: 'saved', path: file, song: { video: 'https://youtu.be/abc', melonId: '31820451' } },
+    ]);
     expect(events).toContain('progress:0.10:서버에서 초고속 음원 추출 중...');
     expect(events).toContain(`progress:0.30:${DOWNLOADING_TEXT}`);
     expect(events.filter((e) => e.startsWith('progress:') && e.includes('다운로드 중... (')).length).toBeGreaterThan(1);
@@ -425,7 +427,9 @@ describe('saveToDevice', () => {
     await s.ended();
     const file = path.join(saveDir, '가수 - 봄날.mp3');
     expect(s.events.at(-1)).toBe(`success:${SAVED_TEXT}\n${file}`);
-    expect(s.changes).toStrictEqual([{ type: 'saved', path: file }]);
+    expect(s.changes).toStrictEqual([
+      { type: 'saved', path: file, song: { video: 'https://youtu.be/abc', melonId: '31820451' } },
+    ]);
     expect((await fsp.readFile(file)).equals(body)).toBe(true);
   });
 

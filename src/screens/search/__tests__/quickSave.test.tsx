@@ -8,8 +8,6 @@ import { DownloadList } from '../../../downloads/downloadList';
 import { SearchResult } from '../../../models/song';
 import type { NodePlatform } from '../../../platform/node';
 import { ApiService, type DirectDownloadRequest, type FirstPage } from '../../../services/apiService';
-import { inProcessWriteLocks } from '../../../platform/writeLocks';
-import { WriteClaims } from '../../../utils/writeClaims';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { makeTempDir, removeTempDir } from '../../../testing/tempDir';
@@ -64,7 +62,8 @@ beforeEach(async () => {
   services.api = api;
   services.downloads = new DownloadList({
     api,
-    targets: new WriteClaims(inProcessWriteLocks()),
+    // the names the pipeline asks about are the ones the list claims
+    targets: services.writes,
     connectivity: platform.connectivity,
     changes: services.changes,
     log: platform.log,
@@ -121,11 +120,14 @@ describe('"바로 저장" on a match', () => {
     expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3']);
   });
 
-  test('a second tap while the first waits or runs is refused with the running-save message', async () => {
+  test('a second tap while the first waits or runs asks to keep both, never to replace; "둘 다 유지" queues the next free name', async () => {
     await searchTab();
     await quickSave('둘');
     await quickSave('둘');
-    expect(await screen.findByText('같은 이름의 파일을 저장하고 있습니다: 가수 - 둘.mp3')).toBeTruthy();
-    expect(api.sent).toHaveLength(1);
+    expect(screen.getByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '덮어쓰기' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '둘 다 유지' })));
+    await settle();
+    expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3', '가수 - 둘 (2).mp3']);
   });
 });

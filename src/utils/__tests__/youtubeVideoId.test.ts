@@ -1,4 +1,4 @@
-import { videoIdOf } from '../youtubeLink';
+import { videoIdOf } from '../youtubeVideoId';
 
 describe('videoIdOf', () => {
   test.each([
