@@ -1,7 +1,7 @@
 import { songNames } from '../models/songNames';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import { isSideFileName } from '../utils/atomicWrite';
-import { Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../utils/id3Reader';
+import { detailsOf, Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { id3Cache } from './id3Cache';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
@@ -468,6 +468,7 @@ export class LibraryModel {
         // a row named from an older cache entry falls back to its file name, as a first read does
         ...songNames(file.path, tags),
         album: tags.album,
+        ...detailsOf(tags),
         lyrics: tags.lyrics,
         syncLyrics: tags.syncLyrics,
         picture: tags.picture,

@@ -1,10 +1,13 @@
 import { fileNameOf } from '../models/fileNameTags';
 import { songNames } from '../models/songNames';
 import type { StatEntry } from '../platform/fileSystem';
-import type { Id3Metadata, PictureLocation } from '../utils/id3Reader';
+import { detailsOf, type Id3Metadata, type PictureLocation, type TagDetails } from '../utils/id3Reader';
 
-/** The values a row can change: what a tag read or an edit brings. */
-export interface LocalSongTags {
+/**
+ * The values a row can change: what a tag read or an edit brings. The details (album artist, track,
+ * disc, year, genre) left out are empty or 0.
+ */
+export interface LocalSongTags extends Partial<TagDetails> {
   title: string;
   artist: string;
   album: string;
@@ -31,12 +34,20 @@ export interface LocalSongFields extends LocalSongTags {
 const MB = 1024 * 1024;
 
 /** One MP3 file of the library. A value: never changed after it is made. */
-export class LocalSong {
+export class LocalSong implements TagDetails {
   readonly path: string;
   readonly filename: string;
   readonly title: string;
   readonly artist: string;
   readonly album: string;
+  readonly albumArtist: string;
+  /** 0 where the tag has none (also the totals, the disc and the year). */
+  readonly trackNumber: number;
+  readonly trackTotal: number;
+  readonly discNumber: number;
+  readonly discTotal: number;
+  readonly year: number;
+  readonly genre: string;
   readonly lyrics: string;
   readonly syncLyrics: string;
   readonly picture: PictureLocation | null;
@@ -49,6 +60,14 @@ export class LocalSong {
     this.title = fields.title;
     this.artist = fields.artist;
     this.album = fields.album;
+    const details = detailsOf(fields);
+    this.albumArtist = details.albumArtist;
+    this.trackNumber = details.trackNumber;
+    this.trackTotal = details.trackTotal;
+    this.discNumber = details.discNumber;
+    this.discTotal = details.discTotal;
+    this.year = details.year;
+    this.genre = details.genre;
     this.lyrics = fields.lyrics;
     this.syncLyrics = fields.syncLyrics;
     this.picture = fields.picture ?? null;
@@ -98,6 +117,7 @@ export function rowOf(
     ...base,
     ...names,
     album: cached.album,
+    ...detailsOf(cached),
     lyrics: cached.lyrics,
     syncLyrics: cached.syncLyrics,
     picture: cached.picture,

@@ -1,10 +1,11 @@
 import type { FileSystem } from '../platform/fileSystem';
-import type { Id3Metadata, PictureLocation } from '../utils/id3Reader';
+import { detailsOf, type Id3Metadata, type PictureLocation } from '../utils/id3Reader';
 import { id3Cache, type CacheEntry } from './id3Cache';
 
 /** What the kept copy says it is; another format or version is dropped whole. */
 const FORMAT = 'vantaro-library-tags';
-const VERSION = 1;
+/** 2: the album artist, track, disc, year and genre after the cover. */
+const VERSION = 2;
 const FILE_NAME = 'library-tags.json';
 
 export interface TagCacheStoreOptions {
@@ -28,7 +29,10 @@ const DEFAULTS: Required<TagCacheStoreOptions> = {
   maxChars: 24 * 1024 * 1024,
 };
 
-/** One kept file: path, size, time, the five texts, then the cover's offset, length and type (or nulls). */
+/**
+ * One kept file: path, size, time, the five texts, the cover's offset, length and type (or nulls),
+ * then album artist, track number and total, disc number and total, year and genre.
+ */
 type Row = [
   string,
   number,
@@ -41,6 +45,13 @@ type Row = [
   number | null,
   number | null,
   string | null,
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
 ];
 
 /**
@@ -153,6 +164,7 @@ export class TagCacheStore {
       if (rows.length >= maxEntries) break;
       if (m.lyrics.length + m.syncLyrics.length > maxLyricsChars) continue;
       const p = m.picture;
+      const d = detailsOf(m);
       const row: Row = [
         path,
         stamp.size,
@@ -165,6 +177,13 @@ export class TagCacheStore {
         p?.offset ?? null,
         p?.length ?? null,
         p?.mime ?? null,
+        d.albumArtist,
+        d.trackNumber,
+        d.trackTotal,
+        d.discNumber,
+        d.discTotal,
+        d.year,
+        d.genre,
       ];
       const json = JSON.stringify(row);
       if (chars + json.length > maxChars) break;
@@ -196,10 +215,13 @@ export function parseCopy(text: string): [string, CacheEntry][] | null {
 }
 
 function entryOf(row: unknown): [string, CacheEntry] | null {
-  if (!Array.isArray(row) || row.length !== 11) return null;
-  const [path, size, modifiedMs, title, artist, album, lyrics, syncLyrics, offset, length, mime] = row as unknown[];
-  const texts = [path, title, artist, album, lyrics, syncLyrics];
-  if (!texts.every((t) => typeof t === 'string') || !isCount(size) || !isCount(modifiedMs)) return null;
+  if (!Array.isArray(row) || row.length !== 18) return null;
+  const [path, size, modifiedMs, title, artist, album, lyrics, syncLyrics, offset, length, mime, ...more] =
+    row as unknown[];
+  const [albumArtist, trackNumber, trackTotal, discNumber, discTotal, year, genre] = more;
+  const texts = [path, title, artist, album, lyrics, syncLyrics, albumArtist, genre];
+  const counts = [size, modifiedMs, trackNumber, trackTotal, discNumber, discTotal, year];
+  if (!texts.every((t) => typeof t === 'string') || !counts.every(isCount)) return null;
   let picture: PictureLocation | undefined;
   if (offset !== null || length !== null || mime !== null) {
     if (!isCount(offset) || !isCount(length) || typeof mime !== 'string') return null;
@@ -209,11 +231,18 @@ function entryOf(row: unknown): [string, CacheEntry] | null {
     title: title as string,
     artist: artist as string,
     album: album as string,
+    albumArtist: albumArtist as string,
+    trackNumber: trackNumber as number,
+    trackTotal: trackTotal as number,
+    discNumber: discNumber as number,
+    discTotal: discTotal as number,
+    year: year as number,
+    genre: genre as string,
     lyrics: lyrics as string,
     syncLyrics: syncLyrics as string,
     ...(picture ? { picture } : {}),
   };
-  return [path as string, { metadata, stamp: { size, modifiedMs } }];
+  return [path as string, { metadata, stamp: { size: size as number, modifiedMs: modifiedMs as number } }];
 }
 
 function isCount(value: unknown): value is number {

@@ -21,6 +21,8 @@ export interface InputFieldProps {
   accessibilityLabel: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
+  /** Marks the field as holding a value that is refused. */
+  error?: boolean;
   testID?: string;
 }
 
@@ -39,21 +41,39 @@ export function InputField({ keyboardType = 'default', ...props }: InputFieldPro
   );
 }
 
-/** A caption over its field, followed by a gap; `trailing` sits beside the field (a button). */
+/**
+ * A caption over its field, followed by a gap; `trailing` sits beside the field (a button), `error`
+ * (why its value is refused) under it.
+ */
 export function FormField({
   label,
   trailing,
+  error,
   ...input
-}: Omit<InputFieldProps, 'accessibilityLabel'> & { label: string; trailing?: ReactNode }) {
+}: Omit<InputFieldProps, 'accessibilityLabel' | 'error'> & {
+  label: string;
+  trailing?: ReactNode;
+  error?: string | null;
+}) {
+  const { colors } = useTheme();
   return (
     <View style={styles.field}>
       <FieldLabel>{label}</FieldLabel>
       <View style={styles.row}>
         <View style={styles.grow}>
-          <InputField accessibilityLabel={label} {...input} />
+          <InputField accessibilityLabel={label} error={!!error} {...input} />
         </View>
         {trailing}
       </View>
+      {error ? (
+        <Text
+          variant="bodySmall"
+          style={[styles.error, { color: colors.error }]}
+          testID={input.testID ? `${input.testID}-error` : undefined}
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -64,4 +84,5 @@ const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  error: { marginTop: 4 },
 });

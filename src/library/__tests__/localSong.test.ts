@@ -1,6 +1,7 @@
 import { Song } from '../../models/song';
 import { baseNameOf, fileNameOf, namesFromBaseName } from '../../models/fileNameTags';
-import { LocalSong } from '../localSong';
+import { EMPTY_DETAILS, emptyId3Metadata } from '../../utils/id3Reader';
+import { LocalSong, rowOf } from '../localSong';
 import { toPlaybackSong } from '../playbackSongs';
 
 const fields = {
@@ -41,6 +42,26 @@ describe('LocalSong', () => {
     const other = { offset: 7, length: 9, mime: 'image/jpeg' };
     expect(row.copyWith({ ...tags, picture: other }).picture).toBe(other);
     expect(Object.isFrozen(kept)).toBe(true);
+  });
+
+  test('a row from the cache carries the album artist, track, disc, year and genre; one named from its file has none', () => {
+    const cached = {
+      ...emptyId3Metadata(),
+      title: 'Song',
+      albumArtist: 'Various',
+      trackNumber: 3,
+      trackTotal: 12,
+      discNumber: 1,
+      discTotal: 2,
+      year: 2019,
+      genre: 'Rock',
+    };
+    const file = { path: fields.path, size: 1, modifiedMs: 2 };
+    expect(rowOf(file, cached)).toMatchObject({ ...cached, artist: 'Band', filesize: 1 });
+    expect(rowOf(file, undefined)).toMatchObject({ ...EMPTY_DETAILS, title: 'Song', artist: 'Band' });
+    // values made without the details (an older tab's announcement) mean none
+    const { albumArtist: _a, year: _y, ...older } = cached;
+    expect(rowOf(file, older)).toMatchObject({ albumArtist: '', year: 0, trackNumber: 3 });
   });
 
   test('a row becomes a Song with its file and lyrics, and nothing of its size or cover (read from the file when shown)', () => {

@@ -97,6 +97,23 @@ describe('the tag cache kept across restarts', () => {
     expect(third.rows[1]).toBe('Y|Beta again|Longer||');
   });
 
+  test('the album artist, track, disc, year and genre are kept too', async () => {
+    const details = {
+      albumArtist: '여러 아티스트',
+      trackNumber: 3,
+      trackTotal: 12,
+      discNumber: 1,
+      discTotal: 2,
+      year: 2019,
+      genre: 'Rock, Pop',
+    };
+    await writeSong('a.mp3', { title: 'Alpha', ...details });
+    await run();
+    const second = await run();
+    expect(second.reads).toEqual([]);
+    expect(second.m.songs[0]).toMatchObject({ title: 'Alpha', ...details });
+  });
+
   test('the copy holds where each cover lies, never its bytes', async () => {
     const big = new Uint8Array(4096).fill(0x41);
     big.set(COVER.subarray(0, 8));
@@ -127,10 +144,21 @@ describe('the tag cache kept across restarts', () => {
     const file = path.join(folder, 'a.mp3');
     await writeSong('a.mp3', { title: 'Alpha' });
     const { size, modifiedMs } = await fs.stat(file);
-    const row = [file, size, modifiedMs, 'Kept', 'Store', '', '', '', null, null, null];
-    await fsp.writeFile(copyFile(), JSON.stringify({ format: 'vantaro-library-tags', version: 1, entries: [row] }));
+    const row = [file, size, modifiedMs, 'Kept', 'Store', '', '', '', null, null, null, '', 0, 0, 0, 0, 0, ''];
+    await fsp.writeFile(copyFile(), JSON.stringify({ format: 'vantaro-library-tags', version: 2, entries: [row] }));
     const { reads, rows } = await run();
     expect([reads, rows]).toEqual([[], ['Store|Kept|||']]);
+  });
+
+  test('a copy of the version before the album artist, track, disc, year and genre: its files are read again', async () => {
+    const file = path.join(folder, 'a.mp3');
+    await writeSong('a.mp3', { title: 'Alpha', albumArtist: 'Various', trackNumber: 4 });
+    const { size, modifiedMs } = await fs.stat(file);
+    const row = [file, size, modifiedMs, 'Alpha', '', '', '', '', null, null, null];
+    await fsp.writeFile(copyFile(), JSON.stringify({ format: 'vantaro-library-tags', version: 1, entries: [row] }));
+    const { reads, m } = await run();
+    expect(reads).toEqual(['a.mp3']);
+    expect(m.songs[0]).toMatchObject({ albumArtist: 'Various', trackNumber: 4 });
   });
 
   test('written in batches, not once per file', async () => {

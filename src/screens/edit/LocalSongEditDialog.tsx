@@ -16,7 +16,16 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { errorText } from '../../utils/errorText';
 import type { FileStat } from '../../platform/fileSystem';
-import { Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../../utils/id3Reader';
+import {
+  detailsOf,
+  EMPTY_DETAILS,
+  Id3Reader,
+  valuesOf,
+  type Id3Metadata,
+  type TagDetails,
+  type TagRead,
+} from '../../utils/id3Reader';
+import { detailChanges, detailTexts, type DetailErrors, type DetailTexts } from './detailFields';
 import { Id3Writer } from '../../utils/id3Writer';
 import { editedChange, type LocalSongEditResult } from './localSongEditResult';
 import { lookupOutcome } from './lyricsLookup';
@@ -38,6 +47,8 @@ export interface LocalSongEditDialogProps {
   lyrics: string;
   syncLyrics: string;
   albumArtBytes: Uint8Array | null;
+  /** The album artist, track, disc, year and genre; none when left out. */
+  details?: TagDetails;
   /**
    * Whether the values above come from the file's tag. When not (a row the tag pass has not reached),
    * the page reads the tag first: a save from the file-name names alone would erase it.
@@ -67,6 +78,10 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
   const [artUrl, setArtUrl] = useState('');
   const [lyrics, setLyrics] = useState(props.syncLyrics !== '' ? props.syncLyrics : props.lyrics);
   const [albumArtBytes, setAlbumArtBytes] = useState(props.albumArtBytes);
+  const [details, setDetails] = useState(() => detailTexts(props.details ?? EMPTY_DETAILS));
+  /** The detail texts as the page showed them from the file: only those changed since are written. */
+  const shownDetails = useRef(details);
+  const [detailErrors, setDetailErrors] = useState<DetailErrors>({});
   const [tagState, setTagState] = useState<'reading' | 'read' | 'failed'>(props.tagsRead ? 'read' : 'reading');
   const [isFetching, setFetching] = useState(false);
   const [isSaving, setSaving] = useState(false);
@@ -102,6 +117,8 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         setAlbum(tags.album);
         setLyrics(tags.syncLyrics !== '' ? tags.syncLyrics : tags.lyrics);
         setAlbumArtBytes(tags.pictureBytes ?? null);
+        shownDetails.current = detailTexts(detailsOf(tags));
+        setDetails(shownDetails.current);
         setTagState('read');
       });
     // once, when the page opens
@@ -151,6 +168,12 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
       messages.show('곡 제목을 입력해주세요.');
       return;
     }
+    const changed = detailChanges(details, shownDetails.current);
+    setDetailErrors(changed.errors ?? {});
+    if (changed.errors) {
+      messages.show(Object.values(changed.errors)[0]);
+      return;
+    }
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
@@ -158,7 +181,7 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     let result: LocalSongEditResult | null = null;
     try {
       const file = { path: props.path, filename: props.filename, stamp: await openedStamp.current };
-      result = await saveLocalSongEdit(file, fields, {
+      result = await saveLocalSongEdit(file, { ...fields, details: changed.changes }, {
         fs,
         downloadImageBytes: (url) => api.downloadImageBytes(url),
         writeTags: (args) => Id3Writer.writeTags(fs, args),
@@ -178,6 +201,12 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     changes.emit(editedChange(props.path, result));
     messages.success(`곡 정보가 성공적으로 수정되었습니다.${coverNotFetched ? COVER_NOT_FETCHED_NOTE : ''}`);
     if (isMounted()) props.onSaved(result);
+  };
+
+  /** The change handler of one detail field; typing in a refused field takes its message away. */
+  const detail = (key: keyof DetailTexts) => (text: string) => {
+    setDetails((d) => ({ ...d, [key]: text }));
+    setDetailErrors((e) => (key in e ? { ...e, [key]: undefined } : e));
   };
 
   const coverLabel = `${title.trim() || props.filename} 앨범 커버`;
@@ -232,6 +261,50 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
           <FormField label="곡 제목" value={title} onChangeText={setTitle} testID="edit-title" />
           <FormField label="가수명" value={artist} onChangeText={setArtist} testID="edit-artist" />
           <FormField label="앨범명" value={album} onChangeText={setAlbum} testID="edit-album" />
+          <FormField
+            label="앨범 아티스트"
+            value={details.albumArtist}
+            onChangeText={detail('albumArtist')}
+            testID="edit-album-artist"
+          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <FormField
+                label="트랙"
+                value={details.track}
+                onChangeText={detail('track')}
+                placeholder="3/12"
+                error={detailErrors.track}
+                testID="edit-track"
+              />
+            </View>
+            <View style={styles.half}>
+              <FormField
+                label="디스크"
+                value={details.disc}
+                onChangeText={detail('disc')}
+                placeholder="1/2"
+                error={detailErrors.disc}
+                testID="edit-disc"
+              />
+            </View>
+          </View>
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <FormField
+                label="연도"
+                value={details.year}
+                onChangeText={detail('year')}
+                keyboardType="number-pad"
+                placeholder="2024"
+                error={detailErrors.year}
+                testID="edit-year"
+              />
+            </View>
+            <View style={styles.half}>
+              <FormField label="장르" value={details.genre} onChangeText={detail('genre')} testID="edit-genre" />
+            </View>
+          </View>
           <FormField label="파일명 (.mp3)" value={filename} onChangeText={setFilename} testID="edit-filename" />
           <LyricsField
             label={LYRICS_LABEL}
@@ -274,6 +347,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   preview: { alignItems: 'center', marginBottom: 20 },
   saveButton: { marginTop: 20 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
   target: { minHeight: MIN_TOUCH_SIZE },
   reading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   readingText: { marginTop: 16 },

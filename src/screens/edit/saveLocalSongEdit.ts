@@ -1,7 +1,7 @@
 import type { FileStat, FileSystem } from '../../platform/fileSystem';
 import { claimKey, type ReleaseClaim, type WriteClaims } from '../../utils/writeClaims';
 import { AppException } from '../../utils/appException';
-import type { Id3Metadata } from '../../utils/id3Reader';
+import type { Id3Metadata, TagDetails } from '../../utils/id3Reader';
 import type { Id3TagChanges, WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';
 import { editedFileName } from './editedFileName';
@@ -37,6 +37,8 @@ export interface EditFields {
   filename: string;
   lyrics: string;
   coverUrl: string;
+  /** The album artist, track, disc, year and genre the page changed; the others stay as the file has them. */
+  details?: Partial<TagDetails>;
 }
 
 export interface SaveEditDeps {
@@ -87,6 +89,7 @@ export async function saveLocalSongEdit(
       else deps.onCoverNotFetched?.();
     }
     const changes: Id3TagChanges = {
+      ...fields.details,
       title: fields.title,
       artist: fields.artist,
       album: fields.album,

@@ -159,6 +159,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           lyrics={song.lyrics}
           syncLyrics={song.syncLyrics}
           albumArtBytes={albumArtBytes}
+          details={song}
           tagsRead={!coverLost && (modelRef.current?.tagsRead(song) ?? false)}
           stamp={{ size: song.filesize, modifiedMs: song.modifiedMs }}
           onSaved={close}

@@ -13,6 +13,7 @@ import { usePages } from '../../../ui/Pages';
 import { LocalSongEditDialog, type LocalSongEditDialogProps } from '../LocalSongEditDialog';
 import type { LocalSongEditResult } from '../localSongEditResult';
 import { FILE_CHANGED_MESSAGE } from '../saveLocalSongEdit';
+import { TRACK_MESSAGE, YEAR_MESSAGE } from '../detailFields';
 import type { FileChange } from '../../../library/fileChanges';
 import type { AppServices } from '../../../appServices';
 import { installedFs, installedPlatform } from '../../../testing/installedFs';
@@ -270,6 +271,52 @@ describe('LocalSongEditDialog', () => {
     expect(screen.queryByText('곡 정보 편집')).toBeNull();
   });
 
+  const details = {
+    albumArtist: '여러 아티스트',
+    trackNumber: 3,
+    trackTotal: 12,
+    discNumber: 1,
+    discTotal: 2,
+    year: 2019,
+    genre: 'Rock',
+  };
+
+  test('album artist, track, disc, year and genre: shown from the file; the changed ones written, the others kept', async () => {
+    await openPage({ details }, async () => {
+      const tag = buildTag({ title: 'Old', artist: '', album: '', lyrics: '', syncLyrics: '', ...details });
+      await fsp.writeFile(path.join(dir, 'Old.mp3'), Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
+    });
+    expect([field('edit-album-artist'), field('edit-track'), field('edit-disc')]).toEqual(['여러 아티스트', '3/12', '1/2']);
+    expect([field('edit-year'), field('edit-genre')]).toEqual(['2019', 'Rock']);
+    fireEvent.changeText(screen.getByTestId('edit-track'), '4 / 12');
+    fireEvent.changeText(screen.getByTestId('edit-year'), '2020');
+    fireEvent.changeText(screen.getByTestId('edit-genre'), '발라드');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    const expected = { ...details, trackNumber: 4, year: 2020, genre: '발라드' };
+    expect(await Id3Reader.read(installedFs(), path.join(dir, 'Old.mp3'))).toMatchObject(expected);
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toMatchObject(expected);
+    expect(told).toEqual([expect.objectContaining({ type: 'edited', tags: expect.objectContaining(expected) })]);
+  });
+
+  test('a track, disc or year that is no number: said under the field and as a message; nothing saved', async () => {
+    await openPage();
+    const before = await fsp.readFile(path.join(dir, 'Old.mp3'));
+    fireEvent.changeText(screen.getByTestId('edit-track'), 'A1');
+    fireEvent.changeText(screen.getByTestId('edit-year'), '19');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByTestId('edit-track-error')).toHaveTextContent(TRACK_MESSAGE);
+    expect(screen.getByTestId('edit-year-error')).toHaveTextContent(YEAR_MESSAGE);
+    expect(screen.getAllByText(TRACK_MESSAGE)).toHaveLength(2);
+    expect(screen.queryByTestId('edit-disc-error')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('edit-track'), '1');
+    expect(screen.queryByTestId('edit-track-error')).toBeNull();
+    expect(await fsp.readFile(path.join(dir, 'Old.mp3'))).toEqual(before);
+    expect(results).toEqual([]);
+    expect(screen.getByText('곡 정보 편집')).toBeTruthy();
+  });
+
   test('a listener of file changes that throws leaves the edit a success, told to the others', async () => {
     const props = await openPage({}, (services) => {
       services.changes.subscribe(() => {
@@ -326,6 +373,8 @@ describe('LocalSongEditDialog', () => {
       lyrics: 'Hello\nWorld',
       syncLyrics: lrc,
       pictureBytes: COVER,
+      albumArtist: 'Various',
+      trackNumber: 7,
     });
     await fsp.writeFile(file, Buffer.concat([tag, Buffer.from([0xff, 0xfb, 1, 2])]));
     const { services } = await appTestServices();
@@ -359,6 +408,7 @@ describe('LocalSongEditDialog', () => {
     expect(field('edit-artist')).toBe('Singer');
     expect(field('edit-album')).toBe('Album');
     expect(field('edit-lyrics')).toBe(lrc);
+    expect([field('edit-album-artist'), field('edit-track')]).toEqual(['Various', '7']);
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'Renamed.mp3');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
     expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
@@ -370,6 +420,8 @@ describe('LocalSongEditDialog', () => {
       // the timed lines' tags come off at each line start, with the space after them
       lyrics: 'Hello\nWorld',
       syncLyrics: lrc,
+      albumArtist: 'Various',
+      trackNumber: 7,
     });
     expect(Array.from(written.pictureBytes!)).toEqual(Array.from(COVER));
   });
