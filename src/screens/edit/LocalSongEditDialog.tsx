@@ -29,7 +29,7 @@ import { detailChanges, detailTexts, type DetailErrors, type DetailTexts } from 
 import { Id3Writer } from '../../utils/id3Writer';
 import { editedChange, type LocalSongEditResult } from './localSongEditResult';
 import { lookupOutcome } from './lyricsLookup';
-import { FileChangedError, saveLocalSongEdit } from './saveLocalSongEdit';
+import { FileChangedError, RenameAfterTagError, saveLocalSongEdit } from './saveLocalSongEdit';
 
 const LYRICS_LABEL = '가사 (싱크 가사 LRC 또는 일반 가사)';
 const LYRICS_HINT = '[00:12.34] 가사 또는 일반 텍스트 가사를 입력하세요';
@@ -189,8 +189,16 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
         claims: writes,
       });
     } catch (e) {
+      if (e instanceof RenameAfterTagError) {
+        // the file holds the edit under its old name: what shows it takes it in, and a next save
+        // starts from the file as it is now
+        changes.emit(editedChange(props.path, e.result));
+        openedStamp.current = fs.stat(props.path).catch(() => null);
+        shownDetails.current = detailTexts(e.result);
+      }
       // bottom messages belong to the whole app; a page already left is named in its message
-      const text = e instanceof FileChangedError ? e.message : `수정 실패: ${errorText(e)}`;
+      const said = e instanceof FileChangedError || e instanceof RenameAfterTagError;
+      const text = said ? e.message : `수정 실패: ${errorText(e)}`;
       messages.failure(isMounted() ? text : `"${props.filename}" ${text}`);
     } finally {
       saving.current = false;

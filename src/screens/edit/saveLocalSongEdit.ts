@@ -1,6 +1,7 @@
 import type { FileStat, FileSystem } from '../../platform/fileSystem';
 import { claimKey, type ReleaseClaim, type WriteClaims } from '../../utils/writeClaims';
 import { AppException } from '../../utils/appException';
+import { errorText } from '../../utils/errorText';
 import type { Id3Metadata, TagDetails } from '../../utils/id3Reader';
 import type { Id3TagChanges, WriteTagsArgs } from '../../utils/id3Writer';
 import { splitLyrics } from '../../utils/lyricsText';
@@ -26,6 +27,19 @@ export const FILE_CHANGED_MESSAGE =
 export class FileChangedError extends AppException {
   constructor() {
     super(FILE_CHANGED_MESSAGE);
+  }
+}
+
+/**
+ * The tag was written but the rename that followed failed: the file holds the edit under its old
+ * name (`result`, whose `newPath` is that name).
+ */
+export class RenameAfterTagError extends AppException {
+  constructor(
+    readonly result: LocalSongEditResult,
+    cause: unknown,
+  ) {
+    super(`태그는 저장했지만 이름을 바꾸지 못했습니다: ${errorText(cause)}`, { cause });
   }
 }
 
@@ -98,17 +112,24 @@ export async function saveLocalSongEdit(
     };
     // last, after the cover download: a download or another tab may have replaced the file meanwhile
     if (file.stamp !== undefined) await refuseChanged(deps.fs, file.path, file.stamp);
+    const beforeWrite = await deps.fs.stat(file.path).catch(() => null);
     const values = await deps.writeTags({
       file: file.path,
       changes,
       beforeReplace: () => deps.claims.confirm(file.path, ownClaim),
     });
-    if (target !== file.path) {
+    if (target === file.path) return editResultOf(target, values);
+    try {
       deps.claims.confirm(target, targetClaim);
       // a file may have taken the name while the tag was written: it is never replaced
       if (await nameTaken(deps.fs, file.path, target))
         throw new AppException(`동일한 이름의 파일이 이미 폴더에 존재합니다: ${newName}`);
       await deps.fs.rename(file.path, target);
+    } catch (e) {
+      // a tag that needed no change leaves the file as it was: then only the rename failed
+      const afterWrite = await deps.fs.stat(file.path).catch(() => null);
+      if (beforeWrite && afterWrite && sameStamp(beforeWrite, afterWrite)) throw e;
+      throw new RenameAfterTagError(editResultOf(file.path, values), e);
     }
     return editResultOf(target, values);
   } finally {
@@ -118,5 +139,9 @@ export async function saveLocalSongEdit(
 
 async function refuseChanged(fs: FileSystem, path: string, stamp: FileStat | null): Promise<void> {
   const now = await fs.stat(path).catch(() => null);
-  if (!stamp || !now || now.size !== stamp.size || now.modifiedMs !== stamp.modifiedMs) throw new FileChangedError();
+  if (!stamp || !now || !sameStamp(now, stamp)) throw new FileChangedError();
+}
+
+function sameStamp(a: FileStat, b: FileStat): boolean {
+  return a.size === b.size && a.modifiedMs === b.modifiedMs;
 }

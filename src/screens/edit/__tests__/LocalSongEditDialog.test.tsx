@@ -17,6 +17,7 @@ import { TRACK_MESSAGE, YEAR_MESSAGE } from '../detailFields';
 import type { FileChange } from '../../../library/fileChanges';
 import type { AppServices } from '../../../appServices';
 import { installedFs, installedPlatform } from '../../../testing/installedFs';
+import { SandboxFileSystem } from '../../../testing/sandboxFileSystem';
 
 /** A server client whose lookups and cover downloads answer as the test sets them. */
 class ScriptedApi extends ApiService {
@@ -315,6 +316,35 @@ describe('LocalSongEditDialog', () => {
     expect(await fsp.readFile(path.join(dir, 'Old.mp3'))).toEqual(before);
     expect(results).toEqual([]);
     expect(screen.getByText('곡 정보 편집')).toBeTruthy();
+  });
+
+  test('a rename refused after the tag was written: said so, the changed file announced, and a second try renames', async () => {
+    let refuse = true;
+    const props = await openPage({}, (services) => {
+      const song = path.join(dir, 'Old.mp3');
+      services.fs = new (class extends SandboxFileSystem {
+        override async rename(from: string, to: string): Promise<void> {
+          if (refuse && from === song) throw new Error('EACCES: permission denied');
+          return super.rename(from, to);
+        }
+      })();
+    });
+    fireEvent.changeText(screen.getByTestId('edit-title'), 'New');
+    fireEvent.changeText(screen.getByTestId('edit-filename'), 'New.mp3');
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('태그는 저장했지만 이름을 바꾸지 못했습니다: EACCES: permission denied')).toBeTruthy();
+    expect(told).toEqual([
+      expect.objectContaining({ type: 'edited', oldPath: props.path, newPath: props.path, tags: expect.objectContaining({ title: 'New' }) }),
+    ]);
+    expect(results).toEqual([]);
+    expect((await Id3Reader.read(installedFs(), props.path)).title).toBe('New');
+
+    refuse = false;
+    fireEvent.press(screen.getByText('변경사항 파일에 저장'));
+    expect(await screen.findByText('곡 정보가 성공적으로 수정되었습니다.')).toBeTruthy();
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toMatchObject({ newPath: path.join(dir, 'New.mp3'), title: 'New' });
+    expect(told[1]).toMatchObject({ type: 'edited', oldPath: props.path, newPath: path.join(dir, 'New.mp3') });
   });
 
   test('a listener of file changes that throws leaves the edit a success, told to the others', async () => {

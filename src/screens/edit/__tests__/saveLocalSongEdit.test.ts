@@ -14,7 +14,7 @@ import { makeMutagenFixtures, readWithMutagen } from '../../../testing/mutagen';
 import { TAG_TOO_LARGE_MESSAGE } from '../../../utils/id3TagSize';
 import { buildTag, Id3Writer, type WriteTagsArgs } from '../../../utils/id3Writer';
 import { editedFileName } from '../editedFileName';
-import { saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
+import { RenameAfterTagError, saveLocalSongEdit, type EditFields } from '../saveLocalSongEdit';
 import { installedFs, installedPlatform } from '../../../testing/installedFs';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 9, 8, 7, 6, 5]);
@@ -239,6 +239,59 @@ describe('saveLocalSongEdit', () => {
     expect(calls).toEqual([]);
     expect(await fsp.readFile(file.path)).toEqual(before);
     expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('other');
+  });
+
+  /** Storage that refuses to move the song itself (the tag's side file still replaces it). */
+  class RefusedRename extends NodeFileSystem {
+    constructor(private readonly song: string) {
+      super();
+    }
+    override async rename(from: string, to: string): Promise<void> {
+      if (from === this.song) throw new Error('EACCES: permission denied');
+      return super.rename(from, to);
+    }
+  }
+
+  test('a rename that fails after the tag was written says so, with what the file now holds under its old name', async () => {
+    const file = await song();
+    const error = await saveLocalSongEdit(file, fields({ filename: 'New.mp3' }), {
+      ...deps,
+      fs: new RefusedRename(file.path),
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RenameAfterTagError);
+    expect(errorText(error)).toBe('태그는 저장했지만 이름을 바꾸지 못했습니다: EACCES: permission denied');
+    expect((error as RenameAfterTagError).result).toMatchObject({ newPath: file.path, title: 'Song', artist: 'Band' });
+    expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
+    expect(await Id3Reader.read(installedFs(), file.path)).toMatchObject({ title: 'Song', artist: 'Band' });
+  });
+
+  test('a name another file takes while the tag is written: the tag is in, the other file untouched', async () => {
+    const file = await song();
+    const error = await saveLocalSongEdit(file, fields({ filename: 'Taken.mp3' }), {
+      ...deps,
+      writeTags: async (args) => {
+        const values = await deps.writeTags(args);
+        await fsp.writeFile(path.join(dir, 'Taken.mp3'), 'other');
+        return values;
+      },
+    }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(
+      '태그는 저장했지만 이름을 바꾸지 못했습니다: 동일한 이름의 파일이 이미 폴더에 존재합니다: Taken.mp3',
+    );
+    expect(await fsp.readFile(path.join(dir, 'Taken.mp3'), 'utf8')).toBe('other');
+    expect((await Id3Reader.read(installedFs(), file.path)).title).toBe('Song');
+  });
+
+  test('a rename that fails when the tag needed no change is only a failed rename', async () => {
+    const file = await song();
+    const before = await fsp.readFile(file.path);
+    const same = fields({ title: 'Old', artist: '', album: '', filename: 'New.mp3' });
+    const error = await saveLocalSongEdit(file, same, { ...deps, fs: new RefusedRename(file.path) }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).not.toBeInstanceOf(RenameAfterTagError);
+    expect(errorText(error)).toBe('EACCES: permission denied');
+    expect(await fsp.readFile(file.path)).toEqual(before);
   });
 
   test('a change of letter case alone renames, on case-insensitive storage too; another file under that exact name is kept', async () => {
