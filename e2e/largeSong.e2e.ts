@@ -1,6 +1,13 @@
 import { openApp } from './browser';
 import { browserHarness } from './harness';
-import { audioState, downloadTracks, playFromLibrary, putInSaveFolder, type SavedTrack } from './playerKit';
+import {
+  audioState,
+  downloadTracks,
+  playFromLibrary,
+  putInSaveFolder,
+  setSongTime,
+  type SavedTrack,
+} from './playerKit';
 
 const h = browserHarness();
 
@@ -17,7 +24,7 @@ function longSong(song: SavedTrack, bytes: number): SavedTrack {
   };
 }
 
-test('a large saved song plays from its stored file: the page reads no more of it than its tag, also when the file is written again while it plays', async () => {
+test('a large saved song streams from its stored file: the page holds no copy and reads little more than what plays, also when the file is written again while it plays', async () => {
   const [song] = await downloadTracks(h.server, [{ entry: 'd01', filename: 'd01.mp3', cover: true }]);
   const long = longSong(song, 24 * 1024 * 1024);
   const page = await h.newPage();
@@ -49,8 +56,9 @@ test('a large saved song plays from its stored file: the page reads no more of i
   await playFromLibrary(page, long);
   await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 1);
   const playing = await counted();
+  // fed through a MediaSource, a piece at a time: no blob of the song's size, its head read
   expect(playing.src).toMatch(/^blob:/);
-  expect(playing.urls).toContainEqual({ file: true, size: long.bytes.length });
+  expect(playing.urls.filter((u) => u.size >= long.bytes.length / 8)).toEqual([]);
   expect(playing.read).toBeLessThan(long.bytes.length / 8);
 
   // another program writes the file again: playback goes on
@@ -59,11 +67,8 @@ test('a large saved song plays from its stored file: the page reads no more of i
   await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t + 1.5, at);
   expect((await audioState(page)).paused).toBe(false);
   // and reads the new file where nothing was read yet
-  const far = await page.evaluate(() => {
-    const audio = document.querySelector('audio')!;
-    audio.currentTime = audio.duration * 0.9;
-    return audio.currentTime;
-  });
+  await setSongTime(page, (await audioState(page)).duration * 0.9);
+  const far = await page.evaluate(() => document.querySelector('audio')!.currentTime);
   await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t + 1, far);
   expect((await audioState(page)).paused).toBe(false);
   expect(await page.getByTestId('player-title').textContent()).toBe(long.title);

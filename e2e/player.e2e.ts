@@ -10,6 +10,7 @@ import {
   playFromLibrary,
   putInSaveFolder,
   reloadApp,
+  setSongTime,
   watchPlayer,
   type SavedTrack,
 } from './playerKit';
@@ -238,9 +239,7 @@ describe('the player in the browser', () => {
 
     // near the song's end, until its end: the volume falls, playback pauses on the next song, the volume is back
     const { duration } = await audioState(page);
-    await page.evaluate((d) => {
-      document.querySelector('audio')!.currentTime = d - 12;
-    }, duration);
+    await setSongTime(page, duration - 12);
     await chooseSleepTimer(page, '현재 곡 끝까지');
     expect(await remaining.textContent()).toMatch(/^현재 곡 끝까지 · 남은 시간 0:1[0-3]$/);
     await screenshot(page, 'player-sleep-timer-song-end');

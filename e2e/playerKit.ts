@@ -106,17 +106,29 @@ export async function watchPlayer(page: Page): Promise<void> {
   });
 }
 
-/** The audio element's state. */
+/**
+ * The audio element's state, for the current song: the element's clock runs on from song to song
+ * (each one has its stretch of it, `data-item-start` and `data-item-duration` say where).
+ */
 export function audioState(page: Page) {
   return page.evaluate(() => {
     const a = document.querySelector('audio');
+    const start = Number(a?.dataset.itemStart ?? 0);
     return {
-      time: a?.currentTime ?? -1,
-      duration: a?.duration ?? -1,
+      time: a ? a.currentTime - start : -1,
+      duration: a?.dataset.itemDuration ? Number(a.dataset.itemDuration) : (a?.duration ?? -1),
       paused: a?.paused ?? true,
       volume: a?.volume ?? 1,
     };
   });
+}
+
+/** Sets the element's clock to `seconds` into the current song, as a seek from outside the app would. */
+export function setSongTime(page: Page, seconds: number): Promise<void> {
+  return page.evaluate((t) => {
+    const a = document.querySelector('audio')!;
+    a.currentTime = Number(a.dataset.itemStart ?? 0) + t;
+  }, seconds);
 }
 
 /** Opens the library tab, rescans, waits for the row's tag to be read and plays it. */
