@@ -9,7 +9,6 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { id3Cache } from '../src/library/id3Cache';
 import { LibraryModel } from '../src/library/LibraryModel';
 import { installNodePlatform } from '../src/platform/node';
 import { platform } from '../src/platform/platform';
@@ -52,7 +51,6 @@ async function listingAndLengths(dir: string): Promise<number> {
 
 /** Milliseconds from the view's start to its first list, and to the end of its tag pass. */
 async function runModel(): Promise<{ firstDisplay: number; whole: number; rows: number }> {
-  id3Cache.clear();
   let firstDisplay = -1;
   const started = performance.now();
   const model: LibraryModel = new LibraryModel(

@@ -11,7 +11,6 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { id3Cache } from '../src/library/id3Cache';
 import { LibraryModel } from '../src/library/LibraryModel';
 import { installNodePlatform, NodeFileSystem } from '../src/platform/node';
 import { PlaylistService } from '../src/playlists/playlistService';
@@ -37,7 +36,6 @@ function playlistText(count: number, first = 0): string {
 }
 
 async function libraryFirstRows(): Promise<number> {
-  id3Cache.clear();
   const started = performance.now();
   let model: LibraryModel | null = null;
   const took = await new Promise<number>((resolve) => {

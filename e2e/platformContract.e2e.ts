@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startLocalServer, type LocalServer } from '../server/createServer';
 import type { ContractResult } from '../src/platform/__tests__/contractCase';
 import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
+import { LIBRARY_STORE_CONTRACT } from '../src/platform/__tests__/libraryStoreContract';
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
 import { TAB_COORDINATOR_CONTRACT } from '../src/platform/__tests__/tabCoordinatorContract';
 import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
@@ -31,6 +32,9 @@ let leftIn: { chosen: string[]; root: string[] };
 let preferences: Map<string, string | null>;
 let writeLocks: Map<string, string | null>;
 let tabCoordinator: Map<string, string | null>;
+let libraryStore: Map<string, string | null>;
+let foreignLibraryStore: { before: number; after: string[] };
+let twoTabsLibraryStore: string[];
 
 /** The script bundled for the page from `entry`, with the browser implementations. */
 async function pageScript(entry: string): Promise<string> {
@@ -83,6 +87,9 @@ beforeAll(async () => {
   preferences = byName(await run('preferences'));
   writeLocks = byName(await run('writeLocks'));
   tabCoordinator = byName(await run('tabCoordinator'));
+  libraryStore = byName(await run('libraryStore'));
+  foreignLibraryStore = await run('foreignLibraryStore');
+  twoTabsLibraryStore = await run('twoTabsLibraryStore');
 });
 
 afterAll(async () => {
@@ -139,6 +146,20 @@ describe('OpfsFileSystem over a mounted directory handle (a chosen folder) keeps
   test('its files live in the handed-in folder, none under a "picked" folder of the private storage', () => {
     expect(leftIn.chosen.filter((n) => n.startsWith('case-')).length).toBeGreaterThan(0);
     expect(leftIn.root).not.toContain('picked');
+  });
+});
+
+describe('the library index in IndexedDB keeps the library store contract', () => {
+  test.each(LIBRARY_STORE_CONTRACT.map((c) => c.name))('%s', (name) => {
+    expect(libraryStore.get(name)).toBeNull();
+  });
+
+  test("a database of the index's name that is something else is made anew, empty, and keeps what is written", () => {
+    expect(foreignLibraryStore).toEqual({ before: 0, after: ['/m/a.mp3'] });
+  });
+
+  test("two tabs' connections share one index: what one writes, the other reads at once", () => {
+    expect(twoTabsLibraryStore).toEqual(['/m/a.mp3', '/m/b.mp3']);
   });
 });
 

@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runContract, type ContractResult } from '../src/platform/__tests__/contractCase';
 import { FILE_SYSTEM_CONTRACT } from '../src/platform/__tests__/fileSystemContract';
+import { LIBRARY_STORE_CONTRACT, songRecord } from '../src/platform/__tests__/libraryStoreContract';
 import { PREFERENCES_CONTRACT } from '../src/platform/__tests__/preferencesContract';
 import { TAB_COORDINATOR_CONTRACT } from '../src/platform/__tests__/tabCoordinatorContract';
 import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
@@ -15,6 +16,7 @@ import { OpfsFileSystem, type DirHandle, type FolderMount } from '../src/platfor
 import { WorkerFileSystem } from '../src/platform/web/workerFileSystem';
 import { webTabCoordinator } from '../src/platform/web/webTabCoordinator';
 import { webWriteLocks } from '../src/platform/web/webWriteLocks';
+import { indexedDbLibraryStore } from '../src/platform/web/indexedDbLibraryStore';
 import { refuseFilesByName, type RefuseMessage } from './refusedFiles';
 
 export interface PlatformContractPage {
@@ -33,6 +35,11 @@ export interface PlatformContractPage {
   preferences(): Promise<ContractResult[]>;
   writeLocks(): Promise<ContractResult[]>;
   tabCoordinator(): Promise<ContractResult[]>;
+  libraryStore(): Promise<ContractResult[]>;
+  /** What a database of the index's name that is something else opens as, and keeps after a write. */
+  foreignLibraryStore(): Promise<{ before: number; after: string[] }>;
+  /** What a second tab's store (another connection) reads of what the first wrote, at once. */
+  twoTabsLibraryStore(): Promise<string[]>;
 }
 
 const refused = refuseFilesByName();
@@ -144,6 +151,42 @@ const page: PlatformContractPage = {
       reopen: () => keyValuePreferences(AsyncStorage),
       key: (name) => `case-${index}-${name}`,
     }));
+  },
+  libraryStore() {
+    return runContract(LIBRARY_STORE_CONTRACT, async (index) => ({
+      opener: indexedDbLibraryStore(indexedDB, `contract-index-${index}`),
+    }));
+  },
+  async foreignLibraryStore() {
+    const name = 'contract-foreign-index';
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open(name, 7);
+      r.onupgradeneeded = () => r.result.createObjectStore('notes').put('someone else', 'x');
+      r.onsuccess = () => (r.result.close(), resolve());
+      r.onerror = () => reject(r.error);
+    });
+    const store = await indexedDbLibraryStore(indexedDB, name).open(1);
+    let before = 0;
+    await store.readKeys((piece) => (before += piece.length));
+    await store.write([songRecord('/m/a.mp3')], []);
+    await store.close();
+    const again = await indexedDbLibraryStore(indexedDB, name).open(1);
+    const after: string[] = [];
+    await again.readKeys((piece) => after.push(...piece.map((k) => k.path)));
+    await again.close();
+    return { before, after };
+  },
+  async twoTabsLibraryStore() {
+    const name = 'contract-two-tabs-index';
+    const [one, two] = await Promise.all([
+      indexedDbLibraryStore(indexedDB, name).open(1),
+      indexedDbLibraryStore(indexedDB, name).open(1),
+    ]);
+    await one.write([songRecord('/m/a.mp3'), songRecord('/m/b.mp3')], []);
+    const seen: string[] = [];
+    await two.readKeys((piece) => seen.push(...piece.map((k) => k.path)));
+    await Promise.all([one.close(), two.close()]);
+    return seen.sort();
   },
   writeLocks() {
     // two users of the page's one lock manager, as two tabs of the app share theirs

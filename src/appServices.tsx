@@ -23,6 +23,7 @@ import { SettingsService } from './services/settingsService';
 import { WriteClaims } from './utils/writeClaims';
 import { appFileChanges } from './services/appFileChanges';
 import { appLibrary } from './services/appLibrary';
+import { appLibraryIndex } from './services/appLibraryIndex';
 import { appWriteClaims } from './services/appWriteClaims';
 
 /** What the screens work with. The composition root fills it from the installed platform; tests fill it by hand. */
@@ -94,6 +95,7 @@ function sharedPlaylists(fs: FileSystem, log: DebugLog): PlaylistService {
       fs,
       folder: () => SettingsService.instance.savePath,
       log: (line) => log.log(line),
+      knownTags: (path) => appLibraryIndex().peek(path),
     });
     service.follow(changes);
     playlistsOf = { fs, changes, service };

@@ -1,7 +1,7 @@
 import { APPLICATION_ID } from './buildConfig';
 import { startAppDownloadList } from './downloads/appDownloadList';
-import { TagCacheStore } from './library/tagCacheStore';
 import { platform } from './platform/platform';
+import { appLibraryIndex } from './services/appLibraryIndex';
 import { AudioPlayerService } from './services/audioPlayerService';
 import { PlaybackResume } from './services/playbackResume';
 import { SettingsService } from './services/settingsService';
@@ -38,11 +38,12 @@ export async function startServices(): Promise<{
   await SettingsService.instance.init();
   // the saves left unfinished last time wait again and start
   startAppDownloadList(await p.preferences.open());
-  keepTagCache();
+  keepLibraryIndex();
   const resume = new PlaybackResume({
     service: AudioPlayerService.instance,
     store: await p.preferences.open(),
     fs: p.fs,
+    index: appLibraryIndex(),
     lifecycle: p.lifecycle,
     log: p.log,
   });
@@ -69,12 +70,25 @@ async function removeLeftSideFiles(): Promise<void> {
   }
 }
 
-/** The library's tag cache from the last run, loaded in the background; kept as it changes and when the app leaves the screen. */
-function keepTagCache(): void {
+/**
+ * The library's index from the last run, loaded in the background; what is not written yet is
+ * written when the app leaves the screen. The tag cache file of earlier versions is removed.
+ */
+function keepLibraryIndex(): void {
   const p = platform();
-  const store = new TagCacheStore(p.fs);
-  void store.attach();
+  const index = appLibraryIndex();
+  void index.load();
   p.lifecycle.subscribe((state) => {
-    if (state !== 'resumed') void store.flush();
+    if (state !== 'resumed') void index.flush();
   });
+  void removeOldTagCache().catch((e: unknown) => p.log.log(`임시 파일 정리 오류: ${errorText(e)}`));
+}
+
+/** What earlier versions kept the tags in: one JSON file of the temporary folder, and its unfinished copies. */
+async function removeOldTagCache(): Promise<void> {
+  const { fs } = platform();
+  const temp = (await fs.tempDir()).replace(/\/+$/, '');
+  for (const entry of await fs.list(temp)) {
+    if (entry.kind === 'file' && /^library-tags\.json(\..*\.part)?$/.test(entry.name)) await fs.delete(entry.path);
+  }
 }

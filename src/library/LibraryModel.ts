@@ -1,11 +1,11 @@
-import { songNames } from '../models/songNames';
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
+import type { SongDetailsRecord, SongKeyRecord } from '../platform/libraryStore';
 import { isSideFileName } from '../utils/atomicWrite';
-import { detailsOf, Id3Reader, valuesOf, type Id3Metadata, type TagRead } from '../utils/id3Reader';
+import { fingerprintOf, Id3Reader, valuesOf, type Id3Metadata, type PictureLocation, type TagRead } from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
-import { id3Cache } from './id3Cache';
+import { LibraryIndex, pictureLocationOf, UNKNOWN_FINGERPRINT } from './libraryIndex';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
-import { rowOf, type LocalSong } from './localSong';
+import { rowOf, withDetails, type LocalSong } from './localSong';
 import { filterSongs, prepareSongSearch } from './songSearch';
 import { SortedRows } from './sortedRows';
 
@@ -19,12 +19,21 @@ export interface LibrarySettings {
 export interface LibraryModelDeps {
   fs: FileSystem;
   settings: LibrarySettings;
-  /** Reads one file's tag, its cover as a location; never fails. */
+  /** The index the rows are named from and the tags read are kept in; one in memory when none is given. */
+  index?: LibraryIndex;
+  /** Reads one file's tag, its cover as a location, with the tag's fingerprint; never fails. */
   readTags?: (path: string) => Promise<TagRead>;
   /** Files whose tags are read at once; a few keep the storage busy without crowding the frames. */
   readsInFlight?: number;
   /** What the app saves and edits in the folder, taken in while the model runs. */
   changes?: Pick<FileChanges, 'subscribe' | 'complete'>;
+  /**
+   * Whether other programs may change the folder (the phone's folders, a folder chosen in the
+   * browser): its listing is checked again when the tab is shown, and the tags the index holds are
+   * checked against the files after a start and a refresh. By default: wherever the app's own
+   * announcements are not all there is (`changes.complete`).
+   */
+  othersWrite?: (folder: string) => boolean;
   /** Milliseconds of a monotonic clock. */
   now?: () => number;
 }
@@ -34,30 +43,43 @@ const READS_IN_FLIGHT = 4;
 const STAT_SLICE = 500;
 /** A check of the folder that ended this lately is joined by the tab shown again, not repeated. */
 const JOIN_MS = 2000;
+/** Rows kept with their details (lyrics, the cover's place): about what a few screens of the list draw. */
+const DETAILED_KEPT = 400;
 
 /**
  * The library tab without its view: scans the save folder, shows every file at once (named from
- * the cache or its file name), then takes the files' lengths and times, and reads the tags of the
- * files the cache does not hold as they are now, a few at a time, moving each row to its sorted
- * place as its tag arrives. Rows hold where their cover lies, never its bytes. `onChange` runs
- * after every change of `songs`, `isLoading` or `sortOption`.
+ * the index or its file name), then takes the files' lengths and times, and reads the tags of the
+ * files the index does not hold as they are now, a few at a time, moving each row to its sorted
+ * place as its tag arrives. The rows it keeps for every file hold what names, sorts and finds them
+ * (title, artist, album, file, size, time); the rest of a tag (lyrics, where the cover lies) stays
+ * in the index and is read for the rows drawn (`detailed`). `onChange` runs after every change of
+ * `songs`, `isLoading`, `sortOption` or of the details at hand.
  */
 export class LibraryModel {
   private readonly fs: FileSystem;
   private readonly settings: LibrarySettings;
   private readonly readTags: (path: string) => Promise<TagRead>;
   private readonly readsInFlight: number;
+  readonly index: LibraryIndex;
 
   /** The rows in display order; changed in place by the tag pass. */
   private rows = new SortedRows([], DEFAULT_SORT_OPTION);
   private readonly rowByPath = new Map<string, LocalSong>();
-  /** The cache entry each row was named from, so a rescan keeps the rows whose entry is unchanged. */
-  private readonly rowTags = new WeakMap<LocalSong, Id3Metadata>();
+  /** The index record each row was named from: a rescan keeps the rows whose record is unchanged. */
+  private readonly rowKeys = new WeakMap<LocalSong, SongKeyRecord>();
   /** All rows in display order, until the next change of a row; `shown` is what matches the query. */
   private all: readonly LocalSong[] | null = Object.freeze([]);
-  /** The rows the tag pass filled in from their file's tag. */
-  private readonly fromTags = new WeakSet<LocalSong>();
   private shown: readonly LocalSong[] | null = Object.freeze([]);
+  /** Rows drawn lately with their details, the oldest first; by the row they complete. */
+  private readonly detailedRows = new Map<LocalSong, LocalSong>();
+  /** The cover's place of each record, as one object (see `withIndexDetails`). */
+  private readonly pictures = new WeakMap<SongKeyRecord, PictureLocation>();
+  /** The rows that hold their details. */
+  private readonly complete = new WeakSet<LocalSong>();
+  /** Rows whose details are asked of the index in the next read. */
+  private wanted = new Set<LocalSong>();
+  private detailsAsked = false;
+  private detailsVersion = 0;
   private query = '';
   private loading = true;
   private disposed = false;
@@ -66,8 +88,14 @@ export class LibraryModel {
   /** The scan under way, with any rounds asked for while it ran. */
   private scanning: Promise<void> | null = null;
   private scanAgain = false;
+  /**
+   * Which records a round of the scan checks against the files: those kept from the last run (the
+   * start), all of them ("새로고침"), or none.
+   */
+  private verifyNext: Verify = 'none';
   private unsubscribe: (() => void) | null = null;
   private readonly changeSource: Pick<FileChanges, 'subscribe' | 'complete'> | null;
+  private readonly othersWrite: (folder: string) => boolean;
   private readonly now: () => number;
   /** The one tag pass: files waiting for their read, by path, with the stamp they were listed with. */
   private readonly queued = new Map<string, StatEntry>();
@@ -77,6 +105,9 @@ export class LibraryModel {
   /** Settles when the tag pass has read every file queued; null while no pass runs. */
   private passDone: Promise<void> | null = null;
   private passEnded: () => void = () => undefined;
+  /** Files the index knows whose tags are checked again once the pass is over, one at a time. */
+  private readonly toVerify = new Map<string, StatEntry>();
+  private verifying = false;
   /** The save folder the last scan listed; null when it could not list it. */
   private scannedFolder: string | null = null;
   /** Whether the view has been on screen since its start (so a show is a show again). */
@@ -90,15 +121,17 @@ export class LibraryModel {
   ) {
     this.fs = deps.fs;
     this.settings = deps.settings;
+    this.index = deps.index ?? new LibraryIndex(null);
     this.readTags = deps.readTags ?? ((path) => Id3Reader.readWithoutPicture(deps.fs, path));
     this.readsInFlight = Math.max(1, deps.readsInFlight ?? READS_IN_FLIGHT);
     this.changeSource = deps.changes ?? null;
+    this.othersWrite = deps.othersWrite ?? (() => !(this.changeSource?.complete ?? false));
     this.now = deps.now ?? (() => performance.now());
   }
 
   /**
    * The rows in display order, only those that match the search query: a frozen list that stays as
-   * it is until the next change.
+   * it is until the next change. Each row names its file; `detailed` gives the row with its lyrics and cover.
    */
   get songs(): readonly LocalSong[] {
     this.all ??= Object.freeze(this.rows.toArray());
@@ -109,6 +142,11 @@ export class LibraryModel {
   /** How many files the library holds, whatever the search query. */
   get songCount(): number {
     return this.rows.length;
+  }
+
+  /** Changes with each arrival of rows' details: the rows drawn are drawn again. */
+  get detailsStamp(): number {
+    return this.detailsVersion;
   }
 
   get searchQuery(): string {
@@ -152,15 +190,21 @@ export class LibraryModel {
     this.shownAgain = !hidden;
     this.rows.resort(parseSortOption(this.settings.librarySortOption));
     this.unsubscribe ??= this.changeSource?.subscribe((change) => this.onFileChange(change)) ?? null;
-    void this.loadLocalFiles();
+    void this.index.load();
+    // the tags the index kept from the last run are checked against the files once the rows show
+    void this.loadLocalFiles({ verify: 'kept' });
   }
 
   /**
-   * Scans the save folder and starts the tag pass for the files not in the cache; never rejects.
-   * Asked while a scan runs, it starts no second one beside it but one more round after it, so a
-   * change made meanwhile (an edit's rename) is not lost to a listing taken before it.
+   * Scans the save folder and starts the tag pass for the files the index does not hold as they
+   * are; never rejects. Asked while a scan runs, it starts no second one beside it but one more
+   * round after it, so a change made meanwhile (an edit's rename) is not lost to a listing taken
+   * before it. With `verify` (the start, "새로고침") the tags the index holds for a folder that other
+   * programs change are read again in the background, after the rows and the pass, and rows whose
+   * tag was rewritten in place (its size and time kept) take the new values.
    */
-  loadLocalFiles(): Promise<void> {
+  loadLocalFiles({ verify = 'none' }: { verify?: Verify } = {}): Promise<void> {
+    if (verify === 'all' || (verify === 'kept' && this.verifyNext === 'none')) this.verifyNext = verify;
     if (this.scanning) {
       this.scanAgain = true;
       return this.scanning;
@@ -170,7 +214,9 @@ export class LibraryModel {
       try {
         do {
           this.scanAgain = false;
-          await this.scan();
+          const checkTags = this.verifyNext;
+          this.verifyNext = 'none';
+          await this.scan(checkTags);
         } while (this.scanAgain && !this.disposed);
       } finally {
         this.scanning = null;
@@ -181,21 +227,30 @@ export class LibraryModel {
     return this.scanning;
   }
 
+  /** "새로고침": the folder listed again, and the tags the index holds checked against the files. */
+  refresh(): Promise<void> {
+    return this.loadLocalFiles({ verify: 'all' });
+  }
+
   /**
    * The tab shown again. A scan or tag pass still running is joined rather than repeated, and so is
    * the start's check when it has just ended for a view built hidden (see `start`). Where
-   * every change of the folder is announced (`changes.complete`: only this app writes there), the
-   * rows are the folder already and nothing is checked; elsewhere (other apps change the phone's
-   * folder) the listing and the cache once more.
+   * every change of the folder is announced (`changes.complete`, and no other program writes there:
+   * the browser's private storage) the rows are the folder already and nothing is checked;
+   * elsewhere (the phone, a folder chosen in the browser) the listing and the index once more.
    */
   rescan(): Promise<void> {
     const first = !this.shownAgain;
     this.shownAgain = true;
     if (this.scanning) return this.scanning;
     if (this.passDone) return this.passDone;
+    const folder = this.settings.savePath;
     // announcements tell of files, not of another folder chosen meanwhile
-    if (this.changeSource?.complete && this.settings.savePath === this.scannedFolder) return Promise.resolve();
-    if (first && this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS) return Promise.resolve();
+    if (this.changeSource?.complete && !this.othersWrite(folder) && folder === this.scannedFolder) {
+      return Promise.resolve();
+    }
+    const justChecked = this.lastCheckEnd > 0 && this.now() - this.lastCheckEnd < JOIN_MS;
+    if (first && justChecked && folder === this.scannedFolder) return Promise.resolve();
     return this.loadLocalFiles();
   }
 
@@ -206,26 +261,63 @@ export class LibraryModel {
     this.changed();
   }
 
-  /** Whether the row holds its file's tag values (read now or named from the cache), not only the names of its file name. */
+  /** Whether the row holds its file's tag values (read now or named from the index), not only the names of its file name. */
   tagsRead(song: LocalSong): boolean {
-    return this.fromTags.has(song) || this.rowTags.has(song);
+    return this.rowKeys.has(song);
+  }
+
+  /** The fingerprint of the tag the row was named from (see `Id3Reader`); null for a row not read. */
+  tagFingerprint(song: LocalSong): number | null {
+    const fingerprint = this.rowKeys.get(song)?.fingerprint;
+    return fingerprint === undefined || fingerprint === UNKNOWN_FINGERPRINT ? null : fingerprint;
+  }
+
+  /**
+   * The row with its lyrics and where its cover lies, when they are at hand; else the row as it
+   * is, and its details are read from the index (the view is told when they are in).
+   */
+  detailed(song: LocalSong): LocalSong {
+    const found = this.detailedRows.get(song);
+    if (found) {
+      // drawn again: kept the longest
+      this.detailedRows.delete(song);
+      this.detailedRows.set(song, found);
+      return found;
+    }
+    if (!this.rowKeys.has(song) || this.complete.has(song)) return song;
+    this.wanted.add(song);
+    if (!this.detailsAsked) {
+      this.detailsAsked = true;
+      queueMicrotask(() => void this.readDetails());
+    }
+    return song;
+  }
+
+  /** The row with its details, read from the index when they are not at hand (the edit page's values). */
+  async withDetails(song: LocalSong): Promise<LocalSong> {
+    const found = this.detailedRows.get(song);
+    if (found || this.complete.has(song) || !this.rowKeys.has(song)) return found ?? song;
+    const details = (await this.index.details([song.path])).get(song.path);
+    return details ? this.withIndexDetails(song, details) : song;
   }
 
   /** After a delete: the file's tags are forgotten. */
   forgetFile(path: string): void {
-    id3Cache.delete(path);
+    this.index.delete(path);
   }
 
   /**
-   * After an edit: the values written replace the cache entry of the old path under the new one,
+   * After an edit: the values written replace the index's record of the old path under the new one,
    * stamped with the rewritten file's size and time, and a rescan shows them without reading the file.
    */
   async applyEdit(oldPath: string, newPath: string, metadata: Id3Metadata): Promise<void> {
     this.begin();
     try {
-      id3Cache.delete(oldPath);
+      await this.index.loaded();
+      this.index.delete(oldPath);
       try {
-        id3Cache.set(newPath, metadata, await this.fs.stat(newPath));
+        // the tag written is not read back: its fingerprint is taken when the file is next checked
+        this.index.set(newPath, await this.fs.stat(newPath), metadata, UNKNOWN_FINGERPRINT);
       } catch {
         // without a stamp the rescan reads the file instead
       }
@@ -246,15 +338,18 @@ export class LibraryModel {
     try {
       // a listing under way may have been taken before the file was there: put the row in after it
       if (this.scanning) await this.scanning;
+      await this.index.loaded();
       if (this.disposed) return;
       const stat = await this.fs.stat(path);
-      const tags = valuesOf(await this.readTags(path));
-      // a file that could not be read is not cached: its row is named from the file and stays unread
-      if (tags) id3Cache.set(path, tags, stat);
-      else id3Cache.delete(path);
+      const read = await this.readTags(path);
+      const tags = valuesOf(read);
+      // a file that could not be read is not kept: its row is named from the file and stays unread
+      if (!tags) this.index.delete(path);
       if (this.disposed) return;
-      const row = tags ? this.rowFromCache(path) : rowOf({ path, ...stat }, undefined);
       const old = this.rowByPath.get(path);
+      const row = tags
+        ? this.rowRead({ path, ...stat }, tags, fingerprintOf(read) ?? UNKNOWN_FINGERPRINT)
+        : rowOf({ path, ...stat }, undefined);
       if (!old || !this.rows.replace(old, row)) this.rows.insert(row);
       this.rowByPath.set(path, row);
       this.changed();
@@ -272,7 +367,7 @@ export class LibraryModel {
     this.unsubscribe = null;
   }
 
-  /** Settles when no scan and no tag pass is running. */
+  /** Settles when no scan, no tag pass and no check of the tags is running. */
   idle(): Promise<void> {
     if (this.running === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -294,7 +389,7 @@ export class LibraryModel {
     return slash >= 0 && path.slice(0, slash) === folder && path.toLowerCase().endsWith('.mp3');
   }
 
-  private async scan(): Promise<void> {
+  private async scan(verify: Verify): Promise<void> {
     if (this.rows.length === 0) {
       this.loading = true;
       this.changed();
@@ -308,12 +403,12 @@ export class LibraryModel {
       if (this.rows.length > 0) {
         const stats = await this.fs.listWithStats(folder).catch(() => null);
         if (stats) {
-          await id3Cache.loaded();
+          await this.index.loaded();
           const files = stats.filter(isMp3File);
           this.scannedFolder = folder;
-          this.showRows(files.map((file) => this.rowFromCache(file.path)));
+          this.showRows(files.map((file) => this.rowFromIndex(file.path)));
           this.begin();
-          void this.checkStats(files).finally(() => this.end());
+          void this.checkStats(folder, files, verify).finally(() => this.end());
           return;
         }
       }
@@ -326,49 +421,57 @@ export class LibraryModel {
       }
       // the names first: lengths cost a storage query per file (in the browser), names do not
       const listing = this.fs.list(folder);
-      // a failing listing is taken below: not a rejection left unhandled while the cache loads
+      // a failing listing is taken below: not a rejection left unhandled while the index loads
       listing.catch(() => undefined);
       // the tags kept from the last run name the rows, so they are in before the first rows show
-      await id3Cache.loaded();
+      await this.index.load();
       const files = (await listing).filter(isMp3File);
       this.scannedFolder = folder;
-      this.showRows(files.map((file) => this.rowFromCache(file.path)));
+      this.showRows(files.map((file) => this.rowFromIndex(file.path)));
       this.begin();
-      void this.checkFiles(folder).finally(() => this.end());
+      void this.checkFiles(folder, verify).finally(() => this.end());
     } catch {
       this.showRows([]);
     }
   }
 
-  /** The row of a listed file: named from its cache entry, the row shown kept when that entry is unchanged. */
-  private rowFromCache(path: string): LocalSong {
-    const cached = id3Cache.peek(path);
+  /** The row of a listed file: named from its index record, the row shown kept when that record is unchanged. */
+  private rowFromIndex(path: string): LocalSong {
+    const key = this.index.peek(path);
     const shown = this.rowByPath.get(path);
-    if (shown && cached && this.rowTags.get(shown) === cached.metadata) return shown;
-    // the length and time as the cache last saw them (0 until the listing's lengths arrive)
-    const row = rowOf(
-      { path, size: cached?.stamp.size ?? 0, modifiedMs: cached?.stamp.modifiedMs ?? 0 },
-      cached?.metadata,
-    );
-    if (cached) this.rowTags.set(row, cached.metadata);
+    if (shown && key && this.rowKeys.get(shown) === key) return shown;
+    // the length and time as the index last saw them (0 until the listing's lengths arrive)
+    const row = rowOf({ path, size: key?.size ?? 0, modifiedMs: key?.modifiedMs ?? 0 }, key);
+    if (key) this.rowKeys.set(row, key);
     return row;
   }
 
-  /** The lengths and times of the files shown, then the tag pass over those the cache does not hold as they are. */
-  private async checkFiles(folder: string): Promise<void> {
+  /** The row of a file whose tag was just read, its record stored in the index and its details at hand. */
+  private rowRead(file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>, tags: Id3Metadata, fingerprint: number): LocalSong {
+    const key = this.index.set(file.path, file, tags, fingerprint);
+    const row = rowOf(file, key);
+    this.rowKeys.set(row, key);
+    if (tags.picture) this.pictures.set(key, tags.picture);
+    this.keepDetailed(row, withDetails(row, { ...tags, picture: tags.picture ?? null }));
+    return row;
+  }
+
+  /** The lengths and times of the files shown, then the tag pass over those the index does not hold as they are. */
+  private async checkFiles(folder: string, verify: Verify): Promise<void> {
     let stats: StatEntry[];
     try {
       stats = (await this.fs.listWithStats(folder)).filter(isMp3File);
     } catch {
       return; // the rows stay as the names gave them
     }
-    await this.checkStats(stats);
+    await this.checkStats(folder, stats, verify);
   }
 
-  /** The rows' lengths and times from a listing, then the tag pass over the files the cache does not hold as they are. */
-  private async checkStats(stats: StatEntry[]): Promise<void> {
+  /** The rows' lengths and times from a listing, then the tag pass over the files the index does not hold as they are. */
+  private async checkStats(folder: string, stats: StatEntry[], verify: Verify): Promise<void> {
     if (this.disposed) return;
     const toRead: StatEntry[] = [];
+    const known: StatEntry[] = [];
     let restated = false;
     for (const [i, file] of stats.entries()) {
       // thousands of rows are restated a slice at a time, the frames drawn between the slices
@@ -378,24 +481,37 @@ export class LibraryModel {
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (this.disposed) return;
       }
-      const known = id3Cache.lookup(file.path, file) !== undefined;
-      if (!known) toRead.push(file);
+      const key = this.index.lookup(file.path, file);
+      if (!key) toRead.push(file);
+      else if (verify === 'all' || (verify === 'kept' && !this.index.storedNow(key))) known.push(file);
       const row = this.rowByPath.get(file.path);
       if (!row) continue;
-      // a cache entry of an older version of the file: its names stay until the file is read again,
+      // a record of an older version of the file: its names stay until the file is read again,
       // but they are not its tag's values (an edit page opened on them reads the file itself)
       const stated = row.withStat(file);
       if (stated !== row && this.rows.replace(row, stated)) {
         this.rowByPath.set(file.path, stated);
-        const tags = this.rowTags.get(row);
-        if (tags && known) this.rowTags.set(stated, tags);
-        if (this.fromTags.has(row) && known) this.fromTags.add(stated);
+        if (key && this.rowKeys.get(row) === key) this.rowKeys.set(stated, key);
         restated = true;
       }
     }
     if (restated) this.changed();
+    this.forgetGone(folder, stats);
+    if (this.othersWrite(folder)) for (const file of known) this.toVerify.set(file.path, file);
     if (toRead.length > 0) await this.parseRemainingFiles(toRead);
     this.lastCheckEnd = this.now();
+    void this.verifyTags();
+  }
+
+  /** The index's records of files of the folder that the listing no longer has. */
+  private forgetGone(folder: string, listed: readonly StatEntry[]): void {
+    const prefix = `${folder.replace(/\/+$/, '')}/`;
+    const present = new Set(listed.map((file) => file.path));
+    const gone: string[] = [];
+    for (const path of this.index.paths()) {
+      if (path.startsWith(prefix) && !path.includes('/', prefix.length) && !present.has(path)) gone.push(path);
+    }
+    for (const path of gone) this.index.delete(path);
   }
 
   private showRows(rows: LocalSong[]): void {
@@ -453,34 +569,103 @@ export class LibraryModel {
     }
   }
 
-  private async parseFile(file: StatEntry): Promise<void> {
+  private async parseFile(file: StatEntry, known?: SongKeyRecord): Promise<void> {
     try {
       // another pass (of an earlier scan) may have read it meanwhile and updated its row
-      if (id3Cache.lookup(file.path, file)) return;
-      const tags = valuesOf(await this.readTags(file.path));
-      // unreadable now (held, failing, a tag over the reader's limit): not cached and not read
+      if (!known && this.index.lookup(file.path, file)) return;
+      const read = await this.readTags(file.path);
+      const tags = valuesOf(read);
+      // unreadable now (held, failing, a tag over the reader's limit): not kept and not read
       if (!tags) return;
-      id3Cache.set(file.path, tags, file);
+      const fingerprint = fingerprintOf(read) ?? UNKNOWN_FINGERPRINT;
+      // a check of a known file: the same tag as read before changes nothing
+      if (known && fingerprint === known.fingerprint) return;
       if (this.disposed) return;
+      // the file changed again while it was checked: the next listing reads it
+      if (known && this.index.peek(file.path) !== known) return;
       const row = this.rowByPath.get(file.path);
-      if (!row) return;
-      const updated = row.withStat(file).copyWith({
-        // a row named from an older cache entry falls back to its file name, as a first read does
-        ...songNames(file.path, tags),
-        album: tags.album,
-        ...detailsOf(tags),
-        lyrics: tags.lyrics,
-        syncLyrics: tags.syncLyrics,
-        picture: tags.picture,
-      });
+      if (!row) {
+        this.index.set(file.path, file, tags, fingerprint);
+        return;
+      }
+      const updated = this.rowRead(file, tags, fingerprint);
       if (this.rows.replace(row, updated)) {
-        this.fromTags.add(updated);
         this.rowByPath.set(file.path, updated);
         this.changed();
       }
     } catch {
       // the row keeps the values of its file name
     }
+  }
+
+  /**
+   * The check of the tags the index holds for a folder that other programs change: each file is
+   * read again, one at a time once the tag pass is over, and a tag whose fingerprint is not the one
+   * kept (rewritten in place, its file's size and time kept) gives its row the new values.
+   */
+  private async verifyTags(): Promise<void> {
+    if (this.verifying) return;
+    this.verifying = true;
+    this.begin();
+    try {
+      while (this.toVerify.size > 0 && !this.disposed) {
+        if (this.passDone) await this.passDone;
+        const next = this.toVerify.entries().next().value;
+        if (!next) break;
+        const [path, file] = next;
+        this.toVerify.delete(path);
+        const key = this.index.lookup(path, file);
+        if (key) await this.parseFile(file, key);
+      }
+    } finally {
+      this.verifying = false;
+      this.end();
+    }
+  }
+
+  /**
+   * The row with the details the index holds for it. Its cover's place is one object per record, so
+   * that a cover read for it stays at hand however often its details are read again (see `rowCovers`).
+   */
+  private withIndexDetails(row: LocalSong, details: SongDetailsRecord): LocalSong {
+    const key = this.rowKeys.get(row);
+    let picture = key ? this.pictures.get(key) : undefined;
+    if (!picture) {
+      picture = pictureLocationOf(details) ?? undefined;
+      if (picture && key) this.pictures.set(key, picture);
+    }
+    return withDetails(row, { ...details, picture: picture ?? null });
+  }
+
+  private keepDetailed(row: LocalSong, detailed: LocalSong): void {
+    // the detailed row stands for its row wherever the view hands it back (an edit, a play)
+    const key = this.rowKeys.get(row);
+    if (key) this.rowKeys.set(detailed, key);
+    this.complete.add(detailed);
+    this.detailedRows.delete(row);
+    this.detailedRows.set(row, detailed);
+    if (this.detailedRows.size > DETAILED_KEPT) {
+      this.detailedRows.delete(this.detailedRows.keys().next().value as LocalSong);
+    }
+  }
+
+  /** The details of the rows drawn, in one read of the index; the view is told when they are in. */
+  private async readDetails(): Promise<void> {
+    this.detailsAsked = false;
+    const rows = [...this.wanted].filter((row) => !this.detailedRows.has(row));
+    this.wanted = new Set();
+    if (rows.length === 0) return;
+    const found = await this.index.details(rows.map((row) => row.path));
+    if (this.disposed) return;
+    for (const row of rows) {
+      const details = found.get(row.path);
+      // a row replaced meanwhile is drawn anew and asks for its own
+      if (details && this.rowByPath.get(row.path) === row) {
+        this.keepDetailed(row, this.withIndexDetails(row, details));
+      }
+    }
+    this.detailsVersion += 1;
+    this.onChange();
   }
 
   private changed(): void {
@@ -502,7 +687,10 @@ export class LibraryModel {
   }
 }
 
+type Verify = 'none' | 'kept' | 'all';
+
 /** A song of the folder: an MP3 file, not the side file of a write under way (which ends in ".mp3" too). */
 function isMp3File(entry: DirEntry): boolean {
   return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3') && !isSideFileName(entry.name);
 }
+

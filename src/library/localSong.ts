@@ -1,7 +1,7 @@
 import { fileNameOf } from '../models/fileNameTags';
 import { songNames } from '../models/songNames';
 import type { StatEntry } from '../platform/fileSystem';
-import { detailsOf, type Id3Metadata, type PictureLocation, type TagDetails } from '../utils/id3Reader';
+import { detailsOf, type PictureLocation, type TagDetails } from '../utils/id3Reader';
 
 /**
  * The values a row can change: what a tag read or an edit brings. The details (album artist, track,
@@ -105,21 +105,47 @@ export class LocalSong implements TagDetails {
   }
 }
 
-/** A row from the listing: names from the cache where it has them, else from the file name. */
-export function rowOf(
-  file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
-  cached: Id3Metadata | undefined,
-): LocalSong {
+/** What names a row: a read's values or the index's record of them (whose lyrics and cover stay in the index). */
+export interface RowNames extends Partial<TagDetails> {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly lyrics?: string;
+  readonly syncLyrics?: string;
+  readonly picture?: PictureLocation | null;
+}
+
+/** A row from the listing: names from the index (or a read) where it has them, else from the file name. */
+export function rowOf(file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>, known: RowNames | undefined): LocalSong {
   const base = { path: file.path, filename: fileNameOf(file.path), filesize: file.size, modifiedMs: file.modifiedMs };
-  const names = songNames(file.path, cached);
-  if (!cached) return new LocalSong({ ...base, ...names, album: '', lyrics: '', syncLyrics: '' });
+  const names = songNames(file.path, known);
   return new LocalSong({
     ...base,
     ...names,
-    album: cached.album,
-    ...detailsOf(cached),
-    lyrics: cached.lyrics,
-    syncLyrics: cached.syncLyrics,
-    picture: cached.picture,
+    album: known?.album ?? '',
+    ...detailsOf(known ?? {}),
+    lyrics: known?.lyrics ?? '',
+    syncLyrics: known?.syncLyrics ?? '',
+    picture: known?.picture ?? null,
+  });
+}
+
+/** The row with the rest of its tag (lyrics, cover, numbers, genre) as the index or a read gives it. */
+export function withDetails(
+  row: LocalSong,
+  details: { lyrics: string; syncLyrics: string; picture: PictureLocation | null } & Partial<TagDetails>,
+): LocalSong {
+  return new LocalSong({
+    ...row,
+    lyrics: details.lyrics,
+    syncLyrics: details.syncLyrics,
+    picture: details.picture,
+    albumArtist: details.albumArtist ?? row.albumArtist,
+    trackNumber: details.trackNumber ?? row.trackNumber,
+    trackTotal: details.trackTotal ?? row.trackTotal,
+    discNumber: details.discNumber ?? row.discNumber,
+    discTotal: details.discTotal ?? row.discTotal,
+    year: details.year ?? row.year,
+    genre: details.genre ?? row.genre,
   });
 }

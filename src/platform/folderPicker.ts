@@ -7,4 +7,10 @@ export interface FolderPicker {
   needsAccess(path: string): Promise<boolean>;
   /** Asks for the chosen folder again; in the browser only from a press of the user. True when allowed. */
   requestAccess(): Promise<boolean>;
+  /**
+   * Whether only this app changes the folder at `path` (the browser's private storage), so that what
+   * it announces of its own writes is all there is to know; false for the phone's folders and a
+   * folder chosen in the browser, which other programs change too.
+   */
+  isAppPrivate(path: string): boolean;
 }

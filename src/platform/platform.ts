@@ -6,6 +6,7 @@ import type { FileSystem } from './fileSystem';
 import type { FileTransfer } from './fileTransfer';
 import type { FolderPicker } from './folderPicker';
 import type { Http } from './http';
+import type { LibraryStoreOpener } from './libraryStore';
 import type { Lifecycle } from './lifecycle';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
@@ -34,6 +35,8 @@ export interface Platform {
   connectivity: Connectivity;
   /** What holds across the app's open tabs: the primary tab's lease and the messages between tabs (one tab on the phone). */
   tabs: TabCoordinator;
+  /** The library's index on the device's storage (SQLite, or IndexedDB in the browser). */
+  libraryStore: LibraryStoreOpener;
 }
 
 let installed: Platform | null = null;

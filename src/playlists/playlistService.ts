@@ -1,6 +1,5 @@
 import type { FileChange, FileChanges } from '../library/fileChanges';
 import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
-import { id3Cache } from '../library/id3Cache';
 import { withSafeFileNameChars } from '../models/song';
 import type { FileSystem } from '../platform/fileSystem';
 import { Listeners } from '../playback/listeners';
@@ -75,7 +74,7 @@ export interface PlaylistServiceDeps {
   /** The save folder, read at each call. */
   folder: () => string;
   readDuration?: (path: string) => Promise<number | null>;
-  /** The tag names known for a file (the library's cache), for the rows. */
+  /** The tag names known for a file (the library's index), for the rows. */
   knownTags?: (path: string) => { title: string; artist: string } | undefined;
   log?: (line: string) => void;
 }
@@ -127,7 +126,7 @@ export class PlaylistService {
     this.fs = deps.fs;
     this.folderOf = deps.folder;
     this.readDuration = deps.readDuration ?? ((path) => mp3DurationSeconds(deps.fs, path));
-    this.knownTags = deps.knownTags ?? ((path) => id3Cache.peek(path)?.metadata);
+    this.knownTags = deps.knownTags ?? (() => undefined);
     this.log = deps.log ?? (() => undefined);
   }
 

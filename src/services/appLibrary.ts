@@ -1,6 +1,7 @@
 import { SharedLibrary } from '../library/sharedLibrary';
 import { platform } from '../platform/platform';
 import { appFileChanges } from './appFileChanges';
+import { appLibraryIndex, resetAppLibraryIndexForTests } from './appLibraryIndex';
 import { SettingsService } from './settingsService';
 
 let single: SharedLibrary | null = null;
@@ -11,6 +12,8 @@ export function appLibrary(): SharedLibrary {
     fs: platform().fs,
     settings: SettingsService.instance,
     changes: appFileChanges(),
+    index: appLibraryIndex(),
+    othersWrite: (folder) => !platform().folderPicker.isAppPrivate(folder),
   }));
 }
 
@@ -18,4 +21,5 @@ export function appLibrary(): SharedLibrary {
 export function resetAppLibraryForTests(): void {
   single?.model.dispose();
   single = null;
+  resetAppLibraryIndexForTests();
 }

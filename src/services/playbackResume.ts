@@ -1,4 +1,4 @@
-import { id3Cache } from '../library/id3Cache';
+import { LibraryIndex } from '../library/libraryIndex';
 import { rowOf } from '../library/localSong';
 import { toPlaybackSong } from '../library/playbackSongs';
 import type { Song } from '../models/song';
@@ -41,6 +41,8 @@ export interface PlaybackResumeDeps {
   log: DebugLog;
   /** Reads one file's tag; null when the file could not be read. */
   readTags?: (path: string) => Promise<Id3Metadata | null>;
+  /** The library's index, which names the songs it knows; an empty one when none is given. */
+  index?: LibraryIndex;
   clock?: Clock;
 }
 
@@ -270,21 +272,24 @@ export class PlaybackResume {
       { length: Math.min(order.length, TAGS_READ_AHEAD + 1) },
       (_, step) => state.paths[order[(at + step) % order.length]],
     );
-    await id3Cache.loaded();
+    const index = this.deps.index ?? new LibraryIndex(null);
+    await index.loaded();
+    // the songs read here are the library's to keep: its own pass reads them with their fingerprints
+    const read = new Map<string, Id3Metadata>();
     for (const path of soon) {
       const stat = files.get(path)!;
-      if (id3Cache.lookup(path, stat)) continue;
+      if (read.has(path) || index.lookup(path, stat)) continue;
       try {
-        // a file that could not be read is not cached as untagged
+        // a file that could not be read is not taken as untagged
         const tags = await this.readTags(path);
-        if (tags) id3Cache.set(path, tags, stat);
+        if (tags) read.set(path, tags);
       } catch {
         // the song is shown with the names of its file
       }
     }
     return state.paths.map((path) => {
       const file = files.get(path)!;
-      return toPlaybackSong(rowOf(file, id3Cache.lookup(path, file)));
+      return toPlaybackSong(rowOf(file, read.get(path) ?? index.lookup(path, file)));
     });
   }
 }

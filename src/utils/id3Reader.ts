@@ -109,7 +109,27 @@ export function detailsOf(tags: Partial<TagDetails>): TagDetails {
  * read (gone, failing, or a tag larger than the reader takes), which must never pass for untagged.
  */
 export type TagRead =
-  { readonly kind: 'tag'; readonly tag: Id3Metadata } | { readonly kind: 'none' } | { readonly kind: 'unreadable' };
+  | {
+      readonly kind: 'tag';
+      readonly tag: Id3Metadata;
+      /**
+       * A hash of the tag's bytes that the read took its values from (header, frame headers, the
+       * bodies of the frames it keeps, a cover's head), given by the reads without the picture: the
+       * same read later tells whether the tag was rewritten in place, its file's size and time kept.
+       */
+      readonly fingerprint?: number;
+    }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unreadable' };
+
+/** The fingerprint of a file without a tag; a tag's is never this. */
+export const NO_TAG_FINGERPRINT = 0;
+
+/** The fingerprint a read gives: the tag's, or `NO_TAG_FINGERPRINT`; null when the file could not be read. */
+export function fingerprintOf(read: TagRead): number | null {
+  if (read.kind === 'tag') return read.fingerprint ?? null;
+  return read.kind === 'none' ? NO_TAG_FINGERPRINT : null;
+}
 
 /** The values a read gives a file: the empty record for a file without a tag, null when it could not be read. */
 export function valuesOf(read: TagRead): Id3Metadata | null {
@@ -177,9 +197,15 @@ async function readTagOf(fs: FileSystem, path: string, pictures: Pictures): Prom
     if (pictures === 'bytes') {
       return { kind: 'tag', tag: tagValues(header, await reader.read(HEADER_LENGTH, header.size), 'bytes') };
     }
-    const walked = await walkInWindows(reader, header, first);
-    if (walked) return { kind: 'tag', tag: walked };
-    return { kind: 'tag', tag: tagValues(header, await reader.read(HEADER_LENGTH, header.size), 'location') };
+    const hash = new TagHash();
+    hash.add(first.subarray(0, HEADER_LENGTH));
+    const walked = await walkInWindows(reader, header, first, hash);
+    if (walked) return { kind: 'tag', tag: walked, fingerprint: hash.value() };
+    const whole = await reader.read(HEADER_LENGTH, header.size);
+    const wholeHash = new TagHash();
+    wholeHash.add(first.subarray(0, HEADER_LENGTH));
+    wholeHash.add(whole);
+    return { kind: 'tag', tag: tagValues(header, whole, 'location'), fingerprint: wholeHash.value() };
   } catch {
     return UNREADABLE;
   } finally {
@@ -198,7 +224,12 @@ const PICTURE_HEAD = 1024;
  * let it go. `first` holds the file's first bytes, header included. Null where only the whole tag
  * tells its frames (a 2.3 tag unsynchronised as a whole, a 2.4 tag whose frame sizes are not synchsafe).
  */
-async function walkInWindows(reader: FileReader, header: TagHeader, first: Uint8Array): Promise<Id3Metadata | null> {
+async function walkInWindows(
+  reader: FileReader,
+  header: TagHeader,
+  first: Uint8Array,
+  hash: TagHash,
+): Promise<Id3Metadata | null> {
   const { major, size, flags } = header;
   if (major !== 3 && major !== 4) return tagValues(header, new Uint8Array(0), 'location');
   if (major === 3 && flags & TAG_UNSYNCHRONISED) return null;
@@ -224,6 +255,7 @@ async function walkInWindows(reader: FileReader, header: TagHeader, first: Uint8
   while (size - pos >= HEADER_LENGTH) {
     const frameHeader = await bytesAt(pos, HEADER_LENGTH);
     if (!frameHeader || frameHeader[0] === 0) break;
+    hash.add(frameHeader);
     const frameSize = major === 4 ? synchsafe(frameHeader, 4) : uint32(frameHeader, 4);
     const end = pos + HEADER_LENGTH + frameSize;
     if (end > size || !isFrameId(frameHeader, 0)) {
@@ -249,6 +281,7 @@ async function walkInWindows(reader: FileReader, header: TagHeader, first: Uint8
       // a frame cut by the file's end ends the walk, as in a whole read; for a cover the last byte
       // tells, read with the frames after it
       if (!body || (body.length < frameSize && !(await bytesAt(end - 1, 1)))) break;
+      hash.add(body);
       const content = frameContent({ flags: frameFlags, data: body }, major, allUnsynchronised);
       if (content) {
         const at = content.offset < 0 ? null : HEADER_LENGTH + bodyAt + content.offset;
@@ -258,6 +291,21 @@ async function walkInWindows(reader: FileReader, header: TagHeader, first: Uint8
     pos = end;
   }
   return found.values();
+}
+
+/** FNV-1a over the bytes given, 32 bits: enough to tell a rewritten tag from the one read before. */
+class TagHash {
+  private h = 0x811c9dc5;
+
+  add(bytes: Uint8Array): void {
+    let h = this.h;
+    for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+    this.h = h;
+  }
+
+  value(): number {
+    return this.h >>> 0 || 1;
+  }
 }
 
 /** The values of a whole tag from the bytes after its header. */

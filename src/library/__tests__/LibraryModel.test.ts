@@ -7,7 +7,7 @@ import { SettingsService } from '../../services/settingsService';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader, type Id3Metadata, type TagRead } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
-import { id3Cache } from '../id3Cache';
+import { LibraryIndex } from '../libraryIndex';
 import { applySort } from '../librarySort';
 import { LibraryModel, type LibraryModelDeps } from '../LibraryModel';
 import { installedFs } from '../../testing/installedFs';
@@ -16,12 +16,14 @@ const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
 
 let dir: string;
 let folder: string;
+/** The run's index: every model of a test names its rows from it, as the app's models share one. */
+let index: LibraryIndex;
 
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-library-');
   folder = path.join(dir, 'Music', 'Orvessa');
   await fsp.mkdir(folder, { recursive: true });
-  id3Cache.clear();
+  index = new LibraryIndex(null);
   await installFolder(folder);
 });
 
@@ -45,7 +47,7 @@ async function writeSong(name: string, tags?: Partial<Id3TagFields>) {
 }
 
 /** What the app gives every model: the installed file system and the settings. */
-const devices = () => ({ fs: platform().fs, settings: SettingsService.instance });
+const devices = () => ({ fs: platform().fs, settings: SettingsService.instance, index });
 
 /** A model whose tag reads are counted per file name. */
 function model(deps: Partial<LibraryModelDeps> = {}) {
@@ -142,12 +144,14 @@ describe('LibraryModel scan', () => {
     await writeSong('Omega - 3.mp3');
     const { m } = await scanned();
     expect(rows(m)).toEqual(['Zeta|Beta|2.mp3', 'Omega|3|Omega - 3.mp3', 'Alpha|Zulu|1.mp3']);
-    const alpha = m.songs[2];
+    // the rows hold what names them; their lyrics and covers are at hand for the rows just read
+    expect(m.songs[2]).toMatchObject({ album: 'Al', lyrics: '', picture: null });
+    const alpha = m.detailed(m.songs[2]);
     expect(alpha).toMatchObject({ album: 'Al', lyrics: 'plain', syncLyrics: '[00:01.00] x', picture: null });
     // the row knows where its cover lies, and holds none of its bytes
-    const { picture } = m.songs[0];
+    const { picture } = m.detailed(m.songs[0]);
     expect(picture).toMatchObject({ length: 3, mime: 'image/jpeg' });
-    expect(Object.values(m.songs[0]).some((v) => v instanceof Uint8Array)).toBe(false);
+    expect(Object.values(m.detailed(m.songs[0])).some((v) => v instanceof Uint8Array)).toBe(false);
     expect(Array.from((await Id3Reader.readPicture(installedFs(), m.songs[0].path, picture!))!)).toEqual([1, 2, 3]);
 
     m.chooseSortOption('titleAsc');
@@ -263,7 +267,7 @@ describe('LibraryModel scan', () => {
         throw new Error('EIO');
       }
     }
-    id3Cache.clear();
+    index = new LibraryIndex(null);
     const unsized = await scanned({ fs: new FailingStats() });
     expect(rows(unsized.m)).toEqual(['Band|Song|Band - Song.mp3']);
     expect(unsized.reads).toEqual([]);
@@ -291,7 +295,7 @@ describe('LibraryModel scan', () => {
     await m.idle();
     expect(reads).toEqual(['Old.mp3']);
     expect(rows(m)).toEqual(['Band|New|Band - New.mp3']);
-    expect(id3Cache.peek(path.join(folder, 'Old.mp3'))).toBeUndefined();
+    expect(index.peek(path.join(folder, 'Old.mp3'))).toBeUndefined();
   });
 
   test('a few files in flight, reads ending in any order: every state and the end in the order a full sort gives', async () => {
@@ -446,7 +450,7 @@ describe("LibraryModel tags that are not the file's values", () => {
       });
       expect(rows(m)).toEqual(['Band|Song|Band - Song.mp3']);
       expect(m.tagsRead(m.songs[0])).toBe(false);
-      expect(id3Cache.peek(file)).toBeUndefined();
+      expect(index.peek(file)).toBeUndefined();
       // the same file once it reads: taken as read now
       await writeSong('Band - Song.mp3', { title: 'Now', artist: 'Readable' });
       const again = await scanned();
@@ -462,7 +466,7 @@ describe("LibraryModel tags that are not the file's values", () => {
     await m.addSavedFile(path.join(folder, 'Band - Saved.mp3'));
     expect(rows(m)).toEqual(['Band|Saved|Band - Saved.mp3']);
     expect(m.tagsRead(m.songs[0])).toBe(false);
-    expect(id3Cache.peek(path.join(folder, 'Band - Saved.mp3'))).toBeUndefined();
+    expect(index.peek(path.join(folder, 'Band - Saved.mp3'))).toBeUndefined();
   });
 
   test('a row named from the cache whose file changed since is not read until the file is read again', async () => {

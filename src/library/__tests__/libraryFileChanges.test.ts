@@ -15,7 +15,6 @@ import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { FileChanges, type FileChange } from '../fileChanges';
-import { id3Cache } from '../id3Cache';
 import { LibraryModel } from '../LibraryModel';
 import { installedFs } from '../../testing/installedFs';
 import { appFileChanges, resetAppFileChangesForTests } from '../../services/appFileChanges';
@@ -60,7 +59,6 @@ beforeEach(async () => {
   dir = await makeTempDir('vantaro-changes-');
   folder = path.join(dir, 'Music');
   await fsp.mkdir(folder, { recursive: true });
-  id3Cache.clear();
   resetAppFileChangesForTests();
   download = mp3({ title: 'New', artist: 'M' });
   ({ server, platform } = await serveApi((req, res: ServerResponse) => {
@@ -299,6 +297,28 @@ describe('the library and the files the app changes', () => {
     await m.rescan();
     await m.idle();
     expect([fs.statListings, rows(m)]).toEqual([3, ['Other|app']]);
+  });
+
+  test('a folder other programs change (one chosen in the browser) is checked when the tab is shown, announcements or not', async () => {
+    const fs = new CountingFileSystem();
+    const changes = appFileChanges();
+    changes.complete = true;
+    const m = new LibraryModel(() => {}, {
+      fs,
+      settings: SettingsService.instance,
+      changes,
+      now: () => clockMs,
+      othersWrite: (f) => f === folder,
+    });
+    m.start();
+    await m.idle();
+    await fsp.writeFile(path.join(folder, 'Other - app.mp3'), mp3({ title: 'app', artist: 'Other' }));
+    clockMs += 60_000;
+    await m.rescan();
+    await m.idle();
+    expect([fs.statListings, rows(m)]).toEqual([2, ['Other|app']]);
+    changes.complete = false;
+    m.dispose();
   });
 
   test('a folder that could not be listed is listed again at the next show, announcements or not', async () => {

@@ -20,6 +20,8 @@ export function androidFolderPicker(): FolderPicker {
     // a path in shared storage stays readable under the app's permissions
     needsAccess: async () => false,
     requestAccess: async () => true,
+    // the phone's folders are shared with every other app
+    isAppPrivate: () => false,
   };
 }
 

@@ -9,6 +9,7 @@ import { androidDebugLog } from './androidDebugLog';
 import { AndroidFileSystem } from './androidFileSystem';
 import { androidFolderPicker } from './androidFolderPicker';
 import { androidHttp } from './androidHttp';
+import { androidLibraryStore } from './androidLibraryStore';
 import { androidLifecycle } from './androidLifecycle';
 import { androidPermissionDevice } from './androidPermissionDevice';
 import { AndroidPermissions } from './androidPermissions';
@@ -34,6 +35,7 @@ export function installAndroidPlatform(): Platform {
     // no network state module is installed: a lost connection shows as failed requests, which are retried
     connectivity: androidConnectivity(),
     tabs: singleTab(),
+    libraryStore: androidLibraryStore(),
   };
   installPlatform(p);
   return p;

@@ -15,11 +15,13 @@ import { ControllableConnectivity } from './controllableConnectivity';
 import { ControllablePermissions } from './controllablePermissions';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { NodeFileSystem } from './nodeFileSystem';
+import { nodeLibraryStore } from './nodeLibraryStore';
 
 export { ControllableConnectivity } from './controllableConnectivity';
 export { ControllablePermissions } from './controllablePermissions';
 export { FakeAudioEngine } from './fakeAudioEngine';
 export { NodeFileSystem } from './nodeFileSystem';
+export { nodeLibraryStore } from './nodeLibraryStore';
 export { outsideFileAt } from './outsideFileAt';
 
 export interface NodePlatformOptions {
@@ -43,6 +45,8 @@ export interface NodePlatformOptions {
   connectivity?: ControllableConnectivity;
   /** This process's tab; one of several a test opens on one `InProcessTabs` stands for a browser tab. */
   tabs?: TabCoordinator;
+  /** The SQLite file of the library's index; one in memory by default. */
+  indexFile?: string;
 }
 
 /** What a Node platform exposes to the script or test that installed it. */
@@ -103,6 +107,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
       describe: (path) => path,
       needsAccess: async () => false,
       requestAccess: async () => true,
+      isAppPrivate: () => false,
     },
     urlLauncher: {
       canOpen: async () => true,
@@ -128,6 +133,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     writeLocks: inProcessWriteLocks(),
     connectivity: options.connectivity ?? new ControllableConnectivity(),
     tabs: options.tabs ?? singleTab(),
+    libraryStore: nodeLibraryStore(options.indexFile),
     logLines,
     openedUrls,
     audioConfigs,

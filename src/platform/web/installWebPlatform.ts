@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fetchHttp, type FetchLike } from '../fetchHttp';
+import { indexedDbLibraryStore } from './indexedDbLibraryStore';
 import { keyValuePreferences } from '../keyValuePreferences';
 import type { LifecycleState } from '../lifecycle';
 import { installPlatform, type Platform } from '../platform';
@@ -59,6 +60,7 @@ export function installWebPlatform(): Platform {
     writeLocks: webWriteLocks(),
     connectivity: webConnectivity,
     tabs: webTabCoordinator(),
+    libraryStore: indexedDbLibraryStore(),
   };
   installPlatform(p);
   keepAppOffline((line) => p.log.log(line));

@@ -85,4 +85,9 @@ export class PickedFolder implements FolderPicker {
     if (!handle?.requestPermission) return true;
     return (await handle.requestPermission({ mode: 'readwrite' })) === 'granted';
   }
+
+  /** The private storage is the app's alone; a chosen folder is the computer's, which other programs change. */
+  isAppPrivate(path: string): boolean {
+    return !`${path.replace(/\/+$/, '')}/`.startsWith(`${PICKED_ROOT}/`);
+  }
 }

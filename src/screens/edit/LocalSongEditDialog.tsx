@@ -19,6 +19,7 @@ import type { FileStat } from '../../platform/fileSystem';
 import {
   detailsOf,
   EMPTY_DETAILS,
+  fingerprintOf,
   Id3Reader,
   valuesOf,
   type Id3Metadata,
@@ -59,6 +60,14 @@ export interface LocalSongEditDialogProps {
    * page opens has changed since: the page reads its tag again instead of showing the old song.
    */
   stamp?: FileStat;
+  /**
+   * The fingerprint of the tag the values above were read from (the library's index keeps it). A
+   * file whose tag has another one now was rewritten in place, its size and time kept: the page
+   * reads it again. Null when it is not known (the page reads the tag); absent, not checked.
+   */
+  fingerprint?: number | null;
+  /** Reads the file's tag without its cover, for its fingerprint. The tag reader unless a test passes its own. */
+  readFingerprint?: (path: string) => Promise<TagRead>;
   /** Reads the file's tag with its cover. The tag reader unless a test passes its own. */
   readTag?: (path: string) => Promise<TagRead>;
   /** Closes the page with what was written. */
@@ -94,11 +103,20 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
   useEffect(() => () => lookup.current?.abort(), []);
 
   useEffect(() => {
+    // a tag rewritten in place keeps the file's size and time, not its fingerprint
+    const sameTag = async () => {
+      if (props.fingerprint === undefined) return true;
+      if (props.fingerprint === null) return false;
+      const read = await (props.readFingerprint ?? ((path: string) => Id3Reader.readWithoutPicture(fs, path)))(props.path);
+      return fingerprintOf(read) === props.fingerprint;
+    };
     const readValues = async (): Promise<Id3Metadata | null | 'kept'> => {
       openedStamp.current = fs.stat(props.path).catch(() => null);
       const stamp = await openedStamp.current;
       // values named from an older version of the file are not its values
-      if (props.tagsRead && (!props.stamp || (stamp !== null && sameStamp(stamp, props.stamp)))) return 'kept';
+      if (props.tagsRead && (!props.stamp || (stamp !== null && sameStamp(stamp, props.stamp))) && (await sameTag())) {
+        return 'kept';
+      }
       if (isMounted()) setTagState('reading');
       return valuesOf(await (props.readTag ?? ((path: string) => Id3Reader.readTag(fs, path)))(props.path));
     };

@@ -68,6 +68,10 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
     // one listing of the folder at a time: the playlists' after the songs'
     void (modelRef.current?.loadLocalFiles() ?? Promise.resolve()).finally(() => playlists.refresh());
   }, [modelRef, playlists]);
+  // "새로고침" also checks the tags the index holds against the files (a tag rewritten in place)
+  const refresh = useCallback(() => {
+    void (modelRef.current?.refresh() ?? Promise.resolve()).finally(() => playlists.refresh());
+  }, [modelRef, playlists]);
   const dropTarget = useRef<View>(null);
   const songImport = useSongImport(services, {
     dropTarget,
@@ -142,7 +146,10 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   );
 
   const editSong = useCallback(
-    async (song: LocalSong) => {
+    async (row: LocalSong) => {
+      const model = modelRef.current;
+      // rows hold what names them; the lyrics and the cover's place are read from the index
+      const song = (await model?.withDetails(row)) ?? row;
       // rows keep no picture bytes: the page gets the cover from the file, so a save keeps it
       const albumArtBytes = song.picture ? await loadCover(services.fs, song.path, song.picture) : null;
       // a cover the row has but that could not be read is not "no cover": the page reads the whole tag
@@ -160,13 +167,14 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           syncLyrics={song.syncLyrics}
           albumArtBytes={albumArtBytes}
           details={song}
-          tagsRead={!coverLost && (modelRef.current?.tagsRead(song) ?? false)}
+          tagsRead={!coverLost && (model?.tagsRead(row) ?? false)}
           stamp={{ size: song.filesize, modifiedMs: song.modifiedMs }}
+          fingerprint={model ? model.tagFingerprint(row) : undefined}
           onSaved={close}
         />
       ));
     },
-    [pages, services.fs],
+    [pages, services.fs, modelRef],
   );
 
   const play = useCallback(
@@ -187,10 +195,14 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           tapped.findIndex((s) => s.path === song.path),
         );
       }
+      // the rows carry no lyrics: the tapped song's come from the index, the others' from each file as it plays
       const songs = list.map(toPlaybackSong);
+      const first = list[index];
+      if (first) songs[index] = toPlaybackSong((await modelRef.current?.withDetails(first)) ?? first);
+      if (!isMounted()) return;
       void pages.push(() => <PlayerScreen songs={songs} initialIndex={index} />, PLAYER_PAGE);
     },
-    [permissions, isMounted, pages, log],
+    [permissions, isMounted, pages, log, modelRef],
   );
 
   // stable handlers, so that a row re-renders only when its own song changes
@@ -249,7 +261,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   const renderItem = useCallback<ListRenderItem<LocalSong>>(
     ({ item }) => (
       <LibraryRow
-        song={item}
+        // the row as the index details it (its cover), once they are read for the rows drawn
+        song={modelRef.current?.detailed(item) ?? item}
         playing={item.path === playingPath}
         onPlay={onPlay}
         actions={actions}
@@ -257,8 +270,10 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         menuOpen={item.path === menuPath}
       />
     ),
-    [onPlay, actions, compact, onMore, menuPath, playingPath],
+    [onPlay, actions, compact, onMore, menuPath, playingPath, modelRef],
   );
+  // the rows drawn again when what they show changes, and when their details arrive from the index
+  const listExtra = useMemo(() => ({ renderItem, details: view.detailsStamp }), [renderItem, view.detailsStamp]);
   const songsView = libraryView === 'songs';
 
   return (
@@ -299,7 +314,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
             {songsView ? (
               <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
             ) : null}
-            <AppBarAction icon="refresh" label="새로고침" tooltip onPress={rescan} testID="library-refresh" />
+            <AppBarAction icon="refresh" label="새로고침" tooltip onPress={refresh} testID="library-refresh" />
           </>
         }
       />
@@ -337,7 +352,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           data={view.songs}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          extraData={renderItem}
+          extraData={listExtra}
           getItemLayout={itemLayout}
           ItemSeparatorComponent={Divider}
           initialNumToRender={firstRows}

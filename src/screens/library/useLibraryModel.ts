@@ -18,6 +18,8 @@ export interface LibraryView {
   songCount: number;
   isLoading: boolean;
   sortOption: LibrarySortOption;
+  /** Changes when details of rows (their covers) arrive from the index. */
+  detailsStamp: number;
 }
 
 /**
@@ -66,5 +68,11 @@ export function useLibraryModel(
 }
 
 function viewOf(m: LibraryModel): LibraryView {
-  return { songs: m.songs, songCount: m.songCount, isLoading: m.isLoading, sortOption: m.sortOption };
+  return {
+    songs: m.songs,
+    songCount: m.songCount,
+    isLoading: m.isLoading,
+    sortOption: m.sortOption,
+    detailsStamp: m.detailsStamp,
+  };
 }

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { id3Cache } from '../../library/id3Cache';
+import { resetAppLibraryIndexForTests } from '../appLibraryIndex';
 import { Song } from '../../models/song';
 import { MemoryPreferencesStore } from '../../platform/memoryPreferences';
 import { installNodePlatform, NodeFileSystem } from '../../platform/node';
@@ -34,7 +34,7 @@ const songOf = (file: string) =>
 async function start() {
   SettingsService.resetForTests();
   AudioPlayerService.resetForTests();
-  id3Cache.clear();
+  resetAppLibraryIndexForTests();
   const platform = installNodePlatform({ preferencesFile: prefsFile, tempDir: dir });
   const { restored, resume } = await startServices();
   const wasRestored = await restored;

@@ -476,6 +476,29 @@ describe('LocalSongEditDialog', () => {
     expect(field('edit-artist')).toBe('');
   });
 
+  test.each<[string, number | null, string]>([
+    ['another fingerprint: a tag rewritten in place, size and time kept', 12345, 'Old'],
+    ['no fingerprint known (values an edit wrote)', null, 'Old'],
+  ])('%s: the page reads the file itself', async (_name, fingerprint, title) => {
+    await openPage({ title: 'Stale', artist: 'Gone', fingerprint });
+    await waitFor(() => expect(field('edit-title')).toBe(title));
+    expect(field('edit-artist')).toBe('');
+  });
+
+  test('the fingerprint the file still has: the values given are kept, the tag not read', async () => {
+    let tagReads = 0;
+    await openPage({
+      title: 'Given',
+      artist: 'Row',
+      fingerprint: 777,
+      readFingerprint: async () => ({ kind: 'tag', tag: { title: 'x', artist: '', album: '', lyrics: '', syncLyrics: '' }, fingerprint: 777 }),
+      readTag: async () => (tagReads++, { kind: 'unreadable' }),
+    });
+    await settle();
+    expect(field('edit-title')).toBe('Given');
+    expect(tagReads).toBe(0);
+  });
+
   test.each<[string, boolean]>([
     ['before the save', false],
     ['while the new cover downloads', true],

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { AppServices } from '../../../appServices';
 import type { FileChange } from '../../../library/fileChanges';
-import { id3Cache } from '../../../library/id3Cache';
+import { appLibraryIndex } from '../../../services/appLibraryIndex';
 import { clearKeptCovers } from '../../../library/rowCovers';
 import { Song } from '../../../models/song';
 import { ControllablePermissions, NodeFileSystem, type NodePlatform } from '../../../platform/node';
@@ -84,7 +84,6 @@ let permissions: ControllablePermissions;
 
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-library-screen-');
-  id3Cache.clear();
   mockPlayerOpened.length = 0;
 });
 
@@ -349,7 +348,7 @@ describe('LibraryScreen delete', () => {
     expect(await screen.findByText('"Song.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
     expect(await exists()).toBe(false);
     await waitFor(() => expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy());
-    expect(id3Cache.peek(path.join(dir, 'Song.mp3'))).toBeUndefined();
+    expect(appLibraryIndex().peek(path.join(dir, 'Song.mp3'))).toBeUndefined();
     expect(told).toEqual([{ type: 'deleted', path: path.join(dir, 'Song.mp3') }]);
   });
 

@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import type { AppServices } from '../../../appServices';
 import type { FileChange } from '../../../library/fileChanges';
-import { id3Cache } from '../../../library/id3Cache';
 import type { FileTransfer, OutsideFile } from '../../../platform/fileTransfer';
 import { outsideFileAt } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
@@ -50,7 +49,6 @@ let changes: FileChange[];
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-library-transfer-');
   outside = await makeTempDir('vantaro-computer-');
-  id3Cache.clear();
 });
 
 afterEach(async () => {

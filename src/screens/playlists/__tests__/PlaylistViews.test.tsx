@@ -3,7 +3,6 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import type { AppServices } from '../../../appServices';
-import { id3Cache } from '../../../library/id3Cache';
 import { Song } from '../../../models/song';
 import { ControllablePermissions } from '../../../platform/node';
 import { appTestServices } from '../../../testing/appTestServices';
@@ -37,7 +36,6 @@ const writeList = (name: string, text: string) => act(() => fsp.writeFile(path.j
 
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-playlist-views-');
-  id3Cache.clear();
   mockPlayerOpened.length = 0;
   ({ services } = await appTestServices({
     preferences: { save_path: dir },
