@@ -261,7 +261,7 @@ describe('the reader against tags mutagen wrote', () => {
     if (values.TPE2) expect(read.albumArtist).toBe(values.TPE2[0]);
     if (values.genres) expect(read.genre).toBe(values.genres.join(', '));
     const withoutPicture = await Id3Reader.readWithoutPicture(installedFs(), file);
-    expect(withoutPicture).toEqual({ kind: 'tag', tag: read });
+    expect(withoutPicture).toEqual({ kind: 'tag', tag: read, fingerprint: expect.any(Number) });
   });
 
   test.each(TAGGED)('%s: every form of a tag reads the same values, cover included', async (name) => {
