@@ -53,7 +53,7 @@ export function makeMutagenFixtures(dir: string, names: readonly string[]): Prom
   return run({ make: { dir, names } });
 }
 
-/** Mutagen's reading of each file. */
-export function readWithMutagen(paths: readonly string[]): Promise<MutagenReading[]> {
-  return run({ read: paths });
+/** Mutagen's reading of each file: its frames as stored, or with `translate` as 2.4's (2.2's and 2.3's converted). */
+export function readWithMutagen(paths: readonly string[], { translate = false } = {}): Promise<MutagenReading[]> {
+  return run({ read: paths, translate });
 }

@@ -2,7 +2,7 @@
 
 Reads one JSON command on stdin and writes its answer as JSON on stdout:
   {"make": {"dir": DIR, "names": [NAME, ...]}}  writes the fixtures NAME.mp3 into DIR
-  {"read": [PATH, ...]}                          mutagen's reading of each file
+  {"read": [PATH, ...], "translate": BOOL}       mutagen's reading of each file (translated to 2.4's frames)
 """
 import hashlib
 import json
@@ -136,6 +136,26 @@ def encrypt(frame, flag):
     return [fid, flags | flag, b"\x80" + bytes(b ^ 0x5A for b in data)]
 
 
+def v22_tag():
+    """A 2.2 tag (mutagen reads 2.2 but writes only 2.3 and 2.4), with an encrypted meta frame 2.3 has no place for."""
+    def text(value, encoding=1):
+        return bytes([encoding]) + (b"\xff\xfe" + value.encode("utf-16-le") if encoding == 1 else value.encode("latin1"))
+
+    frames = [
+        (b"TT2", text("옛 제목")), (b"TP1", text("Artist", 0)), (b"TAL", text("봄의 정원")),
+        (b"TP2", text("여러 아티스트")), (b"TRK", text("3/12", 0)), (b"TPA", text("1/2", 0)),
+        (b"TYE", text("2019", 0)), (b"TCO", text("(17)", 0)),
+        (b"COM", b"\x00eng\x00comment"), (b"ULT", b"\x00kor\x00" + "old lyrics".encode("latin1")),
+        (b"TXX", b"\x00REPLAYGAIN_TRACK_GAIN\x00-6.20 dB"),
+        (b"UFI", b"http://musicbrainz.org\x00" + b"0b3f0a3e"), (b"CNT", struct.pack(">L", 42)),
+        (b"POP", b"rater@example.com\x00" + bytes([196]) + struct.pack(">L", 3)),
+        (b"PIC", b"\x00JPG\x03\x00" + JPEG),
+        (b"CRM", b"owner@example.com\x00explained\x00" + bytes(range(20))),
+    ]
+    body = b"".join(fid + struct.pack(">L", len(data))[1:] + data for fid, data in frames) + b"\0" * 100
+    return b"ID3\x02\x00\x00" + synchsafe(len(body)) + body
+
+
 def make(path, name):
     if name == "v23-many":
         save(path, many_frames(Encoding.UTF16), 3, AUDIO + ID3V1)
@@ -149,6 +169,9 @@ def make(path, name):
     elif name == "v24-no-v1":
         # without the ID3v1 trailer, whose values mutagen would show where the ID3v2 frames are gone
         save(path, many_frames(Encoding.UTF8), 4)
+    elif name == "v22-many":
+        with open(path, "wb") as f:
+            f.write(v22_tag() + AUDIO)
     elif name == "v23-unsync":
         save(path, many_frames(Encoding.UTF16), 3)
         rewrite(path, lambda v, frames, padding, rest: assemble(v, 0x80, frames, padding, rest, whole_unsync=True))
@@ -262,9 +285,9 @@ def digest(data):
     return hashlib.sha256(data).hexdigest()[:16]
 
 
-def read(path):
-    """Mutagen's frames as it reads them (the v2.3 frames as they are, not translated), and the raw frames."""
-    tags = ID3(path, translate=False)
+def read(path, translate=False):
+    """Mutagen's frames as it reads them (as they are, or with `translate` as 2.4's), and the raw frames."""
+    tags = ID3(path, translate=translate)
     frames = {}
     for frame in tags.values():
         text = repr(frame)
@@ -304,7 +327,8 @@ def main():
             paths.append(path)
         json.dump(paths, sys.stdout)
     else:
-        json.dump([read(path) for path in command["read"]], sys.stdout, ensure_ascii=False)
+        translate = command.get("translate", False)
+        json.dump([read(path, translate) for path in command["read"]], sys.stdout, ensure_ascii=False)
 
 
 main()

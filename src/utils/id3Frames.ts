@@ -56,7 +56,7 @@ export interface StoredFrame {
   readonly at: number;
 }
 
-/** A tag's frames in stored order, for its version. */
+/** A tag's frames in stored order, for its version (a 2.2 tag's as 2.3 frames). */
 export interface StoredTag {
   readonly major: 3 | 4;
   /** Version 2.4 with the header's unsynchronisation flag: every frame's data is unsynchronised. */
@@ -65,14 +65,15 @@ export interface StoredTag {
 }
 
 /**
- * The frames of a version 2.3 or 2.4 tag from the bytes after its header (`body`), or null for
- * another version. Version 2.3's unsynchronisation is undone first; an extended header is passed
+ * The frames of a version 2.3 or 2.4 tag from the bytes after its header (`body`), a 2.2 tag's
+ * converted to 2.3, or null for another version. Version 2.3's unsynchronisation is undone first; an extended header is passed
  * over; version 2.4 sizes are taken as plain integers where only that reading finds the frames
  * (an old tagger's fault). Frames of size 0 and ids that are no frame id are left out; the walk
  * ends at padding or at a frame that runs past the end. Never throws.
  */
 export function storedTagOf(header: TagHeader, body: Uint8Array): StoredTag | null {
   const { major, flags } = header;
+  if (major === 2) return v22AsV23(flags, body);
   if (major !== 3 && major !== 4) return null;
   const unsynchronisedWhole = major === 3 && (flags & TAG_UNSYNCHRONISED) !== 0;
   const bytes = unsynchronisedWhole ? resynchronised(body) : body;
@@ -125,6 +126,57 @@ function walkFrames(bytes: Uint8Array, start: number, sizes: 'synchsafe' | 'plai
     pos = end;
   }
   return { frames, clean: pos === bytes.length || bytes.subarray(pos).every((b) => b === 0) };
+}
+
+/** Version 2.2's frame ids and the 2.3 frames that hold the same bodies (PIC's is converted). */
+// prettier-ignore
+const V22_IDS: Record<string, string> = {
+  BUF: 'RBUF', CNT: 'PCNT', COM: 'COMM', CRA: 'AENC', ETC: 'ETCO', EQU: 'EQUA', GEO: 'GEOB', GP1: 'GRP1',
+  IPL: 'IPLS', MCI: 'MCDI', MLL: 'MLLT', MVI: 'MVIN', MVN: 'MVNM', PIC: 'APIC', POP: 'POPM', REV: 'RVRB',
+  RVA: 'RVAD', SLT: 'SYLT', STC: 'SYTC', TAL: 'TALB', TBP: 'TBPM', TCM: 'TCOM', TCO: 'TCON', TCP: 'TCMP',
+  TCR: 'TCOP', TDA: 'TDAT', TDY: 'TDLY', TEN: 'TENC', TFT: 'TFLT', TIM: 'TIME', TKE: 'TKEY', TLA: 'TLAN',
+  TLE: 'TLEN', TMT: 'TMED', TOA: 'TOPE', TOF: 'TOFN', TOL: 'TOLY', TOR: 'TORY', TOT: 'TOAL', TP1: 'TPE1',
+  TP2: 'TPE2', TP3: 'TPE3', TP4: 'TPE4', TPA: 'TPOS', TPB: 'TPUB', TRC: 'TSRC', TRD: 'TRDA', TRK: 'TRCK',
+  TS2: 'TSO2', TSA: 'TSOA', TSC: 'TSOC', TSI: 'TSIZ', TSP: 'TSOP', TSS: 'TSSE', TST: 'TSOT', TT1: 'TIT1',
+  TT2: 'TIT2', TT3: 'TIT3', TXT: 'TEXT', TXX: 'TXXX', TYE: 'TYER', UFI: 'UFID', ULT: 'USLT', WAF: 'WOAF',
+  WAR: 'WOAR', WAS: 'WOAS', WCM: 'WCOM', WCP: 'WCOP', WPB: 'WPUB', WXX: 'WXXX',
+};
+const V22_COMPRESSED = 0x40;
+const V22_HEADER_LENGTH = 6;
+
+/**
+ * A 2.2 tag's frames as the 2.3 frames that hold them (three-letter ids, six-byte headers, a
+ * picture's image format instead of its MIME type). Frames 2.3 has no place for (an encrypted meta
+ * frame, a link to a three-letter frame) are left out; a compressed 2.2 tag, which the standard
+ * says to ignore, gives null.
+ */
+function v22AsV23(flags: number, body: Uint8Array): StoredTag | null {
+  if (flags & V22_COMPRESSED) return null;
+  const bytes = flags & TAG_UNSYNCHRONISED ? resynchronised(body) : body;
+  const frames: StoredFrame[] = [];
+  let pos = 0;
+  while (bytes.length - pos >= V22_HEADER_LENGTH && bytes[pos] !== 0) {
+    const size = (bytes[pos + 3] << 16) | (bytes[pos + 4] << 8) | bytes[pos + 5];
+    const end = pos + V22_HEADER_LENGTH + size;
+    if (end > bytes.length) break;
+    const id = V22_IDS[String.fromCharCode(bytes[pos], bytes[pos + 1], bytes[pos + 2])];
+    const data = bytes.subarray(pos + V22_HEADER_LENGTH, end);
+    if (id && size > 0) frames.push({ id, flags: 0, data: id === 'APIC' ? apicOfPic(data) : data, at: -1 });
+    pos = end;
+  }
+  return { major: 3, allUnsynchronised: false, frames };
+}
+
+/** A 2.2 picture's body as 2.3's: its three-letter image format ("JPG") becomes a MIME type. */
+function apicOfPic(pic: Uint8Array): Uint8Array {
+  if (pic.length < 5) return pic;
+  const format = String.fromCharCode(pic[1], pic[2], pic[3]).toUpperCase();
+  const mime = format === 'JPG' ? 'image/jpeg' : `image/${format.toLowerCase().replace(/\0/g, '')}`;
+  const out = new Uint8Array(pic.length - 3 + mime.length + 1);
+  out[0] = pic[0];
+  for (let i = 0; i < mime.length; i++) out[1 + i] = mime.charCodeAt(i);
+  out.set(pic.subarray(4), 2 + mime.length);
+  return out;
 }
 
 /** Whether the four bytes at `at` are capital letters or digits, as every frame id is. */

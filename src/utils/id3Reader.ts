@@ -222,7 +222,8 @@ const PICTURE_HEAD = 1024;
  * The frames of a tag read in windows, skipping the bytes of a cover, which is given as its
  * location: a library reading thousands of tags does not load 60 KB of picture per file only to
  * let it go. `first` holds the file's first bytes, header included. Null where only the whole tag
- * tells its frames (a 2.3 tag unsynchronised as a whole, a 2.4 tag whose frame sizes are not synchsafe).
+ * tells its frames (a 2.2 tag, a 2.3 tag unsynchronised as a whole, a 2.4 tag whose frame sizes are
+ * not synchsafe).
  */
 async function walkInWindows(
   reader: FileReader,
@@ -231,8 +232,8 @@ async function walkInWindows(
   hash: TagHash,
 ): Promise<Id3Metadata | null> {
   const { major, size, flags } = header;
-  if (major !== 3 && major !== 4) return tagValues(header, new Uint8Array(0), 'location');
-  if (major === 3 && flags & TAG_UNSYNCHRONISED) return null;
+  if (major === 2 || (major === 3 && flags & TAG_UNSYNCHRONISED)) return null;
+  if (major !== 3 && major !== 4) return emptyId3Metadata();
   const allUnsynchronised = major === 4 && (flags & TAG_UNSYNCHRONISED) !== 0;
   const found = new FoundValues('location', major);
   // the window holds the tag's bytes from `windowAt` (0: the first byte after the header)

@@ -85,8 +85,8 @@ const utf8 = new TextEncoder();
 export class Id3Writer {
   /**
    * Changes the values named in `changes` in the file's tag, in the tag's own version (2.3 or 2.4;
-   * a file without one, or with a 2.2 tag, gets a new 2.3 tag), and keeps every other frame as the
-   * file has it. The new content goes to a side file beside it, which then replaces the file: on
+   * a 2.2 tag becomes 2.3, its frames converted; a file without a tag gets a new 2.3 tag), and keeps
+   * every other frame as the file has it. The new content goes to a side file beside it, which then replaces the file: on
    * any failure before that the file is left as it was. A change that changes nothing writes
    * nothing. Completes with the values the file's tag now holds.
    */
@@ -98,7 +98,7 @@ export class Id3Writer {
     // A size past the end is damage: trusting it would drop the audio along with the tag.
     if (audioStart > (await fs.size(file))) throw new AppException(DAMAGED_TAG_MESSAGE);
     let old: StoredTag | null = null;
-    if (header && header.size > 0 && (header.major === 3 || header.major === 4)) {
+    if (header && header.size > 0 && header.major >= 2 && header.major <= 4) {
       // frames the reader cannot take could not be kept either
       if (!isReadableTagSize(header.size)) throw new TagTooLargeError();
       old = storedTagOf(header, await fs.read(file, HEADER_LENGTH, header.size));

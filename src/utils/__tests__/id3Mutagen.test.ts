@@ -40,7 +40,7 @@ const before = new Map<string, MutagenReading>();
 beforeAll(async () => {
   installNodePlatform();
   dir = await makeTempDir('id3-mutagen-');
-  const names = [...TAGGED, ...READER, 'v23-discard-flag', 'v24-no-v1'];
+  const names = [...TAGGED, ...READER, 'v23-discard-flag', 'v24-no-v1', 'v22-many'];
   const paths = await makeMutagenFixtures(dir, names);
   const readings = await readWithMutagen(paths);
   names.forEach((name, i) => {
@@ -184,6 +184,21 @@ describe('the writer keeps what it does not change, as mutagen reads it', () => 
     expect(now.frames).toEqual({ ...without(old.frames, ['TALB', ...priv]), TALB: utf8('TALB', '새 앨범') });
   });
 
+  test('a 2.2 tag becomes a 2.3 tag of the same frames, converted as mutagen converts them', async () => {
+    const file = await copyOf('v22-many');
+    const [old] = await readWithMutagen([file], { translate: true });
+    await Id3Writer.writeTags(installedFs(), { file, changes: { title: '새 제목' } });
+    const [now] = await readWithMutagen([file], { translate: true });
+    const [stored] = await readWithMutagen([file]);
+    expect(stored.version).toBe(3);
+    expect(stored.frames).toMatchObject({
+      TYER: expect.stringContaining("'2019'"),
+      TCON: expect.stringContaining("'(17)'"),
+    });
+    expect(now.frames).toEqual({ ...old.frames, TIT2: utf8('TIT2', '새 제목') });
+    expect(now.audio).toBe(old.audio);
+  });
+
   test('the values the writer gives back are what the reader reads from the file', async () => {
     const file = await copyOf('v24-unsync-header');
     const values = await Id3Writer.writeTags(installedFs(), { file, changes: { artist: '새 가수' } });
@@ -262,6 +277,28 @@ describe('the reader against tags mutagen wrote', () => {
     if (values.genres) expect(read.genre).toBe(values.genres.join(', '));
     const withoutPicture = await Id3Reader.readWithoutPicture(installedFs(), file);
     expect(withoutPicture).toEqual({ kind: 'tag', tag: read, fingerprint: expect.any(Number) });
+  });
+
+  test('a 2.2 tag: its three-letter frames read as their 2.3 kin', async () => {
+    const read = await Id3Reader.read(installedFs(), fixtures.get('v22-many')!);
+    expect(read).toMatchObject({
+      title: '옛 제목',
+      artist: 'Artist',
+      album: '봄의 정원',
+      albumArtist: '여러 아티스트',
+      trackNumber: 3,
+      trackTotal: 12,
+      discNumber: 1,
+      discTotal: 2,
+      year: 2019,
+      genre: 'Rock',
+      lyrics: 'old lyrics',
+    });
+    expect(read.pictureBytes?.subarray(0, 4)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    expect(await Id3Reader.readWithoutPicture(installedFs(), fixtures.get('v22-many')!)).toMatchObject({
+      kind: 'tag',
+      tag: { title: '옛 제목', picture: { length: 0 } },
+    });
   });
 
   test.each(TAGGED)('%s: every form of a tag reads the same values, cover included', async (name) => {

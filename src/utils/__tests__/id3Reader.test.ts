@@ -354,9 +354,13 @@ describe('parseFrames', () => {
     expect(parseTag(bytes)).toEqual({ ...emptyId3Metadata(), title: 'kept' });
   });
 
-  test('a version 2.2 tag with three-letter frame ids gives the empty record', () => {
+  test('a version 2.2 tag: its three-letter frames are read as their 2.3 kin; unknown ones passed over', () => {
     const body = Buffer.from([0, ...Buffer.from('Title', 'latin1')]);
-    const v22 = Buffer.concat([Buffer.from('TT2'), Buffer.from([0, 0, body.length]), body]);
-    expect(parseTag(tag(2, [v22, v22]))).toEqual(emptyId3Metadata());
+    const v22 = (id: string) => Buffer.concat([Buffer.from(id), Buffer.from([0, 0, body.length]), body]);
+    expect(parseTag(tag(2, [v22('XYZ'), v22('TT2'), v22('TP2')]))).toEqual({
+      ...emptyId3Metadata(),
+      title: 'Title',
+      albumArtist: 'Title',
+    });
   });
 });

@@ -12,7 +12,7 @@ import { MAX_TAG_SIZE, TAG_TOO_LARGE_MESSAGE } from '../id3TagSize';
 import { pictureMimeType } from '../../platform/pictureMimeType';
 import { buildTag, DAMAGED_TAG_MESSAGE, Id3Writer, type Id3TagFields } from '../id3Writer';
 import { installedFs } from '../../testing/installedFs';
-import { tag, textFrame } from './id3TagBytes';
+import { frame, tag, textFrame } from './id3TagBytes';
 
 const noValues: Id3TagFields = { title: '', artist: '', album: '', lyrics: '', syncLyrics: '' };
 const ascii = (s: string) => [...Buffer.from(s, 'latin1')];
@@ -303,12 +303,23 @@ describe('Id3Writer.writeTags', () => {
     expect(written.includes('TCOM')).toBe(true);
   });
 
-  test('a 2.2 tag, whose frames no version the writer writes can hold, is replaced by a 2.3 tag', async () => {
-    const body = Buffer.from([0, ...Buffer.from('Title', 'latin1')]);
-    const v22 = tag(2, [Buffer.concat([Buffer.from('TT2'), Buffer.from([0, 0, body.length]), body])], 20);
+  test('a 2.2 tag becomes a 2.3 tag: its title replaced, its other frames kept under their 2.3 ids', async () => {
+    const frame22 = (id: string, text: string) => {
+      const body = Buffer.from([0, ...Buffer.from(text, 'latin1')]);
+      return Buffer.concat([Buffer.from(id), Buffer.from([0, 0, body.length]), body]);
+    };
+    const v22 = tag(2, [frame22('TT2', 'Title'), frame22('TCM', 'Composer')], 20);
     const file = await mp3(Buffer.concat([v22, audio]));
-    await Id3Writer.writeTags(installedFs(), { file, changes: fields });
-    expect((await fsp.readFile(file)).equals(Buffer.concat([buildTag(fields), audio]))).toBe(true);
+    await Id3Writer.writeTags(installedFs(), { file, changes: { title: '새 제목' } });
+    const written = await fsp.readFile(file);
+    const expected = tag(3, [
+      textFrame(3, 'TIT2', '새 제목', 'utf8'),
+      frame(3, 'TCOM', frame22('TCM', 'Composer').subarray(6)),
+    ]);
+    // the frames, as a 2.3 tag holds them
+    expect(written.subarray(10, expected.length)).toEqual(expected.subarray(10));
+    expect(written[3]).toBe(3);
+    expect(written.subarray(written.length - audio.length).equals(audio)).toBe(true);
   });
 
   test('a tag the reader would refuse is never written: the file keeps its old tag and cover', async () => {
