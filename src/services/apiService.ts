@@ -136,9 +136,18 @@ export class ApiService {
 
   private readonly devices: () => ApiDevices;
 
-  /** Tests pass short time-outs; the app uses `instance`. */
-  constructor(options: { devices: () => ApiDevices; timeouts?: Partial<ApiTimeouts>; claims?: WriteClaims }) {
+  /** Milliseconds, for spacing the progress reports. */
+  private readonly now: () => number;
+
+  /** Tests pass short time-outs and a clock of their own; the app uses `instance`. */
+  constructor(options: {
+    devices: () => ApiDevices;
+    timeouts?: Partial<ApiTimeouts>;
+    claims?: WriteClaims;
+    now?: () => number;
+  }) {
     this.devices = options.devices;
+    this.now = options.now ?? Date.now;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     const claims = options.claims;
     this.claims = claims ? () => claims : () => appWriteClaims();
@@ -401,10 +410,10 @@ export class ApiService {
           target,
           async (writer) => {
             let received = 0;
-            let lastReportAt = 0;
+            let lastReportAt = -Infinity;
             await writeEachChunk(reader, writer, (length) => {
               received += length;
-              const now = Date.now();
+              const now = this.now();
               if (shouldReportProgress(now, lastReportAt, received, expected)) {
                 onProgress(downloadFraction(received, expected), downloadingText(received));
                 lastReportAt = now;

@@ -14,7 +14,7 @@ import { ApiService, type DirectDownloadRequest } from '../apiService';
 import { installedPlatform } from '../../testing/installedFs';
 import { audioBody } from '../../testing/audioBody';
 
-type Report = { fraction: number; status: string; at: number };
+type Report = { fraction: number; status: string };
 
 let server: TestServer | null = null;
 let platform: NodePlatform;
@@ -71,7 +71,7 @@ function download(overrides: Partial<DirectDownloadRequest> = {}, api = ApiServi
     melonId: '42',
     duration: 215,
     normalize: false,
-    onProgress: (fraction, status) => reports.push({ fraction, status, at: Date.now() }),
+    onProgress: (fraction, status) => reports.push({ fraction, status }),
     ...overrides,
   };
   return { reports, result: api.downloadDirectAndSave(request) };
@@ -163,24 +163,26 @@ describe('downloadDirectAndSave', () => {
 
   test('a download to a name that a running download targets is refused; the running one keeps its whole body', async () => {
     const bodies = [bytes(600_000, 1), bytes(500_000, 2), bytes(1000, 3)];
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await serve(async (req, res) => {
-      const body = bodies[Number(JSON.parse(req.text).title)];
+      const title = Number(JSON.parse(req.text).title);
+      const body = bodies[title];
       res.writeHead(200, { 'Content-Length': String(body.length) });
-      // slow enough that the second request comes while the first is still arriving
-      for (let i = 0; i < body.length; i += 20_000) {
-        await writeChunk(res, body.subarray(i, i + 20_000));
-        await sleep(2);
-      }
-      res.end();
+      // the first body stops halfway until the second save has been refused
+      await writeChunk(res, body.subarray(0, 300_000));
+      if (title === 0) await released;
+      res.end(body.subarray(300_000));
     });
-    const first = download({ title: '0', filename: 'Same' }).result;
-    await sleep(20);
+    const first = download({ title: '0', filename: 'Same' });
+    while (!first.reports.some((r) => r.status.startsWith('다운로드 중'))) await sleep(5);
     expect(await ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(true);
     // the same name in other letters is the same file on the phone's storage
     const second = download({ title: '1', filename: 'same' });
     await expectAppException(second.result, '같은 이름의 파일을 저장하고 있습니다: same.mp3');
     expect(second.reports).toEqual([]);
-    expect(await first).toBe(`${dir}/Same.mp3`);
+    release();
+    expect(await first.result).toBe(`${dir}/Same.mp3`);
     expect(Buffer.compare(await fsp.readFile(`${dir}/Same.mp3`), bodies[0])).toBe(0);
     expect(await listDir()).toEqual(['Same.mp3']);
     expect(await ApiService.instance.isSaveRunning(`${dir}/Same.mp3`)).toBe(false);
@@ -226,22 +228,31 @@ describe('downloadDirectAndSave', () => {
     expect(s.requests).toHaveLength(0);
   });
 
-  test('with 10 MB announced and pieces every 10 ms: reports at most every 81 ms, one at the full size', async () => {
+  test('with 10 MB announced: reports more than 80 ms apart on the clock, one at the full size', async () => {
+    // every chunk the download counts takes 27 ms on this clock: a report at the 3rd chunk after the last (81 ms), not the 2nd (54 ms)
+    let time = 0;
+    const api = new ApiService({ devices: installedPlatform, now: () => (time += 27) });
     const body = bytes(10_485_760);
-    await serve(mp3Handler(body, { pieces: 64, gapMs: 10 }));
-    const { reports, result } = download();
+    await serve(mp3Handler(body, { pieces: 64 }));
+    const reports: (Report & { at: number })[] = [];
+    const { result } = download(
+      { onProgress: (fraction, status) => reports.push({ fraction, status, at: time }) },
+      api,
+    );
     await result;
     const downloading = reports.slice(2, -1);
+    const times = downloading.map((r) => r.at);
     expect(downloading.length).toBeGreaterThan(2);
-    for (let i = 1; i < downloading.length - 1; i++) {
-      expect(downloading[i].at - downloading[i - 1].at).toBeGreaterThanOrEqual(80);
-    }
+    expect(times[0]).toBe(27);
+    for (let i = 1; i < times.length - 1; i++) expect(times[i] - times[i - 1]).toBe(81);
+    expect(times.at(-1)! - times.at(-2)!).toBeLessThanOrEqual(81);
     for (let i = 1; i < downloading.length; i++) {
       expect(downloading[i].fraction).toBeGreaterThan(downloading[i - 1].fraction);
     }
     expect(downloading.every((r) => r.fraction > 0.3 && r.fraction <= 1)).toBe(true);
     expect(downloading.at(-1)).toMatchObject({ fraction: 1, status: '다운로드 중... (10.0 MB)' });
     expect(reports.at(-1)).toMatchObject({ fraction: 1, status: DOWNLOADED_TEXT });
+    expect(Buffer.compare(await fsp.readFile(await result), body)).toBe(0);
   });
 
   test('a Content-Length smaller than the body: never above 1.0, the whole body kept', async () => {
@@ -265,18 +276,46 @@ describe('downloadDirectAndSave', () => {
     expect(Buffer.compare(await fsp.readFile(file), body)).toBe(0);
   });
 
-  test('no Content-Length: 0.5 with a growing count, then 1.0', async () => {
+  test('no Content-Length: every chunk at 0.5 with a growing count, then 1.0', async () => {
+    // 81 ms pass between two chunks on this clock, so each one is reported
+    let time = 0;
+    const api = new ApiService({ devices: installedPlatform, now: () => (time += 81) });
     const body = bytes(3 * 1024 * 1024);
-    await serve(mp3Handler(body, { length: null, pieces: 6, gapMs: 100 }));
-    const { reports, result } = download();
+    await serve(mp3Handler(body, { length: null, pieces: 6 }));
+    const { reports, result } = download({}, api);
     await result;
     const downloading = reports.slice(2, -1);
-    expect(downloading.length).toBeGreaterThanOrEqual(3);
+    expect(downloading.length).toBeGreaterThanOrEqual(6);
     expect(downloading.every((r) => r.fraction === 0.5)).toBe(true);
     const mb = downloading.map((r) => Number(/\((\d+\.\d) MB\)/.exec(r.status)?.[1]));
     expect(mb).toEqual([...mb].sort((a, b) => a - b));
-    expect(mb[0]).toBeGreaterThan(0);
-    expect(mb.at(-1)).toBeLessThanOrEqual(3.0);
+    expect(mb.at(-1)).toBe(3.0);
+    expect(reports.at(-1)).toMatchObject({ fraction: 1, status: DOWNLOADED_TEXT });
+  });
+
+  test('on the real clock, a piece that comes 100 ms after the last report is reported too', async () => {
+    let firstReport: () => void = () => undefined;
+    const reported = new Promise<void>((resolve) => (firstReport = resolve));
+    await serve(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
+      await writeChunk(res, bytes(1024 * 1024, 1));
+      await reported;
+      await sleep(100);
+      await writeChunk(res, bytes(1024 * 1024, 2));
+      res.end();
+    });
+    const reports: Report[] = [];
+    const { result } = download({
+      onProgress: (fraction, status) => {
+        reports.push({ fraction, status });
+        if (status.startsWith('다운로드 중')) firstReport();
+      },
+    });
+    await result;
+    // the first chunk is always reported; the second piece then comes more than 80 ms after the last report
+    const downloading = reports.slice(2, -1);
+    expect(downloading.length).toBeGreaterThanOrEqual(2);
+    expect(downloading.every((r) => r.fraction === 0.5)).toBe(true);
     expect(reports.at(-1)).toMatchObject({ fraction: 1, status: DOWNLOADED_TEXT });
   });
 

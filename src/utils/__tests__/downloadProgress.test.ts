@@ -3,6 +3,7 @@ import { downloadFraction, downloadingText, expectedSize, shouldReportProgress }
 describe('shouldReportProgress', () => {
   test.each([
     ['the first chunk (last report at 0)', 1_700_000_000_000, 0, 10, -1, true],
+    ['the first chunk on a clock that starts at 0 (no report yet)', 5, -Infinity, 10, -1, true],
     ['80 ms after the last report', 1080, 1000, 10, -1, false],
     ['81 ms after the last report', 1081, 1000, 10, -1, true],
     ['soon after, size unknown', 1010, 1000, 10, 0, false],
