@@ -11,7 +11,25 @@ const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 const MATCH = '너에게 가는 길 (Acoustic)';
 const FILE_NAME = `김하람 - ${MATCH}.mp3`;
 
-const h = browserHarness({ streamPauseMs: 1500, maxSeconds: 30 });
+/** Holds each streamed batch of results until the test lets it go, while `held`. */
+const batches = {
+  held: true,
+  waiting: [] as (() => void)[],
+  gate(): Promise<void> {
+    return batches.held ? new Promise((resolve) => batches.waiting.push(resolve)) : Promise.resolve();
+  },
+  async letOneGo(): Promise<void> {
+    while (batches.waiting.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    batches.waiting.shift()?.();
+  },
+  open(): void {
+    batches.held = false;
+    for (const go of batches.waiting.splice(0)) go();
+  },
+};
+
+const h = browserHarness({ streamPauseMs: 0, streamGate: () => batches.gate(), maxSeconds: 30 });
+afterEach(() => batches.open());
 
 const header = (page: Page) => page.getByTestId('result-count');
 const rowTitle = (page: Page, title: string) => page.getByTestId(/^result-\d+$/).filter({ hasText: title });
@@ -66,8 +84,11 @@ describe('search, detail and save in the browser', () => {
     await page.getByText('총 5개 (검색 중...)', { exact: true }).waitFor();
     await page.getByTestId('streaming').waitFor({ state: 'attached' });
     await screenshot(page, 'search-results-streaming');
+    await batches.letOneGo();
     await page.getByText('총 10개 (검색 중...)', { exact: true }).waitFor();
+    await batches.letOneGo();
     await page.getByText('총 15개', { exact: true }).waitFor();
+    batches.open();
     expect(await page.getByTestId('streaming').count()).toBe(0);
     expect(await page.getByTestId(/^result-\d+$/).count()).toBe(5);
 
@@ -108,10 +129,13 @@ describe('search, detail and save in the browser', () => {
     // the page hands the save to the download list and closes; the list shows the progress
     await page.getByText('곡 정보').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '다운로드 목록, 저장 중 1개' }).click();
-    await page.getByText(/^다운로드 중\.\.\. \(/).waitFor({ timeout: 30_000 });
+    await page.getByText(/^다운로드 중\.\.\. \(\d+\.\d MB\)$/).waitFor();
     const early = await progressNow(page);
-    await page.getByText('다운로드 중... (0.1 MB)').waitFor();
-    expect(await progressNow(page)).toBeGreaterThan(early);
+    // the bar moves on as the bytes come in
+    await page.waitForFunction(
+      (before) => Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) > before,
+      early,
+    );
     await screenshot(page, 'search-saving');
     await throttle(page, null);
     await page.getByText(`저장 완료!\n브라우저 저장소/${FILE_NAME}`).waitFor({ timeout: 60_000 });

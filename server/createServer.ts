@@ -34,6 +34,8 @@ export interface LocalServerOptions {
   maxSeconds?: number;
   /** Pause before each streamed batch of results, milliseconds; 300 by default. */
   streamPauseMs?: number;
+  /** Waited for after each pause, before the batch is sent: a test lets the batches go one by one. */
+  streamGate?: () => Promise<void>;
   /** How long a search session waits for its stream, milliseconds; 10 minutes by default. */
   sessionTtlMs?: number;
   coverFetch?: Partial<CoverFetchOptions>;
@@ -46,6 +48,8 @@ export interface LocalServerOptions {
   maxDownloads?: number;
   /** Downloads waiting for a turn; 32 by default. Beyond them a download is refused with a 503. */
   maxQueuedDownloads?: number;
+  /** The limiter of downloads in place of one made from the two numbers above (a test watches its queue). */
+  downloads?: WorkLimiter;
   /** How long a request's headers and body may take to arrive, milliseconds; 10 s by default, then a 408. */
   requestTimeoutMs?: number;
   /** One line per notable event (failures, skipped files); silent by default. */
@@ -126,8 +130,9 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     ),
     pageSize: PAGE_SIZE,
     streamPauseMs: options.streamPauseMs ?? 300,
+    streamGate: options.streamGate,
     coverFetch: { ...DEFAULT_COVER_FETCH, ...options.coverFetch },
-    downloads: new WorkLimiter(options.maxDownloads ?? 8, options.maxQueuedDownloads ?? 32),
+    downloads: options.downloads ?? new WorkLimiter(options.maxDownloads ?? 8, options.maxQueuedDownloads ?? 32),
     origin: () => `http://${urlHost(host)}:${port}`,
     ownHosts: () => ownHosts,
     corsOrigins: corsOriginSet(options.corsOrigins ?? []),

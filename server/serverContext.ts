@@ -16,6 +16,8 @@ export interface ServerContext {
   pageSize: number;
   /** Pause before each streamed batch, milliseconds. */
   streamPauseMs: number;
+  /** Waited for before each streamed batch, after its pause (tests only). */
+  streamGate?: () => Promise<void>;
   coverFetch: CoverFetchOptions;
   /** Downloads at once (cover fetch, tag, audio) and those waiting for a turn. */
   downloads: WorkLimiter;

@@ -2,7 +2,7 @@ import { startServer, type TestServer } from '../../src/testing/httpServer';
 import { youtubeUrlOf } from '../catalogue/catalogueEntry';
 import { DEMO_ENTRIES } from '../catalogue/demoCatalogue';
 import { renderCoverPng } from '../covers/coverArt';
-import { BUSY_DETAIL } from '../http/workLimiter';
+import { BUSY_DETAIL, WorkLimiter } from '../http/workLimiter';
 import { jsonOf, rawRequest } from './rawRequest';
 import { startTestServer, type TestLocalServer } from './testServer';
 
@@ -10,6 +10,7 @@ const entry = DEMO_ENTRIES[2];
 const PNG = renderCoverPng('held', 16);
 
 let server: TestLocalServer;
+let limiter: WorkLimiter;
 let pictures: TestServer;
 /** Lets every cover request that waits go on. */
 let releaseCovers: () => void = () => undefined;
@@ -21,7 +22,8 @@ beforeEach(async () => {
     await coversReleased;
     res.writeHead(200, { 'Content-Type': 'image/png' }).end(PNG);
   });
-  server = await startTestServer({ maxDownloads: 1, maxQueuedDownloads: 1, coverFetch: { timeoutMs: 10_000 } });
+  limiter = new WorkLimiter(1, 1);
+  server = await startTestServer({ downloads: limiter, coverFetch: { timeoutMs: 10_000 } });
 });
 
 afterEach(async () => {
@@ -42,7 +44,7 @@ describe('downloads in flight are bounded', () => {
     while (pictures.requests.length < 1) await new Promise((r) => setTimeout(r, 5));
     const waiting = download();
     // The waiting one has been taken in (its body read) but has no slot yet, so no cover request.
-    await new Promise((r) => setTimeout(r, 50));
+    while (limiter.waiting < 1) await new Promise((r) => setTimeout(r, 5));
     const refused = await download();
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('5');

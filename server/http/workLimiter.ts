@@ -17,6 +17,11 @@ export class WorkLimiter {
     private readonly maxQueued: number,
   ) {}
 
+  /** Requests waiting for a slot. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** Runs `work` when a slot is free; a request whose client left while it waited is dropped. */
   async run<T>(work: () => Promise<T>, gone: AbortSignal): Promise<T> {
     await this.acquire(gone);

@@ -36,6 +36,8 @@ export async function handleStream(
   try {
     for (const batch of batchesOf(entries, ctx.pageSize)) {
       await sleep(ctx.streamPauseMs, undefined, { signal: gone.signal });
+      await ctx.streamGate?.();
+      if (gone.signal.aborted) return;
       res.write(dataEvent(batch.map((e) => resultRecordOf(e, base))));
     }
   } catch {
