@@ -405,7 +405,7 @@ describe('LibraryModel newest first and search', () => {
     });
     m.start();
     // before any tag: rows are named from their files, and the query already filters them
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(() => m.songCount === 3);
     m.setSearchQuery('ㅅㄹ');
     expect(m.songs).toEqual([]);
     expect(m.songCount).toBe(3);
@@ -446,7 +446,10 @@ describe("LibraryModel tags that are not the file's values", () => {
       const file = path.join(folder, 'Band - Song.mp3');
       await write(file);
       const { m, reads } = await scanned({
-        readTags: (p) => (reads.push(path.basename(p)), reader((q) => Id3Reader.readWithoutPicture(installedFs(), q))(p)),
+        readTags: (p) => (
+          reads.push(path.basename(p)),
+          reader((q) => Id3Reader.readWithoutPicture(installedFs(), q))(p)
+        ),
       });
       expect(rows(m)).toEqual(['Band|Song|Band - Song.mp3']);
       expect(m.tagsRead(m.songs[0])).toBe(false);

@@ -30,6 +30,8 @@ class CountingFileSystem extends NodeFileSystem {
   /** Listings with lengths: one per scan, whether it shows names first or the rows are on screen already. */
   statListings = 0;
   hold: Promise<void> | null = null;
+  /** Listings that have their entries and wait for `hold`. */
+  held = 0;
   /** While set, listings fail as a folder whose access is not granted yet does. */
   refuse: Error | null = null;
 
@@ -43,7 +45,11 @@ class CountingFileSystem extends NodeFileSystem {
     this.listings++;
     if (this.refuse) throw this.refuse;
     const entries = await super.list(p);
-    if (this.hold) await this.hold;
+    if (this.hold) {
+      this.held++;
+      await this.hold;
+      this.held--;
+    }
     return entries;
   }
 }
@@ -202,7 +208,7 @@ describe('the library and the files the app changes', () => {
     let release = () => {};
     fs.hold = new Promise((resolve) => (release = resolve));
     void m.loadLocalFiles();
-    await sleep(20);
+    await waitFor(() => fs.held === 1);
     await save('New', 'M', changes);
     release();
     await m.idle();
@@ -346,7 +352,7 @@ describe('the library and the files the app changes', () => {
     let release = () => {};
     fs.hold = new Promise((resolve) => (release = resolve));
     const running = m.loadLocalFiles();
-    await sleep(10);
+    await waitFor(() => fs.held === 1);
     // written after the running listing was taken, so only a later round can find it
     await fsp.writeFile(path.join(folder, 'late.mp3'), AUDIO);
     void m.loadLocalFiles();

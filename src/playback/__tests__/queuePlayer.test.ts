@@ -209,7 +209,7 @@ describe('QueuePlayer', () => {
     const toB = player.seekToNext();
     const toC = player.seek(0, 2);
     openC();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await toC;
     openB();
     await Promise.all([toB, toC]);
     expect(player.currentIndex).toBe(2);

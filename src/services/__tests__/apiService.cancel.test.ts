@@ -66,6 +66,8 @@ describe('cancelling', () => {
     while (batches.length === 0) await sleep(5);
     controller.abort();
     await dropped(open[0]);
+    while (doneCalls === 0) await sleep(5);
+    // a second onDone or a late batch would come right after the first
     await sleep(30);
     expect(doneCalls).toBe(1);
     expect(batches).toHaveLength(1);
@@ -139,17 +141,19 @@ describe('cancelling', () => {
 
 describe('the image deadline', () => {
   test('a picture sent a byte at a time, never pausing long, gives null once the whole transfer is too long', async () => {
+    let reply: ServerResponse | undefined;
     await serve(async (_req, res) => {
+      reply = res;
       res.writeHead(200, { 'Content-Type': 'image/png' });
-      for (let i = 0; i < 100 && !res.destroyed; i++) {
+      // a transfer that never ends by itself: only the client's deadline stops it
+      while (!res.destroyed) {
         await writeChunk(res, new Uint8Array(1)).catch(() => undefined);
         await sleep(20);
       }
-      res.end();
     });
-    const api = new ApiService({ devices: installedPlatform, timeouts: { imageReceiveMs: 500, imageTotalMs: 300 } });
-    const started = Date.now();
+    // the pause limit cannot be what fires
+    const api = new ApiService({ devices: installedPlatform, timeouts: { imageReceiveMs: 60_000, imageTotalMs: 300 } });
     expect(await api.downloadImageBytes(`${server?.url}/c.png`)).toBeNull();
-    expect(Date.now() - started).toBeLessThan(1500);
+    await dropped(reply!);
   });
 });

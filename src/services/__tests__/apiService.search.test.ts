@@ -189,24 +189,22 @@ describe('searchAndStream: the result stream', () => {
   });
 
   test('[DONE] ends the stream: nothing after it is read, and the connection is closed', async () => {
-    let closedBeforeEnd = false;
+    let closed: () => void = () => undefined;
+    const closedByClient = new Promise<void>((resolve) => (closed = resolve));
     const server = await serve(async (req, res) => {
       if (req.method === 'POST') return sendJson(res, { session_id: 's1', has_more: true });
       res.writeHead(200);
-      res.on('close', () => (closedBeforeEnd = !res.writableEnded));
-      await writeChunk(res, event('a') + 'data: [DONE]\n\n');
-      await sleep(100);
-      if (!res.destroyed) res.write(event('late'));
-      await sleep(100);
-      if (!res.destroyed) res.end();
+      // the reply never ends by itself: only the client can close it
+      res.on('close', () => closed());
+      await writeChunk(res, event('a') + 'data: [DONE]\n\n' + event('late, same piece'));
+      await writeChunk(res, event('late'));
     });
     const c = collector();
     await ApiService.instance.searchAndStream('q', c.onResults, c.onDone);
     await c.done;
-    await sleep(300);
+    await closedByClient;
     expect(c.batches).toEqual([['a']]);
     expect(c.doneCalls()).toBe(1);
-    expect(closedBeforeEnd).toBe(true);
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', '/api/search'],
       ['GET', '/api/search/stream?session_id=s1'],
