@@ -39,10 +39,23 @@ export interface StreamReply {
   body: ReadableStream<Uint8Array> | null;
 }
 
+/** The timers of the time-outs: the system's, or a test's that it moves by hand. */
+export interface ClientTimers {
+  set(callback: () => void, ms: number): unknown;
+  clear(timer: unknown): void;
+}
+
+export const SYSTEM_TIMERS: ClientTimers = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
 /** What a client needs of the device: HTTP, and the debug log for the runtime's own failure texts. */
 export interface ClientDevices {
   readonly http: Http;
   readonly log: DebugLog;
+  /** The system's when absent. */
+  readonly timers?: ClientTimers;
 }
 
 /**
@@ -84,12 +97,13 @@ export class ApiClient {
       body = JSON.stringify(request.json);
     }
     if (request.signal?.aborted) throw abortReason(request.signal);
-    const guard = new RequestGuard(request.signal, this.timeouts.totalMs ?? null, this.devices.log);
+    const timers = this.devices.timers ?? SYSTEM_TIMERS;
+    const guard = new RequestGuard(request.signal, this.timeouts.totalMs ?? null, this.devices.log, timers);
     // The platform reports no connect event, so both limits together bound the wait for the reply.
     const startLimitMs = (this.timeouts.connectMs ?? 0) + this.timeouts.receiveMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     const startLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(
+      timer = timers.set(
         () => reject(new HttpError('timeout', `서버 응답 시간이 초과되었습니다 (${seconds(startLimitMs)}초)`)),
         startLimitMs,
       );
@@ -110,7 +124,7 @@ export class ApiClient {
     );
     try {
       const response = await guard.race(Promise.race([sent, startLimit]));
-      const replyBody = response.body ? timedBody(response.body, this.timeouts.receiveMs, guard) : null;
+      const replyBody = response.body ? timedBody(response.body, this.timeouts.receiveMs, guard, timers) : null;
       if (!replyBody) guard.finish();
       return {
         status: response.status,
@@ -121,7 +135,7 @@ export class ApiClient {
     } catch (e) {
       throw guard.fail(e, '서버에 연결할 수 없습니다');
     } finally {
-      clearTimeout(timer);
+      timers.clear(timer);
     }
   }
 }
@@ -141,6 +155,7 @@ class RequestGuard {
     signal: AbortSignal | undefined,
     totalMs: number | null,
     private readonly log: DebugLog,
+    timers: ClientTimers,
   ) {
     if (signal) {
       const onAbort = () => this.stop(abortReason(signal));
@@ -148,11 +163,11 @@ class RequestGuard {
       this.cleanups.push(() => signal.removeEventListener('abort', onAbort));
     }
     if (totalMs !== null) {
-      const deadline = setTimeout(
+      const deadline = timers.set(
         () => this.stop(new HttpError('timeout', `전체 응답 시간이 초과되었습니다 (${seconds(totalMs)}초)`)),
         totalMs,
       );
-      this.cleanups.push(() => clearTimeout(deadline));
+      this.cleanups.push(() => timers.clear(deadline));
     }
   }
 
@@ -269,15 +284,16 @@ function timedBody(
   source: ReadableStream<Uint8Array>,
   receiveMs: number,
   guard: RequestGuard,
+  timers: ClientTimers,
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
   guard.readingBody((reason) => void reader.cancel(reason).catch(() => undefined));
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        let timer: unknown;
         const pause = new Promise<never>((_, reject) => {
-          timer = setTimeout(
+          timer = timers.set(
             () => reject(new HttpError('timeout', `데이터 수신 시간이 초과되었습니다 (${seconds(receiveMs)}초)`)),
             receiveMs,
           );
@@ -295,7 +311,7 @@ function timedBody(
           await reader.cancel().catch(() => undefined);
           throw failure;
         } finally {
-          clearTimeout(timer);
+          timers.clear(timer);
         }
       },
       async cancel(reason) {

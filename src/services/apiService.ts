@@ -15,7 +15,14 @@ import { parseJson } from '../utils/parseJson';
 import { pictureFormat } from '../utils/pictureFormat';
 import { isWebUrl } from '../utils/webUrl';
 import { ReplyFormatError } from '../utils/replyFormatError';
-import { abortReason, ApiClient, readBounded, type ClientDevices, type ClientTimeouts } from './apiClient';
+import {
+  abortReason,
+  ApiClient,
+  readBounded,
+  type ClientDevices,
+  type ClientTimeouts,
+  type ClientTimers,
+} from './apiClient';
 import { clipMessage, HttpError } from './httpError';
 import { SettingsService } from './settingsService';
 import { WriteClaims } from '../utils/writeClaims';
@@ -139,15 +146,20 @@ export class ApiService {
   /** Milliseconds, for spacing the progress reports. */
   private readonly now: () => number;
 
-  /** Tests pass short time-outs and a clock of their own; the app uses `instance`. */
+  /** The time-outs' timers; the system's when absent. */
+  private readonly timers?: ClientTimers;
+
+  /** Tests pass short time-outs and a clock and timers of their own; the app uses `instance`. */
   constructor(options: {
     devices: () => ApiDevices;
     timeouts?: Partial<ApiTimeouts>;
     claims?: WriteClaims;
     now?: () => number;
+    timers?: ClientTimers;
   }) {
     this.devices = options.devices;
     this.now = options.now ?? Date.now;
+    this.timers = options.timers;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     const claims = options.claims;
     this.claims = claims ? () => claims : () => appWriteClaims();
@@ -296,7 +308,7 @@ export class ApiService {
           receiveMs: this.timeouts.imageReceiveMs,
           totalMs: this.timeouts.imageTotalMs,
         },
-        this.devices(),
+        this.clientDevices(),
       );
       const reply = await client.stream({
         method: 'GET',
@@ -448,7 +460,12 @@ export class ApiService {
   /** The configured client on the server URL of this moment. */
   private client(receiveMs: number = this.timeouts.receiveMs): ApiClient {
     const timeouts: ClientTimeouts = { connectMs: this.timeouts.connectMs, receiveMs };
-    return new ApiClient(SettingsService.instance.serverUrl, timeouts, this.devices());
+    return new ApiClient(SettingsService.instance.serverUrl, timeouts, this.clientDevices());
+  }
+
+  private clientDevices(): ClientDevices {
+    const { http, log } = this.devices();
+    return { http, log, timers: this.timers };
   }
 }
 

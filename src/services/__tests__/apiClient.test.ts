@@ -3,10 +3,40 @@ import type { NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform/platform';
 import { serveApi } from '../../testing/apiTestServer';
 import { sleep, writeChunk, type TestHandler, type TestServer } from '../../testing/httpServer';
-import { isJsonMediaType } from '../apiClient';
+import { isJsonMediaType, type ClientTimers } from '../apiClient';
 import { ApiService } from '../apiService';
 import { HttpError } from '../httpError';
 import { installedPlatform } from '../../testing/installedFs';
+
+/** Timers that fire only as the test moves their clock. */
+class ManualTimers implements ClientTimers {
+  now = 0;
+  /** Every timer set so far, in order. */
+  readonly made: { due: number; callback: () => void; live: boolean }[] = [];
+
+  set(callback: () => void, ms: number): unknown {
+    const timer = { due: this.now + ms, callback, live: true };
+    this.made.push(timer);
+    return timer;
+  }
+
+  clear(timer: unknown): void {
+    if (timer) (timer as { live: boolean }).live = false;
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+    for (const t of this.made.filter((t) => t.live && t.due <= this.now)) {
+      t.live = false;
+      t.callback();
+    }
+  }
+
+  /** Resolves once the timer set `index`-th (from 0) runs, and no other. */
+  async onlyRunning(index: number): Promise<void> {
+    while (!(this.made[index]?.live && this.made.filter((t) => t.live).length === 1)) await sleep(2);
+  }
+}
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -64,17 +94,56 @@ describe('receive time-out', () => {
     });
   });
 
+  // the client's timers: the wait for the reply to start (the first), then one wait for each next piece
   test('limits each pause, not the whole transfer', async () => {
+    const pieces = ['{"lyrics"', ':"a', 'b', 'c', 'd', 'e', 'f", ', '"cover_url":"u"}'];
+    let sendNext: () => void = () => undefined;
     await serve(async (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      for (const piece of ['{"lyrics"', ':"a', 'b', 'c', 'd', 'e', 'f", ', '"cover_url":"u"}']) {
+      res.flushHeaders();
+      for (const piece of pieces) {
+        await new Promise<void>((resolve) => (sendNext = resolve));
         await writeChunk(res, piece);
-        await sleep(60);
       }
       res.end();
     });
-    // About 480 ms in all, more than twice the time-out, in pauses well below it.
-    await expect(shortTimeouts.getLyrics('1')).resolves.toEqual({ lyrics: 'abcdef', sync_lyrics: '', cover_url: 'u' });
+    const timers = new ManualTimers();
+    const api = new ApiService({ devices: installedPlatform, timeouts: { connectMs: 0, receiveMs: 200 }, timers });
+    const lyrics = api.getLyrics('1');
+    let settled = false;
+    void lyrics.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // each piece comes 150 ms after the client began to wait for it: 1.2 s in all
+    for (let i = 0; i < pieces.length; i++) {
+      await timers.onlyRunning(i + 1);
+      timers.advance(150);
+      expect(settled).toBe(false);
+      sendNext();
+    }
+    await expect(lyrics).resolves.toEqual({ lyrics: 'abcdef', sync_lyrics: '', cover_url: 'u' });
+    expect(timers.now).toBe(1200);
+  });
+
+  test('a pause of the whole time-out fails at that moment', async () => {
+    await serve(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      await writeChunk(res, '{"lyrics":');
+      await new Promise((resolve) => res.on('close', resolve));
+    });
+    const timers = new ManualTimers();
+    const api = new ApiService({ devices: installedPlatform, timeouts: { connectMs: 0, receiveMs: 200 }, timers });
+    let failure: unknown = null;
+    const lyrics = api.getLyrics('1').catch((e: unknown) => (failure = e));
+    // the first piece is in: the wait for the second runs
+    await timers.onlyRunning(2);
+    timers.advance(199);
+    await sleep(20);
+    expect(failure).toBeNull();
+    timers.advance(1);
+    await lyrics;
+    expect(failure).toMatchObject({ kind: 'timeout', message: '데이터 수신 시간이 초과되었습니다 (0.2초)' });
   });
 });
 
