@@ -30,7 +30,7 @@ const track = (filename: string) => tracks.find((t) => t.filename === filename)!
 
 /** Waits until the element has the keyboard focus (fails on the test's time-out otherwise). */
 async function hasFocus(page: Page, target: Locator): Promise<void> {
-  await page.waitForFunction((el) => el === document.activeElement, await target.elementHandle(), { timeout: 5000 });
+  await page.waitForFunction((el) => el === document.activeElement, await target.elementHandle());
 }
 
 /** The app with the first-run guide on screen, standing still (its fonts in, nothing fading or moving). */

@@ -35,7 +35,8 @@ export async function openPhonePage(browser: Browser, errors: string[]): Promise
   page.on('pageerror', (e) => errors.push(e.message));
   // E2E_CPU_SLOWDOWN=N runs the page N times slower, as on a cold, busy machine
   const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
-  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (slowdown > 1)
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return page;
 }
 
@@ -110,5 +111,29 @@ export async function imagesOnScreenLoaded(page: Page, { drawn = false } = {}): 
         .filter((img) => img.checkVisibility())
         .every((img) => img.complete && (!withPicture || img.naturalWidth > 0)),
     drawn,
+  );
+}
+
+/**
+ * The element's box once it has stopped moving: the same in three animation frames in a row
+ * (a page or a message that slides in, a list that scrolls smoothly).
+ */
+export async function restingBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.first().waitFor();
+  return locator.first().evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((resolve) => {
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${r.x},${r.y},${r.width},${r.height}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 2) resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
   );
 }

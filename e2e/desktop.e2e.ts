@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { openApp, screenshot } from './browser';
+import { openApp, restingBox, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, playFromLibrary, putInSaveFolder, playerPageOfSize, type SavedTrack } from './playerKit';
 
@@ -106,8 +106,8 @@ describe('the desktop player (1280 × 800)', () => {
     await page.getByText('설정 저장', { exact: true }).click();
     const message = page.getByTestId('bottom-message');
     await page.getByText('설정 저장 완료').waitFor();
-    await page.waitForTimeout(400);
-    const m = (await message.boundingBox())!;
+    // it slides in from below: wait until it has come to rest
+    const m = await restingBox(message);
     const rail = await box(page, 'navigation');
     expect(m.x).toBeGreaterThanOrEqual(rail.x + rail.width);
     expect(m.y + m.height).toBeLessThanOrEqual((await box(page, 'mini-player')).y + 1);
@@ -121,7 +121,7 @@ describe('the desktop player (1280 × 800)', () => {
   ])('a short window (%i × %i): the cover shrinks, the controls and the timer stay in view', async (width, height) => {
     const page = await pageOfSize(width, height);
     await playing(page);
-    await page.waitForTimeout(400);
+    await restingBox(page.getByTestId('player-controls'));
     await screenshot(page, `desktop-${width}x${height}-player`);
     for (const id of ['play-pause', 'next', 'seek-bar', 'volume', 'sleep-timer']) {
       expect([id, await inView(page, id)]).toEqual([id, true]);

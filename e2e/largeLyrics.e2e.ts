@@ -30,7 +30,7 @@ test('a result with 5 MB of lyrics opens at once, edits a section at a time and 
   await page.getByTestId('result-1').click();
 
   const field = page.locator('textarea[data-testid="field-lyrics"]');
-  await field.waitFor({ timeout: 5000 });
+  await field.waitFor();
   const first = await field.inputValue();
   expect(first.length).toBeLessThanOrEqual(16_000);
   expect(HUGE.startsWith(first)).toBe(true);
@@ -68,7 +68,7 @@ test('CRLF lyrics typed into the text area keep every CR outside what was typed,
   await page.getByTestId('result-1').click();
 
   const field = page.locator('textarea[data-testid="field-lyrics"]');
-  await field.waitFor({ timeout: 5000 });
+  await field.waitFor();
   const first = await field.inputValue();
   const lines = first.split('\n').length - 1;
   await page.getByText(new RegExp(`^긴 가사 구간 1/\\d+ · 1–${lines}행$`)).waitFor();

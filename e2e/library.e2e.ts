@@ -123,8 +123,16 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
 
   await page.reload();
   await tab(page, '내 음악').click();
-  await row(page, rainFile).waitFor();
-  await page.waitForTimeout(300);
+  // the chosen order is kept: once both rows have their tags, they stand in it
+  await page.waitForFunction(
+    (titles) => {
+      const shown = [...document.querySelectorAll('[data-testid="library-row-title"]')].map((t) =>
+        t.textContent?.trim(),
+      );
+      return titles.every((t) => shown.includes(t));
+    },
+    [rain.title, spring.title],
+  );
   expect(await rowTitles(page)).toEqual([rain.title, spring.title]);
 
   // edit the song saved without a cover: names, timed lyrics, file name, a cover from the server

@@ -16,7 +16,7 @@ const LINE_START = 0.8;
 const LINE_STEP = 0.9;
 const LINES = 20;
 const LEAD = 0.3;
-/** Lines measured in each pass: those due within the first 6 seconds or so. */
+/** Lines the pass from the start plays through: those due within the first 6 seconds or so. */
 const MEASURED = 6;
 
 const h = browserHarness({ maxSeconds: 24 });
@@ -30,30 +30,27 @@ beforeAll(async () => {
 
 type Highlight = { text: string; audioTime: number };
 
-/**
- * Plays from the start and gives, for each of the first lines, the audio position at which it was
- * first highlighted (recorded by the page as the attribute changes).
- */
-async function highlightTimes(page: Page): Promise<Map<number, number>> {
-  await page.evaluate(() => ((window as unknown as { __highlights: Highlight[] }).__highlights = []));
-  const seek = page.getByRole('slider', { name: '재생 위치' });
-  await seek.focus();
-  await page.keyboard.press('Home');
-  await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 9) < 0.3);
-  const end = LINE_START + MEASURED * LINE_STEP + 1.2;
-  await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t, end, { timeout: 20_000 });
-  const highlights = await page.evaluate(() => (window as unknown as { __highlights: Highlight[] }).__highlights);
-  const first = new Map<number, number>();
-  for (const { text, audioTime } of highlights) {
-    const m = /^가사 (\d+)$/.exec(text);
-    // lines lit before the seek reached the start are not this pass's
-    if (m && audioTime < end && !first.has(Number(m[1]) - 1)) first.set(Number(m[1]) - 1, audioTime);
-  }
-  return first;
+/** Moves the paused song to `seconds` and waits until "가사 `line`" is the line lit. */
+async function litAt(page: Page, seconds: number, line: number): Promise<void> {
+  await page.evaluate((t) => {
+    document.querySelector('audio')!.currentTime = t;
+  }, seconds);
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === `가사 ${n}`,
+    line,
+  );
+}
+
+/** Where line `n` ("가사 n") is due with `offset`, less the lead: the middle of a line's time is `at(n) + STEP / 2`. */
+const at = (n: number, offset: number) => LINE_START + (n - 1) * LINE_STEP - LEAD + offset;
+
+async function pause(page: Page): Promise<void> {
+  await page.getByTestId('play-pause').click();
+  await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
 }
 
 describe('"싱크 조절" in the browser', () => {
-  test('+1.0초 lights each line about a second later than 0.0초, and a tap plays the line from a second later', async () => {
+  test('+1.0초 lights each line a second later than 0.0초, and a tap plays the line from a second later', async () => {
     const page = await h.newPage();
     await watchPlayer(page);
     await openApp(page, h.server.url);
@@ -64,28 +61,48 @@ describe('"싱크 조절" in the browser', () => {
     await value.waitFor();
     expect(await value.getAttribute('aria-valuetext')).toBe('0.0초');
 
-    const without = await highlightTimes(page);
+    // paused in the middle of a line's time, that line is lit: with 0.0초 at its time less the lead
+    await pause(page);
+    for (const n of [2, 5]) await litAt(page, at(n, 0) + LINE_STEP / 2, n);
     const plus = page.getByRole('button', { name: '가사 0.1초 늦추기' });
     for (let i = 0; i < 10; i++) await plus.click();
     expect(await value.getAttribute('aria-valuetext')).toBe('+1.0초');
     await page.getByText('+1.0초').waitFor();
     await screenshot(page, 'player-lyric-offset');
-    const later = await highlightTimes(page);
+    // with +1.0초 a second later: where "가사 2" was lit, "가사 1" still is
+    await litAt(page, at(2, 0) + LINE_STEP / 2, 1);
+    for (const n of [2, 5]) await litAt(page, at(n, 1) + LINE_STEP / 2, n);
 
-    for (let line = 0; line < MEASURED; line++) {
-      const due = LINE_START + line * LINE_STEP - LEAD;
-      // each line lit once per pass, at its time less the lead, and a second later with +1.0초
-      expect(without.get(line)! - due).toBeGreaterThan(-0.05);
-      expect(without.get(line)! - due).toBeLessThan(0.3);
-      const shift = later.get(line)! - without.get(line)!;
-      expect(shift).toBeGreaterThan(0.8);
-      expect(shift).toBeLessThan(1.2);
-    }
+    // playing from the start, no line lights before its time and the offset
+    await page.evaluate(() => {
+      document.querySelector('audio')!.currentTime = 0;
+    });
+    await page.waitForFunction(() => document.querySelector('audio')?.currentTime === 0);
+    await page.evaluate(() => ((window as unknown as { __highlights: Highlight[] }).__highlights = []));
+    await page.getByTestId('play-pause').click();
+    const lines = () =>
+      page.evaluate(() =>
+        (window as unknown as { __highlights: Highlight[] }).__highlights.filter((h) => /^가사 \d+$/.test(h.text)),
+      );
+    await page.waitForFunction(
+      (last) =>
+        (window as unknown as { __highlights: Highlight[] }).__highlights.some(
+          (h) => Number(/^가사 (\d+)$/.exec(h.text)?.[1] ?? 0) >= last,
+        ),
+      MEASURED,
+    );
+    await pause(page);
+    const seen = await lines();
+    const numbers = seen.map((h) => Number(h.text.split(' ')[1]));
+    expect(numbers).toEqual([...new Set(numbers)].sort((a, b) => a - b));
+    for (const h of seen) expect(h.audioTime).toBeGreaterThan(at(Number(h.text.split(' ')[1]), 1) - 0.05);
 
-    // a tap on "가사 5" (at 4.4 s) plays from 5.4 s, and that line is the lit one
+    // a tap on "가사 5" (at 4.4 s) moves to 5.4 s, and that line is the lit one
     await page.getByRole('button', { name: '가사 5', exact: true }).click();
-    await page.waitForFunction(() => Math.abs((document.querySelector('audio')?.currentTime ?? 0) - 5.5) < 0.25);
-    expect(await page.getByRole('button', { name: '가사 5', exact: true }).getAttribute('aria-current')).toBe('true');
+    await page.waitForFunction(() => Math.abs((document.querySelector('audio')?.currentTime ?? 0) - 5.4) < 0.15);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === '가사 5',
+    );
 
     // the arrow keys on the value and the reset; a reload keeps the song's offset
     await value.focus();

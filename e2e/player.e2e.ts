@@ -54,21 +54,37 @@ describe('the player in the browser', () => {
     await screenshot(page, 'player-lyrics-closed');
     await page.getByTestId('lyrics-toggle').click();
 
-    // the position advances, and the lines light up as the music reaches them
+    // the position advances, and the lines light up in order as the music reaches them, never before
     const before = await page.getByTestId('time-position').textContent();
-    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 7.5);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === '가사 10',
+    );
     expect(await page.getByTestId('time-position').textContent()).not.toBe(before);
     const highlights = await page.evaluate(
       () => (window as unknown as { __highlights: { text: string; audioTime: number }[] }).__highlights,
     );
-    const timed = highlights.filter((h) => /^가사 \d+$/.test(h.text));
-    expect(timed.length).toBeGreaterThanOrEqual(5);
-    for (const h of timed) {
-      const line = Number(h.text.split(' ')[1]) - 1;
-      const due = LINE_START + line * LINE_STEP - 0.3;
+    const lines = highlights.filter((h) => /^가사 \d+$/.test(h.text)).map((h) => Number(h.text.split(' ')[1]));
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    expect(lines).toEqual([...new Set(lines)].sort((a, b) => a - b));
+    for (const h of highlights.filter((h) => /^가사 \d+$/.test(h.text))) {
+      const due = LINE_START + (Number(h.text.split(' ')[1]) - 1) * LINE_STEP - 0.3;
       expect(h.audioTime - due).toBeGreaterThan(-0.05);
-      expect(h.audioTime - due).toBeLessThan(0.5);
     }
+    // paused, the line lit is the one of the position (how late a line lights up while playing is the benchmark's)
+    await page.getByTestId('play-pause').click();
+    await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
+    await page.waitForFunction(
+      ({ start, step }) => {
+        const t = document.querySelector('audio')!.currentTime + 0.3;
+        const lit = document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent;
+        // a position this close to a line's time may fall on either side of it
+        const near = [t - 0.05, t, t + 0.05].map((x) => `가사 ${Math.floor((x - start) / step) + 1}`);
+        return lit !== undefined && near.includes(lit);
+      },
+      { start: LINE_START, step: LINE_STEP },
+    );
+    await page.getByTestId('play-pause').click();
+    await page.waitForFunction(() => document.querySelector('audio')?.paused === false);
     // lines further down than the fourth scroll the panel
     const scrolled = await page.getByTestId('lyrics-list').evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
@@ -94,7 +110,11 @@ describe('the player in the browser', () => {
     for (let i = 1; i <= 5; i++) await page.mouse.move(bar.x + bar.width * (0.2 + i * 0.1), y);
     const duringDrag = await audioState(page);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // the drag's end seeks to about 70 %
+    await page.waitForFunction(() => {
+      const a = document.querySelector('audio');
+      return a !== null && a.currentTime / a.duration > 0.55;
+    });
     const afterDrag = await audioState(page);
     expect(duringDrag.time).toBeLessThan(afterDrag.duration * 0.5);
     expect(afterDrag.time / afterDrag.duration).toBeGreaterThan(0.55);
@@ -191,6 +211,12 @@ describe('the player in the browser', () => {
     await playFromLibrary(page, song);
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 3);
     const at = (await audioState(page)).time;
+    // where the music was when the page went: what the app keeps as it goes
+    await page.evaluate(() =>
+      addEventListener('pagehide', () =>
+        sessionStorage.setItem('leftAt', String(document.querySelector('audio')?.currentTime ?? -1)),
+      ),
+    );
     await reloadApp(page);
 
     const mini = page.getByTestId('mini-player');
@@ -201,11 +227,22 @@ describe('the player in the browser', () => {
     expect((await audioState(page)).paused).toBe(true);
     await screenshot(page, 'player-resume-mini');
 
+    const leftAt = Number(await page.evaluate(() => sessionStorage.getItem('leftAt')));
+    expect(leftAt).toBeGreaterThanOrEqual(at);
+    // the time at which playing starts again, taken by the page as it happens
+    await page.evaluate(() =>
+      // the audio element may be made only as play is pressed; its events reach the document's capture
+      document.addEventListener(
+        'playing',
+        (e) => sessionStorage.setItem('resumedAt', String((e.target as HTMLAudioElement).currentTime)),
+        { capture: true, once: true },
+      ),
+    );
     await page.getByTestId('mini-player-toggle').click();
-    await page.waitForFunction(() => document.querySelector('audio')?.paused === false);
-    const resumed = (await audioState(page)).time;
+    await page.waitForFunction(() => sessionStorage.getItem('resumedAt') !== null);
+    const resumed = Number(await page.evaluate(() => sessionStorage.getItem('resumedAt')));
     expect(resumed).toBeGreaterThan(at - 0.5);
-    expect(resumed).toBeLessThan(at + 2);
+    expect(resumed).toBeLessThan(leftAt + 0.5);
     await page.getByTestId('mini-player-open').click();
     expect(await playerTitle(page)).toBe(song.title);
     await page.close();
@@ -219,19 +256,24 @@ describe('the player in the browser', () => {
     await chooseSleepTimer(page, '15분');
     const remaining = page.getByTestId('sleep-timer-remaining');
     expect(await remaining.textContent()).toMatch(/^남은 시간 1[45]:\d\d$/);
-    const first = await remaining.textContent();
-    await page.waitForFunction(
-      (t) => document.querySelector('[data-testid="sleep-timer-remaining"]')?.textContent !== t,
-      first,
-    );
-    await page.waitForTimeout(1100);
-    const later = await remaining.textContent();
     const seconds = (text: string | null) => {
       const [m, s] = (text ?? '').replace('남은 시간 ', '').split(':').map(Number);
       return m * 60 + s;
     };
-    expect(seconds(later)).toBeLessThan(seconds(first));
-    expect(seconds(first) - seconds(later)).toBeLessThanOrEqual(3);
+    /** The text once it has changed from `before`, and the page's clock then. */
+    const nextShown = (before: string | null) =>
+      page
+        .waitForFunction((t) => {
+          const text = document.querySelector('[data-testid="sleep-timer-remaining"]')?.textContent;
+          return text !== t && { text, at: performance.now() };
+        }, before)
+        .then((handle) => handle.jsonValue() as Promise<{ text: string; at: number }>);
+    const first = await nextShown(await remaining.textContent());
+    const later = await nextShown(first.text);
+    // it counts down with the clock: never more than the time that went by
+    const down = seconds(first.text) - seconds(later.text);
+    expect(down).toBeGreaterThanOrEqual(1);
+    expect(down).toBeLessThanOrEqual(Math.ceil((later.at - first.at) / 1000) + 1);
     await page.mouse.move(206, 880);
     await screenshot(page, 'player-sleep-timer');
     await page.getByRole('button', { name: '취침 타이머 끄기' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { imagesOnScreenLoaded, openApp, screenshot } from './browser';
+import { imagesOnScreenLoaded, openApp, restingBox, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer, type SavedTrack } from './playerKit';
 
@@ -30,9 +30,10 @@ async function queueState(page: Page) {
 }
 
 /** The current row lies wholly inside the list's box. */
+/** Once the list has stopped scrolling to it, the current song is wholly in view. */
 async function expectCurrentInView(page: Page) {
+  const current = await restingBox(page.locator('[data-testid="queue-list"] [aria-current="true"]'));
   const list = (await page.getByTestId('queue-list').boundingBox())!;
-  const current = (await page.locator('[data-testid="queue-list"] [aria-current="true"]').boundingBox())!;
   expect(current.y).toBeGreaterThanOrEqual(list.y - 1);
   expect(current.y + current.height).toBeLessThanOrEqual(list.y + list.height + 1);
 }
@@ -104,7 +105,6 @@ describe('"재생 목록" in the browser', () => {
           ) === 'true',
         row,
       );
-      await page.waitForTimeout(500);
       await expectCurrentInView(page);
     }
     expect(await listScrollTop(page)).toBe(0);

@@ -16,7 +16,11 @@ async function openMatch(page: Page, e: CatalogueEntry) {
   await tab(page, '검색').click();
   await page.getByTestId('search-query').fill(e.title);
   await page.getByTestId('search-button').click();
-  await page.getByTestId(/^result-\d+$/).filter({ hasText: e.title }).first().click();
+  await page
+    .getByTestId(/^result-\d+$/)
+    .filter({ hasText: e.title })
+    .first()
+    .click();
   await page.getByText('곡 정보', { exact: true }).waitFor();
 }
 

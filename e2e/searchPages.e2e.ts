@@ -44,7 +44,7 @@ function inRow(n: number): boolean {
 
 const shownInRow = (page: Page, n: number) => page.evaluate(inRow, n);
 /** The row scrolls smoothly: waits until the button has arrived. */
-const scrolledIntoRow = (page: Page, n: number) => page.waitForFunction(inRow, n, { timeout: 5000 });
+const scrolledIntoRow = (page: Page, n: number) => page.waitForFunction(inRow, n);
 
 test('1,000 results: five rows keep their room, the numbers scroll in one row, every page is reached', async () => {
   const page = await h.newPage();

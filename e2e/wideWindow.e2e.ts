@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { openApp, screenshot } from './browser';
+import { openApp, restingBox, screenshot } from './browser';
 import { browserHarness } from './harness';
 import {
   audioState,
@@ -64,9 +64,8 @@ describe.each(SIZES)('$name window ($width × $height)', ({ name, width, height 
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
     await page.getByTestId('lyrics-toggle').click();
     await page.getByText('둘째 줄').waitFor();
-    await page.waitForTimeout(500);
-    const cover = await box(page, 'player-cover-image');
-    const lyrics = await box(page, 'lyrics-panel');
+    const lyrics = await restingBox(page.getByTestId('lyrics-panel'));
+    const cover = await restingBox(page.getByTestId('player-cover-image'));
     if (width >= 840) expect(lyrics.x).toBeGreaterThanOrEqual(cover.x + cover.width);
     else expect(lyrics.y).toBeGreaterThan(cover.y + cover.height);
     await screenshot(page, `${name}-player`);
