@@ -109,7 +109,7 @@ test('the list with a save in each state, at phone and desktop sizes; a tap on a
   expect(await page.getByRole('button', { name: `저장 취소: ${held[2]}` }).count()).toBe(1);
   // the pictures show the list alone: no message, no tooltip under the pointer
   await page.mouse.move(200, 700);
-  await page.getByText(/^다운로드 목록에 추가했습니다/).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByText(/^다운로드 목록에 추가했습니다/).waitFor({ state: 'detached' });
   await screenshot(page, 'downloads-states-phone');
   await expectAccessible(page, 'the download list in every state');
   expect(await smallTargets(page)).toEqual([]);

@@ -76,9 +76,9 @@ test.each([
   await h.stopServer();
   const stop = await brokenServer(status);
   try {
-    // within the worker's wait for a hanging server and the start of the app
-    await page.goto(page.url(), { timeout: 20_000 });
-    await page.getByRole('tab', { name: '내 음악' }).waitFor({ timeout: 15_000 });
+    // after the worker's wait for a hanging server, the app starts from its cache
+    await page.goto(page.url());
+    await page.getByRole('tab', { name: '내 음악' }).waitFor();
     expect(await page.getByText(/^error \d+$/).count()).toBe(0);
   } finally {
     await stop();

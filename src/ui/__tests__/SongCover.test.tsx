@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { appTestServices } from '../../testing/appTestServices';
 import { renderScreen, settle } from '../../testing/renderScreen';
@@ -32,8 +32,8 @@ describe('a song without picture bytes shows the cover of its file', () => {
     const file = await tagged('a.mp3', withCover ? JPEG : undefined);
     const { services } = await appTestServices({ tempDir: dir });
     await renderScreen(<SongCover bytes={null} localPath={file} size={40} />, services);
+    await waitFor(() => expect(screen.getByTestId(shown, { includeHiddenElements: true })).toBeTruthy());
     await settle();
-    expect(screen.getByTestId(shown, { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('bytes of the record come first; a missing file leaves the placeholder', async () => {
@@ -42,7 +42,7 @@ describe('a song without picture bytes shows the cover of its file', () => {
     expect(screen.getByTestId('cover-image')).toBeTruthy();
     screen.unmount();
     await renderScreen(<SongCover bytes={null} localPath={path.join(dir, 'missing.mp3')} size={40} />, services);
+    await waitFor(() => expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy());
     await settle();
-    expect(screen.getByTestId('cover-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 });

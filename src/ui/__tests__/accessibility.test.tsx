@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
@@ -67,8 +67,8 @@ describe('shared building blocks for screen readers', () => {
     fireEvent.press(screen.getByText('save'));
     await settle();
     fireEvent.press(screen.getByText('save'));
+    await waitFor(() => expect(announce.mock.calls).toEqual([['설정 저장 완료'], ['설정 저장 완료']]));
     await settle();
-    expect(announce.mock.calls).toEqual([['설정 저장 완료'], ['설정 저장 완료']]);
     announce.mockRestore();
   });
 
@@ -97,12 +97,12 @@ describe('shared building blocks for screen readers', () => {
     }
     await render(<Opener />);
     fireEvent.press(screen.getByText('open'));
+    await waitFor(() => expect(screen.getByRole('header', { name: '확인' })).toBeTruthy());
     await settle();
-    expect(screen.getByRole('header', { name: '확인' })).toBeTruthy();
     expect(screen.queryByText('under the dialog')).toBeNull();
     expect(screen.getByText('under the dialog', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => close(true));
+    await waitFor(() => expect(screen.getByText('under the dialog')).toBeTruthy());
     await settle();
-    expect(screen.getByText('under the dialog')).toBeTruthy();
   });
 });

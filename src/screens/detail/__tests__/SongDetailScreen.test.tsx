@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../appServices';
 import { SearchResult } from '../../../models/song';
@@ -264,8 +264,8 @@ describe('SongDetailScreen', () => {
 
     await pressSave();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '덮어쓰기' })));
+    await waitFor(() => expect(api.downloads).toHaveLength(1));
     await settle();
-    expect(api.downloads).toHaveLength(1);
     expect(closed).toBe(1);
   });
 
@@ -304,8 +304,8 @@ describe('SongDetailScreen', () => {
       ),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '설정으로 이동' })));
+    await waitFor(() => expect(permissions.settingsOpened).toBe(1));
     await settle();
-    expect(permissions.settingsOpened).toBe(1);
     expect(screen.queryByText('권한 필요')).toBeNull();
     expect(api.downloads).toHaveLength(0);
   });
@@ -322,7 +322,9 @@ describe('SongDetailScreen', () => {
       status: '다운로드 중... (1.0 MB)',
     });
     download.resolve(`${dir}/x.mp3`);
+    await waitFor(() =>
+      expect(services.downloads.entries[0].state).toStrictEqual({ kind: 'done', path: `${dir}/x.mp3` }),
+    );
     await settle();
-    expect(services.downloads.entries[0].state).toStrictEqual({ kind: 'done', path: `${dir}/x.mp3` });
   });
 });

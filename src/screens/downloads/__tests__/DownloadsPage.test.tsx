@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../appServices';
 import { DownloadList } from '../../../downloads/downloadList';
@@ -217,8 +217,10 @@ describe('DownloadsPage', () => {
     await renderScreen(<DownloadsPage close={() => undefined} />, services);
     await fourStates();
     await act(async () => fireEvent.press(named('끝난 곡, 가수, 완료')));
+    await waitFor(() =>
+      expect(services.player.queue.map((s) => s.localPath)).toStrictEqual([`${music}/가수 - 끝난 곡.mp3`]),
+    );
     await settle();
-    expect(services.player.queue.map((s) => s.localPath)).toStrictEqual([`${music}/가수 - 끝난 곡.mp3`]);
     // the player page has opened over the list
     expect(await screen.findByTestId('player-title')).toHaveTextContent('끝난 곡');
     await settle(400);

@@ -227,6 +227,7 @@ describe('LibraryScreen sort menu', () => {
     await rowsAre(['b', 'A']);
 
     fireEvent.press(screen.getByLabelText('정렬'));
+    await screen.findByRole('radio', { name: '최근 저장순' });
     await settle();
     const labels = [
       '노래 제목 (오름차순)',
@@ -241,9 +242,8 @@ describe('LibraryScreen sort menu', () => {
       else expect(item).not.toBeChecked();
     }
     fireEvent.press(screen.getByRole('radio', { name: '가수 (내림차순)' }));
-    await settle(LIST_BATCH_MS);
-    expect(titles()).toEqual(['A', 'b']);
-    expect((await platform.preferences.open()).getString('library_sort_option')).toBe('artistDesc');
+    await rowsAre(['A', 'b']);
+    expect((await onDisk(() => platform.preferences.open())).getString('library_sort_option')).toBe('artistDesc');
     expect(screen.queryByRole('radio', { name: '가수 (오름차순)' })).toBeNull();
   });
 });
@@ -267,8 +267,8 @@ describe('LibraryScreen search', () => {
     await open({ statuses: {}, sort: 'titleDesc' });
     await rowsAre(['이별', '사랑해', '사랑 노래']);
     fireEvent.press(screen.getByRole('button', { name: '검색' }));
+    expect(await screen.findByRole('button', { name: '검색 닫기' })).toBeTruthy();
     await settle();
-    expect(screen.getByRole('button', { name: '검색 닫기' })).toBeTruthy();
 
     await type('ㅅㄹ');
     expect(titles()).toEqual(['사랑해', '사랑 노래']);
@@ -279,8 +279,8 @@ describe('LibraryScreen search', () => {
     expect(screen.queryByText('저장된 음악이 없습니다')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('검색어 지우기'));
+    await waitFor(() => expect(titles()).toEqual(['이별', '사랑해', '사랑 노래']));
     await settle(LIST_BATCH_MS);
-    expect(titles()).toEqual(['이별', '사랑해', '사랑 노래']);
 
     await type('가수 다');
     expect(titles()).toEqual(['사랑 노래']);
@@ -309,10 +309,10 @@ describe('LibraryScreen delete', () => {
 
   async function askDelete() {
     fireEvent.press(screen.getByLabelText('삭제'));
-    await settle();
     // the dialog's heading names it; its answers are buttons (the row's delete button is hidden under it)
-    expect(screen.getByRole('header', { name: '삭제 확인' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '취소' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: '삭제 확인' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: '취소' })).toBeTruthy());
+    await settle();
     expect(screen.getByRole('button', { name: '삭제' })).toBeTruthy();
     expect(screen.getByText('"Song.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
   }
@@ -329,11 +329,11 @@ describe('LibraryScreen delete', () => {
     await open();
     await askDelete();
     fireEvent.press(screen.getByText('취소'));
-    await settle();
+    await waitFor(() => expect(screen.queryByText('삭제 확인')).toBeNull());
     await askDelete();
     fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await settle(300);
-    expect(screen.queryByText('삭제 확인')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('삭제 확인')).toBeNull());
+    await settle();
     expect(await exists()).toBe(true);
     expect(titles()).toEqual(['Song']);
     expect(fs.listings).toBe(1);
@@ -377,8 +377,8 @@ describe('LibraryScreen delete', () => {
     ).toBeTruthy();
     expect(screen.getByText('설정 화면으로 이동하여 Vantaro의 파일 관리 권한을 허용해 주세요.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '설정으로 이동' }));
+    await waitFor(() => expect(permissions.settingsOpened).toBe(1));
     await settle();
-    expect(permissions.settingsOpened).toBe(1);
     expect(screen.queryByText('저장소 삭제 권한 필요')).toBeNull();
   });
 
@@ -418,8 +418,8 @@ describe('LibraryScreen edit', () => {
     await open({ sort: 'titleAsc' });
     await rowsAre(['Mid', 'Old']);
     fireEvent.press(within(byFile('Old.mp3')).getByLabelText('곡 정보 편집'));
+    expect(await screen.findByText('곡 정보 편집')).toBeTruthy();
     await settle();
-    expect(screen.getByText('곡 정보 편집')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('edit-title'), 'Alpha');
     fireEvent.changeText(screen.getByTestId('edit-artist'), 'Band');
     fireEvent.changeText(screen.getByTestId('edit-filename'), '');
@@ -459,9 +459,9 @@ describe('LibraryScreen edit', () => {
     // the row has only the names of its file name
     await rowsAre(['Song']);
     fireEvent.press(screen.getByLabelText('곡 정보 편집'));
+    expect(await screen.findByTestId('edit-reading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: '저장' })).toBeDisabled());
     await settle();
-    expect(screen.getByTestId('edit-reading')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '저장' })).toBeDisabled();
     await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('edit-title').props.value).toBe('Real Title'));
     expect(screen.getByTestId('edit-album').props.value).toBe('Album');
@@ -480,7 +480,7 @@ describe('LibraryScreen edit', () => {
     await writeSong('Band - Song.mp3', { title: 'Real Title', artist: 'Singer', pictureBytes: cover });
     await open();
     await rowsAre(['Real Title']);
-    const before = await fsp.readFile(path.join(dir, 'Band - Song.mp3'));
+    const before = await onDisk(() => fsp.readFile(path.join(dir, 'Band - Song.mp3')));
     fs.failBodies = true;
     clearKeptCovers();
     fireEvent.press(screen.getByLabelText('곡 정보 편집'));
@@ -488,7 +488,7 @@ describe('LibraryScreen edit', () => {
       await screen.findByText('파일의 곡 정보를 읽지 못했습니다. 읽지 못한 정보를 지우지 않도록 저장할 수 없습니다.'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: '저장' })).toBeDisabled();
-    expect(await fsp.readFile(path.join(dir, 'Band - Song.mp3'))).toEqual(before);
+    expect(await onDisk(() => fsp.readFile(path.join(dir, 'Band - Song.mp3')))).toEqual(before);
   });
 
   test('going back from the edit page changes nothing and starts no rescan', async () => {
@@ -496,13 +496,14 @@ describe('LibraryScreen edit', () => {
     await open();
     await rowsAre(['Song']);
     fireEvent.press(screen.getByLabelText('곡 정보 편집'));
+    await screen.findByTestId('edit-title');
     await settle();
     fireEvent.changeText(screen.getByTestId('edit-title'), 'Changed');
     await act(async () => {
       fireEvent.press(screen.getByTestId('app-bar-back'));
     });
+    await waitFor(() => expect(titles()).toEqual(['Song']));
     await settle();
-    expect(titles()).toEqual(['Song']);
     expect(fs.listings).toBe(1);
   });
 });
@@ -567,12 +568,12 @@ describe('LibraryScreen header and playing mark', () => {
       (f) => new Song({ title: f, artist: '', album: '', filename: f, localPath: path.join(dir, f) }),
     );
     await act(() => services.player.playSongAt(songs, 1));
+    await waitFor(() => expect(marked()).toEqual(['b.mp3']));
     await settle(LIST_BATCH_MS);
-    expect(marked()).toEqual(['b.mp3']);
     expect(within(byFile('b.mp3')).getByTestId('library-row-playing', { includeHiddenElements: true })).toBeTruthy();
     await act(() => services.player.playSongAt(songs, 0));
+    await waitFor(() => expect(marked()).toEqual(['a.mp3']));
     await settle(LIST_BATCH_MS);
-    expect(marked()).toEqual(['a.mp3']);
     await act(() => services.player.stop());
   });
 });

@@ -70,8 +70,11 @@ async function open(withTransfer: boolean) {
   await settle(LIST_BATCH_MS);
 }
 
+/** File work while the screen is shown runs inside act: the library may answer meanwhile. */
+const onDisk = <T,>(work: () => Promise<T>) => act(work);
+
 async function onComputer(name: string, bytes: Buffer): Promise<OutsideFile> {
-  await fsp.writeFile(path.join(outside, name), bytes);
+  await onDisk(() => fsp.writeFile(path.join(outside, name), bytes));
   return outsideFileAt(path.join(outside, name));
 }
 
@@ -113,15 +116,15 @@ test('"가져오기" copies the MP3 files, lists them, announces them as saved a
     await screen.findByText('1곡을 가져왔습니다.\n"notes.mp3" 파일은 MP3 파일이 아니어서 가져오지 않았습니다.'),
   ).toBeTruthy();
   await waitFor(() => expect(titles()).toEqual(['One']));
+  await waitFor(() => expect(changes).toEqual([{ type: 'saved', path: path.join(dir, 'Band - One.mp3') }]));
   await settle(LIST_BATCH_MS);
-  expect(changes).toEqual([{ type: 'saved', path: path.join(dir, 'Band - One.mp3') }]);
-  expect((await fsp.readFile(path.join(dir, 'Band - One.mp3'))).equals(MP3)).toBe(true);
-  expect(await fsp.readdir(dir)).toEqual(['Band - One.mp3']);
+  expect((await onDisk(() => fsp.readFile(path.join(dir, 'Band - One.mp3')))).equals(MP3)).toBe(true);
+  expect(await onDisk(() => fsp.readdir(dir))).toEqual(['Band - One.mp3']);
 });
 
 test('a name a running write has is refused with its message; the other files come in', async () => {
   await open(true);
-  const release = await services.writes.claim(path.join(dir, 'Band - Busy.mp3'));
+  const release = await onDisk(() => services.writes.claim(path.join(dir, 'Band - Busy.mp3')));
   transfer.picks.push([await onComputer('Band - Busy.mp3', MP3), await onComputer('Band - One.mp3', MP3)]);
   fireEvent.press(screen.getByLabelText('가져오기'));
   expect(
@@ -132,7 +135,7 @@ test('a name a running write has is refused with its message; the other files co
   release();
   await waitFor(() => expect(titles()).toEqual(['One']));
   await settle(LIST_BATCH_MS);
-  expect(await fsp.readdir(dir)).toEqual(['Band - One.mp3']);
+  expect(await onDisk(() => fsp.readdir(dir))).toEqual(['Band - One.mp3']);
 });
 
 test('several names taken: the question offers "모두 덮어쓰기", which replaces every one', async () => {
@@ -147,7 +150,8 @@ test('several names taken: the question offers "모두 덮어쓰기", which repl
   fireEvent.press(screen.getByText('모두 덮어쓰기'));
   expect(await screen.findByText('2곡을 가져왔습니다.')).toBeTruthy();
   await settle(LIST_BATCH_MS);
-  for (const name of ['A.mp3', 'B.mp3']) expect((await fsp.readFile(path.join(dir, name))).equals(MP3)).toBe(true);
+  for (const name of ['A.mp3', 'B.mp3'])
+    expect((await onDisk(() => fsp.readFile(path.join(dir, name)))).equals(MP3)).toBe(true);
 });
 
 test('"내보내기" hands the row\'s file out under its name; a failure says so', async () => {
@@ -174,7 +178,7 @@ test('files dropped while an import runs are imported after it, and the screen s
   const dropped = await onComputer('Band - Two.mp3', MP3);
   act(() => transfer.drop([dropped]));
   expect(await screen.findByText(queuedMessage(1))).toBeTruthy();
-  expect(await fsp.readdir(dir)).not.toContain('Band - Two.mp3');
+  expect(await onDisk(() => fsp.readdir(dir))).not.toContain('Band - Two.mp3');
 
   first.release();
   await waitFor(() => expect(titles()).toEqual(['One', 'Two']));
@@ -183,6 +187,6 @@ test('files dropped while an import runs are imported after it, and the screen s
     ['Band - One.mp3', 'Band - Two.mp3'].map((name) => ({ type: 'saved', path: path.join(dir, name) })),
   );
   for (const name of ['Band - One.mp3', 'Band - Two.mp3']) {
-    expect((await fsp.readFile(path.join(dir, name))).equals(MP3)).toBe(true);
+    expect((await onDisk(() => fsp.readFile(path.join(dir, name)))).equals(MP3)).toBe(true);
   }
 });

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settle } from '../../../testing/renderScreen';
 import { mp3File, openPlayer, quietDown, songAt } from './playerTestKit';
@@ -60,8 +60,8 @@ describe('the player’s "싱크 조절"', () => {
     expect(lit(1)).toBe(true);
 
     fireEvent.press(screen.getByText('셋째 줄'));
+    await waitFor(() => expect(engine.calls).toContain('seek:31000'));
     await settle();
-    expect(engine.calls).toContain('seek:31000');
     expect(lit(2)).toBe(true);
   });
 
@@ -70,8 +70,8 @@ describe('the player’s "싱크 조절"', () => {
     await openLyrics();
     await advance(9800);
     fireEvent.press(screen.getByRole('button', { name: '일시정지' }));
+    await waitFor(() => expect(lit(0)).toBe(true));
     await settle();
-    expect(lit(0)).toBe(true);
     press('가사 0.1초 늦추기');
     expect(lit(0)).toBe(true);
     press('가사 0.1초 늦추기');
@@ -112,8 +112,8 @@ describe('the player’s "싱크 조절"', () => {
     const newPath = path.join(dir, 'renamed.mp3');
     await fsp.rename(oldPath, newPath);
     act(() => services.changes.emit({ type: 'edited', oldPath, newPath, tags: { ...TAGS, syncLyrics: LRC } }));
+    await waitFor(() => expect(services.player.queue[0].localPath).toBe(newPath));
     await settle();
-    expect(services.player.queue[0].localPath).toBe(newPath);
     expect(offsetValue()).toHaveAccessibilityValue({ text: '+0.5초' });
     await advance(10_100);
     expect(lit(0)).toBe(false);

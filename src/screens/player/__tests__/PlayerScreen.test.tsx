@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NodeFileSystem } from '../../../platform/node';
 import { settle } from '../../../testing/renderScreen';
@@ -65,8 +65,8 @@ describe('PlayerScreen', () => {
     await openLyrics();
     expect(screen.getByText('태그 가사')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('다음 곡'));
+    await waitFor(() => expect(title()).toHaveTextContent('bare'));
     await settle();
-    expect(title()).toHaveTextContent('bare');
     expect(screen.getByText('가사 없음')).toBeTruthy();
     expect(screen.queryByTestId('player-cover-image')).toBeNull();
   });
@@ -92,8 +92,8 @@ describe('PlayerScreen', () => {
     fireEvent.press(screen.getByLabelText('다음 곡'));
     await settle();
     release();
+    await waitFor(() => expect(title()).toHaveTextContent('next'));
     await settle();
-    expect(title()).toHaveTextContent('next');
     await openLyrics();
     expect(screen.getByText('다음 곡 가사')).toBeTruthy();
     expect(screen.queryByText('느린 가사')).toBeNull();
@@ -114,8 +114,8 @@ describe('PlayerScreen', () => {
       await advance(played);
       const calls = engine.calls.length;
       fireEvent.press(screen.getByLabelText('이전 곡'));
+      await waitFor(() => expect(title()).toHaveTextContent(['a', 'b', 'c'][index]));
       await settle();
-      expect(title()).toHaveTextContent(['a', 'b', 'c'][index]);
       expect(engine.calls.slice(calls).includes('seek:0')).toBe(restarted);
     },
   );
@@ -123,17 +123,17 @@ describe('PlayerScreen', () => {
   test('next on the last song goes to the first with repeat all, and does nothing without repeat', async () => {
     await openPlayer(threeSongs, 2);
     fireEvent.press(screen.getByLabelText('다음 곡'));
+    await waitFor(() => expect(title()).toHaveTextContent('a'));
     await settle();
-    expect(title()).toHaveTextContent('a');
     fireEvent.press(screen.getByLabelText('이전 곡'));
+    await waitFor(() => expect(title()).toHaveTextContent('c'));
     await settle();
-    expect(title()).toHaveTextContent('c');
     fireEvent.press(screen.getByTestId('repeat'));
     fireEvent.press(screen.getByTestId('repeat'));
     await settle();
     fireEvent.press(screen.getByLabelText('다음 곡'));
+    await waitFor(() => expect(title()).toHaveTextContent('c'));
     await settle();
-    expect(title()).toHaveTextContent('c');
   });
 
   test('shuffle and repeat tell their new mode in a one-second message that replaces the last', async () => {
@@ -155,8 +155,8 @@ describe('PlayerScreen', () => {
     ];
     for (const [i, [button, text]] of cases.entries()) {
       fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(message()).toHaveTextContent(text));
       await settle(10);
-      expect(message()).toHaveTextContent(text);
       const shuffle = screen.getByRole('switch', { name: '셔플' });
       if (states[i].shuffle) expect(shuffle).toBeChecked();
       else expect(shuffle).not.toBeChecked();
@@ -177,8 +177,8 @@ describe('PlayerScreen', () => {
         tags: { title: 'Edited', artist: 'Band', album: '', lyrics: '새 가사', syncLyrics: '' },
       }),
     );
+    await waitFor(() => expect(title()).toHaveTextContent('Edited'));
     await settle();
-    expect(title()).toHaveTextContent('Edited');
     await openLyrics();
     expect(screen.getByText('새 가사')).toBeTruthy();
   });
@@ -191,12 +191,12 @@ describe('PlayerScreen', () => {
     services.player.queuePlayer.setShuffleModeEnabled = refuse;
     services.player.queuePlayer.setLoopMode = refuse;
     fireEvent.press(screen.getByTestId('shuffle'));
+    await waitFor(() => expect(services.player.isShuffle).toBe(true));
     await settle(10);
-    expect(services.player.isShuffle).toBe(true);
     expect(screen.getByRole('switch', { name: '셔플' })).toBeChecked();
     fireEvent.press(screen.getByTestId('repeat'));
+    await waitFor(() => expect(screen.getByRole('button', { name: '반복: 1곡 반복' })).toBeTruthy());
     await settle(10);
-    expect(screen.getByRole('button', { name: '반복: 1곡 반복' })).toBeTruthy();
     expect(message()).toHaveTextContent('1곡 반복');
   });
 
@@ -232,8 +232,8 @@ describe('PlayerScreen', () => {
     await advance(10_000);
     expect(screen.getByTestId('lyric-0').props['aria-current']).toBeUndefined();
     fireEvent(bar, 'slidingComplete', 0.1);
+    await waitFor(() => expect(engine.calls).toContain('seek:20000'));
     await settle();
-    expect(engine.calls).toContain('seek:20000');
     await advance(100);
     expect(screen.getByTestId('lyric-1').props['aria-current']).toBe('true');
     expect(screen.getByTestId('time-position')).toHaveTextContent('0:20');
@@ -256,8 +256,8 @@ describe('PlayerScreen', () => {
     expect(screen.getByText('둘째 줄')).toHaveStyle({ fontSize: 20 });
     expect(screen.getByText('첫 줄')).toHaveStyle({ fontSize: 21 });
     fireEvent.press(screen.getByText('셋째 줄'));
+    await waitFor(() => expect(screen.getByTestId('time-position')).toHaveTextContent('0:30'));
     await settle();
-    expect(screen.getByTestId('time-position')).toHaveTextContent('0:30');
   });
   test('10,000 timed lines: only the rows near the view are drawn, and a line far down is drawn highlighted', async () => {
     const lrc = Array.from({ length: 10_000 }, (_, i) => `${lrcTag(i * 0.05)}줄 ${i + 1}`).join('\n');

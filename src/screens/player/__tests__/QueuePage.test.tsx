@@ -28,8 +28,8 @@ const rows = () =>
 
 async function openQueue() {
   fireEvent.press(screen.getByRole('button', { name: '재생 목록' }));
+  await waitFor(() => expect(screen.getByRole('header', { name: '재생 목록' })).toBeTruthy());
   await settle();
-  expect(screen.getByRole('header', { name: '재생 목록' })).toBeTruthy();
 }
 
 describe('the queue page', () => {
@@ -93,8 +93,8 @@ describe('the queue page', () => {
         tags: { title: '새 제목', artist: '새 가수', album: '', lyrics: '', syncLyrics: '' },
       }),
     );
+    await waitFor(() => expect(rows()[3].name).toBe('새 제목, 새 가수'));
     await settle();
-    expect(rows()[3].name).toBe('새 제목, 새 가수');
     expect(rows()[0].current).toBe(true);
   });
 

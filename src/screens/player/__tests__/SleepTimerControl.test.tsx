@@ -30,15 +30,17 @@ describe('the player’s sleep timer', () => {
     for (const label of ['끄기', '15분', '30분', '45분', '60분', '현재 곡 끝까지']) expect(choice(label)).toBeTruthy();
     expect(choice('끄기')).toBeChecked();
     fireEvent.press(choice('30분'));
+    await waitFor(() => expect(screen.getByTestId('sleep-timer-remaining')).toHaveTextContent('남은 시간 30:00'));
     await settle(300);
-    expect(screen.getByTestId('sleep-timer-remaining')).toHaveTextContent('남은 시간 30:00');
     expect(services.player.sleepTimer.state).toMatchObject({ mode: 'minutes', minutes: 30 });
 
     await openMenu('30분');
     expect(choice('끄기')).not.toBeChecked();
     fireEvent.press(choice('현재 곡 끝까지'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sleep-timer-remaining')).toHaveTextContent(/^현재 곡 끝까지 · 남은 시간 3:[12]\d$/),
+    );
     await settle(300);
-    expect(screen.getByTestId('sleep-timer-remaining')).toHaveTextContent(/^현재 곡 끝까지 · 남은 시간 3:[12]\d$/);
 
     fireEvent.press(screen.getByRole('button', { name: '취침 타이머 끄기' }));
     await settle();

@@ -92,8 +92,10 @@ describe('"내 음악" views', () => {
     await openLibrary();
     fireEvent.press(screen.getByRole('tab', { name: '플레이리스트' }));
     fireEvent.press(await screen.findByTestId('playlist-delete-Mine'));
+    await waitFor(() =>
+      expect(screen.getByText('"Mine" 플레이리스트를 삭제하시겠습니까? 곡 파일은 지워지지 않습니다.')).toBeTruthy(),
+    );
     await settle();
-    expect(screen.getByText('"Mine" 플레이리스트를 삭제하시겠습니까? 곡 파일은 지워지지 않습니다.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '삭제' }));
     expect(await screen.findByText('"Mine" 플레이리스트를 삭제했습니다.')).toBeTruthy();
     expect((await act(() => fsp.readdir(dir))).sort()).toEqual(['A - One.mp3', 'B - Two.mp3']);

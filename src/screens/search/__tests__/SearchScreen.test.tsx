@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import type { AppServices } from '../../../appServices';
@@ -252,8 +252,8 @@ describe('SearchScreen', () => {
     await answer(await search('곡'), matches(1, 6));
     fireEvent.press(screen.getByTestId('page-2'));
     await act(async () => fireEvent.press(screen.getByTestId('result-6')));
+    await waitFor(() => expect(screen.getByText('곡 정보')).toBeTruthy());
     await settle();
-    expect(screen.getByText('곡 정보')).toBeTruthy();
     expect(screen.getByTestId('field-title').props.value).toBe('곡 6');
   });
 });

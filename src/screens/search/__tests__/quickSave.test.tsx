@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../appServices';
 import { DownloadList } from '../../../downloads/downloadList';
@@ -98,8 +98,8 @@ describe('"바로 저장" on a match', () => {
     services.downloads.cancel(services.downloads.entries[0].id);
     await renderScreen(<SongDetailScreen result={RESULTS[0]} close={() => undefined} />, services);
     fireEvent.press(screen.getByTestId('save-button'));
+    await waitFor(() => expect(api.sent).toHaveLength(2));
     await settle();
-    expect(api.sent).toHaveLength(2);
     // each save has a side file of its own
     expect({ ...quick, sideKey: '' }).toStrictEqual({ ...api.sent[1], sideKey: '' });
     expect(quick).toMatchObject({ title: '봄날', lyrics: '첫 줄\n둘째 줄', melonId: '31820451', duration: 184 });
@@ -116,8 +116,8 @@ describe('"바로 저장" on a match', () => {
 
     await quickSave('둘');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '덮어쓰기' })));
+    await waitFor(() => expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3']));
     await settle();
-    expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3']);
   });
 
   test('a second tap while the first waits or runs asks to keep both, never to replace; "둘 다 유지" queues the next free name', async () => {

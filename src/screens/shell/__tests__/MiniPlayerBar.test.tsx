@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, renderScreen, settle } from '../../../testing/renderScreen';
 import { appTestServices } from '../../../testing/appTestServices';
@@ -29,18 +29,18 @@ describe('MiniPlayerBar', () => {
     await play(0);
     expect(screen.getByTestId('mini-player-progress')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '다음 곡' }));
+    await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘'));
     await settle();
-    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘');
     fireEvent.press(screen.getByRole('button', { name: '이전 곡' }));
+    await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('x live'));
     await settle();
-    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('x live');
     fireEvent.press(screen.getByRole('switch', { name: '음소거' }));
+    await waitFor(() => expect(engine.volume).toBe(0));
     await settle();
-    expect(engine.volume).toBe(0);
     expect(screen.getByRole('switch', { name: '음소거' })).toBeChecked();
     fireEvent.press(screen.getByRole('switch', { name: '음소거' }));
+    await waitFor(() => expect(engine.volume).toBe(1));
     await settle();
-    expect(engine.volume).toBe(1);
   });
 
   test('narrow (the phone): no progress, no skip buttons, no volume', async () => {
@@ -72,12 +72,12 @@ describe('MiniPlayerBar', () => {
     const file = songs[1].localPath!;
     const tags = { title: '고친 제목', artist: '새 가수', album: '', lyrics: '', syncLyrics: '' };
     await act(async () => services.changes.emit({ type: 'edited', oldPath: file, newPath: file, tags }));
+    await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('고친 제목'));
     await settle();
-    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('고친 제목');
     expect(screen.getByTestId('mini-player-artist')).toHaveTextContent('새 가수');
     await act(() => services.player.playSongAt([songs[0], songAt(file, { title: '태그 제목' })], 1));
+    await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('태그 제목'));
     await settle();
-    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('태그 제목');
   });
 
   test('a queue put back at start shows its song paused; the button plays it from where it was left', async () => {
@@ -94,8 +94,8 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByLabelText('재생')).toBeTruthy();
     expect(engine.calls).toEqual([]);
     fireEvent.press(screen.getByLabelText('재생'));
+    await waitFor(() => expect(engine.calls).toEqual([`load:${songs[1].localPath}`, 'seek:42000', 'play']));
     await settle();
-    expect(engine.calls).toEqual([`load:${songs[1].localPath}`, 'seek:42000', 'play']);
     expect(screen.getByLabelText('일시정지')).toBeTruthy();
   });
 
@@ -104,11 +104,11 @@ describe('MiniPlayerBar', () => {
     await renderScreen(<MiniPlayerBar />, services);
     await play(0);
     fireEvent.press(screen.getByLabelText('일시정지'));
+    await waitFor(() => expect(services.player.queuePlayer.playing).toBe(false));
     await settle();
-    expect(services.player.queuePlayer.playing).toBe(false);
     fireEvent.press(screen.getByLabelText('재생'));
+    await waitFor(() => expect(screen.getByLabelText('일시정지')).toBeTruthy());
     await settle();
-    expect(screen.getByLabelText('일시정지')).toBeTruthy();
     await act(() => engine.pause());
     expect(screen.getByLabelText('재생')).toBeTruthy();
     await act(() => services.player.stop());
@@ -135,8 +135,8 @@ describe('MiniPlayerBar', () => {
     await act(() => services.player.togglePlayPause());
     const calls = engine.calls.length;
     fireEvent.press(screen.getByTestId('mini-player-open'));
+    await waitFor(() => expect(screen.getByTestId('player-title')).toHaveTextContent('둘'));
     await settle(100);
-    expect(screen.getByTestId('player-title')).toHaveTextContent('둘');
     expect(engine.calls.slice(calls)).toEqual(['play']);
   });
 });
@@ -152,8 +152,8 @@ describe('the shell and playback', () => {
     for (const state of ['inactive', 'hidden', 'paused', 'resumed'] as const) act(() => platform.emitLifecycle(state));
     expect(services.player.queuePlayer.playing).toBe(true);
     act(() => platform.emitLifecycle('detached'));
+    await waitFor(() => expect(services.player.queuePlayer.playing).toBe(false));
     await settle();
-    expect(services.player.queuePlayer.playing).toBe(false);
     expect(platform.audioEngine.calls.at(-1)).toBe('stop');
   });
 });
