@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { timedLyrics } from '../server/catalogue/lrcText';
-import { openApp, screenshot } from './browser';
+import { openApp, restingBox, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer } from './playerKit';
 
@@ -30,7 +30,7 @@ function currentRowPlace(page: Page) {
   });
 }
 
-test('at 22 pt with wrapping lines the current line stays inside the panel as the song plays', async () => {
+test('at 22 pt with wrapping lines the current line stays inside the panel as the song moves on', async () => {
   const [track] = await downloadTracks(h.server, [
     {
       entry: 'd01',
@@ -53,17 +53,27 @@ test('at 22 pt with wrapping lines the current line stays inside the panel as th
 
   const seen: { text: string; top: number; bottom: number; height: number }[] = [];
   const due = (line: number) => LINE_START + line * LINE_STEP - 0.3;
-  // each line once its 300 ms scroll is over, from the fourth to the last but two
+  // the song paused, moved line by line from the fourth to the last but two: each lit line, once
+  // the list has scrolled to it, lies inside the panel
+  await page.getByTestId('play-pause').click();
+  await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
   for (let line = 3; line < LINES - 2; line++) {
-    await page.waitForFunction((t) => (document.querySelector('audio')?.currentTime ?? 0) > t, due(line) + 0.45, {
-      timeout: 30_000,
-      polling: 20,
-    });
+    await page.evaluate(
+      (t) => {
+        document.querySelector('audio')!.currentTime = t;
+      },
+      due(line) + LINE_STEP / 2,
+    );
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === text,
+      lineText(line),
+    );
+    await restingBox(page.locator('[data-testid="lyrics-list"] [aria-current="true"]'));
     const place = await currentRowPlace(page);
     if (place) seen.push(place);
     if (line === 13) await screenshot(page, 'player-lyrics-22pt-wrapping');
   }
-  expect(seen.length).toBeGreaterThanOrEqual(LINES - 8);
+  expect(seen.map((s) => s.text)).toEqual(Array.from({ length: LINES - 5 }, (_, i) => lineText(i + 3)));
   // the long lines really wrapped, and every current line was wholly inside the panel
   expect(Math.max(...seen.map((s) => s.height))).toBeGreaterThan(60);
   for (const place of seen) {
