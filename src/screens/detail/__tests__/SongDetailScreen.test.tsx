@@ -265,8 +265,8 @@ describe('SongDetailScreen', () => {
     await pressSave();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '덮어쓰기' })));
     await waitFor(() => expect(api.downloads).toHaveLength(1));
+    await waitFor(() => expect(closed).toBe(1));
     await settle();
-    expect(closed).toBe(1);
   });
 
   test('the question offers "둘 다 유지", which queues the save under the next free name beside the file', async () => {
@@ -283,8 +283,8 @@ describe('SongDetailScreen', () => {
       1, 1, 1,
     ]);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '둘 다 유지' })));
+    await waitFor(() => expect(api.downloads.map((d) => d.filename)).toEqual(['A - B (3).mp3']));
     await settle();
-    expect(api.downloads.map((d) => d.filename)).toEqual(['A - B (3).mp3']);
     expect(services.downloads.entries[0].save.filename).toBe('A - B (3).mp3');
     expect(await screen.findByText('다운로드 목록에 추가했습니다: A - B (3).mp3')).toBeTruthy();
     expect(closed).toBe(1);

@@ -159,8 +159,8 @@ describe('DownloadsPage', () => {
 
     // two run already: the retried one waits its turn
     await act(async () => fireEvent.press(named('다시 시도: 실패한 곡')));
+    await waitFor(() => expect(stateShown('실패한 곡')).toHaveTextContent('대기 중'));
     await settle();
-    expect(stateShown('실패한 곡')).toHaveTextContent('대기 중');
     expect(api.downloads).toHaveLength(5);
 
     await act(async () => fireEvent.press(named('완료 항목 지우기')));
@@ -177,8 +177,8 @@ describe('DownloadsPage', () => {
 
     const ask = async () => {
       await act(async () => fireEvent.press(named('다시 시도: 실패한 곡')));
+      await waitFor(() => expect(screen.getByTestId('overwrite-file-name')).toHaveTextContent('가수 - 실패한 곡.mp3'));
       await settle();
-      expect(screen.getByTestId('overwrite-file-name')).toHaveTextContent('가수 - 실패한 곡.mp3');
       expect(screen.getByTestId('kept-file-name')).toHaveTextContent(
         '둘 다 유지하면 새 파일은 다음 이름으로 저장됩니다: 가수 - 실패한 곡 (2).mp3',
       );
@@ -186,14 +186,14 @@ describe('DownloadsPage', () => {
     await ask();
     expect(['취소', '둘 다 유지', '덮어쓰기'].map((name) => named(name) !== null)).toEqual([true, true, true]);
     await act(async () => fireEvent.press(named('취소')));
+    await waitFor(() => expect(stateShown('실패한 곡')).toHaveTextContent('실패: 영상을 찾을 수 없습니다.'));
     await settle();
-    expect(stateShown('실패한 곡')).toHaveTextContent('실패: 영상을 찾을 수 없습니다.');
     expect(api.downloads).toHaveLength(4);
 
     await ask();
     await act(async () => fireEvent.press(named('둘 다 유지')));
+    await waitFor(() => expect(stateShown('실패한 곡')).toHaveTextContent('대기 중'));
     await settle();
-    expect(stateShown('실패한 곡')).toHaveTextContent('대기 중');
     expect(row('실패한 곡').save.filename).toBe('가수 - 실패한 곡 (2).mp3');
   });
 
@@ -204,12 +204,12 @@ describe('DownloadsPage', () => {
       list.add({ ...saveOf('실패한 곡'), title: '같은 이름' });
     });
     await act(async () => fireEvent.press(named('다시 시도: 실패한 곡')));
+    await waitFor(() => expect(screen.getByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy());
     await settle();
-    expect(screen.getByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '덮어쓰기' })).toBeNull();
     await act(async () => fireEvent.press(named('둘 다 유지')));
+    await waitFor(() => expect(row('실패한 곡').save.filename).toBe('가수 - 실패한 곡 (2).mp3'));
     await settle();
-    expect(row('실패한 곡').save.filename).toBe('가수 - 실패한 곡 (2).mp3');
     expect(row('실패한 곡').state.kind).toBe('waiting');
   });
 

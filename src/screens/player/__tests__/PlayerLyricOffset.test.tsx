@@ -61,8 +61,8 @@ describe('the player’s "싱크 조절"', () => {
 
     fireEvent.press(screen.getByText('셋째 줄'));
     await waitFor(() => expect(engine.calls).toContain('seek:31000'));
+    await waitFor(() => expect(lit(2)).toBe(true));
     await settle();
-    expect(lit(2)).toBe(true);
   });
 
   test('a change of the offset or of the headphones’ delay moves the highlight at once, also while paused', async () => {
@@ -113,8 +113,8 @@ describe('the player’s "싱크 조절"', () => {
     await fsp.rename(oldPath, newPath);
     act(() => services.changes.emit({ type: 'edited', oldPath, newPath, tags: { ...TAGS, syncLyrics: LRC } }));
     await waitFor(() => expect(services.player.queue[0].localPath).toBe(newPath));
+    await waitFor(() => expect(offsetValue()).toHaveAccessibilityValue({ text: '+0.5초' }));
     await settle();
-    expect(offsetValue()).toHaveAccessibilityValue({ text: '+0.5초' });
     await advance(10_100);
     expect(lit(0)).toBe(false);
     await advance(100);

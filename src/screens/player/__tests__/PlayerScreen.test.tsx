@@ -66,8 +66,8 @@ describe('PlayerScreen', () => {
     expect(screen.getByText('태그 가사')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('다음 곡'));
     await waitFor(() => expect(title()).toHaveTextContent('bare'));
+    await waitFor(() => expect(screen.getByText('가사 없음')).toBeTruthy());
     await settle();
-    expect(screen.getByText('가사 없음')).toBeTruthy();
     expect(screen.queryByTestId('player-cover-image')).toBeNull();
   });
 
@@ -115,8 +115,8 @@ describe('PlayerScreen', () => {
       const calls = engine.calls.length;
       fireEvent.press(screen.getByLabelText('이전 곡'));
       await waitFor(() => expect(title()).toHaveTextContent(['a', 'b', 'c'][index]));
+      await waitFor(() => expect(engine.calls.slice(calls).includes('seek:0')).toBe(restarted));
       await settle();
-      expect(engine.calls.slice(calls).includes('seek:0')).toBe(restarted);
     },
   );
 
@@ -192,12 +192,12 @@ describe('PlayerScreen', () => {
     services.player.queuePlayer.setLoopMode = refuse;
     fireEvent.press(screen.getByTestId('shuffle'));
     await waitFor(() => expect(services.player.isShuffle).toBe(true));
+    await waitFor(() => expect(screen.getByRole('switch', { name: '셔플' })).toBeChecked());
     await settle(10);
-    expect(screen.getByRole('switch', { name: '셔플' })).toBeChecked();
     fireEvent.press(screen.getByTestId('repeat'));
     await waitFor(() => expect(screen.getByRole('button', { name: '반복: 1곡 반복' })).toBeTruthy());
+    await waitFor(() => expect(message()).toHaveTextContent('1곡 반복'));
     await settle(10);
-    expect(message()).toHaveTextContent('1곡 반복');
   });
 
   test('for screen readers the seek bar is an adjustable named "재생 위치" with the times as its text; the lyrics button is a switch', async () => {

@@ -94,8 +94,8 @@ describe('the queue page', () => {
       }),
     );
     await waitFor(() => expect(rows()[3].name).toBe('새 제목, 새 가수'));
+    await waitFor(() => expect(rows()[0].current).toBe(true));
     await settle();
-    expect(rows()[0].current).toBe(true);
   });
 
   test('back closes the page and the player is there as it was', async () => {

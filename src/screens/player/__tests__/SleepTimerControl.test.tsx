@@ -31,8 +31,8 @@ describe('the player’s sleep timer', () => {
     expect(choice('끄기')).toBeChecked();
     fireEvent.press(choice('30분'));
     await waitFor(() => expect(screen.getByTestId('sleep-timer-remaining')).toHaveTextContent('남은 시간 30:00'));
+    await waitFor(() => expect(services.player.sleepTimer.state).toMatchObject({ mode: 'minutes', minutes: 30 }));
     await settle(300);
-    expect(services.player.sleepTimer.state).toMatchObject({ mode: 'minutes', minutes: 30 });
 
     await openMenu('30분');
     expect(choice('끄기')).not.toBeChecked();

@@ -253,8 +253,8 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('page-2'));
     await act(async () => fireEvent.press(screen.getByTestId('result-6')));
     await waitFor(() => expect(screen.getByText('곡 정보')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('field-title').props.value).toBe('곡 6'));
     await settle();
-    expect(screen.getByTestId('field-title').props.value).toBe('곡 6');
   });
 });
 

@@ -36,8 +36,8 @@ describe('MiniPlayerBar', () => {
     await settle();
     fireEvent.press(screen.getByRole('switch', { name: '음소거' }));
     await waitFor(() => expect(engine.volume).toBe(0));
+    await waitFor(() => expect(screen.getByRole('switch', { name: '음소거' })).toBeChecked());
     await settle();
-    expect(screen.getByRole('switch', { name: '음소거' })).toBeChecked();
     fireEvent.press(screen.getByRole('switch', { name: '음소거' }));
     await waitFor(() => expect(engine.volume).toBe(1));
     await settle();
@@ -73,8 +73,8 @@ describe('MiniPlayerBar', () => {
     const tags = { title: '고친 제목', artist: '새 가수', album: '', lyrics: '', syncLyrics: '' };
     await act(async () => services.changes.emit({ type: 'edited', oldPath: file, newPath: file, tags }));
     await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('고친 제목'));
+    await waitFor(() => expect(screen.getByTestId('mini-player-artist')).toHaveTextContent('새 가수'));
     await settle();
-    expect(screen.getByTestId('mini-player-artist')).toHaveTextContent('새 가수');
     await act(() => services.player.playSongAt([songs[0], songAt(file, { title: '태그 제목' })], 1));
     await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('태그 제목'));
     await settle();
@@ -95,8 +95,8 @@ describe('MiniPlayerBar', () => {
     expect(engine.calls).toEqual([]);
     fireEvent.press(screen.getByLabelText('재생'));
     await waitFor(() => expect(engine.calls).toEqual([`load:${songs[1].localPath}`, 'seek:42000', 'play']));
+    await waitFor(() => expect(screen.getByLabelText('일시정지')).toBeTruthy());
     await settle();
-    expect(screen.getByLabelText('일시정지')).toBeTruthy();
   });
 
   test('the button follows the player’s reports, also when something else paused it', async () => {
@@ -136,8 +136,8 @@ describe('MiniPlayerBar', () => {
     const calls = engine.calls.length;
     fireEvent.press(screen.getByTestId('mini-player-open'));
     await waitFor(() => expect(screen.getByTestId('player-title')).toHaveTextContent('둘'));
+    await waitFor(() => expect(engine.calls.slice(calls)).toEqual(['play']));
     await settle(100);
-    expect(engine.calls.slice(calls)).toEqual(['play']);
   });
 });
 
@@ -153,7 +153,7 @@ describe('the shell and playback', () => {
     expect(services.player.queuePlayer.playing).toBe(true);
     act(() => platform.emitLifecycle('detached'));
     await waitFor(() => expect(services.player.queuePlayer.playing).toBe(false));
+    await waitFor(() => expect(platform.audioEngine.calls.at(-1)).toBe('stop'));
     await settle();
-    expect(platform.audioEngine.calls.at(-1)).toBe('stop');
   });
 });
