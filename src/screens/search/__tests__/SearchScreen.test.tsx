@@ -55,12 +55,36 @@ const matches = (from: number, count: number, prefix = '곡') =>
 let api: ScriptedApi;
 let services: AppServices;
 
+/** The "저장됨" marks' lookups still running: each shown page asks which of its matches are saved. */
+let lookups: Set<Promise<unknown>>;
+
 beforeEach(async () => {
   ({ services } = await appTestServices());
   api = new ScriptedApi({ devices: installedPlatform });
   services.api = api;
+  lookups = new Set();
+  const savedKeys = services.savedSongs.savedKeys.bind(services.savedSongs);
+  services.savedSongs.savedKeys = (identities) => {
+    const lookup = savedKeys(identities);
+    lookups.add(lookup);
+    void lookup.finally(() => lookups.delete(lookup)).catch(() => undefined);
+    return lookup;
+  };
   await renderScreen(<SearchScreen />, services);
 });
+
+/** Waits, inside act, until the marks of every page shown so far are in. */
+async function marksIn() {
+  await act(async () => {
+    while (lookups.size > 0) await Promise.allSettled([...lookups]);
+  });
+}
+
+/** Turns to another page, and waits for its marks. */
+async function pressPage(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await marksIn();
+}
 
 async function search(query: string) {
   fireEvent.changeText(screen.getByTestId('search-query'), query);
@@ -74,10 +98,12 @@ async function answer(call: SearchCall, results: SearchResult[], options: { stre
     if (!options.stream) call.onDone();
     call.resolve({ hasMore: options.stream, results });
   });
+  await marksIn();
 }
 
 async function during(fn: () => void) {
   await act(async () => fn());
+  await marksIn();
 }
 
 const header = () => screen.getByTestId('result-count');
@@ -115,16 +141,16 @@ describe('SearchScreen', () => {
     expect(screen.getByRole('button', { name: '페이지 1' })).toBeSelected();
     expect(screen.getByRole('button', { name: '페이지 2' })).not.toBeSelected();
 
-    fireEvent.press(screen.getByTestId('page-next'));
+    await pressPage('page-next');
     expect(rowNumbers()).toStrictEqual(['6', '7', '8', '9', '10']);
     expect(isDisabled('page-prev')).toBe(false);
-    fireEvent.press(screen.getByTestId('page-3'));
+    await pressPage('page-3');
     expect(rowNumbers()).toStrictEqual(['11', '12']);
     expect(rowTitles()).toStrictEqual(['곡 11', '곡 12']);
     expect(isDisabled('page-next')).toBe(true);
     expect(screen.getByRole('button', { name: '페이지 3' })).toBeSelected();
     expect(screen.getByRole('button', { name: '페이지 1' })).not.toBeSelected();
-    fireEvent.press(screen.getByTestId('page-prev'));
+    await pressPage('page-prev');
     expect(rowNumbers()[0]).toBe('6');
   });
 
@@ -132,11 +158,11 @@ describe('SearchScreen', () => {
     await answer(await search('곡'), matches(1, 1000));
     const toolbar = screen.getByLabelText('페이지 선택');
     expect(within(toolbar).getAllByRole('button', { name: /^페이지 \d+$/ })).toHaveLength(200);
-    fireEvent.press(screen.getByTestId('page-200'));
+    await pressPage('page-200');
     expect(rowNumbers()).toStrictEqual(['996', '997', '998', '999', '1000']);
     expect(screen.getByRole('button', { name: '페이지 200' })).toBeSelected();
     expect(isDisabled('page-next')).toBe(true);
-    fireEvent.press(screen.getByTestId('page-prev'));
+    await pressPage('page-prev');
     expect(rowNumbers()[0]).toBe('991');
     expect(screen.getByRole('button', { name: '페이지 199' })).toBeSelected();
   });
@@ -156,7 +182,7 @@ describe('SearchScreen', () => {
     expect(header()).toHaveTextContent('총 5개 (검색 중...)');
     expect(screen.getByTestId('streaming')).toBeTruthy();
     await during(() => call.onResults(matches(6, 5)));
-    fireEvent.press(screen.getByTestId('page-2'));
+    await pressPage('page-2');
     await during(() => call.onResults(matches(11, 13)));
     expect(header()).toHaveTextContent('총 23개 (검색 중...)');
     expect(rowNumbers()).toStrictEqual(['6', '7', '8', '9', '10']);
@@ -250,7 +276,7 @@ describe('SearchScreen', () => {
 
   test('a tap on a match opens its detail view above the tab', async () => {
     await answer(await search('곡'), matches(1, 6));
-    fireEvent.press(screen.getByTestId('page-2'));
+    await pressPage('page-2');
     await act(async () => fireEvent.press(screen.getByTestId('result-6')));
     await waitFor(() => expect(screen.getByText('곡 정보')).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId('field-title').props.value).toBe('곡 6'));
