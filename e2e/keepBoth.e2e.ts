@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { expectAccessible, smallTargets } from './axe';
 import { openApp, screenshot } from './browser';
@@ -27,13 +27,24 @@ async function search(page: Page) {
   await match(page, '±39초').waitFor();
 }
 
-/** The bodies the server sends for the downloads, in the order they are asked for. */
-function downloadBodies(page: Page): Promise<Buffer>[] {
-  const bodies: Promise<Buffer>[] = [];
-  page.on('response', (response: Response) => {
-    if (response.url().endsWith('/api/download/direct') && response.status() === 200) bodies.push(response.body());
+/** The requests of the downloads, in the order they are sent (the browser keeps no streamed body to read back). */
+function downloadRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith('/api/download/direct')) sent.push(request.postData() ?? '');
   });
-  return bodies;
+  return sent;
+}
+
+/** What the server sends for this download request, asked again from Node. */
+async function serverBytes(body: string): Promise<Buffer> {
+  const reply = await fetch(`${h.server.url}/api/download/direct`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+  expect(reply.status).toBe(200);
+  return Buffer.from(await reply.arrayBuffer());
 }
 
 describe.each([
@@ -43,7 +54,7 @@ describe.each([
   test('"둘 다 유지" saves the second beside the first, both whole; each is marked "저장됨" by its own video', async () => {
     const page = await h.newPage();
     await page.setViewportSize(viewport);
-    const sent = downloadBodies(page);
+    const sent = downloadRequests(page);
     await openApp(page, h.server.url);
     await search(page);
     expect(await match(page, '±1초').getByText('저장됨').count()).toBe(0);
@@ -56,7 +67,7 @@ describe.each([
     await page.getByText(`저장 완료!\n브라우저 저장소/${FILE}`).waitFor({ timeout: 60_000 });
     await match(page, '±1초').getByText('저장됨').waitFor();
     expect(await match(page, '±39초').getByText('저장됨').count()).toBe(0);
-    await page.getByText(/^저장 완료!/).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText(/^저장 완료!/).waitFor({ state: 'detached' });
     await screenshot(page, `keep-both-${size}-results-marked`);
     await expectAccessible(page, `search results with a "저장됨" mark (${size})`);
 
@@ -79,7 +90,7 @@ describe.each([
     const names = (await phoneFolderNames(page, SAVE_DIR)).filter((n) => n.endsWith('.mp3'));
     expect(names).toEqual([KEPT, FILE]);
     expect(sent).toHaveLength(2);
-    const bodies = await Promise.all(sent);
+    const bodies = [await serverBytes(sent[0]), await serverBytes(sent[1])];
     const [first, second] = [
       await readPhoneFile(page, `${SAVE_DIR}/${FILE}`),
       await readPhoneFile(page, `${SAVE_DIR}/${KEPT}`),
