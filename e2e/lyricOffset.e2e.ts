@@ -8,6 +8,7 @@ import {
   numberedLyrics,
   playFromLibrary,
   putInSaveFolder,
+  setSongTime,
   watchPlayer,
   type SavedTrack,
 } from './playerKit';
@@ -32,9 +33,7 @@ type Highlight = { text: string; audioTime: number };
 
 /** Moves the paused song to `seconds` and waits until "가사 `line`" is the line lit. */
 async function litAt(page: Page, seconds: number, line: number): Promise<void> {
-  await page.evaluate((t) => {
-    document.querySelector('audio')!.currentTime = t;
-  }, seconds);
+  await setSongTime(page, seconds);
   await page.waitForFunction(
     (n) => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === `가사 ${n}`,
     line,
@@ -74,10 +73,11 @@ describe('"싱크 조절" in the browser', () => {
     for (const n of [2, 5]) await litAt(page, at(n, 1) + LINE_STEP / 2, n);
 
     // playing from the start, no line lights before its time and the offset
-    await page.evaluate(() => {
-      document.querySelector('audio')!.currentTime = 0;
+    await setSongTime(page, 0);
+    await page.waitForFunction(() => {
+      const a = document.querySelector('audio')!;
+      return a.currentTime === Number(a.dataset.itemStart ?? 0);
     });
-    await page.waitForFunction(() => document.querySelector('audio')?.currentTime === 0);
     await page.evaluate(() => ((window as unknown as { __highlights: Highlight[] }).__highlights = []));
     await page.getByTestId('play-pause').click();
     const lines = () =>
@@ -99,7 +99,10 @@ describe('"싱크 조절" in the browser', () => {
 
     // a tap on "가사 5" (at 4.4 s) moves to 5.4 s, and that line is the lit one
     await page.getByRole('button', { name: '가사 5', exact: true }).click();
-    await page.waitForFunction(() => Math.abs((document.querySelector('audio')?.currentTime ?? 0) - 5.4) < 0.15);
+    await page.waitForFunction(() => {
+      const a = document.querySelector('audio')!;
+      return Math.abs(a.currentTime - Number(a.dataset.itemStart ?? 0) - 5.4) < 0.15;
+    });
     await page.waitForFunction(
       () => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === '가사 5',
     );

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { timedLyrics } from '../server/catalogue/lrcText';
 import { openApp, restingBox, screenshot } from './browser';
 import { browserHarness } from './harness';
-import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer } from './playerKit';
+import { downloadTracks, playFromLibrary, putInSaveFolder, setSongTime, watchPlayer } from './playerKit';
 
 const LINE_START = 0.5;
 const LINE_STEP = 0.7;
@@ -58,12 +58,7 @@ test('at 22 pt with wrapping lines the current line stays inside the panel as th
   await page.getByTestId('play-pause').click();
   await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
   for (let line = 3; line < LINES - 2; line++) {
-    await page.evaluate(
-      (t) => {
-        document.querySelector('audio')!.currentTime = t;
-      },
-      due(line) + LINE_STEP / 2,
-    );
+    await setSongTime(page, due(line) + LINE_STEP / 2);
     await page.waitForFunction(
       (text) => document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent === text,
       lineText(line),

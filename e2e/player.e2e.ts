@@ -75,7 +75,8 @@ describe('the player in the browser', () => {
     await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
     await page.waitForFunction(
       ({ start, step }) => {
-        const t = document.querySelector('audio')!.currentTime + 0.3;
+        const a = document.querySelector('audio')!;
+        const t = a.currentTime - Number(a.dataset.itemStart ?? 0) + 0.3;
         const lit = document.querySelector('[data-testid="lyrics-list"] [aria-current="true"]')?.textContent;
         // a position this close to a line's time may fall on either side of it
         const near = [t - 0.05, t, t + 0.05].map((x) => `가사 ${Math.floor((x - start) / step) + 1}`);
@@ -113,7 +114,9 @@ describe('the player in the browser', () => {
     // the drag's end seeks to about 70 %
     await page.waitForFunction(() => {
       const a = document.querySelector('audio');
-      return a !== null && a.currentTime / a.duration > 0.55;
+      if (!a) return false;
+      const duration = a.dataset.itemDuration ? Number(a.dataset.itemDuration) : a.duration;
+      return (a.currentTime - Number(a.dataset.itemStart ?? 0)) / duration > 0.55;
     });
     const afterDrag = await audioState(page);
     expect(duringDrag.time).toBeLessThan(afterDrag.duration * 0.5);
@@ -213,9 +216,10 @@ describe('the player in the browser', () => {
     const at = (await audioState(page)).time;
     // where the music was when the page went: what the app keeps as it goes
     await page.evaluate(() =>
-      addEventListener('pagehide', () =>
-        sessionStorage.setItem('leftAt', String(document.querySelector('audio')?.currentTime ?? -1)),
-      ),
+      addEventListener('pagehide', () => {
+        const a = document.querySelector('audio')!;
+        sessionStorage.setItem('leftAt', String(a.currentTime - Number(a.dataset.itemStart ?? 0)));
+      }),
     );
     await reloadApp(page);
 
@@ -234,7 +238,10 @@ describe('the player in the browser', () => {
       // the audio element may be made only as play is pressed; its events reach the document's capture
       document.addEventListener(
         'playing',
-        (e) => sessionStorage.setItem('resumedAt', String((e.target as HTMLAudioElement).currentTime)),
+        (e) => {
+          const a = e.target as HTMLAudioElement;
+          sessionStorage.setItem('resumedAt', String(a.currentTime - Number(a.dataset.itemStart ?? 0)));
+        },
         { capture: true, once: true },
       ),
     );
