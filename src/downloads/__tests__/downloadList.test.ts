@@ -385,7 +385,9 @@ describe('download list', () => {
       ['D', 'waiting'],
     ]);
     await until(second.list, allDone);
-    expect(server.requests.map((r) => (JSON.parse(r.text) as { title: string }).title)).toEqual(['B', 'C', 'D']);
+    // each unfinished one once, A never again; B and C start together, so in either order on the wire
+    const asked = server.requests.map((r) => (JSON.parse(r.text) as { title: string }).title);
+    expect(asked.sort()).toEqual(['B', 'C', 'D']);
     expect((await listDir()).filter((n) => n.endsWith('.mp3'))).toEqual(['A.mp3', 'B.mp3', 'C.mp3', 'D.mp3']);
     for (const t of ['B', 'C', 'D']) expect(Buffer.compare(await fsp.readFile(`${dir}/${t}.mp3`), bodyOf(t))).toBe(0);
     expect(second.store.getString(DOWNLOAD_LIST_KEY)).toBeUndefined();

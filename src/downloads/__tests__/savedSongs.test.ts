@@ -20,7 +20,12 @@ beforeEach(async () => {
   log = [];
 });
 
+/** Every store a test made: their writes end before the folder goes. */
+let made: SavedSongs[] = [];
+
 afterEach(async () => {
+  await Promise.all(made.map((songs) => songs.kept()));
+  made = [];
   await removeTempDir(dir);
 });
 
@@ -34,6 +39,7 @@ function tab(writes = true) {
     log: { log: (line) => log.push(line) },
   });
   songs.follow(changes);
+  made.push(songs);
   return { songs, changes };
 }
 

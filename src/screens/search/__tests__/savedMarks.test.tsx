@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../appServices';
 import { SearchResult } from '../../../models/song';
@@ -79,8 +79,8 @@ describe('"저장됨" marks', () => {
     await renderScreen(<SearchScreen />, services);
     fireEvent.changeText(screen.getByTestId('search-query'), 'Neon Rain');
     await act(async () => fireEvent.press(screen.getByTestId('search-button')));
+    await waitFor(() => expect(marks()).toEqual([true, false]));
     await settle();
-    expect(marks()).toEqual([true, false]);
     expect(screen.getByTestId('result-1').props.accessibilityLabel).toBe(
       '1. Neon Rain, Lumen Drive · Night Circuit, 3:18, 저장됨',
     );
@@ -90,29 +90,31 @@ describe('"저장됨" marks', () => {
 
     // the other version saved beside it ("둘 다 유지") is marked too
     const second = path.join(dir, 'Lumen Drive - Neon Rain (2).mp3');
-    await fsp.writeFile(second, 'audio');
+    await act(() => fsp.writeFile(second, 'audio'));
     await act(async () =>
       services.changes.emit({ type: 'saved', path: second, song: songIdentityOf(VERSIONS[1].youtubeUrl, '35011207')! }),
     );
+    await waitFor(() => expect(marks()).toEqual([true, true]));
     await settle();
-    expect(marks()).toEqual([true, true]);
 
-    await fsp.rm(saved);
+    await act(() => fsp.rm(saved));
     await act(async () => services.changes.emit({ type: 'deleted', path: saved }));
+    await waitFor(() => expect(marks()).toEqual([false, true]));
     await settle();
-    expect(marks()).toEqual([false, true]);
   });
 
   test('the detail page marks the saved version with its file, and follows the link field', async () => {
     await renderScreen(<SongDetailScreen result={VERSIONS[0]} close={() => undefined} />, services);
+    await waitFor(() =>
+      expect(screen.getByTestId('detail-saved').props.accessibilityLabel).toBe('저장됨: Lumen Drive - Neon Rain.mp3'),
+    );
     await settle();
-    expect(screen.getByTestId('detail-saved').props.accessibilityLabel).toBe('저장됨: Lumen Drive - Neon Rain.mp3');
     expect(screen.getByText('Lumen Drive - Neon Rain.mp3')).toBeTruthy();
 
     // another video in the link field: another request, not saved
     fireEvent.changeText(screen.getByTestId('field-youtube'), VERSIONS[1].youtubeUrl);
+    await waitFor(() => expect(screen.queryByTestId('detail-saved')).toBeNull());
     await settle();
-    expect(screen.queryByTestId('detail-saved')).toBeNull();
     screen.unmount();
 
     await renderScreen(<SongDetailScreen result={VERSIONS[1]} close={() => undefined} />, services);
