@@ -214,8 +214,8 @@ describe('LibraryScreen on a narrow window', () => {
 
     // an item closes the menu and does its work for the row it was opened on
     fireEvent.press(screen.getByRole('menuitem', { name: '삭제' }));
+    expect(await screen.findByText('"a.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
     await settle();
-    expect(screen.getByText('"a.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
   });
 });
 

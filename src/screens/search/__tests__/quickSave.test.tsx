@@ -127,7 +127,7 @@ describe('"바로 저장" on a match', () => {
     expect(screen.getByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '덮어쓰기' })).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '둘 다 유지' })));
+    await waitFor(() => expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3', '가수 - 둘 (2).mp3']));
     await settle();
-    expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3', '가수 - 둘 (2).mp3']);
   });
 });
