@@ -48,6 +48,8 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByTestId('nav-library'));
     expect(await screen.findByText('Song')).toBeTruthy();
     await settle(120);
+    // the app is gone before its folder goes: no list update outlives the test
+    screen.unmount();
     await removeTempDir(dir);
   });
 
@@ -58,7 +60,7 @@ describe('MainShell', () => {
     expect(await screen.findByText('앱 권한 안내')).toBeTruthy();
     fireEvent.press(screen.getByText('권한 허용하기'));
     await waitFor(() => expect(permissions.calls).toContain('requestMany:notification,audio,storage'));
-    expect((await platform.preferences.open()).getBool('has_prompted_initial_permissions')).toBe(true);
+    expect((await act(() => platform.preferences.open())).getBool('has_prompted_initial_permissions')).toBe(true);
     await waitFor(() => expect(screen.queryByText('앱 권한 안내')).toBeNull());
   });
 
@@ -69,7 +71,7 @@ describe('MainShell', () => {
     fireEvent.press(await screen.findByText('나중에'));
     await waitFor(() => expect(screen.queryByText('앱 권한 안내')).toBeNull());
     expect(permissions.calls.filter((c) => c.startsWith('request'))).toEqual([]);
-    expect((await platform.preferences.open()).getBool('has_prompted_initial_permissions')).toBe(true);
+    expect((await act(() => platform.preferences.open())).getBool('has_prompted_initial_permissions')).toBe(true);
   });
 
   test('a queue in which no file plays says "재생할 수 있는 곡이 없습니다" on any tab', async () => {
