@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Compiles the app's Android module with Debian's Kotlin compiler against the stubs of the Android and
-# Expo calls it makes (modules/vantaro-storage/jvmTest/stubs) and runs its JVM test on real files.
+# Expo calls it makes (modules/vantaro-storage/jvmTest/stubs) and runs its JVM test on real files;
+# then the part of our expo-audio patch that needs no Android class, with its own test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 kotlin_lib=/usr/share/kotlin/kotlinc/lib
@@ -20,3 +21,11 @@ java -Xmx512M -cp "$kotlin_lib/kotlin-preloader.jar" org.jetbrains.kotlin.preloa
   -cp "$kotlin_lib/kotlin-compiler.jar" org.jetbrains.kotlin.cli.jvm.K2JVMCompiler \
   -no-reflect -jvm-target 1.8 -Werror -d "$out" "$module/jvmTest" "$module/android/src/main/java"
 java -cp "$out:$kotlin_lib/kotlin-stdlib.jar" app.vantaro.storage.StorageModuleTestKt
+# Our patch of expo-audio: the part of it that needs nothing of media3 (the song that follows).
+audio=node_modules/expo-audio/android/src/main/java/expo/modules/audio
+out=.cache/kotlin-test-expo-audio
+rm -rf "$out" && mkdir -p "$out"
+java -Xmx512M -cp "$kotlin_lib/kotlin-preloader.jar" org.jetbrains.kotlin.preloading.Preloader \
+  -cp "$kotlin_lib/kotlin-compiler.jar" org.jetbrains.kotlin.cli.jvm.K2JVMCompiler \
+  -no-reflect -jvm-target 1.8 -Werror -d "$out" scripts/expoAudioJvmTest "$audio/FollowingSource.kt"
+java -cp "$out:$kotlin_lib/kotlin-stdlib.jar" expo.modules.audio.FollowingSourceTestKt

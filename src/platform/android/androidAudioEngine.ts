@@ -4,6 +4,7 @@ import type { AudioEngine, AudioItemMetadata, EngineItem, UpcomingItems } from '
 import { AudioEngineListeners } from '../audioEngineListeners';
 import { pathToFileUri } from './fileUri';
 import { LOAD_TIMED_OUT_FIELD } from './loadTimedOutStatus';
+import { NEXT_SOURCE_PLAYING_EVENT } from './nextSourceEvent';
 import { REMOTE_SKIP_EVENT } from './remoteSkipEvent';
 
 /** Status updates while playing; expo-audio's default of 500 ms is too coarse for the lyrics. */
@@ -15,8 +16,14 @@ const UPDATE_INTERVAL_MS = 100;
 const LOAD_TIMEOUT_MS = 15_000;
 const LOAD_TIMEOUT_MESSAGE = '파일을 여는 데 시간이 너무 오래 걸립니다';
 
-interface RemoteSkipEvents {
+/** What our patch adds to expo-audio's player: its events, and the source that follows the current one. */
+interface PatchedPlayer {
   addListener(event: typeof REMOTE_SKIP_EVENT, listener: (event: { next: boolean }) => void): { remove(): void };
+  addListener(event: typeof NEXT_SOURCE_PLAYING_EVENT, listener: () => void): { remove(): void };
+  /** The second item of media3's playlist, which it plays on into without a gap; null withdraws it. */
+  setNextSource(source: { uri: string } | null): void;
+  /** That item becomes the current one, from its start; false when there is none. */
+  skipToNextSource(): boolean;
 }
 
 interface PendingLoad {
@@ -30,7 +37,10 @@ interface PendingLoad {
  * One expo-audio player for the whole app: `replace` with a file:// URI per song, the lock-screen
  * session (media3, in expo-audio's playback service) activated with the first song and updated
  * on every change. Play, pause and the seek bar act on the player inside the service directly;
- * previous and next come back through REMOTE_SKIP_EVENT.
+ * previous and next come back through REMOTE_SKIP_EVENT. The next song is handed to media3 ahead
+ * of time as its playlist's second item (`setNextSource`, our patch), which it plays on into
+ * without a gap, trimming the encoder delay and padding that the files' LAME or iTunSMPB headers
+ * state; songs kept ready for a skip back are opened when due.
  */
 export class AndroidAudioEngine extends AudioEngineListeners implements AudioEngine {
   private player: AudioPlayer | null = null;
@@ -38,6 +48,8 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
   private pending: PendingLoad | null = null;
   private playingNow = false;
   private lastDuration: number | null = null;
+  /** The item handed to media3 to follow the current one. */
+  private next: EngineItem | null = null;
 
   get positionMs(): number {
     return Math.round((this.player?.currentTime ?? 0) * 1000);
@@ -54,6 +66,20 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
 
   async load(item: EngineItem): Promise<void> {
     const player = this.ensurePlayer();
+    const next = this.next;
+    this.next = null;
+    if (next && next.path === item.path) {
+      this.pending?.reject(new Error('replaced by another file'));
+      this.pending = null;
+      this.lastDuration = null;
+      this.playingNow = false;
+      player.pause();
+      // already opened by media3 behind the current song: it is current at once
+      if (patched(player).skipToNextSource()) {
+        this.showOnLockScreen(player, item.metadata);
+        return;
+      }
+    }
     this.pending?.reject(new Error('replaced by another file'));
     const loaded = new Promise<void>((resolve, reject) => {
       this.pending = { sawUnloaded: false, resolve, reject };
@@ -76,8 +102,15 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     this.showOnLockScreen(player, item.metadata);
   }
 
-  /** Nothing is opened ahead yet: every item loads when it is due, and its end is an `ended`. */
-  async prepare(_upcoming: UpcomingItems): Promise<void> {}
+  async prepare(upcoming: UpcomingItems): Promise<void> {
+    const next = upcoming.next;
+    if (next?.path === this.next?.path) {
+      this.next = next;
+      return;
+    }
+    this.next = next;
+    patched(this.ensurePlayer()).setNextSource(next ? { uri: pathToFileUri(next.path) } : null);
+  }
 
   async play(): Promise<void> {
     this.ensurePlayer().play();
@@ -111,9 +144,8 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     if (this.player) return this.player;
     const player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
     player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
-    (player as unknown as RemoteSkipEvents).addListener(REMOTE_SKIP_EVENT, ({ next }) =>
-      this.sendRemote({ type: next ? 'next' : 'previous' }),
-    );
+    patched(player).addListener(REMOTE_SKIP_EVENT, ({ next }) => this.sendRemote({ type: next ? 'next' : 'previous' }));
+    patched(player).addListener(NEXT_SOURCE_PLAYING_EVENT, () => this.onNextPlaying(player));
     this.player = player;
     return player;
   }
@@ -133,6 +165,16 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
       player.setActiveForLockScreen(true, lockScreen, { showSeekForward: false, showSeekBackward: false });
       this.lockScreenActive = true;
     }
+  }
+
+  /** media3 went on into the next song: it is the loaded item now, and the lock screen shows it. */
+  private onNextPlaying(player: AudioPlayer): void {
+    const next = this.next;
+    this.next = null;
+    if (!next) return;
+    this.lastDuration = null;
+    this.showOnLockScreen(player, next.metadata);
+    this.emit({ type: 'advanced', item: next });
   }
 
   private settle(error?: Error): void {
@@ -174,4 +216,8 @@ export class AndroidAudioEngine extends AudioEngineListeners implements AudioEng
     }
     this.emit({ type: 'position', positionMs: Math.round(status.currentTime * 1000) });
   }
+}
+
+function patched(player: AudioPlayer): PatchedPlayer {
+  return player as unknown as PatchedPlayer;
 }

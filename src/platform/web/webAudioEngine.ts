@@ -94,6 +94,11 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   private feedAgain = false;
   /** Bumped by every load, so that the media session shows the item loaded last. */
   private loads = 0;
+  /**
+   * Bumped by every change of what is on the timeline (a load, a song placed, withdrawn or gone on
+   * into), so that buffer work decided before it is not done after it.
+   */
+  private epoch = 0;
   /** Where the last append ended: a piece that begins there follows it on the buffer's own count. */
   private appendedTo: { placement: Placement; frame: number } | null = null;
 
@@ -125,6 +130,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   async load(item: EngineItem): Promise<void> {
     const audio = this.element();
     const token = ++this.loads;
+    this.epoch++;
     const following = this.following;
     // what followed the item before follows it no more
     this.following = null;
@@ -170,6 +176,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
       old.item = next;
       if (old.placement) old.placement.item = next;
     } else {
+      this.epoch++;
       this.following = next ? { item: next, file: this.opened.get(next.path)!, placement: null } : null;
       if (old?.placement) await this.withdraw(old.placement);
     }
@@ -286,6 +293,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   }
 
   private detach(): void {
+    this.epoch++;
     if (this.plain) URL.revokeObjectURL(this.plain.url);
     this.plain = null;
     if (this.media) URL.revokeObjectURL(this.media.url);
@@ -303,7 +311,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
       this.advanceInto(placement);
       return;
     }
-    await this.exclusive(async () => {
+    await this.guarded(this.epoch, async () => {
       await media.ops.remove(placement.start, Infinity);
       this.appendedTo = null;
     });
@@ -320,6 +328,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   }
 
   private advanceInto(placement: Placement): void {
+    this.epoch++;
     this.current = placement;
     this.markStart();
     this.emit({ type: 'duration', durationMs: Math.round(placement.file.seconds * 1000) });
@@ -374,8 +383,12 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     const audio = this.audio;
     const media = this.media;
     const current = this.current;
-    if (!audio || !media || !current || this.plain || media.source.readyState === 'closed') return false;
+    // a load under way has the timeline; it feeds again when it is done
+    if (!audio || !media || !current || this.plain || this.opening || media.source.readyState === 'closed') {
+      return false;
+    }
     this.checkCrossing();
+    const epoch = this.epoch;
     const now = audio.currentTime;
     const end = bufferedEnd(media.ops.buffered, now, SLACK_SECONDS);
     const following = this.following;
@@ -384,30 +397,37 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
       (p) => p && end >= p.start - SLACK_SECONDS && end < endOf(p) - SLACK_SECONDS,
     );
     if (feeding) {
-      if (end - now >= AHEAD_SECONDS) return this.letGoBehind(media, now);
-      return this.appendFrom(media, feeding, end);
+      if (end - now >= AHEAD_SECONDS) return this.letGoBehind(media, epoch);
+      return this.appendFrom(media, feeding, end, epoch);
     }
     const last = placed ?? current;
     if (following && !placed && end >= endOf(current) - SLACK_SECONDS) {
-      if (endOf(current) - now > LEAD_SECONDS) return this.letGoBehind(media, now);
+      if (endOf(current) - now > LEAD_SECONDS) return this.letGoBehind(media, epoch);
       const file = await following.file;
-      if (!file || this.following !== following || this.current !== current) return file !== null;
-      await this.exclusive(async () => {
+      if (!file) return false;
+      return this.guarded(epoch, async () => {
+        this.epoch++;
         following.placement = { file, item: following.item, start: endOf(current) };
         await this.append(media, following.placement, file.head ?? (await file.frames(0, HEAD_BYTES)));
       });
-      return true;
     }
     // (a removal opens an ended stream again)
     if (media.source.readyState === 'open' && end >= endOf(last) - SLACK_SECONDS && !(following && !placed)) {
-      await this.exclusive(() => media.ops.endOfStream());
-      return true;
+      return this.guarded(epoch, () => media.ops.endOfStream());
     }
-    return this.letGoBehind(media, now);
+    return this.letGoBehind(media, epoch);
+  }
+
+  /** Runs buffer work decided at `epoch`, unless the timeline changed since; true either way (look again). */
+  private async guarded(epoch: number, task: () => Promise<void>): Promise<boolean> {
+    await this.exclusive(async () => {
+      if (epoch === this.epoch) await task();
+    });
+    return true;
   }
 
   /** Appends the next piece of the placed song from timeline second `time`. */
-  private async appendFrom(media: Media, placement: Placement, time: number): Promise<boolean> {
+  private async appendFrom(media: Media, placement: Placement, time: number, epoch: number): Promise<boolean> {
     const { file } = placement;
     let piece;
     try {
@@ -423,10 +443,7 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
       return true;
     }
     const known = file.frameCountKnown;
-    await this.exclusive(async () => {
-      if (placement !== this.current && placement !== this.following?.placement) return;
-      await this.append(media, placement, piece);
-    });
+    await this.guarded(epoch, () => this.append(media, placement, piece));
     if (!known && file.frameCountKnown) this.emitLength(placement);
     return true;
   }
@@ -450,12 +467,12 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
   }
 
   /** Lets go of what lies further back than `BEHIND_SECONDS`; false when there is none. */
-  private async letGoBehind(media: Media, now: number): Promise<boolean> {
+  private async letGoBehind(media: Media, epoch: number): Promise<boolean> {
+    const behind = () => (this.audio?.currentTime ?? 0) - BEHIND_SECONDS;
     const ranges = media.ops.buffered;
-    const behind = now - BEHIND_SECONDS;
-    if (ranges.length === 0 || ranges.start(0) >= behind - 1) return false;
-    await this.exclusive(() => media.ops.remove(0, behind));
-    return true;
+    if (ranges.length === 0 || ranges.start(0) >= behind() - 1) return false;
+    // the play position as it is when the buffer gets to it
+    return this.guarded(epoch, () => media.ops.remove(0, behind()));
   }
 
   /**

@@ -5,6 +5,7 @@ import { QueuePlayer } from '../../../playback/queuePlayer';
 import type { AudioEngineEvent, RemoteCommand } from '../../audioEngine';
 import { AndroidAudioEngine } from '../androidAudioEngine';
 import { LOAD_TIMED_OUT_FIELD } from '../loadTimedOutStatus';
+import { NEXT_SOURCE_PLAYING_EVENT } from '../nextSourceEvent';
 import { REMOTE_SKIP_EVENT } from '../remoteSkipEvent';
 
 /**
@@ -38,6 +39,19 @@ class NativePlayerStandIn {
   }
   replace(source: { uri: string }) {
     this.calls.push(`replace:${source.uri}`);
+    this.nextSource = null;
+  }
+  /** The source our patch keeps as the second item of media3's playlist. */
+  nextSource: string | null = null;
+  setNextSource(source: { uri: string } | null) {
+    this.calls.push(`next:${source?.uri ?? ''}`);
+    this.nextSource = source?.uri ?? null;
+  }
+  skipToNextSource() {
+    this.calls.push('skipToNext');
+    const had = this.nextSource !== null;
+    this.nextSource = null;
+    return had;
   }
   play = () => this.calls.push('play');
   pause = () => this.calls.push('pause');
@@ -147,6 +161,75 @@ test('the player pausing itself (focus lost to a call, headphones unplugged) pau
   expect(states.slice(-2)).toEqual([false, true]);
 });
 
+describe('the next song handed to media3 ahead of time', () => {
+  /** An engine with `/m/a.mp3` loaded. */
+  async function loaded() {
+    const engine = new AndroidAudioEngine();
+    const events: AudioEngineEvent[] = [];
+    engine.subscribe((e) => events.push(e));
+    const opening = engine.load(item('/m/a.mp3'));
+    native.status({ isLoaded: false });
+    native.status({ isLoaded: true, duration: 100 });
+    await opening;
+    native.calls.length = 0;
+    return { engine, events };
+  }
+
+  test('it becomes the playlist’s second item; the same song again asks nothing; another replaces it; none withdraws it', async () => {
+    const { engine } = await loaded();
+    await engine.prepare({ next: item('/m/b c.mp3'), ready: [item('/m/z.mp3')] });
+    await engine.prepare({ next: item('/m/b c.mp3'), ready: [] });
+    await engine.prepare({ next: item('/m/d.mp3'), ready: [] });
+    await engine.prepare({ next: null, ready: [] });
+    expect(native.calls).toEqual(['next:file:///m/b%20c.mp3', 'next:file:///m/d.mp3', 'next:']);
+  });
+
+  test('media3 going on into it is the item advanced to, shown on the lock screen, without a load', async () => {
+    const { engine, events } = await loaded();
+    const b = item('/m/b.mp3', '/tmp/art_2.jpg');
+    await engine.prepare({ next: b, ready: [] });
+    native.send(NEXT_SOURCE_PLAYING_EVENT, {});
+    expect(events).toEqual([{ type: 'advanced', item: b }]);
+    expect(native.calls.slice(1)).toEqual([
+      'metadata:{"title":"T","artist":"A","albumTitle":"L","artworkUrl":"file:///tmp/art_2.jpg"}',
+    ]);
+  });
+
+  test('a load of it takes it at once, with no wait for a report; a load of another file replaces it', async () => {
+    const { engine } = await loaded();
+    await engine.prepare({ next: item('/m/b.mp3'), ready: [] });
+    await engine.load(item('/m/b.mp3'));
+    expect(native.calls.slice(1)).toEqual(['pause', 'skipToNext', 'metadata:{"title":"T","artist":"A","albumTitle":"L"}']);
+    await engine.prepare({ next: item('/m/c.mp3'), ready: [] });
+    const other = engine.load(item('/m/d.mp3'));
+    native.status({ isLoaded: false });
+    native.status({ isLoaded: true, duration: 50 });
+    await other;
+    expect(native.calls).toContain('replace:file:///m/d.mp3');
+    expect(native.nextSource).toBeNull();
+  });
+
+  test('the queue over it: the end of a song with the next one handed over moves the queue on without a load', async () => {
+    native.calls.length = 0;
+    const engine = new AndroidAudioEngine();
+    const queue = new QueuePlayer(engine, () => undefined);
+    const opening = queue.setAudioSource([
+      { path: '/m/a.mp3', metadata: null },
+      { path: '/m/b.mp3', metadata: null },
+    ]);
+    while (!native.calls.includes('replace:file:///m/a.mp3')) await new Promise((r) => setImmediate(r));
+    native.status({ isLoaded: false });
+    native.status({ isLoaded: true, duration: 100 });
+    await opening;
+    await queue.play();
+    while (native.nextSource !== 'file:///m/b.mp3') await new Promise((r) => setImmediate(r));
+    native.send(NEXT_SOURCE_PLAYING_EVENT, {});
+    await new Promise((r) => setImmediate(r));
+    expect(queue.currentIndex).toBe(1);
+    expect(native.calls.filter((c) => c.startsWith('replace:'))).toEqual(['replace:file:///m/a.mp3']);
+  });
+});
+
 test('the volume is expo-audio player’s own, kept between 0 and 1', async () => {
   const engine = new AndroidAudioEngine();
   await engine.setVolume(0.25);
@@ -156,7 +239,7 @@ test('the volume is expo-audio player’s own, kept between 0 and 1', async () =
   expect(engine.volume).toBe(1);
 });
 
-test('the installed expo-audio carries our patch: previous/next, full focus on every play path, noisy output, wake lock, stuck loads, cleared cover', () => {
+test('the installed expo-audio carries our patch: previous/next, full focus on every play path, noisy output, wake lock, stuck loads, cleared cover, the next song ahead', () => {
   const root = path.resolve(__dirname, '../../../..');
   const kotlin = path.join(root, 'node_modules/expo-audio/android/src/main/java/expo/modules/audio');
   const read = (file: string) => readFileSync(path.join(kotlin, file), 'utf8');
@@ -164,6 +247,13 @@ test('the installed expo-audio carries our patch: previous/next, full focus on e
   expect(read('service/MetadataInjectingPlayer.kt')).toMatch(/override fun seekToNext\(\)/);
   expect(read('service/AudioControlsService.kt').match(/player\.emitRemoteSkip\(next\)/g)).toHaveLength(2);
   expect(read('AudioPlayer.kt')).toContain(`private const val REMOTE_SKIP = "${REMOTE_SKIP_EVENT}"`);
+  // the next song as the second item of media3's playlist, its automatic start told
+  expect(read('AudioModule.kt')).toContain('Function("setNextSource")');
+  expect(read('AudioModule.kt')).toContain('player.following.set(mediaSource)');
+  expect(read('AudioModule.kt')).toMatch(/Function\("skipToNextSource"\)[^}]*player\.following\.take\(\)/);
+  expect(read('AudioPlayer.kt')).toContain(`private const val NEXT_SOURCE_PLAYING = "${NEXT_SOURCE_PLAYING_EVENT}"`);
+  expect(read('AudioPlayer.kt')).toMatch(/following\.onTransition\(reason == Player\.MEDIA_ITEM_TRANSITION_REASON_AUTO\)/);
+  expect(read('FollowingSource.kt')).toContain('internal class FollowingSource<S>');
   // every play path asks for audio focus; noisy output pauses; a wake lock while playing
   expect(read('service/AudioControlsService.kt')).not.toMatch(/currentPlayerRef\.play\(\)/);
   expect(read('service/AudioControlsService.kt').match(/player::playWithFocus/g)).toHaveLength(2);
