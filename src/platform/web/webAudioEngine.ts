@@ -224,10 +224,13 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
     if (this.audio) await this.updateMediaSession(metadata, this.loads);
   }
 
-  /** Opens a stored file to stream from; null when it holds no MPEG frames (it plays as it is). */
+  /**
+   * Opens a stored file to stream from; null when it holds no MPEG frames, or the browser cannot
+   * feed MP3 to an element (it plays as it is).
+   */
   private async open(item: EngineItem): Promise<StreamedFile | null> {
     const blob = await this.fs.fileOf(item.path);
-    const layout = item.layout ? await item.layout() : null;
+    const layout = item.layout && canFeedMp3() ? await item.layout() : null;
     if (!layout) return null;
     const file = new StreamedFile(item.path, blob, layout);
     return (await file.open()) ? file : null;
@@ -618,6 +621,10 @@ export class WebAudioEngine extends AudioEngineListeners implements AudioEngine 
       }
     }
   }
+}
+
+function canFeedMp3(): boolean {
+  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('audio/mpeg');
 }
 
 function mediaSession(): MediaSession | null {
