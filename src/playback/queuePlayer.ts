@@ -22,7 +22,7 @@ export interface PlayerState {
   processingState: ProcessingState;
 }
 
-/** What the notification shows for an item; the cover file is made only when the item is loaded. */
+/** What the notification shows for an item; the cover file is made when the item is loaded or prepared ahead. */
 export interface ItemMetadata {
   id: string;
   title: string;
