@@ -7,7 +7,11 @@ export async function makeTempDir(prefix = 'vantaro-'): Promise<string> {
   return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
-/** Deletes a folder made by `makeTempDir` with everything in it. */
+/**
+ * Deletes a folder made by `makeTempDir` with everything in it. Work the test started may still
+ * write there as it ends (a cover file made for the song prepared next, a state saved in the
+ * background): a folder that gained an entry meanwhile is emptied again.
+ */
 export async function removeTempDir(dir: string): Promise<void> {
-  await fsp.rm(dir, { recursive: true, force: true });
+  await fsp.rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 }
