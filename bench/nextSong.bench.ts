@@ -198,7 +198,7 @@ async function main(): Promise<void> {
     const of = (key: keyof Figures) => median(runs.map((r) => r[key]));
     const cold = of('coldThroughApp');
     console.log(
-      `tap to first sound, median of ${RUNS} runs (all: ${JSON.stringify(runs.map((r) => r.nextOpenedAhead.toFixed(0)))})`,
+      `tap to first sound in the page's output, median of ${RUNS} runs (worst of the prepared next: ${f(Math.max(...runs.map((r) => r.nextOpenedAhead)))})`,
     );
     console.log(`"다음 곡", the next song opened ahead:          ${f(of('nextOpenedAhead'))}`);
     console.log(`"이전 곡" within 3 s, kept ready:                ${f(of('previousOpenedAhead'))}`);

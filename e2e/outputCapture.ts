@@ -6,18 +6,16 @@ export const CAPTURE_RATE = 48000;
 /**
  * Before the app loads: every audio element, at its first play, is routed through a recorder
  * (an AudioWorklet) on its way out, so that what the page sounds is kept sample by sample from
- * that moment on; presses are noted on the recording's clock (`__captureMarks`).
+ * that moment on.
  */
 export async function recordPageOutput(page: Page): Promise<void> {
   await page.addInitScript((rate: number) => {
     type Capture = { ctx: AudioContext; blocks: { frame: number; samples: Float32Array }[]; ready: Promise<void> };
     const w = window as unknown as {
       __capture: Capture | null;
-      __captureMarks: Record<string, number>;
       __captureElement: (el: HTMLMediaElement) => Promise<void>;
     };
     w.__capture = null;
-    w.__captureMarks = {};
     const processor = `
       class Recorder extends AudioWorkletProcessor {
         constructor() { super(); this.block = new Float32Array(4096); this.at = 0; this.from = 0; }
@@ -64,15 +62,6 @@ export async function recordPageOutput(page: Page): Promise<void> {
       await w.__captureElement(this);
       return play.call(this);
     };
-    // a press, on the recording's clock, before the app's handlers see it
-    window.addEventListener(
-      'click',
-      (e) => {
-        const name = (e.target as Element | null)?.closest('[aria-label]')?.getAttribute('aria-label');
-        if (name && w.__capture) w.__captureMarks[name] = Math.round(w.__capture.ctx.currentTime * rate);
-      },
-      true,
-    );
   }, CAPTURE_RATE);
 }
 
