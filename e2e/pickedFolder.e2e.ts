@@ -101,3 +101,106 @@ test('"기본값" goes back to the private storage: after a reload nothing is as
   expect(await page.getByRole('dialog').count()).toBe(0);
   await page.close();
 });
+
+/** Searches for the catalogue entry's title and quick-saves its match. */
+async function quickSave(page: Page, title: string) {
+  await tab(page, '검색').click();
+  await page.getByTestId('search-query').fill(title);
+  await page.getByTestId('search-button').click();
+  const match = page
+    .getByTestId(/^result-\d+$/)
+    .filter({ hasText: title })
+    .first();
+  await match.waitFor();
+  const index = (await match.getAttribute('data-testid'))!.replace('result-', '');
+  await page.getByTestId(`quick-save-${index}`).click();
+}
+
+/** The names in a folder of the private storage (a handed-in folder, or the private storage's own). */
+async function namesIn(page: Page, ...path: string[]): Promise<string[] | null> {
+  return page.evaluate(async (parts) => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part);
+      const names: string[] = [];
+      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names.sort();
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+test("after a reload a save put back waits for the folder to be allowed (the guide's press) before it downloads, then lands there", async () => {
+  const entry = h.server.catalogue.byId('d01')!;
+  const file = safeFileName(entry.artist, entry.title);
+  const page = await h.newPage();
+  await answerFolderPicker(page);
+  await openApp(page, h.server.url);
+  await chooseFolder(page);
+  // the first download never answers: the page is reloaded under it
+  let requests = 0;
+  await page.route('**/api/download/direct', async (route) => {
+    requests += 1;
+    if (requests === 1) return;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await quickSave(page, entry.title);
+  await page.getByRole('button', { name: '다운로드 목록, 저장 중 1개' }).waitFor();
+  await page.waitForFunction(() => localStorage.getItem('vantaro:download_list') !== null);
+  await page.reload();
+
+  const guide = page.getByRole('dialog', { name: '앱 권한 안내' });
+  await guide.waitFor();
+  await page
+    .getByRole('button', { name: '다운로드 목록, 저장 중 1개', includeHidden: true })
+    .waitFor({ state: 'attached' });
+  // the list is back, and its save has sent nothing while the folder is not allowed
+  expect(requests).toBe(1);
+  expect(h.errors).toEqual([]);
+  await page.getByRole('button', { name: '권한 허용하기' }).click();
+  await page.getByText(`저장 완료!\n${PICKED_NAME}/${file}`).waitFor({ timeout: 30_000 });
+  expect(requests).toBe(2);
+  expect(await namesInFolder(page)).toEqual([file]);
+  await page.close();
+});
+
+test('folder A chosen, then B: the saves waiting for A land in A and say so; after a reload (B kept) one for A fails with a message, written nowhere', async () => {
+  const [first, second, third] = ['d01', 'd02', 'd03'].map((id) => h.server.catalogue.byId(id)!);
+  const page = await h.newPage();
+  await answerFolderPicker(page, ['폴더 A', '폴더 B']);
+  await openApp(page, h.server.url);
+  await chooseFolder(page, '폴더 A');
+  // the downloads wait until B is chosen
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/api/download/direct', async (route) => {
+    held += 1;
+    await released;
+    if (held <= 2) await route.fulfill({ response: await route.fetch() });
+  });
+  for (const entry of [first, second, third]) await quickSave(page, entry.title);
+  await page.getByRole('button', { name: '다운로드 목록, 저장 중 3개' }).waitFor();
+  await page.waitForFunction(() => (localStorage.getItem('vantaro:download_list') ?? '').includes('폴더 A'));
+
+  await chooseFolder(page, '폴더 B');
+  release();
+  for (const entry of [first, second])
+    await page.getByText(`저장 완료!\n폴더 A/${safeFileName(entry.artist, entry.title)}`).waitFor({ timeout: 30_000 });
+  const inA = (await namesIn(page, '폴더 A'))!.filter((n) => !n.startsWith('.'));
+  expect(inA).toEqual([first, second].map((e) => safeFileName(e.artist, e.title)).sort());
+  expect(await namesIn(page, '폴더 B')).toEqual([]);
+  expect(await namesIn(page, 'picked')).toBeNull();
+
+  // the third is still held: after a reload only B is kept, and A is out of reach
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+  await page.getByRole('dialog', { name: '앱 권한 안내' }).waitFor();
+  await page.getByRole('button', { name: '권한 허용하기' }).click();
+  await page.getByText(/저장 실패: 선택했던 폴더에 더 이상 접근할 수 없습니다: 폴더 A$/).waitFor({ timeout: 30_000 });
+  expect(await namesIn(page, 'picked')).toBeNull();
+  expect((await namesIn(page, '폴더 A'))!.filter((n) => n.includes(third.title))).toEqual([]);
+  expect(await namesIn(page, '폴더 B')).toEqual([]);
+  await page.close();
+});

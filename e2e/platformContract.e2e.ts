@@ -1,7 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalServer, type LocalServer } from '../server/createServer';
@@ -13,6 +12,7 @@ import { TAB_COORDINATOR_CONTRACT } from '../src/platform/__tests__/tabCoordinat
 import { WRITE_LOCKS_CONTRACT } from '../src/platform/__tests__/writeLocksContract';
 import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
 import { E2E_PORT, launchBrowser, openPhonePage } from './browser';
+import { pageScript } from './scriptPage';
 import type { PlatformContractPage } from './platformContractPage';
 
 let server: LocalServer;
@@ -35,21 +35,6 @@ let tabCoordinator: Map<string, string | null>;
 let libraryStore: Map<string, string | null>;
 let foreignLibraryStore: { before: number; after: string[] };
 let twoTabsLibraryStore: string[];
-
-/** The script bundled for the page from `entry`, with the browser implementations. */
-async function pageScript(entry: string): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(__dirname, entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0].text;
-}
 
 const byName = (results: ContractResult[]) => new Map(results.map((r) => [r.name, r.failure]));
 

@@ -51,10 +51,10 @@ FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
 };
 
 /** The file system as the app has it in the browser: listings and reads in a worker of its own. */
-function inWorker(mount?: () => Promise<FolderMount | null>): { fs: WorkerFileSystem; worker: Worker } {
+function inWorker(mounts?: () => Promise<FolderMount[]>): { fs: WorkerFileSystem; worker: Worker } {
   const worker = new Worker('/file-worker.js');
-  const none = async () => null;
-  return { fs: new WorkerFileSystem(new OpfsFileSystem(mount), mount ?? none, worker), worker };
+  const none = async () => [];
+  return { fs: new WorkerFileSystem(new OpfsFileSystem(mounts), mounts ?? none, worker), worker };
 }
 
 /** Runs the contract on `fs` in folders under `base`, with a second file system over the same storage. */
@@ -78,9 +78,9 @@ function contractUnder(base: string, fs: FileSystem, twin: FileSystem, workers: 
   });
 }
 
-async function chosenFolder(): Promise<() => Promise<FolderMount>> {
+async function chosenFolder(): Promise<() => Promise<FolderMount[]>> {
   const chosen = await (await navigator.storage.getDirectory()).getDirectoryHandle('chosen-folder', { create: true });
-  return async () => ({ path: '/picked/Chosen', handle: chosen as unknown as DirHandle });
+  return async () => [{ path: '/picked/Chosen', handle: chosen as unknown as DirHandle }];
 }
 
 const page: PlatformContractPage = {
@@ -126,7 +126,7 @@ const page: PlatformContractPage = {
       folders.push(d as unknown as DirHandle);
     }
     let chosen = folders[0];
-    const mount = async () => ({ path: '/picked/Same', handle: chosen });
+    const mount = async () => [{ path: '/picked/Same', handle: chosen }];
     const { fs } = inWorker(mount);
     const names = async () => (await fs.listWithStats('/picked/Same')).map((e) => e.name);
     const before = await names();
@@ -136,7 +136,7 @@ const page: PlatformContractPage = {
   },
   async lostWorker() {
     // a worker whose script is not there: the page lists and reads itself
-    const fs = new WorkerFileSystem(new OpfsFileSystem(), async () => null, new Worker('/no-such-worker.js'));
+    const fs = new WorkerFileSystem(new OpfsFileSystem(), async () => [], new Worker('/no-such-worker.js'));
     const root = '/contract-lost';
     await fs.mkdirs(root);
     const writer = await fs.openWrite(`${root}/a.mp3`);

@@ -17,7 +17,8 @@ export const AUDIO_CHANNEL = { id: `${APPLICATION_ID}.channel.audio`, name: '음
  * Then playback is kept for the next start, and the last one's is put back in the background:
  * `restored` settles when that is done (true when a song is current again). Side files that
  * interrupted writes left in the save folder and the temporary folder are removed in the
- * background (`cleaned`).
+ * background (`cleaned`). What touches the save folder (the saves put back, the resume state, the
+ * clean-up) waits until it may be touched: in the browser, a chosen folder allowed again.
  */
 export async function startServices(): Promise<{
   restored: Promise<boolean>;
@@ -36,8 +37,10 @@ export async function startServices(): Promise<{
     p.log.log(`백그라운드 오디오 초기화 오류: ${errorText(e)}`);
   }
   await SettingsService.instance.init();
+  // in the browser a chosen folder is allowed again (the guide's press) before anything touches it
+  const folderReady = p.folderPicker.whenAccessible(SettingsService.instance.savePath);
   // the saves left unfinished last time wait again and start
-  startAppDownloadList(await p.preferences.open());
+  startAppDownloadList(await p.preferences.open(), folderReady);
   keepLibraryIndex();
   const resume = new PlaybackResume({
     service: AudioPlayerService.instance,
@@ -48,8 +51,8 @@ export async function startServices(): Promise<{
     log: p.log,
   });
   resume.keep();
-  const cleaned = removeLeftSideFiles();
-  return { restored: resume.restore(), resume, cleaned };
+  const cleaned = folderReady.then(removeLeftSideFiles);
+  return { restored: folderReady.then(() => resume.restore()), resume, cleaned };
 }
 
 /** Never rejects: a folder that cannot be listed is logged and tried again at the next start. */

@@ -77,4 +77,45 @@ describe('start-up', () => {
       ['A - T.mp3', { kind: 'failed', reason: '변환 실패' }],
     ]);
   });
+
+  test('a save folder the browser wants allowed again: the saves put back, the resume state and the clean-up wait for it', async () => {
+    const dir = await makeTempDir('vantaro-start-');
+    try {
+      const side = path.join(dir, '.Song.lq3x9k2ab.vantaro-part.mp3');
+      await fsp.writeFile(side, 'x');
+      const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+      await fsp.utimes(side, twoDaysAgo, twoDaysAgo);
+      const save = queuedSaveInto(dir, { filename: 'A - T.mp3' });
+      const p = installNodePlatform({
+        preferences: { save_path: dir, [DOWNLOAD_LIST_KEY]: JSON.stringify({ version: 1, saves: [{ save }] }) },
+      });
+      let allow = () => {};
+      const asked: string[] = [];
+      p.folderPicker.whenAccessible = (folder) => {
+        asked.push(folder);
+        return new Promise<void>((resolve) => (allow = resolve));
+      };
+      const { restored, cleaned } = await startServices();
+      const settled: string[] = [];
+      void restored.then(() => settled.push('restored'));
+      void cleaned.then(() => settled.push('cleaned'));
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(asked).toEqual([dir]);
+      expect(appDownloadList().entries.map((e) => e.state.kind)).toEqual(['waiting']);
+      expect(settled).toEqual([]);
+      expect(await fsp.readdir(dir)).toEqual(['.Song.lq3x9k2ab.vantaro-part.mp3']);
+
+      // offline from here, so that the save put back shows it has started without asking any server
+      p.connectivity.set(false);
+      allow();
+      await Promise.all([restored, cleaned]);
+      expect(settled.sort()).toEqual(['cleaned', 'restored']);
+      expect(appDownloadList().entries.map((e) => e.state.kind)).toEqual(['offline']);
+      expect(await fsp.readdir(dir)).not.toContain('.Song.lq3x9k2ab.vantaro-part.mp3');
+      appDownloadList().dispose();
+    } finally {
+      await removeTempDir(dir);
+    }
+  });
 });

@@ -16,10 +16,13 @@ export function appDownloadList(): DownloadList {
   return single;
 }
 
-/** At start-up: the list kept in `store`, with what was unfinished put back and started. */
-export function startAppDownloadList(store: PreferencesStore): DownloadList {
+/**
+ * At start-up: the list kept in `store`, with what was unfinished put back, and started once
+ * `folderReady` has settled (the save folder allowed again, in the browser).
+ */
+export function startAppDownloadList(store: PreferencesStore, folderReady?: Promise<void>): DownloadList {
   single?.dispose();
-  single = makeList(store);
+  single = makeList(store, folderReady);
   single.restore();
   return single;
 }
@@ -30,7 +33,7 @@ export function resetAppDownloadListForTests(): void {
   single = null;
 }
 
-function makeList(store: PreferencesStore | null): DownloadList {
+function makeList(store: PreferencesStore | null, folderReady?: Promise<void>): DownloadList {
   const p = platform();
   return new DownloadList({
     api: ApiService.instance,
@@ -39,5 +42,6 @@ function makeList(store: PreferencesStore | null): DownloadList {
     changes: appFileChanges(),
     log: p.log,
     store,
+    folderReady,
   });
 }

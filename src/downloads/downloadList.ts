@@ -67,6 +67,11 @@ export interface DownloadListDeps {
   maxRunning?: number;
   /** The pauses before each new try of a dropped download; after the last, the save fails. */
   retryDelaysMs?: readonly number[];
+  /**
+   * Settles once the save folder may be touched (in the browser, a chosen folder allowed again
+   * after a reload): until then saves wait, as they do offline. None: at once.
+   */
+  folderReady?: Promise<void>;
 }
 
 /** Preference key of the kept list. */
@@ -109,12 +114,22 @@ export class DownloadList {
   private lastId = 0;
   private lastStored: string | undefined;
   private stopConnectivity: () => void;
+  /** False until `folderReady` has settled: nothing runs before. */
+  private folderReady: boolean;
 
   constructor(private readonly deps: DownloadListDeps) {
     this.maxRunning = deps.maxRunning ?? MAX_RUNNING;
     this.retryDelaysMs = deps.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     this.lastStored = deps.store?.getString(DOWNLOAD_LIST_KEY);
     this.stopConnectivity = deps.connectivity.subscribe(() => this.pump());
+    this.folderReady = deps.folderReady === undefined;
+    deps.folderReady?.then(
+      () => {
+        this.folderReady = true;
+        this.pump();
+      },
+      (e: unknown) => deps.log.log(`저장 폴더 접근 대기 오류: ${errorText(e)}`),
+    );
   }
 
   /** The rows in the order they were added. The same array until something changes. */
@@ -250,6 +265,8 @@ export class DownloadList {
 
   /** Starts waiting saves, first added first, while places are free and the device is online. */
   private pump(): void {
+    // a save that started now would only fail at the folder: the rows wait as they are
+    if (!this.folderReady) return;
     const online = this.deps.connectivity.online;
     let running = this.items.filter((i) => i.controller !== null).length;
     let shown = false;

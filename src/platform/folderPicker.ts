@@ -13,4 +13,10 @@ export interface FolderPicker {
    * folder chosen in the browser, which other programs change too.
    */
   isAppPrivate(path: string): boolean;
+  /**
+   * Settles once the folder at `path` may be read and written: at once where nothing must be
+   * allowed, else when the user has allowed it (or chosen another folder). Work that would touch
+   * the folder by itself (what a start puts back) waits for it.
+   */
+  whenAccessible(path: string): Promise<void>;
 }

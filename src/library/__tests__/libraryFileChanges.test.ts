@@ -133,6 +133,7 @@ async function save(title: string, artist: string, changes: FileChanges) {
     },
     {
       permissions: platform.permissions,
+      folder: platform.folderPicker,
       fs: platform.fs,
       api: ApiService.instance,
       downloads: list,

@@ -22,6 +22,7 @@ export function androidFolderPicker(): FolderPicker {
     requestAccess: async () => true,
     // the phone's folders are shared with every other app
     isAppPrivate: () => false,
+    whenAccessible: async () => undefined,
   };
 }
 

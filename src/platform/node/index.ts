@@ -108,6 +108,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
       needsAccess: async () => false,
       requestAccess: async () => true,
       isAppPrivate: () => false,
+      whenAccessible: async () => undefined,
     },
     urlLauncher: {
       canOpen: async () => true,

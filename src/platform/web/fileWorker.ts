@@ -19,8 +19,9 @@ export interface WorkerScope {
  * library then live and die on the worker's heap, and their collection never holds up the page.
  */
 export function serveFiles(scope: WorkerScope): void {
-  let mount: FolderMount | null = null;
-  const fs = new OpfsFileSystem(async () => mount);
+  let mounts: readonly FolderMount[] = [];
+  let chosenRoot: string | null = null;
+  let fs = new OpfsFileSystem(async () => mounts);
   const readers = new Map<number, Promise<FileReader>>();
 
   const answer = async (call: FileWorkerCall): Promise<DirEntry[] | StatEntry[] | Uint8Array | null> => {
@@ -65,7 +66,11 @@ export function serveFiles(scope: WorkerScope): void {
         fs.forgetFolders(data.path);
         return;
       case 'mount':
-        mount = data.mount;
+        mounts = data.mounts;
+        if (data.chosenRoot !== chosenRoot) {
+          chosenRoot = data.chosenRoot;
+          fs = new OpfsFileSystem(async () => mounts, chosenRoot);
+        }
         return;
     }
     // anything else the page's other users of this worker send is theirs

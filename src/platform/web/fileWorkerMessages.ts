@@ -1,4 +1,5 @@
 import type { DirEntry, StatEntry } from '../fileSystem';
+import { FileSystemError, type FileSystemErrorCode } from '../fileSystemError';
 import type { FolderMount } from './opfsFileSystem';
 
 /** The worker script, at the root of the exported app (kept for offline use like every exported file). */
@@ -24,12 +25,15 @@ export type FileWorkerMessage =
   | { op: 'drop'; path: string }
   /** Another folder was chosen: nothing kept below the path may be used. */
   | { op: 'forgetFolders'; path: string }
-  /** The folder mounted from now on (the chosen folder's handle), or none. */
-  | { op: 'mount'; mount: FolderMount | null };
+  /** The folders mounted from now on (the chosen folders' handles, this one first), and where their paths live. */
+  | { op: 'mount'; mounts: readonly FolderMount[]; chosenRoot: string | null };
 
 export interface SentError {
   name: string;
   message: string;
+  /** A FileSystemError's path and kind, so the page tells the failure as the worker did. */
+  path?: string;
+  code?: FileSystemErrorCode;
 }
 
 export type FileWorkerAnswer =
@@ -38,14 +42,20 @@ export type FileWorkerAnswer =
 
 export function sentError(e: unknown): SentError {
   const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
-  return {
+  const sent: SentError = {
     name: typeof name === 'string' ? name : 'Error',
     message: typeof message === 'string' ? message : String(e),
   };
+  if (e instanceof FileSystemError) {
+    sent.path = e.path;
+    if (e.code) sent.code = e.code;
+  }
+  return sent;
 }
 
-/** The worker's failure as an Error of the page, under the same name. */
+/** The worker's failure as an Error of the page, under the same name (a FileSystemError with its path and kind). */
 export function receivedError(sent: SentError): Error {
+  if (sent.path !== undefined) return new FileSystemError(sent.message, sent.path, sent.code);
   const e = new Error(sent.message);
   e.name = sent.name;
   return e;

@@ -26,8 +26,8 @@ export function installWebPlatform(): Platform {
   quietNativeDriverWarning();
   // the folder's handles are kept by the file system, which is made below: hence the late binding
   const folder: PickedFolder = new PickedFolder(keptValue('save-folder'), () => fs.forgetFolders(PICKED_ROOT));
-  const mount = () => folder.mount();
-  const fs = new WorkerFileSystem(new OpfsFileSystem(mount), mount, startFileWorker());
+  const mounts = () => folder.mounts();
+  const fs = new WorkerFileSystem(new OpfsFileSystem(mounts, PICKED_ROOT), mounts, startFileWorker(), PICKED_ROOT);
   const p: Platform = {
     fs,
     preferences: keyValuePreferences(AsyncStorage),

@@ -1,4 +1,5 @@
 import type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter, StatEntry } from '../fileSystem';
+import { accessDeniedError, FileSystemError, missingPathError, noSpaceError } from '../fileSystemError';
 
 /** The directory handle API (the private storage's root, or a folder the user chose), as far as it is used here. */
 export interface DirHandle {
@@ -42,12 +43,70 @@ function inFolderOf(path: string): { folder: string; name: string } {
   return { folder: parts.join('/'), name };
 }
 
-function notFound(path: string): Error {
-  return new Error(`No such file or folder: ${path}`);
+/** Whether two paths are one, as given. */
+function samePath(a: string, b: string): boolean {
+  return segments(a).join('/') === segments(b).join('/');
 }
 
+/**
+ * Whether two paths of one folder differ only in the letter case or the Unicode form of the name,
+ * which a disk that compares names without them takes for one file (Windows, macOS).
+ */
+function sameName(a: string, b: string): boolean {
+  const key = (p: string) => segments(p).join('/').normalize('NFC').toLowerCase();
+  return key(a) === key(b);
+}
+
+/** A hidden name of its own beside `name` for a rename's middle step, within one name's 255 bytes. */
+function stepName(name: string): string {
+  const suffix = `.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.rename`;
+  const room = 255 - 1 - suffix.length;
+  let end = 0;
+  let bytes = 0;
+  for (const ch of name) {
+    bytes += new TextEncoder().encode(ch).length;
+    if (bytes > room) break;
+    end += ch.length;
+  }
+  return `.${name.slice(0, end)}${suffix}`;
+}
+
+const nameOf = (e: unknown) => (e as { name?: unknown } | null)?.name;
+
 function isNotFound(e: unknown): boolean {
-  return (e as { name?: string } | null)?.name === 'NotFoundError';
+  return nameOf(e) === 'NotFoundError';
+}
+
+/** The browser's refusal of a handle whose permission was not granted (again, after a reload). */
+function isNotAllowed(e: unknown): boolean {
+  return nameOf(e) === 'NotAllowedError' || nameOf(e) === 'SecurityError';
+}
+
+/**
+ * The storage's failure on `path` as the app tells it: access not granted and no space left each of
+ * its own kind; the file system's own errors as they are; anything else (nothing there, a folder in
+ * the place of a file, a name the storage does not take) as nothing there.
+ */
+function storageError(e: unknown, path: string): Error {
+  if (e instanceof FileSystemError) return e;
+  if (isNotAllowed(e)) return accessDeniedError(path);
+  if (nameOf(e) === 'QuotaExceededError') return noSpaceError(path);
+  return missingPathError(path, 'file');
+}
+
+/** Runs `work`, its failure told as `storageError` tells it. */
+async function onPath<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw storageError(e, path);
+  }
+}
+
+/** A chosen folder that is no longer chosen (another was chosen, or it was not kept across a reload). */
+function unreachableFolder(path: string, chosenRoot: string[]): FileSystemError {
+  const name = segments(path)[chosenRoot.length] ?? path;
+  return new FileSystemError(`선택했던 폴더에 더 이상 접근할 수 없습니다: ${name}`, path, 'ENOENT');
 }
 
 /** Folder handles kept at most; the library needs one or two, the rest are for the odd other folder. */
@@ -77,25 +136,40 @@ export class OpfsFileSystem implements FileSystem {
    */
   private readonly listed = new Map<string, Map<string, File>>();
 
+  private readonly chosenRoot: string[] | null;
+
   /**
-   * @param mount a folder the user chose, which takes the place of the private storage at and below
-   *   its path; any directory handle works, so tests hand in a folder of the private storage
+   * @param mounts the folders the user chose (this one first), each taking the place of the private
+   *   storage at and below its path; any directory handle works, so tests hand in folders of the
+   *   private storage
+   * @param chosenRoot where the chosen folders' paths live ("/picked"): a path below it that none of
+   *   them holds is unreachable, never a folder of the private storage
    */
-  constructor(private readonly mount: () => Promise<FolderMount | null> = async () => null) {}
+  constructor(
+    private readonly mounts: () => Promise<readonly FolderMount[]> = async () => [],
+    chosenRoot: string | null = null,
+  ) {
+    this.chosenRoot = chosenRoot === null ? null : segments(chosenRoot);
+  }
 
   private getRoot(): Promise<DirHandle> {
     this.root ??= navigator.storage.getDirectory() as unknown as Promise<DirHandle>;
     return this.root;
   }
 
-  /** Where a walk to `parts` starts: the mounted folder when the path is inside it, else the root. */
+  /**
+   * Where a walk to `parts` starts: the chosen folder the path is inside, else the root; a path of
+   * the chosen folders' that none of them holds is refused.
+   */
   private async base(parts: string[]): Promise<{ handle: DirHandle; depth: number }> {
-    const mount = await this.mount();
-    const at = mount ? segments(mount.path) : [];
-    if (mount && at.length > 0 && at.length <= parts.length && at.every((s, i) => parts[i] === s)) {
+    const within = (at: string[]) => at.length > 0 && at.length <= parts.length && at.every((s, i) => parts[i] === s);
+    for (const mount of await this.mounts()) {
+      const at = segments(mount.path);
+      if (!within(at)) continue;
       this.keep(at.join('/'), mount.handle);
       return { handle: mount.handle, depth: at.length };
     }
+    if (this.chosenRoot && within(this.chosenRoot)) throw unreachableFolder(`/${parts.join('/')}`, this.chosenRoot);
     return { handle: await this.getRoot(), depth: 0 };
   }
 
@@ -162,17 +236,18 @@ export class OpfsFileSystem implements FileSystem {
     return this.inFolder(parts, create, (parent) => work(parent, name));
   }
 
-  private async fileHandle(path: string, create = false): Promise<FileHandle> {
-    try {
-      return await this.inParent(path, false, (parent, name) => parent.getFileHandle(name, { create }));
-    } catch {
-      throw notFound(path);
-    }
+  private fileHandle(path: string, create = false): Promise<FileHandle> {
+    return onPath(path, () => this.inParent(path, false, (parent, name) => parent.getFileHandle(name, { create })));
   }
 
+  /** Null when nothing is there (or the path is of a folder no longer chosen); a folder not allowed now is no answer, and rejects. */
   async kind(path: string): Promise<EntryKind | null> {
     const parts = segments(path);
-    if (parts.length === 0 || (await this.base(parts)).depth === parts.length) return 'directory';
+    try {
+      if (parts.length === 0 || (await this.base(parts)).depth === parts.length) return 'directory';
+    } catch {
+      return null;
+    }
     try {
       return await this.inParent(path, false, async (parent, name): Promise<EntryKind> => {
         try {
@@ -185,7 +260,8 @@ export class OpfsFileSystem implements FileSystem {
           return 'directory';
         }
       });
-    } catch {
+    } catch (e) {
+      if (isNotAllowed(e)) throw accessDeniedError(path);
       return null;
     }
   }
@@ -195,21 +271,19 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await this.inFolder(segments(path), true, async () => undefined);
+    await onPath(path, () => this.inFolder(segments(path), true, async () => undefined));
   }
 
   /** The folder's handles with the entries' absolute paths, in listing order. */
   private async entries(path: string): Promise<[string, string, DirHandle | FileHandle][]> {
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
-    try {
-      return await this.inFolder(segments(path), false, async (d) => {
+    return onPath(path, () =>
+      this.inFolder(segments(path), false, async (d) => {
         const out: [string, string, DirHandle | FileHandle][] = [];
         for await (const [name, handle] of d.entries()) out.push([name, `${base}/${name}`, handle]);
         return out;
-      });
-    } catch {
-      throw notFound(path);
-    }
+      }),
+    );
   }
 
   async list(path: string): Promise<DirEntry[]> {
@@ -253,13 +327,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async stat(path: string): Promise<FileStat> {
-    const file = await (await this.fileHandle(path)).getFile();
+    const file = await this.fileOf(path);
     return { size: file.size, modifiedMs: file.lastModified };
   }
 
   /** The stored file as a disk-backed blob, for handing it to the browser whole without reading it into the page. */
   async fileOf(path: string): Promise<File> {
-    return (await this.fileHandle(path)).getFile();
+    const handle = await this.fileHandle(path);
+    return onPath(path, () => handle.getFile());
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
@@ -270,7 +345,7 @@ export class OpfsFileSystem implements FileSystem {
     // a File is a snapshot: every read sees the file as it was when opened (or listed)
     const { folder, name } = inFolderOf(path);
     const listed = this.listed.get(folder)?.get(name);
-    let file = listed ?? (await (await this.fileHandle(path)).getFile());
+    let file = listed ?? (await this.fileOf(path));
     let fromListing = listed !== undefined;
     const slice = async (offset: number, length: number) =>
       new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
@@ -283,7 +358,7 @@ export class OpfsFileSystem implements FileSystem {
         } catch {
           // changed since it was listed: the file as it is now, for this read and the next ones
           this.changing(path);
-          file = await (await this.fileHandle(path)).getFile();
+          file = await this.fileOf(path);
           return slice(offset, length);
         }
       },
@@ -317,17 +392,21 @@ export class OpfsFileSystem implements FileSystem {
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {
     this.changing(path);
     const handle = await this.fileHandle(path, true);
-    const writable = await handle.createWritable({ keepExistingData: options?.append ?? false });
-    if (options?.append) await writable.write({ type: 'seek', position: (await handle.getFile()).size });
+    const writable = await onPath(path, async () => {
+      const w = await handle.createWritable({ keepExistingData: options?.append ?? false });
+      if (options?.append) await w.write({ type: 'seek', position: (await handle.getFile()).size });
+      return w;
+    });
     let closed = false;
     return {
-      write: (chunk) => writable.write(chunk),
+      // a full storage says so at a write or at the close that commits the file
+      write: (chunk) => onPath(path, () => writable.write(chunk)),
       // the data reaches the file only when it is closed, as one commit
       flush: async () => {},
       async close() {
         if (closed) return;
         closed = true;
-        await writable.close();
+        await onPath(path, () => writable.close());
       },
     };
   }
@@ -338,27 +417,58 @@ export class OpfsFileSystem implements FileSystem {
     this.forget(segments(from));
     this.forget(segments(to));
     const source = await this.fileHandle(from);
-    const move = source.move?.bind(source);
-    if (move) {
-      const moved = await this.inParent(to, false, async (dir, name) => {
-        try {
-          await move(dir, name);
-          return true;
-        } catch (e) {
-          if (isNotFound(e)) throw e; // perhaps a stale folder handle: walked again
-          return false; // some engines refuse to move onto an existing file: copy and delete instead
-        }
-      }).catch(() => false);
-      if (moved) return;
+    if (samePath(from, to)) return;
+    if (await this.move(source, to)) return;
+    if (!sameName(from, to)) {
+      // some engines refuse to move onto an existing file: copy and delete instead
+      await this.copy(from, to);
+      await this.delete(from);
+      return;
     }
+    // Only the letter case (or the Unicode form) changes: on a disk that compares names without
+    // them both names reach one file, and a copy onto it then a delete would remove the song. So,
+    // as on the phone: a step name of its own first, then the final name, and the file is removed
+    // under one name only once it is whole under another.
+    const step = `${from.slice(0, from.lastIndexOf('/') + 1)}${stepName(from.slice(from.lastIndexOf('/') + 1))}`;
+    await this.moveOrCopy(from, step);
+    try {
+      await this.moveOrCopy(step, to);
+    } catch (e) {
+      await this.moveOrCopy(step, from).catch(() => {
+        // the file is only under its hidden name now: say where, so it can be found
+        throw new FileSystemError(`${(e as Error | null)?.message ?? String(e)}; 파일은 ${step}에 남아 있습니다`, to);
+      });
+      throw e;
+    }
+  }
+
+  /** Moves the file with the engine's own move; false where the engine has none or refuses it. */
+  private async move(source: FileHandle, to: string): Promise<boolean> {
+    const move = source.move?.bind(source);
+    if (!move) return false;
+    return this.inParent(to, false, async (dir, name) => {
+      try {
+        await move(dir, name);
+        return true;
+      } catch (e) {
+        if (isNotFound(e)) throw e; // perhaps a stale folder handle: walked again
+        return false;
+      }
+    }).catch(() => false);
+  }
+
+  /** To a name that no other file has: moved, or copied whole and only then the source removed. */
+  private async moveOrCopy(from: string, to: string): Promise<void> {
+    if (await this.move(await this.fileHandle(from), to)) return;
     await this.copy(from, to);
     await this.delete(from);
   }
 
   async copy(from: string, to: string): Promise<void> {
     this.changing(to);
-    const file = await (await this.fileHandle(from)).getFile();
-    const writable = await (await this.fileHandle(to, true)).createWritable();
+    const file = await this.fileOf(from);
+    const target = await this.fileHandle(to, true);
+    const writable = await onPath(to, () => target.createWritable());
     try {
       const reader = file.stream().getReader();
       for (;;) {
@@ -369,7 +479,7 @@ export class OpfsFileSystem implements FileSystem {
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => {});
-      throw e;
+      throw storageError(e, to);
     }
   }
 
@@ -383,9 +493,9 @@ export class OpfsFileSystem implements FileSystem {
         await parent.removeEntry(name);
       });
     } catch (e) {
-      // no such folder, or no such file in it, is nothing to delete; a refused removal must not
-      // pass for a deleted file
-      if (reached && !isNotFound(e)) throw e;
+      // no such folder, or no such file in it, is nothing to delete (nor is a folder no longer
+      // chosen); a refused removal, or a folder not allowed now, must not pass for a deleted file
+      if (isNotAllowed(e) || (reached && !isNotFound(e))) throw storageError(e, path);
     }
   }
 

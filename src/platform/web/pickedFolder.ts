@@ -25,13 +25,21 @@ function showDirectoryPicker(): ShowDirectoryPicker | null {
 
 const pathOf = (handle: PickedHandle) => `${PICKED_ROOT}/${handle.name}`;
 
+/** Folders chosen earlier in this run that stay reachable for the saves still asked for them. */
+const KEPT_EARLIER = 8;
+
 /**
  * The folder the user chose with the browser's folder picker (File System Access), kept across
  * visits in IndexedDB. Without the picker (other browsers) the folder is typed in and lives in the
- * private storage, as before. The file system reads its handle through `mount`.
+ * private storage, as before. The file system reads the folders through `mounts`: the one chosen
+ * now, then those chosen before it in this run (a save queued for a folder keeps that folder while
+ * the run lasts; only the one chosen now is kept across a reload).
  */
 export class PickedFolder implements FolderPicker {
   private handle: Promise<PickedHandle | null>;
+  private earlier: PickedHandle[] = [];
+  /** Who waits for the folder to be allowed (or another to be chosen). */
+  private readonly waiting = new Set<() => void>();
 
   constructor(
     private readonly store: KeptValue<PickedHandle> = keptValue<PickedHandle>('save-folder'),
@@ -41,10 +49,14 @@ export class PickedFolder implements FolderPicker {
     this.handle = store.get().catch(() => null);
   }
 
-  /** The chosen folder's handle under its path, or null while none was chosen. */
-  async mount(): Promise<FolderMount | null> {
-    const handle = await this.handle;
-    return handle ? { path: pathOf(handle), handle } : null;
+  /** The chosen folder's handle under its path (none while none was chosen), then the earlier ones of this run. */
+  async mounts(): Promise<FolderMount[]> {
+    const current = await this.handle;
+    const mounts: FolderMount[] = current ? [{ path: pathOf(current), handle: current }] : [];
+    // one of the same name is the one chosen now: its path reaches only that one
+    for (const handle of this.earlier)
+      if (!mounts.some((m) => m.path === pathOf(handle))) mounts.push({ path: pathOf(handle), handle });
+    return mounts;
   }
 
   async pick(): Promise<string | null> {
@@ -62,8 +74,13 @@ export class PickedFolder implements FolderPicker {
       throw e;
     }
     await this.store.set(handle);
+    const before = await this.handle;
+    if (before && !(await sameFolder(before, handle))) {
+      this.earlier = [before, ...this.earlier.filter((h) => h !== before)].slice(0, KEPT_EARLIER);
+    }
     this.handle = Promise.resolve(handle);
     this.onChange();
+    this.allowed();
     return pathOf(handle);
   }
 
@@ -83,11 +100,30 @@ export class PickedFolder implements FolderPicker {
   async requestAccess(): Promise<boolean> {
     const handle = await this.handle;
     if (!handle?.requestPermission) return true;
-    return (await handle.requestPermission({ mode: 'readwrite' })) === 'granted';
+    const granted = (await handle.requestPermission({ mode: 'readwrite' })) === 'granted';
+    if (granted) this.allowed();
+    return granted;
+  }
+
+  async whenAccessible(path: string): Promise<void> {
+    while (await this.needsAccess(path)) await new Promise<void>((resolve) => this.waiting.add(resolve));
+  }
+
+  private allowed(): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve();
   }
 
   /** The private storage is the app's alone; a chosen folder is the computer's, which other programs change. */
   isAppPrivate(path: string): boolean {
     return !`${path.replace(/\/+$/, '')}/`.startsWith(`${PICKED_ROOT}/`);
   }
+}
+
+/** Whether two handles are one folder (the same one chosen again). */
+async function sameFolder(a: PickedHandle, b: PickedHandle): Promise<boolean> {
+  if (a === b) return true;
+  const isSame = (a as { isSameEntry?: (other: unknown) => Promise<boolean> }).isSameEntry;
+  return typeof isSame === 'function' ? isSame.call(a, b).catch(() => false) : false;
 }

@@ -45,12 +45,14 @@ export class WorkerFileSystem implements FileSystem {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private nextReader = 1;
-  private sentMount: { mount: FolderMount | null } | null = null;
+  private sentMounts: readonly FolderMount[] | null = null;
 
+  /** `mounts` and `chosenRoot` as the page's `local` file system has them. */
   constructor(
     private readonly local: OpfsFileSystem,
-    private readonly mount: () => Promise<FolderMount | null>,
+    private readonly mounts: () => Promise<readonly FolderMount[]>,
     worker: FileWorkerPort | null,
+    private readonly chosenRoot: string | null = null,
   ) {
     this.worker = worker;
     worker?.addEventListener('message', ({ data }) => this.answered(data));
@@ -73,13 +75,17 @@ export class WorkerFileSystem implements FileSystem {
     for (const p of pending) p.fallback().then(p.resolve, p.reject);
   }
 
-  /** Tells the worker the mounted folder when it is another than the one it was last told. */
+  /** Tells the worker the mounted folders when they are others than the ones it was last told. */
   private async sendMount(worker: FileWorkerPort): Promise<void> {
-    const mount = await this.mount();
-    const sent = this.sentMount?.mount;
-    if (this.sentMount && sent?.handle === mount?.handle && sent?.path === mount?.path) return;
-    worker.postMessage({ op: 'mount', mount });
-    this.sentMount = { mount };
+    const mounts = await this.mounts();
+    const sent = this.sentMounts;
+    const same =
+      sent !== null &&
+      sent.length === mounts.length &&
+      sent.every((m, i) => m.handle === mounts[i].handle && m.path === mounts[i].path);
+    if (same) return;
+    worker.postMessage({ op: 'mount', mounts, chosenRoot: this.chosenRoot });
+    this.sentMounts = mounts;
   }
 
   private async call<T>(make: (id: number) => FileWorkerCall, fallback: () => Promise<T>): Promise<T> {

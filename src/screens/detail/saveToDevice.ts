@@ -1,6 +1,8 @@
 import type { DownloadList } from '../../downloads/downloadList';
 import { safeFileName, type SearchResult } from '../../models/song';
 import type { FileSystem } from '../../platform/fileSystem';
+import { isAccessDenied } from '../../platform/fileSystemError';
+import type { FolderPicker } from '../../platform/folderPicker';
 import type { Permissions } from '../../platform/permissions';
 import type { ApiService } from '../../services/apiService';
 import { errorText } from '../../utils/errorText';
@@ -26,6 +28,8 @@ export interface SaveForm {
 
 export interface SaveDependencies extends TakenNameDeps {
   permissions: Permissions;
+  /** The chosen folder, which the browser lets the app use again after a reload only on a press. */
+  folder: Pick<FolderPicker, 'needsAccess' | 'requestAccess'>;
   fs: Pick<FileSystem, 'exists' | 'mkdirs'>;
   api: Pick<ApiService, 'isSaveRunning'>;
   /** Where the save goes once asked for: the list runs it, shows it and tells how it ended. */
@@ -47,6 +51,8 @@ export interface SaveDependencies extends TakenNameDeps {
 
 /** Followed by the file name. */
 export const QUEUED_TEXT = '다운로드 목록에 추가했습니다: ';
+/** The save folder is a chosen one the browser did not let the app use again. */
+export const FOLDER_NOT_ALLOWED_TEXT = '저장 폴더를 사용할 권한이 없습니다. 다시 저장하면 권한을 묻습니다.';
 
 /** What a match's own data saves as when nothing of it is edited: the detail page's form as it opens. */
 export function saveFormOf(result: SearchResult): SaveForm {
@@ -87,13 +93,16 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
   }
 
   const saveDir = deps.settings.savePath;
-  if (!(await deps.fs.exists(saveDir))) {
-    try {
-      await deps.fs.mkdirs(saveDir);
-    } catch (e) {
-      deps.showError(`저장 폴더를 생성할 수 없습니다: ${errorText(e)}`);
-      return null;
-    }
+  // a chosen folder not allowed again since a reload: this press is the one the browser asks for
+  if (!(await folderAllowed(saveDir, deps.folder))) {
+    deps.showError(FOLDER_NOT_ALLOWED_TEXT);
+    return null;
+  }
+  try {
+    if (!(await deps.fs.exists(saveDir))) await deps.fs.mkdirs(saveDir);
+  } catch (e) {
+    deps.showError(isAccessDenied(e) ? FOLDER_NOT_ALLOWED_TEXT : `저장 폴더를 생성할 수 없습니다: ${errorText(e)}`);
+    return null;
   }
 
   const title = form.title.trim();
@@ -136,6 +145,16 @@ export async function saveToDevice(form: SaveForm, deps: SaveDependencies): Prom
   deps.showQueued(`${QUEUED_TEXT}${fileName}`);
   deps.close?.();
   return added.id;
+}
+
+/** Whether the folder may be used, asked for with the browser's own question where it must be. */
+async function folderAllowed(folder: string, picker: SaveDependencies['folder']): Promise<boolean> {
+  try {
+    return !(await picker.needsAccess(folder)) || (await picker.requestAccess());
+  } catch {
+    // the browser wants a press for its question, and this one has gone stale
+    return false;
+  }
 }
 
 /** Audio-media, then storage, then all-files access: the first that is or becomes granted. */

@@ -15,6 +15,7 @@ export function useSaveDependencies(close?: () => void): SaveDependencies {
   const isMounted = useIsMounted();
   return {
     permissions: services.permissions,
+    folder: services.folderPicker,
     fs: services.fs,
     api: services.api,
     downloads: services.downloads,

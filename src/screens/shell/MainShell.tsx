@@ -82,14 +82,19 @@ export function MainShell({ firstInput = NOTHING_DONE }: { firstInput?: FirstScr
     };
   }, [services, dialogs]);
 
-  // the library is listed once the first screen is drawn, so that its tab opens on its rows
+  // the library is listed once the first screen is drawn, so that its tab opens on its rows; a
+  // chosen folder the browser wants allowed again is listed once it is
   useEffect(() => {
-    const { library } = services;
+    const { library, folderPicker, settings } = services;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let left = false;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => library.prepare(), 0);
+      void folderPicker.whenAccessible(settings.savePath).then(() => {
+        if (!left) timer = setTimeout(() => library.prepare(), 0);
+      });
     });
     return () => {
+      left = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };

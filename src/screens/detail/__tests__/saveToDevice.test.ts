@@ -102,6 +102,7 @@ function setup(overrides: Partial<SaveDependencies> & { answer?: TakenNameAnswer
   });
   const deps: SaveDependencies = {
     permissions: platform.permissions,
+    folder: platform.folderPicker,
     fs: platform.fs,
     api: ApiService.instance,
     downloads: list,
