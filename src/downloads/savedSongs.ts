@@ -35,7 +35,8 @@ type SavedRecord = readonly [path: string, video: string, melonId: string];
  */
 export class SavedSongs {
   private readonly shards: Map<string, SavedRecord>[] = Array.from({ length: SHARDS }, () => new Map());
-  private readonly byKey = new Map<string, Set<string>>();
+  /** The paths of each identity: one path as itself (nearly every song), several as a list. */
+  private readonly byKey = new Map<string, string | string[]>();
   private loading: Promise<void> | null = null;
   /** Paths changed before the kept records were read: what the load reads of them is older. */
   private touched: Set<string> | null = new Set();
@@ -88,7 +89,8 @@ export class SavedSongs {
   }
 
   private async existingPath(key: string): Promise<string | null> {
-    for (const path of [...(this.byKey.get(key) ?? [])]) {
+    const paths = this.byKey.get(key) ?? [];
+    for (const path of typeof paths === 'string' ? [paths] : [...paths]) {
       if (await this.deps.fs.exists(path).catch(() => true)) return path;
       // removed by another program, or by the user outside the app
       this.drop(path);
@@ -133,9 +135,10 @@ export class SavedSongs {
 
   private index(record: SavedRecord): void {
     const key = identityKey({ video: record[1], melonId: record[2] });
-    let paths = this.byKey.get(key);
-    if (!paths) this.byKey.set(key, (paths = new Set()));
-    paths.add(record[0]);
+    const paths = this.byKey.get(key);
+    if (paths === undefined) this.byKey.set(key, record[0]);
+    else if (typeof paths === 'string') this.byKey.set(key, paths === record[0] ? paths : [paths, record[0]]);
+    else if (!paths.includes(record[0])) paths.push(record[0]);
   }
 
   private unindex(path: string): void {
@@ -143,8 +146,9 @@ export class SavedSongs {
     if (!old) return;
     const key = identityKey({ video: old[1], melonId: old[2] });
     const paths = this.byKey.get(key);
-    paths?.delete(path);
-    if (paths?.size === 0) this.byKey.delete(key);
+    const left = typeof paths === 'string' || paths === undefined ? [] : paths.filter((p) => p !== path);
+    if (left.length === 0) this.byKey.delete(key);
+    else this.byKey.set(key, left.length === 1 ? left[0] : left);
   }
 
   private changedShard(shard: number): void {
@@ -182,17 +186,18 @@ export class SavedSongs {
       const folder = await this.folderPath();
       if (!(await this.deps.fs.exists(folder))) return;
       const names = new Set((await this.deps.fs.list(folder)).map((e) => e.name));
-      for (let shard = 0; shard < SHARDS; shard++) {
-        const name = shardName(shard);
-        if (!names.has(name)) continue;
-        try {
-          for (const record of await this.readShard(`${folder}/${name}`)) {
-            if (shardOf(record[0]) !== shard || touched.has(record[0])) continue;
-            this.shards[shard].set(record[0], record);
-            this.index(record);
-          }
-        } catch (e) {
-          this.deps.log.log(`저장한 곡 기록을 읽지 못했습니다 (${name}): ${errorText(e)}`);
+      const read = Array.from({ length: SHARDS }, (_, shard) =>
+        names.has(shardName(shard)) ? this.readShard(`${folder}/${shardName(shard)}`) : Promise.resolve([]),
+      );
+      for (const [shard, records] of (await Promise.allSettled(read)).entries()) {
+        if (records.status === 'rejected') {
+          this.deps.log.log(`저장한 곡 기록을 읽지 못했습니다 (${shardName(shard)}): ${errorText(records.reason)}`);
+          continue;
+        }
+        for (const record of records.value) {
+          if (shardOf(record[0]) !== shard || touched.has(record[0])) continue;
+          this.shards[shard].set(record[0], record);
+          this.index(record);
         }
       }
     } catch (e) {
