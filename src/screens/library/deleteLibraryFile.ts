@@ -1,6 +1,7 @@
 import type { FileChanges } from '../../library/fileChanges';
 import type { LocalSong } from '../../library/localSong';
 import type { FileSystem } from '../../platform/fileSystem';
+import { isAccessDenied } from '../../platform/fileSystemError';
 import type { Permissions } from '../../platform/permissions';
 import { errorText } from '../../utils/errorText';
 
@@ -60,7 +61,8 @@ export async function deleteLibraryFile(song: LocalSong, deps: DeleteDeps): Prom
   } catch (e) {
     if (!deps.isMounted()) return;
     const text = errorText(e);
-    const kind = deleteFailureKind(text);
+    // the browser's refusal comes as its own kind; the phone's is told by its text
+    const kind = isAccessDenied(e) ? 'permission' : deleteFailureKind(text);
     if (kind === 'permission') deps.showPermissionGuide();
     else if (kind === 'inUse') deps.failure(FILE_IN_USE_MESSAGE);
     else deps.failure(`파일 삭제 실패: ${text}`);
