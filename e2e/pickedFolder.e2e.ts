@@ -171,14 +171,14 @@ test('folder A chosen, then B: the saves waiting for A land in A and say so; aft
   await answerFolderPicker(page, ['폴더 A', '폴더 B']);
   await openApp(page, h.server.url);
   await chooseFolder(page, '폴더 A');
-  // the downloads wait until B is chosen
+  // the first two wait until B is chosen; the third never gets through (it waits to try again when
+  // the page is reloaded)
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
   await page.route('**/api/download/direct', async (route) => {
-    held += 1;
+    if ((route.request().postData() ?? '').includes(third.title)) return route.abort('connectionreset');
     await released;
-    if (held <= 2) await route.fulfill({ response: await route.fetch() });
+    await route.fulfill({ response: await route.fetch() });
   });
   for (const entry of [first, second, third]) await quickSave(page, entry.title);
   await page.getByRole('button', { name: '다운로드 목록, 저장 중 3개' }).waitFor();
@@ -186,15 +186,25 @@ test('folder A chosen, then B: the saves waiting for A land in A and say so; aft
 
   await chooseFolder(page, '폴더 B');
   release();
-  for (const entry of [first, second])
-    await page.getByText(`저장 완료!\n폴더 A/${safeFileName(entry.artist, entry.title)}`).waitFor({ timeout: 30_000 });
+  // each success replaces the one shown: one of them, naming A, is on screen once both have landed
+  const wanted = [first, second].map((e) => safeFileName(e.artist, e.title)).sort();
+  await page.waitForFunction(
+    async ([folder, names]) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+      const have: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) have.push(key);
+      return names.every((n) => have.includes(n));
+    },
+    ['폴더 A', wanted] as const,
+    { timeout: 30_000 },
+  );
+  await page.getByText(/^저장 완료!\n폴더 A\//).waitFor();
   const inA = (await namesIn(page, '폴더 A'))!.filter((n) => !n.startsWith('.'));
-  expect(inA).toEqual([first, second].map((e) => safeFileName(e.artist, e.title)).sort());
+  expect(inA).toEqual(wanted);
   expect(await namesIn(page, '폴더 B')).toEqual([]);
   expect(await namesIn(page, 'picked')).toBeNull();
 
-  // the third is still held: after a reload only B is kept, and A is out of reach
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  // the third is still waiting: after a reload only B is kept, and A is out of reach
   await page.reload();
   await page.getByRole('dialog', { name: '앱 권한 안내' }).waitFor();
   await page.getByRole('button', { name: '권한 허용하기' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAppServices } from '../../appServices';
 import type { SearchResult } from '../../models/song';
@@ -16,6 +16,8 @@ export function resultKey(result: SearchResult): string | null {
 export function useSavedKeys(results: readonly SearchResult[]): ReadonlySet<string> {
   const { savedSongs } = useAppServices();
   const [keys, setKeys] = useState<ReadonlySet<string>>(NONE);
+  // the marks as last shown: an answer that changes nothing is no new render
+  const shown = useRef(keys);
   useEffect(() => {
     let asked = 0;
     let alive = true;
@@ -24,7 +26,9 @@ export function useSavedKeys(results: readonly SearchResult[]): ReadonlySet<stri
       savedSongs.savedKeys(results.map((r) => songIdentityOf(r.youtubeUrl, r.melonId))).then(
         (found) => {
           // an older answer that comes late is not shown over a newer one
-          if (alive && mine === asked) setKeys((shown) => (sameKeys(shown, found) ? shown : found));
+          if (!alive || mine !== asked || sameKeys(shown.current, found)) return;
+          shown.current = found;
+          setKeys(found);
         },
         () => undefined,
       );
@@ -43,19 +47,20 @@ export function useSavedKeys(results: readonly SearchResult[]): ReadonlySet<stri
 export function useSavedPath(youtubeUrl: string, melonId: string): string | null {
   const { savedSongs } = useAppServices();
   const [path, setPath] = useState<string | null>(null);
+  const shown = useRef(path);
   useEffect(() => {
     const identity = songIdentityOf(youtubeUrl, melonId);
     let asked = 0;
     let alive = true;
     const refresh = () => {
       const mine = ++asked;
-      if (!identity) return setPath(null);
-      savedSongs.savedPath(identity).then(
-        (found) => {
-          if (alive && mine === asked) setPath(found);
-        },
-        () => undefined,
-      );
+      const show = (found: string | null) => {
+        if (!alive || mine !== asked || shown.current === found) return;
+        shown.current = found;
+        setPath(found);
+      };
+      if (!identity) return show(null);
+      savedSongs.savedPath(identity).then(show, () => undefined);
     };
     refresh();
     const stop = savedSongs.subscribe(refresh);
