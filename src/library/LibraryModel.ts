@@ -1,13 +1,20 @@
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import type { SongDetailsRecord, SongKeyRecord } from '../platform/libraryStore';
 import { isSideFileName } from '../utils/atomicWrite';
-import { fingerprintOf, Id3Reader, valuesOf, type Id3Metadata, type PictureLocation, type TagRead } from '../utils/id3Reader';
+import {
+  fingerprintOf,
+  Id3Reader,
+  valuesOf,
+  type Id3Metadata,
+  type PictureLocation,
+  type TagRead,
+} from '../utils/id3Reader';
 import type { FileChange, FileChanges } from './fileChanges';
 import { LibraryIndex, pictureLocationOf, UNKNOWN_FINGERPRINT } from './libraryIndex';
 import { DEFAULT_SORT_OPTION, parseSortOption, type LibrarySortOption } from './librarySortOption';
 import { rowOf, withDetails, type LocalSong } from './localSong';
 import { filterSongs, prepareSongSearch } from './songSearch';
-import { SortedRows } from './sortedRows';
+import { SortedRows, type RowWatcher } from './sortedRows';
 
 /** What the model keeps in the settings: the folder it shows and the order it sorts by. */
 export interface LibrarySettings {
@@ -62,8 +69,13 @@ export class LibraryModel {
   private readonly readsInFlight: number;
   readonly index: LibraryIndex;
 
+  /** Who follows each row's change (the album and artist groups). */
+  private readonly rowWatchers = new Set<RowWatcher>();
+  private readonly watchRow: RowWatcher = (old, row) => {
+    for (const watcher of this.rowWatchers) watcher(old, row);
+  };
   /** The rows in display order; changed in place by the tag pass. */
-  private rows = new SortedRows([], DEFAULT_SORT_OPTION);
+  private rows = new SortedRows([], DEFAULT_SORT_OPTION, this.watchRow);
   private readonly rowByPath = new Map<string, LocalSong>();
   /** The index record each row was named from: a rescan keeps the rows whose record is unchanged. */
   private readonly rowKeys = new WeakMap<LocalSong, SongKeyRecord>();
@@ -301,6 +313,36 @@ export class LibraryModel {
     return details ? this.withIndexDetails(song, details) : song;
   }
 
+  /** The rows with their details, read from the index in one batch for those not at hand (an album's songs). */
+  async withDetailsOf(rows: readonly LocalSong[]): Promise<LocalSong[]> {
+    const wanted = rows.filter(
+      (row) => !this.detailedRows.has(row) && !this.complete.has(row) && this.rowKeys.has(row),
+    );
+    const found =
+      wanted.length > 0
+        ? await this.index.details(wanted.map((row) => row.path))
+        : new Map<string, SongDetailsRecord>();
+    return rows.map((row) => {
+      const kept = this.detailedRows.get(row);
+      if (kept) return kept;
+      const details = found.get(row.path);
+      return details && !this.complete.has(row) ? this.withIndexDetails(row, details) : row;
+    });
+  }
+
+  /**
+   * Follows every row that comes, goes (`row` null) or is replaced, from the rows there are now
+   * (given to `current` at once) on: the album and artist groups follow the library so, without a
+   * scan or a read of their own. Returns the end of it.
+   */
+  watchRows(current: (rows: readonly LocalSong[]) => void, watcher: RowWatcher): () => void {
+    current(this.rows.toArray());
+    this.rowWatchers.add(watcher);
+    return () => {
+      this.rowWatchers.delete(watcher);
+    };
+  }
+
   /** After a delete: the file's tags are forgotten. */
   forgetFile(path: string): void {
     this.index.delete(path);
@@ -447,7 +489,11 @@ export class LibraryModel {
   }
 
   /** The row of a file whose tag was just read, its record stored in the index and its details at hand. */
-  private rowRead(file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>, tags: Id3Metadata, fingerprint: number): LocalSong {
+  private rowRead(
+    file: Pick<StatEntry, 'path' | 'size' | 'modifiedMs'>,
+    tags: Id3Metadata,
+    fingerprint: number,
+  ): LocalSong {
     const key = this.index.set(file.path, file, tags, fingerprint);
     const row = rowOf(file, key);
     this.rowKeys.set(row, key);
@@ -515,9 +561,19 @@ export class LibraryModel {
   }
 
   private showRows(rows: LocalSong[]): void {
-    this.rows = new SortedRows(rows, this.rows.sortOption);
+    // a scan keeps most rows as they were: those who follow rows are told only of the others
+    const before = this.rowWatchers.size > 0 ? new Map(this.rowByPath) : null;
+    this.rows = new SortedRows(rows, this.rows.sortOption, this.watchRow);
     this.rowByPath.clear();
     for (const row of rows) this.rowByPath.set(row.path, row);
+    if (before) {
+      for (const row of rows) {
+        const old = before.get(row.path);
+        before.delete(row.path);
+        if (old !== row) this.watchRow(old ?? null, row);
+      }
+      for (const old of before.values()) this.watchRow(old, null);
+    }
     this.loading = false;
     this.changed();
   }
@@ -693,4 +749,3 @@ type Verify = 'none' | 'kept' | 'all';
 function isMp3File(entry: DirEntry): boolean {
   return entry.kind === 'file' && entry.path.toLowerCase().endsWith('.mp3') && !isSideFileName(entry.name);
 }
-

@@ -86,7 +86,8 @@ export class LibraryIndex {
     try {
       await store.readKeys((piece) => {
         // what this run stored already (an edit while loading) stays
-        for (const key of piece) if (!this.keys.has(key.path) && !this.pending.has(key.path)) this.keys.set(key.path, key);
+        for (const key of piece)
+          if (!this.keys.has(key.path) && !this.pending.has(key.path)) this.keys.set(key.path, key);
       });
       this.store = store;
     } catch (e) {
@@ -155,7 +156,8 @@ export class LibraryIndex {
       try {
         const found = await this.store.readDetails(stored);
         // a record changed while the store was read is the newer one
-        for (const [path, details] of found) if (!out.has(path) && this.keys.has(path)) out.set(path, this.pending.get(path)?.details ?? details);
+        for (const [path, details] of found)
+          if (!out.has(path) && this.keys.has(path)) out.set(path, this.pending.get(path)?.details ?? details);
       } catch (e) {
         this.log(`라이브러리 색인 읽기 오류: ${String(e)}`);
       }

@@ -1,3 +1,4 @@
+import { LibraryGroups } from './libraryGroups';
 import { LibraryModel, type LibraryModelDeps } from './LibraryModel';
 
 /**
@@ -7,11 +8,17 @@ import { LibraryModel, type LibraryModelDeps } from './LibraryModel';
  */
 export class SharedLibrary {
   readonly model: LibraryModel;
+  /** Its albums and artists, following its rows from the start (the tag pass groups as it reads). */
+  readonly groups = new LibraryGroups();
   private listener: (() => void) | null = null;
   private started = false;
 
   constructor(deps: LibraryModelDeps) {
     this.model = new LibraryModel(() => this.listener?.(), deps);
+    this.model.watchRows(
+      (rows) => this.groups.addAll(rows),
+      (old, row) => this.groups.change(old, row),
+    );
   }
 
   /** The first scan, with no view on screen yet; once. */

@@ -77,13 +77,17 @@ function lettersOf(text: string): string {
   return out;
 }
 
+function keysOfText(text: string): SearchKeys {
+  const folded = fold(text);
+  return { text: folded, initials: initialsOf(folded), letters: lettersOf(folded) };
+}
+
 function keys(song: LocalSong): SearchKeys {
   let k = keysOf.get(song);
   if (k === undefined) {
     // a file named after its artist and title adds nothing to search in
     const namedAfterTags = song.filename === `${song.artist} - ${song.title}.mp3`;
-    const text = fold(`${song.title}\n${song.artist}\n${song.album}${namedAfterTags ? '' : `\n${song.filename}`}`);
-    k = { text, initials: initialsOf(text), letters: lettersOf(text) };
+    k = keysOfText(`${song.title}\n${song.artist}\n${song.album}${namedAfterTags ? '' : `\n${song.filename}`}`);
     keysOf.set(song, k);
   }
   return k;
@@ -173,4 +177,29 @@ export function filterSongs(songs: readonly LocalSong[], query: string): readonl
     if (matchers.every((m) => m(k))) found.push(songs[i]);
   }
   return found;
+}
+
+/** Names searched lately (albums, artists: a few thousand that repeat keystroke after keystroke), by their text. */
+const keysOfNames = new Map<string, SearchKeys>();
+const NAMES_KEPT = 20000;
+
+/**
+ * The same rule for the names of a group (an album's name and artist, an artist's name): every
+ * word of the query in one of the texts. Null for a blank query.
+ */
+export function namesMatcher(query: string): ((...names: string[]) => boolean) | null {
+  const terms = termsOf(query);
+  if (terms.length === 0) return null;
+  const matchers = terms.map(termMatcher);
+  return (...names) => {
+    const text = names.join('\n');
+    let k = keysOfNames.get(text);
+    if (k === undefined) {
+      if (keysOfNames.size >= NAMES_KEPT) keysOfNames.clear();
+      k = keysOfText(text);
+      keysOfNames.set(text, k);
+    }
+    const found = k;
+    return matchers.every((m) => m(found));
+  };
 }

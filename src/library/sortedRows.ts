@@ -2,6 +2,9 @@ import { applySort, compareSongs, sortedIndexOf } from './librarySort';
 import type { LibrarySortOption } from './librarySortOption';
 import type { LocalSong } from './localSong';
 
+/** Told of each row that comes (`old` null) or is replaced by another (the album and artist groups follow it). */
+export type RowWatcher = (old: LocalSong | null, row: LocalSong | null) => void;
+
 /** Rows per piece: a move shifts at most a piece or two, not the whole list. */
 const PIECE = 256;
 
@@ -17,6 +20,7 @@ export class SortedRows {
   constructor(
     rows: LocalSong[],
     private option: LibrarySortOption,
+    private readonly watch: RowWatcher = () => undefined,
   ) {
     this.fill(applySort(rows, option));
   }
@@ -48,12 +52,18 @@ export class SortedRows {
     piece.splice(index, 1);
     this.count -= 1;
     if (piece.length === 0) this.pieces.splice(at, 1);
-    this.insert(updated);
+    this.place(updated);
+    this.watch(old, updated);
     return true;
   }
 
   /** Puts one row into its sorted place: a binary search and a splice within one piece, no sort. */
   insert(song: LocalSong): void {
+    this.place(song);
+    this.watch(null, song);
+  }
+
+  private place(song: LocalSong): void {
     if (this.pieces.length === 0) {
       this.pieces.push([song]);
       this.count = 1;

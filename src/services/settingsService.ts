@@ -11,6 +11,8 @@ export const PrefKeys = {
   normalizeAudio: 'normalize_audio',
   lyricsFontSize: 'lyrics_font_size',
   librarySortOption: 'library_sort_option',
+  /** The album grid's order: the name of an `AlbumSortOption`. */
+  albumSortOption: 'album_sort_option',
   hasPromptedInitialPermissions: 'has_prompted_initial_permissions',
   /** JSON object: file path → that song's lyric offset in milliseconds. */
   lyricOffsets: 'lyric_offsets',
@@ -86,6 +88,11 @@ export class SettingsService {
     return this.store().getString(PrefKeys.librarySortOption) ?? 'artistDesc';
   }
 
+  /** The album grid's order as stored; empty when none was chosen. */
+  get albumSortOption(): string {
+    return this.store().getString(PrefKeys.albumSortOption) ?? '';
+  }
+
   /** The headphones' delay added to every song's lyric offset, in milliseconds; 0 when absent. */
   get bluetoothDelayMs(): number {
     return clampBluetoothDelayMs(this.store().getNumber(PrefKeys.bluetoothDelayMs) ?? 0);
@@ -116,6 +123,10 @@ export class SettingsService {
 
   setLibrarySortOption(value: string): Promise<void> {
     return this.persist(this.store().setString(PrefKeys.librarySortOption, value));
+  }
+
+  setAlbumSortOption(value: string): Promise<void> {
+    return this.persist(this.store().setString(PrefKeys.albumSortOption, value));
   }
 
   setBluetoothDelayMs(value: number): Promise<void> {

@@ -214,7 +214,11 @@ describe('the library index across restarts, on real files', () => {
     const first = new LibraryIndex(nodeLibraryStore(indexFile), { flushMs: 1 });
     const second = new LibraryIndex(nodeLibraryStore(indexFile), { flushMs: 1 });
     await Promise.all([first.load(), second.load()]);
-    const m = new LibraryModel(() => {}, { fs: new NodeFileSystem(), settings: SettingsService.instance, index: first });
+    const m = new LibraryModel(() => {}, {
+      fs: new NodeFileSystem(),
+      settings: SettingsService.instance,
+      index: first,
+    });
     m.start();
     await m.idle();
     await first.flush();

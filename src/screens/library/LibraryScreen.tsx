@@ -17,6 +17,8 @@ import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { isCompactWidth } from '../../ui/windowClass';
 import { errorText } from '../../utils/errorText';
+import { LibraryGroupsView } from '../albums/LibraryGroupsView';
+import { ALBUM_SORT_LABELS, ALBUM_SORT_OPTIONS, parseAlbumSort, type AlbumSortOption } from '../../library/albumSortOption';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
 import type { LocalSongEditResult } from '../edit/localSongEditResult';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
@@ -86,16 +88,33 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   });
 
   const [searching, setSearching] = useState(false);
+  // what the search field holds: the albums and artists are found by it as the songs are
+  const [query, setQuery] = useState('');
   const toggleSearch = useCallback(() => {
     const model = modelRef.current;
     setSearching((open) => {
       if (open) model?.setSearchQuery('');
       return !open;
     });
+    setQuery('');
     // the keys are made while the keyboard comes up, not on the first keystroke
     setTimeout(() => model?.prepareSearch(), 0);
   }, [modelRef]);
-  const search = useCallback((query: string) => modelRef.current?.setSearchQuery(query), [modelRef]);
+  const search = useCallback(
+    (text: string) => {
+      setQuery(text);
+      modelRef.current?.setSearchQuery(text);
+    },
+    [modelRef],
+  );
+  const [albumSort, setAlbumSort] = useState<AlbumSortOption>(() => parseAlbumSort(settings.albumSortOption));
+  const chooseAlbumSort = useCallback(
+    (option: AlbumSortOption) => {
+      setAlbumSort(option);
+      void settings.setAlbumSortOption(option);
+    },
+    [settings],
+  );
 
   // files that other apps added or removed meanwhile show when the user comes back to the tab
   const wasShown = useRef(shown);
@@ -275,6 +294,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   // the rows drawn again when what they show changes, and when their details arrive from the index
   const listExtra = useMemo(() => ({ renderItem, details: view.detailsStamp }), [renderItem, view.detailsStamp]);
   const songsView = libraryView === 'songs';
+  // the search and the counts are the songs', the albums' and the artists'; playlists have their own view
+  const searchable = libraryView !== 'playlists';
 
   return (
     <View
@@ -289,7 +310,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         title="내 음악"
         actions={
           <>
-            {songsView ? (
+            {searchable ? (
               <AppBarAction
                 icon={searching ? 'magnify-close' : 'magnify'}
                 label={searching ? '검색 닫기' : '검색'}
@@ -313,6 +334,13 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
             ) : null}
             {songsView ? (
               <SortMenu current={view.sortOption} onChoose={(o) => modelRef.current?.chooseSortOption(o)} />
+            ) : libraryView === 'albums' ? (
+              <SortMenu
+                current={albumSort}
+                onChoose={chooseAlbumSort}
+                options={ALBUM_SORT_OPTIONS}
+                labels={ALBUM_SORT_LABELS}
+              />
             ) : null}
             <AppBarAction icon="refresh" label="새로고침" tooltip onPress={refresh} testID="library-refresh" />
           </>
@@ -320,7 +348,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
       />
       <LibraryViewSwitch value={libraryView} onChange={setLibraryView} />
       <SongActionsMenu target={compact ? menuTarget : null} actions={actions} onClose={closeMenu} />
-      {searching && songsView ? <LibrarySearchBar onChange={search} /> : null}
+      {searching && searchable ? <LibrarySearchBar onChange={search} /> : null}
       {songsView && view.songCount > 0 ? <LibraryHeader songCount={view.songCount} onPlayAll={onPlayAll} /> : null}
       {songImport.available ? (
         <LiveRegion announcement={null}>
@@ -341,12 +369,20 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           ) : null}
         </LiveRegion>
       ) : null}
-      {!songsView ? (
+      {libraryView === 'playlists' ? (
         <PlaylistListView shown={shown} />
       ) : view.isLoading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" accessibilityLabel="불러오는 중" testID="library-loading" />
         </View>
+      ) : !songsView && view.songCount > 0 ? (
+        <LibraryGroupsView
+          kind={libraryView}
+          query={searching ? query : ''}
+          sort={albumSort}
+          detailsStamp={view.detailsStamp}
+          onScroll={listScrolled}
+        />
       ) : view.songs.length > 0 ? (
         <FlatList
           data={view.songs}

@@ -7,13 +7,20 @@ import { AppMenu } from '../../ui/AppMenu';
 import { RadioMenuItem } from '../../ui/RadioMenuItem';
 import { useBackClose } from '../../ui/useBackClose';
 
-/** The title bar's sort button and its menu of the four orders, the current one checked. */
-export function SortMenu({
+/**
+ * The title bar's sort button and its menu of orders, the current one checked: the song list's
+ * unless other orders are given (the album grid's).
+ */
+export function SortMenu<T extends string = LibrarySortOption>({
   current,
   onChoose,
+  options = LIBRARY_SORT_OPTIONS as unknown as readonly T[],
+  labels = LIBRARY_SORT_LABELS as unknown as Readonly<Record<T, string>>,
 }: {
-  current: LibrarySortOption;
-  onChoose: (o: LibrarySortOption) => void;
+  current: T;
+  onChoose: (o: T) => void;
+  options?: readonly T[];
+  labels?: Readonly<Record<T, string>>;
 }) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false));
@@ -21,10 +28,10 @@ export function SortMenu({
   return (
     <AppMenu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       <View role="radiogroup" aria-label="정렬">
-        {LIBRARY_SORT_OPTIONS.map((option) => (
+        {options.map((option) => (
           <RadioMenuItem
             key={option}
-            label={LIBRARY_SORT_LABELS[option]}
+            label={labels[option]}
             checked={option === current}
             onPress={() => {
               setOpen(false);

@@ -4,14 +4,16 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { spaceActivates } from '../../ui/keyboard';
 import { MIN_TOUCH_SIZE } from '../../ui/theme';
 
-export type LibraryViewKind = 'songs' | 'playlists';
+export type LibraryViewKind = 'songs' | 'albums' | 'artists' | 'playlists';
 
 const VIEWS: { kind: LibraryViewKind; label: string }[] = [
   { kind: 'songs', label: '곡' },
+  { kind: 'albums', label: '앨범' },
+  { kind: 'artists', label: '아티스트' },
   { kind: 'playlists', label: '플레이리스트' },
 ];
 
-/** The segmented buttons under "내 음악"'s app bar: "곡" and "플레이리스트", the shown one selected. */
+/** The segmented buttons under "내 음악"'s app bar: "곡", "앨범", "아티스트" and "플레이리스트", the shown one selected. */
 export function LibraryViewSwitch({
   value,
   onChange,
