@@ -479,6 +479,8 @@ describe('the keyboard', () => {
       { role: 'button', name: '정렬' },
       { role: 'button', name: '새로고침' },
       { role: 'tab', name: '곡' },
+      { role: 'tab', name: '앨범' },
+      { role: 'tab', name: '아티스트' },
       { role: 'tab', name: '플레이리스트' },
       { role: 'button', name: '전체 재생' },
       { role: 'button', name: '셔플 재생' },
