@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 
-import { audioSeconds, findFirstFrame } from './mpegFrames';
+import { findMpegFrame } from '../../src/platform/mpegFrameHeader';
+import { audioSeconds } from './mpegFrames';
 
 /** Where the audio frames of an MP3 file lie once its tags are set aside, and how long they play. */
 export interface Mp3Audio {
@@ -57,7 +58,7 @@ export async function locateMp3AudioIn(handle: fsp.FileHandle): Promise<Mp3Audio
   }
   if (start >= end) return null;
   const head = await readAt(handle, start, Math.min(HEAD, end - start));
-  const first = findFirstFrame(head);
+  const first = findMpegFrame(head);
   if (first < 0) return null;
   const seconds = audioSeconds(head, first, end - start - first);
   return seconds === null ? null : { start: start + first, end, seconds, size, modifiedMs: mtimeMs };
