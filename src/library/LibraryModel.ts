@@ -106,6 +106,7 @@ export class LibraryModel {
    */
   private verifyNext: Verify = 'none';
   private unsubscribe: (() => void) | null = null;
+  private unfollow: (() => void) | null = null;
   private readonly changeSource: Pick<FileChanges, 'subscribe' | 'complete'> | null;
   private readonly othersWrite: (folder: string) => boolean;
   private readonly now: () => number;
@@ -202,6 +203,7 @@ export class LibraryModel {
     this.shownAgain = !hidden;
     this.rows.resort(parseSortOption(this.settings.librarySortOption));
     this.unsubscribe ??= this.changeSource?.subscribe((change) => this.onFileChange(change)) ?? null;
+    this.unfollow ??= this.followOtherTabs();
     void this.index.load();
     // the tags the index kept from the last run are checked against the files once the rows show
     void this.loadLocalFiles({ verify: 'kept' });
@@ -407,6 +409,62 @@ export class LibraryModel {
     this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unfollow?.();
+    this.unfollow = null;
+  }
+
+  /**
+   * The app's other tabs share one index, and only its writer (the primary tab) reads the tags
+   * nobody knows: a tab that is not reads none but asks the writer, and its rows take the records
+   * the writer writes; it reads what is left once it becomes the writer itself.
+   */
+  private followOtherTabs(): () => void {
+    const stops = [
+      this.index.onRecords((paths) => this.takeRecords(paths)),
+      this.index.onReadAsked((paths) => void this.readForOthers(paths)),
+      this.index.onBecomeWriter(() => {
+        if (!this.disposed) void this.loadLocalFiles({ verify: 'kept' });
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  /** Records another tab wrote: the rows of those files named from them. */
+  private takeRecords(paths: readonly string[]): void {
+    if (this.disposed) return;
+    let moved = false;
+    for (const path of paths) {
+      const row = this.rowByPath.get(path);
+      const key = this.index.peek(path);
+      if (!row || !key || this.rowKeys.get(row) === key) continue;
+      const updated = rowOf({ path, size: key.size, modifiedMs: key.modifiedMs }, key);
+      this.rowKeys.set(updated, key);
+      if (this.rows.replace(row, updated)) {
+        this.rowByPath.set(path, updated);
+        moved = true;
+      }
+    }
+    if (moved) this.changed();
+  }
+
+  /** Files another tab lists that the index does not know: read here, as the tag pass reads. */
+  private async readForOthers(paths: readonly string[]): Promise<void> {
+    if (this.disposed) return;
+    this.begin();
+    try {
+      const files: StatEntry[] = [];
+      for (const path of paths) {
+        try {
+          const stat = await this.fs.stat(path);
+          files.push({ path, name: path.slice(path.lastIndexOf('/') + 1), kind: 'file', ...stat });
+        } catch {
+          // gone meanwhile
+        }
+      }
+      if (files.length > 0) await this.parseRemainingFiles(files);
+    } finally {
+      this.end();
+    }
   }
 
   /** Settles when no scan, no tag pass and no check of the tags is running. */
@@ -543,6 +601,12 @@ export class LibraryModel {
     }
     if (restated) this.changed();
     this.forgetGone(folder, stats);
+    if (!this.index.writer()) {
+      // the tab that writes the index reads them, and this one takes its records
+      this.index.askToRead(toRead.map((file) => file.path));
+      this.lastCheckEnd = this.now();
+      return;
+    }
     if (this.othersWrite(folder)) for (const file of known) this.toVerify.set(file.path, file);
     if (toRead.length > 0) await this.parseRemainingFiles(toRead);
     this.lastCheckEnd = this.now();

@@ -28,7 +28,29 @@ export interface LibraryIndexOptions {
   flushMs?: number;
   /** Where a store that fails is told of (the device's debug log). */
   log?: (line: string) => void;
+  /**
+   * The app's other tabs (the browser's; the phone has none): only the primary tab writes the store
+   * and reads the tags nobody knows; the others send it what they change and what they want read,
+   * and take in the records it writes.
+   */
+  tabs?: IndexTabs;
 }
+
+/** What the index uses of the tab coordinator (`TabCoordinator`). */
+export interface IndexTabs {
+  isPrimary(): boolean;
+  openTabs(): Promise<string[]>;
+  whenPrimary(): Promise<void>;
+  post(topic: string, message: unknown): void;
+  listen(topic: string, listener: (message: unknown, from: string) => void): () => void;
+}
+
+/** The primary's records written, to every tab: `{ keys: SongKeyRecord[]; removed: string[] }`. */
+const RECORDS_TOPIC = 'library-index:records';
+/** Another tab's changes, to the primary: `{ records: SongRecord[]; removed: string[] }`. */
+const WRITE_TOPIC = 'library-index:write';
+/** Files another tab lists and nobody knows, to the primary: `{ paths: string[] }`. */
+const READ_TOPIC = 'library-index:read';
 
 /**
  * The library's index for the whole process: every file's tag values last read, by path, stamped
@@ -51,6 +73,10 @@ export class LibraryIndex {
   private readonly flushMs: number;
   private readonly log: (line: string) => void;
   private writes = 0;
+  private readonly tabs: IndexTabs | null;
+  private readonly recordListeners = new Set<(paths: string[]) => void>();
+  private readonly readListeners = new Set<(paths: string[]) => void>();
+  private readonly writerListeners = new Set<() => void>();
 
   constructor(
     private readonly opener: LibraryStoreOpener | null,
@@ -58,12 +84,101 @@ export class LibraryIndex {
   ) {
     this.flushMs = options.flushMs ?? FLUSH_MS;
     this.log = options.log ?? (() => undefined);
+    this.tabs = options.tabs ?? null;
+    if (this.tabs) this.followTabs(this.tabs);
+  }
+
+  /** Whether this tab writes the store and reads the tags nobody knows (the primary tab, or the only one). */
+  writer(): boolean {
+    return !this.tabs || this.tabs.isPrimary();
+  }
+
+  /** Told of the paths whose records another tab wrote; returns the function that stops it. */
+  onRecords(listener: (paths: string[]) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => void this.recordListeners.delete(listener);
+  }
+
+  /** The writer told of files other tabs want read; returns the function that stops it. */
+  onReadAsked(listener: (paths: string[]) => void): () => void {
+    this.readListeners.add(listener);
+    return () => void this.readListeners.delete(listener);
+  }
+
+  /** Told once, when this tab becomes the writer (the tab before it closed); returns the function that stops it. */
+  onBecomeWriter(listener: () => void): () => void {
+    this.writerListeners.add(listener);
+    return () => void this.writerListeners.delete(listener);
+  }
+
+  /** Files this tab lists that the index does not know, for the writer to read. */
+  askToRead(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    if (this.writer()) this.readListeners.forEach((l) => l([...paths]));
+    else this.tabs?.post(READ_TOPIC, { paths: [...paths] });
+  }
+
+  private followTabs(tabs: IndexTabs): void {
+    tabs.listen(RECORDS_TOPIC, (message) => {
+      const { keys, removed } = (message ?? {}) as { keys?: unknown; removed?: unknown };
+      if (!Array.isArray(keys) || !Array.isArray(removed)) return;
+      const paths: string[] = [];
+      for (const key of keys as SongKeyRecord[]) {
+        if (typeof key?.path !== 'string' || this.pending.has(key.path)) continue;
+        this.keys.set(key.path, key);
+        paths.push(key.path);
+      }
+      for (const path of removed as unknown[]) {
+        if (typeof path !== 'string' || this.pending.has(path)) continue;
+        if (this.keys.delete(path)) paths.push(path);
+      }
+      if (paths.length > 0) this.recordListeners.forEach((l) => l(paths));
+    });
+    tabs.listen(WRITE_TOPIC, (message) => {
+      if (!this.writer()) return;
+      const { records, removed } = (message ?? {}) as { records?: unknown; removed?: unknown };
+      if (!Array.isArray(records) || !Array.isArray(removed)) return;
+      for (const record of records as SongRecord[]) {
+        if (typeof record?.path !== 'string' || typeof record.details !== 'object') continue;
+        const { details: _, ...key } = record;
+        this.keys.set(record.path, key);
+        this.pending.set(record.path, record);
+      }
+      for (const path of removed as unknown[]) {
+        if (typeof path !== 'string') continue;
+        this.keys.delete(path);
+        this.pending.set(path, null);
+      }
+      this.schedule();
+    });
+    tabs.listen(READ_TOPIC, (message) => {
+      const { paths } = (message ?? {}) as { paths?: unknown };
+      if (!this.writer() || !Array.isArray(paths)) return;
+      const wanted = paths.filter((p): p is string => typeof p === 'string');
+      if (wanted.length > 0) this.readListeners.forEach((l) => l(wanted));
+    });
+    void tabs.whenPrimary().then(() => {
+      // what this tab changed while another wrote is written now
+      this.schedule();
+      this.writerListeners.forEach((l) => l());
+    });
   }
 
   /** Opens the store and reads every record's key part; once. Never rejects: a store that fails leaves the index in memory. */
   load(): Promise<void> {
-    this.loading ??= this.open();
+    this.loading ??= Promise.all([this.open(), this.settleLease()]).then(() => undefined);
     return this.loading;
+  }
+
+  /** The only tab open takes the lease at once: it is waited for, so that this tab's first scan reads the tags. */
+  private async settleLease(): Promise<void> {
+    const tabs = this.tabs;
+    if (!tabs || tabs.isPrimary()) return;
+    try {
+      if ((await tabs.openTabs()).length <= 1) await tabs.whenPrimary();
+    } catch {
+      // the tabs cannot tell: this one goes on as it stands
+    }
   }
 
   /** Settles when the records kept from the last run are in (at once when nothing is being loaded). */
@@ -212,8 +327,17 @@ export class LibraryIndex {
       else remove.push(path);
     }
     this.writes += 1;
+    const tabs = this.tabs;
+    if (tabs && !tabs.isPrimary()) {
+      // the primary writes what every tab shares, and tells them all, this one included
+      tabs.post(WRITE_TOPIC, { records: put, removed: remove });
+      return;
+    }
     this.writing = this.writing
-      .then(() => store.write(put, remove))
+      .then(async () => {
+        await store.write(put, remove);
+        tabs?.post(RECORDS_TOPIC, { keys: put.map(({ details: _, ...key }) => key), removed: remove });
+      })
       .catch((e: unknown) => this.log(`라이브러리 색인 쓰기 오류: ${String(e)}`));
   }
 }

@@ -8,7 +8,8 @@ let single: LibraryIndex | null = null;
  * browser): what the library, the restored play queue and the playlists name songs from.
  */
 export function appLibraryIndex(): LibraryIndex {
-  return (single ??= new LibraryIndex(platform().libraryStore, { log: (line) => platform().log.log(line) }));
+  const p = platform();
+  return (single ??= new LibraryIndex(p.libraryStore, { log: (line) => p.log.log(line), tabs: p.tabs }));
 }
 
 /** Forgets the process's index (its store keeps what was written), as a new process starts without it. */

@@ -9,6 +9,7 @@ import { SettingsService } from '../../services/settingsService';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { Id3Reader, type TagRead } from '../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
+import { InProcessTabs } from '../../platform/tabCoordinator';
 import { LIBRARY_INDEX_VERSION, LibraryIndex } from '../libraryIndex';
 import { LibraryModel } from '../LibraryModel';
 
@@ -206,6 +207,56 @@ describe('the library index across restarts, on real files', () => {
     expect(stores.written).toEqual([2]);
     m.dispose();
     await index.close();
+  });
+
+  test('two tabs on one index: the primary reads every tag, the other reads none and shows them; it reads once it is primary', async () => {
+    for (let i = 0; i < 8; i++) await writeSong(`${i}.mp3`, { title: `T${i}`, artist: 'Band' });
+    const hub = new InProcessTabs();
+    const tabs = [hub.open(), hub.open()];
+    const reads: string[][] = [[], []];
+    const models = tabs.map((tab, n) => {
+      const index = new LibraryIndex(nodeLibraryStore(indexFile), { flushMs: 1, tabs: tab });
+      const m = new LibraryModel(() => {}, {
+        fs: new NodeFileSystem(),
+        settings: SettingsService.instance,
+        index,
+        othersWrite: () => false,
+        readTags: (p) => (reads[n].push(path.basename(p)), Id3Reader.readWithoutPicture(new NodeFileSystem(), p)),
+      });
+      return { m, index };
+    });
+    // the second tab starts first: it asks the primary for what it does not know
+    models[1].m.start();
+    await models[1].m.idle();
+    models[0].m.start();
+    const all = Array.from({ length: 8 }, (_, i) => `Band|T${i}|${i}.mp3`);
+    for (const { m } of models) while (rows(m).join() !== all.join()) await new Promise((r) => setTimeout(r, 5));
+    expect(reads[1]).toEqual([]);
+    expect(reads[0].sort()).toEqual(Array.from({ length: 8 }, (_, i) => `${i}.mp3`).sort());
+    // the second tab's edit goes to the primary, which writes it and tells every tab
+    await writeSong('Band - New.mp3', { title: 'New', artist: 'Band' });
+    await models[1].m.applyEdit(file('gone.mp3'), file('Band - New.mp3'), {
+      title: 'New',
+      artist: 'Band',
+      album: '',
+      lyrics: '',
+      syncLyrics: '',
+    });
+    while (!models[0].index.peek(file('Band - New.mp3'))) await new Promise((r) => setTimeout(r, 5));
+    await models[0].index.flush();
+    expect(await storedPaths()).toContain('Band - New.mp3');
+    // the primary closes: the other tab takes the lease and reads what it is left with
+    models[0].m.dispose();
+    await models[0].index.close();
+    await tabs[0].close();
+    await writeSong('late.mp3', { title: 'Late', artist: 'Band' });
+    await tabs[1].whenPrimary();
+    await models[1].m.refresh();
+    await models[1].m.idle();
+    expect(reads[1]).toContain('late.mp3');
+    expect(rows(models[1].m)).toContain('Band|Late|late.mp3');
+    models[1].m.dispose();
+    await models[1].index.close();
   });
 
   test('two connections to one index file at once: what one writes, a later run finds', async () => {
