@@ -777,13 +777,19 @@ export class LibraryModel {
     if (rows.length === 0) return;
     const found = await this.index.details(rows.map((row) => row.path));
     if (this.disposed) return;
+    let kept = false;
     for (const row of rows) {
       const details = found.get(row.path);
-      // a row replaced meanwhile is drawn anew and asks for its own
-      if (details && this.rowByPath.get(row.path) === row) {
+      if (!details) {
+        // none in the index (its record gone meanwhile): the row is drawn as it is, not asked again
+        this.complete.add(row);
+      } else if (this.rowByPath.get(row.path) === row) {
         this.keepDetailed(row, this.withIndexDetails(row, details));
+        kept = true;
       }
+      // a row replaced meanwhile is drawn anew and asks for its own
     }
+    if (!kept) return;
     this.detailsVersion += 1;
     this.onChange();
   }

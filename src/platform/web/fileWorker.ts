@@ -1,7 +1,10 @@
 import type { DirEntry, FileReader, StatEntry } from '../fileSystem';
 import {
+  id3TagEnd,
   READ_AHEAD,
   sentError,
+  TAG_TAIL,
+  type OpenedHead,
   type FileWorkerAnswer,
   type FileWorkerCall,
   type FileWorkerMessage,
@@ -24,7 +27,7 @@ export function serveFiles(scope: WorkerScope): void {
   let fs = new OpfsFileSystem(async () => mounts);
   const readers = new Map<number, Promise<FileReader>>();
 
-  const answer = async (call: FileWorkerCall): Promise<DirEntry[] | StatEntry[] | Uint8Array | null> => {
+  const answer = async (call: FileWorkerCall): Promise<DirEntry[] | StatEntry[] | Uint8Array | OpenedHead | null> => {
     switch (call.op) {
       case 'list':
         return fs.list(call.path);
@@ -34,7 +37,13 @@ export function serveFiles(scope: WorkerScope): void {
         const reader = fs.openRead(call.path);
         readers.set(call.reader, reader);
         try {
-          return await (await reader).read(0, READ_AHEAD);
+          const open = await reader;
+          const head = await open.read(0, READ_AHEAD);
+          // a tag longer than the head: its end too, where the frames after a cover lie
+          const end = id3TagEnd(head);
+          const tailAt = Math.max(READ_AHEAD, end - TAG_TAIL);
+          const tail = end > READ_AHEAD && head.length === READ_AHEAD ? await open.read(tailAt, end - tailAt) : null;
+          return { head, tail, tailAt };
         } catch (e) {
           readers.delete(call.reader);
           throw e;
@@ -77,8 +86,17 @@ export function serveFiles(scope: WorkerScope): void {
     if (typeof (data as { id?: unknown }).id !== 'number') return;
     const { id } = data;
     answer(data).then(
-      (value) => scope.postMessage({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer] : []),
+      (value) => scope.postMessage({ id, ok: true, value }, transferOf(value)),
       (e: unknown) => scope.postMessage({ id, ok: false, error: sentError(e) }),
     );
   });
+}
+
+/** The buffers an answer hands over rather than copies. */
+function transferOf(value: unknown): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer];
+  const opened = value as Partial<OpenedHead> | null;
+  if (opened?.head instanceof Uint8Array)
+    return opened.tail ? [opened.head.buffer, opened.tail.buffer] : [opened.head.buffer];
+  return [];
 }

@@ -6,6 +6,7 @@ import {
   type FileWorkerAnswer,
   type FileWorkerCall,
   type FileWorkerMessage,
+  type OpenedHead,
 } from './fileWorkerMessages';
 import type { FolderMount, OpfsFileSystem } from './opfsFileSystem';
 
@@ -175,7 +176,7 @@ export class WorkerFileSystem implements FileSystem {
     // opened on the page only if the worker is lost
     let local: Promise<FileReader> | null = null;
     const localReader = () => (local ??= this.local.openRead(path));
-    const head = await this.call<Uint8Array | null>(
+    const opened = await this.call<OpenedHead | null>(
       (id) => ({ id, op: 'open', path, reader }),
       async () => {
         await localReader();
@@ -183,12 +184,18 @@ export class WorkerFileSystem implements FileSystem {
       },
     );
     // the file's start, as the worker's open read it: all of the file when shorter than that
+    const head = opened?.head ?? null;
     const whole = head !== null && head.length < READ_AHEAD;
+    // and the end of its tag, when that lies beyond the start
+    const tail = opened?.tail ?? null;
+    const tailAt = opened?.tailAt ?? 0;
     let closed = false;
     return {
       read: (offset, length) => {
         if (head && (offset + length <= head.length || (whole && offset >= 0)))
           return Promise.resolve(head.slice(offset, offset + length));
+        if (tail && offset >= tailAt && offset + length <= tailAt + tail.length)
+          return Promise.resolve(tail.slice(offset - tailAt, offset - tailAt + length));
         return this.call<Uint8Array>(
           (id) => ({ id, op: 'read', reader, offset, length }),
           async () => (await localReader()).read(offset, length),
