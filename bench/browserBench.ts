@@ -63,13 +63,18 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 
 /**
  * Script (as text, for the page and the file worker) that counts the tag reads of MP3 files in
- * `__tagReads`: a read begins with the file's first bytes, the tag's header among them.
+ * `__tagReads` (the last at `__lastTagRead`): a read begins with the file's first bytes, the tag's
+ * header among them.
  */
 export const TAG_READ_METER = `
   globalThis.__tagReads = 0;
+  globalThis.__lastTagRead = 0;
   const slice = Blob.prototype.slice;
   Blob.prototype.slice = function (start, end) {
-    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) globalThis.__tagReads++;
+    if (start === 0 && end >= 10 && this instanceof File && this.name.endsWith('.mp3')) {
+      globalThis.__tagReads++;
+      globalThis.__lastTagRead = performance.now();
+    }
     return slice.apply(this, arguments);
   };
 `;

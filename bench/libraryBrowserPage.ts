@@ -90,6 +90,51 @@ async function plainTagLoop(path: string, inFlight: number): Promise<{ ms: numbe
   return { ms: performance.now() - t, bytes };
 }
 
+/**
+ * The reads the tag reader makes of each file, and no more, through handles kept from a listing:
+ * the file asked of the storage, its first 16 KB (the header, the texts, the cover's head), then
+ * the last 4 KB of its tag (the frames after the cover), `inFlight` files at a time.
+ */
+async function plainReaderLoop(path: string, inFlight: number): Promise<{ ms: number; bytes: number }> {
+  const t = performance.now();
+  const dir = await folder(path);
+  const handles: FileSystemFileHandle[] = [];
+  for await (const [name, h] of dir.entries())
+    if (name.endsWith('.mp3') && h.kind === 'file') handles.push(h as FileSystemFileHandle);
+  let bytes = 0;
+  const readOne = async (h: FileSystemFileHandle) => {
+    const file = await h.getFile();
+    const first = new Uint8Array(await file.slice(0, 16 * 1024).arrayBuffer());
+    const size = ((first[6] & 0x7f) << 21) | ((first[7] & 0x7f) << 14) | ((first[8] & 0x7f) << 7) | (first[9] & 0x7f);
+    const end = 10 + size;
+    bytes += first.byteLength;
+    if (end > first.byteLength) bytes += (await file.slice(Math.max(first.byteLength, end - 4096), end).arrayBuffer()).byteLength;
+  };
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < handles.length) await readOne(handles[next++]);
+    }),
+  );
+  return { ms: performance.now() - t, bytes };
+}
+
+/** The folder's names with each file's length, `inFlight` files asked at a time: a listing with lengths. */
+async function plainListingWithLengths(path: string, inFlight: number): Promise<number> {
+  const t = performance.now();
+  const dir = await folder(path);
+  const handles: FileSystemFileHandle[] = [];
+  for await (const [name, h] of dir.entries())
+    if (name.endsWith('.mp3') && h.kind === 'file') handles.push(h as FileSystemFileHandle);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < handles.length) void (await handles[next++].getFile()).size;
+    }),
+  );
+  return performance.now() - t;
+}
+
 /** Frame lengths while `work` runs, from the page's own animation frames. */
 function frameMeter(): { stop: () => number[] } {
   const frames: number[] = [];
@@ -180,6 +225,6 @@ function release(): void {
   kept = null;
 }
 
-const api = { make, plainListing, plainTagLoop, library, release };
+const api = { make, plainListing, plainListingWithLengths, plainTagLoop, plainReaderLoop, library, release };
 export type LibraryBenchPage = typeof api;
 (globalThis as unknown as { libraryBench: LibraryBenchPage }).libraryBench = api;

@@ -1,6 +1,7 @@
 /**
- * The frames of the real exported app while its tag pass runs, on 1,000 and 10,000 MP3 files with
- * 60 KB covers in the browser's private storage, no tag known (the kept tag cache removed first):
+ * The frames of the real exported app while its tag pass runs, on 10,000, 30,000 and 50,000 MP3
+ * files with 60 KB covers in the browser's private storage, no tag known (the library's index
+ * removed first):
  * - scrolling "내 음악" during the pass: the frames' 95th percentile (target < 20 ms), against the
  *   same scroll once the pass is over, and the tags read while scrolling (the pass keeps moving);
  * - the longest frame of the pass without scrolling (target <= 100 ms);
@@ -25,7 +26,9 @@ import {
 } from './browserBench';
 import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
 
-const COUNTS = (process.env.COUNTS ?? '1000,10000').split(',').map(Number);
+const COUNTS = (process.env.COUNTS ?? '10000,30000,50000').split(',').map(Number);
+/** Runs of each kind per size. */
+const RUNS = Number(process.env.RUNS ?? 3);
 const SCROLL_MS = 3000;
 /** Pixels the list moves each frame: a quick flick's speed, so rows keep coming into the window. */
 const SCROLL_STEP = 40;
@@ -85,7 +88,7 @@ async function framesBetween(page: Page, from: number, to: number): Promise<numb
   return frames.filter(([at]) => at > from && at <= to).map(([, ms]) => ms);
 }
 
-/** The app opened on `dir` with no tag known: the kept cache is removed first. */
+/** The app opened on `dir` with no tag known: the library's index is removed first. */
 async function openCold(
   context: BrowserContext,
   origin: string,
@@ -95,17 +98,16 @@ async function openCold(
 ): Promise<Page> {
   const cleaner = await context.newPage();
   await cleaner.goto(`${origin}/bench-origin.html`);
-  await cleaner.addScriptTag({ content: script });
-  await cleaner.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const walk = async (d) => {
-      for await (const [name, h] of d.entries()) {
-        if (name === 'library-tags.json') await d.removeEntry(name);
-        else if (h.kind === 'directory' && !name.startsWith('files-')) await walk(h);
-      }
-    };
-    await walk(root);
-  })()`);
+  void script;
+  await cleaner.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.deleteDatabase('vantaro-library-index');
+        r.onsuccess = () => resolve();
+        r.onerror = () => reject(r.error);
+        r.onblocked = () => reject(new Error('the index is still open'));
+      }),
+  );
   await cleaner.close();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
@@ -316,21 +318,27 @@ async function main(): Promise<void> {
         syncLyrics: numberedLyrics(LINES, LINE_START, LINE_STEP),
       },
     ]);
+    const grown: { count: number; during: number; longest: number; pass: number; lyric: number }[] = [];
     for (const count of COUNTS) {
+      const figures = { count, during: NaN, longest: NaN, pass: NaN, lyric: NaN };
+      grown.push(figures);
       const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
       const dir = `/bench/files-${count}`;
       await makeLibraryFiles(context, bench.server.url, script, dir, count);
 
       const scrolls: ScrollRun[] = [];
-      for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : 3); i++)
+      for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : RUNS); i++)
         scrolls.push(await scrollRun(context, bench.server.url, dir, script, count));
       const passes = [];
-      for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : 3); i++)
+      for (let i = 0; i < (process.env.LYRICS_ONLY ? 0 : RUNS); i++)
         passes.push(await passFrames(context, bench.server.url, dir, script, count));
-      console.log(`the app in Chromium, ${count} files with 60 KB covers, no tag known (median of 3):`);
+      console.log(`the app in Chromium, ${count} files with 60 KB covers, no tag known (median of ${RUNS}):`);
       if (scrolls.length > 0) {
         const during = median(scrolls.map((s) => s.during));
         const after = median(scrolls.map((s) => s.after));
+        figures.during = during;
+        figures.longest = median(passes.map((p) => p.longest));
+        figures.pass = median(passes.map((p) => p.ms));
         console.log(
           `  scrolling during the pass: frames' 95th percentile ${during.toFixed(1)} ms (target < 20; ${(during / after).toFixed(2)} x ` +
             `the same scroll after the pass, ${after.toFixed(1)} ms); tags read while scrolling (for ${SCROLL_MS / 1000} s or until the pass ended): ` +
@@ -350,6 +358,7 @@ async function main(): Promise<void> {
         const lyric = await lyricRun(context, bench.server.url, dir, script, count, track);
         const worstDuring = Math.max(...lyric.during);
         const worstIdle = Math.max(...lyric.idle);
+        figures.lyric = worstDuring / worstIdle;
         console.log(
           `  lyric highlight during the pass: latest line ${worstDuring.toFixed(0)} ms, ${(worstDuring / worstIdle).toFixed(2)} x ` +
             `the latest with the pass over (target <= 1.5; ${worstIdle.toFixed(0)} ms; ${lyric.during.length} and ${lyric.idle.length} lines; ` +
@@ -357,6 +366,15 @@ async function main(): Promise<void> {
         );
       }
       await context.close();
+    }
+    if (grown.length > 1) {
+      const [a, b] = [grown[0], grown[grown.length - 1]];
+      const g = (x: number, y: number) => `x${(y / x).toFixed(2)}`;
+      console.log(
+        `from ${a.count} to ${b.count} files (x${(b.count / a.count).toFixed(0)}): frames' 95th percentile while scrolling ` +
+          `${g(a.during, b.during)}, longest frame ${g(a.longest, b.longest)}, lyric highlight's ratio ${g(a.lyric, b.lyric)}, ` +
+          `pass ${g(a.pass, b.pass)} (goal: frames and the highlight flat, the pass no faster than the files)`,
+      );
     }
   } finally {
     await bench.close();
