@@ -29,7 +29,7 @@ test('the browser’s Back closes the top dialog or menu only, as the phone’s 
 
   // the delete question: Back is "no", the file stays
   await rowAction(page, song.filename, '삭제');
-  const question = page.getByText(`"${song.filename}"을(를) 정말 삭제하시겠습니까?`);
+  const question = page.getByText(`"${song.filename}"을 정말 삭제하시겠습니까?`);
   await question.waitFor();
   await screenshot(page, 'back-delete-dialog');
   await page.goBack();

@@ -186,7 +186,7 @@ test('save, list, sort, edit, overwrite and delete in the library tab', async ()
   await screenshot(page, 'library-covers');
 
   await rowAction(page, springFile, '삭제');
-  await page.getByText(`"${springFile}"을(를) 정말 삭제하시겠습니까?`).waitFor();
+  await page.getByText(`"${springFile}"을 정말 삭제하시겠습니까?`).waitFor();
   await page.getByRole('button', { name: '삭제', exact: true }).last().click();
   await message(page, `"${springFile}" 파일이 삭제되었습니다.`);
   await row(page, springFile).waitFor({ state: 'detached' });

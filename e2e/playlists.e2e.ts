@@ -17,7 +17,9 @@ import {
 } from './playerKit';
 import { rowAction } from './libraryRows';
 
-const h = browserHarness({ maxSeconds: 6 });
+/** How long the local server's songs are here. */
+const SONG_SECONDS = 6;
+const h = browserHarness({ maxSeconds: SONG_SECONDS });
 const LIST = `${DEFAULT_SAVE_PATH}/드라이브.m3u8`;
 
 let tracks: SavedTrack[];
@@ -52,8 +54,13 @@ async function chooseInAddDialog(page: Page, name: string, create = false): Prom
   if (create) {
     await dialog.getByRole('button', { name: '새 플레이리스트' }).click();
     await page.getByRole('dialog', { name: '새 플레이리스트' }).waitFor();
-    await page.getByLabel('플레이리스트 이름').fill(name);
+    // the field has the focus; a blank name is refused in the dialog; Enter makes it
+    const field = page.getByLabel('플레이리스트 이름');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '플레이리스트 이름');
     await page.getByRole('button', { name: '만들기' }).click();
+    await page.getByText('플레이리스트 이름을 입력해 주세요.').waitFor();
+    await field.pressSequentially(name);
+    await page.keyboard.press('Enter');
   } else {
     await dialog.getByRole('button', { name: new RegExp(`^${name},`) }).click();
   }
@@ -71,11 +78,24 @@ test('create, add from a row and from the player, reorder, play, reload, export,
   await page.getByRole('button', { name: '뒤로' }).click();
   await rowAction(page, one.filename, '플레이리스트에 추가');
   await page.getByRole('dialog', { name: '플레이리스트에 추가' }).waitFor();
+  // it says which song it adds
+  await page.getByTestId('add-to-playlist-what').getByText(`"${one.title}"`, { exact: false }).waitFor();
   await screenshot(page, 'playlist-add-menu-phone');
   await expectAccessible(page, 'add to playlist dialog');
   await chooseInAddDialog(page, '드라이브', true);
   await rowAction(page, two.filename, '플레이리스트에 추가');
   await chooseInAddDialog(page, '드라이브');
+  // the same song again is asked about; "취소" leaves the playlist as it was
+  await rowAction(page, two.filename, '플레이리스트에 추가');
+  await page
+    .getByRole('dialog', { name: '플레이리스트에 추가' })
+    .getByRole('button', { name: /^드라이브,/ })
+    .click();
+  await page.getByText('이미 있는 곡입니다. 한 번 더 추가할까요?').waitFor();
+  await screenshot(page, 'playlist-add-again-phone');
+  await expectAccessible(page, 'the question before a song is added again');
+  await page.getByRole('button', { name: '취소' }).click();
+  await page.getByText('이미 있는 곡입니다. 한 번 더 추가할까요?').waitFor({ state: 'detached' });
 
   // from the player's app bar: the song playing
   await page.getByTestId('mini-player-open').click();
@@ -111,6 +131,14 @@ test('create, add from a row and from the player, reorder, play, reload, export,
     const row = document.querySelector('[data-testid="playlist-song-2"]');
     return row !== null && getComputedStyle(row).transform !== 'none';
   });
+  // the rows it passes move aside to make room for it
+  await page.waitForFunction(() =>
+    ['playlist-song-0', 'playlist-song-1'].every((id) => {
+      const row = document.querySelector(`[data-testid="${id}"]`);
+      return row !== null && new DOMMatrix(getComputedStyle(row).transform).m42 === 68;
+    }),
+  );
+  await screenshot(page, 'playlist-drag-phone');
   await page.mouse.up();
   await eventually(async () => entryNames(await listText(page)), [three.filename, one.filename, two.filename], page);
   await page.getByTestId('playlist-more-0').click();
@@ -190,7 +218,11 @@ test('a playlist file copied in from outside shows at the next scan; the wide wi
     Buffer.from(tracks.map((t) => `#EXTINF:200,${t.artist} - ${t.title}\n${t.filename}\n`).join('')),
   );
   await page.getByTestId('library-refresh').click();
-  await page.getByTestId('playlist-row-밤 산책').getByText('3곡 · 10:00').waitFor();
+  // the files' own lengths, not the 200 s each that its #EXTINF lines claim
+  const summary = page.getByTestId('playlist-row-밤 산책').getByText(/^3곡 · \d+:\d\d$/);
+  await summary.waitFor();
+  const [minutes, seconds] = (await summary.innerText()).replace('3곡 · ', '').split(':').map(Number);
+  expect(Math.abs(minutes * 60 + seconds - 3 * SONG_SECONDS)).toBeLessThanOrEqual(2);
   await screenshot(page, 'playlist-list-wide');
   await page.getByTestId('playlist-open-밤 산책').click();
   await page.getByTestId('playlist-songs').waitFor();

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames, readPhoneFile } from './phoneFiles';
@@ -177,17 +178,33 @@ describe('search, detail and save in the browser', () => {
     await page.getByTestId('search-loading').waitFor({ state: 'detached' });
     await page.getByText('검색 결과가 없습니다').waitFor();
 
+    const serverUrl = h.server.url;
     await h.stopServer();
     try {
       await search(page, '봄날');
-      await page.getByText(/^검색 실패: /).waitFor();
-      await page.getByText('검색 결과가 없습니다').waitFor();
+      // where the results would be, and it stays: the address tried, where to change it, a retry
+      await page.getByText(/^검색 실패: 서버에 연결할 수 없습니다/).waitFor();
+      await page.getByText(`서버 주소: ${serverUrl}`, { exact: false }).waitFor();
+      await page.getByText('주소는 설정 탭의 "서버 URL"에서 바꿀 수 있습니다.', { exact: false }).waitFor();
+      expect(await page.getByText('검색 결과가 없습니다').count()).toBe(0);
       await screenshot(page, 'search-server-down');
+      await expectAccessible(page, 'a search that could not reach the server');
     } finally {
       await h.startServer();
     }
-    await search(page, '봄날');
+    await page.getByRole('button', { name: '다시 시도' }).click();
     await page.getByText('봄날의 정원', { exact: true }).waitFor();
+    expect(await page.getByTestId('search-failure').count()).toBe(0);
+
+    // "서버 설정" after a failure opens the settings tab
+    await h.stopServer();
+    try {
+      await search(page, '봄날');
+      await page.getByRole('button', { name: '서버 설정' }).click();
+      await page.getByRole('textbox', { name: '서버 URL' }).waitFor();
+    } finally {
+      await h.startServer();
+    }
     await page.close();
   });
 });

@@ -6,6 +6,7 @@ import type { DownloadList } from './downloads/downloadList';
 import type { SavedSongs } from './downloads/savedSongs';
 import { FileChanges } from './library/fileChanges';
 import type { SharedLibrary } from './library/sharedLibrary';
+import { songDurations } from './library/songDurations';
 import type { DebugLog } from './platform/debugLog';
 import type { FileSystem } from './platform/fileSystem';
 import type { FileTransfer } from './platform/fileTransfer';
@@ -98,6 +99,7 @@ function sharedPlaylists(fs: FileSystem, log: DebugLog): PlaylistService {
       knownTags: (path) => appLibraryIndex().peek(path),
     });
     service.follow(changes);
+    songDurations.follow(changes);
     playlistsOf = { fs, changes, service };
   }
   return playlistsOf.service;

@@ -6,7 +6,7 @@ import { AudioPlayerService } from './services/audioPlayerService';
 import { PlaybackResume } from './services/playbackResume';
 import { SettingsService } from './services/settingsService';
 import { removeStaleSideFiles } from './utils/atomicWrite';
-import { errorText } from './utils/errorText';
+import { errorDetail, keepOriginalErrorTextsIn } from './utils/errorText';
 
 /** Notification channel of background playback. */
 export const AUDIO_CHANNEL = { id: `${APPLICATION_ID}.channel.audio`, name: '음악 재생' } as const;
@@ -26,6 +26,8 @@ export async function startServices(): Promise<{
   cleaned: Promise<void>;
 }> {
   const p = platform();
+  // what a message shows in Korean in place of an English error text, the log keeps as it was
+  keepOriginalErrorTextsIn((line) => p.log.log(line));
   try {
     await p.backgroundAudio.init({
       channelId: AUDIO_CHANNEL.id,
@@ -34,7 +36,7 @@ export async function startServices(): Promise<{
       stopForegroundOnPause: true,
     });
   } catch (e) {
-    p.log.log(`백그라운드 오디오 초기화 오류: ${errorText(e)}`);
+    p.log.log(`백그라운드 오디오 초기화 오류: ${errorDetail(e)}`);
   }
   await SettingsService.instance.init();
   // in the browser a chosen folder is allowed again (the guide's press) before anything touches it
@@ -62,13 +64,13 @@ async function removeLeftSideFiles(): Promise<void> {
   try {
     folders.push(await fs.tempDir());
   } catch (e) {
-    log.log(`임시 파일 정리 오류: ${errorText(e)}`);
+    log.log(`임시 파일 정리 오류: ${errorDetail(e)}`);
   }
   for (const folder of folders) {
     try {
       await removeStaleSideFiles(fs, folder);
     } catch (e) {
-      log.log(`임시 파일 정리 오류: ${errorText(e)}`);
+      log.log(`임시 파일 정리 오류: ${errorDetail(e)}`);
     }
   }
 }
@@ -84,7 +86,7 @@ function keepLibraryIndex(): void {
   p.lifecycle.subscribe((state) => {
     if (state !== 'resumed') void index.flush();
   });
-  void removeOldTagCache().catch((e: unknown) => p.log.log(`임시 파일 정리 오류: ${errorText(e)}`));
+  void removeOldTagCache().catch((e: unknown) => p.log.log(`임시 파일 정리 오류: ${errorDetail(e)}`));
 }
 
 /** What earlier versions kept the tags in: one JSON file of the temporary folder, and its unfinished copies. */

@@ -6,7 +6,7 @@ import { songIdentityOf } from '../models/songIdentity';
 import { Listeners } from '../playback/listeners';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../services/apiService';
 import { newSideKey } from '../utils/atomicWrite';
-import { errorText } from '../utils/errorText';
+import { errorDetail, errorText } from '../utils/errorText';
 import type { ReleaseClaim, WriteClaims } from '../utils/writeClaims';
 import { isNetworkFailure } from './failureKind';
 import { readQueuedSave, targetOf, type QueuedSave } from './queuedSave';
@@ -332,12 +332,12 @@ export class DownloadList {
         this.releaseClaim(item);
       } else if (isNetworkFailure(e) && !this.deps.connectivity.online) {
         // offline: no try is used up, the save starts again when the connection is back
-        this.deps.log.log(`다운로드 연결 끊김, 연결을 기다립니다: ${errorText(e)}`);
+        this.deps.log.log(`다운로드 연결 끊김, 연결을 기다립니다: ${errorDetail(e)}`);
         this.setState(item, { kind: 'offline' });
       } else if (isNetworkFailure(e) && item.failures < this.retryDelaysMs.length) {
         const delay = this.retryDelaysMs[item.failures];
         item.failures += 1;
-        this.deps.log.log(`다운로드 연결 끊김, ${delay} ms 뒤 다시 시도합니다: ${errorText(e)}`);
+        this.deps.log.log(`다운로드 연결 끊김, ${delay} ms 뒤 다시 시도합니다: ${errorDetail(e)}`);
         this.setState(item, { kind: 'offline' });
         item.timer = setTimeout(() => {
           item.timer = null;
@@ -360,7 +360,7 @@ export class DownloadList {
     try {
       emit();
     } catch (e) {
-      this.deps.log.log(`다운로드 완료 처리 오류: ${errorText(e)}`);
+      this.deps.log.log(`다운로드 완료 처리 오류: ${errorDetail(e)}`);
     }
   }
 
@@ -412,7 +412,7 @@ export class DownloadList {
     if (text === this.lastStored) return;
     this.lastStored = text;
     const written = kept.length === 0 ? store.remove(DOWNLOAD_LIST_KEY) : store.setString(DOWNLOAD_LIST_KEY, text);
-    written.catch((e: unknown) => this.deps.log.log(`다운로드 목록 저장 오류: ${errorText(e)}`));
+    written.catch((e: unknown) => this.deps.log.log(`다운로드 목록 저장 오류: ${errorDetail(e)}`));
   }
 }
 

@@ -4,7 +4,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { FileSystem } from '../platform/fileSystem';
 import { Listeners } from '../playback/listeners';
 import { atomicWrite } from '../utils/atomicWrite';
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 
 export interface SavedSongsDeps {
   fs: Pick<FileSystem, 'exists' | 'list' | 'size' | 'read' | 'openWrite' | 'rename' | 'copy' | 'delete' | 'mkdirs'>;
@@ -172,7 +172,7 @@ export class SavedSongs {
         await atomicWrite(this.deps.fs, `${folder}/${shardName(shard)}`, (writer) => writer.write(bytes));
       }
     } catch (e) {
-      this.deps.log.log(`저장한 곡 기록 저장 오류: ${errorText(e)}`);
+      this.deps.log.log(`저장한 곡 기록 저장 오류: ${errorDetail(e)}`);
     }
   }
 
@@ -191,7 +191,7 @@ export class SavedSongs {
       );
       for (const [shard, records] of (await Promise.allSettled(read)).entries()) {
         if (records.status === 'rejected') {
-          this.deps.log.log(`저장한 곡 기록을 읽지 못했습니다 (${shardName(shard)}): ${errorText(records.reason)}`);
+          this.deps.log.log(`저장한 곡 기록을 읽지 못했습니다 (${shardName(shard)}): ${errorDetail(records.reason)}`);
           continue;
         }
         for (const record of records.value) {
@@ -201,7 +201,7 @@ export class SavedSongs {
         }
       }
     } catch (e) {
-      this.deps.log.log(`저장한 곡 기록을 읽지 못했습니다: ${errorText(e)}`);
+      this.deps.log.log(`저장한 곡 기록을 읽지 못했습니다: ${errorDetail(e)}`);
     } finally {
       this.touched = null;
       this.changed.emit();

@@ -1,6 +1,6 @@
 import { readSongIdentity, type SongIdentity } from '../models/songIdentity';
 import { Listeners } from '../playback/listeners';
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 import type { Id3Metadata } from '../utils/id3Reader';
 
 /** A change the app itself made to a file of the save folder. */
@@ -57,7 +57,7 @@ export class FileChanges {
 
   private logFault(e: unknown): void {
     try {
-      this.log(`파일 변경 처리 오류: ${errorText(e)}`);
+      this.log(`파일 변경 처리 오류: ${errorDetail(e)}`);
     } catch {
       // no log to write to (a test without a platform): the fault is dropped, the change still told
     }

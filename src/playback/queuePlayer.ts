@@ -6,7 +6,7 @@ import type {
   EngineItem,
   RemoteCommand,
 } from '../platform/audioEngine';
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 import { Listeners, ValueNotifier } from './listeners';
 import { isOrderOf } from './isOrderOf';
 import { clampIndex, relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
@@ -400,7 +400,7 @@ export class QueuePlayer {
       this.setDuration(this.engine.durationMs);
     } catch (e) {
       if (generation !== this.generation) return;
-      await this.skipFailed(index, errorText(e));
+      await this.skipFailed(index, errorDetail(e));
       return;
     }
     this.failures = 0;
@@ -433,7 +433,7 @@ export class QueuePlayer {
       await this.engine.play();
     } catch (e) {
       // the file is fine; the device refused to start (the browser without a user gesture, say)
-      this.log(`재생을 시작하지 못했습니다: ${errorText(e)}`);
+      this.log(`재생을 시작하지 못했습니다: ${errorDetail(e)}`);
       if (generation === this.generation) this.finish('ready');
     }
   }
@@ -475,7 +475,7 @@ export class QueuePlayer {
         last.ready.every((r, i) => r === ready[i]);
       this.handedOver = { next, nextIndex, ready, generation };
       if (!same) await this.engine.prepare({ next, ready });
-    })().catch((e: unknown) => this.log(`다음 곡을 미리 준비하지 못했습니다: ${errorText(e)}`));
+    })().catch((e: unknown) => this.log(`다음 곡을 미리 준비하지 못했습니다: ${errorDetail(e)}`));
   }
 
   private async skipFailed(index: number, message: string): Promise<void> {
@@ -515,17 +515,17 @@ export class QueuePlayer {
         }
         break;
       case 'ended':
-        this.onItemEnded().catch((e: unknown) => this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`));
+        this.onItemEnded().catch((e: unknown) => this.log(`다음 곡으로 넘어가지 못했습니다: ${errorDetail(e)}`));
         break;
       case 'advanced':
         this.onItemAdvanced(event.item).catch((e: unknown) =>
-          this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`),
+          this.log(`다음 곡으로 넘어가지 못했습니다: ${errorDetail(e)}`),
         );
         break;
       case 'error':
         if (this.index === null) break;
         this.skipFailed(this.index, event.message).catch((e: unknown) =>
-          this.log(`다음 곡으로 넘어가지 못했습니다: ${errorText(e)}`),
+          this.log(`다음 곡으로 넘어가지 못했습니다: ${errorDetail(e)}`),
         );
         break;
     }

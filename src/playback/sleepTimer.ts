@@ -1,4 +1,4 @@
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 import { systemClock, type Clock } from './clock';
 import { Listeners } from './listeners';
 import type { QueuePlayer } from './queuePlayer';
@@ -135,7 +135,7 @@ export class SleepTimer {
     try {
       await this.player.pause();
     } catch (e) {
-      this.log(`취침 타이머 일시정지 오류: ${errorText(e)}`);
+      this.log(`취침 타이머 일시정지 오류: ${errorDetail(e)}`);
     }
     if (this.player.playing) {
       this.setVolume(1);
@@ -170,7 +170,7 @@ export class SleepTimer {
   private setVolume(volume: number): void {
     if (volume === this.volume) return;
     this.volume = volume;
-    this.player.setVolume(volume).catch((e: unknown) => this.log(`볼륨 조절 오류: ${errorText(e)}`));
+    this.player.setVolume(volume).catch((e: unknown) => this.log(`볼륨 조절 오류: ${errorDetail(e)}`));
   }
 
   private publish(next: SleepTimerState): void {

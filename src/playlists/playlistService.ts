@@ -1,10 +1,11 @@
 import type { FileChange, FileChanges } from '../library/fileChanges';
 import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTags';
+import { songDurations } from '../library/songDurations';
 import { withSafeFileNameChars } from '../models/song';
 import type { FileSystem } from '../platform/fileSystem';
 import { Listeners } from '../playback/listeners';
 import { AppException } from '../utils/appException';
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 import { atomicWrite, isSideFileName } from '../utils/atomicWrite';
 import {
   editEntries,
@@ -27,7 +28,6 @@ import {
   type PlaylistDocument,
   type PlaylistEntry,
 } from './m3u';
-import { mp3DurationSeconds } from './mp3Duration';
 
 /** What a playlist file of the save folder holds, as its list shows it. */
 export interface PlaylistSummary {
@@ -73,6 +73,7 @@ export interface PlaylistServiceDeps {
   fs: FileSystem;
   /** The save folder, read at each call. */
   folder: () => string;
+  /** A file's length (for #EXTINF when adding, and the rows and totals): its first frame, read once per run by default. */
   readDuration?: (path: string) => Promise<number | null>;
   /** The tag names known for a file (the library's index), for the rows. */
   knownTags?: (path: string) => { title: string; artist: string } | undefined;
@@ -125,7 +126,7 @@ export class PlaylistService {
   constructor(deps: PlaylistServiceDeps) {
     this.fs = deps.fs;
     this.folderOf = deps.folder;
-    this.readDuration = deps.readDuration ?? ((path) => mp3DurationSeconds(deps.fs, path));
+    this.readDuration = deps.readDuration ?? ((path) => songDurations.read(deps.fs, path));
     this.knownTags = deps.knownTags ?? (() => undefined);
     this.log = deps.log ?? (() => undefined);
   }
@@ -133,7 +134,9 @@ export class PlaylistService {
   /** Follows the app's renames and deletes of songs; returns the function that stops it. */
   follow(source: Pick<FileChanges, 'subscribe'>): () => void {
     return source.subscribe((change) => {
-      const job = this.onFileChange(change).catch((e: unknown) => this.log(`플레이리스트 갱신 오류: ${errorText(e)}`));
+      const job = this.onFileChange(change).catch((e: unknown) =>
+        this.log(`플레이리스트 갱신 오류: ${errorDetail(e)}`),
+      );
       this.following.add(job);
       void job.then(() => this.following.delete(job));
     });
@@ -163,8 +166,10 @@ export class PlaylistService {
       files.map(async (file): Promise<PlaylistSummary> => {
         try {
           const { doc } = await this.read(file.path);
-          let seconds = 0;
-          for (const entry of doc.entries) seconds += entryInfo(entry).seconds ?? 0;
+          const exists = await this.existing(file.path, doc);
+          const lengths = await this.lengthsOf(doc, file.path, exists);
+          // the files that are there, each as long as it is
+          const seconds = lengths.reduce<number>((sum, l) => sum + (l ?? 0), 0);
           return { path: file.path, name: playlistNameOf(file.path), count: doc.entries.length, seconds };
         } catch {
           return { path: file.path, name: playlistNameOf(file.path), count: 0, seconds: 0 };
@@ -178,6 +183,7 @@ export class PlaylistService {
     const { doc } = await this.read(path);
     const exists = await this.existing(path, doc);
     const dir = dirOf(path);
+    const lengths = await this.lengthsOf(doc, path, exists);
     const songs = doc.entries.map((entry, index): PlaylistSong => {
       const { path: found, candidates } = resolveLocation(entry.location, dir, this.folder, exists);
       const info = entryInfo(entry);
@@ -194,7 +200,8 @@ export class PlaylistService {
         fileName,
         title: names.title || baseNameOf(fileName),
         artist: names.artist,
-        seconds: info.seconds,
+        // a missing file's length is what its #EXTINF said
+        seconds: found ? lengths[index] : info.seconds,
       };
     });
     return { path, name: playlistNameOf(path), songs };
@@ -426,6 +433,33 @@ export class PlaylistService {
   private async write(path: string, doc: PlaylistDocument): Promise<void> {
     const bytes = encoder.encode(serializePlaylist(doc));
     await atomicWrite(this.fs, path, (writer) => writer.write(bytes));
+  }
+
+  /**
+   * Each entry's length: the file's own where the file is there and tells it, else its #EXTINF;
+   * null for a missing file. Read a few files at a time.
+   */
+  private async lengthsOf(
+    doc: PlaylistDocument,
+    playlist: string,
+    exists: (p: string) => boolean,
+  ): Promise<(number | null)[]> {
+    const dir = dirOf(playlist);
+    const lengths: (number | null)[] = doc.entries.map(() => null);
+    let next = 0;
+    const worker = async () => {
+      while (next < doc.entries.length) {
+        const i = next++;
+        const entry = doc.entries[i];
+        const found = resolveLocation(entry.location, dir, this.folder, exists).path;
+        if (found === null) continue;
+        const own = await this.readDuration(found).catch(() => null);
+        // a length of nothing (a stub of a file) tells nothing
+        lengths[i] = own !== null && own > 0 ? own : entryInfo(entry).seconds;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, doc.entries.length) }, worker));
+    return lengths;
   }
 
   /** The files of the save folder by path. */

@@ -11,7 +11,7 @@ import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePla
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
 import { songWithTags } from '../playback/songWithTags';
 import { SleepTimer } from '../playback/sleepTimer';
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 import { Id3Reader, type Id3Metadata } from '../utils/id3Reader';
 import { readMp3Layout } from '../utils/mp3Layout';
 import { appFileChanges } from './appFileChanges';
@@ -111,7 +111,7 @@ export class AudioPlayerService {
     private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(fs, path),
   ) {
     changes?.subscribe((change) => {
-      this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorText(e)}`));
+      this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorDetail(e)}`));
     });
     this.sleepTimer = new SleepTimer(queuePlayer, (line) => log.log(line));
     queuePlayer.currentIndexes.add((index) => {
@@ -126,7 +126,7 @@ export class AudioPlayerService {
     queuePlayer.nothingPlayable.add(() => this.nothingToPlay.emit());
     queuePlayer.orderChanges.add(() => this.queueChanges.emit());
     queuePlayer.remoteCommands.add((command) => {
-      this.onRemoteCommand(command).catch((e: unknown) => this.log.log(`원격 재생 명령 오류: ${errorText(e)}`));
+      this.onRemoteCommand(command).catch((e: unknown) => this.log.log(`원격 재생 명령 오류: ${errorDetail(e)}`));
     });
   }
 
@@ -170,7 +170,7 @@ export class AudioPlayerService {
         await this.queuePlayer.seek(0, this.index);
         if (!this.queuePlayer.playing) await this.queuePlayer.play();
       } catch (e) {
-        this.log.log(`seek in current playlist error: ${errorText(e)}`);
+        this.log.log(`seek in current playlist error: ${errorDetail(e)}`);
       }
       return;
     }
@@ -189,11 +189,11 @@ export class AudioPlayerService {
     try {
       await this.load(items);
     } catch (e) {
-      this.log.log(`재생 목록(메타데이터 포함) 불러오기 실패, 메타데이터 없이 다시 시도합니다: ${errorText(e)}`);
+      this.log.log(`재생 목록(메타데이터 포함) 불러오기 실패, 메타데이터 없이 다시 시도합니다: ${errorDetail(e)}`);
       try {
         await this.load(this.songs.map((song) => ({ path: song.localPath ?? '', metadata: null })));
       } catch (e2) {
-        this.log.log(`재생 목록(메타데이터 없음) 불러오기도 실패: ${errorText(e2)}`);
+        this.log.log(`재생 목록(메타데이터 없음) 불러오기도 실패: ${errorDetail(e2)}`);
       }
     }
   }
@@ -297,7 +297,7 @@ export class AudioPlayerService {
     try {
       await this.queuePlayer.updateItems(items);
     } catch (e) {
-      this.log.log(`재생 목록 정보 갱신 실패: ${errorText(e)}`);
+      this.log.log(`재생 목록 정보 갱신 실패: ${errorDetail(e)}`);
     }
   }
 
@@ -341,7 +341,7 @@ export class AudioPlayerService {
     try {
       return await ensureCoverFile(this.fs, bytes, appWriteClaims());
     } catch (e) {
-      this.log.log(`커버 파일 오류: ${errorText(e)}`);
+      this.log.log(`커버 파일 오류: ${errorDetail(e)}`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { clipText } from '../utils/clipText';
+import { serverErrorText } from '../utils/errorText';
 import { isJsonObject, ownValue, type JsonValue } from '../utils/jsonValue';
 
 /** status: the server answered outside 200–299; connection: no reply or a broken one; timeout: a wait too long. */
@@ -57,7 +58,7 @@ export class HttpError extends Error {
 
 /** "서버 오류 (HTTP 503)": what a failed status says when the server gave no text of its own. */
 export function statusMessage(status: number): string {
-  return `서버 오류 (HTTP ${status})`;
+  return serverErrorText(status);
 }
 
 /** A JSON reply's non-empty "detail" text, cut to a readable length. */

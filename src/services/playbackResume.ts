@@ -17,7 +17,7 @@ import {
   type RepeatName,
   type ResumeState,
 } from '../playback/resumeState';
-import { errorText } from '../utils/errorText';
+import { errorDetail } from '../utils/errorText';
 import { Id3Reader, valuesOf, type Id3Metadata } from '../utils/id3Reader';
 import { RepeatMode, type AudioPlayerService } from './audioPlayerService';
 import { PrefKeys } from './settingsService';
@@ -107,7 +107,7 @@ export class PlaybackResume {
         queueText = await this.deps.store.readApart(resumeQueueKey(queueId));
       } catch (e) {
         queueText = undefined;
-        this.deps.log.log(`재생 목록 읽기 오류: ${errorText(e)}`);
+        this.deps.log.log(`재생 목록 읽기 오류: ${errorDetail(e)}`);
       }
       parsed =
         queueText === undefined
@@ -143,7 +143,7 @@ export class PlaybackResume {
       if (queueId === null) void this.save();
       return true;
     } catch (e) {
-      this.deps.log.log(`재생 위치 복원 오류: ${errorText(e)}`);
+      this.deps.log.log(`재생 위치 복원 오류: ${errorDetail(e)}`);
       return false;
     }
   }
@@ -191,7 +191,7 @@ export class PlaybackResume {
       // the next save tries the whole of it again
       if (this.savedQueue === queue) this.savedQueue = old;
       if (this.lastPosition === position) this.lastPosition = undefined;
-      this.deps.log.log(`재생 위치 저장 오류: ${errorText(e)}`);
+      this.deps.log.log(`재생 위치 저장 오류: ${errorDetail(e)}`);
     };
     if (queue === old && this.queueWrites === 0) {
       this.write = store.setString(PrefKeys.playbackResume, position).catch(failed);

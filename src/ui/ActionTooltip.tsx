@@ -2,14 +2,19 @@ import { cloneElement, useEffect, useRef, useState, type ReactElement, type RefO
 import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
-/** Paper's timings: shown half a second into a hover, gone 1.5 s after it ends or a long press lets go. */
+/** Shown half a second into a hover or a focus; on the phone gone 1.5 s after a long press lets go (Paper's timings). */
 const SHOW_DELAY = 500;
 const HIDE_DELAY = 1500;
 
-/** What an icon button takes from its tooltip: the pointer in the browser, a long press on the phone. */
+/**
+ * What an icon button takes from its tooltip: in the browser the pointer and the keyboard's focus
+ * (it shows while they rest on the button and goes as soon as they leave), a long press on the phone.
+ */
 export interface TooltipTriggers {
   onHoverIn?: () => void;
   onHoverOut?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
   onLongPress?: () => void;
   onPressOut?: () => void;
   delayLongPress?: number;
@@ -22,9 +27,17 @@ class TooltipTimers {
 
   constructor(private readonly setShown: (shown: boolean) => void) {}
 
+  private hovered = false;
+  private focused = false;
+
   readonly triggers: TooltipTriggers =
     Platform.OS === 'web'
-      ? { onHoverIn: () => this.showSoon(), onHoverOut: () => this.hideSoon() }
+      ? {
+          onHoverIn: () => this.rest('hovered', true),
+          onHoverOut: () => this.rest('hovered', false),
+          onFocus: () => this.rest('focused', true),
+          onBlur: () => this.rest('focused', false),
+        }
       : { onLongPress: () => this.showNow(), onPressOut: () => this.hideSoon(), delayLongPress: SHOW_DELAY };
 
   /** A press sends the tooltip away at once: what the press opens is not to be covered by it. */
@@ -36,6 +49,21 @@ class TooltipTimers {
   clear() {
     clearTimeout(this.showTimer);
     clearTimeout(this.hideTimer);
+  }
+
+  /**
+   * The pointer or the focus came to the button or left it: shown soon after either comes; gone at
+   * once when the focus leaves (whatever the pointer does), or the pointer leaves an unfocused button.
+   */
+  private rest(what: 'hovered' | 'focused', on: boolean) {
+    this[what] = on;
+    if (on) {
+      this.showSoon();
+      return;
+    }
+    if (what === 'hovered' && this.focused) return;
+    this.clear();
+    this.setShown(false);
   }
 
   private showSoon() {

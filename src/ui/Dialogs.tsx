@@ -13,7 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { pushBackHandler } from './backStack';
-import { currentFocus, focusHeading, holdModal, restoreFocus } from './focus';
+import { currentFocus, focusHeading, hasFocusWithin, holdModal, restoreFocus } from './focus';
 import { onKeyDownProps } from './keyboard';
 
 export interface DialogOptions {
@@ -119,16 +119,18 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const frame = useRef<View>(null);
+  // taken before the content is drawn: a field of it may take the focus as it appears
+  const [opener] = useState(currentFocus);
   useEffect(() => {
     if (!top) return;
-    const opener = currentFocus();
     const release = holdModal(frame.current, app.current);
-    focusHeading(frame.current);
+    // a field that took the focus as the dialog opened keeps it; else the title takes it
+    if (!hasFocusWithin(frame.current)) focusHeading(frame.current);
     return () => {
       release();
       restoreFocus(opener);
     };
-  }, [app, top]);
+  }, [app, top, opener]);
   return (
     <View
       ref={frame}

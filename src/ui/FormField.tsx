@@ -21,18 +21,27 @@ export interface InputFieldProps {
   accessibilityLabel: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
-  /** Marks the field as holding a value that is refused. */
+  /** Takes the focus when it appears (a dialog's only field). */
+  autoFocus?: boolean;
+  /** Enter (the keyboard's done key): a dialog's only field submits the dialog. */
+  onSubmitEditing?: () => void;
+  /** The field's text is refused: marked, its reason said under it by the caller. */
   error?: boolean;
   testID?: string;
 }
 
 /** A single-line, dense, filled text field, 48 dp high: a tap target like any other control. */
-export function InputField({ keyboardType = 'default', ...props }: InputFieldProps) {
+export function InputField({ keyboardType = 'default', onSubmitEditing, ...props }: InputFieldProps) {
   return (
     <TextInput
       mode="flat"
       dense
       keyboardType={keyboardType}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={onSubmitEditing ? 'done' : undefined}
+      // Enter submits and the focus stays (react-native-web reads only blurOnSubmit)
+      blurOnSubmit={onSubmitEditing ? false : undefined}
+      aria-invalid={props.error || undefined}
       autoCapitalize="none"
       autoCorrect={keyboardType === 'default'}
       style={styles.input}

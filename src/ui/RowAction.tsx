@@ -65,6 +65,10 @@ export function RowAction({
           state.pressed && !RIPPLES ? look.pressed : state.hovered ? look.hovered : null,
         ]}
         {...triggers}
+        onFocus={() => {
+          roving?.onFocus?.();
+          triggers.onFocus?.();
+        }}
       >
         <DecorativeIcon name={icon} size={ICON_SIZE} color={look.icon} style={styles.icon} />
       </Pressable>

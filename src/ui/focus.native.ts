@@ -12,6 +12,10 @@ export function restoreFocus(_token: FocusToken): void {}
 
 export function focusHeading(_node: unknown): void {}
 
+export function hasFocusWithin(_node: unknown): boolean {
+  return false;
+}
+
 export function holdModal(_dialog: unknown, _background: unknown): () => void {
   return () => {};
 }

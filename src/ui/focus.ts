@@ -21,6 +21,12 @@ export function restoreFocus(token: FocusToken): void {
   target.focus({ preventScroll: true });
 }
 
+/** Whether the focus is on `node` or inside it. */
+export function hasFocusWithin(node: unknown): boolean {
+  const root = element(node);
+  return root !== null && typeof document !== 'undefined' && root.contains(document.activeElement);
+}
+
 /** The first heading inside `node` (a page's app bar title, a dialog's title). */
 function firstHeading(node: HTMLElement): HTMLElement | null {
   return node.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');

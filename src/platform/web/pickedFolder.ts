@@ -62,7 +62,11 @@ export class PickedFolder implements FolderPicker {
   async pick(): Promise<string | null> {
     const picker = showDirectoryPicker();
     if (!picker) {
-      // the private storage's folders are named rather than browsed
+      // the private storage's folders are named rather than browsed; a page that may not ask
+      // (an embedded one) has no way to choose at all
+      if (typeof window.prompt !== 'function') {
+        throw Object.assign(new Error('no folder picker and no prompt'), { name: 'NotSupportedError' });
+      }
       const answer = window.prompt('저장 폴더 경로를 입력하세요', DEFAULT_SAVE_PATH);
       return answer?.trim() || null;
     }

@@ -47,7 +47,8 @@ test('create, add, list with count and length, open with the missing entry kept 
   expect(p).toBe(`${dir}/드라이브 음악.m3u8`);
   await service.add(p, [song('a.mp3'), { ...song('아이유 - 밤편지.mp3'), artist: '아이유', title: '밤편지' }]);
   await fsp.appendFile(p, '#EXTINF:30,Gone\nGone.mp3\n');
-  expect(await service.list()).toEqual([{ path: p, name: '드라이브 음악', count: 3, seconds: 150 }]);
+  // the missing entry counts but its length does not
+  expect(await service.list()).toEqual([{ path: p, name: '드라이브 음악', count: 3, seconds: 120 }]);
   const content = await service.open(p);
   expect(content.songs.map((s) => [s.title, s.artist, s.missing])).toEqual([
     ['a', '', false],
@@ -160,4 +161,21 @@ test('a playlist in another code page is shown but never written back', async ()
   expect(old.count).toBe(2);
   await expect(service.add(old.path, [song('b.mp3')])).rejects.toThrow(NOT_UTF8_MESSAGE);
   expect((await fsp.readFile(old.path)).length).toBe(9);
+});
+
+test("a file's own length wins over what #EXTINF claims; #EXTINF only for a file that tells none, none for a missing one", async () => {
+  const lengths: Record<string, number | null> = { 'a.mp3': 184, 'b.mp3': null, 'c.mp3': 0 };
+  const own = new PlaylistService({
+    fs,
+    folder: () => dir,
+    knownTags: () => undefined,
+    readDuration: async (p) => lengths[path.basename(p)] ?? null,
+  });
+  const p = `${dir}/imported.m3u8`;
+  await fsp.writeFile(
+    p,
+    '#EXTM3U\n#EXTINF:999,a\na.mp3\n#EXTINF:60,b\nb.mp3\n#EXTINF:30,c\nc.mp3\n#EXTINF:45,gone\ngone.mp3\n',
+  );
+  expect((await own.open(p)).songs.map((s) => s.seconds)).toEqual([184, 60, 30, 45]);
+  expect(await own.list()).toEqual([{ path: p, name: 'imported', count: 4, seconds: 184 + 60 + 30 }]);
 });

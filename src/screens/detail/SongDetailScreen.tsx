@@ -12,7 +12,7 @@ import { LyricsField } from '../../ui/LyricsField';
 import { SAVED_MARK_TEXT, SavedBadge } from '../../ui/SavedBadge';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 import { openableUrl } from './openableUrl';
 import { saveToDevice } from './saveToDevice';
 import { useSaveDependencies } from './useSaveDependencies';
@@ -92,7 +92,7 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
     try {
       if (await urlLauncher.canOpen(url)) await urlLauncher.open(url);
     } catch (e) {
-      log.log(`링크 열기 실패: ${errorText(e)}`);
+      log.log(`링크 열기 실패: ${errorDetail(e)}`);
     }
   };
 

@@ -2,7 +2,7 @@ import { useAppServices } from '../../appServices';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 import { askTakenName } from './OverwriteDialog';
 import type { SaveDependencies } from './saveToDevice';
 import { showPermissionDialog } from './StoragePermissionDialog';
@@ -26,7 +26,7 @@ export function useSaveDependencies(close?: () => void): SaveDependencies {
       showPermissionDialog(dialogs, () => {
         services.permissions
           .openAppSettings()
-          .catch((e: unknown) => services.log.log(`설정 화면 열기 실패: ${errorText(e)}`));
+          .catch((e: unknown) => services.log.log(`설정 화면 열기 실패: ${errorDetail(e)}`));
       }),
     showError: (message) => messages.failure(message),
     // several taps in a row: the newest replaces the one shown instead of queueing behind it

@@ -1,5 +1,6 @@
 import { MessageDialog } from '../../ui/DialogParts';
 import { FAILURE_COLOR, WARNING_COLOR } from '../../ui/theme';
+import { withParticle } from '../../utils/koreanParticle';
 
 const PERMISSION_GUIDE_TITLE = '저장소 삭제 권한 필요';
 const PERMISSION_GUIDE_TEXT =
@@ -17,7 +18,7 @@ export function DeleteConfirmDialog({
   note?: string;
   close: (yes: boolean) => void;
 }) {
-  const question = `"${filename}"을(를) 정말 삭제하시겠습니까?`;
+  const question = `${withParticle(`"${filename}"`, '을/를')} 정말 삭제하시겠습니까?`;
   return (
     <MessageDialog
       title="삭제 확인"

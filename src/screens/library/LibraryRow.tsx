@@ -5,11 +5,13 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useAppServices } from '../../appServices';
 import type { LocalSong } from '../../library/localSong';
 import { keptCover, loadCover } from '../../library/rowCovers';
+import { songDurations } from '../../library/songDurations';
 import { BytesCover } from '../../ui/Cover';
 import { DecorativeIcon } from '../../ui/icons';
 import { RowAction } from '../../ui/RowAction';
 import { ACCENT_TEXT_COLOR } from '../../ui/theme';
 import { useRovingFocus } from '../../ui/useRovingFocus';
+import { minutesSeconds } from '../../utils/minutesSeconds';
 import { moreLabel, type SongAction } from './songActions';
 
 /** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
@@ -31,9 +33,28 @@ export interface LibraryRowProps {
   menuOpen?: boolean;
 }
 
-/** "Band · 5.2 MB", or the size alone without an artist. */
-function rowSubtitle(song: LocalSong): string {
-  return song.artist ? `${song.artist} · ${song.filesizeStr}` : song.filesizeStr;
+/** "Band · 3:05 · 5.2 MB": the artist where there is one, the length once it is known, the size. */
+export function rowSubtitle(song: LocalSong, seconds: number | null | undefined): string {
+  return [song.artist, typeof seconds === 'number' && seconds > 0 ? minutesSeconds(seconds) : '', song.filesizeStr]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+/** The song's length from its file, read while its row is drawn; undefined until then. */
+function useRowSeconds({ path, filesize, modifiedMs }: LocalSong): number | null | undefined {
+  const { fs } = useAppServices();
+  const stamp = { size: filesize, modifiedMs };
+  const [shown, setShown] = useState(() => ({ path, seconds: songDurations.peek(path, stamp) }));
+  useEffect(() => {
+    let drawn = true;
+    void songDurations.read(fs, path, { size: filesize, modifiedMs }).then((seconds) => {
+      if (drawn) setShown((s) => (s.path === path && s.seconds === seconds ? s : { path, seconds }));
+    });
+    return () => {
+      drawn = false;
+    };
+  }, [fs, path, filesize, modifiedMs]);
+  return shown.path === path ? shown.seconds : undefined;
 }
 
 /**
@@ -50,7 +71,7 @@ export const LibraryRow = memo(function LibraryRow({
   menuOpen = false,
 }: LibraryRowProps) {
   const { colors } = useTheme();
-  const subtitle = rowSubtitle(song);
+  const subtitle = rowSubtitle(song, useRowSeconds(song));
   const compact = onMore !== undefined;
   const { rowProps, itemProps } = useRovingFocus(1 + (compact ? 1 : actions.length));
   return (

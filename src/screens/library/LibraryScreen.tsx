@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { LibraryModel } from '../../library/LibraryModel';
@@ -13,10 +13,10 @@ import { useDialogs } from '../../ui/Dialogs';
 import { usePages } from '../../ui/Pages';
 import { DecorativeIcon } from '../../ui/icons';
 import { LiveRegion } from '../../ui/LiveRegion';
-import { SEED_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { isCompactWidth } from '../../ui/windowClass';
-import { errorText } from '../../utils/errorText';
+import { errorDetail, errorText } from '../../utils/errorText';
 import { LibraryGroupsView } from '../albums/LibraryGroupsView';
 import { ALBUM_SORT_LABELS, ALBUM_SORT_OPTIONS, parseAlbumSort, type AlbumSortOption } from '../../library/albumSortOption';
 import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
@@ -48,10 +48,12 @@ const NO_MATCH_TEXT = '검색 결과가 없습니다';
 export interface LibraryScreenProps {
   /** Whether the tab is the one on screen; shown again after another tab, it rescans the folder. */
   shown?: boolean;
+  /** "검색에서 곡 찾기" of the empty library: the search tab. No button without it. */
+  onFindSongs?: () => void;
 }
 
 /** The "내 음악" tab: the MP3 files of the save folder, sortable, each playable, editable and deletable. */
-export function LibraryScreen({ shown = true }: LibraryScreenProps) {
+export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps) {
   const services = useAppServices();
   const { fs, permissions, settings, log, changes, fileTransfer, playlists } = services;
   const dialogs = useDialogs();
@@ -88,7 +90,8 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
   });
 
   const [searching, setSearching] = useState(false);
-  // what the search field holds: the albums and artists are found by it as the songs are
+  // what the search field holds: the albums and artists are found by it as the songs are, and the
+  // header counts the rows it leaves
   const [query, setQuery] = useState('');
   const toggleSearch = useCallback(() => {
     const model = modelRef.current;
@@ -129,7 +132,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
         <PermissionGuideDialog
           close={() => close(undefined)}
           openSettings={() =>
-            permissions.openAppSettings().catch((e: unknown) => log.log(`설정 화면 열기 오류: ${errorText(e)}`))
+            permissions.openAppSettings().catch((e: unknown) => log.log(`설정 화면 열기 오류: ${errorDetail(e)}`))
           }
         />
       ),
@@ -201,7 +204,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
       const tapped = modelRef.current?.songs ?? [];
       // the player opens whatever the answer, and also when the permission service fails
       await requestPlaybackPermissions(permissions).catch((e: unknown) =>
-        log.log(`재생 권한 요청 오류: ${errorText(e)}`),
+        log.log(`재생 권한 요청 오류: ${errorDetail(e)}`),
       );
       if (!isMounted()) return;
       // the list as it is when the player opens, with the tapped row found again by its path
@@ -226,7 +229,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
 
   // stable handlers, so that a row re-renders only when its own song changes
   const onPlay = useCallback(
-    (s: LocalSong) => void play(s).catch((e: unknown) => log.log(`재생 준비 오류: ${errorText(e)}`)),
+    (s: LocalSong) => void play(s).catch((e: unknown) => log.log(`재생 준비 오류: ${errorDetail(e)}`)),
     [play, log],
   );
   const onPlayAll = useCallback(
@@ -237,7 +240,7 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
       void (async () => {
         if (services.player.isShuffle !== shuffle) await services.player.toggleShuffle();
         await play(list[shuffle ? Math.floor(Math.random() * list.length) : 0]);
-      })().catch((e: unknown) => log.log(`재생 준비 오류: ${errorText(e)}`));
+      })().catch((e: unknown) => log.log(`재생 준비 오류: ${errorDetail(e)}`));
     },
     [services, play, log],
   );
@@ -349,7 +352,14 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
       <LibraryViewSwitch value={libraryView} onChange={setLibraryView} />
       <SongActionsMenu target={compact ? menuTarget : null} actions={actions} onClose={closeMenu} />
       {searching && searchable ? <LibrarySearchBar onChange={search} /> : null}
-      {songsView && view.songCount > 0 ? <LibraryHeader songCount={view.songCount} onPlayAll={onPlayAll} /> : null}
+      {songsView && view.songCount > 0 ? (
+        <LibraryHeader
+          songCount={view.songCount}
+          shownCount={view.songs.length}
+          filtered={searching && query.trim() !== ''}
+          onPlayAll={onPlayAll}
+        />
+      ) : null}
       {songImport.available ? (
         <LiveRegion announcement={null}>
           {songImport.progress ? (
@@ -415,6 +425,34 @@ export function LibraryScreen({ shown = true }: LibraryScreenProps) {
           <Text variant="bodySmall" style={[styles.emptyPath, { color: colors.outline }]}>
             {services.folderPicker.describe(settings.savePath)}
           </Text>
+          {/* the next step: find songs to save, or (in the browser) bring in files the user has */}
+          <View style={styles.emptyActions}>
+            {onFindSongs ? (
+              <Button
+                mode="contained"
+                icon="magnify"
+                buttonColor={SEED_COLOR}
+                textColor={ON_ACCENT_COLOR}
+                onPress={onFindSongs}
+                contentStyle={styles.target}
+                testID="library-find-songs"
+              >
+                검색에서 곡 찾기
+              </Button>
+            ) : null}
+            {songImport.available ? (
+              <Button
+                mode="outlined"
+                icon="tray-arrow-down"
+                onPress={songImport.pick}
+                disabled={songImport.busy}
+                contentStyle={styles.target}
+                testID="library-empty-import"
+              >
+                가져오기
+              </Button>
+            ) : null}
+          </View>
         </View>
       )}
     </View>
@@ -437,6 +475,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { marginTop: 12, textAlign: 'center' },
   emptyPath: { marginTop: 6, textAlign: 'center' },
+  emptyActions: { marginTop: 20, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  target: { minHeight: MIN_TOUCH_SIZE },
   divider: { height: DIVIDER, marginLeft: 74 },
   progress: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
 });

@@ -3,7 +3,7 @@ import type { LocalSong } from '../../library/localSong';
 import type { FileSystem } from '../../platform/fileSystem';
 import { isAccessDenied } from '../../platform/fileSystemError';
 import type { Permissions } from '../../platform/permissions';
-import { errorText } from '../../utils/errorText';
+import { errorDetail, errorText } from '../../utils/errorText';
 
 const FILE_IN_USE_MESSAGE = '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.';
 
@@ -60,11 +60,10 @@ export async function deleteLibraryFile(song: LocalSong, deps: DeleteDeps): Prom
     deps.rescan();
   } catch (e) {
     if (!deps.isMounted()) return;
-    const text = errorText(e);
-    // the browser's refusal comes as its own kind; the phone's is told by its text
-    const kind = isAccessDenied(e) ? 'permission' : deleteFailureKind(text);
+    // the browser's refusal comes as its own kind; the phone's is told by the error's own words
+    const kind = isAccessDenied(e) ? 'permission' : deleteFailureKind(errorDetail(e));
     if (kind === 'permission') deps.showPermissionGuide();
     else if (kind === 'inUse') deps.failure(FILE_IN_USE_MESSAGE);
-    else deps.failure(`파일 삭제 실패: ${text}`);
+    else deps.failure(`파일 삭제 실패: ${errorText(e)}`);
   }
 }

@@ -6,7 +6,7 @@ import type { OutsideFile } from '../../platform/fileTransfer';
 import { importPlaylists, playlistImportLines } from '../../playlists/importPlaylists';
 import { isPlaylistFileName } from '../../playlists/playlistService';
 import type { BottomMessages } from '../../ui/BottomMessages';
-import { errorText } from '../../utils/errorText';
+import { errorDetail, errorText } from '../../utils/errorText';
 import { importSummary } from './importSummary';
 
 /** Files from this size on show how far their copy is. */
@@ -86,7 +86,7 @@ export function useSongImport(
         const summary = withPlaylistLines(importSummary(outcome), playlistImportLines(listOutcome));
         if (summary && latest.current.isMounted()) latest.current.messages.show(summary.text, { kind: summary.kind });
       } catch (e) {
-        log.log(`가져오기 오류: ${errorText(e)}`);
+        log.log(`가져오기 오류: ${errorDetail(e)}`);
         if (latest.current.isMounted())
           latest.current.messages.show(`가져오기 실패: ${errorText(e)}`, { kind: 'failure' });
       } finally {
@@ -122,7 +122,7 @@ export function useSongImport(
     fileTransfer
       .pickMp3Files()
       .then(run)
-      .catch((e: unknown) => log.log(`파일 선택 오류: ${errorText(e)}`));
+      .catch((e: unknown) => log.log(`파일 선택 오류: ${errorDetail(e)}`));
   }, [fileTransfer, run, log]);
 
   useEffect(() => {

@@ -5,17 +5,20 @@ import { ActivityIndicator, Button, Dialog, List, Text } from 'react-native-pape
 import type { PlaylistService, PlaylistSummary } from '../../playlists/playlistService';
 import { DecorativeIcon } from '../../ui/icons';
 import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
-import { ADD_TO_PLAYLIST, NEW_PLAYLIST, playlistSubtitle } from './playlistTexts';
+import { ADD_TO_PLAYLIST, addWhatText, NEW_PLAYLIST, playlistSubtitle } from './playlistTexts';
 
 /** What the user chose: a playlist of the folder, or a new one. */
 export type AddChoice = { kind: 'playlist'; path: string; name: string } | { kind: 'new' };
 
-/** "플레이리스트에 추가": the playlists to choose from and "새 플레이리스트". */
+/** "플레이리스트에 추가": which song it adds, the playlists to choose from and "새 플레이리스트". */
 export function AddToPlaylistDialog({
   playlists,
+  songs,
   close,
 }: {
   playlists: Pick<PlaylistService, 'list'>;
+  /** What is added: named at the top. */
+  songs: readonly { title: string }[];
   close: (choice: AddChoice | undefined) => void;
 }) {
   const [lists, setLists] = useState<PlaylistSummary[] | null>(null);
@@ -32,6 +35,11 @@ export function AddToPlaylistDialog({
   return (
     <>
       <Dialog.Title>{ADD_TO_PLAYLIST}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="add-to-playlist-what">
+          {addWhatText(songs)}
+        </Text>
+      </Dialog.Content>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView>
           <List.Item

@@ -1,13 +1,19 @@
 import { useState } from 'react';
-import { Dialog } from 'react-native-paper';
+import { Dialog, HelperText } from 'react-native-paper';
 
+import { fileNameFor } from '../../playlists/playlistService';
 import { DialogButtons, MessageDialog } from '../../ui/DialogParts';
 import { InputField } from '../../ui/FormField';
+import { LiveRegion } from '../../ui/LiveRegion';
 import { FAILURE_COLOR } from '../../ui/theme';
+import { errorText } from '../../utils/errorText';
 
 const NAME_LABEL = '플레이리스트 이름';
 
-/** Asks for a playlist's name: a new one ("만들기") or another name for one ("바꾸기"). */
+/**
+ * Asks for a playlist's name: a new one ("만들기") or another name for one ("바꾸기"). The field has
+ * the focus, Enter submits, and a name that cannot be one (blank) is refused under the field.
+ */
 export function PlaylistNameDialog({
   title,
   initial = '',
@@ -20,21 +26,50 @@ export function PlaylistNameDialog({
   close: (name: string | undefined) => void;
 }) {
   const [name, setName] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
+  const submit = () => {
+    const refused = nameProblem(name);
+    if (refused) setProblem(refused);
+    else close(name);
+  };
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <InputField
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+            setName(text);
+            setProblem(null);
+          }}
           accessibilityLabel={NAME_LABEL}
           placeholder={NAME_LABEL}
+          autoFocus
+          onSubmitEditing={submit}
+          error={problem !== null}
           testID="playlist-name"
         />
+        <LiveRegion announcement={problem ? { id: problem, text: problem } : null}>
+          {problem ? (
+            <HelperText type="error" visible testID="playlist-name-problem">
+              {problem}
+            </HelperText>
+          ) : null}
+        </LiveRegion>
       </Dialog.Content>
-      <DialogButtons confirmLabel={confirmLabel} onCancel={() => close(undefined)} onConfirm={() => close(name)} />
+      <DialogButtons confirmLabel={confirmLabel} onCancel={() => close(undefined)} onConfirm={submit} />
     </>
   );
+}
+
+/** Why the name cannot be a playlist's (the file name rule of the playlists), or null. */
+function nameProblem(name: string): string | null {
+  try {
+    fileNameFor(name);
+    return null;
+  } catch (e) {
+    return errorText(e);
+  }
 }
 
 /** The question before a playlist's file is deleted: the songs stay. */

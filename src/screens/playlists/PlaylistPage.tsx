@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, PanResponder, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, PanResponder, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
@@ -15,9 +15,10 @@ import { usePageBack, usePages } from '../../ui/Pages';
 import { SongCover } from '../../ui/SongCover';
 import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { errorText } from '../../utils/errorText';
+import { errorDetail, errorText } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { dragShift, dragTarget, type DragState } from './dragShift';
 import {
   CLEAN_MISSING,
   lengthText,
@@ -73,7 +74,8 @@ export function PlaylistPage({ path }: { path: string }) {
   const keys = useMemo(() => rowKeys(songs), [songs]);
   const keyOf = useCallback((_: PlaylistSong, i: number) => keys[i], [keys]);
   const missing = songs.filter((s) => s.missing).length;
-  const seconds = songs.reduce((sum, s) => sum + (s.seconds ?? 0), 0);
+  // what can be played: a missing file's #EXTINF length is not in the total
+  const seconds = songs.reduce((sum, s) => sum + (s.missing ? 0 : (s.seconds ?? 0)), 0);
 
   const fail = useCallback(
     (what: string) => (e: unknown) => {
@@ -90,7 +92,7 @@ export function PlaylistPage({ path }: { path: string }) {
         return;
       }
       await requestPlaybackPermissions(permissions).catch((e: unknown) =>
-        log.log(`재생 권한 요청 오류: ${errorText(e)}`),
+        log.log(`재생 권한 요청 오류: ${errorDetail(e)}`),
       );
       if (!isMounted()) return;
       const queue = playable.map(
@@ -132,18 +134,31 @@ export function PlaylistPage({ path }: { path: string }) {
   );
 
   const count = songs.length;
+  // the row being dragged and where it would land: the rows between move aside to make room
+  const [drag, setDrag] = useState<DragState | null>(null);
+  const onDrag = useCallback(
+    (from: number, dy: number | null) =>
+      setDrag((d) => {
+        if (dy === null) return null;
+        const to = dragTarget(from, dy, PLAYLIST_SONG_ROW_HEIGHT, count);
+        return d && d.from === from && d.to === to ? d : { from, to };
+      }),
+    [count],
+  );
   const renderItem = useCallback<ListRenderItem<PlaylistSong>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <PlaylistSongRow
         song={item}
         count={count}
         current={!item.missing && item.path === current}
+        shift={dragShift(index, drag, PLAYLIST_SONG_ROW_HEIGHT)}
         onPlay={onPlay}
         onRemove={onRemove}
         onMove={onMove}
+        onDrag={onDrag}
       />
     ),
-    [count, current, onPlay, onRemove, onMove],
+    [count, current, drag, onPlay, onRemove, onMove, onDrag],
   );
 
   return (
@@ -203,6 +218,7 @@ export function PlaylistPage({ path }: { path: string }) {
               keyExtractor={keyOf}
               renderItem={renderItem}
               getItemLayout={itemLayout}
+              extraData={renderItem}
               initialNumToRender={14}
               windowSize={5}
               testID="playlist-songs"
@@ -253,12 +269,25 @@ interface RowProps {
   song: PlaylistSong;
   count: number;
   current: boolean;
+  /** How far the row moves aside for another being dragged. */
+  shift: number;
   onPlay: (s: PlaylistSong) => void;
   onRemove: (s: PlaylistSong) => void;
   onMove: (from: number, location: string, to: number) => void;
+  /** Tells where a drag of the row has got (pixels from where it began); null when it ends. */
+  onDrag: (from: number, dy: number | null) => void;
 }
 
-const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, onPlay, onRemove, onMove }: RowProps) {
+const PlaylistSongRow = memo(function PlaylistSongRow({
+  song,
+  count,
+  current,
+  shift,
+  onPlay,
+  onRemove,
+  onMove,
+  onDrag,
+}: RowProps) {
   const { colors } = useTheme();
   const [menu, setMenu] = useState(false);
   const [dragY, setDragY] = useState(0);
@@ -275,15 +304,22 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
       onPanResponderGrant: (e) => {
         start.y = e.nativeEvent.pageY;
       },
-      onPanResponderMove: (_, g) => setDragY(g.dy),
+      onPanResponderMove: (_, g) => {
+        setDragY(g.dy);
+        onDrag(index, g.dy);
+      },
       onPanResponderRelease: (e) => {
         setDragY(0);
-        const steps = Math.round((e.nativeEvent.pageY - start.y) / PLAYLIST_SONG_ROW_HEIGHT);
-        if (steps !== 0) onMove(index, location, Math.min(Math.max(0, index + steps), count - 1));
+        onDrag(index, null);
+        const to = dragTarget(index, e.nativeEvent.pageY - start.y, PLAYLIST_SONG_ROW_HEIGHT, count);
+        if (to !== index) onMove(index, location, to);
       },
-      onPanResponderTerminate: () => setDragY(0),
+      onPanResponderTerminate: () => {
+        setDragY(0);
+        onDrag(index, null);
+      },
     });
-  }, [index, location, count, onMove]);
+  }, [index, location, count, onMove, onDrag]);
   const up = song.index > 0;
   const down = song.index < count - 1;
   const subtitle = song.missing
@@ -300,6 +336,8 @@ const PlaylistSongRow = memo(function PlaylistSongRow({ song, count, current, on
         styles.row,
         current && styles.currentRow,
         dragY !== 0 && { transform: [{ translateY: dragY }], zIndex: 1, backgroundColor: colors.elevation.level3 },
+        dragY === 0 && shift !== 0 && { transform: [{ translateY: shift }] },
+        dragY === 0 && styles.settles,
       ]}
       testID={`playlist-song-${song.index}`}
     >
@@ -419,6 +457,11 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   target: { minHeight: MIN_TOUCH_SIZE },
   row: { height: PLAYLIST_SONG_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  // a row moving aside slides there in the browser
+  settles: {
+    overflow: 'visible',
+    ...(Platform.OS === 'web' && { transitionProperty: 'transform', transitionDuration: '120ms' }),
+  },
   currentRow: { backgroundColor: 'rgba(124, 58, 237, 0.16)' },
   handle: {
     width: MIN_TOUCH_SIZE,

@@ -1,3 +1,5 @@
+import { withParticle } from '../../utils/koreanParticle';
+
 /** "3:05", "1:02:03": a playlist's or an entry's length. */
 export function lengthText(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));
@@ -19,3 +21,12 @@ export const SHUFFLE_PLAY = '셔플 재생';
 export const CLEAN_MISSING = '없는 곡 정리';
 export const MOVE_UP = '위로 이동';
 export const MOVE_DOWN = '아래로 이동';
+
+/** What the add dialog says it adds: the song by its title, or how many. */
+export function addWhatText(songs: readonly { title: string }[]): string {
+  const what = songs.length === 1 ? withParticle(`"${songs[0].title}"`, '을/를') : `${songs.length}곡을`;
+  return `${what} 추가할 플레이리스트를 고르세요.`;
+}
+
+/** Asked when the chosen playlist lists the song already. */
+export const ALREADY_THERE_TEXT = '이미 있는 곡입니다. 한 번 더 추가할까요?';

@@ -1,13 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { SearchResult } from '../../models/song';
-import { ActionTooltip } from '../../ui/ActionTooltip';
+import { ActionTooltip, useActionTooltip } from '../../ui/ActionTooltip';
 import { NetworkCover } from '../../ui/Cover';
 import { SAVED_MARK_TEXT, SavedBadge } from '../../ui/SavedBadge';
 import { MIN_TOUCH_SIZE } from '../../ui/theme';
 
 export const QUICK_SAVE_TEXT = '바로 저장';
+/** What the "±" label means: its tooltip, and the words before it when the row is read out. */
+export const DURATION_DIFF_MEANING = '영상 길이와의 차이';
 
 export interface ResultItemProps {
   result: SearchResult;
@@ -40,7 +43,13 @@ export function resultLabel(
   diff: string | null,
   saved = false,
 ): string {
-  return [`${index}. ${title}`, subtitle, duration, diff, saved ? SAVED_MARK_TEXT : null]
+  return [
+    `${index}. ${title}`,
+    subtitle,
+    duration,
+    diff === null ? null : `${DURATION_DIFF_MEANING} ${diff}`,
+    saved ? SAVED_MARK_TEXT : null,
+  ]
     .filter((part) => part !== null && part !== '')
     .join(', ');
 }
@@ -77,13 +86,7 @@ export function ResultItem({ result, index, onTap, onQuickSave, saved = false }:
           <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
             {result.durationStr}
           </Text>
-          {diff === null ? null : (
-            <View style={[styles.diff, { backgroundColor: colors.secondaryContainer }]}>
-              <Text variant="labelSmall" style={{ color: colors.onSecondaryContainer }}>
-                {diff}
-              </Text>
-            </View>
-          )}
+          {diff === null ? null : <DurationDiffBadge text={diff} onPress={onTap} />}
           {saved ? <SavedBadge testID={`result-saved-${index}`} /> : null}
         </View>
       </View>
@@ -106,6 +109,38 @@ export function ResultItem({ result, index, onTap, onQuickSave, saved = false }:
         />
       </ActionTooltip>
     </View>
+  );
+}
+
+/**
+ * The "±3초" label, which says what it is in a tooltip: under the pointer in the browser, on a long
+ * press on the phone. A press is the row's own; the row's name reads the meaning out.
+ */
+function DurationDiffBadge({ text, onPress }: { text: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  const anchor = useRef<View>(null);
+  const { triggers, pressed, tooltip } = useActionTooltip(DURATION_DIFF_MEANING, anchor);
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        onPress={() => {
+          pressed();
+          onPress();
+        }}
+        accessible={false}
+        // no Tab stop of its own (react-native-web's pressables take tabIndex, not focusable)
+        tabIndex={-1}
+        style={[styles.diff, { backgroundColor: colors.secondaryContainer }]}
+        testID="duration-diff"
+        {...triggers}
+      >
+        <Text variant="labelSmall" style={{ color: colors.onSecondaryContainer }}>
+          {text}
+        </Text>
+      </Pressable>
+      {tooltip}
+    </>
   );
 }
 

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { SearchResult } from '../../models/song';
 import { AppBar } from '../../ui/AppBar';
-import { useBottomMessages } from '../../ui/BottomMessages';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
@@ -20,7 +19,9 @@ import { pageCount, pageEntries, PAGE_SIZE } from './paging';
 import { Pagination } from './Pagination';
 import { ResultItem } from './ResultItem';
 import { resultKey, useSavedKeys } from '../detail/useSavedSongs';
+import { SearchFailureView } from './SearchFailureView';
 import { initialSearchState, searchReducer } from './searchState';
+import { isConnectionFailure } from './searchFailure';
 
 export const SEARCH_HINT = '가수명, 곡제목, 유튜브 링크로 검색...';
 const NO_RESULTS_TEXT = '검색 결과가 없습니다';
@@ -35,10 +36,17 @@ export interface SearchStart {
 
 const EMPTY_START: SearchStart = { query: '', search: false, downloads: false };
 
+export interface SearchScreenProps {
+  start?: SearchStart;
+  /** Each new value puts the focus in the query field (the empty library's "검색에서 곡 찾기"). */
+  focusRequest?: number;
+  /** Where the server address is changed: the settings tab. No button without it. */
+  onOpenSettings?: () => void;
+}
+
 /** The search tab: the first page at once, streamed matches after it, five to a page. */
-export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
-  const { api } = useAppServices();
-  const messages = useBottomMessages();
+export function SearchScreen({ start = EMPTY_START, focusRequest = 0, onOpenSettings }: SearchScreenProps) {
+  const { api, settings } = useAppServices();
   const pages = usePages();
   const isMounted = useIsMounted();
   const { colors } = useTheme();
@@ -50,32 +58,44 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
 
   useEffect(() => () => running.current?.abort(), []);
 
-  const search = useCallback(async () => {
-    const text = query.trim();
-    if (text === '') return;
-    running.current?.abort();
-    const controller = new AbortController();
-    running.current = controller;
-    const searchId = ++lastId.current;
-    dispatch({ type: 'start', searchId });
-    try {
-      const page = await api.searchAndStream(
-        text,
-        (batch) => {
-          if (isMounted()) dispatch({ type: 'batch', searchId, batch });
-        },
-        () => {
-          if (isMounted()) dispatch({ type: 'done', searchId });
-        },
-        { signal: controller.signal },
-      );
-      if (isMounted()) dispatch({ type: 'firstPage', searchId, page });
-    } catch (e) {
-      if (!isMounted() || searchId !== lastId.current) return;
-      dispatch({ type: 'failed', searchId });
-      messages.failure(`검색 실패: ${errorText(e)}`);
-    }
-  }, [api, isMounted, messages, query]);
+  const search = useCallback(
+    async (again?: string) => {
+      const text = (again ?? query).trim();
+      if (text === '') return;
+      running.current?.abort();
+      const controller = new AbortController();
+      running.current = controller;
+      const searchId = ++lastId.current;
+      dispatch({ type: 'start', searchId });
+      try {
+        const page = await api.searchAndStream(
+          text,
+          (batch) => {
+            if (isMounted()) dispatch({ type: 'batch', searchId, batch });
+          },
+          () => {
+            if (isMounted()) dispatch({ type: 'done', searchId });
+          },
+          { signal: controller.signal },
+        );
+        if (isMounted()) dispatch({ type: 'firstPage', searchId, page });
+      } catch (e) {
+        if (!isMounted() || searchId !== lastId.current) return;
+        // told where the results would be, until the next search, with a way to try again
+        dispatch({
+          type: 'failed',
+          searchId,
+          failure: { query: text, text: `검색 실패: ${errorText(e)}`, connection: isConnectionFailure(e) },
+        });
+      }
+    },
+    [api, isMounted, query],
+  );
+
+  const field = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    if (focusRequest > 0) field.current?.focus();
+  }, [focusRequest]);
 
   const open = (result: SearchResult) => {
     void pages.push((close) => <SongDetailScreen result={result} close={close} />);
@@ -108,6 +128,15 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
         <ActivityIndicator size="large" color={SEED_COLOR} accessibilityLabel={LOADING_LABEL} testID="search-loading" />
       </View>
     );
+  } else if (state.failure && results.length === 0) {
+    status = (
+      <SearchFailureView
+        failure={state.failure}
+        serverUrl={settings.serverUrl}
+        onRetry={(again) => void search(again)}
+        onOpenSettings={onOpenSettings}
+      />
+    );
   } else if (results.length === 0) {
     status = (
       <View style={styles.centre}>
@@ -132,13 +161,17 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
   const announcement =
     state.searchId === 0
       ? null
-      : { id: `${state.searchId}`, text: isLoading ? LOADING_LABEL : results.length > 0 ? countText : NO_RESULTS_TEXT };
+      : {
+          id: `${state.searchId}`,
+          text: isLoading ? LOADING_LABEL : results.length > 0 ? countText : (state.failure?.text ?? NO_RESULTS_TEXT),
+        };
 
   return (
     <View style={styles.root}>
       <AppBar title="🎵 Vantaro" actions={<DownloadsButton onPress={openDownloads} />} />
       <View style={styles.searchRow}>
         <TextInput
+          ref={field}
           mode="outlined"
           dense
           value={query}
@@ -157,8 +190,12 @@ export function SearchScreen({ start = EMPTY_START }: { start?: SearchStart }) {
         />
         <Button
           mode="contained"
-          onPress={() => void search()}
-          disabled={isLoading}
+          // while the first page loads a press does nothing; the button keeps the keyboard's focus
+          // (a disabled one would drop it to the page) and turns while the search runs
+          onPress={() => {
+            if (!isLoading) void search();
+          }}
+          loading={isLoading}
           buttonColor={SEED_COLOR}
           textColor={colors.onPrimary}
           labelStyle={styles.bold}

@@ -2,6 +2,13 @@ import type { SearchResult } from '../../models/song';
 import type { FirstPage } from '../../services/apiService';
 import { mergeFirstPage } from './mergeFirstPage';
 
+/** Why the last search gave nothing: its query (for "다시 시도"), the message, and whether the server could not be reached. */
+export interface SearchFailure {
+  query: string;
+  text: string;
+  connection: boolean;
+}
+
 export interface SearchState {
   /** The search the list belongs to; what arrives for any other search is dropped. */
   searchId: number;
@@ -15,6 +22,8 @@ export interface SearchState {
   pageIndex: number;
   /** The search's end signal has come, possibly before its first page (no stream to wait for). */
   ended: boolean;
+  /** The newest search failed: what the result area says instead of its matches. */
+  failure: SearchFailure | null;
 }
 
 export type SearchAction =
@@ -22,7 +31,7 @@ export type SearchAction =
   | { type: 'batch'; searchId: number; batch: readonly SearchResult[] }
   | { type: 'done'; searchId: number }
   | { type: 'firstPage'; searchId: number; page: FirstPage }
-  | { type: 'failed'; searchId: number }
+  | { type: 'failed'; searchId: number; failure: SearchFailure }
   | { type: 'page'; pageIndex: number };
 
 export const initialSearchState: SearchState = {
@@ -32,13 +41,22 @@ export const initialSearchState: SearchState = {
   isStreaming: false,
   pageIndex: 0,
   ended: false,
+  failure: null,
 };
 
 /** The search tab's state: only the newest search may change it. */
 export function searchReducer(state: SearchState, action: SearchAction): SearchState {
   if (action.type === 'page') return { ...state, pageIndex: action.pageIndex };
   if (action.type === 'start') {
-    return { searchId: action.searchId, results: [], isLoading: true, isStreaming: false, pageIndex: 0, ended: false };
+    return {
+      searchId: action.searchId,
+      results: [],
+      isLoading: true,
+      isStreaming: false,
+      pageIndex: 0,
+      ended: false,
+      failure: null,
+    };
   }
   if (action.searchId !== state.searchId) return state;
   switch (action.type) {
@@ -57,6 +75,6 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
         isStreaming: action.page.hasMore && !state.ended,
       };
     case 'failed':
-      return { ...state, isLoading: false, isStreaming: false };
+      return { ...state, isLoading: false, isStreaming: false, failure: action.failure };
   }
 }

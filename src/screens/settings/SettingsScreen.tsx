@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Switch, Text, TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { DEFAULT_SAVE_PATH, DEFAULT_SERVER_URL } from '../../buildConfig';
 import { SAVE_FOLDER_SECTION, SAVE_PATH_NOTE } from '../../models/deviceWords';
 import { AppBar } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
+import { useDialogs } from '../../ui/Dialogs';
 import {
   BACKGROUND_COLOR,
   CARD_COLOR,
@@ -17,9 +18,12 @@ import {
   SEED_COLOR,
 } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 import { BLUETOOTH_DELAY_RANGE, clampBluetoothDelayMs, formatBluetoothDelay } from '../../utils/lyricOffset';
+import { ALL_FILES_NEEDED, folderPickFailureText, STORAGE_NEEDED } from './folderPickFailure';
 import { inputDecor, Label, SectionTitle, SliderSetting } from './settingsBlocks';
+import { hasUnsavedChanges, type SettingsValues } from './settingsValues';
+import { UnsavedSettingsDialog, type UnsavedAnswer } from './UnsavedSettingsDialog';
 
 // 40 dp at up to 3× density: the 1024 px launcher icon would cost 300 KB at start for a hidden tab
 const appIcon = require('../../../assets/icon/app_icon_120.png');
@@ -42,10 +46,19 @@ const SWITCH_KEEPS_ITS_CLICKS: object = { onClick: (event: { stopPropagation(): 
 /** How the size reads, on screen and to a screen reader: 14 reads "14 pt". */
 const fontSizeText = (size: number) => `${size.toFixed(0)} pt`;
 
+/** Whether the tab may be left: true at once with nothing unsaved, else after asking the user. */
+export type LeaveCheck = () => boolean | Promise<boolean>;
+
+export interface SettingsScreenProps {
+  /** Takes the check the shell makes before it shows another tab (null when the screen goes). */
+  registerLeaveCheck?: (check: LeaveCheck | null) => void;
+}
+
 /** The settings tab. Edits stay in this screen until "설정 저장"; the folder is stored as soon as it is picked or reset. */
-export function SettingsScreen() {
+export function SettingsScreen({ registerLeaveCheck }: SettingsScreenProps) {
   const { settings, permissions, folderPicker, log } = useAppServices();
   const messages = useBottomMessages();
+  const dialogs = useDialogs();
   const isMounted = useIsMounted();
   // read once: the tab lives for the whole run and keeps unsaved edits
   const [serverText, setServerText] = useState(() => settings.serverUrl);
@@ -56,6 +69,22 @@ export function SettingsScreen() {
   // the slider reports values between its steps while dragged on some platforms
   const setBluetoothDelayMs = (ms: number) => setBluetoothDelay(clampBluetoothDelayMs(ms));
   const picking = useRef(false);
+  // the values as stored, to tell unsaved changes by
+  const [saved, setSaved] = useState<SettingsValues>(() => ({
+    server: settings.serverUrl,
+    path: settings.savePath,
+    normalizeAudio: settings.normalizeAudio,
+    lyricsFontSize: settings.lyricsFontSize,
+    bluetoothDelayMs: settings.bluetoothDelayMs,
+  }));
+  const current: SettingsValues = {
+    server: serverText,
+    path: pathText,
+    normalizeAudio,
+    lyricsFontSize,
+    bluetoothDelayMs,
+  };
+  const unsaved = hasUnsavedChanges(current, saved);
   // where folders are named rather than typed (the browser) the field shows the name and "선택" changes it
   const typedPath = folderPicker.describe(pathText) === pathText;
 
@@ -65,11 +94,41 @@ export function SettingsScreen() {
     void settings.setNormalizeAudio(normalizeAudio);
     void settings.setLyricsFontSize(lyricsFontSize);
     void settings.setBluetoothDelayMs(bluetoothDelayMs);
+    setSaved({ ...current, server: serverText.trim(), path: pathText.trim() });
     messages.success('설정 저장 완료');
   };
 
+  const discard = () => {
+    setServerText(saved.server);
+    setPathText(saved.path);
+    setNormalizeAudio(saved.normalizeAudio);
+    setLyricsFontSize(saved.lyricsFontSize);
+    setBluetoothDelay(saved.bluetoothDelayMs);
+  };
+
+  // the shell asks before it shows another tab; the check reads what the screen holds at that moment
+  const latest = useRef({ unsaved, save, discard });
+  useEffect(() => {
+    latest.current = { unsaved, save, discard };
+  });
+  useEffect(() => {
+    if (!registerLeaveCheck) return;
+    registerLeaveCheck(() => {
+      if (!latest.current.unsaved) return true;
+      return dialogs
+        .show<UnsavedAnswer>((close) => <UnsavedSettingsDialog close={close} />, { dismissable: true })
+        .then((answer) => {
+          if (answer === 'save') latest.current.save();
+          else if (answer === 'discard') latest.current.discard();
+          return answer === 'save' || answer === 'discard';
+        });
+    });
+    return () => registerLeaveCheck(null);
+  }, [registerLeaveCheck, dialogs]);
+
   const resetDefaultPath = () => {
     setPathText(DEFAULT_SAVE_PATH);
+    setSaved((s) => ({ ...s, path: DEFAULT_SAVE_PATH }));
     void settings.setSavePath(DEFAULT_SAVE_PATH);
     messages.success(`기본 저장 폴더로 재설정되었습니다:\n${folderPicker.describe(DEFAULT_SAVE_PATH)}`);
   };
@@ -78,11 +137,13 @@ export function SettingsScreen() {
     if ((await permissions.check('allFiles')) !== 'granted') {
       const answer = await permissions.request('allFiles');
       if (answer !== 'granted' && (await permissions.isPermanentlyDenied('allFiles'))) {
+        if (isMounted()) messages.failure(ALL_FILES_NEEDED);
         await permissions.openAppSettings();
         return;
       }
     }
     if ((await permissions.request('storage')) === 'blocked') {
+      if (isMounted()) messages.failure(STORAGE_NEEDED);
       await permissions.openAppSettings();
       return;
     }
@@ -90,10 +151,12 @@ export function SettingsScreen() {
       const path = await folderPicker.pick();
       if (!path) return;
       setPathText(path);
+      setSaved((s) => ({ ...s, path }));
       void settings.setSavePath(path);
       if (isMounted()) messages.success(`저장 폴더가 설정되었습니다:\n${folderPicker.describe(path)}`);
     } catch (e) {
-      if (isMounted()) messages.failure(`폴더 선택 오류: ${errorText(e)}`);
+      log.log(`폴더 선택 오류: ${errorDetail(e)}`);
+      if (isMounted()) messages.failure(folderPickFailureText(e));
     }
   };
 
@@ -101,7 +164,10 @@ export function SettingsScreen() {
     if (picking.current) return;
     picking.current = true;
     pickDirectory()
-      .catch((e: unknown) => log.log(`폴더 권한 요청 오류: ${errorText(e)}`))
+      .catch((e: unknown) => {
+        log.log(`폴더 권한 요청 오류: ${errorDetail(e)}`);
+        if (isMounted()) messages.failure(folderPickFailureText(e));
+      })
       .finally(() => {
         picking.current = false;
       });

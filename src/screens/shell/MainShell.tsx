@@ -12,7 +12,7 @@ import { READABLE_WIDTH, useExpandedWindow } from '../../ui/windowClass';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { useDownloadMessages } from '../downloads/useDownloadList';
 import { SearchScreen } from '../search/SearchScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
+import { SettingsScreen, type LeaveCheck } from '../settings/SettingsScreen';
 import { DOWNLOADS_BUTTON_ID, firstScreenStart, NOTHING_DONE, type FirstScreenInput } from './firstScreenInput';
 import { checkAndRequestInitialPermissions } from './initialPermissions';
 import { MiniPlayerBar } from './MiniPlayerBar';
@@ -25,6 +25,7 @@ const TABS: readonly NavigationDestination[] = [
 ];
 
 export const NOTHING_TO_PLAY = '재생할 수 있는 곡이 없습니다';
+const SETTINGS_TAB = 2;
 
 /**
  * The three tabs, each built when first shown (the start renders only the one on screen) and kept
@@ -52,10 +53,38 @@ export function MainShell({ firstInput = NOTHING_DONE }: { firstInput?: FirstScr
   const [visited, setVisited] = useState<readonly boolean[]>(() =>
     TABS.map((_, i) => i === currentTab || (i === 0 && start.query !== '')),
   );
-  const selectTab = useCallback((index: number) => {
+  const showTab = useCallback((index: number) => {
     setVisited((seen) => (seen[index] ? seen : seen.map((v, i) => v || i === index)));
     setCurrentTab(index);
   }, []);
+  // the settings tab asks about its unsaved changes before another tab is shown
+  const leaveCheck = useRef<LeaveCheck | null>(null);
+  const registerLeaveCheck = useCallback((check: LeaveCheck | null) => {
+    leaveCheck.current = check;
+  }, []);
+  const currentRef = useRef(currentTab);
+  useEffect(() => {
+    currentRef.current = currentTab;
+  }, [currentTab]);
+  const selectTab = useCallback(
+    (index: number) => {
+      const check = currentRef.current === SETTINGS_TAB && index !== SETTINGS_TAB ? leaveCheck.current : null;
+      const leave = check ? check() : true;
+      if (leave === true) showTab(index);
+      else if (leave !== false) {
+        void leave.then((yes) => {
+          if (yes) showTab(index);
+        });
+      }
+    },
+    [showTab],
+  );
+  // the empty library's "검색에서 곡 찾기": the search tab, its field focused
+  const [searchFocus, setSearchFocus] = useState(0);
+  const findSongs = useCallback(() => {
+    selectTab(0);
+    setSearchFocus((n) => n + 1);
+  }, [selectTab]);
   const mounted = useRef(true);
   const expanded = useExpandedWindow();
   usePlaybackKeys(services.player);
@@ -122,9 +151,16 @@ export function MainShell({ firstInput = NOTHING_DONE }: { firstInput?: FirstScr
       {/* the tabs' menus and tooltips stay in the main landmark, and hide with the shell under a page */}
       <Portal.Host>
         {[
-          () => <SearchScreen key="search" start={searchStart} />,
-          () => <LibraryScreen key="library" shown={currentTab === 1} />,
-          () => <SettingsScreen key="settings" />,
+          () => (
+            <SearchScreen
+              key="search"
+              start={searchStart}
+              focusRequest={searchFocus}
+              onOpenSettings={() => selectTab(SETTINGS_TAB)}
+            />
+          ),
+          () => <LibraryScreen key="library" shown={currentTab === 1} onFindSongs={findSongs} />,
+          () => <SettingsScreen key="settings" registerLeaveCheck={registerLeaveCheck} />,
         ].map((screen, i) =>
           visited[i] ? (
             <View

@@ -58,6 +58,8 @@ export function MiniPlayerBar({ wide = false }: { wide?: boolean }) {
         style={styles.cover}
         accessible={false}
         focusable={false}
+        // no Tab stop without a name: react-native-web's pressables take tabIndex, not focusable
+        tabIndex={-1}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"

@@ -2,7 +2,7 @@ import type { FolderPicker } from '../../platform/folderPicker';
 import type { Permissions } from '../../platform/permissions';
 import type { Preferences } from '../../platform/preferences';
 import { PrefKeys } from '../../services/settingsService';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 
 export interface InitialPermissionsDeps {
   preferences: Preferences;
@@ -51,6 +51,6 @@ export async function checkAndRequestInitialPermissions(deps: InitialPermissions
       await deps.permissions.request('allFiles');
     }
   } catch (e) {
-    deps.log(`권한 초기 요청 오류: ${errorText(e)}`);
+    deps.log(`권한 초기 요청 오류: ${errorDetail(e)}`);
   }
 }

@@ -332,7 +332,7 @@ describe('LocalSongEditDialog', () => {
     fireEvent.changeText(screen.getByTestId('edit-title'), 'New');
     fireEvent.changeText(screen.getByTestId('edit-filename'), 'New.mp3');
     fireEvent.press(screen.getByText('변경사항 파일에 저장'));
-    expect(await screen.findByText('태그는 저장했지만 이름을 바꾸지 못했습니다: EACCES: permission denied')).toBeTruthy();
+    expect(await screen.findByText('태그는 저장했지만 이름을 바꾸지 못했습니다: 권한이 없습니다')).toBeTruthy();
     expect(told).toEqual([
       expect.objectContaining({ type: 'edited', oldPath: props.path, newPath: props.path, tags: expect.objectContaining({ title: 'New' }) }),
     ]);

@@ -259,7 +259,7 @@ describe('saveLocalSongEdit', () => {
       fs: new RefusedRename(file.path),
     }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RenameAfterTagError);
-    expect(errorText(error)).toBe('태그는 저장했지만 이름을 바꾸지 못했습니다: EACCES: permission denied');
+    expect(errorText(error)).toBe('태그는 저장했지만 이름을 바꾸지 못했습니다: 권한이 없습니다');
     expect((error as RenameAfterTagError).result).toMatchObject({ newPath: file.path, title: 'Song', artist: 'Band' });
     expect(await fsp.readdir(dir)).toEqual(['Old.mp3']);
     expect(await Id3Reader.read(installedFs(), file.path)).toMatchObject({ title: 'Song', artist: 'Band' });
@@ -290,7 +290,7 @@ describe('saveLocalSongEdit', () => {
       (e: unknown) => e,
     );
     expect(error).not.toBeInstanceOf(RenameAfterTagError);
-    expect(errorText(error)).toBe('EACCES: permission denied');
+    expect(errorText(error)).toBe('권한이 없습니다');
     expect(await fsp.readFile(file.path)).toEqual(before);
   });
 

@@ -109,6 +109,7 @@ async function open(
     sort?: string;
     /** Holds every tag read until it settles. */
     gate?: Promise<void>;
+    onFindSongs?: () => void;
   } = {},
 ) {
   permissions = new ControllablePermissions(
@@ -122,7 +123,7 @@ async function open(
     permissions,
     fs,
   }));
-  await renderScreen(<LibraryScreen />, services);
+  await renderScreen(<LibraryScreen onFindSongs={options.onFindSongs} />, services);
   await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
   await settle(LIST_BATCH_MS);
 }
@@ -152,7 +153,8 @@ describe('LibraryScreen rows', () => {
     await writeSong('Solo.mp3');
     await open({ sort: 'titleAsc' });
     await rowsAre(['Alpha', 'Solo']);
-    expect(within(byFile('Band - Zulu.mp3')).getByText('Band · 5.2 MB')).toBeTruthy();
+    // the length from the file's first frame once the row is drawn (here by its bitrate), beside the size
+    expect(await within(byFile('Band - Zulu.mp3')).findByText('Band · 5:41 · 5.2 MB')).toBeTruthy();
     expect(within(byFile('Solo.mp3')).getByText('2 KB')).toBeTruthy();
     expect(screen.getAllByLabelText('곡 정보 편집')).toHaveLength(2);
     expect(screen.getAllByLabelText('삭제')).toHaveLength(2);
@@ -162,6 +164,14 @@ describe('LibraryScreen rows', () => {
     await open();
     expect(screen.getByText('저장된 음악이 없습니다')).toBeTruthy();
     expect(screen.getByText(dir)).toBeTruthy();
+  });
+
+  test('the empty state offers the next step: "검색에서 곡 찾기" (the phone imports nothing)', async () => {
+    const findSongs = jest.fn();
+    await open({ onFindSongs: findSongs });
+    fireEvent.press(screen.getByRole('button', { name: '검색에서 곡 찾기' }));
+    expect(findSongs).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '가져오기' })).toBeNull();
   });
 
   test('refresh shows a file saved meanwhile', async () => {
@@ -214,7 +224,7 @@ describe('LibraryScreen on a narrow window', () => {
 
     // an item closes the menu and does its work for the row it was opened on
     fireEvent.press(screen.getByRole('menuitem', { name: '삭제' }));
-    expect(await screen.findByText('"a.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
+    expect(await screen.findByText('"a.mp3"을 정말 삭제하시겠습니까?')).toBeTruthy();
     await settle();
   });
 });
@@ -270,13 +280,24 @@ describe('LibraryScreen search', () => {
     expect(await screen.findByRole('button', { name: '검색 닫기' })).toBeTruthy();
     await settle();
 
+    expect(screen.getByTestId('library-song-count')).toHaveTextContent('3곡');
     await type('ㅅㄹ');
     expect(titles()).toEqual(['사랑해', '사랑 노래']);
+    // the header counts what the search shows, of what the folder holds
+    expect(screen.getByTestId('library-song-count')).toHaveTextContent('2 / 3곡');
+    expect(screen.getByRole('button', { name: '전체 재생' })).toBeEnabled();
 
     await type('ㅋㅋ');
     expect(titles()).toEqual([]);
     expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
     expect(screen.queryByText('저장된 음악이 없습니다')).toBeNull();
+    // nothing shown, nothing to play
+    expect(screen.getByTestId('library-song-count')).toHaveTextContent('0 / 3곡');
+    expect(screen.getByRole('button', { name: '전체 재생' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '셔플 재생' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: '전체 재생' }));
+    await settle();
+    expect(mockPlayerOpened).toHaveLength(0);
 
     fireEvent.press(screen.getByLabelText('검색어 지우기'));
     await waitFor(() => expect(titles()).toEqual(['이별', '사랑해', '사랑 노래']));
@@ -288,6 +309,7 @@ describe('LibraryScreen search', () => {
     await settle(LIST_BATCH_MS);
     expect(screen.queryByLabelText('내 음악에서 검색')).toBeNull();
     expect(titles()).toEqual(['이별', '사랑해', '사랑 노래']);
+    expect(screen.getByTestId('library-song-count')).toHaveTextContent('3곡');
   });
 
   test('a row of a filtered list plays the filtered list in its order', async () => {
@@ -314,7 +336,7 @@ describe('LibraryScreen delete', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '취소' })).toBeTruthy());
     await settle();
     expect(screen.getByRole('button', { name: '삭제' })).toBeTruthy();
-    expect(screen.getByText('"Song.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
+    expect(screen.getByText('"Song.mp3"을 정말 삭제하시겠습니까?')).toBeTruthy();
   }
 
   const exists = () =>
@@ -399,7 +421,10 @@ describe('LibraryScreen delete', () => {
       'sharing violation (OS Error: 32)',
       '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.',
     ],
-    ['Disk Fault', '파일 삭제 실패: Disk Fault'],
+    // the platform's English in Korean words (the original goes to the debug log), a Korean text as it is
+    ['EROFS: read-only file system', '파일 삭제 실패: 읽기 전용 저장소입니다'],
+    ['Disk Fault', '파일 삭제 실패: 알 수 없는 오류가 발생했습니다'],
+    ['저장소를 쓸 수 없습니다', '파일 삭제 실패: 저장소를 쓸 수 없습니다'],
   ])('a delete failing with %j shows %s, and no rescan follows', async (message, shown) => {
     await open();
     fs.deleteError = new Error(message);

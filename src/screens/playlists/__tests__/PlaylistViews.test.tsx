@@ -64,25 +64,31 @@ describe('"내 음악" views', () => {
     expect(screen.getByRole('tab', { name: '곡' })).toBeSelected();
     expect(screen.getByRole('tab', { name: '플레이리스트' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: '플레이리스트' }));
-    expect(await screen.findByRole('button', { name: 'Mine, 2곡 · 4:25' })).toBeTruthy();
+    // the length of the files that are there: the missing one's #EXTINF is left out
+    expect(await screen.findByRole('button', { name: 'Mine, 2곡 · 3:20' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '플레이리스트' })).toBeSelected();
     expect(screen.queryByTestId('library-list')).toBeNull();
     // the songs' search and sort are not the playlists'
     expect(screen.queryByLabelText('정렬')).toBeNull();
   });
 
-  test('"새 플레이리스트" makes an empty M3U8 file; a blank name is refused with its message', async () => {
+  test('"새 플레이리스트" makes an empty M3U8 file; a blank name is refused in the dialog, Enter submits', async () => {
     await openLibrary();
     fireEvent.press(screen.getByRole('tab', { name: '플레이리스트' }));
     expect(await screen.findByText('플레이리스트가 없습니다')).toBeTruthy();
     fireEvent.press(screen.getByText('새 플레이리스트'));
     await settle();
+    const field = screen.getByLabelText('플레이리스트 이름');
+    expect(field.props.autoFocus).toBe(true);
+    fireEvent.changeText(field, '   ');
     fireEvent.press(screen.getByRole('button', { name: '만들기' }));
-    expect(await screen.findByText('만들지 못했습니다: 플레이리스트 이름을 입력해 주세요.')).toBeTruthy();
-    fireEvent.press(screen.getByText('새 플레이리스트'));
     await settle();
+    // the dialog stays, with the reason under the field
+    expect(screen.getByTestId('playlist-name-problem')).toHaveTextContent('플레이리스트 이름을 입력해 주세요.');
+    expect(screen.queryByText(/만들지 못했습니다/)).toBeNull();
     fireEvent.changeText(screen.getByLabelText('플레이리스트 이름'), '출근길');
-    fireEvent.press(screen.getByRole('button', { name: '만들기' }));
+    expect(screen.queryByTestId('playlist-name-problem')).toBeNull();
+    fireEvent(screen.getByLabelText('플레이리스트 이름'), 'submitEditing');
     expect(await screen.findByRole('button', { name: '출근길, 0곡 · 0:00' })).toBeTruthy();
     expect(await readList('출근길.m3u8')).toBe('#EXTM3U\n');
   });
@@ -107,9 +113,26 @@ describe('"내 음악" views', () => {
     fireEvent.press(within(screen.getByTestId('library-row-B - Two.mp3')).getByLabelText('플레이리스트에 추가'));
     expect(await screen.findByRole('button', { name: 'Mine, 0곡 · 0:00' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '새 플레이리스트' })).toBeTruthy();
+    // it says which song it adds
+    expect(screen.getByTestId('add-to-playlist-what')).toHaveTextContent('"Two"를 추가할 플레이리스트를 고르세요.');
     fireEvent.press(screen.getByRole('button', { name: 'Mine, 0곡 · 0:00' }));
     expect(await screen.findByText('"Mine"에 추가했습니다.')).toBeTruthy();
     expect(await readList('Mine.m3u8')).toMatch(/^#EXTM3U\n#EXTINF:-?\d+,B - Two\nB - Two\.mp3\n$/);
+    const once = await readList('Mine.m3u8');
+
+    // the same song again: asked first; "취소" adds nothing, "추가" a second entry
+    const addAgain = async () => {
+      fireEvent.press(within(screen.getByTestId('library-row-B - Two.mp3')).getByLabelText('플레이리스트에 추가'));
+      fireEvent.press(await screen.findByRole('button', { name: /^Mine, 1곡/ }));
+      expect(await screen.findByText('이미 있는 곡입니다. 한 번 더 추가할까요?')).toBeTruthy();
+    };
+    await addAgain();
+    fireEvent.press(screen.getByRole('button', { name: '취소' }));
+    await settle();
+    expect(await readList('Mine.m3u8')).toBe(once);
+    await addAgain();
+    fireEvent.press(screen.getByRole('button', { name: '추가' }));
+    await waitFor(async () => expect((await readList('Mine.m3u8')).match(/B - Two\.mp3/g)).toHaveLength(2));
   });
 
   test('deleting a song that playlists list asks once, naming them, and the playlists lose it', async () => {
@@ -117,7 +140,7 @@ describe('"내 음악" views', () => {
     await openLibrary();
     fireEvent.press(within(screen.getByTestId('library-row-A - One.mp3')).getByLabelText('삭제'));
     // the question and the playlists' line, a paragraph each
-    expect(await screen.findByText('"A - One.mp3"을(를) 정말 삭제하시겠습니까?')).toBeTruthy();
+    expect(await screen.findByText('"A - One.mp3"을 정말 삭제하시겠습니까?')).toBeTruthy();
     expect(screen.getByText('이 곡은 플레이리스트 "Mine"에서도 빠집니다.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '삭제' }));
     expect(await screen.findByText('"A - One.mp3" 파일이 삭제되었습니다.')).toBeTruthy();
@@ -148,7 +171,8 @@ describe('a playlist page', () => {
       localPath: path.join(dir, 'B - Two.mp3'),
     });
     await openPage();
-    expect(screen.getByText('3곡 · 0:30 · 없는 곡 1개')).toBeTruthy();
+    // the missing entry's 20 s are not in the total
+    expect(screen.getByText('3곡 · 0:10 · 없는 곡 1개')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'One, A · 0:10' })).toBeTruthy();
     const gone = screen.getByRole('button', { name: 'Away, 파일 없음' });
     expect(gone.props.accessibilityHint).toBeUndefined();

@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { AppServices } from '../../../appServices';
 import { SearchResult } from '../../../models/song';
 import { ApiService, type FirstPage } from '../../../services/apiService';
+import { HttpError } from '../../../services/httpError';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderScreen, settle } from '../../../testing/renderScreen';
 import { ResultItem } from '../ResultItem';
@@ -121,13 +122,14 @@ describe('SearchScreen', () => {
     expect(screen.queryByTestId('bottom-message')).toBeNull();
   });
 
-  test('the query goes out trimmed; the spinner shows and the button is disabled while the first page loads', async () => {
+  test('the query goes out trimmed; while the first page loads the spinner shows and the button sends nothing more', async () => {
     const call = await search('  봄날  ');
     expect(call.query).toBe('봄날');
     expect(screen.getByTestId('search-loading')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '검색' })).toBeDisabled();
+    // it stays a control that keeps the focus; a press while loading is nothing
+    await act(async () => fireEvent.press(screen.getByTestId('search-button')));
+    expect(api.calls).toHaveLength(1);
     await answer(call, matches(1, 2));
-    expect(screen.getByRole('button', { name: '검색' })).toBeEnabled();
     expect(header()).toHaveTextContent('총 2개');
   });
 
@@ -241,12 +243,43 @@ describe('SearchScreen', () => {
     expect(screen.queryByTestId('bottom-message')).toBeNull();
   });
 
-  test('a failed search ends the loading, keeps the list empty and says why', async () => {
+  test('a failed search says why where the results would be, until the next search; "다시 시도" sends it again', async () => {
     const call = await search('곡');
-    await act(async () => call.reject(new TypeError('Search reply: expected a JSON object, got text')));
-    expect(screen.getByText('검색 결과가 없습니다')).toBeTruthy();
-    expect(await screen.findByText('검색 실패: Search reply: expected a JSON object, got text')).toBeTruthy();
-    expect(screen.getByTestId('search-button')).toBeEnabled();
+    await act(async () => call.reject(HttpError.badStatus(500, 'x', { data: { detail: '변환 서버가 바쁩니다' } })));
+    expect(screen.getByTestId('search-failure-text')).toHaveTextContent('검색 실패: 변환 서버가 바쁩니다');
+    expect(screen.queryByText('검색 결과가 없습니다')).toBeNull();
+    // not a connection failure: no address to check
+    expect(screen.queryByTestId('search-server-hint')).toBeNull();
+    // a state of the tab, not a message that times out
+    expect(screen.queryByTestId('bottom-message')).toBeNull();
+
+    // the query that failed, whatever the field holds now
+    fireEvent.changeText(screen.getByTestId('search-query'), '다른 곡');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '다시 시도' })));
+    expect(api.calls.map((c) => c.query)).toStrictEqual(['곡', '곡']);
+    expect(screen.queryByTestId('search-failure')).toBeNull();
+    await answer(api.calls[1], matches(1, 2));
+    expect(header()).toHaveTextContent('총 2개');
+  });
+
+  test('a server that cannot be reached: the address tried and where to change it', async () => {
+    const openSettings = jest.fn();
+    screen.unmount();
+    await renderScreen(<SearchScreen onOpenSettings={openSettings} />, services);
+    const call = await search('곡');
+    await act(async () => call.reject(new HttpError('connection', '서버에 연결할 수 없습니다')));
+    expect(screen.getByTestId('search-failure-text')).toHaveTextContent('검색 실패: 서버에 연결할 수 없습니다');
+    expect(screen.getByTestId('search-server-hint')).toHaveTextContent(
+      `서버 주소: ${services.settings.serverUrl} 주소는 설정 탭의 "서버 URL"에서 바꿀 수 있습니다.`,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '서버 설정' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('an English error of the runtime reads in Korean', async () => {
+    const call = await search('곡');
+    await act(async () => call.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByTestId('search-failure-text')).toHaveTextContent('검색 실패: 네트워크에 연결할 수 없습니다');
   });
 
   test('TalkBack hears what the search is doing: loading, each count, the end of the stream, no results', async () => {
@@ -290,6 +323,13 @@ describe('ResultItem', () => {
       <ResultItem result={SearchResult.fromJson({ title: '곡', ...json })} index={7} onTap={() => {}} />,
       services,
     );
+
+  test('the "±" label says what it is: in the row\'s name, and in a tooltip on a long press', async () => {
+    await row({ artist: '가수', album: '앨범', duration: 215, duration_diff: 3 });
+    expect(screen.getByRole('button', { name: '7. 곡, 가수 · 앨범, 3:35, 영상 길이와의 차이 ±3초' })).toBeTruthy();
+    fireEvent(screen.getByTestId('duration-diff'), 'longPress');
+    expect(await screen.findByText('영상 길이와의 차이')).toBeTruthy();
+  });
 
   test.each([
     [{ duration: 215, duration_diff: 3 }, '3:35', '±3초'],

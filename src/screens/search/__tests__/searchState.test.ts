@@ -47,6 +47,7 @@ describe('paging', () => {
 });
 
 describe('searchReducer', () => {
+  const failure = { query: '봄날', text: '검색 실패: 서버에 연결할 수 없습니다', connection: true };
   const firstPage = (ids: string[], hasMore: boolean): SearchAction => ({
     type: 'firstPage',
     searchId: 1,
@@ -98,7 +99,7 @@ describe('searchReducer', () => {
         { type: 'batch', searchId: 1, batch: [match('old')] },
         firstPage(['old'], true),
         { type: 'done', searchId: 1 },
-        { type: 'failed', searchId: 1 },
+        { type: 'failed', searchId: 1, failure },
       ],
       newer,
     );
@@ -114,16 +115,14 @@ describe('searchReducer', () => {
     expect(titles(streaming.results)).toStrictEqual(['곡 new']);
   });
 
-  test('a failure ends loading and streaming', () => {
-    expect(
-      run([
-        { type: 'start', searchId: 1 },
-        { type: 'failed', searchId: 1 },
-      ]),
-    ).toMatchObject({
-      isLoading: false,
-      isStreaming: false,
-      results: [],
-    });
+  test('a failure ends loading and streaming and stays until the next search starts', () => {
+    const failed = run([
+      { type: 'start', searchId: 1 },
+      { type: 'failed', searchId: 1, failure },
+    ]);
+    expect(failed).toMatchObject({ isLoading: false, isStreaming: false, results: [], failure });
+    // changing the page of nothing keeps it; a new search clears it
+    expect(run([{ type: 'page', pageIndex: 0 }], failed).failure).toBe(failure);
+    expect(run([{ type: 'start', searchId: 2 }], failed).failure).toBeNull();
   });
 });

@@ -4,6 +4,9 @@ import { ControllablePermissions, type NodePlatformOptions } from '../../../plat
 import type { PermissionStatus } from '../../../platform/permissions';
 import { appTestServices } from '../../../testing/appTestServices';
 import { renderApp, settle } from '../../../testing/renderScreen';
+import { ALL_FILES_NEEDED, FOLDER_REFUSED, PICKER_UNAVAILABLE } from '../folderPickFailure';
+import { hasUnsavedChanges } from '../settingsValues';
+import { UNSAVED_TITLE } from '../UnsavedSettingsDialog';
 
 const DEFAULT_PATH = '/storage/emulated/0/Music/Orvessa';
 
@@ -133,21 +136,132 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText(/저장 폴더가 설정되었습니다/)).toBeNull();
   });
 
-  test('a picker that throws shows the red folder error and keeps the field', async () => {
-    const { store } = await openSettings({ pickedFolders: [new Error('picker crashed')] });
+  test.each<[string, Error, string]>([
+    ['the browser refusing the folder', namedError('NotAllowedError', 'Not allowed'), FOLDER_REFUSED],
+    [
+      'a picker asked for without a press',
+      namedError('SecurityError', 'Must be handling a user gesture'),
+      FOLDER_REFUSED,
+    ],
+    [
+      'no picker on the device',
+      namedError('NotSupportedError', 'showDirectoryPicker is not a function'),
+      PICKER_UNAVAILABLE,
+    ],
+    ['a phone without the system picker', new Error('No Activity found to handle Intent'), PICKER_UNAVAILABLE],
+    [
+      'a Korean error of the platform',
+      new Error('선택한 항목이 폴더가 아닙니다.'),
+      '폴더 선택 오류: 선택한 항목이 폴더가 아닙니다.',
+    ],
+    ['an English error nobody named', new Error('picker crashed'), '폴더 선택 오류: 알 수 없는 오류가 발생했습니다'],
+  ])('%s: a Korean red message, the original in the log, the field kept', async (_name, thrown, shown) => {
+    const { store, platform } = await openSettings({ pickedFolders: [thrown] });
     fireEvent.press(screen.getByText('선택'));
-    expect(await screen.findByText('폴더 선택 오류: picker crashed')).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(platform.logLines).toContain(`폴더 선택 오류: ${thrown.message}`);
     expect(store.has('save_path')).toBe(false);
     expect(screen.getByTestId('save-path').props.value).toBe(DEFAULT_PATH);
   });
 
-  test('typed values survive a tab switch', async () => {
-    await openSettings();
+  test('all-files access refused for good says why before the system settings open', async () => {
+    await openSettings({ permissions: permissions({ allFiles: 'blocked' }), pickedFolders: ['/picked'] });
+    fireEvent.press(screen.getByText('선택'));
+    expect(await screen.findByText(ALL_FILES_NEEDED)).toBeTruthy();
+  });
+
+  test('a permission service that fails is told too', async () => {
+    class Failing extends ControllablePermissions {
+      override async check(): Promise<PermissionStatus> {
+        throw new Error('Permission check failed');
+      }
+    }
+    await openSettings({ permissions: new Failing({}), pickedFolders: ['/picked'] });
+    fireEvent.press(screen.getByText('선택'));
+    expect(await screen.findByText('폴더 선택 오류: 권한이 없습니다')).toBeTruthy();
+  });
+
+  test('leaving with unsaved changes asks: "취소" stays, "버리기" leaves with the stored values, "저장" stores', async () => {
+    const { store } = await openSettings();
+    const unchanged = screen.getByTestId('server-url').props.value;
+    // nothing changed: no question
+    fireEvent.press(screen.getByTestId('nav-search'));
+    await settle();
+    expect(screen.queryByText(UNSAVED_TITLE)).toBeNull();
+    fireEvent.press(screen.getByTestId('nav-settings'));
+
     fireEvent.changeText(screen.getByTestId('server-url'), 'http://typed');
     fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 18);
     fireEvent.press(screen.getByTestId('nav-search'));
-    fireEvent.press(screen.getByTestId('nav-settings'));
+    await settle();
+    expect(screen.getByRole('header', { name: UNSAVED_TITLE })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '취소' }));
+    await settle(300);
+    // still the settings, with what was typed
+    expect(settingsShown()).toBe(true);
     expect(screen.getByTestId('server-url').props.value).toBe('http://typed');
     expect(screen.getByTestId('font-size-label')).toHaveTextContent('18 pt');
+
+    fireEvent.press(screen.getByTestId('nav-search'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '버리기' }));
+    await settle(300);
+    expect(settingsShown()).toBe(false);
+    expect(store.has('server_url')).toBe(false);
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    expect(screen.getByTestId('server-url').props.value).toBe(unchanged);
+    expect(screen.getByTestId('font-size-label')).toHaveTextContent('14 pt');
+
+    fireEvent.changeText(screen.getByTestId('server-url'), ' http://kept ');
+    fireEvent.press(screen.getByTestId('nav-library'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '저장' }));
+    await settle(300);
+    expect(store.getString('server_url')).toBe('http://kept');
+    expect(settingsShown()).toBe(false);
+    expect(await screen.findByText('설정 저장 완료')).toBeTruthy();
+    // saved: leaving again asks nothing
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    fireEvent.press(screen.getByTestId('nav-search'));
+    await settle();
+    expect(screen.queryByText(UNSAVED_TITLE)).toBeNull();
+  });
+
+  test('a folder picked or reset is stored, so it is no unsaved change', async () => {
+    await openSettings({
+      pickedFolders: ['/storage/emulated/0/Download'],
+      permissions: permissions({ allFiles: 'granted' }),
+    });
+    fireEvent.press(screen.getByText('선택'));
+    await screen.findByText('저장 폴더가 설정되었습니다:\n/storage/emulated/0/Download');
+    fireEvent.press(screen.getByTestId('nav-search'));
+    await settle();
+    expect(screen.queryByText(UNSAVED_TITLE)).toBeNull();
   });
 });
+
+describe('hasUnsavedChanges', () => {
+  const saved = { server: 'http://a', path: '/music', normalizeAudio: false, lyricsFontSize: 14, bluetoothDelayMs: 0 };
+  test.each<[string, Partial<typeof saved>, boolean]>([
+    ['the values as stored', {}, false],
+    ['spaces around a text, which saving trims', { server: '  http://a ', path: '/music ' }, false],
+    ['another server', { server: 'http://b' }, true],
+    ['an emptied folder', { path: '' }, true],
+    ['the switch', { normalizeAudio: true }, true],
+    ['the font size', { lyricsFontSize: 15 }, true],
+    ["the headphones' delay", { bluetoothDelayMs: 120 }, true],
+  ])('%s: %p', (_name, change, expected) => {
+    expect(hasUnsavedChanges({ ...saved, ...change }, saved)).toBe(expected);
+  });
+});
+
+/** Whether the settings tab is the one on screen (the others are kept, hidden). */
+function settingsShown(): boolean {
+  return screen.queryByTestId('tab-settings') !== null;
+}
+
+function namedError(name: string, message: string): Error {
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}

@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+
+import { tabOrder } from './axe';
+import { openApp, screenshot } from './browser';
+import { browserHarness } from './harness';
+import { downloadTracks, playFromLibrary, playerPageOfSize, putInSaveFolder, type SavedTrack } from './playerKit';
+
+// The keyboard and the screen reader at a phone's width and on a desktop: the focus stays where
+// it was after Enter, every Tab stop has a name, and tooltips go as soon as their control has
+// neither the pointer nor the focus.
+
+const h = browserHarness({ maxSeconds: 6 });
+
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;
+
+let tracks: SavedTrack[];
+beforeAll(async () => {
+  tracks = await downloadTracks(h.server, [
+    { entry: 'd01', filename: 'Keys - One.mp3', cover: true },
+    { entry: 'd05', filename: 'Keys - Two.mp3', cover: false },
+  ]);
+});
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+
+/** Every Tab stop of the page as it stands has a name. */
+async function expectNamedStops(page: Page, where: string): Promise<void> {
+  const stops = await tabOrder(page, 90);
+  expect(stops.length).toBeGreaterThan(3);
+  expect({ where, unnamed: stops.filter((s) => s.name === '') }).toEqual({ where, unnamed: [] });
+}
+
+describe.each(SIZES)('$width × $height', ({ width, height }) => {
+  test('"검색" keeps the focus after Enter, through the search and its failure', async () => {
+    const page = await playerPageOfSize(h, width, height);
+    await openApp(page, h.server.url);
+    await page.getByRole('textbox', { name: '검색어' }).fill('Neon Rain');
+    const button = page.getByRole('button', { name: '검색', exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('result-1').waitFor();
+    expect(await focusedName(page)).toBe('검색');
+    // Enter in the field searches too and leaves the focus in the field
+    await page.getByRole('textbox', { name: '검색어' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('search-loading').waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe('검색어');
+
+    // a search that fails: the focus stays, the message is where the results were
+    await page.route('**/api/search', (route) => route.abort('connectionrefused'));
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('search-failure').waitFor();
+    expect(await focusedName(page)).toBe('검색');
+    await page.unroute('**/api/search');
+    await page.getByRole('button', { name: '다시 시도' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('result-1').waitFor();
+    await page.context().close();
+  });
+
+  test('no Tab stop without a name: search results, the library, settings, the player and the mini player', async () => {
+    const page = await playerPageOfSize(h, width, height);
+    await openApp(page, h.server.url);
+    await page.getByRole('textbox', { name: '검색어' }).fill('Neon Rain');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('result-2').waitFor();
+    await expectNamedStops(page, 'search results');
+
+    await putInSaveFolder(page, tracks);
+    await playFromLibrary(page, tracks[0]);
+    await expectNamedStops(page, 'the player');
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByTestId('mini-player').waitFor();
+    // the mini player's cover opens the player by the pointer only: its button beside it is the stop
+    expect(await page.getByTestId('mini-player-cover').getAttribute('tabindex')).toBe('-1');
+    await expectNamedStops(page, 'the library with the mini player');
+    await page.getByRole('tab', { name: '설정' }).click();
+    await page.getByRole('textbox', { name: '서버 URL' }).waitFor();
+    await expectNamedStops(page, 'settings');
+    await page.context().close();
+  });
+
+  test('a tooltip goes at once when its control loses the pointer, and when it loses the focus', async () => {
+    const page = await playerPageOfSize(h, width, height);
+    await openApp(page, h.server.url);
+    const downloads = page.getByTestId('downloads-button');
+    const tooltip = page.getByTestId('tooltip-container');
+    await downloads.hover();
+    await tooltip.waitFor();
+    await screenshot(page, `keyboard-${width}-tooltip-hover`);
+    await page.mouse.move(5, height / 2);
+    // gone with the pointer, not a second and a half later
+    await tooltip.waitFor({ state: 'detached', timeout: 400 });
+
+    // the keyboard's focus brings it up too, and takes it away
+    await downloads.focus();
+    await tooltip.waitFor();
+    await page.keyboard.press('Shift+Tab');
+    await tooltip.waitFor({ state: 'detached', timeout: 400 });
+
+    // focused and under the pointer: the focus going on to "검색" takes it away, the pointer left on it
+    await downloads.focus();
+    await downloads.hover();
+    await tooltip.waitFor();
+    await page.getByRole('textbox', { name: '검색어' }).focus();
+    await tooltip.waitFor({ state: 'detached', timeout: 400 });
+    await page.context().close();
+  });
+});
