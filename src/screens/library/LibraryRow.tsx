@@ -48,7 +48,10 @@ function useRowSeconds({ path, filesize, modifiedMs }: LocalSong): number | null
   useEffect(() => {
     let drawn = true;
     void songDurations.read(fs, path, { size: filesize, modifiedMs }).then((seconds) => {
-      if (drawn) setShown((s) => (s.path === path && s.seconds === seconds ? s : { path, seconds }));
+      // only a length there is to show changes the row
+      if (drawn && seconds !== null && seconds > 0) {
+        setShown((s) => (s.path === path && s.seconds === seconds ? s : { path, seconds }));
+      }
     });
     return () => {
       drawn = false;
