@@ -81,6 +81,10 @@ describe.each(SIZES)('$width × $height', ({ width, height }) => {
     await sort.focus();
     await page.keyboard.press('Enter');
     await expectAtAnchor(page, sort, 'the sort menu, opened by the keyboard');
+    // closed and opened again at once, while it still fades out: it opens, and stays
+    await page.keyboard.press('Escape');
+    await sort.click();
+    await expectAtAnchor(page, sort, 'the sort menu, opened again at once');
     await closeMenu(page);
 
     if (compact) {

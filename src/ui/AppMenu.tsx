@@ -21,13 +21,20 @@ const WEB = Platform.OS === 'web';
  * its own width wherever it stands. Up and Down (and Home, End) move between its items in the
  * browser.
  *
- * Paper's menu is made at its first opening: made closed, it runs a closing animation whose end
- * hides the menu again when it is opened within that time (a tap on a row just drawn), and its end
- * takes the focus to its button whatever the user has focused since.
+ * Paper's menu is made at each opening: made closed, or opened again while it fades out, it would
+ * run into the end of its closing animation, which hides the menu whatever it shows by then (a tap
+ * on a row just drawn, a menu opened again at once) and takes the focus to its button.
  */
 export function AppMenu({ style, children, visible, anchor, ...props }: MenuProps) {
-  const [made, setMade] = useState(visible);
-  if (visible && !made) setMade(true);
+  // a fresh menu for each opening: the closing animation of the one before, were it still running,
+  // would hide the new opening when it ends
+  const [openings, setOpenings] = useState(visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings((n) => n + 1);
+  }
+  const made = openings > 0;
   const probe = useRef<View>(null);
   const [origin, setOrigin] = useState<Point>({ x: 0, y: 0 });
   const measureHost = useCallback(() => {
@@ -43,6 +50,7 @@ export function AppMenu({ style, children, visible, anchor, ...props }: MenuProp
         </Portal>
       ) : null}
       <Menu
+        key={openings}
         visible={visible}
         anchor={anchor}
         style={[WEB && { marginLeft: -origin.x, marginTop: -origin.y }, WEB && ownWidth, style]}
