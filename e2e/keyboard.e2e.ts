@@ -98,17 +98,28 @@ describe.each(SIZES)('$width × $height', ({ width, height }) => {
     await tooltip.waitFor({ state: 'detached', timeout: 400 });
 
     // the keyboard's focus brings it up too, and takes it away
-    await downloads.focus();
-    await tooltip.waitFor();
+    const field = page.getByRole('textbox', { name: '검색어' });
+    await field.focus();
     await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('다운로드 목록');
+    await tooltip.waitFor();
+    await page.keyboard.press('Tab');
     await tooltip.waitFor({ state: 'detached', timeout: 400 });
 
-    // focused and under the pointer: the focus going on to "검색" takes it away, the pointer left on it
-    await downloads.focus();
+    // focused and under the pointer: the focus going on to the field takes it away, the pointer left on it
+    await page.keyboard.press('Shift+Tab');
     await downloads.hover();
     await tooltip.waitFor();
-    await page.getByRole('textbox', { name: '검색어' }).focus();
+    await page.keyboard.press('Tab');
     await tooltip.waitFor({ state: 'detached', timeout: 400 });
+
+    // a click focuses the button without the keyboard: its tooltip is the pointer's, gone with the press
+    await downloads.click();
+    await page.getByRole('heading', { name: '다운로드 목록' }).waitFor();
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('heading', { name: '다운로드 목록' }).waitFor({ state: 'detached' });
+    await page.mouse.move(5, height / 2);
+    expect(await tooltip.count()).toBe(0);
     await page.context().close();
   });
 });

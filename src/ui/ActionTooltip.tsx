@@ -13,11 +13,22 @@ const HIDE_DELAY = 1500;
 export interface TooltipTriggers {
   onHoverIn?: () => void;
   onHoverOut?: () => void;
-  onFocus?: () => void;
+  onFocus?: (event?: unknown) => void;
   onBlur?: () => void;
   onLongPress?: () => void;
   onPressOut?: () => void;
   delayLongPress?: number;
+}
+
+/** Whether the focus event's element shows its focus as the keyboard's (the browser's `:focus-visible`). */
+function focusVisible(event: unknown): boolean {
+  const target = (event as { target?: unknown } | undefined)?.target;
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return true;
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    return true;
+  }
 }
 
 /** The timers of one button's tooltip; made once per button, so its handlers never change. */
@@ -35,7 +46,11 @@ class TooltipTimers {
       ? {
           onHoverIn: () => this.rest('hovered', true),
           onHoverOut: () => this.rest('hovered', false),
-          onFocus: () => this.rest('focused', true),
+          // the keyboard's focus only: a tap or a click focuses the button too, and so does the focus
+          // given back to it when a page it opened closes
+          onFocus: (event?: unknown) => {
+            if (focusVisible(event)) this.rest('focused', true);
+          },
           onBlur: () => this.rest('focused', false),
         }
       : { onLongPress: () => this.showNow(), onPressOut: () => this.hideSoon(), delayLongPress: SHOW_DELAY };

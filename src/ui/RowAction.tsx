@@ -65,9 +65,9 @@ export function RowAction({
           state.pressed && !RIPPLES ? look.pressed : state.hovered ? look.hovered : null,
         ]}
         {...triggers}
-        onFocus={() => {
+        onFocus={(event) => {
           roving?.onFocus?.();
-          triggers.onFocus?.();
+          triggers.onFocus?.(event);
         }}
       >
         <DecorativeIcon name={icon} size={ICON_SIZE} color={look.icon} style={styles.icon} />
