@@ -151,6 +151,39 @@ test.each([
   await page.context().close();
 });
 
+test('an image or a font that fails to load leaves the picture and what was typed on it, until the app takes them over', async () => {
+  const page = await pageOf({ viewport: { width: 412, height: 915 } });
+  // an image and a font of the page that cannot be had, as a missing file or a dropped connection gives
+  await page.route(/\/(missing-picture\.png|missing-font\.ttf)$/, (route) => route.abort());
+  await page.addInitScript(() => {
+    const w = window as unknown as { failedLoads: string[] };
+    w.failedLoads = [];
+    addEventListener('error', (e) => e.target instanceof Element && w.failedLoads.push(e.target.tagName), true);
+  });
+  const { release } = await openHeld(page);
+  await page.getByRole('textbox', { name: '검색어' }).fill('봄날');
+  // while the bundle is on its way (the page's load events wait for it)
+  await page.evaluate(() => {
+    const font = Object.assign(document.createElement('link'), { rel: 'preload', href: '/missing-font.ttf' });
+    font.setAttribute('as', 'font');
+    font.crossOrigin = 'anonymous';
+    document.head.append(font);
+    document.body.append(Object.assign(document.createElement('img'), { src: '/missing-picture.png', alt: '' }));
+  });
+  // both failed, and the picture is still there with the text
+  await page.waitForFunction(() => (window as unknown as { failedLoads: string[] }).failedLoads.length >= 2);
+  expect((await page.evaluate(() => (window as unknown as { failedLoads: string[] }).failedLoads)).sort()).toEqual([
+    'IMG',
+    'LINK',
+  ]);
+  expect(await page.locator(PICTURE).count()).toBe(1);
+  expect(await page.locator(PICTURE).getByRole('textbox', { name: '검색어' }).inputValue()).toBe('봄날');
+  await release();
+  await page.locator(PICTURE).waitFor({ state: 'detached' });
+  expect(await page.getByTestId('search-query').inputValue()).toBe('봄날');
+  await page.context().close();
+});
+
 test('without scripts the page shows its notice, not a screen that cannot work', async () => {
   const page = await pageOf({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
   await page.goto(h.server.url);

@@ -75,6 +75,12 @@ if(e.key==='Enter'&&t.tagName==='INPUT')note(t);
 else if((e.key==='Enter'||e.key===' ')&&t.tagName!=='BUTTON'&&/^(button|tab)$/.test(t.getAttribute('role')||'')){e.preventDefault();note(t)}},true)
 })()`.replace(/\n/g, '');
 
+/**
+ * The page's script that removes the picture when one of the page's scripts cannot be loaded: the
+ * app would never take over. A failed image, font or style sheet leaves it.
+ */
+export const DROP_ON_SCRIPT_ERROR = `addEventListener('error',function(e){var t=e.target;if(!(t instanceof HTMLScriptElement))return;['${FIRST_SCREEN_ID}','${STYLE_ID}'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()})},true)`;
+
 interface Snapshot {
   markup: string;
   rules: string[];
@@ -110,10 +116,12 @@ export function withFirstScreen(html: string, shots: readonly (Snapshot & { medi
   ];
   const preloads = fonts.map((href) => `<link rel="preload" href="${href}" as="font" crossorigin>`);
   const style = `<style id="${STYLE_ID}">${[...own, ...rules].join('\n').replace(/<\//g, '<\\/')}</style>`;
-  // without scripts the page's notice shows; a bundle that fails to load or to run leaves the splash
+  // without scripts the page's notice shows; a script that fails to load (the bundle) leaves the
+  // splash. Nothing else takes the picture away before the app does: a font or an image that fails
+  // is no reason to lose what was typed, and the app shows its own start-up error
   const fallbacks = [
     `<noscript><style>#${FIRST_SCREEN_ID}{display:none}</style></noscript>`,
-    `<script>addEventListener('error',function(){['${FIRST_SCREEN_ID}','${STYLE_ID}'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()})},true)</script>`,
+    `<script>${DROP_ON_SCRIPT_ERROR}</script>`,
   ];
   const recorder = `<script>${NOTE_PRESSES}</script>`;
   const picture = `<div id="${FIRST_SCREEN_ID}">` + shots.map((s) => `<div>${s.markup}</div>`).join('') + `</div>`;

@@ -1,5 +1,11 @@
 import { EXPANDED_MIN_WIDTH } from '../../src/ui/windowClass';
-import { EXPANDED_FROM, FIRST_SCREEN_MARK, NOTE_PRESSES, withFirstScreen } from '../firstScreenShell';
+import {
+  DROP_ON_SCRIPT_ERROR,
+  EXPANDED_FROM,
+  FIRST_SCREEN_MARK,
+  NOTE_PRESSES,
+  withFirstScreen,
+} from '../firstScreenShell';
 
 const PAGE = `<html><head><style id="expo-reset">html{}</style></head><body><div id="root"></div>${FIRST_SCREEN_MARK}</body></html>`;
 const FONT = '/assets/Icons.0123456789abcdef0123456789abcdef.ttf';
@@ -58,4 +64,25 @@ test('a page without the mark is refused rather than left without its picture un
 
 test('the pictures change at the width where the app changes to its wide layout', () => {
   expect(EXPANDED_FROM).toBe(EXPANDED_MIN_WIDTH);
+});
+
+test('the picture goes when a script of the page fails to load, not when an image or a font does', () => {
+  class HTMLScriptElement {}
+  class HTMLImageElement {}
+  const removed: string[] = [];
+  let onError: (event: { target: unknown }) => void = () => {};
+  const page = {
+    addEventListener: (_type: string, listener: typeof onError) => (onError = listener),
+    getElementById: (id: string) => ({ remove: () => removed.push(id) }),
+  };
+  new Function('addEventListener', 'HTMLScriptElement', 'document', DROP_ON_SCRIPT_ERROR)(
+    page.addEventListener,
+    HTMLScriptElement,
+    page,
+  );
+  // an image, a font face (no element), the window's own error of a script that ran
+  for (const target of [new HTMLImageElement(), null, page]) onError({ target });
+  expect(removed).toEqual([]);
+  onError({ target: new HTMLScriptElement() });
+  expect(removed).toEqual(['first-screen', 'first-screen-style']);
 });
