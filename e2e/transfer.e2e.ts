@@ -16,7 +16,7 @@ const row = (page: Page, filename: string) => page.getByTestId(`library-row-${fi
 
 async function pickFiles(page: Page, files: { name: string; buffer: Buffer }[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '가져오기' }).click();
+  await page.getByTestId('library-import').click();
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'audio/mpeg' })));
 }
 

@@ -13,7 +13,7 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label }
 
 async function pickFiles(page: Page, files: { name: string; buffer: Buffer }[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '가져오기' }).click();
+  await page.getByTestId('library-import').click();
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'audio/mpeg' })));
 }
 

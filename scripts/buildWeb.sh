@@ -5,6 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/env.sh
 OUT="${WEB_DIST:-dist}"
+# what the export is made from, as it is now: kept in the export for `npm start` to reuse it
+STAMP="$(tsx scripts/webExportStamp.ts stamp "$1")"
+rm -f "$OUT/.export-stamp"
 # Metro's cache of its own: in the shared temporary folder another export's inlined server address
 # could end up in this bundle (the address is not part of the cache's key)
 CACHE_TMP="$(mktemp -d)"
@@ -15,4 +18,5 @@ tsx scripts/subsetIconFont.ts "$OUT"
 tsx scripts/firstScreenShell.ts "$OUT"
 tsx scripts/serviceWorker.ts "$OUT"
 tsx scripts/precompressWeb.ts "$OUT"
+echo "$STAMP" > "$OUT/.export-stamp"
 echo "› web app exported to $OUT/ (default server $1)"
