@@ -90,7 +90,7 @@ async function fileOf(spec: FileSpec): Promise<{ name: string; buffer: Buffer; m
 
 async function importFiles(page: Page, files: FileSpec[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '가져오기' }).click();
+  await page.getByTestId('library-import').click();
   await (await chooser).setFiles(await Promise.all(files.map(fileOf)));
 }
 

@@ -148,6 +148,8 @@ test('create, add from a row and from the player, reorder, play, reload, export,
     () => (document.querySelector('[data-testid="playlist-move-down"]')?.getBoundingClientRect().height ?? 0) >= 48,
   );
   await screenshot(page, 'playlist-row-menu-phone');
+  // the add's message gone: axe would measure its text half faded
+  await page.getByText('"드라이브"에 추가했습니다.').waitFor({ state: 'detached' });
   await expectAccessible(page, 'playlist row menu');
   expect(await smallTargets(page)).toEqual([]);
   await page.getByRole('menuitem', { name: '아래로 이동' }).click();

@@ -128,7 +128,7 @@ export class DownloadList {
         this.folderReady = true;
         this.pump();
       },
-      (e: unknown) => deps.log.log(`저장 폴더 접근 대기 오류: ${errorText(e)}`),
+      (e: unknown) => deps.log.log(`저장 폴더 접근 대기 오류: ${errorDetail(e)}`),
     );
   }
 

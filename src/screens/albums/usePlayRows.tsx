@@ -5,7 +5,7 @@ import type { LocalSong } from '../../library/localSong';
 import { toPlaybackSong } from '../../library/playbackSongs';
 import { usePages } from '../../ui/Pages';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 
@@ -25,7 +25,7 @@ export function usePlayRows(): (songs: readonly LocalSong[], start: PlayStart) =
       if (songs.length === 0) return;
       void (async () => {
         await requestPlaybackPermissions(permissions).catch((e: unknown) =>
-          log.log(`재생 권한 요청 오류: ${errorText(e)}`),
+          log.log(`재생 권한 요청 오류: ${errorDetail(e)}`),
         );
         // a tap on a song keeps shuffle as the user left it
         if ((start === 'all' || start === 'shuffle') && player.isShuffle !== (start === 'shuffle')) {
@@ -35,7 +35,7 @@ export function usePlayRows(): (songs: readonly LocalSong[], start: PlayStart) =
         const index = start === 'all' ? 0 : start === 'shuffle' ? Math.floor(Math.random() * songs.length) : start.from;
         const queue = songs.map(toPlaybackSong);
         void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />, PLAYER_PAGE);
-      })().catch((e: unknown) => log.log(`재생 준비 오류: ${errorText(e)}`));
+      })().catch((e: unknown) => log.log(`재생 준비 오류: ${errorDetail(e)}`));
     },
     [player, permissions, log, pages, isMounted],
   );
