@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { tabOrder } from './axe';
-import { openApp, screenshot } from './browser';
+import { expectAccessible, tabOrder } from './axe';
+import { openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
 import { downloadTracks, playFromLibrary, playerPageOfSize, putInSaveFolder, type SavedTrack } from './playerKit';
 
@@ -120,6 +120,44 @@ describe.each(SIZES)('$width × $height', ({ width, height }) => {
     await page.getByRole('heading', { name: '다운로드 목록' }).waitFor({ state: 'detached' });
     await page.mouse.move(5, height / 2);
     expect(await tooltip.count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('axe on the states added: the empty library, the unsaved settings question, a refused playlist name', async () => {
+    const page = await playerPageOfSize(h, width, height);
+    await openApp(page, h.server.url);
+    await page.getByRole('tab', { name: '내 음악' }).click();
+    await page.getByTestId('library-empty').waitFor();
+    await waitUntilStill(page, page.getByTestId('library-empty'));
+    await screenshot(page, `keyboard-${width}-library-empty`);
+    await expectAccessible(page, `the empty library at ${width} px`);
+    // its next step: the search tab, with the focus in the field
+    await page.getByRole('button', { name: '검색에서 곡 찾기' }).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '검색어');
+
+    await page.getByRole('tab', { name: '내 음악' }).click();
+    await page.getByRole('tab', { name: '플레이리스트', exact: true }).click();
+    await page.getByRole('button', { name: '새 플레이리스트' }).click();
+    const nameDialog = page.getByRole('dialog', { name: '새 플레이리스트' });
+    await nameDialog.waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByText('플레이리스트 이름을 입력해 주세요.').waitFor();
+    await waitUntilStill(page, nameDialog);
+    await screenshot(page, `keyboard-${width}-playlist-name-refused`);
+    await expectAccessible(page, `a refused playlist name at ${width} px`);
+    await page.keyboard.press('Escape');
+    await nameDialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: '설정' }).click();
+    await page.getByRole('textbox', { name: '서버 URL' }).fill('http://127.0.0.1:9');
+    await page.getByRole('tab', { name: '검색' }).click();
+    const question = page.getByRole('dialog', { name: '저장하지 않은 변경사항이 있습니다' });
+    await question.waitFor();
+    await waitUntilStill(page, question);
+    await screenshot(page, `keyboard-${width}-settings-unsaved`);
+    await expectAccessible(page, `the unsaved settings question at ${width} px`);
+    await page.getByRole('button', { name: '버리기' }).click();
+    await page.getByRole('textbox', { name: '검색어' }).waitFor();
     await page.context().close();
   });
 });

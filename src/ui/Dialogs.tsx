@@ -14,7 +14,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { pushBackHandler } from './backStack';
 import { currentFocus, focusHeading, hasFocusWithin, holdModal, restoreFocus } from './focus';
-import { onKeyDownProps } from './keyboard';
+import { onKeyDownCaptureProps } from './keyboard';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the back action) closes the dialog with no result. */
@@ -136,8 +136,9 @@ function DialogFrame({
       ref={frame}
       role="dialog"
       aria-modal
-      // Escape in the browser is the phone's back key, which closes every dialog without a result
-      {...onKeyDownProps((event) => {
+      // Escape in the browser is the phone's back key, which closes every dialog without a result;
+      // also from a field of the dialog, which keeps its keys from the views around it
+      {...onKeyDownCaptureProps((event) => {
         if (event.key === 'Escape') onEscape();
       })}
     >
