@@ -66,6 +66,8 @@ export class LibraryIndex {
   private readonly stored = new WeakSet<SongKeyRecord>();
   /** Written records not yet in the store (null: removed), so that reads see them first. */
   private pending = new Map<string, SongRecord | null>();
+  /** Batches handed to the store and not yet written: reads see them until the store has them. */
+  private readonly inFlight = new Map<string, SongRecord | null>();
   private store: LibraryStore | null = null;
   private loading: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -263,7 +265,7 @@ export class LibraryIndex {
     const out = new Map<string, SongDetailsRecord>();
     const stored: string[] = [];
     for (const path of paths) {
-      const record = this.pending.get(path);
+      const record = this.pending.has(path) ? this.pending.get(path) : this.inFlight.get(path);
       if (record) out.set(path, record.details);
       else if (record === undefined && this.keys.has(path)) stored.push(path);
     }
@@ -333,12 +335,17 @@ export class LibraryIndex {
       tabs.post(WRITE_TOPIC, { records: put, removed: remove });
       return;
     }
+    for (const [path, record] of batch) this.inFlight.set(path, record);
     this.writing = this.writing
       .then(async () => {
         await store.write(put, remove);
         tabs?.post(RECORDS_TOPIC, { keys: put.map(({ details: _, ...key }) => key), removed: remove });
       })
-      .catch((e: unknown) => this.log(`라이브러리 색인 쓰기 오류: ${String(e)}`));
+      .catch((e: unknown) => this.log(`라이브러리 색인 쓰기 오류: ${String(e)}`))
+      .finally(() => {
+        // a later batch of the same path stays until it is written itself
+        for (const [path, record] of batch) if (this.inFlight.get(path) === record) this.inFlight.delete(path);
+      });
   }
 }
 

@@ -184,6 +184,39 @@ describe('the library index across restarts, on real files', () => {
     expect((await run()).readsBeforeRows).toEqual([]);
   });
 
+  test("a record's details are read while its batch is being written, before the store has it", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const inner = nodeLibraryStore(indexFile);
+    const slow: LibraryStoreOpener = {
+      async open(version) {
+        const store = await inner.open(version);
+        return {
+          ...store,
+          readKeys: store.readKeys.bind(store),
+          readDetails: store.readDetails.bind(store),
+          clear: store.clear.bind(store),
+          close: store.close.bind(store),
+          write: async (put, remove) => (await held, store.write(put, remove)),
+        };
+      },
+    };
+    const index = new LibraryIndex(slow, { flushMs: 1 });
+    await index.load();
+    index.set(
+      file('a.mp3'),
+      { size: 1, modifiedMs: 2 },
+      { title: 'A', artist: '', album: '', lyrics: 'words', syncLyrics: '' },
+      7,
+    );
+    const writing = index.flush();
+    expect((await index.details([file('a.mp3')])).get(file('a.mp3'))?.lyrics).toBe('words');
+    release();
+    await writing;
+    expect((await index.details([file('a.mp3')])).get(file('a.mp3'))?.lyrics).toBe('words');
+    await index.close();
+  });
+
   test('a store that cannot be opened leaves the index in memory for the run', async () => {
     await writeSong('a.mp3', { title: 'Alpha', artist: 'One' });
     const first = await run(nodeLibraryStore(path.join(dir, 'no such folder', 'index.sqlite')));
