@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../server/createServer';
-import { launchBrowser } from '../e2e/browser';
+import { CHROMIUM_OPTIONS, launchBrowser } from '../e2e/browser';
 import { FILE_WORKER_FILE } from '../src/platform/web/fileWorkerMessages';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -41,6 +41,20 @@ export async function startBrowserBench(options: LocalServerOptions = {}): Promi
       await server.close();
     },
   };
+}
+
+/**
+ * A Chromium of its own on a profile folder of `.cache/bench-profiles/` (storage on disk, so that
+ * tens of thousands of files fit: a private window's quota holds about 2 GB), service workers
+ * blocked (every run exports the app anew). Its files stay for the next run on the same port.
+ */
+export async function profileContext(
+  name: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  const dir = path.join(ROOT, '.cache', 'bench-profiles', name);
+  await fsp.mkdir(dir, { recursive: true });
+  return chromium.launchPersistentContext(dir, { ...CHROMIUM_OPTIONS, viewport, serviceWorkers: 'block' });
 }
 
 /** tsx keeps function names with a helper (`__name`) that the page does not have. */

@@ -207,7 +207,10 @@ async function measure(count: number): Promise<Figures> {
   const last = await start(counted, false);
   counted.records = 0;
   const saved = path.join(dir, 'One more - Saved.mp3');
-  await fsp.writeFile(saved, Buffer.concat([buildTag({ title: 'Saved', artist: 'One', album: '', lyrics: '', syncLyrics: '' }), FRAMES]));
+  await fsp.writeFile(
+    saved,
+    Buffer.concat([buildTag({ title: 'Saved', artist: 'One', album: '', lyrics: '', syncLyrics: '' }), FRAMES]),
+  );
   await last.model.addSavedFile(saved);
   await last.index.flush();
   const oneFile = counted.records;

@@ -108,7 +108,8 @@ async function plainReaderLoop(path: string, inFlight: number): Promise<{ ms: nu
     const size = ((first[6] & 0x7f) << 21) | ((first[7] & 0x7f) << 14) | ((first[8] & 0x7f) << 7) | (first[9] & 0x7f);
     const end = 10 + size;
     bytes += first.byteLength;
-    if (end > first.byteLength) bytes += (await file.slice(Math.max(first.byteLength, end - 4096), end).arrayBuffer()).byteLength;
+    if (end > first.byteLength)
+      bytes += (await file.slice(Math.max(first.byteLength, end - 4096), end).arrayBuffer()).byteLength;
   };
   let next = 0;
   await Promise.all(

@@ -20,6 +20,7 @@ import {
   meterFileWorker,
   originPage,
   percentile,
+  profileContext,
   startBrowserBench,
   TAG_READ_METER,
   WORKER_COUNTS,
@@ -305,7 +306,11 @@ async function lyricRun(
 }
 
 async function main(): Promise<void> {
-  const bench = await startBrowserBench({ maxSeconds: Math.ceil(due(LINES - 1) + 3) });
+  // one origin from run to run, so that the files made in a profile are found again
+  const bench = await startBrowserBench({
+    maxSeconds: Math.ceil(due(LINES - 1) + 3),
+    port: Number(process.env.BENCH_PORT ?? 18870),
+  });
   await originPage(bench);
   await meterFileWorker(bench, TAG_READ_METER, ['__tagReads']);
   const script = await pageScript();
@@ -322,7 +327,8 @@ async function main(): Promise<void> {
     for (const count of COUNTS) {
       const figures = { count, during: NaN, longest: NaN, pass: NaN, lyric: NaN };
       grown.push(figures);
-      const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
+      // a profile on disk: tens of thousands of files are past a private window's quota
+      const context = await profileContext(`files-${count}`, { width: 412, height: 915 });
       const dir = `/bench/files-${count}`;
       await makeLibraryFiles(context, bench.server.url, script, dir, count);
 

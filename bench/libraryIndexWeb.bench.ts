@@ -40,7 +40,9 @@ async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
       {
         name: 'wa-sqlite',
         setup(b) {
-          b.onResolve({ filter: /^expo-sqlite\/web\// }, (args) => ({ path: path.join(WA_SQLITE, path.basename(args.path)) }));
+          b.onResolve({ filter: /^expo-sqlite\/web\// }, (args) => ({
+            path: path.join(WA_SQLITE, path.basename(args.path)),
+          }));
         },
       },
     ],
@@ -53,10 +55,7 @@ async function main(): Promise<void> {
   await fsp.writeFile(path.join(webDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>index</title>');
   await fsp.writeFile(path.join(webDir, 'bench-index-page.js'), await bundle('libraryIndexWebPage.ts', 'iife'));
   await fsp.writeFile(path.join(webDir, 'bench-sqlite-worker.js'), await bundle('sqliteWasmWorker.ts', 'iife'));
-  await fsp.copyFile(
-    path.join(WA_SQLITE, 'wa-sqlite.wasm'),
-    path.join(webDir, 'bench-wa-sqlite.wasm'),
-  );
+  await fsp.copyFile(path.join(WA_SQLITE, 'wa-sqlite.wasm'), path.join(webDir, 'bench-wa-sqlite.wasm'));
   const server = await startLocalServer({ host: '127.0.0.1', port: 0, webDir });
   const browser = await launchBrowser();
   try {
@@ -72,7 +71,10 @@ async function main(): Promise<void> {
         await page.evaluate((b) => (globalThis as unknown as W).libraryIndexBench.reset(b), backend);
         const idleRss = (await rendererRss(browser))[0];
         const idleHeap = await heapAfterCollection(page);
-        const fill = await page.evaluate(([b, n]) => (globalThis as unknown as W).libraryIndexBench.fill(b, n), [backend, count] as const);
+        const fill = await page.evaluate(([b, n]) => (globalThis as unknown as W).libraryIndexBench.fill(b, n), [
+          backend,
+          count,
+        ] as const);
         // a start in a page of its own, as a restart of the app is
         await page.reload();
         await page.addScriptTag({ url: '/bench-index-page.js' });

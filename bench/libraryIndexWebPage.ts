@@ -84,7 +84,10 @@ async function fill(backend: Backend, count: number): Promise<number> {
   const store = await open(backend);
   const t = performance.now();
   for (let i = 0; i < count; i += 250) {
-    await store.write(Array.from({ length: Math.min(250, count - i) }, (_, k) => record(i + k)), []);
+    await store.write(
+      Array.from({ length: Math.min(250, count - i) }, (_, k) => record(i + k)),
+      [],
+    );
   }
   const ms = performance.now() - t;
   await store.close();

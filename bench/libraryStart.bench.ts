@@ -27,6 +27,7 @@ import {
   median,
   meterFileWorker,
   originPage,
+  profileContext,
   startBrowserBench,
   TAG_READ_METER,
   WORKER_COUNTS,
@@ -34,7 +35,7 @@ import {
 } from './browserBench';
 import type { LibraryBenchPage } from './libraryBrowserPage';
 import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
-import { heapAfterCollection, rendererRss } from './rendererMemory';
+import { heapAfterCollection, profileRendererRss } from './rendererMemory';
 
 const COUNTS = (process.env.COUNTS ?? '10000,30000,50000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -43,6 +44,9 @@ const STATS_IN_FLIGHT = 16;
 /** Tags the app reads at once. */
 const READS_IN_FLIGHT = 4;
 const INDEX_DATABASE = 'vantaro-library-index';
+/** One origin from run to run, so that the files made in a profile (.cache/bench-profiles/) are found again. */
+const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18870);
+const PHONE = { width: 412, height: 915 };
 
 /**
  * Counts the storage's getFile() calls (the page's and its file worker's) and the records the page
@@ -187,7 +191,7 @@ async function settle(page: Page): Promise<void> {
 
 /** The renderer's memory and the page's heap with the app open on an empty folder and "내 음악" shown. */
 async function emptyApp(bench: BrowserBench): Promise<{ rss: number; heap: number }> {
-  const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await profileContext('empty', PHONE);
   const page = await context.newPage();
   await page.addInitScript(`localStorage.setItem('vantaro:save_path', ${JSON.stringify(JSON.stringify('/bench/empty'))});
     localStorage.setItem('vantaro:has_prompted_initial_permissions', 'true');${METER}`);
@@ -196,7 +200,7 @@ async function emptyApp(bench: BrowserBench): Promise<{ rss: number; heap: numbe
   await page.getByTestId('library-empty').waitFor();
   await settle(page);
   const heap = await heapAfterCollection(page);
-  const rss = (await rendererRss(bench.browser))[0];
+  const rss = (await profileRendererRss('empty'))[0];
   await context.close();
   return { rss, heap };
 }
@@ -222,7 +226,7 @@ interface Figures {
 }
 
 async function measure(bench: BrowserBench, script: string, count: number): Promise<Figures> {
-  const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await profileContext(`files-${count}`, PHONE);
   const dir = `/bench/files-${count}`;
   step('making the files');
   await makeLibraryFiles(context, bench.server.url, script, dir, count);
@@ -234,7 +238,12 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
   const cold = await openLibrary(context, bench.server.url, dir, { until: 'rows' });
   const lastTagRead = await read<number>(cold.page, '__lastTagRead');
   const heap = await heapAfterCollection(cold.page);
-  const rss = (await rendererRss(bench.browser))[0];
+  const rssAtOnce = (await profileRendererRss(`files-${count}`))[0];
+  // what the allocator gives back to the system takes a while after the collection
+  await cold.page.waitForTimeout(15_000);
+  await heapAfterCollection(cold.page);
+  const rss = (await profileRendererRss(`files-${count}`))[0];
+  step(`renderer at once after the collection ${rssAtOnce.toFixed(0)} MB, 15 s later ${rss.toFixed(0)} MB`);
   await cold.page.close();
 
   step('restarts');
@@ -329,7 +338,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
 }
 
 async function main(): Promise<void> {
-  const bench = await startBrowserBench();
+  const bench = await startBrowserBench({ port: BENCH_PORT });
   await originPage(bench);
   await meterFileWorker(bench, GET_FILE_METER + TAG_READ_METER, [
     '__getFiles',

@@ -31,7 +31,14 @@ interface Reply {
 
 export async function launchPlainChromium(): Promise<PlainChromium> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'plain-chromium-'));
-  const args = ['--headless', '--no-sandbox', ...CHROMIUM_OPTIONS.args, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'];
+  const args = [
+    '--headless',
+    '--no-sandbox',
+    ...CHROMIUM_OPTIONS.args,
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    'about:blank',
+  ];
   const proc = spawn(CHROMIUM_OPTIONS.executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   const endpoint = await new Promise<string>((resolve, reject) => {
@@ -67,7 +74,11 @@ export async function launchPlainChromium(): Promise<PlainChromium> {
     async visit(url, init, until) {
       const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
       const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
-      await send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: false }, sessionId);
+      await send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: 412, height: 915, deviceScaleFactor: 1, mobile: false },
+        sessionId,
+      );
       // the Page domain only: it carries the script run before the page's own
       await send('Page.enable', {}, sessionId);
       await send('Page.addScriptToEvaluateOnNewDocument', { source: init }, sessionId);

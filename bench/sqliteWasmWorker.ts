@@ -54,8 +54,7 @@ self.onmessage = async ({ data }: MessageEvent<Ask>) => {
       await api.exec(db, 'PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF;');
     } else if (data.op === 'exec' && /^\s*PRAGMA (journal_mode|synchronous)/i.test(data.sql ?? '')) {
       // the phone's settings, which this file system cannot take
-    }
-    else if (data.op === 'exec') await api.exec(db, data.sql);
+    } else if (data.op === 'exec') await api.exec(db, data.sql);
     else if (data.op === 'run') await rows(data.sql!, data.params ?? []);
     else if (data.op === 'all') result = await rows(data.sql!, data.params ?? []);
     else if (data.op === 'close') {
