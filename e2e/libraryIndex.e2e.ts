@@ -192,6 +192,8 @@ describe('the library index in the browser', () => {
     await openApp(page, h.server.url);
     await writePhoneFile(page, `${SAVE_DIR}/a.mp3`, song({ title: 'Alpha', artist: 'Band' }));
     await writePhoneFile(page, '/tmp/library-tags.json', Buffer.from('{"format":"vantaro-library-tags","version":1,"entries":[]}'));
+    // an unfinished copy an interrupted write of that file left
+    await writePhoneFile(page, '/tmp/library-tags.json.k3x9.part', Buffer.alloc(64 * 1024, 0x7b));
     // someone else's database under the index's name, at an older version
     await page.evaluate(
       async ({ name, version }) => {
@@ -224,7 +226,7 @@ describe('the library index in the browser', () => {
       for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) inTmp.push(name);
       return inTmp;
     });
-    expect(temp).not.toContain('library-tags.json');
+    expect(temp.filter((name) => name.startsWith('library-tags.json'))).toEqual([]);
   });
 
   test('two tabs on one index: a tab opened later names every row from what the first read', async () => {
