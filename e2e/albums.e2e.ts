@@ -4,12 +4,17 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { renderCoverPng } from '../server/covers/coverArt';
+import { readWithMutagen } from '../src/testing/mutagen';
+import { makeTempDir, removeTempDir } from '../src/testing/tempDir';
 import { buildTag, type Id3TagFields } from '../src/utils/id3Writer';
 import { axeReport, expectAccessible, smallTargets } from './axe';
 import { imagesOnScreenLoaded, openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
+import { readPhoneFile } from './phoneFiles';
 
 const h = browserHarness({ maxSeconds: 4 });
+
+const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 
 /** A second of silence as an encoder writes it: the songs play. */
 const AUDIO = fsp.readFile(path.join(__dirname, 'fixtures', 'silence.mp3'));
@@ -186,4 +191,83 @@ test('albums and artists built from imported files, an album opened and played i
   await back(page, grid);
   await view(page, '아티스트').click();
   await check(page, 'artists-list-wide', artists);
+});
+
+/** Mutagen's reading of files of the phone's folder, copied out of the browser. */
+async function readBack(page: Page, names: readonly string[]) {
+  const dir = await makeTempDir('vantaro-albums-e2e-');
+  try {
+    const paths = await Promise.all(
+      names.map(async (name) => {
+        const local = path.join(dir, name);
+        await fsp.writeFile(local, (await readPhoneFile(page, `${SAVE_DIR}/${name}`))!);
+        return local;
+      }),
+    );
+    return await readWithMutagen(paths);
+  } finally {
+    await removeTempDir(dir);
+  }
+}
+
+test('songs chosen by long press, check box, Shift- and Ctrl-click; the album artist of three files edited at once and read back', async () => {
+  const page = await h.newPage();
+  await openApp(page, h.server.url);
+  await page.getByRole('tab', { name: '내 음악' }).click();
+  await importFiles(page, FILES);
+  await page.getByTestId('library-row-n2.mp3').waitFor();
+  const before = await readBack(page, ['m1.mp3', 'm2.mp3', 'm3.mp3']);
+
+  // on the phone: a long press starts choosing on the album's page, then taps choose
+  await view(page, '앨범').click();
+  await page.getByTestId('album-grid').getByRole('button', { name: '여름 모음, 여러 아티스트' }).click();
+  const album = page.getByTestId('album-page');
+  await page.getByTestId('group-play-m1.mp3').click({ delay: 900 });
+  const count = page.getByTestId('selection-count');
+  await expect(count.textContent()).resolves.toBe('1곡 선택됨');
+  await page.getByTestId('group-play-m2.mp3').click();
+  await page.getByTestId('group-play-m3.mp3').click();
+  await expect(count.textContent()).resolves.toBe('3곡 선택됨');
+  await check(page, 'selection-album-phone', album);
+
+  await page.getByTestId('selection-edit').click();
+  const batch = page.getByTestId('batch-edit-page');
+  await batch.getByText('3곡을 함께 바꿉니다').waitFor();
+  await expect(page.getByTestId('batch-album').inputValue()).resolves.toBe('여름 모음');
+  await expect(page.getByTestId('batch-artist').inputValue()).resolves.toBe('');
+  await check(page, 'batch-edit-phone', batch);
+  await page.getByTestId('batch-albumArtist').fill('Summer Crew');
+  await page.getByTestId('batch-save').click();
+  await page.getByText('3곡의 정보를 수정했습니다.', { exact: true }).waitFor();
+  await album.waitFor();
+
+  const after = await readBack(page, ['m1.mp3', 'm2.mp3', 'm3.mp3']);
+  after.forEach((reading, i) => {
+    expect(reading.values.TPE2).toEqual(['Summer Crew']);
+    const { TPE2: _was, ...kept } = before[i].frames;
+    const { TPE2: _now, ...still } = reading.frames;
+    expect(still).toEqual(kept);
+    expect(reading.audio).toBe(before[i].audio);
+  });
+  // the three songs are now an album of their new album artist
+  await back(page, page.getByTestId('album-grid'));
+  await page.getByTestId('album-grid').getByRole('button', { name: '여름 모음, Summer Crew' }).waitFor();
+
+  // on the desktop: a check box, then Shift- and Ctrl-click in the song list
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await view(page, '곡').click();
+  const rows = page.getByTestId('library-list').locator('[data-testid^="library-row-"][data-testid$=".mp3"]');
+  await rows.nth(7).waitFor();
+  const file = async (i: number) => ((await rows.nth(i).getAttribute('data-testid')) ?? '').replace('library-row-', '');
+  const [first, third, sixth] = [await file(0), await file(2), await file(5)];
+  await page.getByTestId(`library-choose-${first}`).click();
+  await page.getByTestId(`library-play-${third}`).click({ modifiers: ['Shift'] });
+  await expect(count.textContent()).resolves.toBe('3곡 선택됨');
+  await page.getByTestId(`library-play-${sixth}`).click({ modifiers: ['Control'] });
+  await expect(count.textContent()).resolves.toBe('4곡 선택됨');
+  await check(page, 'selection-songs-wide', page.getByTestId('library-list'));
+  await page.getByTestId('selection-edit').click();
+  await batch.getByText('4곡을 함께 바꿉니다').waitFor();
+  await check(page, 'batch-edit-wide', batch);
+  await back(page, page.getByTestId('library-list'));
 });

@@ -22,6 +22,7 @@ import { PageState, PlayAllButtons } from './PlayAllButtons';
 import { useDetailedSongs } from './useDetailedSongs';
 import { useGroupsVersion } from './useGroupsVersion';
 import { usePlayRows } from './usePlayRows';
+import { useChoosableSongs } from '../selection/useChoosableSongs';
 import { useTotalSeconds } from './useTotalSeconds';
 
 type Item = { type: 'disc'; key: string; disc: number } | { type: 'song'; key: string; song: LocalSong; index: number };
@@ -47,6 +48,8 @@ export function AlbumPage({ albumKey }: { albumKey: string }) {
     (song: LocalSong) => songs && playRows(songs, { from: Math.max(0, songs.indexOf(song)) }),
     [songs, playRows],
   );
+  const choosable = useChoosableSongs(songs ?? NO_SONGS, onPlay);
+  const { selection, onPress, onChoose, wide } = choosable;
   const openArtist = useCallback(() => {
     if (album) void pages.push(() => <ArtistPage artistKey={album.artistKey} />);
   }, [album, pages]);
@@ -65,15 +68,20 @@ export function AlbumPage({ albumKey }: { albumKey: string }) {
           // the album's artist is said once above; a song's own is shown where it differs
           subtitle={album && groupArtistOf(item.song) !== item.song.artist ? item.song.artist : ''}
           playing={item.song.path === playing}
-          onPlay={onPlay}
+          onPress={onPress}
+          onChoose={onChoose}
+          chosen={selection.selection.paths.has(item.song.path)}
+          choosing={selection.choosing}
+          wide={wide}
         />
       ),
-    [album, playing, onPlay],
+    [album, playing, onPress, onChoose, selection.selection, selection.choosing, wide],
   );
 
   return (
     <View style={styles.page} testID="album-page">
       <AppBar title={album ? albumTitleText(album) : '앨범'} onBack={back} />
+      {choosable.bar}
       {!album ? (
         <PageState text="이 앨범에 남은 곡이 없습니다" />
       ) : !songs ? (
@@ -102,6 +110,7 @@ export function AlbumPage({ albumKey }: { albumKey: string }) {
   );
 }
 
+const NO_SONGS: readonly LocalSong[] = [];
 const keyOf = (item: Item) => item.key;
 
 /** The songs with a heading before each disc, when the album has more than one. */

@@ -20,6 +20,7 @@ import { PageState, PlayAllButtons } from './PlayAllButtons';
 import { useDetailedSongs } from './useDetailedSongs';
 import { useGroupsVersion } from './useGroupsVersion';
 import { usePlayRows } from './usePlayRows';
+import { useChoosableSongs } from '../selection/useChoosableSongs';
 
 const SHELF_CELL_WIDTH = 140;
 
@@ -45,6 +46,8 @@ export function ArtistPage({ artistKey }: { artistKey: string }) {
     (song: LocalSong) => songs && playRows(songs, { from: Math.max(0, songs.indexOf(song)) }),
     [songs, playRows],
   );
+  const choosable = useChoosableSongs(songs ?? NO_SONGS, onPlay);
+  const { selection, onPress, onChoose, wide } = choosable;
   const openAlbum = useCallback(
     (album: AlbumGroup) => void pages.push(() => <AlbumPage albumKey={album.key} />),
     [pages],
@@ -56,15 +59,20 @@ export function ArtistPage({ artistKey }: { artistKey: string }) {
         leading="cover"
         subtitle={item.album || albumTitleText({ title: '' })}
         playing={item.path === playing}
-        onPlay={onPlay}
+        onPress={onPress}
+        onChoose={onChoose}
+        chosen={selection.selection.paths.has(item.path)}
+        choosing={selection.choosing}
+        wide={wide}
       />
     ),
-    [playing, onPlay],
+    [playing, onPress, onChoose, selection.selection, selection.choosing, wide],
   );
 
   return (
     <View style={styles.page} testID="artist-page">
       <AppBar title={artist ? artistNameText(artist.name) : '아티스트'} onBack={back} />
+      {choosable.bar}
       {!artist ? (
         <PageState text="이 아티스트의 곡이 남아 있지 않습니다" />
       ) : !songs ? (
@@ -112,6 +120,7 @@ export function ArtistPage({ artistKey }: { artistKey: string }) {
   );
 }
 
+const NO_SONGS: readonly LocalSong[] = [];
 const keyOf = (song: LocalSong) => song.path;
 const albumKeyOfGroup = (album: AlbumGroup) => album.key;
 

@@ -12,6 +12,8 @@ import { RowAction } from '../../ui/RowAction';
 import { ACCENT_TEXT_COLOR } from '../../ui/theme';
 import { useRovingFocus } from '../../ui/useRovingFocus';
 import { minutesSeconds } from '../../utils/minutesSeconds';
+import { ChooseBox } from '../selection/ChooseBox';
+import { pressKeysOf, type PressKeys } from '../selection/useSongSelection';
 import { moreLabel, type SongAction } from './songActions';
 
 /** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
@@ -21,7 +23,8 @@ export interface LibraryRowProps {
   song: LocalSong;
   /** The player's current song: its row is marked (accent, an icon, `aria-current`). */
   playing?: boolean;
-  onPlay: (song: LocalSong) => void;
+  /** A press of the row: with the keys held (Shift, Ctrl or ⌘ in the browser). */
+  onPlay: (song: LocalSong, keys?: PressKeys) => void;
   /** What the row offers for its song, in order: its buttons, or the items of its "더 보기" menu. */
   actions: readonly SongAction[];
   /**
@@ -31,6 +34,14 @@ export interface LibraryRowProps {
   onMore?: (song: LocalSong, button: View | null) => void;
   /** The row's "더 보기" menu is open. */
   menuOpen?: boolean;
+  /**
+   * A long press or the row's check box: the song in or out of those chosen. Without it the row
+   * chooses nothing. The check box is there on a wide window, and on a narrow one while choosing.
+   */
+  onChoose?: (song: LocalSong) => void;
+  chosen?: boolean;
+  /** Songs are being chosen in the list: a tap chooses. */
+  choosing?: boolean;
 }
 
 /** "Band · 3:05 · 5.2 MB": the artist where there is one, the length once it is known, the size. */
@@ -72,25 +83,45 @@ export const LibraryRow = memo(function LibraryRow({
   actions,
   onMore,
   menuOpen = false,
+  onChoose,
+  chosen = false,
+  choosing = false,
 }: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song, useRowSeconds(song));
   const compact = onMore !== undefined;
-  const { rowProps, itemProps } = useRovingFocus(1 + (compact ? 1 : actions.length));
+  const box = onChoose !== undefined && (choosing || !compact) ? 1 : 0;
+  // the song's own button is the row's Tab stop until another of its controls is focused; the
+  // arrow keys go through them in the order they stand (the check box first)
+  const { rowProps, itemProps } = useRovingFocus(box + 1 + (compact ? 1 : actions.length));
   return (
-    <View style={styles.row} testID={`library-row-${song.filename}`} {...rowProps}>
+    <View
+      style={[styles.row, chosen && { backgroundColor: colors.secondaryContainer }]}
+      testID={`library-row-${song.filename}`}
+      {...rowProps}
+    >
+      {box ? (
+        <ChooseBox
+          checked={chosen}
+          title={song.title}
+          onPress={() => onChoose?.(song)}
+          roving={itemProps(1)}
+          testID={`library-choose-${song.filename}`}
+        />
+      ) : null}
       <TouchableRipple
         style={styles.main}
-        onPress={() => onPlay(song)}
+        onPress={(e) => onPlay(song, pressKeysOf(e))}
+        onLongPress={onChoose ? () => onChoose(song) : undefined}
         accessibilityRole="button"
         // the title and the line under it, kept apart (read from the texts alone they run together)
         accessibilityLabel={`${song.title}, ${subtitle}`}
-        accessibilityHint="재생"
+        accessibilityHint={choosing ? '선택' : '재생'}
         aria-current={playing ? 'true' : undefined}
         testID={`library-play-${song.filename}`}
         {...itemProps(0)}
       >
-        <View style={styles.mainInner}>
+        <View style={[styles.mainInner, box > 0 && styles.afterBox]}>
           {/* the title beside it names the row, so the small cover is not announced on its own */}
           <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
             <RowCover song={song} />
@@ -124,7 +155,7 @@ export const LibraryRow = memo(function LibraryRow({
           onPress={(button) => onMore(song, button)}
           aria-haspopup="menu"
           aria-expanded={menuOpen}
-          roving={itemProps(1)}
+          roving={itemProps(box + 1)}
           testID={`library-more-${song.filename}`}
         />
       ) : (
@@ -134,7 +165,7 @@ export const LibraryRow = memo(function LibraryRow({
             label={action.label}
             icon={action.icon}
             onPress={() => action.run(song)}
-            roving={itemProps(i + 1)}
+            roving={itemProps(box + i + 1)}
             testID={`library-${action.id}-${song.filename}`}
           />
         ))
@@ -166,6 +197,7 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   mainInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
+  afterBox: { paddingLeft: 0 },
   texts: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { flexShrink: 1, fontWeight: '600' },

@@ -6,7 +6,6 @@ import { useAppServices } from '../../appServices';
 import type { LibraryModel } from '../../library/LibraryModel';
 import type { LocalSong } from '../../library/localSong';
 import { toPlaybackSong } from '../../library/playbackSongs';
-import { loadCover } from '../../library/rowCovers';
 import { AppBar, AppBarAction } from '../../ui/AppBar';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
@@ -18,9 +17,12 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { isCompactWidth } from '../../ui/windowClass';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { LibraryGroupsView } from '../albums/LibraryGroupsView';
-import { ALBUM_SORT_LABELS, ALBUM_SORT_OPTIONS, parseAlbumSort, type AlbumSortOption } from '../../library/albumSortOption';
-import { LocalSongEditDialog } from '../edit/LocalSongEditDialog';
-import type { LocalSongEditResult } from '../edit/localSongEditResult';
+import {
+  ALBUM_SORT_LABELS,
+  ALBUM_SORT_OPTIONS,
+  parseAlbumSort,
+  type AlbumSortOption,
+} from '../../library/albumSortOption';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 import { LibraryViewSwitch, type LibraryViewKind } from '../playlists/LibraryViewSwitch';
 import { playlistsNoteText } from '../playlists/PlaylistDialogs';
@@ -28,7 +30,7 @@ import { PlaylistListView } from '../playlists/PlaylistListView';
 import { useAddToPlaylist } from '../playlists/useAddToPlaylist';
 import { deleteLibraryFile } from './deleteLibraryFile';
 import { ImportConflictDialog } from './ImportConflictDialog';
-import { DeleteConfirmDialog, PermissionGuideDialog } from './LibraryDialogs';
+import { DeleteConfirmDialog } from './LibraryDialogs';
 import { LibraryHeader } from './LibraryHeader';
 import { LibraryRow, ROW_HEIGHT } from './LibraryRow';
 import { usePlayingPath } from './usePlayingPath';
@@ -37,6 +39,11 @@ import { requestPlaybackPermissions } from './playbackPermissions';
 import { SongActionsMenu, type SongMenuTarget } from './SongActionsMenu';
 import type { SongAction } from './songActions';
 import { SortMenu } from './SortMenu';
+import { SelectionBar } from '../selection/SelectionBar';
+import { useSelectionActions } from '../selection/useSelectionActions';
+import { useSongSelection, type PressKeys } from '../selection/useSongSelection';
+import { useEditSong } from './useEditSong';
+import { usePermissionGuide } from './usePermissionGuide';
 import { useLibraryModel } from './useLibraryModel';
 import { useSongImport } from './useSongImport';
 
@@ -68,6 +75,16 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
   const { view, listScrolled } = useLibraryModel(services, modelRef, shown);
 
   const [libraryView, setLibraryView] = useState<LibraryViewKind>('songs');
+  // the songs chosen in the list: one view and one search at a time
+  const selection = useSongSelection(view.songs);
+  const { clear: clearSelection, toggle: toggleChosen } = selection;
+  const showView = useCallback(
+    (kind: LibraryViewKind) => {
+      clearSelection();
+      setLibraryView(kind);
+    },
+    [clearSelection],
+  );
   const rescan = useCallback(() => {
     // one listing of the folder at a time: the playlists' after the songs'
     void (modelRef.current?.loadLocalFiles() ?? Promise.resolve()).finally(() => playlists.refresh());
@@ -106,9 +123,10 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
   const search = useCallback(
     (text: string) => {
       setQuery(text);
+      clearSelection();
       modelRef.current?.setSearchQuery(text);
     },
-    [modelRef],
+    [modelRef, clearSelection],
   );
   const [albumSort, setAlbumSort] = useState<AlbumSortOption>(() => parseAlbumSort(settings.albumSortOption));
   const chooseAlbumSort = useCallback(
@@ -126,19 +144,7 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
     wasShown.current = shown;
   }, [shown, modelRef]);
 
-  const showPermissionGuideDialog = useCallback(() => {
-    void dialogs.show<void>(
-      (close) => (
-        <PermissionGuideDialog
-          close={() => close(undefined)}
-          openSettings={() =>
-            permissions.openAppSettings().catch((e: unknown) => log.log(`설정 화면 열기 오류: ${errorDetail(e)}`))
-          }
-        />
-      ),
-      { dismissable: true },
-    );
-  }, [dialogs, permissions, log]);
+  const showPermissionGuideDialog = usePermissionGuide();
 
   const deleteFile = useCallback(
     (song: LocalSong) =>
@@ -167,37 +173,7 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
     [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, changes, rescan, playlists],
   );
 
-  const editSong = useCallback(
-    async (row: LocalSong) => {
-      const model = modelRef.current;
-      // rows hold what names them; the lyrics and the cover's place are read from the index
-      const song = (await model?.withDetails(row)) ?? row;
-      // rows keep no picture bytes: the page gets the cover from the file, so a save keeps it
-      const albumArtBytes = song.picture ? await loadCover(services.fs, song.path, song.picture) : null;
-      // a cover the row has but that could not be read is not "no cover": the page reads the whole tag
-      const coverLost = song.picture !== null && albumArtBytes === null;
-      // the page announces a completed edit itself (the model and the queue take it from there),
-      // also when the user left it before the save was done
-      await pages.push<LocalSongEditResult>((close) => (
-        <LocalSongEditDialog
-          path={song.path}
-          filename={song.filename}
-          title={song.title}
-          artist={song.artist}
-          album={song.album}
-          lyrics={song.lyrics}
-          syncLyrics={song.syncLyrics}
-          albumArtBytes={albumArtBytes}
-          details={song}
-          tagsRead={!coverLost && (model?.tagsRead(row) ?? false)}
-          stamp={{ size: song.filesize, modifiedMs: song.modifiedMs }}
-          fingerprint={model ? model.tagFingerprint(row) : undefined}
-          onSaved={close}
-        />
-      ));
-    },
-    [pages, services.fs, modelRef],
-  );
+  const editSong = useEditSong();
 
   const play = useCallback(
     async (song: LocalSong) => {
@@ -228,10 +204,21 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
   );
 
   // stable handlers, so that a row re-renders only when its own song changes
+  // a press chooses while songs are chosen (and with Shift, Ctrl or ⌘), else plays; the handler
+  // stays the same so that a row re-renders only when its own song changes
+  const press = useRef(selection.press);
+  useEffect(() => {
+    press.current = selection.press;
+  });
   const onPlay = useCallback(
-    (s: LocalSong) => void play(s).catch((e: unknown) => log.log(`재생 준비 오류: ${errorDetail(e)}`)),
+    (s: LocalSong, keys?: PressKeys) => {
+      if (press.current(s.path, keys)) return;
+      void play(s).catch((e: unknown) => log.log(`재생 준비 오류: ${errorDetail(e)}`));
+    },
     [play, log],
   );
+  const onChoose = useCallback((s: LocalSong) => toggleChosen(s.path), [toggleChosen]);
+  const selectionActions = useSelectionActions(selection.chosen, clearSelection, null);
   const onPlayAll = useCallback(
     (shuffle: boolean) => {
       const list = modelRef.current?.songs ?? [];
@@ -290,9 +277,23 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
         actions={actions}
         onMore={compact ? onMore : undefined}
         menuOpen={item.path === menuPath}
+        onChoose={onChoose}
+        chosen={selection.selection.paths.has(item.path)}
+        choosing={selection.choosing}
       />
     ),
-    [onPlay, actions, compact, onMore, menuPath, playingPath, modelRef],
+    [
+      onPlay,
+      actions,
+      compact,
+      onMore,
+      menuPath,
+      playingPath,
+      modelRef,
+      onChoose,
+      selection.selection,
+      selection.choosing,
+    ],
   );
   // the rows drawn again when what they show changes, and when their details arrive from the index
   const listExtra = useMemo(() => ({ renderItem, details: view.detailsStamp }), [renderItem, view.detailsStamp]);
@@ -349,10 +350,18 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
           </>
         }
       />
-      <LibraryViewSwitch value={libraryView} onChange={setLibraryView} />
+      <LibraryViewSwitch value={libraryView} onChange={showView} />
       <SongActionsMenu target={compact ? menuTarget : null} actions={actions} onClose={closeMenu} />
       {searching && searchable ? <LibrarySearchBar onChange={search} /> : null}
-      {songsView && view.songCount > 0 ? (
+      {songsView && selection.choosing ? (
+        <SelectionBar
+          count={selection.chosen.length}
+          all={selection.all}
+          onAll={selection.chooseAll}
+          onClear={clearSelection}
+          actions={selectionActions}
+        />
+      ) : songsView && view.songCount > 0 ? (
         <LibraryHeader
           songCount={view.songCount}
           shownCount={view.songs.length}
@@ -465,9 +474,11 @@ function itemLayout(_: ArrayLike<LocalSong> | null | undefined, index: number) {
   return { length: ROW_HEIGHT + DIVIDER, offset: (ROW_HEIGHT + DIVIDER) * index, index };
 }
 
+/** Under the texts of a row: on a wide window they start after the row's check box. */
 function Divider() {
   const { colors } = useTheme();
-  return <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />;
+  const wide = !isCompactWidth(useWindowDimensions().width);
+  return <View style={[styles.divider, wide && styles.wideDivider, { backgroundColor: colors.outlineVariant }]} />;
 }
 
 const styles = StyleSheet.create({
@@ -478,5 +489,6 @@ const styles = StyleSheet.create({
   emptyActions: { marginTop: 20, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   target: { minHeight: MIN_TOUCH_SIZE },
   divider: { height: DIVIDER, marginLeft: 74 },
+  wideDivider: { marginLeft: 106 },
   progress: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
 });
