@@ -10,6 +10,7 @@ import { errorDetail } from '../utils/errorText';
 import { Listeners, ValueNotifier } from './listeners';
 import { isOrderOf } from './isOrderOf';
 import { clampIndex, relativeIndex, sequentialOrder, shuffledOrder } from './playOrder';
+import type { CurrentAfterRemoval } from './queueShape';
 
 export type LoopMode = 'off' | 'one' | 'all';
 
@@ -82,7 +83,10 @@ export class QueuePlayer {
   readonly remoteCommands = new Listeners<RemoteCommand>();
   /** Every item of the sequence failed to play one after the other, so playing stopped. */
   readonly nothingPlayable = new Listeners<void>();
-  /** A new sequence, shuffle switched, or a new shuffled order: `playOrder` may differ. */
+  /**
+   * A new sequence, shuffle switched, a new shuffled order, or the queue shaped by the user (songs
+   * added, removed, moved): `playOrder` and `upcomingIndex` may differ.
+   */
   readonly orderChanges = new Listeners<void>();
   /** The index of an item that played to its end, before the sequence moves on. */
   readonly itemEnds = new Listeners<number>();
@@ -327,6 +331,45 @@ export class QueuePlayer {
     this.prepareUpcoming();
     if (this.index === null || this.state === 'idle') return;
     await this.engine.showMetadata((await this.engineItem(this.items[this.index])).metadata);
+  }
+
+  /**
+   * Takes the queue as the user shaped it (see `queueShape`): `items` with `current` the current
+   * item and `shuffleOrder` the shuffled order. While the current item is `kept` its file plays on
+   * untouched; after it was removed the item in its place (`next` or `previous`) opens at its start,
+   * playing if playing was wanted and the removed one was not the last to play.
+   */
+  async reshape(
+    items: readonly QueueItem[],
+    current: number,
+    shuffleOrder: readonly number[],
+    became: CurrentAfterRemoval = 'kept',
+  ): Promise<void> {
+    if (items.length === 0) throw new Error('An empty sequence cannot be played');
+    const index = clampIndex(current, items.length);
+    this.items = [...items];
+    this.shuffleOrder = isOrderOf(shuffleOrder, items.length)
+      ? [...shuffleOrder]
+      : shuffledOrder(items.length, index, this.random);
+    const replaced = became !== 'kept' && this.index !== null;
+    // a new song at the same index is still a change of song for those who follow the index
+    if (this.index !== index || replaced) {
+      this.index = index;
+      this.currentIndexes.emit(index);
+    }
+    this.orderChanges.emit();
+    if (!replaced) return;
+    this.failures = 0;
+    if (became === 'previous') this.wantPlaying = false;
+    if (this.state !== 'idle') {
+      await this.open(index, 0);
+      return;
+    }
+    // nothing was open (cued, or stopped): the new current item waits at its start for `play`
+    this.generation++;
+    this.setDuration(null);
+    this.setPosition(0);
+    this.emitState();
   }
 
   /** The output level, 0 to 1 (the sleep timer's fade), under the listener's own; see `AudioEngine.setVolume`. */

@@ -8,6 +8,15 @@ import { ensureCoverFile } from '../playback/coverFile';
 import { Listeners, ValueNotifier } from '../playback/listeners';
 import { clampIndex } from '../playback/playOrder';
 import { QueuePlayer, type LoopMode, type QueueItem } from '../playback/queuePlayer';
+import {
+  withAddedAtEnd,
+  withCurrentOnly,
+  withMovedRow,
+  withNext,
+  withoutItem,
+  type CurrentAfterRemoval,
+  type QueueShape,
+} from '../playback/queueShape';
 import { skipToNext, skipToPrevious } from '../playback/skipRules';
 import { songWithTags } from '../playback/songWithTags';
 import { SleepTimer } from '../playback/sleepTimer';
@@ -39,6 +48,12 @@ export function displayTitle(song: Pick<Song, 'title' | 'filename'>): string {
 /** The artist for the notification and the mini player. */
 export function displayArtist(song: Pick<Song, 'artist'>): string {
   return song.artist !== '' ? song.artist : '알 수 없는 아티스트';
+}
+
+/** A song of the queue with the player's item for it. */
+interface QueueEntry {
+  song: Song;
+  item: QueueItem;
 }
 
 function sameQueue(a: readonly Song[], b: readonly Song[]): boolean {
@@ -91,7 +106,7 @@ export class AudioPlayerService {
   readonly currentSongNotifier = new ValueNotifier<Song | null>(null);
   /** A queue in which no song could play: none has a file, or every file failed to open. */
   readonly nothingToPlay = new Listeners<void>();
-  /** The queue or its play order changed (a new queue, shuffle switched or drawn anew). */
+  /** The queue or its play order changed (a new queue, shuffle switched or drawn anew, songs added, removed or moved). */
   readonly queueChanges = new Listeners<void>();
   /** "취침 타이머": pauses after some minutes or at the end of the song; lives as long as playback does. */
   readonly sleepTimer: SleepTimer;
@@ -220,6 +235,46 @@ export class AudioPlayerService {
     void this.applyLoopAndShuffle();
   }
 
+  /**
+   * "다음에 재생": `songs` play right after the current song, in the shuffled order too. With no
+   * queue yet they become the queue, paused at the first of them.
+   */
+  playNext(songs: readonly Song[]): Promise<void> {
+    return this.shapeOrStart(songs, (shape, entries) => withNext(shape, entries));
+  }
+
+  /** "대기열에 추가": `songs` at the end of the queue (and of the shuffled order). With no queue yet they become it. */
+  addToQueue(songs: readonly Song[]): Promise<void> {
+    return this.shapeOrStart(songs, (shape, entries) => withAddedAtEnd(shape, entries));
+  }
+
+  /**
+   * Takes the song at `index` of `queue` out. The current song gives its place to the next one in
+   * playing order (which plays on if it was playing), or, when it was the last to play, to the one
+   * before it, paused. False when it is the only song left.
+   */
+  async removeFromQueue(index: number): Promise<boolean> {
+    const shape = this.shape();
+    const result = shape && withoutItem(shape, index, this.repeatMode === RepeatMode.all);
+    if (!result) return false;
+    await this.takeShape(result.shape, result.current);
+    return true;
+  }
+
+  /** Moves the song at row `from` of `playOrder` to row `to` (with shuffle on, within the shuffled order). */
+  async moveInQueue(from: number, to: number): Promise<void> {
+    const shape = this.shape();
+    if (!shape) return;
+    const next = withMovedRow(shape, from, to);
+    if (next !== shape) await this.takeShape(next, 'kept');
+  }
+
+  /** "대기열 비우기": every song but the current one leaves the queue. */
+  async clearQueue(): Promise<void> {
+    const shape = this.shape();
+    if (shape && shape.items.length > 1) await this.takeShape(withCurrentOnly(shape), 'kept');
+  }
+
   async togglePlayPause(): Promise<void> {
     if (this.queuePlayer.playing) await this.queuePlayer.pause();
     else await this.queuePlayer.play();
@@ -261,6 +316,53 @@ export class AudioPlayerService {
     } catch {
       // the settings stay in the service and reach the player with the next sequence
     }
+  }
+
+  /** The queue as the player holds it, each song with its item; null while nothing is loaded or cued. */
+  private shape(): QueueShape<QueueEntry> | null {
+    const player = this.queuePlayer;
+    if (!player.hasSource || this.songs.length === 0) return null;
+    const items = this.items?.length === this.songs.length ? this.items : this.songs.map((song) => this.itemOf(song));
+    return {
+      items: this.songs.map((song, i) => ({ song, item: items[i] })),
+      current: this.index,
+      shuffleOrder: player.shuffledOrder,
+      shuffle: player.shuffleModeEnabled,
+    };
+  }
+
+  private async shapeOrStart(
+    songs: readonly Song[],
+    edit: (shape: QueueShape<QueueEntry>, added: QueueEntry[]) => QueueShape<QueueEntry>,
+  ): Promise<void> {
+    if (songs.length === 0) return;
+    const shape = this.shape();
+    if (!shape) {
+      this.cue(songs, 0, 0, { isShuffle: this.isShuffle, shuffleOrder: [], repeatMode: this.repeatMode });
+      this.queueChanges.emit();
+      return;
+    }
+    await this.takeShape(
+      edit(
+        shape,
+        songs.map((song) => ({ song, item: this.itemOf(song) })),
+      ),
+      'kept',
+    );
+  }
+
+  /** The queue's records and the player's items from one shape; the player opens a new current song only when told. */
+  private async takeShape(shape: QueueShape<QueueEntry>, current: CurrentAfterRemoval): Promise<void> {
+    this.songs = shape.items.map((entry) => entry.song);
+    this.items = shape.items.map((entry) => entry.item);
+    this.index = shape.current;
+    try {
+      // the player's index report sets the current song from the records just taken
+      await this.queuePlayer.reshape(this.items, shape.current, shape.shuffleOrder, current);
+    } catch (e) {
+      this.log.log(`재생 대기열 변경 오류: ${errorText(e)}`);
+    }
+    this.showCurrentRecord();
   }
 
   /** Records of the same files in the same order replace the queue's; the player keeps playing. */

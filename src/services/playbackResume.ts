@@ -65,7 +65,7 @@ const NAME_BY_REPEAT: Record<RepeatMode, RepeatName> = {
 };
 
 /**
- * Picking up where playback was left: `keep` writes the queue, the current song and position,
+ * Picking up where playback was left: `keep` writes the queue (as the user shaped it), the current song and position,
  * shuffle (with its order) and repeat into the preferences as they change; `restore` at the next
  * start puts them back, paused, with the files that are still there.
  */
@@ -77,6 +77,7 @@ export class PlaybackResume {
   /** The queue written last: its text, and its name in the position text. */
   private savedQueue: { id: string; text: string } | null = null;
   private lastSavedAt = Number.NEGATIVE_INFINITY;
+  private saveDue = false;
   private write: Promise<void> = Promise.resolve();
   /** Saves under way that write a queue first. */
   private queueWrites = 0;
@@ -162,6 +163,8 @@ export class PlaybackResume {
       }),
       // after the rest of the change: the new song's position is set just after its index
       player.currentIndexes.add(() => void Promise.resolve().then(() => this.save())),
+      // songs added, removed or moved: the shaped queue is what the next start finds
+      this.deps.service.queueChanges.add(() => this.saveSoon()),
       this.deps.lifecycle.subscribe((state) => {
         if (state !== 'resumed') void this.save();
       }),
@@ -169,6 +172,16 @@ export class PlaybackResume {
     return () => {
       for (const stop of stops) stop();
     };
+  }
+
+  /** One write after the changes of this turn: a shuffle switched on changes the order twice. */
+  private saveSoon(): void {
+    if (this.saveDue) return;
+    this.saveDue = true;
+    setTimeout(() => {
+      this.saveDue = false;
+      void this.save();
+    }, 0);
   }
 
   /**

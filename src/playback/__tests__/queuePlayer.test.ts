@@ -250,3 +250,45 @@ describe('QueuePlayer', () => {
     expect(platform.logLines).toContain('재생을 시작하지 못했습니다: NotAllowedError');
   });
 });
+
+describe('QueuePlayer: a queue reshaped', () => {
+  test.each([
+    // loop, shuffled order (null: off), current → the item that follows its end
+    ['off', null, 1, 2],
+    ['off', null, 2, null],
+    ['all', null, 2, 0],
+    ['one', null, 1, 1],
+    ['off', [2, 0, 1], 0, 1],
+    ['off', [2, 0, 1], 1, null],
+  ] as const)('loop %s, shuffled %j, at %i: item %s plays next', async (loop, order, current, upcoming) => {
+    const { player } = queuePlayerOnFake();
+    player.cue(items(paths.a, paths.b, paths.c), current, 0, order ?? undefined);
+    await player.setShuffleModeEnabled(order !== null);
+    await player.setLoopMode(loop);
+    expect(player.upcomingIndex).toBe(upcoming);
+  });
+
+  test('the current item kept: nothing is loaded again; a new order is told', async () => {
+    const { player, engine, indexes } = queuePlayerOnFake();
+    await player.setAudioSource(items(paths.a, paths.b), 1);
+    await player.play();
+    engine.advance(300);
+    let told = 0;
+    player.orderChanges.add(() => told++);
+    const calls = engine.calls.length;
+    await player.reshape(items(paths.c, paths.a, paths.b), 2, [2, 0, 1]);
+    expect([player.currentIndex, indexes.at(-1), told, engine.calls.length]).toEqual([2, 2, 1, calls]);
+    expect([player.positionMs, player.playing, player.shuffledOrder]).toEqual([300, true, [2, 0, 1]]);
+  });
+
+  test('cued, the current item taken out: the one in its place waits at its start, nothing opened', async () => {
+    const { player, engine, indexes } = queuePlayerOnFake();
+    player.cue(items(paths.a, paths.b, paths.c), 1, 5000);
+    indexes.length = 0;
+    // the item after it now stands at the same index: still told as a change of song
+    await player.reshape(items(paths.a, paths.c), 1, [0, 1], 'next');
+    expect([indexes, player.positionMs, player.playing, engine.calls]).toEqual([[1], 0, false, []]);
+    await player.play();
+    expect(engine.current?.path).toBe(paths.c);
+  });
+});

@@ -28,9 +28,15 @@ type Source = 'notification' | 'player screen';
 async function queueAt(shuffle: boolean, repeat: RepeatMode, at: Name, elapsedMs: number) {
   const platform = installNodePlatform();
   platform.audioEngine.defaultDurationMs = 60_000;
-  const player = new QueuePlayer(platform.audioEngine, (l) => platform.log.log(l), () => 0);
+  const player = new QueuePlayer(
+    platform.audioEngine,
+    (l) => platform.log.log(l),
+    () => 0,
+  );
   const service = new AudioPlayerService(player, platform.fs, platform.log);
-  const songs = NAMES.map((n) => new Song({ title: n, artist: '', album: '', filename: `${n}.mp3`, localPath: paths[n] }));
+  const songs = NAMES.map(
+    (n) => new Song({ title: n, artist: '', album: '', filename: `${n}.mp3`, localPath: paths[n] }),
+  );
   await service.playSongAt(songs, NAMES.indexOf('c'));
   if (shuffle) await service.toggleShuffle();
   while (service.repeatMode !== repeat) await service.cycleRepeatMode();

@@ -22,7 +22,11 @@ export interface LyricOffsetControlProps {
   onReset(): void;
 }
 
-const SECONDS = { min: -LYRIC_OFFSET_LIMIT_MS / 1000, max: LYRIC_OFFSET_LIMIT_MS / 1000, step: LYRIC_OFFSET_STEP_MS / 1000 };
+const SECONDS = {
+  min: -LYRIC_OFFSET_LIMIT_MS / 1000,
+  max: LYRIC_OFFSET_LIMIT_MS / 1000,
+  step: LYRIC_OFFSET_STEP_MS / 1000,
+};
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 /**
@@ -62,7 +66,9 @@ export const LyricOffsetControl = memo(function LyricOffsetControl({
         aria-valuenow={seconds}
         aria-valuetext={text}
         accessibilityActions={ACTIONS}
-        onAccessibilityAction={(e: AccessibilityActionEvent) => onNudge(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        onAccessibilityAction={(e: AccessibilityActionEvent) =>
+          onNudge(e.nativeEvent.actionName === 'increment' ? 1 : -1)
+        }
         {...onKeyDownProps((event) => {
           const next = sliderKeyValue(event.key, seconds, SECONDS);
           if (next === null) return;

@@ -119,7 +119,9 @@ function TimedLines({
 
   const ranges = mergeRanges([
     layout.rangeIn(top, viewport, DRAW_MARGIN),
-    target === null ? { first: 0, last: -1 } : layout.rangeIn(layout.scrollTargetFor(target, viewport, LIST_PADDING), viewport, DRAW_MARGIN),
+    target === null
+      ? { first: 0, last: -1 }
+      : layout.rangeIn(layout.scrollTargetFor(target, viewport, LIST_PADDING), viewport, DRAW_MARGIN),
   ]);
   const children = [];
   let drawnTo = 0;

@@ -141,10 +141,13 @@ export class PlayerController {
         void this.onSongChanged();
       }),
       queuePlayer.currentIndexes.add((index) => {
-        if (index === null || index < 0 || index >= this.deps.service.queue.length) return;
+        const { queue } = this.deps.service;
+        if (index === null || index < 0 || index >= queue.length) return;
         if (index === this.view.currentIndex) return;
+        // the same song at a new place (songs added or moved before it): its lyrics stay as they are
+        const sameSong = this.opened && queue[index] === this.view.song;
         this.update({ currentIndex: index });
-        void this.onSongChanged();
+        if (!sameSong) void this.onSongChanged();
       }),
       // a new offset or headphone delay moves the highlight at once, also while paused
       this.offsets.subscribe(() => {

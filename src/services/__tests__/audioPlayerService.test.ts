@@ -35,7 +35,7 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const OTHER_JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
 
 beforeAll(async () => {
-  ({ dir, paths } = await audioFiles({ a: 'ok', b: 'ok', c: 'ok' }));
+  ({ dir, paths } = await audioFiles({ a: 'ok', b: 'ok', c: 'ok', x: 'ok', y: 'ok' }));
   await fsp.mkdir(path.join(dir, 'other'));
   paths.otherA = path.join(dir, 'other', 'a.mp3');
   await fsp.copyFile(paths.a, paths.otherA);
@@ -346,5 +346,133 @@ describe('AudioPlayerService settings', () => {
     };
     await expect(s.stop()).resolves.toBeUndefined();
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('AudioPlayerService: the queue the user shapes', () => {
+  /** a, b, c playing from `start` with the repeat mode and shuffle given; the engine's items last 1 s. */
+  async function playing(start: number, repeat: keyof typeof RepeatMode, shuffle = false) {
+    const setup = await service();
+    setup.engine.defaultDurationMs = 1000;
+    while (setup.s.repeatMode !== RepeatMode[repeat]) await setup.s.cycleRepeatMode();
+    await setup.s.playSongAt([song(paths.a), song(paths.b), song(paths.c)], start);
+    if (shuffle) await setup.s.toggleShuffle();
+    return setup;
+  }
+  /** The file names of the queue in the order they play. */
+  const plays = (s: AudioPlayerService) => s.playOrder.map((i) => path.basename(s.queue[i].localPath!, '.mp3'));
+  const playingFile = (engine: { current: { path: string } | null }) =>
+    engine.current ? path.basename(engine.current.path, '.mp3') : null;
+
+  test.each([
+    // start, repeat, "다음에 재생" or "대기열에 추가", → what plays when the current song ends, and after the next press
+    [1, 'all', 'next', 'x', 'x'],
+    [2, 'none', 'next', 'x', 'x'],
+    [2, 'none', 'end', 'x', 'x'],
+    [0, 'all', 'end', 'b', 'b'],
+    // repeating one song: it plays again at its end, and "다음 곡" goes to the one added
+    [1, 'one', 'next', 'b', 'x'],
+  ] as const)(
+    'at song %i with repeat %s, added %s: the end plays %s, "다음 곡" %s',
+    async (start, repeat, where, atEnd, onNext) => {
+      const ended = await playing(start, repeat);
+      await (where === 'next' ? ended.s.playNext([song(paths.x)]) : ended.s.addToQueue([song(paths.x)]));
+      ended.engine.advance(1000);
+      await settled(ended.player);
+      expect([playingFile(ended.engine), ended.player.playing]).toEqual([atEnd, true]);
+
+      const skipped = await playing(start, repeat);
+      await (where === 'next' ? skipped.s.playNext([song(paths.x)]) : skipped.s.addToQueue([song(paths.x)]));
+      skipped.engine.remote({ type: 'next' });
+      await settled(skipped.player);
+      expect(playingFile(skipped.engine)).toBe(onNext);
+    },
+  );
+
+  test('shuffled: "다음에 재생" follows the current song in the shuffled order, "대기열에 추가" comes after every other', async () => {
+    const { s, player, engine } = await playing(1, 'all', true);
+    const before = plays(s);
+    await s.playNext([song(paths.x)]);
+    await s.addToQueue([song(paths.y)]);
+    expect(plays(s)).toEqual([before[0], 'x', ...before.slice(1), 'y']);
+    expect(player.upcomingIndex).toBe(s.queue.findIndex((q) => q.localPath === paths.x));
+    engine.advance(1000);
+    await settled(player);
+    expect(playingFile(engine)).toBe('x');
+    // switched off, the song put next still follows the one it was put after
+    await s.toggleShuffle();
+    expect(plays(s)).toEqual(['a', 'b', 'x', 'c', 'y']);
+  });
+
+  test.each([
+    // start, repeat, the current song taken out → what plays then, and whether it plays
+    [1, 'all', 'c', true],
+    [2, 'all', 'a', true],
+    // the last song to play: the one before it, paused at its start
+    [2, 'none', 'b', false],
+    [2, 'one', 'b', false],
+  ] as const)(
+    'at song %i with repeat %s, the current song taken out: %s follows (playing %s)',
+    async (start, repeat, next, stillPlaying) => {
+      const { s, player, engine } = await playing(start, repeat);
+      engine.advance(300);
+      expect(await s.removeFromQueue(start)).toBe(true);
+      await settled(player);
+      expect(s.queue).toHaveLength(2);
+      expect(playingFile(engine)).toBe(next);
+      expect(path.basename(s.currentSongNotifier.value!.localPath!, '.mp3')).toBe(next);
+      expect([player.playing, engine.playing, player.positionMs]).toEqual([stillPlaying, stillPlaying, 0]);
+    },
+  );
+
+  test('shuffled, the current song taken out: the next one of the shuffled order plays', async () => {
+    const { s, player, engine } = await playing(0, 'none', true);
+    const order = plays(s);
+    expect(await s.removeFromQueue(s.currentIndex)).toBe(true);
+    await settled(player);
+    expect([playingFile(engine), player.playing]).toEqual([order[1], true]);
+    expect(plays(s)).toEqual(order.slice(1));
+  });
+
+  test('taking out, moving and clearing other songs leave the current one playing as it was', async () => {
+    const { s, player, engine } = await playing(2, 'all');
+    await s.addToQueue([song(paths.x), song(paths.y)]);
+    engine.advance(400);
+    const calls = engine.calls.length;
+    const current = s.currentSongNotifier.value;
+    let told = 0;
+    s.queueChanges.add(() => told++);
+
+    expect(await s.removeFromQueue(0)).toBe(true);
+    expect(plays(s)).toEqual(['b', 'c', 'x', 'y']);
+    expect(s.currentIndex).toBe(1);
+    await s.moveInQueue(3, 0);
+    expect(plays(s)).toEqual(['y', 'b', 'c', 'x']);
+    expect(s.currentIndex).toBe(2);
+    expect(told).toBe(2);
+    expect([engine.calls.length, player.positionMs, player.playing]).toEqual([calls, 400, true]);
+    expect(s.currentSongNotifier.value).toBe(current);
+
+    await s.clearQueue();
+    expect(plays(s)).toEqual(['c']);
+    expect([s.currentIndex, engine.calls.length, player.playing]).toEqual([0, calls, true]);
+    expect(await s.removeFromQueue(0)).toBe(false);
+    expect(s.queue).toHaveLength(1);
+    // alone, the song ends the queue (repeat all plays it again)
+    engine.advance(600);
+    await settled(player);
+    expect(playingFile(engine)).toBe('c');
+  });
+
+  test('with nothing played yet, the songs become the queue, paused at the first; play starts it', async () => {
+    const { s, player, engine } = await service();
+    await s.addToQueue([song(paths.b), song(paths.c)]);
+    expect(s.queue.map((q) => q.localPath)).toEqual([paths.b, paths.c]);
+    expect(s.currentSongNotifier.value?.localPath).toBe(paths.b);
+    expect([player.playing, engine.current]).toEqual([false, null]);
+    await s.playNext([song(paths.x)]);
+    expect(plays(s)).toEqual(['b', 'x', 'c']);
+    await s.togglePlayPause();
+    expect([playingFile(engine), player.playing]).toEqual(['b', true]);
   });
 });

@@ -70,7 +70,10 @@ describe('LyricOffsets', () => {
   });
 
   test('stored values off the grid or past the limits are read within them; 0 is not kept', async () => {
-    const { offsets, store } = await offsetsOn({ lyric_offsets: '{"/m/a.mp3":7000,"/m/b.mp3":-260}', bluetooth_delay_ms: 999 });
+    const { offsets, store } = await offsetsOn({
+      lyric_offsets: '{"/m/a.mp3":7000,"/m/b.mp3":-260}',
+      bluetooth_delay_ms: 999,
+    });
     expect([offsets.offsetMs('/m/a.mp3'), offsets.offsetMs('/m/b.mp3')]).toEqual([5000, -300]);
     expect(offsets.bluetoothDelayMs).toBe(500);
     offsets.setOffsetMs('/m/a.mp3', 0);

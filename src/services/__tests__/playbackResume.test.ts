@@ -50,6 +50,16 @@ async function storedState(): Promise<Record<string, unknown>> {
   return { ...position, ...JSON.parse(apart[resumeQueueKey(position.queue)]) };
 }
 
+/** Waits until the stored state holds `done` (writes that run by themselves), at most a few seconds. */
+async function storedUntil(done: (state: Record<string, unknown>) => boolean): Promise<void> {
+  const ceiling = Date.now() + 5000;
+  for (;;) {
+    const state = await storedState().catch(() => null);
+    if ((state && done(state)) || Date.now() > ceiling) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-resume-');
   await fsp.mkdir(path.join(dir, 'Music'));
@@ -103,6 +113,31 @@ describe('picking up where playback was left', () => {
     // and the next song is the one after it in the kept shuffled order
     await second.player.seekToNext();
     expect(second.service.currentIndex).toBe(order[2]);
+    expect(second.platform.logLines).toEqual([]);
+  });
+
+  test('the queue as the user shaped it (songs put next, added, taken out, moved) is what the next start finds', async () => {
+    const [a, b, c, x, y] = await Promise.all(['a', 'b', 'c', 'x', 'y'].map((n) => mp3(n, n.toUpperCase())));
+    const first = await start();
+    await first.service.playSongAt([a, b, c].map(songOf), 1);
+    await first.service.toggleShuffle();
+    await first.service.playNext([songOf(x)]);
+    await first.service.addToQueue([songOf(y)]);
+    await first.service.removeFromQueue(0);
+    await first.service.moveInQueue(first.service.playOrder.length - 1, 0);
+    const shaped = first.service.playOrder.map((i) => first.service.queue[i].localPath);
+    const current = first.service.queue[first.service.currentIndex].localPath;
+    expect(shaped).toHaveLength(4);
+    expect(shaped[0]).toBe(y);
+    expect(shaped[shaped.indexOf(b) + 1]).toBe(x);
+    // no pause, no song change: the change of the queue is written by itself
+    await storedUntil((state) => Array.isArray(state.names) && state.names.length === 4);
+
+    const second = await start();
+    expect(second.wasRestored).toBe(true);
+    expect(second.service.playOrder.map((i) => second.service.queue[i].localPath)).toEqual(shaped);
+    expect(second.service.queue[second.service.currentIndex].localPath).toBe(current);
+    expect(second.service.isShuffle).toBe(true);
     expect(second.platform.logLines).toEqual([]);
   });
 
