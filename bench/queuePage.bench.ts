@@ -1,5 +1,5 @@
 /**
- * The player's "재생 목록" page on a queue of 10,000 songs in the exported app in Debian's Chromium:
+ * The player's "재생 대기열" page on a queue of 10,000 songs in the exported app in Debian's Chromium:
  * the time from the press of the button to the current song's row on screen, with the current song
  * first in the queue and far down it (the list opens scrolled there). The baseline, in the same
  * run, is the same page on a queue of 100 songs: a virtualised list should open as fast on both.
@@ -93,7 +93,7 @@ async function playRow(page: Page, n: number, count: number): Promise<void> {
   await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.05);
 }
 
-/** Milliseconds from the press of "재생 목록" to the frame after the current row is in the page. */
+/** Milliseconds from the press of "재생 대기열" to the frame after the current row is in the page. */
 async function openQueue(page: Page): Promise<number> {
   const ms = await page.evaluate(async () => {
     const start = performance.now();

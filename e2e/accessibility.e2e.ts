@@ -267,11 +267,11 @@ describe('every screen passes axe', () => {
       await page.getByRole('button', { name: '재생', exact: true }).waitFor();
     }
     const playing = await page.getByTestId('player-title').innerText();
-    await page.getByRole('button', { name: '재생 목록' }).click();
-    await page.getByRole('heading', { name: '재생 목록' }).waitFor();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
+    await page.getByRole('heading', { name: '재생 대기열' }).waitFor();
     await imagesOnScreenLoaded(page);
     await checkScreen(page, 'the queue page', 'queue');
-    const current = page.locator('[data-testid^="queue-row-"][aria-current="true"]');
+    const current = page.locator('[data-testid^="queue-play-"][aria-current="true"]');
     expect(await current.count()).toBe(1);
     expect(await current.getAttribute('aria-label')).toContain(playing);
     await page.getByRole('button', { name: '뒤로' }).click();
@@ -520,7 +520,7 @@ describe('the keyboard', () => {
     const controls: FocusStop[] = [
       { role: 'button', name: '뒤로' },
       { role: 'button', name: '플레이리스트에 추가' },
-      { role: 'button', name: '재생 목록' },
+      { role: 'button', name: '재생 대기열' },
       { role: 'switch', name: '가사' },
       { role: 'slider', name: '재생 위치' },
       { role: 'switch', name: '셔플' },
@@ -614,7 +614,7 @@ describe('focus moves with the pages', () => {
     ['the edit page', 'the "더 보기" of a row, through its menu', '곡 정보 편집'],
     ['the player', 'a library row', '재생 중'],
     ['the player', 'the mini player', '재생 중'],
-    ['the queue page', 'the player’s queue button', '재생 목록'],
+    ['the queue page', 'the player’s queue button', '재생 대기열'],
   ])('%s takes the focus on its title and gives it back to %s', async (_, opener, title) => {
     const page = await openWithoutGuide();
     let open: Locator;
@@ -633,7 +633,7 @@ describe('focus moves with the pages', () => {
         open = page.getByTestId('mini-player-open');
       } else if (opener === 'the player’s queue button') {
         await open.click();
-        open = page.getByRole('button', { name: '재생 목록' });
+        open = page.getByRole('button', { name: '재생 대기열' });
       }
     }
     await open.focus();

@@ -52,8 +52,9 @@ describe('the desktop player (1280 × 800)', () => {
     expect(details.x + details.width).toBeGreaterThan(1000);
     await page.waitForTimeout(400);
     await screenshot(page, 'desktop-1280x800-player-no-lyrics');
-    // the queue beside it, the current song marked
-    await page.getByTestId('player-upcoming').locator('[aria-current="true"]').getByText(tracks[0].title).waitFor();
+    // the whole queue beside it, as its page has it, the current song marked
+    await page.getByTestId('player-queue').locator('[aria-current="true"]').getByText(tracks[0].title).waitFor();
+    expect(await page.getByTestId('player-queue').locator('[data-testid^="queue-play-"]').count()).toBe(tracks.length);
     await expectAccessible(page, 'the desktop player without lyrics');
 
     await page.getByTestId('lyrics-toggle').click();

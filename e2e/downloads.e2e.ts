@@ -49,16 +49,17 @@ test('three "바로 저장" taps: the list shows them, they land in "내 음악"
   await screenshot(page, 'downloads-all-done');
   await expectAccessible(page, 'the download list');
   expect(await smallTargets(page)).toEqual([]);
-  // Tab: the page's own controls, then each row's play and remove buttons, in reading order
+  // Tab: the page's own controls, then each row's play and remove buttons and its menu, in reading order
   const stops = await tabOrder(page);
   expect(stops.slice(0, 2)).toEqual([
     { role: 'button', name: '뒤로' },
     { role: 'button', name: '완료 항목 지우기' },
   ]);
-  expect(stops.slice(2, 8)).toEqual(
+  expect(stops.slice(2, 11)).toEqual(
     saved.flatMap((title) => [
       { role: 'button', name: expect.stringMatching(new RegExp(`^${escape(title)}, .+, 완료$`)) },
       { role: 'button', name: `목록에서 지우기: ${title}` },
+      { role: 'button', name: `${title} 더 보기` },
     ]),
   );
   await page.getByRole('button', { name: '완료 항목 지우기' }).focus();

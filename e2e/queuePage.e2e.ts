@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { imagesOnScreenLoaded, openApp, restingBox, screenshot } from './browser';
 import { browserHarness } from './harness';
-import { downloadTracks, playFromLibrary, putInSaveFolder, watchPlayer, type SavedTrack } from './playerKit';
+import { downloadTracks, playFromLibrary, putInSaveFolder, reloadApp, watchPlayer, type SavedTrack } from './playerKit';
 
 const h = browserHarness({ maxSeconds: 24 });
 let tracks: SavedTrack[];
@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 
 const playerTitle = (page: Page) => page.getByTestId('player-title').textContent();
-const queueRows = (page: Page) => page.getByTestId('queue-list').getByRole('button');
+const queueRows = (page: Page) => page.getByTestId('queue-list').locator('[data-testid^="queue-play-"]');
 
 /** The rows' song titles, and which row is marked current. */
 async function queueState(page: Page) {
@@ -49,7 +49,7 @@ async function waitForTitle(page: Page, title: string) {
   await page.waitForFunction((t) => document.querySelector('[data-testid="player-title"]')?.textContent === t, title);
 }
 
-describe('"재생 목록" in the browser', () => {
+describe('"재생 대기열" in the browser', () => {
   test('shows the shuffled order with the current song marked, and a tap on a row plays that song', async () => {
     const page = await h.newPage();
     await watchPlayer(page);
@@ -60,8 +60,8 @@ describe('"재생 목록" in the browser', () => {
     await page.getByRole('switch', { name: '셔플' }).click();
     await page.getByText('셔플 모드 켜짐 (무작위 재생)').waitFor();
 
-    await page.getByRole('button', { name: '재생 목록' }).click();
-    await page.getByRole('heading', { name: '재생 목록' }).waitFor();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
+    await page.getByRole('heading', { name: '재생 대기열' }).waitFor();
     const shuffled = await queueState(page);
     expect(shuffled.titles).toHaveLength(tracks.length);
     expect([...shuffled.titles].sort()).toEqual(tracks.map((t) => t.title).sort());
@@ -75,7 +75,7 @@ describe('"재생 목록" in the browser', () => {
     await queueRows(page).nth(3).click();
     await page.waitForFunction(
       () =>
-        [...document.querySelectorAll('[data-testid="queue-list"] [role="button"]')].findIndex(
+        [...document.querySelectorAll('[data-testid="queue-list"] [data-testid^="queue-play-"]')].findIndex(
           (r) => r.getAttribute('aria-current') === 'true',
         ) === 3,
     );
@@ -89,8 +89,8 @@ describe('"재생 목록" in the browser', () => {
 
     // on a short window the page opens scrolled to the current song, and follows the songs the media keys go back to
     await page.setViewportSize({ width: 412, height: 330 });
-    await page.getByRole('button', { name: '재생 목록' }).click();
-    await page.getByRole('heading', { name: '재생 목록' }).waitFor();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
+    await page.getByRole('heading', { name: '재생 대기열' }).waitFor();
     expect(await queueState(page)).toEqual({ titles: shuffled.titles, current: 4 });
     await expectCurrentInView(page);
     expect(await listScrollTop(page)).toBeGreaterThan(0);
@@ -100,7 +100,7 @@ describe('"재생 목록" in the browser', () => {
       );
       await page.waitForFunction(
         (r) =>
-          [...document.querySelectorAll('[data-testid="queue-list"] [role="button"]')][r]?.getAttribute(
+          [...document.querySelectorAll('[data-testid="queue-list"] [data-testid^="queue-play-"]')][r]?.getAttribute(
             'aria-current',
           ) === 'true',
         row,
@@ -114,7 +114,7 @@ describe('"재생 목록" in the browser', () => {
     // shuffle off: the library's order again, the current song still marked
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('switch', { name: '셔플' }).click();
-    await page.getByRole('button', { name: '재생 목록' }).click();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
     const inOrder = await queueState(page);
     expect(inOrder.titles[inOrder.current]).toBe(shuffled.titles[1]);
     await page.getByRole('button', { name: '뒤로' }).click();
@@ -123,6 +123,105 @@ describe('"재생 목록" in the browser', () => {
     await page.getByRole('tab', { name: '내 음악' }).click();
     const library = await page.getByTestId('library-row-title').allInnerTexts();
     expect(inOrder.titles).toEqual(library);
+    await page.close();
+  });
+});
+
+/** Chooses `item` in the "더 보기" menu named after `title` (a library row's, a queue row's). */
+async function choose(page: Page, title: string, item: string) {
+  await page.getByRole('button', { name: `${title} 더 보기`, exact: true }).click();
+  const menu = page.getByRole('menu', { name: `${title} 메뉴` });
+  await menu.getByRole('menuitem', { name: item }).click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+/** Waits until the queue page shows `titles` in this order. */
+async function rowsAre(page: Page, titles: string[]) {
+  await page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('[data-testid="queue-list"] [data-testid^="queue-play-"]')]
+        .map((r) => r.getAttribute('aria-label')!.split(', ')[0])
+        .join('\n') === want,
+    titles.join('\n'),
+  );
+}
+
+describe('"재생 대기열" shaped by hand', () => {
+  test('songs put next and at the end from the library’s menus, taken out, dragged and moved by key, survive a reload', async () => {
+    const page = await h.newPage();
+    await openApp(page, h.server.url);
+    const [a, b, c, d, e, f] = tracks;
+    await putInSaveFolder(page, [a]);
+    await playFromLibrary(page, a);
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByTestId('player-title').waitFor({ state: 'detached' });
+    // the other songs arrive after the queue was made: only the menus put them in
+    await putInSaveFolder(page, [b, c, d, e, f]);
+    await page.getByTestId('library-refresh').click();
+    for (const t of [b, c, d, e, f]) {
+      await page.getByTestId(`library-play-${t.filename}`).getByText(t.title, { exact: true }).waitFor();
+    }
+
+    await choose(page, e.title, '다음에 재생');
+    await page.getByText(`"${e.title}"을(를) 다음에 재생합니다.`).waitFor();
+    await choose(page, d.title, '대기열에 추가');
+    await choose(page, f.title, '다음에 재생');
+    await choose(page, b.title, '대기열에 추가');
+    await choose(page, c.title, '대기열에 추가');
+    await page.getByText(`"${c.title}"을(를) 재생 대기열에 추가했습니다.`).waitFor();
+    await screenshot(page, 'queue-song-menu-done');
+
+    await page.getByTestId('mini-player-open').click();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
+    await page.getByRole('heading', { name: '재생 대기열' }).waitFor();
+    await rowsAre(
+      page,
+      [a, f, e, d, b, c].map((t) => t.title),
+    );
+    await imagesOnScreenLoaded(page);
+    await screenshot(page, 'queue-page-shaped');
+
+    // out of the queue from its menu
+    await choose(page, b.title, '재생 대기열에서 빼기');
+    await rowsAre(
+      page,
+      [a, f, e, d, c].map((t) => t.title),
+    );
+    // the last row dragged by its grip two rows up
+    const grip = (await page.getByRole('button', { name: `${c.title} 순서 바꾸기` }).boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) {
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 - (step * 128) / 8);
+    }
+    await page.mouse.up();
+    await rowsAre(
+      page,
+      [a, f, c, e, d].map((t) => t.title),
+    );
+    // and one down with the keyboard
+    await page.getByRole('button', { name: `${f.title} 순서 바꾸기` }).focus();
+    await page.keyboard.press('ArrowDown');
+    await rowsAre(
+      page,
+      [a, c, f, e, d].map((t) => t.title),
+    );
+    expect((await queueState(page)).current).toBe(0);
+
+    // a restart finds the queue as it was left
+    await reloadApp(page);
+    await page.getByTestId('mini-player-title').filter({ hasText: a.title }).waitFor();
+    await page.getByTestId('mini-player-open').click();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
+    await rowsAre(
+      page,
+      [a, c, f, e, d].map((t) => t.title),
+    );
+
+    // "대기열 비우기" leaves the song playing alone
+    await page.getByRole('button', { name: '대기열 비우기' }).click();
+    await rowsAre(page, [a.title]);
+    expect(await page.getByRole('button', { name: '대기열 비우기' }).isDisabled()).toBe(true);
     await page.close();
   });
 });

@@ -126,7 +126,7 @@ export class AudioPlayerService {
     private readonly readTags: (path: string) => Promise<Id3Metadata> = (path) => Id3Reader.read(fs, path),
   ) {
     changes?.subscribe((change) => {
-      this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 목록 갱신 오류: ${errorDetail(e)}`));
+      this.onFileChange(change).catch((e: unknown) => this.log.log(`재생 대기열 갱신 오류: ${errorDetail(e)}`));
     });
     this.sleepTimer = new SleepTimer(queuePlayer, (line) => log.log(line));
     queuePlayer.currentIndexes.add((index) => {
@@ -204,11 +204,11 @@ export class AudioPlayerService {
     try {
       await this.load(items);
     } catch (e) {
-      this.log.log(`재생 목록(메타데이터 포함) 불러오기 실패, 메타데이터 없이 다시 시도합니다: ${errorDetail(e)}`);
+      this.log.log(`재생 대기열(메타데이터 포함) 불러오기 실패, 메타데이터 없이 다시 시도합니다: ${errorDetail(e)}`);
       try {
         await this.load(this.songs.map((song) => ({ path: song.localPath ?? '', metadata: null })));
       } catch (e2) {
-        this.log.log(`재생 목록(메타데이터 없음) 불러오기도 실패: ${errorDetail(e2)}`);
+        this.log.log(`재생 대기열(메타데이터 없음) 불러오기도 실패: ${errorDetail(e2)}`);
       }
     }
   }
@@ -360,7 +360,7 @@ export class AudioPlayerService {
       // the player's index report sets the current song from the records just taken
       await this.queuePlayer.reshape(this.items, shape.current, shape.shuffleOrder, current);
     } catch (e) {
-      this.log.log(`재생 대기열 변경 오류: ${errorText(e)}`);
+      this.log.log(`재생 대기열 변경 오류: ${errorDetail(e)}`);
     }
     this.showCurrentRecord();
   }
@@ -399,7 +399,7 @@ export class AudioPlayerService {
     try {
       await this.queuePlayer.updateItems(items);
     } catch (e) {
-      this.log.log(`재생 목록 정보 갱신 실패: ${errorDetail(e)}`);
+      this.log.log(`재생 대기열 정보 갱신 실패: ${errorDetail(e)}`);
     }
   }
 

@@ -108,7 +108,7 @@ export class PlaybackResume {
         queueText = await this.deps.store.readApart(resumeQueueKey(queueId));
       } catch (e) {
         queueText = undefined;
-        this.deps.log.log(`재생 목록 읽기 오류: ${errorDetail(e)}`);
+        this.deps.log.log(`재생 대기열 읽기 오류: ${errorDetail(e)}`);
       }
       parsed =
         queueText === undefined

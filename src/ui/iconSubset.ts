@@ -39,6 +39,7 @@ export const ICON_SUBSET = [
   'pencil',
   'play',
   'playlist-check',
+  'playlist-minus',
   'playlist-music',
   'playlist-play',
   'playlist-plus',

@@ -12,9 +12,11 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { askTakenName } from '../detail/OverwriteDialog';
 import { retryDownload } from './retryDownload';
 import { NetworkCover } from '../../ui/Cover';
+import { OverflowMenu } from '../../ui/OverflowMenu';
 import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { QueueMenuItems } from '../queue/QueueMenuItems';
 import { DOWNLOADS_TITLE, EMPTY_TEXT, stateText } from './downloadTexts';
 import { useDownloadEntries } from './useDownloadList';
 import { RowAction } from '../../ui/RowAction';
@@ -36,18 +38,8 @@ export function DownloadsPage({ close }: { close: () => void }) {
   const anyDone = entries.some((e) => e.state.kind === 'done');
 
   const play = (entry: DownloadEntry) => {
-    if (entry.state.kind !== 'done') return;
-    const { save } = entry;
-    const song = new Song({
-      title: save.title,
-      artist: save.artist,
-      album: save.album,
-      filename: save.filename,
-      localPath: entry.state.path,
-      lyrics: save.lyrics,
-      syncLyrics: save.syncLyrics,
-    });
-    void pages.push(() => <PlayerScreen songs={[song]} initialIndex={0} />);
+    const song = playbackSongOf(entry);
+    if (song) void pages.push(() => <PlayerScreen songs={[song]} initialIndex={0} />);
   };
   const retry = (entry: DownloadEntry) => {
     if (retrying.current.has(entry.id)) return;
@@ -103,6 +95,21 @@ export function DownloadsPage({ close }: { close: () => void }) {
   );
 }
 
+/** A finished save as the player takes it; null for one that is not finished. */
+function playbackSongOf(entry: DownloadEntry): Song | null {
+  if (entry.state.kind !== 'done') return null;
+  const { save } = entry;
+  return new Song({
+    title: save.title,
+    artist: save.artist,
+    album: save.album,
+    filename: save.filename,
+    localPath: entry.state.path,
+    lyrics: save.lyrics,
+    syncLyrics: save.syncLyrics,
+  });
+}
+
 interface DownloadRowProps {
   entry: DownloadEntry;
   onPlay: (entry: DownloadEntry) => void;
@@ -111,7 +118,10 @@ interface DownloadRowProps {
   onRemove: (entry: DownloadEntry) => void;
 }
 
-/** One save: cover, title, artist, its state and, while it runs, the progress bar; its actions at the end. */
+/**
+ * One save: cover, title, artist, its state and, while it runs, the progress bar; its actions at the
+ * end, and for a finished one the menu that puts it in the play queue.
+ */
 export const DownloadRow = memo(function DownloadRow({ entry, onPlay, onCancel, onRetry, onRemove }: DownloadRowProps) {
   const { colors } = useTheme();
   const { save, state } = entry;
@@ -199,6 +209,11 @@ export const DownloadRow = memo(function DownloadRow({ entry, onPlay, onCancel, 
           testID={`download-cancel-${entry.id}`}
         />
       )}
+      {done ? (
+        <OverflowMenu title={save.title} testID={`download-more-${entry.id}`}>
+          {(close) => <QueueMenuItems songs={() => [playbackSongOf(entry)!]} close={close} />}
+        </OverflowMenu>
+      ) : null}
     </View>
   );
 });

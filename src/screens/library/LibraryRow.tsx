@@ -25,13 +25,12 @@ export interface LibraryRowProps {
   playing?: boolean;
   /** A press of the row: with the keys held (Shift, Ctrl or ⌘ in the browser). */
   onPlay: (song: LocalSong, keys?: PressKeys) => void;
-  /** What the row offers for its song, in order: its buttons, or the items of its "더 보기" menu. */
+  /** What the row offers for its song, in order: its buttons, or on a narrow window items of its "더 보기" menu. */
   actions: readonly SongAction[];
-  /**
-   * Given on a narrow window: one "더 보기" button instead of the actions (which it opens in a
-   * menu at the button), and the title on up to two lines.
-   */
+  /** Opens the row's "더 보기" menu at its button (the queue's items, and on a narrow window the actions); no button without it. */
   onMore?: (song: LocalSong, button: View | null) => void;
+  /** A narrow window: "더 보기" alone instead of the actions, and the title on up to two lines. */
+  compact?: boolean;
   /** The row's "더 보기" menu is open. */
   menuOpen?: boolean;
   /**
@@ -73,8 +72,9 @@ function useRowSeconds({ path, filesize, modifiedMs }: LocalSong): number | null
 
 /**
  * One file: a tap on the cover or the names plays from here (the button is named by the title and
- * the line under it); its actions are buttons, or behind "더 보기". In the browser the row is one
- * Tab stop, ← and → moving between its controls.
+ * the line under it); its actions are buttons, or on a narrow window behind "더 보기", which also
+ * puts the song in the play queue. In the browser the row is one Tab stop, ← and → moving between
+ * its controls.
  */
 export const LibraryRow = memo(function LibraryRow({
   song,
@@ -82,6 +82,7 @@ export const LibraryRow = memo(function LibraryRow({
   onPlay,
   actions,
   onMore,
+  compact = false,
   menuOpen = false,
   onChoose,
   chosen = false,
@@ -89,11 +90,11 @@ export const LibraryRow = memo(function LibraryRow({
 }: LibraryRowProps) {
   const { colors } = useTheme();
   const subtitle = rowSubtitle(song, useRowSeconds(song));
-  const compact = onMore !== undefined;
   const box = onChoose !== undefined && (choosing || !compact) ? 1 : 0;
+  const buttons = compact ? [] : actions;
   // the song's own button is the row's Tab stop until another of its controls is focused; the
   // arrow keys go through them in the order they stand (the check box first)
-  const { rowProps, itemProps } = useRovingFocus(box + 1 + (compact ? 1 : actions.length));
+  const { rowProps, itemProps } = useRovingFocus(box + 1 + buttons.length + (onMore ? 1 : 0));
   return (
     <View
       style={[styles.row, chosen && { backgroundColor: colors.secondaryContainer }]}
@@ -147,7 +148,17 @@ export const LibraryRow = memo(function LibraryRow({
           </View>
         </View>
       </TouchableRipple>
-      {compact ? (
+      {buttons.map((action, i) => (
+        <RowAction
+          key={action.id}
+          label={action.label}
+          icon={action.icon}
+          onPress={() => action.run(song)}
+          roving={itemProps(box + i + 1)}
+          testID={`library-${action.id}-${song.filename}`}
+        />
+      ))}
+      {onMore ? (
         <RowAction
           label={moreLabel(song.title)}
           tooltip="더 보기"
@@ -155,21 +166,10 @@ export const LibraryRow = memo(function LibraryRow({
           onPress={(button) => onMore(song, button)}
           aria-haspopup="menu"
           aria-expanded={menuOpen}
-          roving={itemProps(box + 1)}
+          roving={itemProps(box + buttons.length + 1)}
           testID={`library-more-${song.filename}`}
         />
-      ) : (
-        actions.map((action, i) => (
-          <RowAction
-            key={action.id}
-            label={action.label}
-            icon={action.icon}
-            onPress={() => action.run(song)}
-            roving={itemProps(box + i + 1)}
-            testID={`library-${action.id}-${song.filename}`}
-          />
-        ))
-      )}
+      ) : null}
     </View>
   );
 });

@@ -37,6 +37,8 @@ import { usePlayingPath } from './usePlayingPath';
 import { LibrarySearchBar } from './LibrarySearchBar';
 import { requestPlaybackPermissions } from './playbackPermissions';
 import { SongActionsMenu, type SongMenuTarget } from './SongActionsMenu';
+import { ADD_TO_QUEUE, PLAY_NEXT } from '../queue/queueTexts';
+import { useQueueActions } from '../queue/useQueueActions';
 import type { SongAction } from './songActions';
 import { SortMenu } from './SortMenu';
 import { SelectionBar } from '../selection/SelectionBar';
@@ -257,6 +259,20 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
     ],
     [onAddToPlaylist, fileTransfer.available, onExport, onEdit, onDelete],
   );
+  // "다음에 재생" and "대기열에 추가" are in every row's "더 보기", first
+  const queue = useQueueActions();
+  const queueActions = useMemo<SongAction[]>(
+    () => [
+      { id: 'play-next', label: PLAY_NEXT, icon: 'playlist-play', run: (s) => queue.playNext([toPlaybackSong(s)]) },
+      {
+        id: 'add-to-queue',
+        label: ADD_TO_QUEUE,
+        icon: 'playlist-music',
+        run: (s) => queue.addToQueue([toPlaybackSong(s)]),
+      },
+    ],
+    [queue],
+  );
   // a narrow window keeps the actions behind each row's "더 보기", so the title has the width
   const compact = isCompactWidth(width);
   const [menuTarget, setMenuTarget] = useState<SongMenuTarget | null>(null);
@@ -275,7 +291,8 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
         playing={item.path === playingPath}
         onPlay={onPlay}
         actions={actions}
-        onMore={compact ? onMore : undefined}
+        onMore={onMore}
+        compact={compact}
         menuOpen={item.path === menuPath}
         onChoose={onChoose}
         chosen={selection.selection.paths.has(item.path)}
@@ -351,7 +368,11 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
         }
       />
       <LibraryViewSwitch value={libraryView} onChange={showView} />
-      <SongActionsMenu target={compact ? menuTarget : null} actions={actions} onClose={closeMenu} />
+      <SongActionsMenu
+        target={menuTarget}
+        actions={compact ? [...queueActions, ...actions] : queueActions}
+        onClose={closeMenu}
+      />
       {searching && searchable ? <LibrarySearchBar onChange={search} /> : null}
       {songsView && selection.choosing ? (
         <SelectionBar

@@ -1,24 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppServices } from '../../appServices';
 import type { Song } from '../../models/song';
 import { DIM_TEXT_COLOR } from '../../ui/theme';
-import { QUEUE_TITLE, QueueRow } from './QueuePage';
-import { useQueueView } from './useQueueView';
-
-/** Songs of the queue shown beside the player, from the current one on; the queue page has them all. */
-const UPCOMING_ROWS = 12;
+import { QueueList } from '../queue/QueuePage';
+import { QUEUE_TITLE } from '../queue/queueTexts';
 
 /**
- * Beside the cover in a wide window while the lyrics are off: the song's details and the next
- * songs of the queue in playing order (a tap plays one).
+ * Beside the cover in a wide window while the lyrics are off: the song's details and the whole
+ * queue in playing order, as the queue page has it (a tap plays a song, each row has its menu).
  */
 export function PlayerDetails({ song }: { song: Song }) {
-  const { player } = useAppServices();
-  const view = useQueueView(player);
-  const from = Math.max(0, view.currentRow);
-  const upcoming = view.order.slice(from, from + UPCOMING_ROWS);
   const details: [string, string][] = [
     ['앨범', song.album],
     ['파일', song.filename],
@@ -35,7 +27,7 @@ export function PlayerDetails({ song }: { song: Song }) {
             <Text variant="bodyMedium" style={styles.caption}>
               {caption}
             </Text>
-            <Text variant="bodyMedium" style={styles.value}>
+            <Text variant="bodyMedium" numberOfLines={2} style={styles.value}>
               {value}
             </Text>
           </View>
@@ -43,26 +35,19 @@ export function PlayerDetails({ song }: { song: Song }) {
       <Text variant="titleMedium" role="heading" aria-level={2} style={[styles.heading, styles.queueHeading]}>
         {QUEUE_TITLE}
       </Text>
-      <View testID="player-upcoming">
-        {upcoming.map((index) => (
-          <QueueRow
-            key={index}
-            song={view.songs[index]}
-            index={index}
-            current={index === view.currentIndex}
-            onPlay={(i) => void player.playSongAt(player.queue, i)}
-          />
-        ))}
+      <View style={styles.queue} testID="player-queue">
+        <QueueList />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { alignSelf: 'stretch' },
+  root: { flex: 1, alignSelf: 'stretch' },
   heading: { fontWeight: '600', paddingHorizontal: 16, marginBottom: 8 },
   queueHeading: { marginTop: 24 },
   detail: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 4, gap: 12 },
   caption: { width: 48, color: DIM_TEXT_COLOR },
   value: { flex: 1, minWidth: 0 },
+  queue: { flex: 1, minHeight: 0 },
 });

@@ -19,7 +19,7 @@ import { AddToPlaylistButton } from '../playlists/AddToPlaylistButton';
 import { LyricOffsetControl } from './LyricOffsetControl';
 import { LyricsPanel, type LyricsPanelProps } from './LyricsPanel';
 import { PlayerDetails } from './PlayerDetails';
-import { QueueButton } from './QueueButton';
+import { QueueButton } from '../queue/QueueButton';
 import { CONTROL_OFF_COLOR, LYRIC_CURRENT_COLOR } from './playerColors';
 import { PlayerController, type PlayerView } from './playerController';
 import { SleepTimerControl } from './SleepTimerControl';
@@ -99,6 +99,58 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
     [controller],
   );
 
+  const side = (
+    <>
+      {coverSize > 0 ? (
+        <BytesCover
+          bytes={view.albumArtBytes}
+          size={coverSize}
+          radius={16}
+          label={`${view.song.title} 앨범 커버`}
+          testID="player-cover"
+        />
+      ) : null}
+      <View
+        style={styles.side}
+        onLayout={expanded ? (e) => setControlsHeight(e.nativeEvent.layout.height) : undefined}
+        testID="player-controls"
+      >
+        <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
+          {view.song.title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
+          {view.song.artist}
+        </Text>
+        <SeekBar controller={controller} />
+        <Controls view={view} controller={controller} />
+        {expanded ? (
+          <View style={styles.wideExtras}>
+            <VolumeControl player={services.player.queuePlayer} />
+            <SleepTimerControl timer={services.player.sleepTimer} />
+          </View>
+        ) : (
+          <>
+            <SleepTimerControl timer={services.player.sleepTimer} />
+            <PlayerLyricOffset controller={controller} />
+          </>
+        )}
+      </View>
+    </>
+  );
+  const lyrics = (
+    <>
+      <PlayerLyrics
+        controller={controller}
+        fontSize={fontSize}
+        onLinePress={onLinePress}
+        registerScroll={registerScroll}
+        openHeight={expanded ? Math.max(WIDE_LYRICS_MIN_HEIGHT, windowHeight - WIDE_CHROME_HEIGHT - 72) : undefined}
+      />
+      {expanded ? <PlayerLyricOffset controller={controller} /> : null}
+      {expanded && !view.showLyrics ? <PlayerDetails song={view.song} /> : null}
+    </>
+  );
+
   return (
     <View style={styles.page}>
       <AppBar
@@ -122,56 +174,20 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
           </>
         }
       />
-      <ScrollView contentContainerStyle={expanded ? styles.wideBody : styles.body}>
-        {/* in a wide window the cover and controls stand beside the lyrics */}
-        <View style={expanded ? styles.wideSide : styles.side}>
-          {coverSize > 0 ? (
-            <BytesCover
-              bytes={view.albumArtBytes}
-              size={coverSize}
-              radius={16}
-              label={`${view.song.title} 앨범 커버`}
-              testID="player-cover"
-            />
-          ) : null}
-          <View
-            style={styles.side}
-            onLayout={expanded ? (e) => setControlsHeight(e.nativeEvent.layout.height) : undefined}
-            testID="player-controls"
-          >
-            <Text variant="titleLarge" style={styles.title} numberOfLines={2} testID="player-title">
-              {view.song.title}
-            </Text>
-            <Text variant="bodyLarge" style={styles.artist} numberOfLines={1} testID="player-artist">
-              {view.song.artist}
-            </Text>
-            <SeekBar controller={controller} />
-            <Controls view={view} controller={controller} />
-            {expanded ? (
-              <View style={styles.wideExtras}>
-                <VolumeControl player={services.player.queuePlayer} />
-                <SleepTimerControl timer={services.player.sleepTimer} />
-              </View>
-            ) : (
-              <>
-                <SleepTimerControl timer={services.player.sleepTimer} />
-                <PlayerLyricOffset controller={controller} />
-              </>
-            )}
-          </View>
+      {expanded ? (
+        // the cover and controls scroll in a short window; the lyrics and the queue beside them scroll on their own
+        <View style={styles.wideBody}>
+          <ScrollView style={styles.wideSide} contentContainerStyle={styles.wideSideContent}>
+            {side}
+          </ScrollView>
+          <View style={styles.wideLyrics}>{lyrics}</View>
         </View>
-        <View style={expanded ? styles.wideLyrics : styles.side}>
-          <PlayerLyrics
-            controller={controller}
-            fontSize={fontSize}
-            onLinePress={onLinePress}
-            registerScroll={registerScroll}
-            openHeight={expanded ? Math.max(WIDE_LYRICS_MIN_HEIGHT, windowHeight - WIDE_CHROME_HEIGHT - 72) : undefined}
-          />
-          {expanded ? <PlayerLyricOffset controller={controller} /> : null}
-          {expanded && !view.showLyrics ? <PlayerDetails song={view.song} /> : null}
-        </View>
-      </ScrollView>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.side}>{side}</View>
+          <View style={styles.side}>{lyrics}</View>
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -317,9 +333,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { alignItems: 'center', paddingTop: 16, paddingBottom: 24 },
   side: { alignSelf: 'stretch', alignItems: 'center' },
-  wideBody: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 24, paddingHorizontal: 24, gap: 32 },
-  wideSide: { flex: 1, maxWidth: 520, alignItems: 'center' },
-  wideLyrics: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  wideBody: { flex: 1, flexDirection: 'row', paddingHorizontal: 24, gap: 32 },
+  wideSide: { flex: 1, maxWidth: 520 },
+  wideSideContent: { alignItems: 'center', paddingVertical: 24 },
+  wideLyrics: { flex: 1, minWidth: 0, paddingVertical: 24, justifyContent: 'center' },
   wideExtras: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: 8 },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
   artist: { textAlign: 'center', marginTop: 6, paddingHorizontal: 24, opacity: 0.8 },

@@ -1,33 +1,26 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, PanResponder, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import { Song } from '../../models/song';
 import type { PlaylistContent, PlaylistSong } from '../../playlists/playlistService';
 import { AppBar } from '../../ui/AppBar';
-import { AppMenu } from '../../ui/AppMenu';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { DecorativeIcon } from '../../ui/icons';
-import { onKeyDownProps } from '../../ui/keyboard';
 import { LiveRegion } from '../../ui/LiveRegion';
+import { OverflowMenu, OverflowMenuItem } from '../../ui/OverflowMenu';
 import { usePageBack, usePages } from '../../ui/Pages';
+import { MOVE_DOWN, MOVE_UP, ReorderHandle, useRowDrag } from '../../ui/ReorderHandle';
 import { SongCover } from '../../ui/SongCover';
 import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
+import { dragShift, dragTarget, type DragState } from '../../ui/dragShift';
 import { PlayerScreen } from '../player/PlayerScreen';
-import { dragShift, dragTarget, type DragState } from './dragShift';
-import {
-  CLEAN_MISSING,
-  lengthText,
-  MOVE_DOWN,
-  MOVE_UP,
-  PLAY_ALL,
-  playlistSubtitle,
-  SHUFFLE_PLAY,
-} from './playlistTexts';
+import { QueueMenuItems } from '../queue/QueueMenuItems';
+import { CLEAN_MISSING, lengthText, PLAY_ALL, playlistSubtitle, SHUFFLE_PLAY } from './playlistTexts';
 
 export const PLAYLIST_SONG_ROW_HEIGHT = 68;
 
@@ -95,9 +88,7 @@ export function PlaylistPage({ path }: { path: string }) {
         log.log(`재생 권한 요청 오류: ${errorDetail(e)}`),
       );
       if (!isMounted()) return;
-      const queue = playable.map(
-        (s) => new Song({ title: s.title, artist: s.artist, album: '', filename: s.fileName, localPath: s.path }),
-      );
+      const queue = playable.map(playbackSongOf);
       const index = Math.max(0, start ? playable.indexOf(start) : 0);
       void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />);
     },
@@ -234,6 +225,11 @@ export function PlaylistPage({ path }: { path: string }) {
   );
 }
 
+/** An entry as the player takes it. */
+function playbackSongOf(s: PlaylistSong): Song {
+  return new Song({ title: s.title, artist: s.artist, album: '', filename: s.fileName, localPath: s.path });
+}
+
 /** Keys that follow a row when it moves: its location, and which of the same location it is. */
 function rowKeys(songs: readonly PlaylistSong[]): string[] {
   const seen = new Map<string, number>();
@@ -289,47 +285,13 @@ const PlaylistSongRow = memo(function PlaylistSongRow({
   onDrag,
 }: RowProps) {
   const { colors } = useTheme();
-  const [menu, setMenu] = useState(false);
-  const [dragY, setDragY] = useState(0);
-  // made again only when the row itself changes: a reload of the same rows during a drag keeps it
   const { index, location } = song;
-  const drag = useMemo(() => {
-    // the release's own position: the browser may hand over the last moves only after the release
-    const start = { y: 0 };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      // the list would take the gesture over as a scroll
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (e) => {
-        start.y = e.nativeEvent.pageY;
-      },
-      onPanResponderMove: (_, g) => {
-        setDragY(g.dy);
-        onDrag(index, g.dy);
-      },
-      onPanResponderRelease: (e) => {
-        setDragY(0);
-        onDrag(index, null);
-        const to = dragTarget(index, e.nativeEvent.pageY - start.y, PLAYLIST_SONG_ROW_HEIGHT, count);
-        if (to !== index) onMove(index, location, to);
-      },
-      onPanResponderTerminate: () => {
-        setDragY(0);
-        onDrag(index, null);
-      },
-    });
-  }, [index, location, count, onMove, onDrag]);
-  const up = song.index > 0;
-  const down = song.index < count - 1;
+  const move = useCallback((from: number, to: number) => onMove(from, location, to), [onMove, location]);
+  const { dragY, panHandlers } = useRowDrag(index, count, PLAYLIST_SONG_ROW_HEIGHT, move, onDrag);
   const subtitle = song.missing
     ? '파일 없음'
     : [song.artist, song.seconds !== null ? lengthText(song.seconds) : ''].filter(Boolean).join(' · ');
   const currentMark = current ? ({ 'aria-current': 'true' } as object) : {};
-  const actions = [
-    ...(up ? [{ name: 'moveUp', label: MOVE_UP }] : []),
-    ...(down ? [{ name: 'moveDown', label: MOVE_DOWN }] : []),
-  ];
   return (
     <View
       style={[
@@ -341,25 +303,14 @@ const PlaylistSongRow = memo(function PlaylistSongRow({
       ]}
       testID={`playlist-song-${song.index}`}
     >
-      <View
-        {...drag.panHandlers}
-        accessible
-        focusable
-        accessibilityRole="button"
-        accessibilityLabel={`${song.title} 순서 바꾸기`}
-        accessibilityHint="끌거나 위, 아래 화살표 키로 옮기기"
-        {...onKeyDownProps((e) => {
-          if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
-          e.preventDefault();
-          onMove(index, location, index + (e.key === 'ArrowUp' ? -1 : 1));
-        })}
-        accessibilityActions={actions}
-        onAccessibilityAction={(e) => onMove(index, location, index + (e.nativeEvent.actionName === 'moveUp' ? -1 : 1))}
-        style={styles.handle}
+      <ReorderHandle
+        label={song.title}
+        row={index}
+        count={count}
+        onMove={move}
+        panHandlers={panHandlers}
         testID={`playlist-drag-${song.index}`}
-      >
-        <DecorativeIcon name="drag" size={24} color={colors.onSurfaceVariant} />
-      </View>
+      />
       <TouchableRipple
         style={styles.main}
         onPress={() => onPlay(song)}
@@ -395,57 +346,42 @@ const PlaylistSongRow = memo(function PlaylistSongRow({
           {current ? <DecorativeIcon name="volume-high" size={22} color={ACCENT_TEXT_COLOR} /> : null}
         </View>
       </TouchableRipple>
-      <AppMenu
-        visible={menu}
-        onDismiss={() => setMenu(false)}
-        anchorPosition="bottom"
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            size={22}
-            style={styles.button}
-            accessibilityLabel={`${song.title} 더 보기`}
-            aria-expanded={menu}
-            onPress={() => setMenu(true)}
-            testID={`playlist-more-${song.index}`}
-          />
-        }
-      >
-        <View role="menu" aria-label={`${song.title} 메뉴`}>
-          <Menu.Item
-            title={MOVE_UP}
-            leadingIcon="arrow-up"
-            disabled={!up}
-            onPress={() => {
-              setMenu(false);
-              onMove(index, location, index - 1);
-            }}
-            style={styles.menuItem}
-            testID="playlist-move-up"
-          />
-          <Menu.Item
-            title={MOVE_DOWN}
-            leadingIcon="arrow-down"
-            disabled={!down}
-            onPress={() => {
-              setMenu(false);
-              onMove(index, location, index + 1);
-            }}
-            style={styles.menuItem}
-            testID="playlist-move-down"
-          />
-          <Menu.Item
-            title="플레이리스트에서 빼기"
-            leadingIcon="playlist-remove"
-            onPress={() => {
-              setMenu(false);
-              onRemove(song);
-            }}
-            style={styles.menuItem}
-            testID="playlist-remove"
-          />
-        </View>
-      </AppMenu>
+      <OverflowMenu title={song.title} testID={`playlist-more-${song.index}`}>
+        {(close) => (
+          <>
+            <QueueMenuItems songs={() => [playbackSongOf(song)]} close={close} disabled={song.missing} />
+            <OverflowMenuItem
+              title={MOVE_UP}
+              leadingIcon="arrow-up"
+              disabled={index === 0}
+              onPress={() => {
+                close();
+                move(index, index - 1);
+              }}
+              testID="playlist-move-up"
+            />
+            <OverflowMenuItem
+              title={MOVE_DOWN}
+              leadingIcon="arrow-down"
+              disabled={index === count - 1}
+              onPress={() => {
+                close();
+                move(index, index + 1);
+              }}
+              testID="playlist-move-down"
+            />
+            <OverflowMenuItem
+              title="플레이리스트에서 빼기"
+              leadingIcon="playlist-remove"
+              onPress={() => {
+                close();
+                onRemove(song);
+              }}
+              testID="playlist-remove"
+            />
+          </>
+        )}
+      </OverflowMenu>
     </View>
   );
 });
@@ -463,15 +399,6 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' && { transitionProperty: 'transform', transitionDuration: '120ms' }),
   },
   currentRow: { backgroundColor: 'rgba(124, 58, 237, 0.16)' },
-  handle: {
-    width: MIN_TOUCH_SIZE,
-    height: MIN_TOUCH_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'grab',
-    // a text selection that a drag starts would end the drag in the browser
-    userSelect: 'none',
-  } as object,
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   mainInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 4 },
   missingArt: { width: 46, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
@@ -479,6 +406,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   accent: { color: ACCENT_TEXT_COLOR },
   dim: { color: DIM_TEXT_COLOR },
-  button: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, margin: 0 },
-  menuItem: { minHeight: MIN_TOUCH_SIZE },
 });

@@ -19,9 +19,6 @@ export const ADD_TO_PLAYLIST = '플레이리스트에 추가';
 export const PLAY_ALL = '전체 재생';
 export const SHUFFLE_PLAY = '셔플 재생';
 export const CLEAN_MISSING = '없는 곡 정리';
-export const MOVE_UP = '위로 이동';
-export const MOVE_DOWN = '아래로 이동';
-
 /** What the add dialog says it adds: the song by its title, or how many. */
 export function addWhatText(songs: readonly { title: string }[]): string {
   const what = songs.length === 1 ? withParticle(`"${songs[0].title}"`, '을/를') : `${songs.length}곡을`;

@@ -131,7 +131,12 @@ describe('picking up where playback was left', () => {
     expect(shaped[0]).toBe(y);
     expect(shaped[shaped.indexOf(b) + 1]).toBe(x);
     // no pause, no song change: the change of the queue is written by itself
-    await storedUntil((state) => Array.isArray(state.names) && state.names.length === 4);
+    const queued = JSON.stringify([first.service.queue.map((s) => s.localPath), first.player.shuffledOrder]);
+    await storedUntil(
+      (state) =>
+        Array.isArray(state.names) &&
+        JSON.stringify([state.names.map((n) => `${state.folder}${n}`), state.order]) === queued,
+    );
 
     const second = await start();
     expect(second.wasRestored).toBe(true);

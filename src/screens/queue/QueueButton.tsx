@@ -1,8 +1,9 @@
 import { AppBarAction } from '../../ui/AppBar';
 import { usePages } from '../../ui/Pages';
-import { QUEUE_TITLE, QueuePage } from './QueuePage';
+import { QueuePage } from './QueuePage';
+import { QUEUE_TITLE } from './queueTexts';
 
-/** The player's app-bar button that opens "재생 목록" as a page above it. */
+/** The player's app-bar button that opens "재생 대기열" as a page above it. */
 export function QueueButton() {
   const pages = usePages();
   return (
