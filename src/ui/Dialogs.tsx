@@ -14,7 +14,6 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { pushBackHandler } from './backStack';
 import { currentFocus, focusHeading, hasFocusWithin, holdModal, restoreFocus } from './focus';
-import { onKeyDownCaptureProps } from './keyboard';
 
 export interface DialogOptions {
   /** Whether a tap outside (or the back action) closes the dialog with no result. */
@@ -92,7 +91,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
               onDismiss={d.close}
               style={{ maxWidth: 560, width: '90%', alignSelf: 'center' }}
             >
-              <DialogFrame app={app} top={i === open.length - 1} onEscape={d.close}>
+              <DialogFrame app={app} top={i === open.length - 1}>
                 {d.content}
               </DialogFrame>
             </Dialog>
@@ -107,17 +106,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
  * The dialog role around a dialog's content. (Paper gives its first child a top margin through
  * `style`; this frame takes no style, so the content sits where it always did.)
  */
-function DialogFrame({
-  app,
-  top,
-  onEscape,
-  children,
-}: {
-  app: RefObject<View | null>;
-  top: boolean;
-  onEscape: () => void;
-  children: ReactNode;
-}) {
+function DialogFrame({ app, top, children }: { app: RefObject<View | null>; top: boolean; children: ReactNode }) {
   const frame = useRef<View>(null);
   // taken before the content is drawn: a field of it may take the focus as it appears
   const [opener] = useState(currentFocus);
@@ -132,16 +121,8 @@ function DialogFrame({
     };
   }, [app, top, opener]);
   return (
-    <View
-      ref={frame}
-      role="dialog"
-      aria-modal
-      // Escape in the browser is the phone's back key, which closes every dialog without a result;
-      // also from a field of the dialog, which keeps its keys from the views around it
-      {...onKeyDownCaptureProps((event) => {
-        if (event.key === 'Escape') onEscape();
-      })}
-    >
+    // Escape closes the dialog without a result as the back key does: it is the top layer of the back stack
+    <View ref={frame} role="dialog" aria-modal>
       {children}
     </View>
   );

@@ -21,3 +21,13 @@ export function pushBackHandler(onBack: () => void): () => void {
     if (i >= 0) handlers.splice(i, 1);
   };
 }
+
+/** How many layers are open. */
+export function backDepth(): number {
+  return handlers.length;
+}
+
+/** Goes back as the back key does, closing `steps` layers at most, the top first. */
+export function goBack(steps = 1): void {
+  for (let i = 0; i < steps && handlers.length > 0; i++) handlers.pop()!();
+}
