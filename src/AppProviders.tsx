@@ -26,10 +26,19 @@ const START_METRICS: Metrics | null =
 
 /**
  * What every screen stands on, outermost first: safe areas, the services, the theme, bottom
- * messages, dialogs and the page stack above `children`. The app object and the screen tests
+ * messages, dialogs and the page stack above `children` (with `pageBar` under its pages). The app object and the screen tests
  * both use it, so a screen under test sits in the same frame as in the app.
  */
-export function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
+export function AppProviders({
+  services,
+  pageBar,
+  children,
+}: {
+  services: AppServices;
+  /** What stands under every page that does not ask to go without it: the app's mini player. */
+  pageBar?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaProvider initialMetrics={START_METRICS}>
       <AppServicesProvider services={services}>
@@ -37,7 +46,7 @@ export function AppProviders({ services, children }: { services: AppServices; ch
           <BottomMessagesProvider>
             <DialogsProvider>
               <View style={styles.root}>
-                <PagesProvider>{children}</PagesProvider>
+                <PagesProvider bottomBar={pageBar}>{children}</PagesProvider>
               </View>
             </DialogsProvider>
           </BottomMessagesProvider>

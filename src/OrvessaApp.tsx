@@ -4,6 +4,7 @@ import { AppProviders } from './AppProviders';
 import type { AppServices } from './appServices';
 import type { FirstScreenInput } from './screens/shell/firstScreenInput';
 import { MainShell } from './screens/shell/MainShell';
+import { PageMiniPlayer } from './screens/shell/MiniPlayerBar';
 
 export const APP_TITLE = 'Vantaro';
 
@@ -13,7 +14,7 @@ export const APP_TITLE = 'Vantaro';
  */
 export function OrvessaApp({ services, firstInput }: { services: AppServices; firstInput?: FirstScreenInput }) {
   return (
-    <AppProviders services={services}>
+    <AppProviders services={services} pageBar={<PageMiniPlayer />}>
       <StatusBar style="light" />
       <MainShell firstInput={firstInput} />
     </AppProviders>

@@ -29,8 +29,8 @@ export interface BottomMessages {
   setBottomInset(height: number): void;
   /** Width of the navigation rail at the start edge, which messages sit beside (0 without one). */
   setStartInset(width: number): void;
-  /** While a page covers the shell, messages sit at the bottom of the screen. */
-  setPageOpen(open: boolean): void;
+  /** While a page covers the shell, messages sit above the bar under it (`bottomInset` high), or at the bottom. */
+  setPageOpen(open: boolean, bottomInset?: number): void;
 }
 
 /** The most of a message that is shown; the rest is cut with "…". */
@@ -46,7 +46,7 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
   const [startInset, setStartInset] = useState(0);
-  const [pageOpen, setPageOpen] = useState(false);
+  const [page, setPage] = useState({ open: false, inset: 0 });
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
 
@@ -77,7 +77,8 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
       failure: (text) => show(text, { kind: 'failure' }),
       setBottomInset,
       setStartInset,
-      setPageOpen,
+      setPageOpen: (open, inset = 0) =>
+        setPage((shown) => (shown.open === open && shown.inset === inset ? shown : { open, inset })),
     }),
     [show],
   );
@@ -93,7 +94,9 @@ export function BottomMessagesProvider({ children }: { children: ReactNode }) {
           visible={current !== null}
           duration={current?.duration}
           onDismiss={() => current && dismiss(current.id)}
-          wrapperStyle={pageOpen ? { bottom: 0 } : { bottom: bottomInset, left: startInset, right: 0, width: 'auto' }}
+          wrapperStyle={
+            page.open ? { bottom: page.inset } : { bottom: bottomInset, left: startInset, right: 0, width: 'auto' }
+          }
           style={[current?.floating && styles.floating, colors ? { backgroundColor: colors.background } : null]}
           theme={colors ? { colors: { inverseOnSurface: colors.text } } : undefined}
           testID="bottom-message"

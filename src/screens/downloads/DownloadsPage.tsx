@@ -15,7 +15,7 @@ import { NetworkCover } from '../../ui/Cover';
 import { OverflowMenu } from '../../ui/OverflowMenu';
 import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
-import { PlayerScreen } from '../player/PlayerScreen';
+import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 import { QueueMenuItems } from '../queue/QueueMenuItems';
 import { DOWNLOADS_TITLE, EMPTY_TEXT, stateText } from './downloadTexts';
 import { useDownloadEntries } from './useDownloadList';
@@ -39,7 +39,7 @@ export function DownloadsPage({ close }: { close: () => void }) {
 
   const play = (entry: DownloadEntry) => {
     const song = playbackSongOf(entry);
-    if (song) void pages.push(() => <PlayerScreen songs={[song]} initialIndex={0} />);
+    if (song) void pages.push(() => <PlayerScreen songs={[song]} initialIndex={0} />, PLAYER_PAGE);
   };
   const retry = (entry: DownloadEntry) => {
     if (retrying.current.has(entry.id)) return;

@@ -28,8 +28,12 @@ import { VolumeControl } from './VolumeControl';
 import { formatDuration, seekBarValue, seekTargetMs } from './timeText';
 import { useLyricsFontSize } from './useLyricsFontSize';
 
-/** The player lays out a wide window itself: cover and controls on one side, lyrics or details on the other. */
-export const PLAYER_PAGE: PageOptions = { fullWidth: true };
+/**
+ * How the player is pushed: it lays out a wide window itself (cover and controls on one side, lyrics
+ * or details on the other), shows what the mini player would, and is returned to rather than opened
+ * twice.
+ */
+export const PLAYER_PAGE: PageOptions = { fullWidth: true, withoutBottomBar: true, name: 'player' };
 
 export interface PlayerScreenProps {
   songs: readonly Song[];

@@ -18,7 +18,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
 import { dragShift, dragTarget, type DragState } from '../../ui/dragShift';
-import { PlayerScreen } from '../player/PlayerScreen';
+import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 import { QueueMenuItems } from '../queue/QueueMenuItems';
 import { CLEAN_MISSING, lengthText, PLAY_ALL, playlistSubtitle, SHUFFLE_PLAY } from './playlistTexts';
 
@@ -90,7 +90,7 @@ export function PlaylistPage({ path }: { path: string }) {
       if (!isMounted()) return;
       const queue = playable.map(playbackSongOf);
       const index = Math.max(0, start ? playable.indexOf(start) : 0);
-      void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />);
+      void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />, PLAYER_PAGE);
     },
     [messages, permissions, log, isMounted, pages],
   );

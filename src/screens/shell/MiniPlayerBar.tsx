@@ -5,6 +5,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useAppServices } from '../../appServices';
 import { displayArtist, displayTitle } from '../../services/audioPlayerService';
 import { usePages } from '../../ui/Pages';
+import { useExpandedWindow } from '../../ui/windowClass';
 import { SongCover } from '../../ui/SongCover';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 import { MiniPlayerProgress, MiniPlayerSkip, MiniPlayerVolume } from './MiniPlayerExtras';
@@ -14,9 +15,10 @@ const MINI_PLAYER_HEIGHT = 56;
 const MINI_PLAYER_LABEL = '미니 플레이어';
 
 /**
- * The strip above the navigation bar with the current song, on every tab: a tap opens the
- * player with the service's queue; the button pauses and resumes. Nothing while no song is current.
- * `wide` (beside the navigation rail): a full-width bar with the progress, previous and next, and the volume.
+ * The strip above the navigation bar with the current song, on every tab, and under every page but
+ * the player (`PageMiniPlayer`): a tap opens the player with the service's queue; the button pauses
+ * and resumes. Nothing while no song is current. `wide` (beside the navigation rail, under a page in a
+ * wide window): a full-width bar with the progress, previous and next, and the volume.
  */
 export function MiniPlayerBar({ wide = false }: { wide?: boolean }) {
   const { player: service, log } = useAppServices();
@@ -34,6 +36,8 @@ export function MiniPlayerBar({ wide = false }: { wide?: boolean }) {
   const title = displayTitle(song);
   const artist = displayArtist(song);
   const open = () => {
+    // over a page above the player (its queue page), back to that player
+    if (pages.returnTo(PLAYER_PAGE.name!)) return;
     const queue = service.queue;
     const index = service.currentIndex;
     void pages.push(() => <PlayerScreen songs={queue} initialIndex={index} />, PLAYER_PAGE);
@@ -106,6 +110,11 @@ export function MiniPlayerBar({ wide = false }: { wide?: boolean }) {
       {wide ? <MiniPlayerVolume service={service} /> : null}
     </View>
   );
+}
+
+/** The mini player under a page, wide in a wide window as the shell's is. */
+export function PageMiniPlayer() {
+  return <MiniPlayerBar wide={useExpandedWindow()} />;
 }
 
 const styles = StyleSheet.create({
