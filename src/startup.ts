@@ -3,6 +3,7 @@ import { startAppDownloadList } from './downloads/appDownloadList';
 import { platform } from './platform/platform';
 import { appLibraryIndex } from './services/appLibraryIndex';
 import { AudioPlayerService } from './services/audioPlayerService';
+import { keepListenerVolume } from './services/keepListenerVolume';
 import { PlaybackResume } from './services/playbackResume';
 import { SettingsService } from './services/settingsService';
 import { removeStaleSideFiles } from './utils/atomicWrite';
@@ -14,7 +15,7 @@ export const AUDIO_CHANNEL = { id: `${APPLICATION_ID}.channel.audio`, name: '음
 /**
  * Start-up after the platform is installed, strictly in order: the background audio service
  * (a failure is logged and start-up goes on), then the settings store (a failure is passed on).
- * Then playback is kept for the next start, and the last one's is put back in the background:
+ * The listener's volume is put back as it was left. Then playback is kept for the next start, and the last one's is put back in the background:
  * `restored` settles when that is done (true when a song is current again). Side files that
  * interrupted writes left in the save folder and the temporary folder are removed in the
  * background (`cleaned`). What touches the save folder (the saves put back, the resume state, the
@@ -39,6 +40,11 @@ export async function startServices(): Promise<{
     p.log.log(`백그라운드 오디오 초기화 오류: ${errorDetail(e)}`);
   }
   await SettingsService.instance.init();
+  keepListenerVolume({
+    player: AudioPlayerService.instance.queuePlayer,
+    settings: SettingsService.instance,
+    lifecycle: p.lifecycle,
+  });
   // in the browser a chosen folder is allowed again (the guide's press) before anything touches it
   const folderReady = p.folderPicker.whenAccessible(SettingsService.instance.savePath);
   // the saves left unfinished last time wait again and start

@@ -17,6 +17,11 @@ export const PrefKeys = {
   /** JSON object: file path → that song's lyric offset in milliseconds. */
   lyricOffsets: 'lyric_offsets',
   bluetoothDelayMs: 'bluetooth_delay_ms',
+  /** The listener's volume, 0 to 1, and whether it is muted (the player's and the wide mini player's controls). */
+  playerVolume: 'player_volume',
+  playerMuted: 'player_muted',
+  /** Whether the player opens with its lyrics panel open, as it was left. */
+  lyricsPanelOpen: 'lyrics_panel_open',
   /**
    * Where playback was, to pick up there at the next start: a small text naming its queue, which is
    * kept apart from the loaded preferences; written by PlaybackResume, not through this service.
@@ -98,6 +103,19 @@ export class SettingsService {
     return clampBluetoothDelayMs(this.store().getNumber(PrefKeys.bluetoothDelayMs) ?? 0);
   }
 
+  /** The listener's volume as it was left: a level from 0 to 1 (full when absent or damaged) and the mute. */
+  get playerVolume(): { level: number; muted: boolean } {
+    const level = this.store().getNumber(PrefKeys.playerVolume);
+    return {
+      level: level !== undefined && Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1,
+      muted: this.store().getBool(PrefKeys.playerMuted) ?? false,
+    };
+  }
+
+  get lyricsPanelOpen(): boolean {
+    return this.store().getBool(PrefKeys.lyricsPanelOpen) ?? false;
+  }
+
   /** Each song's lyric offset in milliseconds by file path; a damaged stored text counts as none. */
   get lyricOffsets(): ReadonlyMap<string, number> {
     const text = this.store().getString(PrefKeys.lyricOffsets);
@@ -131,6 +149,20 @@ export class SettingsService {
 
   setBluetoothDelayMs(value: number): Promise<void> {
     return this.persist(this.store().setNumber(PrefKeys.bluetoothDelayMs, value));
+  }
+
+  setPlayerVolume(volume: { level: number; muted: boolean }): Promise<void> {
+    const store = this.store();
+    return this.persist(
+      Promise.all([
+        store.setNumber(PrefKeys.playerVolume, volume.level),
+        store.setBool(PrefKeys.playerMuted, volume.muted),
+      ]).then(() => undefined),
+    );
+  }
+
+  setLyricsPanelOpen(open: boolean): Promise<void> {
+    return this.persist(this.store().setBool(PrefKeys.lyricsPanelOpen, open));
   }
 
   /** Stores the offsets without the songs at 0. */

@@ -80,6 +80,10 @@ export function PlayerScreen({ songs, initialIndex }: PlayerScreenProps) {
           fileExists: (path) => services.fs.exists(path),
           readTag: (path) => Id3Reader.read(services.fs, path),
           showModeMessage: (text) => messages.show(text, { duration: 1000, floating: true }),
+          lyricsPanel: {
+            open: services.settings.lyricsPanelOpen,
+            setOpen: (open) => void services.settings.setLyricsPanelOpen(open),
+          },
           log: (line) => services.log.log(line),
         },
         songs,

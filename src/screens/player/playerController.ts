@@ -40,6 +40,8 @@ export interface PlayerControllerDeps {
   readTag(path: string): Promise<Id3Metadata>;
   /** The shuffle and repeat messages: floating, 1 second, replacing the one shown. */
   showModeMessage(text: string): void;
+  /** Whether the lyrics panel was left open, and where its opening and closing are kept; closed without it. */
+  lyricsPanel?: { open: boolean; setOpen(open: boolean): void };
   log(line: string): void;
 }
 
@@ -96,7 +98,7 @@ export class PlayerController {
       positionMs: service.queuePlayer.positionMs,
       durationMs: duration !== null && duration > 0 ? duration : 0,
       dragValue: null,
-      showLyrics: false,
+      showLyrics: deps.lyricsPanel?.open ?? false,
       lrcLines: [],
       plainLyrics: '',
       albumArtBytes: null,
@@ -214,8 +216,11 @@ export class PlayerController {
     this.deps.showModeMessage(REPEAT_MESSAGES[service.repeatMode]);
   }
 
+  /** Opens or closes the lyrics panel; the next player opens it as it was left. */
   toggleLyrics(): void {
-    this.update({ showLyrics: !this.view.showLyrics });
+    const showLyrics = !this.view.showLyrics;
+    this.update({ showLyrics });
+    this.deps.lyricsPanel?.setOpen(showLyrics);
   }
 
   /** Starting and moving a drag only move the bar; the player seeks when the drag ends. */

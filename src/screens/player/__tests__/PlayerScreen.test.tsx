@@ -212,6 +212,20 @@ describe('PlayerScreen', () => {
     expect(lyrics()).toBeChecked();
   });
 
+  test('the lyrics panel opens as it was left: the switch is kept in the settings', async () => {
+    const first = await openPlayer(threeSongs, 0);
+    expect(first.services.settings.lyricsPanelOpen).toBe(false);
+    await openLyrics();
+    expect(first.services.settings.lyricsPanelOpen).toBe(true);
+    first.unmount();
+
+    const second = await openPlayer(threeSongs, 0, { platform: { preferences: { lyrics_panel_open: true } } });
+    expect(screen.getByRole('switch', { name: '가사' })).toBeChecked();
+    expect(screen.getByText('가사 없음')).toBeTruthy();
+    await openLyrics();
+    expect(second.services.settings.lyricsPanelOpen).toBe(false);
+  });
+
   test('a zero length shows 0:00 and keeps the seek bar at its start', async () => {
     await openPlayer(async (dir) => [songAt(await mp3File(dir, 'empty.mp3'))], 0, { durationMs: 0 });
     expect(screen.getByTestId('time-duration')).toHaveTextContent('0:00');
