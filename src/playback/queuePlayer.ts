@@ -347,6 +347,12 @@ export class QueuePlayer {
   ): Promise<void> {
     if (items.length === 0) throw new Error('An empty sequence cannot be played');
     const index = clampIndex(current, items.length);
+    // the song handed to the engine as next keeps its place under its new index (none when it is gone)
+    const handed = this.handedOver;
+    if (handed.nextIndex !== null) {
+      const kept = items.indexOf(this.items[handed.nextIndex]);
+      this.handedOver = { ...handed, nextIndex: kept < 0 ? null : kept };
+    }
     this.items = [...items];
     this.shuffleOrder = isOrderOf(shuffleOrder, items.length)
       ? [...shuffleOrder]

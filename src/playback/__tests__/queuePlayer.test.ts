@@ -1,7 +1,10 @@
 import { removeTempDir } from '../../testing/tempDir';
 import { relativeIndex, shuffledOrder } from '../playOrder';
-import type { LoopMode } from '../queuePlayer';
-import { audioFiles, items, queuePlayerOnFake, seededRandom, settled } from './playbackFixtures';
+import type { AudioEngineEvent } from '../../platform/audioEngine';
+import { installNodePlatform } from '../../platform/node';
+import { FakeAudioEngine } from '../../platform/node/fakeAudioEngine';
+import { QueuePlayer, type LoopMode } from '../queuePlayer';
+import { audioFiles, items, queuePlayerOnFake, seededRandom, settled, until } from './playbackFixtures';
 
 let dir = '';
 let paths: Record<string, string> = {};
@@ -291,4 +294,36 @@ describe('QueuePlayer: a queue reshaped', () => {
     await player.play();
     expect(engine.current?.path).toBe(paths.c);
   });
+});
+
+/** An engine that reports going on into an item whenever the test says, as one crossing the join just then. */
+class JoiningEngine extends FakeAudioEngine {
+  report(event: AudioEngineEvent): void {
+    this.emit(event);
+  }
+}
+
+test('the engine going on into the next song while the queue is being shaped: the queue follows that song to its new place', async () => {
+  const platform = installNodePlatform();
+  const engine = new JoiningEngine(platform.fs);
+  const player = new QueuePlayer(engine, (line) => platform.log.log(line));
+  const [a, b, c] = items(paths.a, paths.b, paths.c);
+  await player.setAudioSource([a, b, c], 0);
+  await player.play();
+  await until(() => engine.upcoming.next?.path === paths.b);
+  const handed = engine.upcoming.next!;
+  // a song put next, and the engine crosses into b before it is told of it
+  const [x] = items(paths.d);
+  void player.reshape([a, x, b, c], 0, [0, 1, 2, 3]);
+  engine.report({ type: 'advanced', item: handed });
+  await settled(player);
+  expect(player.currentIndex).toBe(2);
+  // taken out before the engine crossed into it: what follows now opens instead
+  await until(() => engine.upcoming.next?.path === paths.c);
+  const gone = engine.upcoming.next!;
+  void player.reshape([a, x, b], 2, [0, 1, 2]);
+  engine.report({ type: 'advanced', item: gone });
+  await settled(player);
+  expect(player.currentIndex).not.toBe(3);
+  expect(engine.current?.path).not.toBe(paths.c);
 });
