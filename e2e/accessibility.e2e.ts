@@ -283,7 +283,8 @@ describe('every screen passes axe', () => {
       .getByTestId('player-title')
       .filter({ hasText: track('bare.mp3').title })
       .waitFor();
-    await page.getByRole('switch', { name: '가사' }).click();
+    // the lyrics panel opens as it was left
+    expect(await page.getByRole('switch', { name: '가사' }).getAttribute('aria-checked')).toBe('true');
     await page.getByText('가사 없음').waitFor();
     await waitUntilStill(page, page.getByText('가사 없음'));
     await checkScreen(page, 'the player of a song without lyrics', 'player-no-lyrics');

@@ -113,7 +113,8 @@ describe('"싱크 조절" in the browser', () => {
     expect(await value.getAttribute('aria-valuetext')).toBe('+0.9초');
     await page.reload();
     await playFromLibrary(page, song);
-    await page.getByRole('switch', { name: '가사' }).click();
+    // the lyrics panel opens as it was left
+    expect(await page.getByRole('switch', { name: '가사' }).getAttribute('aria-checked')).toBe('true');
     expect(await page.getByRole('slider', { name: '싱크 조절' }).getAttribute('aria-valuetext')).toBe('+0.9초');
     await page.getByRole('button', { name: '싱크 초기화' }).click();
     expect(await page.getByRole('slider', { name: '싱크 조절' }).getAttribute('aria-valuetext')).toBe('0.0초');

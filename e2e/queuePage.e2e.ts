@@ -1,8 +1,17 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { imagesOnScreenLoaded, openApp, restingBox, screenshot } from './browser';
+import { expectAccessible } from './axe';
+import { imagesOnScreenLoaded, openApp, restingBox, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
-import { downloadTracks, playFromLibrary, putInSaveFolder, reloadApp, watchPlayer, type SavedTrack } from './playerKit';
+import {
+  downloadTracks,
+  playFromLibrary,
+  playerPageOfSize,
+  putInSaveFolder,
+  reloadApp,
+  watchPlayer,
+  type SavedTrack,
+} from './playerKit';
 
 const h = browserHarness({ maxSeconds: 24 });
 let tracks: SavedTrack[];
@@ -222,6 +231,50 @@ describe('"재생 대기열" shaped by hand', () => {
     await page.getByRole('button', { name: '대기열 비우기' }).click();
     await rowsAre(page, [a.title]);
     expect(await page.getByRole('button', { name: '대기열 비우기' }).isDisabled()).toBe(true);
+    await page.close();
+  });
+});
+
+/** The texts of a menu's items, without their icons' glyphs. */
+const itemTexts = async (menu: Locator) =>
+  (await menu.getByRole('menuitem').allInnerTexts()).map((text) => text.split('\n').at(-1));
+
+describe.each([
+  [412, 915],
+  [1280, 800],
+])('the song menus at %i × %i', (width, height) => {
+  test('a library row’s and a queue row’s "더 보기" menus pass axe, and the queue page does with them closed', async () => {
+    const page = await playerPageOfSize(h, width, height);
+    await openApp(page, h.server.url);
+    const [a, b, c] = tracks;
+    await putInSaveFolder(page, [a, b, c]);
+    await playFromLibrary(page, a);
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByTestId('player-title').waitFor({ state: 'detached' });
+    const size = `${width}x${height}`;
+
+    await page.getByRole('button', { name: `${b.title} 더 보기`, exact: true }).click();
+    const menu = page.getByRole('menu', { name: `${b.title} 메뉴` });
+    await menu.waitFor();
+    await waitUntilStill(page, menu);
+    expect(await itemTexts(menu)).toEqual(['다음에 재생', '대기열에 추가']);
+    await screenshot(page, `song-menu-library-${size}`);
+    await expectAccessible(page, `the library row's menu at ${size}`);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await page.getByTestId('mini-player-open').locator('visible=true').click();
+    await page.getByRole('button', { name: '재생 대기열' }).click();
+    await page.getByRole('button', { name: '대기열 비우기' }).waitFor();
+    await imagesOnScreenLoaded(page);
+    await expectAccessible(page, `the queue page at ${size}`);
+    await page.getByRole('button', { name: `${c.title} 더 보기`, exact: true }).click();
+    const rowMenu = page.getByRole('menu', { name: `${c.title} 메뉴` });
+    await rowMenu.waitFor();
+    await waitUntilStill(page, rowMenu);
+    expect(await itemTexts(rowMenu)).toEqual(['위로 이동', '아래로 이동', '재생 대기열에서 빼기']);
+    await screenshot(page, `song-menu-queue-${size}`);
+    await expectAccessible(page, `the queue row's menu at ${size}`);
     await page.close();
   });
 });

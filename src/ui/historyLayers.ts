@@ -26,6 +26,8 @@ export class HistoryLayers {
   private readonly handlers: (() => void)[] = [];
   /** The place of the entry with no layer open. */
   private base: number;
+  /** Moves through the history the app asked for itself and the browser has not made yet. */
+  private ownMoves = 0;
 
   constructor(private readonly history: BrowserHistory) {
     const place = placeOf(history.state);
@@ -50,7 +52,7 @@ export class HistoryLayers {
       const i = this.handlers.lastIndexOf(onBack);
       if (i < 0) return; // already closed by going back
       this.handlers.splice(i, 1);
-      this.history.go(-1);
+      this.move(-1);
     };
   }
 
@@ -58,8 +60,15 @@ export class HistoryLayers {
   onPopState(state: unknown): void {
     const to = placeOf(state) ?? 0;
     const at = this.place;
+    if (this.ownMoves > 0) {
+      // one of the app's own moves (layers that closed by themselves, in one turn or several); once
+      // the last has landed the browser must stand where the app does (a layer may have opened meanwhile)
+      this.ownMoves--;
+      if (this.ownMoves === 0 && to !== at) this.move(at - to);
+      return;
+    }
     if (to > at) {
-      this.history.go(at - to);
+      this.move(at - to);
       return;
     }
     let back = at - to;
@@ -76,8 +85,13 @@ export class HistoryLayers {
     const count = Math.min(steps, this.handlers.length);
     if (count <= 0) return false;
     for (let i = 0; i < count; i++) this.handlers.pop()!();
-    this.history.go(-count);
+    this.move(-count);
     return true;
+  }
+
+  private move(delta: number): void {
+    this.ownMoves++;
+    this.history.go(delta);
   }
 
   /** The place of the entry the app should stand on. */

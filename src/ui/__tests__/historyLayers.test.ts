@@ -119,6 +119,23 @@ describe('layers in the browser history', () => {
     expect(closed).toEqual(['second', 'page']);
   });
 
+  test('a dialog and the page under it closing by themselves in one turn go back over both entries, and no further', () => {
+    const history = new FakeHistory();
+    // a site visited before the app: going back past the app's first entry would show it
+    history.entries = ['before', null];
+    history.index = 1;
+    const { closed, open, releases, layers } = setup(history);
+    open('detail');
+    open('question');
+    releases.get('question')!();
+    releases.get('detail')!();
+    history.settle();
+    expect([history.index, layers.depth, closed]).toEqual([1, 0, []]);
+    open('player');
+    history.user(-1);
+    expect([history.index, closed]).toEqual([1, ['player']]);
+  });
+
   test('a jump of several entries back (the history menu) closes as many layers, the top first', () => {
     const { history, closed, open } = setup();
     open('a');
