@@ -500,12 +500,12 @@ describe('the keyboard', () => {
     const menu = page.getByTestId('library-row-menu');
     await menu.waitFor();
     const items = menu.getByRole('menuitem');
-    const labels = ['플레이리스트에 추가', '내보내기', '곡 정보 편집', '삭제'];
+    const labels = ['다음에 재생', '대기열에 추가', '플레이리스트에 추가', '내보내기', '곡 정보 편집', '삭제'];
     expect(await items.count()).toBe(labels.length);
     for (const [i, label] of labels.entries()) await items.nth(i).getByText(label, { exact: true }).waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('내보내기');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('대기열에 추가');
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await hasFocus(page, more);

@@ -35,13 +35,14 @@ async function openMenuBox(page: Page) {
   return (await surface.boundingBox())!;
 }
 
-/** The menu lies inside the window, is as wide as its items, and opens at its control. */
+/** The menu lies inside the window, is as wide as its items, and opens at its control (across it or at its corner). */
 async function expectAtAnchor(page: Page, anchor: Locator, what: string): Promise<void> {
   const menu = await openMenuBox(page);
   const at = (await anchor.boundingBox())!;
   const { width, height } = page.viewportSize()!;
   const inside = menu.x >= 0 && menu.y >= 0 && menu.x + menu.width <= width && menu.y + menu.height <= height;
-  const besideAcross = menu.x < at.x + at.width && menu.x + menu.width > at.x;
+  // across the control, or from its corner where there is room after it
+  const besideAcross = menu.x <= at.x + at.width + 2 && menu.x + menu.width > at.x;
   // below the control, above it, or over it (near the window's edge): never away from it
   const along = menu.y <= at.y + at.height + 2 && menu.y + menu.height >= at.y - 2;
   expect({ what, inside, besideAcross, along, wide: menu.width >= 112 }).toEqual({
@@ -87,21 +88,21 @@ describe.each(SIZES)('$width × $height', ({ width, height }) => {
     await expectAtAnchor(page, sort, 'the sort menu, opened again at once');
     await closeMenu(page);
 
-    if (compact) {
-      for (const track of [tracks[0], tracks[tracks.length - 1]]) {
-        const more = page.getByTestId(`library-more-${track.filename}`);
-        await more.click();
-        await expectAtAnchor(page, more, `the menu of ${track.filename}`);
-        await closeMenu(page);
-      }
-      await page.getByTestId(`library-more-${tracks[0].filename}`).click();
-      await openMenuBox(page);
-      await screenshot(page, `menus-${width}-row`);
-      await expectAccessible(page, `a row's menu at ${width} px`);
+    // every row has its "더 보기" (the queue's items); a narrow one has its actions there too
+    for (const track of [tracks[0], tracks[tracks.length - 1]]) {
+      const more = page.getByTestId(`library-more-${track.filename}`);
+      await more.click();
+      await expectAtAnchor(page, more, `the menu of ${track.filename}`);
       await closeMenu(page);
-    } else {
-      expect(await page.locator('[data-testid^="library-more-"]').count()).toBe(0);
     }
+    await page.getByTestId(`library-more-${tracks[0].filename}`).click();
+    await openMenuBox(page);
+    const items = page.getByTestId('library-row-menu').getByRole('menuitem');
+    expect(await items.count()).toBe(compact ? 6 : 2);
+    await screenshot(page, `menus-${width}-row`);
+    await expectAccessible(page, `a row's menu at ${width} px`);
+    await closeMenu(page);
+    expect(await page.getByTestId(`library-edit-${tracks[0].filename}`).count()).toBe(compact ? 0 : 1);
 
     // one stop per row (its song, or its "더 보기" where that was focused last), nothing else of the rows
     const stops = await tabOrder(page);

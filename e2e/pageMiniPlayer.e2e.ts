@@ -4,6 +4,7 @@ import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
 import { expectAccessible } from './axe';
 import { imagesOnScreenLoaded, openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
+import { rowAction } from './libraryRows';
 import { writePhoneFile } from './phoneFiles';
 import { downloadTracks, playFromLibrary, playerPageOfSize, putInSaveFolder, type SavedTrack } from './playerKit';
 
@@ -80,7 +81,7 @@ describe.each([
     await page.getByRole('tab', { name: '곡' }).click();
 
     // the edit page, its save button reachable above the bar
-    await page.getByTestId('library-edit-Band - Two.mp3').click();
+    await rowAction(page, 'Band - Two.mp3', '곡 정보 편집');
     await barUnderPage(page, '곡 정보 편집');
     await screenshot(page, `page-mini-player-edit-${size}`);
     await page.getByRole('button', { name: '뒤로' }).click();

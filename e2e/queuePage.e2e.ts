@@ -257,7 +257,12 @@ describe.each([
     const menu = page.getByRole('menu', { name: `${b.title} 메뉴` });
     await menu.waitFor();
     await waitUntilStill(page, menu);
-    expect(await itemTexts(menu)).toEqual(['다음에 재생', '대기열에 추가']);
+    // a narrow row has its other actions there too
+    expect(await itemTexts(menu)).toEqual([
+      '다음에 재생',
+      '대기열에 추가',
+      ...(width < 600 ? ['플레이리스트에 추가', '내보내기', '곡 정보 편집', '삭제'] : []),
+    ]);
     await screenshot(page, `song-menu-library-${size}`);
     await expectAccessible(page, `the library row's menu at ${size}`);
     await page.keyboard.press('Escape');

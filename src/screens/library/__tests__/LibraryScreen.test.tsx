@@ -220,7 +220,7 @@ describe('LibraryScreen on a narrow window', () => {
     await more('너에게 가는 길 (Acoustic Live Version)');
     expect(screen.getByRole('button', { name: '너에게 가는 길 (Acoustic Live Version) 더 보기' })).toBeExpanded();
     const items = screen.getAllByRole('menuitem').map((item) => within(item).queryByText(/./)?.props.children);
-    expect(items).toEqual(['플레이리스트에 추가', '곡 정보 편집', '삭제']);
+    expect(items).toEqual(['다음에 재생', '대기열에 추가', '플레이리스트에 추가', '곡 정보 편집', '삭제']);
 
     // an item closes the menu and does its work for the row it was opened on
     fireEvent.press(screen.getByRole('menuitem', { name: '삭제' }));

@@ -51,15 +51,25 @@ afterEach(async () => {
 /** The titles of the service's queue in the order they play. */
 const queueTitles = () => services.player.playOrder.map((i) => services.player.queue[i].title);
 
+/** Presses the "더 보기" named after `title`; the button says where it is, as the window would. */
+async function more(title: string) {
+  const button = screen.getByRole('button', { name: `${title} 더 보기` });
+  const view = button.parent?.instance as { measureInWindow?: jest.Mock } | undefined;
+  view?.measureInWindow?.mockImplementation((answer: (x: number, y: number, w: number, h: number) => void) =>
+    answer(360, 200, 48, 48),
+  );
+  fireEvent.press(button);
+  await settle();
+}
+
 /** Opens the "더 보기" menu named after `title` and chooses `item`. */
 async function choose(title: string, item: string) {
-  fireEvent.press(screen.getByRole('button', { name: `${title} 더 보기` }));
-  await settle();
+  await more(title);
   fireEvent.press(within(screen.getByLabelText(`${title} 메뉴`)).getByText(item));
   await settle();
 }
 
-test('a library row’s menu: "대기열에 추가" with nothing playing makes the queue, paused; "다음에 재생" puts a song after the current one', async () => {
+test('a wide library row’s menu has the queue’s items: "대기열에 추가" with nothing playing makes the queue, paused; "다음에 재생" puts a song after the current one', async () => {
   // in the shell's host, as in the app: the menu opens inside the app's providers
   await renderScreen(
     <Portal.Host>
@@ -70,10 +80,8 @@ test('a library row’s menu: "대기열에 추가" with nothing playing makes t
   await waitFor(() => expect(screen.getByTestId('library-row-C - Three.mp3')).toBeTruthy());
   await settle(120);
 
-  const more = screen.getByRole('button', { name: 'One 더 보기' });
-  expect(more).not.toBeExpanded();
-  fireEvent.press(more);
-  await settle();
+  expect(screen.getByRole('button', { name: 'One 더 보기' })).not.toBeExpanded();
+  await more('One');
   expect(screen.getByRole('button', { name: 'One 더 보기' })).toBeExpanded();
   const menu = within(screen.getByLabelText('One 메뉴'));
   expect(menu.getAllByRole('menuitem')).toHaveLength(2);
@@ -100,8 +108,7 @@ test('a playlist entry’s menu has the queue’s items first, not offered for a
   await waitFor(() => expect(screen.getByTestId('playlist-songs')).toBeTruthy());
   await settle(120);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Gone 더 보기' }));
-  await settle();
+  await more('Gone');
   const gone = within(screen.getByLabelText('Gone 메뉴'));
   expect(gone.getAllByRole('menuitem').map((item) => within(item).queryByText(/./)?.props.children)).toEqual([
     '다음에 재생',
@@ -112,8 +119,7 @@ test('a playlist entry’s menu has the queue’s items first, not offered for a
   ]);
   expect(gone.getByTestId('menu-play-next')).toBeDisabled();
   expect(gone.getByTestId('menu-add-to-queue')).toBeDisabled();
-  fireEvent.press(screen.getByRole('button', { name: 'Gone 더 보기' }));
-  await settle();
+  await more('Gone');
 
   await choose('Two', '대기열에 추가');
   await choose('One', '대기열에 추가');
