@@ -79,10 +79,17 @@ describe('the listener’s volume, kept', () => {
     const first = await start();
     await first.setListenerVolume({ level: 0.4, muted: true });
     const ceiling = Date.now() + 5000;
-    const stored = async () => JSON.parse(await fsp.readFile(prefsFile, 'utf8').catch(() => '{}'));
-    while ((await stored())[PrefKeys.playerMuted] !== true && Date.now() < ceiling) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    // the file as it is stored; one being written reads as nothing yet
+    const stored = async (): Promise<Record<string, unknown>> => {
+      try {
+        return JSON.parse(await fsp.readFile(prefsFile, 'utf8'));
+      } catch {
+        return {};
+      }
+    };
+    const written = (prefs: Record<string, unknown>) =>
+      prefs[PrefKeys.playerMuted] === true && prefs[PrefKeys.playerVolume] === 0.4;
+    while (!written(await stored()) && Date.now() < ceiling) await new Promise((resolve) => setTimeout(resolve, 10));
     const second = await start();
     expect(second.listenerVolume.value).toEqual({ level: 0.4, muted: true });
   });

@@ -5,7 +5,6 @@ import { Portal } from 'react-native-paper';
 
 import type { AppServices } from '../../../appServices';
 import { DownloadList } from '../../../downloads/downloadList';
-import { id3Cache } from '../../../library/id3Cache';
 import { ControllablePermissions, type NodePlatform } from '../../../platform/node';
 import { inProcessWriteLocks } from '../../../platform/writeLocks';
 import { queuedSaveInto } from '../../../services/__tests__/downloadRequestFixture';
@@ -32,7 +31,6 @@ async function writeSong(name: string, title: string, artist = '') {
 
 beforeEach(async () => {
   dir = await makeTempDir('vantaro-song-menus-');
-  id3Cache.clear();
   ({ services, platform } = await appTestServices({
     preferences: { save_path: dir },
     permissions: new ControllablePermissions({ storage: 'granted', audio: 'granted', allFiles: 'granted' }),
