@@ -38,7 +38,11 @@ test('the volume and mute, the lyrics panel left open and the lyrics’ text siz
   await page.getByRole('heading', { name: '재생 중' }).waitFor();
   expect(await page.getByRole('switch', { name: '가사' }).getAttribute('aria-checked')).toBe('true');
   await page.getByText('첫 줄').waitFor();
-  const fontSize = await page.getByText('둘째 줄').evaluate((el) => getComputedStyle(el).fontSize);
+  // a line that is not the current one, which is a point larger
+  const fontSize = await page
+    .locator('[data-testid^="lyric-"]:not([aria-current="true"])')
+    .first()
+    .evaluate((row) => getComputedStyle(row.querySelector('div[dir]') ?? row).fontSize);
   expect(`${parseFloat(fontSize)} pt`).toBe(chosen);
   expect(await page.getByRole('switch', { name: '음소거' }).getAttribute('aria-checked')).toBe('true');
   expect(await page.getByRole('slider', { name: '음량' }).getAttribute('aria-valuetext')).toBe('0%');
