@@ -78,7 +78,7 @@ test('the edit page shows and writes album artist, track, disc, year and genre, 
 
   await page.setViewportSize({ width: 1280, height: 800 });
   // a wide row shows its actions itself, not behind "더 보기"
-  await page.getByTestId(`library-more-${FILE}`).waitFor({ state: 'detached' });
+  await page.getByTestId(`library-row-${FILE}`).getByRole('button', { name: '곡 정보 편집', exact: true }).waitFor();
   await openEdit(page, 'edit-details-wide');
   expect([await field(page, 'edit-track'), await field(page, 'edit-year')]).toEqual(['4/12', '2020']);
   await page.close();

@@ -49,7 +49,7 @@ test('the volume and mute, the lyrics panel left open and the lyrics’ text siz
   // unmuted, the level left before is back, in the page's audio too
   await page.getByRole('switch', { name: '음소거' }).click();
   expect(await page.getByRole('slider', { name: '음량' }).getAttribute('aria-valuetext')).toBe('70%');
-  await page.getByRole('button', { name: '재생', exact: true }).click();
+  // (the player opened from the mini player plays on)
   await page.waitForFunction(() => Math.abs((document.querySelector('audio')?.volume ?? 0) - 0.7) < 0.001);
   await page.close();
 });
