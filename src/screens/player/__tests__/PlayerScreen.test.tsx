@@ -217,7 +217,7 @@ describe('PlayerScreen', () => {
     expect(first.services.settings.lyricsPanelOpen).toBe(false);
     await openLyrics();
     expect(first.services.settings.lyricsPanelOpen).toBe(true);
-    first.unmount();
+    act(() => first.unmount());
 
     const second = await openPlayer(threeSongs, 0, { platform: { preferences: { lyrics_panel_open: true } } });
     expect(screen.getByRole('switch', { name: '가사' })).toBeChecked();

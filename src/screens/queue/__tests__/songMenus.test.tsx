@@ -57,14 +57,14 @@ async function more(title: string) {
     answer(360, 200, 48, 48),
   );
   fireEvent.press(button);
-  await settle();
+  await waitFor(() => expect(screen.getByLabelText(`${title} 메뉴`)).toBeTruthy());
 }
 
 /** Opens the "더 보기" menu named after `title` and chooses `item`. */
 async function choose(title: string, item: string) {
   await more(title);
   fireEvent.press(within(screen.getByLabelText(`${title} 메뉴`)).getByText(item));
-  await settle();
+  await waitFor(() => expect(screen.queryByLabelText(`${title} 메뉴`)).toBeNull());
 }
 
 test('a wide library row’s menu has the queue’s items: "대기열에 추가" with nothing playing makes the queue, paused; "다음에 재생" puts a song after the current one', async () => {
@@ -90,12 +90,13 @@ test('a wide library row’s menu has the queue’s items: "대기열에 추가"
   expect(services.player.queuePlayer.playing).toBe(false);
 
   await choose('Three', '대기열에 추가');
+  await waitFor(() => expect(queueTitles()).toEqual(['One', 'Three']));
   await choose('Two', '다음에 재생');
   expect(await screen.findByText('"Two"을(를) 다음에 재생합니다.')).toBeTruthy();
-  expect(queueTitles()).toEqual(['One', 'Two', 'Three']);
+  await waitFor(() => expect(queueTitles()).toEqual(['One', 'Two', 'Three']));
   // the same song again is another entry of the queue
   await choose('One', '다음에 재생');
-  expect(queueTitles()).toEqual(['One', 'One', 'Two', 'Three']);
+  await waitFor(() => expect(queueTitles()).toEqual(['One', 'One', 'Two', 'Three']));
   expect(platform.audioEngine.calls).toEqual([]);
 });
 
@@ -117,11 +118,13 @@ test('a playlist entry’s menu has the queue’s items first, not offered for a
   ]);
   expect(gone.getByTestId('menu-play-next')).toBeDisabled();
   expect(gone.getByTestId('menu-add-to-queue')).toBeDisabled();
-  await more('Gone');
+  fireEvent.press(gone.getByTestId('menu-play-next'));
+  expect(services.player.queue).toHaveLength(0);
 
   await choose('Two', '대기열에 추가');
+  await waitFor(() => expect(queueTitles()).toEqual(['Two']));
   await choose('One', '대기열에 추가');
-  expect(queueTitles()).toEqual(['Two', 'One']);
+  await waitFor(() => expect(queueTitles()).toEqual(['Two', 'One']));
   expect(services.player.queue.map((s) => s.localPath)).toEqual([
     path.join(dir, 'B - Two.mp3'),
     path.join(dir, 'A - One.mp3'),
@@ -162,7 +165,7 @@ test('the download list: a finished save’s menu puts it in the queue; a runnin
 
   expect(screen.queryByRole('button', { name: 'Four 더 보기' })).toBeNull();
   await choose('Three', '다음에 재생');
-  expect(services.player.queue.map((s) => s.localPath)).toEqual([path.join(dir, 'C - Three.mp3')]);
   expect(await screen.findByText('"Three"을(를) 다음에 재생합니다.')).toBeTruthy();
+  expect(services.player.queue.map((s) => s.localPath)).toEqual([path.join(dir, 'C - Three.mp3')]);
   list.dispose();
 });

@@ -167,29 +167,26 @@ describe('the mini player under the pages', () => {
     await play(1);
     // the download list, a page over the shell: the shell's bar is hidden with it, the page's own stands under it
     fireEvent.press(screen.getByTestId('downloads-button'));
-    await settle();
-    expect(screen.getByRole('header', { name: '다운로드 목록' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('header', { name: '다운로드 목록' })).toBeTruthy());
     expect(screen.getAllByTestId('mini-player')).toHaveLength(1);
     expect(screen.getByTestId('page-bottom-bar')).toContainElement(screen.getByTestId('mini-player'));
 
     fireEvent.press(screen.getByTestId('mini-player-open'));
-    await settle(100);
-    expect(screen.getByTestId('player-title')).toHaveTextContent('둘');
+    await waitFor(() => expect(screen.getByTestId('player-title')).toHaveTextContent('둘'));
     expect(screen.queryByTestId('mini-player')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '재생 대기열' }));
-    await settle();
+    await waitFor(() => expect(screen.getByRole('header', { name: '재생 대기열' })).toBeTruthy());
     expect(screen.getByTestId('page-bottom-bar')).toContainElement(screen.getByTestId('mini-player'));
     fireEvent.press(screen.getByTestId('mini-player-open'));
-    await settle(100);
-    expect(screen.queryByRole('header', { name: '재생 대기열' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('header', { name: '재생 대기열' })).toBeNull());
     expect(screen.getAllByTestId('player-title', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByTestId('player-title')).toHaveTextContent('둘');
 
     // back from the player: the download list and its bar again
     fireEvent.press(screen.getByRole('button', { name: '뒤로' }));
-    await settle();
-    expect(screen.getByRole('header', { name: '다운로드 목록' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('header', { name: '다운로드 목록' })).toBeTruthy());
     expect(screen.getByTestId('mini-player-title')).toHaveTextContent('둘');
+    await settle();
   });
 });
