@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import { AppMenu } from './AppMenu';
 import { RowAction } from './RowAction';
+import type { RovingItemProps } from './useRovingFocus';
 import { MIN_TOUCH_SIZE } from './theme';
 import { useBackClose } from './useBackClose';
 
@@ -18,10 +19,13 @@ export const MORE_LABEL = '더 보기';
  */
 export function OverflowMenu({
   title,
+  roving,
   testID,
   children,
 }: {
   title: string;
+  /** The button's place among its row's controls, where the row is one Tab stop. */
+  roving?: RovingItemProps;
   testID: string;
   children: (close: () => void) => ReactNode;
 }) {
@@ -41,6 +45,7 @@ export function OverflowMenu({
           aria-haspopup="menu"
           aria-expanded={open}
           onPress={() => setOpen(true)}
+          roving={roving}
           testID={testID}
         />
       }

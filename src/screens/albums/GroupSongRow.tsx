@@ -3,9 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LocalSong } from '../../library/localSong';
+import { toPlaybackSong } from '../../library/playbackSongs';
 import { DecorativeIcon } from '../../ui/icons';
+import { OverflowMenu } from '../../ui/OverflowMenu';
 import { ACCENT_TEXT_COLOR } from '../../ui/theme';
 import { useRovingFocus } from '../../ui/useRovingFocus';
+import { QueueMenuItems } from '../queue/QueueMenuItems';
 import { ChooseBox } from '../selection/ChooseBox';
 import { pressKeysOf, type PressKeys } from '../selection/useSongSelection';
 import { LibraryCover } from './LibraryCover';
@@ -30,7 +33,10 @@ export interface GroupSongRowProps {
   wide: boolean;
 }
 
-/** One song of an album's or an artist's page: a tap plays the page's songs from it, or chooses it while choosing. */
+/**
+ * One song of an album's or an artist's page: a tap plays the page's songs from it, or chooses it
+ * while choosing; its menu puts it in the play queue.
+ */
 export const GroupSongRow = memo(function GroupSongRow({
   song,
   leading,
@@ -45,8 +51,9 @@ export const GroupSongRow = memo(function GroupSongRow({
   const { colors } = useTheme();
   const track = song.trackNumber > 0 ? String(song.trackNumber) : '–';
   const box = wide || choosing;
-  // the song's button is the row's Tab stop, the check box before it one arrow key away
-  const { rowProps, itemProps } = useRovingFocus(box ? 2 : 1);
+  // the song's button is the row's Tab stop, the check box before it and the menu after it one
+  // arrow key away
+  const { rowProps, itemProps } = useRovingFocus(box ? 3 : 2);
   return (
     <View
       style={[styles.row, chosen && { backgroundColor: colors.secondaryContainer }]}
@@ -117,14 +124,17 @@ export const GroupSongRow = memo(function GroupSongRow({
           </View>
         </View>
       </TouchableRipple>
+      <OverflowMenu title={song.title} roving={itemProps(box ? 2 : 1)} testID={`group-more-${song.filename}`}>
+        {(close) => <QueueMenuItems songs={() => [toPlaybackSong(song)]} close={close} />}
+      </OverflowMenu>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { height: GROUP_SONG_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  row: { height: GROUP_SONG_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 16, gap: 8 },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 4, gap: 8 },
   afterBox: { paddingLeft: 0 },
   leading: { width: 48, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },

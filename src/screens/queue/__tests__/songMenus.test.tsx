@@ -169,3 +169,34 @@ test('the download list: a finished save’s menu puts it in the queue; a runnin
   expect(services.player.queue.map((s) => s.localPath)).toEqual([path.join(dir, 'C - Three.mp3')]);
   list.dispose();
 });
+
+test('an album page’s songs have the queue’s items in their menu', async () => {
+  await fsp.writeFile(
+    path.join(dir, 'A - Four.mp3'),
+    Buffer.concat([
+      buildTag({ title: 'Four', artist: 'A', album: 'Album', lyrics: '', syncLyrics: '', trackNumber: 1 }),
+      AUDIO,
+    ]),
+  );
+  await fsp.writeFile(
+    path.join(dir, 'A - Five.mp3'),
+    Buffer.concat([
+      buildTag({ title: 'Five', artist: 'A', album: 'Album', lyrics: '', syncLyrics: '', trackNumber: 2 }),
+      AUDIO,
+    ]),
+  );
+  await renderScreen(
+    <Portal.Host>
+      <LibraryScreen />
+    </Portal.Host>,
+    services,
+  );
+  await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
+  await act(() => services.library.model.idle());
+  fireEvent.press(screen.getByRole('tab', { name: '앨범' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^Album, A/ }));
+  await waitFor(() => expect(screen.getByTestId('album-songs')).toBeTruthy());
+  await choose('Five', '대기열에 추가');
+  await choose('Four', '대기열에 추가');
+  await waitFor(() => expect(queueTitles()).toEqual(['Five', 'Four']));
+});
