@@ -38,12 +38,18 @@ test('the volume and mute, the lyrics panel left open and the lyrics’ text siz
   await page.getByRole('heading', { name: '재생 중' }).waitFor();
   expect(await page.getByRole('switch', { name: '가사' }).getAttribute('aria-checked')).toBe('true');
   await page.getByText('첫 줄').waitFor();
-  // a line that is not the current one, which is a point larger
-  const fontSize = await page
-    .locator('[data-testid^="lyric-"]:not([aria-current="true"])')
-    .first()
-    .evaluate((row) => getComputedStyle(row.querySelector('div[dir]') ?? row).fontSize);
-  expect(`${parseFloat(fontSize)} pt`).toBe(chosen);
+  // the lines' sizes, read at one moment: the current one is a point larger than the others
+  const sizes = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="lyric-"]')]
+      .filter((row) => /^lyric-\d+$/.test(row.getAttribute('data-testid')!))
+      .map((row) => ({
+        current: row.getAttribute('aria-current') === 'true',
+        size: parseFloat(getComputedStyle(row.querySelector('div[dir]') ?? row).fontSize),
+      })),
+  );
+  const base = parseFloat(chosen!);
+  expect(sizes.length).toBeGreaterThan(1);
+  for (const line of sizes) expect(line.size).toBe(line.current ? base + 1 : base);
   expect(await page.getByRole('switch', { name: '음소거' }).getAttribute('aria-checked')).toBe('true');
   expect(await page.getByRole('slider', { name: '음량' }).getAttribute('aria-valuetext')).toBe('0%');
   // unmuted, the level left before is back, in the page's audio too
