@@ -11,11 +11,16 @@ function installed(): HistoryLayers {
   if (layers) return layers;
   const made = new HistoryLayers(window.history);
   window.addEventListener('popstate', (event) => made.onPopState(event.state));
-  // Escape is the back key of a keyboard; not while a Hangul syllable is being composed
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-    if (made.goBack()) event.preventDefault();
-  });
+  // Escape is the back key of a keyboard; not while a Hangul syllable is being composed. Taken on
+  // the way down: react-native-web's text fields keep every key they get from the views around them
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (made.goBack()) event.preventDefault();
+    },
+    true,
+  );
   layers = made;
   return made;
 }

@@ -13,14 +13,6 @@ export function onKeyDownProps(handler: (event: KeyPress) => void): object {
 }
 
 /**
- * The same for a key that the view takes before the control inside it: react-native-web's text
- * fields keep every key they get to themselves, so a dialog hears Escape in its field only so.
- */
-export function onKeyDownCaptureProps(handler: (event: KeyPress) => void): object {
-  return { onKeyDownCapture: handler };
-}
-
-/**
  * Space activates a control whose role is not button (a tab): react-native-web's pressables
  * take Enter for every role but Space only for buttons.
  */
