@@ -87,10 +87,11 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
           // a missing or unreadable file starts an empty store
         }
       }
+      const write = file ? oneWriteAtATime(file) : null;
       const store: MemoryPreferencesStore = new MemoryPreferencesStore(
         initial,
         async () => {
-          if (file) await fsp.writeFile(file, JSON.stringify(store.snapshot(), null, 2));
+          await write?.(() => JSON.stringify(store.snapshot(), null, 2));
         },
         file ? fileApartStorage(`${file}.apart.json`) : memoryApartStorage(),
       );
@@ -153,13 +154,31 @@ function fileApartStorage(file: string): ApartStorage {
       return {};
     }
   };
+  const write = oneWriteAtATime(file);
   return {
     read: async (key) => (await all())[key],
-    async write(key, value) {
-      const texts = await all();
-      if (value === undefined) delete texts[key];
-      else texts[key] = value;
-      await fsp.writeFile(file, JSON.stringify(texts));
-    },
+    write: (key, value) =>
+      write(async () => {
+        const texts = await all();
+        if (value === undefined) delete texts[key];
+        else texts[key] = value;
+        return JSON.stringify(texts);
+      }),
+  };
+}
+
+/**
+ * Writes `file` one write after another, each whole or not at all (a side file renamed over it): two
+ * at once would leave the older text, or the two mixed, and a reader could find it half-written.
+ */
+function oneWriteAtATime(file: string): (text: () => string | Promise<string>) => Promise<void> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (text) => {
+    const done = last.then(async () => {
+      await fsp.writeFile(`${file}.writing`, await text());
+      await fsp.rename(`${file}.writing`, file);
+    });
+    last = done.catch(() => {});
+    return done;
   };
 }
