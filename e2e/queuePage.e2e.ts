@@ -203,6 +203,17 @@ describe('"재생 대기열" shaped by hand', () => {
     for (let step = 1; step <= 8; step++) {
       await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 - (step * 128) / 8);
     }
+    // the rows it passes move aside to make room for it
+    await page.waitForFunction(
+      (passed) =>
+        passed.every((title) => {
+          const play = document.querySelector(`[data-testid^="queue-play-"][aria-label^="${title}, "]`);
+          const row = play?.closest('[data-testid^="queue-row-"]');
+          return row != null && new DOMMatrix(getComputedStyle(row).transform).m42 === 64;
+        }),
+      [e.title, d.title],
+    );
+    await screenshot(page, 'queue-page-drag');
     await page.mouse.up();
     await rowsAre(
       page,

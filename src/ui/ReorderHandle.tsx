@@ -1,8 +1,16 @@
-import { useMemo, useState } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderHandlers } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderHandlers,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { dragTarget } from './dragShift';
+import { dragShift, dragTarget, type DragState } from './dragShift';
 import { DecorativeIcon } from './icons';
 import { onKeyDownProps } from './keyboard';
 import { MIN_TOUCH_SIZE } from './theme';
@@ -52,6 +60,34 @@ export function useRowDrag(
     });
   }, [row, count, rowHeight, onMove, onDrag]);
   return { dragY, panHandlers: responder.panHandlers };
+}
+
+/**
+ * A list's rows that move aside while one of its `count` rows of `rowHeight` is dragged: `onDrag`
+ * goes to each row's `useRowDrag`, `shiftOf(row)` is how far that row moves aside now.
+ */
+export function useDragAside(
+  rowHeight: number,
+  count: number,
+): { shiftOf: (row: number) => number; onDrag: (from: number, dy: number | null) => void } {
+  const [drag, setDrag] = useState<DragState | null>(null);
+  const onDrag = useCallback(
+    (from: number, dy: number | null) =>
+      setDrag((d) => {
+        if (dy === null) return null;
+        const to = dragTarget(from, dy, rowHeight, count);
+        return d && d.from === from && d.to === to ? d : { from, to };
+      }),
+    [rowHeight, count],
+  );
+  const shiftOf = useCallback((row: number) => dragShift(row, drag, rowHeight), [drag, rowHeight]);
+  return { shiftOf, onDrag };
+}
+
+/** A row's place while dragged (`dragY` of `useRowDrag`, lifted over the others) or moved aside. */
+export function dragRowStyle(dragY: number, shift: number, liftedColor: string): StyleProp<ViewStyle> {
+  if (dragY !== 0) return { transform: [{ translateY: dragY }], zIndex: 1, backgroundColor: liftedColor };
+  return [styles.settles, shift !== 0 && { transform: [{ translateY: shift }] }];
 }
 
 /**
@@ -107,6 +143,11 @@ export function ReorderHandle({
 }
 
 const styles = StyleSheet.create({
+  // a row moving aside slides there in the browser
+  settles: {
+    overflow: 'visible',
+    ...(Platform.OS === 'web' && { transitionProperty: 'transform', transitionDuration: '120ms' }),
+  } as object,
   handle: {
     width: MIN_TOUCH_SIZE,
     height: MIN_TOUCH_SIZE,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
@@ -11,13 +11,12 @@ import { DecorativeIcon } from '../../ui/icons';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { OverflowMenu, OverflowMenuItem } from '../../ui/OverflowMenu';
 import { usePageBack, usePages } from '../../ui/Pages';
-import { MOVE_DOWN, MOVE_UP, ReorderHandle, useRowDrag } from '../../ui/ReorderHandle';
+import { dragRowStyle, MOVE_DOWN, MOVE_UP, ReorderHandle, useDragAside, useRowDrag } from '../../ui/ReorderHandle';
 import { SongCover } from '../../ui/SongCover';
 import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
-import { dragShift, dragTarget, type DragState } from '../../ui/dragShift';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
 import { QueueMenuItems } from '../queue/QueueMenuItems';
 import { CLEAN_MISSING, lengthText, PLAY_ALL, playlistSubtitle, SHUFFLE_PLAY } from './playlistTexts';
@@ -125,31 +124,22 @@ export function PlaylistPage({ path }: { path: string }) {
   );
 
   const count = songs.length;
-  // the row being dragged and where it would land: the rows between move aside to make room
-  const [drag, setDrag] = useState<DragState | null>(null);
-  const onDrag = useCallback(
-    (from: number, dy: number | null) =>
-      setDrag((d) => {
-        if (dy === null) return null;
-        const to = dragTarget(from, dy, PLAYLIST_SONG_ROW_HEIGHT, count);
-        return d && d.from === from && d.to === to ? d : { from, to };
-      }),
-    [count],
-  );
+  // the rows between a dragged row and where it would land move aside to make room
+  const { shiftOf, onDrag } = useDragAside(PLAYLIST_SONG_ROW_HEIGHT, count);
   const renderItem = useCallback<ListRenderItem<PlaylistSong>>(
     ({ item, index }) => (
       <PlaylistSongRow
         song={item}
         count={count}
         current={!item.missing && item.path === current}
-        shift={dragShift(index, drag, PLAYLIST_SONG_ROW_HEIGHT)}
+        shift={shiftOf(index)}
         onPlay={onPlay}
         onRemove={onRemove}
         onMove={onMove}
         onDrag={onDrag}
       />
     ),
-    [count, current, drag, onPlay, onRemove, onMove, onDrag],
+    [count, current, shiftOf, onPlay, onRemove, onMove, onDrag],
   );
 
   return (
@@ -294,13 +284,7 @@ const PlaylistSongRow = memo(function PlaylistSongRow({
   const currentMark = current ? ({ 'aria-current': 'true' } as object) : {};
   return (
     <View
-      style={[
-        styles.row,
-        current && styles.currentRow,
-        dragY !== 0 && { transform: [{ translateY: dragY }], zIndex: 1, backgroundColor: colors.elevation.level3 },
-        dragY === 0 && shift !== 0 && { transform: [{ translateY: shift }] },
-        dragY === 0 && styles.settles,
-      ]}
+      style={[styles.row, current && styles.currentRow, dragRowStyle(dragY, shift, colors.elevation.level3)]}
       testID={`playlist-song-${song.index}`}
     >
       <ReorderHandle
@@ -393,11 +377,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   target: { minHeight: MIN_TOUCH_SIZE },
   row: { height: PLAYLIST_SONG_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  // a row moving aside slides there in the browser
-  settles: {
-    overflow: 'visible',
-    ...(Platform.OS === 'web' && { transitionProperty: 'transform', transitionDuration: '120ms' }),
-  },
   currentRow: { backgroundColor: 'rgba(124, 58, 237, 0.16)' },
   main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   mainInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 4 },

@@ -10,10 +10,10 @@ import { useBottomMessages } from '../../ui/BottomMessages';
 import { DecorativeIcon } from '../../ui/icons';
 import { OverflowMenu, OverflowMenuItem } from '../../ui/OverflowMenu';
 import { usePageBack } from '../../ui/Pages';
-import { MOVE_DOWN, MOVE_UP, ReorderHandle, useRowDrag } from '../../ui/ReorderHandle';
+import { dragRowStyle, MOVE_DOWN, MOVE_UP, ReorderHandle, useDragAside, useRowDrag } from '../../ui/ReorderHandle';
 import { SongCover } from '../../ui/SongCover';
 import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR } from '../../ui/theme';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 import {
   CLEAR_QUEUE,
   QUEUE_CLEARED,
@@ -42,7 +42,7 @@ export function QueuePage() {
   const clear = () =>
     void player.clearQueue().then(
       () => messages.show(QUEUE_CLEARED, { floating: true }),
-      (e: unknown) => log.log(`재생 대기열 비우기 오류: ${errorText(e)}`),
+      (e: unknown) => log.log(`재생 대기열 비우기 오류: ${errorDetail(e)}`),
     );
   const canClear = view.order.length > 1;
   return (
@@ -106,14 +106,25 @@ export function QueueList() {
     showRow(currentRow, true);
   }, [currentPath, currentRow, showRow]);
 
+  // the rows between a dragged row and where it would land move aside to make room
+  const { shiftOf, onDrag } = useDragAside(QUEUE_ROW_HEIGHT, rows);
   const keys = useMemo(() => rowKeys(songs, order), [songs, order]);
   const keyOf = useCallback((_: number, row: number) => keys[row], [keys]);
   const actions = useMemo(() => queueRowActions(player, messages, (line) => log.log(line)), [player, messages, log]);
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item, index: row }) => (
-      <QueueRow song={songs[item]} index={item} row={row} count={rows} current={item === currentIndex} {...actions} />
+      <QueueRow
+        song={songs[item]}
+        index={item}
+        row={row}
+        count={rows}
+        current={item === currentIndex}
+        shift={shiftOf(row)}
+        onDrag={onDrag}
+        {...actions}
+      />
     ),
-    [songs, currentIndex, rows, actions],
+    [songs, currentIndex, rows, actions, shiftOf, onDrag],
   );
 
   if (rows === 0) {
@@ -151,7 +162,7 @@ function queueRowActions(
   messages: ReturnType<typeof useBottomMessages>,
   log: (line: string) => void,
 ): RowActions {
-  const failed = (e: unknown) => log(`재생 대기열 변경 오류: ${errorText(e)}`);
+  const failed = (e: unknown) => log(`재생 대기열 변경 오류: ${errorDetail(e)}`);
   return {
     // the same road as a tap in the library: the service jumps within the queue it already has
     onPlay: (index) => void player.playSongAt(player.queue, index).catch(failed),
@@ -195,6 +206,10 @@ interface QueueRowProps extends RowActions {
   row: number;
   count: number;
   current: boolean;
+  /** How far the row moves aside for another being dragged. */
+  shift: number;
+  /** Tells where a drag of the row has got (pixels from where it began); null when it ends. */
+  onDrag: (from: number, dy: number | null) => void;
 }
 
 /**
@@ -207,6 +222,8 @@ export const QueueRow = memo(function QueueRow({
   row,
   count,
   current,
+  shift,
+  onDrag,
   onPlay,
   onMove,
   onRemove,
@@ -214,15 +231,11 @@ export const QueueRow = memo(function QueueRow({
   const { colors } = useTheme();
   const title = displayTitle(song);
   const artist = displayArtist(song);
-  const { dragY, panHandlers } = useRowDrag(row, count, QUEUE_ROW_HEIGHT, onMove);
+  const { dragY, panHandlers } = useRowDrag(row, count, QUEUE_ROW_HEIGHT, onMove, onDrag);
   const currentMark = current ? ({ 'aria-current': 'true' } as object) : {};
   return (
     <View
-      style={[
-        styles.row,
-        current && styles.currentRow,
-        dragY !== 0 && { transform: [{ translateY: dragY }], zIndex: 1, backgroundColor: colors.elevation.level3 },
-      ]}
+      style={[styles.row, current && styles.currentRow, dragRowStyle(dragY, shift, colors.elevation.level3)]}
       testID={`queue-row-${index}`}
     >
       <ReorderHandle

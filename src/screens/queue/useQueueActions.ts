@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useAppServices } from '../../appServices';
 import type { Song } from '../../models/song';
 import { useBottomMessages } from '../../ui/BottomMessages';
-import { errorText } from '../../utils/errorText';
+import { errorDetail } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
 import { addedToQueueText, playNextText } from './queueTexts';
 
@@ -28,13 +28,13 @@ export function useQueueActions(): QueueActions {
       void (async () => {
         if (player.queue.length === 0) {
           await requestPlaybackPermissions(permissions).catch((e: unknown) =>
-            log.log(`재생 권한 요청 오류: ${errorText(e)}`),
+            log.log(`재생 권한 요청 오류: ${errorDetail(e)}`),
           );
         }
         await shape(songs);
         // each one replaces the one before: several songs put in quickly are told at once
         messages.show(text, { floating: true });
-      })().catch((e: unknown) => log.log(`재생 대기열 변경 오류: ${errorText(e)}`));
+      })().catch((e: unknown) => log.log(`재생 대기열 변경 오류: ${errorDetail(e)}`));
     };
     return {
       playNext: (songs) => run(songs, (s) => player.playNext(s), playNextText(songs)),
