@@ -109,13 +109,14 @@ describe('"바로 저장" on a match', () => {
     await fsp.writeFile(path.join(dir, '가수 - 둘.mp3'), 'old');
     await searchTab();
     await quickSave('둘');
-    expect(screen.getByRole('header', { name: '중복 파일 확인' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: '중복 파일 확인' })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '취소' })));
     await settle();
     expect(api.sent).toHaveLength(0);
 
     await quickSave('둘');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '덮어쓰기' })));
+    const overwrite = await screen.findByRole('button', { name: '덮어쓰기' });
+    await act(async () => fireEvent.press(overwrite));
     await waitFor(() => expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3']));
     await settle();
   });
@@ -124,7 +125,7 @@ describe('"바로 저장" on a match', () => {
     await searchTab();
     await quickSave('둘');
     await quickSave('둘');
-    expect(screen.getByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy();
+    expect(await screen.findByText('같은 이름의 파일을 지금 저장하고 있습니다:')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '덮어쓰기' })).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '둘 다 유지' })));
     await waitFor(() => expect(api.sent.map((r) => r.filename)).toStrictEqual(['가수 - 둘.mp3', '가수 - 둘 (2).mp3']));
