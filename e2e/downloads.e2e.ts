@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible, smallTargets, tabOrder } from './axe';
-import { openApp, screenshot } from './browser';
+import { openApp, screenshot, waitUntilStill } from './browser';
 import { browserHarness } from './harness';
 import { phoneFolderNames } from './phoneFiles';
 
@@ -49,6 +49,26 @@ test('three "바로 저장" taps: the list shows them, they land in "내 음악"
   await screenshot(page, 'downloads-all-done');
   await expectAccessible(page, 'the download list');
   expect(await smallTargets(page)).toEqual([]);
+  // a finished save's menu puts it in the queue, at both sizes
+  for (const [width, height] of [
+    [412, 915],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.getByRole('button', { name: `${saved[0]} 더 보기` }).click();
+    const menu = page.getByRole('menu', { name: `${saved[0]} 메뉴` });
+    await menu.waitFor();
+    await waitUntilStill(page, menu);
+    expect((await menu.getByRole('menuitem').allInnerTexts()).map((text) => text.split('\n').at(-1))).toEqual([
+      '다음에 재생',
+      '대기열에 추가',
+    ]);
+    await screenshot(page, `song-menu-downloads-${width}x${height}`);
+    await expectAccessible(page, `a finished save's menu at ${width} px`);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
   // Tab: the page's own controls, then each row's play and remove buttons and its menu, in reading order
   const stops = await tabOrder(page);
   expect(stops.slice(0, 2)).toEqual([

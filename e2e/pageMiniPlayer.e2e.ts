@@ -42,7 +42,7 @@ describe.each([
   [412, 915],
   [1280, 800],
 ])('the mini player under the pages at %i × %i', (width, height) => {
-  test('on the detail page, the download list, a playlist, the queue page and the edit page; not on the player', async () => {
+  test('on the detail page, the download list, a playlist, an album, an artist, the queue page and the edit page; not on the player', async () => {
     const page = await playerPageOfSize(h, width, height);
     await openApp(page, h.server.url);
     await writePhoneFile(
@@ -77,6 +77,28 @@ describe.each([
     const last = await shown(page, 'playlist-song-1');
     expect(last.y + last.height).toBeLessThanOrEqual((await shown(page, 'mini-player')).y + 1);
     await screenshot(page, `page-mini-player-playlist-${size}`);
+    await page.getByRole('button', { name: '뒤로' }).click();
+
+    // an album's page and its artist's, their last song above the bar
+    await page.getByRole('tab', { name: '앨범', exact: true }).click();
+    await page
+      .getByTestId('album-grid')
+      .getByRole('button', { name: /^정원의 계절, 하늘정원/ })
+      .click();
+    for (const [heading, list, shot] of [
+      ['정원의 계절', 'album-songs', 'album'],
+      ['하늘정원', 'artist-songs', 'artist'],
+    ]) {
+      if (shot === 'artist') await page.getByTestId('album-page-artist').click();
+      await barUnderPage(page, heading);
+      const titles = page.getByTestId(list).getByTestId('group-song-title');
+      const lastSong = (await titles.nth((await titles.count()) - 1).boundingBox())!;
+      expect(lastSong.y + lastSong.height).toBeLessThanOrEqual((await shown(page, 'mini-player')).y + 1);
+      await imagesOnScreenLoaded(page);
+      await screenshot(page, `page-mini-player-${shot}-${size}`);
+    }
+    await expectAccessible(page, `the artist page with the mini player at ${size}`);
+    await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('tab', { name: '곡' }).click();
 

@@ -279,6 +279,27 @@ describe.each([
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
 
+    // an album's song and a playlist's entry have the queue's items first
+    await page.getByRole('tab', { name: '앨범', exact: true }).click();
+    await page.getByTestId('album-grid').getByRole('button').first().click();
+    const albumSong = page
+      .getByTestId('album-songs')
+      .getByRole('button', { name: / 더 보기$/ })
+      .first();
+    const albumSongTitle = (await albumSong.getAttribute('aria-label'))!.replace(/ 더 보기$/, '');
+    await albumSong.click();
+    const albumMenu = page.getByRole('menu', { name: `${albumSongTitle} 메뉴` });
+    await albumMenu.waitFor();
+    await waitUntilStill(page, albumMenu);
+    expect((await itemTexts(albumMenu)).slice(0, 2)).toEqual(['다음에 재생', '대기열에 추가']);
+    await imagesOnScreenLoaded(page);
+    await screenshot(page, `song-menu-album-${size}`);
+    await expectAccessible(page, `an album song's menu at ${size}`);
+    await page.keyboard.press('Escape');
+    await albumMenu.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('tab', { name: '곡', exact: true }).click();
+
     await page.getByTestId('mini-player-open').locator('visible=true').click();
     await page.getByRole('button', { name: '재생 대기열' }).click();
     await page.getByRole('button', { name: '대기열 비우기' }).waitFor();
