@@ -4,7 +4,7 @@ import { DEFAULT_SAVE_PATH } from '../src/buildConfig';
 import { openApp, screenshot } from './browser';
 import { browserHarness } from './harness';
 import { readPhoneFile, writePhoneFile } from './phoneFiles';
-import { downloadTracks, playFromLibrary, putInSaveFolder } from './playerKit';
+import { downloadTracks, playerPageOfSize, playFromLibrary, putInSaveFolder } from './playerKit';
 import { rowAction } from './libraryRows';
 
 const h = browserHarness();
@@ -146,47 +146,54 @@ test('Back after the queue page and a Forward: the player stays, the next Back c
   await page.close();
 });
 
-test('Escape closes the top page as Back does, a menu over it first, and the focus goes back to what opened it', async () => {
-  const [song] = await downloadTracks(h.server, [{ entry: 'd01', filename: 'esc.mp3', cover: false }]);
-  const page = await h.newPage();
-  await openApp(page, h.server.url);
-  const url = page.url();
-  await putInSaveFolder(page, [song]);
+describe.each([
+  [412, 915],
+  [1280, 800],
+])('at %i × %i', (width, height) => {
+  test('Escape closes the top page as Back does, a menu over it first, and the focus goes back to what opened it', async () => {
+    const [song] = await downloadTracks(h.server, [{ entry: 'd01', filename: 'esc.mp3', cover: false }]);
+    const page = await playerPageOfSize(h, width, height);
+    await openApp(page, h.server.url);
+    const url = page.url();
+    await putInSaveFolder(page, [song]);
 
-  // a match's detail, opened from the keyboard
-  await page.getByTestId('search-query').fill('봄날');
-  await page.getByTestId('search-button').click();
-  await page.getByTestId('result-1').focus();
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: '곡 정보' }).waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByRole('heading', { name: '곡 정보' }).waitFor({ state: 'detached' });
-  await focusIn(page, 'result-1');
+    // a match's detail, opened from the keyboard
+    await page.getByTestId('search-query').fill('봄날');
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('result-1').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '곡 정보' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: '곡 정보' }).waitFor({ state: 'detached' });
+    await focusIn(page, 'result-1');
 
-  // the player from a library row, its sleep timer's menu, then its queue page
-  await playFromLibrary(page, song);
-  await page.getByRole('button', { name: '뒤로' }).click();
-  await page.getByTestId(`library-play-${song.filename}`).focus();
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: '재생 중' }).waitFor();
-  await page.getByRole('button', { name: '취침 타이머', exact: true }).click();
-  await page.getByRole('radio', { name: '15분' }).waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByRole('radio', { name: '15분' }).waitFor({ state: 'detached' });
-  expect(await page.getByRole('heading', { name: '재생 중' }).isVisible()).toBe(true);
+    // the player from a library row, its sleep timer's menu, then its queue page
+    await playFromLibrary(page, song);
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByTestId(`library-play-${song.filename}`).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '재생 중' }).waitFor();
+    await page.getByRole('button', { name: '취침 타이머', exact: true }).click();
+    await page.getByRole('radio', { name: '15분' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('radio', { name: '15분' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: '재생 중' }).isVisible()).toBe(true);
 
-  await page.getByRole('button', { name: '재생 대기열' }).focus();
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: '재생 대기열' }).waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByRole('heading', { name: '재생 대기열' }).waitFor({ state: 'detached' });
-  await focusIn(page, 'queue-open');
-  await page.keyboard.press('Escape');
-  await page.getByRole('heading', { name: '재생 중' }).waitFor({ state: 'detached' });
-  await focusIn(page, `library-play-${song.filename}`);
-  // with nothing open Escape does nothing, and the history is where the app began
-  await page.keyboard.press('Escape');
-  await page.waitForFunction(() => (history.state as { vantaroPlace?: number } | null)?.vantaroPlace === 0);
-  await stillInApp(page, url);
-  await page.close();
+    await page.getByRole('button', { name: '재생 대기열' }).focus();
+    await page.keyboard.press('Enter');
+    // the page's own button: the wide player's side panel is named "재생 대기열" too
+    const clear = page.getByRole('button', { name: '대기열 비우기' });
+    await clear.waitFor();
+    await page.keyboard.press('Escape');
+    await clear.waitFor({ state: 'detached' });
+    await focusIn(page, 'queue-open');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: '재생 중' }).waitFor({ state: 'detached' });
+    await focusIn(page, `library-play-${song.filename}`);
+    // with nothing open Escape does nothing, and the history is where the app began
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (history.state as { vantaroPlace?: number } | null)?.vantaroPlace === 0);
+    await stillInApp(page, url);
+    await page.context().close();
+  });
 });
