@@ -287,7 +287,19 @@ describe.each([
       .getByRole('button', { name: / 더 보기$/ })
       .first();
     const albumSongTitle = (await albumSong.getAttribute('aria-label'))!.replace(/ 더 보기$/, '');
-    await albumSong.click();
+    // the row is one Tab stop: its menu is reached with → from the song and opened with Enter
+    expect(await albumSong.getAttribute('tabindex')).toBe('-1');
+    await page
+      .getByTestId('album-songs')
+      .getByTestId(/^group-play-/)
+      .first()
+      .focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      `${albumSongTitle} 더 보기`,
+    );
+    await page.keyboard.press('Enter');
     const albumMenu = page.getByRole('menu', { name: `${albumSongTitle} 메뉴` });
     await albumMenu.waitFor();
     await waitUntilStill(page, albumMenu);
