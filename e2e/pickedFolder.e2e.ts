@@ -186,19 +186,12 @@ test('folder A chosen, then B: the saves waiting for A land in A and say so; aft
 
   await chooseFolder(page, '폴더 B');
   release();
-  // each success replaces the one shown: one of them, naming A, is on screen once both have landed
-  const wanted = [first, second].map((e) => safeFileName(e.artist, e.title)).sort();
-  await page.waitForFunction(
-    async ([folder, names]) => {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
-      const have: string[] = [];
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) have.push(key);
-      return names.every((n) => have.includes(n));
-    },
-    ['폴더 A', wanted] as const,
-    { timeout: 30_000 },
-  );
+  // both have ended once only the third, waiting to try again, is left running; the message of the
+  // last one names A
+  await tab(page, '검색').click();
+  await page.getByRole('button', { name: '다운로드 목록, 저장 중 1개' }).waitFor({ timeout: 30_000 });
   await page.getByText(/^저장 완료!\n폴더 A\//).waitFor();
+  const wanted = [first, second].map((e) => safeFileName(e.artist, e.title)).sort();
   const inA = (await namesIn(page, '폴더 A'))!.filter((n) => !n.startsWith('.'));
   expect(inA).toEqual(wanted);
   expect(await namesIn(page, '폴더 B')).toEqual([]);
