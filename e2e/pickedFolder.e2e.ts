@@ -82,6 +82,25 @@ describe.each([
     expect(await page.getByTestId('save-path').inputValue()).toBe(PICKED_NAME);
     await screenshot(page, `folder-${size}-settings`);
     expect((await expectAccessible(page, `settings with a chosen folder (${size})`)).uncheckedContrast).toEqual([]);
+
+    // another reload, the guide put off: the library says the folder needs allowing, and its own
+    // button is the press that allows it
+    await page.reload();
+    await guide.waitFor();
+    await page.getByRole('button', { name: '나중에' }).click();
+    await guide.waitFor({ state: 'detached' });
+    await tab(page, '내 음악').click();
+    await page.getByText('폴더에 접근하려면 권한이 필요합니다').waitFor();
+    expect(await page.getByText('저장된 음악이 없습니다').count()).toBe(0);
+    await screenshot(page, `folder-${size}-library-access`);
+    expect((await expectAccessible(page, `library waiting for the folder (${size})`)).uncheckedContrast).toEqual([]);
+    const requests = await page.evaluate(() => (window as unknown as { __folderRequests: number }).__folderRequests);
+    await page.getByRole('button', { name: '폴더 접근 허용' }).click();
+    await row(page, 'Renamed.mp3').waitFor();
+    expect(await page.getByText('폴더에 접근하려면 권한이 필요합니다').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __folderRequests: number }).__folderRequests)).toBe(
+      requests + 1,
+    );
     await page.close();
   });
 });

@@ -29,6 +29,7 @@ export const ICON_SUBSET = [
   'export-variant',
   'file-question-outline',
   'folder',
+  'folder-lock',
   'magnify',
   'magnify-close',
   'minus',

@@ -46,6 +46,7 @@ import { useSelectionActions } from '../selection/useSelectionActions';
 import { useSongSelection, type PressKeys } from '../selection/useSongSelection';
 import { useEditSong } from './useEditSong';
 import { usePermissionGuide } from './usePermissionGuide';
+import { useFolderAccess } from './useFolderAccess';
 import { useLibraryModel } from './useLibraryModel';
 import { useSongImport } from './useSongImport';
 
@@ -53,6 +54,7 @@ const DIVIDER = 1;
 /** About what the window holds above and below the list: the app bar, the view switch, the header, the tabs. */
 const AROUND_LIST = 240;
 const NO_MATCH_TEXT = '검색 결과가 없습니다';
+export const FOLDER_ACCESS_NEEDED = '폴더에 접근하려면 권한이 필요합니다';
 
 export interface LibraryScreenProps {
   /** Whether the tab is the one on screen; shown again after another tab, it rescans the folder. */
@@ -95,6 +97,14 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
   const refresh = useCallback(() => {
     void (modelRef.current?.refresh() ?? Promise.resolve()).finally(() => playlists.refresh());
   }, [modelRef, playlists]);
+  const logLine = useCallback((line: string) => log.log(line), [log]);
+  // a chosen folder the browser wants allowed again: said so, with the press it asks for, and
+  // listed once it is allowed
+  const folderAccess = useFolderAccess(services.folderPicker, settings.savePath, {
+    onGranted: rescan,
+    onRefused: messages.failure,
+    log: logLine,
+  });
   const dropTarget = useRef<View>(null);
   const songImport = useSongImport(services, {
     dropTarget,
@@ -382,7 +392,7 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
           onClear={clearSelection}
           actions={selectionActions}
         />
-      ) : songsView && view.songCount > 0 ? (
+      ) : songsView && view.songCount > 0 && !folderAccess.needed ? (
         <LibraryHeader
           songCount={view.songCount}
           shownCount={view.songs.length}
@@ -409,7 +419,33 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
           ) : null}
         </LiveRegion>
       ) : null}
-      {libraryView === 'playlists' ? (
+      {folderAccess.needed ? (
+        <View style={styles.center} testID="library-access-needed">
+          <DecorativeIcon name="folder-lock" size={64} color={colors.onSurfaceVariant} />
+          <Text variant="titleMedium" style={[styles.emptyTitle, { color: colors.onSurfaceVariant }]}>
+            {FOLDER_ACCESS_NEEDED}
+          </Text>
+          <Text variant="bodySmall" style={[styles.emptyPath, { color: colors.outline }]}>
+            {services.folderPicker.describe(settings.savePath)}
+          </Text>
+          <View style={styles.emptyActions}>
+            <Button
+              mode="contained"
+              icon="shield-check"
+              buttonColor={SEED_COLOR}
+              textColor={ON_ACCENT_COLOR}
+              onPress={folderAccess.request}
+              disabled={folderAccess.asking}
+              aria-disabled={folderAccess.asking}
+              aria-busy={folderAccess.asking}
+              contentStyle={styles.target}
+              testID="library-allow-folder"
+            >
+              폴더 접근 허용
+            </Button>
+          </View>
+        </View>
+      ) : libraryView === 'playlists' ? (
         <PlaylistListView shown={shown} />
       ) : view.isLoading ? (
         <View style={styles.center}>

@@ -18,6 +18,8 @@ import { Id3Reader } from '../../../utils/id3Reader';
 import { buildTag, type Id3TagFields } from '../../../utils/id3Writer';
 import { LibraryScreen } from '../LibraryScreen';
 import { installedFs } from '../../../testing/installedFs';
+import { accessDeniedError } from '../../../platform/fileSystemError';
+import type { FolderPicker } from '../../../platform/folderPicker';
 
 const mockPlayerOpened: { songs: readonly Song[]; initialIndex: number }[] = [];
 jest.mock('../../player/PlayerScreen', () => ({
@@ -37,6 +39,9 @@ class WatchedFs extends NodeFileSystem {
 
   /** While set, every read past a file's header fails: a card that has begun to fail. */
   failBodies = false;
+
+  /** While set, the folder refuses every listing, as a chosen folder not allowed again after a reload does. */
+  refused = false;
 
   override async read(p: string, offset: number, length: number): Promise<Uint8Array> {
     this.reads.push(path.basename(p));
@@ -63,7 +68,13 @@ class WatchedFs extends NodeFileSystem {
 
   override async listWithStats(p: string) {
     this.listings += 1;
+    if (this.refused) throw accessDeniedError(p);
     return super.listWithStats(p);
+  }
+
+  override async list(p: string) {
+    if (this.refused) throw accessDeniedError(p);
+    return super.list(p);
   }
 
   override async delete(p: string): Promise<void> {
@@ -110,6 +121,8 @@ async function open(
     /** Holds every tag read until it settles. */
     gate?: Promise<void>;
     onFindSongs?: () => void;
+    /** In place of the platform's picker (which never asks for access). */
+    folderPicker?: (fs: WatchedFs) => FolderPicker;
   } = {},
 ) {
   permissions = new ControllablePermissions(
@@ -123,6 +136,7 @@ async function open(
     permissions,
     fs,
   }));
+  if (options.folderPicker) services = { ...services, folderPicker: options.folderPicker(fs) };
   await renderScreen(<LibraryScreen onFindSongs={options.onFindSongs} />, services);
   await waitFor(() => expect(screen.queryByTestId('library-loading')).toBeNull());
   await settle(LIST_BATCH_MS);
@@ -179,6 +193,69 @@ describe('LibraryScreen rows', () => {
     await onDisk(() => writeSong('New.mp3', { title: 'Fresh' }));
     fireEvent.press(screen.getByLabelText('새로고침'));
     await rowsAre(['Fresh']);
+  });
+});
+
+describe('LibraryScreen with a chosen folder not allowed yet', () => {
+  /** A chosen folder the browser wants allowed again: each press answers in turn, the last from then on. */
+  function pickerAsking(answers: boolean[]) {
+    const waiting: (() => void)[] = [];
+    let requests = 0;
+    const make = (watched: WatchedFs): FolderPicker => {
+      watched.refused = true;
+      return {
+        pick: async () => null,
+        describe: () => '내 음악 폴더',
+        needsAccess: async () => watched.refused,
+        requestAccess: async () => {
+          const granted = answers[Math.min(requests++, answers.length - 1)];
+          if (granted) {
+            watched.refused = false;
+            for (const resolve of waiting.splice(0)) resolve();
+          }
+          return granted;
+        },
+        isAppPrivate: () => false,
+        whenAccessible: async () => {
+          while (watched.refused) await new Promise<void>((resolve) => waiting.push(resolve));
+        },
+      };
+    };
+    return { make, requests: () => requests };
+  }
+
+  test('says access is needed (not an empty library) with the one press; a refusal says so, an allowed folder lists its songs', async () => {
+    await writeSong('Song.mp3', { title: 'Kept' });
+    const picker = pickerAsking([false, true]);
+    await open({ folderPicker: picker.make, onFindSongs: () => {} });
+    expect(await screen.findByText('폴더에 접근하려면 권한이 필요합니다')).toBeTruthy();
+    expect(screen.getByText('내 음악 폴더')).toBeTruthy();
+    expect(screen.queryByText('저장된 음악이 없습니다')).toBeNull();
+    expect(screen.queryByRole('button', { name: '검색에서 곡 찾기' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '폴더 접근 허용' }));
+    expect(await screen.findByText('폴더에 접근할 수 있도록 허용되지 않았습니다')).toBeTruthy();
+    expect(screen.getByText('폴더에 접근하려면 권한이 필요합니다')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '폴더 접근 허용' }));
+    await rowsAre(['Kept']);
+    expect(screen.queryByText('폴더에 접근하려면 권한이 필요합니다')).toBeNull();
+    expect(picker.requests()).toBe(2);
+  });
+
+  test('allowed elsewhere (the start\'s guide): the state goes and the songs are listed without a press here', async () => {
+    await writeSong('Song.mp3', { title: 'Kept' });
+    let allow = async () => {};
+    await open({
+      folderPicker: (watched) => {
+        const picker = pickerAsking([true]).make(watched);
+        allow = async () => void (await picker.requestAccess());
+        return picker;
+      },
+    });
+    expect(await screen.findByText('폴더에 접근하려면 권한이 필요합니다')).toBeTruthy();
+    await act(allow);
+    await rowsAre(['Kept']);
   });
 });
 
