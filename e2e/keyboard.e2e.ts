@@ -44,10 +44,11 @@ describe.each(SIZES)('$width × $height', ({ width, height }) => {
     await page.keyboard.press('Enter');
     await page.getByTestId('result-1').waitFor();
     expect(await focusedName(page)).toBe('검색');
-    // Enter in the field searches too and leaves the focus in the field
-    await page.getByRole('textbox', { name: '검색어' }).focus();
+    // Enter in the field searches too and leaves the focus in the field (another query, so its
+    // results tell that this search has ended)
+    await page.getByRole('textbox', { name: '검색어' }).fill('봄날의 정원');
     await page.keyboard.press('Enter');
-    await page.getByTestId('search-loading').waitFor({ state: 'detached' });
+    await page.getByTestId('result-1').filter({ hasText: '봄날의 정원' }).waitFor();
     expect(await focusedName(page)).toBe('검색어');
 
     // a search that fails: the focus stays, the message is where the results were
