@@ -119,6 +119,12 @@ const STATS_IN_FLIGHT = 16;
 const KEPT_LISTINGS = 4;
 
 /**
+ * How long a listing's Files are kept for those reads. Each holds a handle of the browser's: tens of
+ * thousands kept for the run cost the page tens of MB; a read after this asks the storage again.
+ */
+const LISTING_KEPT_MS = 60_000;
+
+/**
  * The app's absolute paths ("/storage/emulated/0/...") mapped onto folders of the Origin Private
  * File System. Writes go through createWritable, which commits the file only on close.
  * Folder handles are kept, so a call costs one lookup of its entry instead of a walk from the root;
@@ -130,7 +136,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly folders = new Map<string, DirHandle>();
   /**
    * The Files the last listing of a folder asked the lengths from, by folder path and name, for the
-   * reads after it: a File is the file as it was then, and reading it once the file has changed
+   * first read of each after it: a File is the file as it was then, and reading it once the file has changed
    * fails, so a read that fails on it asks the storage afresh. A listing replaces its folder's;
    * this file system's own writes, renames and deletes drop those they touch.
    */
@@ -344,7 +350,10 @@ export class OpfsFileSystem implements FileSystem {
   async openRead(path: string): Promise<FileReader> {
     // a File is a snapshot: every read sees the file as it was when opened (or listed)
     const { folder, name } = inFolderOf(path);
-    const listed = this.listed.get(folder)?.get(name);
+    const listing = this.listed.get(folder);
+    const listed = listing?.get(name);
+    // taken once: the reads of a whole library would otherwise keep every File until the listing goes
+    listing?.delete(name);
     let file = listed ?? (await this.fileOf(path));
     let fromListing = listed !== undefined;
     const slice = async (offset: number, length: number) =>
@@ -370,6 +379,9 @@ export class OpfsFileSystem implements FileSystem {
     this.listed.delete(folder);
     this.listed.set(folder, files);
     if (this.listed.size > KEPT_LISTINGS) this.listed.delete(this.listed.keys().next().value as string);
+    setTimeout(() => {
+      if (this.listed.get(folder) === files) this.listed.delete(folder);
+    }, LISTING_KEPT_MS);
   }
 
   /**
