@@ -8,7 +8,8 @@
  *   page's heap after collection against the app open on an empty folder (target <= 40 MB per
  *   10,000 files);
  * - after a restart with every file known: the rows with their tags against a plain listing with
- *   each file's length (target <= 1.5), and the tag reads (target 0);
+ *   each file's length (target <= 1.5), and the reads of a file's start before them (target 0: no
+ *   tag read; the rows drawn read their lengths after);
  * - "새로고침" with every tag known: until every file was asked, against that plain loop (target <= 1.5);
  * - one file added and "새로고침": the records the index writes (target: one).
  * Then how each figure grows from the first size to the last, beside how its baseline grows.
@@ -69,8 +70,14 @@ const METER = `
     window.__lastChange = now;
     if (window.__searchShown === undefined && document.querySelector('[data-testid="search-query"]')) window.__searchShown = now;
     const title = document.querySelector('[data-testid="library-row-title"]');
-    if (window.__firstRow === undefined && title) window.__firstRow = now;
-    if (window.__tagRow === undefined && title && title.textContent.startsWith('노래 ')) window.__tagRow = now;
+    if (window.__firstRow === undefined && title) {
+      window.__firstRow = now;
+      window.__readsAtFirstRow = window.__tagReads;
+    }
+    if (window.__tagRow === undefined && title && title.textContent.startsWith('노래 ')) {
+      window.__tagRow = now;
+      window.__readsAtTagRow = window.__tagReads;
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
@@ -169,7 +176,8 @@ async function openLibrary(
     timeout: Number(process.env.BENCH_WAIT_MS ?? 900_000),
   });
   const shownAt = await read<number>(page, mark);
-  const tagReadsAtRows = (await read<number>(page, '__tagReads')) - tagReadsBefore;
+  const tagReadsAtRows =
+    (await read<number>(page, until === 'tags' ? '__readsAtTagRow' : '__readsAtFirstRow')) - tagReadsBefore;
   step('  rows');
   await settle(page);
   step('  settled');
@@ -218,6 +226,7 @@ interface Figures {
   restartFromCall: number;
   restartList: number;
   tagReads: number;
+  tagReadsAtRows: number;
   idleRows: number;
   refresh: number;
   refreshFromCall: number;
@@ -258,6 +267,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
     fromCall: number;
     list: number;
     tagReads: number;
+    tagReadsAtRows: number;
     refresh: number;
     refreshFromCall: number;
     loop: number;
@@ -286,6 +296,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
       fromCall: warm.shownAt - warm.clicked,
       list,
       tagReads: warm.tagReads,
+      tagReadsAtRows: warm.tagReadsAtRows,
       refresh: lastGetFile - tapped,
       refreshFromCall: lastGetFile - clicked,
       loop,
@@ -329,6 +340,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
     restartFromCall: median(restarts.map((r) => r.fromCall)),
     restartList: median(restarts.map((r) => r.list)),
     tagReads: Math.max(...restarts.map((r) => r.tagReads)),
+    tagReadsAtRows: Math.max(...restarts.map((r) => r.tagReadsAtRows)),
     idleRows: median(idleTaps),
     refresh: median(restarts.map((r) => r.refresh)),
     refreshFromCall: median(restarts.map((r) => r.refreshFromCall)),
@@ -371,7 +383,8 @@ async function main(): Promise<void> {
       console.log(
         `  after a restart, rows with their tags: ${(f.restartRows / f.restartList).toFixed(2)} x a plain listing with lengths (target <= 1.5; ` +
           `${ms(f.restartRows)} from the tab's tap vs ${ms(f.restartList)}; ${ms(f.restartFromCall)} from the harness's call, ` +
-          `${(f.restartFromCall / f.restartList).toFixed(2)} x); tag reads: ${f.tagReads} (target 0); tapped once the page is first idle: ` +
+          `${(f.restartFromCall / f.restartList).toFixed(2)} x); reads of a file's start before those rows: ${f.tagReadsAtRows} (target 0), ` +
+          `${f.tagReads} once the page is still (the drawn rows' lengths); tapped once the page is first idle: ` +
           `${(f.idleRows / f.restartList).toFixed(2)} x (${ms(f.idleRows)})`,
       );
       console.log(
@@ -388,7 +401,9 @@ async function main(): Promise<void> {
       console.log(
         `from ${first} to ${last} files (x${(last / first).toFixed(0)}): first rows ${g('firstRows')} (listing ${g('listing')}); ` +
           `pass ${g('pass')} (loop ${g('loop')}); restart rows ${g('restartRows')} (listing with lengths ${g('restartList')}); ` +
-          `"새로고침" ${g('refresh')} (${g('refreshLoop')}); renderer over the empty app x${((b.rss - empty.rss) / (a.rss - empty.rss)).toFixed(2)} ` +
+          `"새로고침" ${g('refresh')} (${g('refreshLoop')}); renderer over the empty app x${((b.rss - empty.rss) / (a.rss - empty.rss)).toFixed(2)}, ` +
+          `${(((b.rss - a.rss) / (last - first)) * 10_000).toFixed(1)} MB per 10,000 files more between them, heap ` +
+          `${(((b.heap - a.heap) / (last - first)) * 10_000).toFixed(1)} MB ` +
           `(goal: each no faster than its baseline)`,
       );
     }
