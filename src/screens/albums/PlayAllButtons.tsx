@@ -1,24 +1,22 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { DIM_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { DIM_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
+import { FilledButton } from '../../ui/FilledButton';
 import { PLAY_ALL, SHUFFLE_PLAY } from '../playlists/playlistTexts';
 
 /** "전체 재생" (filled) and "셔플 재생" of a page of songs; `testID` names them `<testID>-play-all` and `<testID>-shuffle`. */
 export function PlayAllButtons({ onPlay, testID }: { onPlay: (shuffle: boolean) => void; testID: string }) {
   return (
     <View style={styles.buttons}>
-      <Button
-        mode="contained"
+      <FilledButton
         icon="play"
-        buttonColor={SEED_COLOR}
-        textColor={ON_ACCENT_COLOR}
         onPress={() => onPlay(false)}
         contentStyle={styles.target}
         testID={`${testID}-play-all`}
       >
         {PLAY_ALL}
-      </Button>
+      </FilledButton>
       <Button
         mode="outlined"
         icon="shuffle-variant"

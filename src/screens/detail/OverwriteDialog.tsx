@@ -5,6 +5,7 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import type { Dialogs } from '../../ui/Dialogs';
 import { DialogIconTitle } from '../../ui/DialogParts';
 import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { FilledButton } from '../../ui/FilledButton';
 import type { TakenNameAnswer, TakenNameQuestion } from './takenName';
 
 /**
@@ -48,16 +49,9 @@ function TakenNameDialog({
           둘 다 유지
         </Button>
         {writing ? null : (
-          <Button
-            mode="contained"
-            buttonColor={SEED_COLOR}
-            textColor={ON_ACCENT_COLOR}
-            onPress={() => close('overwrite')}
-            style={styles.button}
-            contentStyle={styles.target}
-          >
+          <FilledButton onPress={() => close('overwrite')} style={styles.button} contentStyle={styles.target}>
             덮어쓰기
-          </Button>
+          </FilledButton>
         )}
       </Dialog.Actions>
     </>

@@ -10,8 +10,8 @@ import { NetworkCover } from '../../ui/Cover';
 import { FormField } from '../../ui/FormField';
 import { LyricsField } from '../../ui/LyricsField';
 import { SAVED_MARK_TEXT, SavedBadge } from '../../ui/SavedBadge';
-import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { FilledButton } from '../../ui/FilledButton';
 import { errorDetail } from '../../utils/errorText';
 import { openableUrl } from './openableUrl';
 import { saveToDevice } from './saveToDevice';
@@ -181,18 +181,15 @@ export function SongDetailScreen({ result, close }: SongDetailScreenProps) {
           testIDs={{ lookup: 'load-lyrics', field: 'field-lyrics' }}
         />
         <View style={styles.saveArea}>
-          <Button
-            mode="contained"
+          <FilledButton
             icon="download"
             onPress={() => void save()}
-            buttonColor={SEED_COLOR}
-            textColor={colors.onPrimary}
             labelStyle={styles.bold}
             contentStyle={styles.saveButton}
             testID="save-button"
           >
             기기에 저장
-          </Button>
+          </FilledButton>
         </View>
       </ScrollView>
     </View>

@@ -11,8 +11,9 @@ import { FormField } from '../../ui/FormField';
 import { busyIcon } from '../../ui/icons';
 import { LiveRegion } from '../../ui/LiveRegion';
 import { usePageBack } from '../../ui/Pages';
-import { DIM_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { DIM_TEXT_COLOR, MIN_TOUCH_SIZE, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { FilledButton } from '../../ui/FilledButton';
 import { batchChanges, sharedTexts, startTexts, type BatchField, type BatchTexts } from './batchFields';
 
 const LABELS: Readonly<Record<BatchField, string>> = {
@@ -185,19 +186,16 @@ export function BatchEditPage({ songs, onDone }: { songs: readonly LocalSong[]; 
           </View>
         ) : null}
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
+          <FilledButton
             icon={busyIcon(saving, 'content-save')}
             disabled={saving}
             onPress={() => void save()}
-            buttonColor={SEED_COLOR}
-            textColor={ON_ACCENT_COLOR}
             contentStyle={styles.target}
             aria-busy={saving}
             testID="batch-save"
           >
             {saving ? '저장 중...' : failed.length > 0 ? '다시 시도' : `${files.length}곡에 저장`}
-          </Button>
+          </FilledButton>
           {saving ? (
             <Button
               mode="outlined"

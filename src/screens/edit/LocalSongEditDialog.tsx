@@ -11,9 +11,10 @@ import { FormField } from '../../ui/FormField';
 import { busyIcon } from '../../ui/icons';
 import { LyricsField } from '../../ui/LyricsField';
 import { usePageBack } from '../../ui/Pages';
-import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR, WARNING_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE, WARNING_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { LiveRegion } from '../../ui/LiveRegion';
+import { FilledButton } from '../../ui/FilledButton';
 import { errorText } from '../../utils/errorText';
 import type { FileStat } from '../../platform/fileSystem';
 import {
@@ -107,7 +108,9 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     const sameTag = async () => {
       if (props.fingerprint === undefined) return true;
       if (props.fingerprint === null) return false;
-      const read = await (props.readFingerprint ?? ((path: string) => Id3Reader.readWithoutPicture(fs, path)))(props.path);
+      const read = await (props.readFingerprint ?? ((path: string) => Id3Reader.readWithoutPicture(fs, path)))(
+        props.path,
+      );
       return fingerprintOf(read) === props.fingerprint;
     };
     const readValues = async (): Promise<Id3Metadata | null | 'kept'> => {
@@ -199,13 +202,17 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
     let result: LocalSongEditResult | null = null;
     try {
       const file = { path: props.path, filename: props.filename, stamp: await openedStamp.current };
-      result = await saveLocalSongEdit(file, { ...fields, details: changed.changes }, {
-        fs,
-        downloadImageBytes: (url) => api.downloadImageBytes(url),
-        writeTags: (args) => Id3Writer.writeTags(fs, args),
-        onCoverNotFetched: () => (coverNotFetched = true),
-        claims: writes,
-      });
+      result = await saveLocalSongEdit(
+        file,
+        { ...fields, details: changed.changes },
+        {
+          fs,
+          downloadImageBytes: (url) => api.downloadImageBytes(url),
+          writeTags: (args) => Id3Writer.writeTags(fs, args),
+          onCoverNotFetched: () => (coverNotFetched = true),
+          claims: writes,
+        },
+      );
     } catch (e) {
       if (e instanceof RenameAfterTagError) {
         // the file holds the edit under its old name: what shows it takes it in, and a next save
@@ -344,20 +351,17 @@ export function LocalSongEditDialog(props: LocalSongEditDialogProps) {
             height="growing"
             testIDs={{ lookup: 'edit-lookup', field: 'edit-lyrics' }}
           />
-          <Button
-            mode="contained"
+          <FilledButton
             icon={busyIcon(isSaving, 'content-save')}
             disabled={!canSave}
             onPress={() => void save()}
-            buttonColor={SEED_COLOR}
-            textColor={ON_ACCENT_COLOR}
             style={styles.saveButton}
             contentStyle={styles.target}
             aria-busy={isSaving}
             testID="edit-save"
           >
             {isSaving ? '저장 중...' : '변경사항 파일에 저장'}
-          </Button>
+          </FilledButton>
         </ScrollView>
       )}
     </View>

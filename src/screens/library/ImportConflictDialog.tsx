@@ -3,7 +3,8 @@ import { Button, Dialog } from 'react-native-paper';
 
 import type { ConflictAnswer } from '../../library/importSongs';
 import { OverwriteQuestion } from '../detail/OverwriteDialog';
-import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE } from '../../ui/theme';
+import { FilledButton } from '../../ui/FilledButton';
 
 /**
  * Asks whether an imported file replaces the one of its name; with several names taken, the two
@@ -35,16 +36,9 @@ export function ImportConflictDialog({
             모두 덮어쓰기
           </Button>
         ) : null}
-        <Button
-          mode="contained"
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
-          onPress={() => close('overwrite')}
-          style={styles.button}
-          contentStyle={styles.target}
-        >
+        <FilledButton onPress={() => close('overwrite')} style={styles.button} contentStyle={styles.target}>
           덮어쓰기
-        </Button>
+        </FilledButton>
       </Dialog.Actions>
     </>
   );

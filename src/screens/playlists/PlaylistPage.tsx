@@ -13,8 +13,9 @@ import { OverflowMenu, OverflowMenuItem } from '../../ui/OverflowMenu';
 import { usePageBack, usePages } from '../../ui/Pages';
 import { dragRowStyle, MOVE_DOWN, MOVE_UP, ReorderHandle, useDragAside, useRowDrag } from '../../ui/ReorderHandle';
 import { SongCover } from '../../ui/SongCover';
-import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { ACCENT_TEXT_COLOR, DIM_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { FilledButton } from '../../ui/FilledButton';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { requestPlaybackPermissions } from '../library/playbackPermissions';
 import { PLAYER_PAGE, PlayerScreen } from '../player/PlayerScreen';
@@ -164,18 +165,15 @@ export function PlaylistPage({ path }: { path: string }) {
               </Text>
             </LiveRegion>
             <View style={styles.buttons}>
-              <Button
-                mode="contained"
+              <FilledButton
                 icon="play"
-                buttonColor={SEED_COLOR}
-                textColor={ON_ACCENT_COLOR}
                 disabled={count === missing}
                 onPress={() => void playFrom(songs, null)}
                 contentStyle={styles.target}
                 testID="playlist-play-all"
               >
                 {PLAY_ALL}
-              </Button>
+              </FilledButton>
               <Button
                 mode="outlined"
                 icon="shuffle-variant"

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../ui/icons';
-import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE } from '../../ui/theme';
+import { FilledButton } from '../../ui/FilledButton';
 import type { SearchFailure } from './searchState';
 import { serverHint } from './searchFailure';
 
@@ -40,17 +41,14 @@ export function SearchFailureView({
         </Text>
       ) : null}
       <View style={styles.buttons}>
-        <Button
-          mode="contained"
+        <FilledButton
           icon="refresh"
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
           onPress={() => onRetry(failure.query)}
           contentStyle={styles.target}
           testID="search-retry"
         >
           {RETRY_TEXT}
-        </Button>
+        </FilledButton>
         {failure.connection && onOpenSettings ? (
           <Button
             mode="outlined"

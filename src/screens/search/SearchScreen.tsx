@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { SearchResult } from '../../models/song';
@@ -9,6 +9,7 @@ import { LiveRegion } from '../../ui/LiveRegion';
 import { usePages } from '../../ui/Pages';
 import { SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { FilledButton } from '../../ui/FilledButton';
 import { errorText } from '../../utils/errorText';
 import { saveFormOf, saveToDevice } from '../detail/saveToDevice';
 import { SongDetailScreen } from '../detail/SongDetailScreen';
@@ -188,23 +189,20 @@ export function SearchScreen({ start = EMPTY_START, focusRequest = 0, onOpenSett
           style={styles.grow}
           testID="search-query"
         />
-        <Button
-          mode="contained"
+        <FilledButton
           // while the first page loads a press does nothing; the button keeps the keyboard's focus
           // (a disabled one would drop it to the page) and turns while the search runs
           onPress={() => {
             if (!isLoading) void search();
           }}
           loading={isLoading}
-          buttonColor={SEED_COLOR}
-          textColor={colors.onPrimary}
           labelStyle={styles.bold}
           contentStyle={styles.buttonContent}
           accessibilityLabel="검색"
           testID="search-button"
         >
           검색
-        </Button>
+        </FilledButton>
       </View>
       <View style={styles.grow}>
         {/* what the search is doing, read out as it changes: "검색 중", the count, or no results */}

@@ -13,11 +13,11 @@ import {
   CARD_COLOR,
   DIM_TEXT_COLOR,
   MIN_TOUCH_SIZE,
-  ON_ACCENT_COLOR,
   POSITIVE_TEXT_COLOR,
   SEED_COLOR,
 } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { FilledButton } from '../../ui/FilledButton';
 import { errorDetail } from '../../utils/errorText';
 import { BLUETOOTH_DELAY_RANGE, clampBluetoothDelayMs, formatBluetoothDelay } from '../../utils/lyricOffset';
 import { ALL_FILES_NEEDED, folderPickFailureText, STORAGE_NEEDED } from './folderPickFailure';
@@ -264,18 +264,15 @@ export function SettingsScreen({ registerLeaveCheck }: SettingsScreenProps) {
             autoCorrect={false}
             testID="save-path"
           />
-          <Button
-            mode="contained"
+          <FilledButton
             icon="folder"
-            buttonColor={SEED_COLOR}
-            textColor={ON_ACCENT_COLOR}
             onPress={onPick}
             accessibilityLabel="저장 폴더 선택"
             style={styles.pickButton}
             contentStyle={styles.target}
           >
             선택
-          </Button>
+          </FilledButton>
         </View>
         <View style={styles.noteRow}>
           <Text variant="bodySmall" style={[styles.dim, styles.note]}>
@@ -294,16 +291,9 @@ export function SettingsScreen({ registerLeaveCheck }: SettingsScreenProps) {
           </Button>
         </View>
 
-        <Button
-          mode="contained"
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
-          onPress={save}
-          style={styles.saveButton}
-          contentStyle={styles.saveContent}
-        >
+        <FilledButton onPress={save} style={styles.saveButton} contentStyle={styles.saveContent}>
           설정 저장
-        </Button>
+        </FilledButton>
 
         <SectionTitle>앱 정보</SectionTitle>
         {/* a row to read, not to press: without this TalkBack calls it a disabled control */}

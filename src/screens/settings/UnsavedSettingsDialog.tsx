@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE } from '../../ui/theme';
+import { FilledButton } from '../../ui/FilledButton';
 
 export type UnsavedAnswer = 'save' | 'discard' | 'cancel';
 
@@ -22,16 +23,9 @@ export function UnsavedSettingsDialog({ close }: { close: (answer: UnsavedAnswer
         <Button onPress={() => close('discard')} contentStyle={styles.target}>
           버리기
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
-          onPress={() => close('save')}
-          style={styles.confirm}
-          contentStyle={styles.target}
-        >
+        <FilledButton onPress={() => close('save')} style={styles.confirm} contentStyle={styles.target}>
           저장
-        </Button>
+        </FilledButton>
       </Dialog.Actions>
     </>
   );
