@@ -8,6 +8,9 @@ export interface CoverSource {
   readonly picture: PictureLocation;
 }
 
+/** One source per picture read, so that a cell whose album is unchanged is not drawn again. */
+const sources = new WeakMap<PictureLocation, CoverSource>();
+
 /**
  * The cover that stands for an album: the first of its first few songs (by file name) whose tag has
  * one. The songs' details are asked of the index for the cells drawn (`LibraryModel.detailed`); null
@@ -23,7 +26,13 @@ export function albumCoverOf(
     const row = groups.songAt(path);
     if (!row) continue;
     const picture = model.detailed(row).picture;
-    if (picture) return { path, picture };
+    if (!picture) continue;
+    let source = sources.get(picture);
+    if (source?.path !== path) {
+      source = Object.freeze({ path, picture });
+      sources.set(picture, source);
+    }
+    return source;
   }
   return null;
 }

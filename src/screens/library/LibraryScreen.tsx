@@ -17,6 +17,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { isCompactWidth } from '../../ui/windowClass';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { LibraryGroupsView } from '../albums/LibraryGroupsView';
+import { useAlbumCoversAhead } from '../albums/useAlbumCoversAhead';
 import {
   ALBUM_SORT_LABELS,
   ALBUM_SORT_OPTIONS,
@@ -325,6 +326,7 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
   // the rows drawn again when what they show changes, and when their details arrive from the index
   const listExtra = useMemo(() => ({ renderItem, details: view.detailsStamp }), [renderItem, view.detailsStamp]);
   const songsView = libraryView === 'songs';
+  useAlbumCoversAhead(shown && songsView && !view.isLoading, albumSort, view);
   // the search and the counts are the songs', the albums' and the artists'; playlists have their own view
   const searchable = libraryView !== 'playlists';
 
