@@ -3,10 +3,13 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { BrowserContext } from 'playwright-core';
 
-/** bench/libraryBrowserPage.ts bundled for a page: the files' maker and the plain loops, as `libraryBench`. */
-export async function libraryPageScript(): Promise<string> {
+/**
+ * bench/libraryBrowserPage.ts (or another page script of bench/) bundled for a page: the files'
+ * maker and the plain loops, as `libraryBench`.
+ */
+export async function libraryPageScript(entry = 'libraryBrowserPage.ts'): Promise<string> {
   const out = await build({
-    entryPoints: [path.join(__dirname, 'libraryBrowserPage.ts')],
+    entryPoints: [path.join(__dirname, entry)],
     bundle: true,
     write: false,
     format: 'iife',
