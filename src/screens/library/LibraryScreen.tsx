@@ -231,7 +231,7 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
     [play, log],
   );
   const onChoose = useCallback((s: LocalSong) => toggleChosen(s.path), [toggleChosen]);
-  const selectionActions = useSelectionActions(selection.chosen, clearSelection, null);
+  const selectionActions = useSelectionActions(selection.chosen, clearSelection);
   const onPlayAll = useCallback(
     (shuffle: boolean) => {
       const list = modelRef.current?.songs ?? [];

@@ -4,7 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import type { LocalSong } from '../../library/localSong';
 import { isCompactWidth } from '../../ui/windowClass';
 import { SelectionBar } from './SelectionBar';
-import { useSelectionActions, type QueueShaping } from './useSelectionActions';
+import { useSelectionActions } from './useSelectionActions';
 import { useSongSelection, type PressKeys, type SongSelection } from './useSongSelection';
 
 export interface ChoosableSongs {
@@ -23,10 +23,9 @@ export interface ChoosableSongs {
 export function useChoosableSongs(
   songs: readonly LocalSong[],
   play: (song: LocalSong) => void,
-  queue: QueueShaping | null = null,
 ): ChoosableSongs {
   const selection = useSongSelection(songs);
-  const actions = useSelectionActions(selection.chosen, selection.clear, queue);
+  const actions = useSelectionActions(selection.chosen, selection.clear);
   const wide = !isCompactWidth(useWindowDimensions().width);
   const { press, toggle } = selection;
   const onPress = useCallback(

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 
 import { useAppServices } from '../../appServices';
 import type { LocalSong } from '../../library/localSong';
-import type { Song } from '../../models/song';
 import { toPlaybackSong } from '../../library/playbackSongs';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
@@ -15,26 +14,18 @@ import { DeleteManyDialog } from './DeleteManyDialog';
 import { useEditSong } from '../library/useEditSong';
 import { usePermissionGuide } from '../library/usePermissionGuide';
 import { useAddToPlaylist } from '../playlists/useAddToPlaylist';
+import { ADD_TO_QUEUE, PLAY_NEXT } from '../queue/queueTexts';
+import { useQueueActions } from '../queue/useQueueActions';
 import { deleteLibraryFiles } from './deleteLibraryFiles';
 import type { SelectionAction } from './SelectionBar';
 
-/** "다음에 재생" and "대기열에 추가": the play queue's own operations. */
-export interface QueueShaping {
-  playNext(songs: readonly Song[]): void;
-  addToQueue(songs: readonly Song[]): void;
-}
-
 /**
  * What can be done with the chosen songs, in the bar's order: "재생", "다음에 재생", "대기열에
- * 추가" (with the queue's operations), "플레이리스트에 추가", "곡 정보 편집" (the page of one song,
+ * 추가" (the play queue's own operations, in the list's order), "플레이리스트에 추가", "곡 정보 편집" (the page of one song,
  * or of the fields several share) and "삭제" (one question that says how many). `done` ends the
  * choosing once an action has taken the songs.
  */
-export function useSelectionActions(
-  chosen: readonly LocalSong[],
-  done: () => void,
-  queue: QueueShaping | null,
-): SelectionAction[] {
+export function useSelectionActions(chosen: readonly LocalSong[], done: () => void): SelectionAction[] {
   const services = useAppServices();
   const { fs, permissions, changes, library, log } = services;
   const pages = usePages();
@@ -45,6 +36,7 @@ export function useSelectionActions(
   const addToPlaylist = useAddToPlaylist();
   const editSong = useEditSong();
   const showPermissionGuide = usePermissionGuide();
+  const queue = useQueueActions();
   return useMemo(() => {
     const songs = () => chosen.map(toPlaybackSong);
     const edit = async () => {
@@ -75,22 +67,8 @@ export function useSelectionActions(
     };
     return [
       { id: 'play', label: '재생', icon: 'play', run: then(() => playRows(chosen, { from: 0 })) },
-      ...(queue
-        ? [
-            {
-              id: 'play-next',
-              label: '다음에 재생',
-              icon: 'playlist-play' as const,
-              run: then(() => queue.playNext(songs())),
-            },
-            {
-              id: 'add-to-queue',
-              label: '대기열에 추가',
-              icon: 'playlist-music' as const,
-              run: then(() => queue.addToQueue(songs())),
-            },
-          ]
-        : []),
+      { id: 'play-next', label: PLAY_NEXT, icon: 'playlist-play', run: then(() => queue.playNext(songs())) },
+      { id: 'add-to-queue', label: ADD_TO_QUEUE, icon: 'playlist-music', run: then(() => queue.addToQueue(songs())) },
       {
         id: 'add-to-playlist',
         label: '플레이리스트에 추가',

@@ -192,6 +192,30 @@ describe('choosing songs on an album page', () => {
     expect(screen.queryByTestId('selection-bar')).toBeNull();
   });
 
+  test('"대기열에 추가" makes the chosen songs the queue in the album\'s order, paused; "다음에 재생" puts them after the current one', async () => {
+    const queueTitles = () => services.player.playOrder.map((i) => services.player.queue[i].title);
+    await openAlbum();
+    fireEvent(row('3.mp3'), 'longPress');
+    await settle();
+    fireEvent.press(row('1.mp3'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '대기열에 추가' }));
+    await until(() => queueTitles().length === 2);
+    expect(queueTitles()).toEqual(['One', 'Three']);
+    expect(services.player.queuePlayer.playing).toBe(false);
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(mockPlayerOpened).toHaveLength(0);
+
+    fireEvent(row('4.mp3'), 'longPress');
+    await settle();
+    fireEvent.press(row('2.mp3'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '다음에 재생' }));
+    await until(() => queueTitles().length === 4);
+    expect(queueTitles()).toEqual(['One', 'Two', 'Four', 'Three']);
+    await until(shows('2곡을 다음에 재생합니다.'));
+  });
+
   test('"삭제" asks once, naming how many, and deletes them all', async () => {
     await openAlbum();
     await chooseThree();
