@@ -220,9 +220,15 @@ test('a playlist file copied in from outside shows at the next scan; the wide wi
     Buffer.from(tracks.map((t) => `#EXTINF:200,${t.artist} - ${t.title}\n${t.filename}\n`).join('')),
   );
   await page.getByTestId('library-refresh').click();
-  // the files' own lengths, not the 200 s each that its #EXTINF lines claim
+  // the files' own lengths, not the 200 s each that its #EXTINF lines claim (those stand for a file
+  // until the library has its length)
   const summary = page.getByTestId('playlist-row-밤 산책').getByText(/^3곡 · \d+:\d\d$/);
   await summary.waitFor();
+  await page.waitForFunction((want) => {
+    const text = document.querySelector('[data-testid="playlist-row-밤 산책"]')?.textContent ?? '';
+    const time = /3곡 · (\d+):(\d\d)/.exec(text);
+    return time !== null && Math.abs(Number(time[1]) * 60 + Number(time[2]) - want) <= 2;
+  }, 3 * SONG_SECONDS);
   const [minutes, seconds] = (await summary.innerText()).replace('3곡 · ', '').split(':').map(Number);
   expect(Math.abs(minutes * 60 + seconds - 3 * SONG_SECONDS)).toBeLessThanOrEqual(2);
   await screenshot(page, 'playlist-list-wide');
