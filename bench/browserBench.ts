@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../server/createServer';
 import { CHROMIUM_OPTIONS, launchBrowser } from '../e2e/browser';
 import { FILE_WORKER_FILE } from '../src/platform/web/fileWorkerMessages';
+import { LIBRARY_INDEX_DATABASE } from '../src/platform/web/indexedDbLibraryStore';
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the benchmarks export the app; BENCH_WEB_DIST keeps runs at the same time apart. */
@@ -153,4 +154,21 @@ export async function originPage(bench: BrowserBench): Promise<string> {
     '<!doctype html><meta charset="utf-8"><title>bench</title>',
   );
   return '/bench-origin.html';
+}
+
+/** Removes the library's index from the origin (a page of it made by `originPage`), so that the next start knows no tag. */
+export async function forgetLibraryIndex(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/bench-origin.html`);
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.deleteDatabase(name);
+        r.onsuccess = () => resolve();
+        r.onerror = () => reject(r.error);
+        r.onblocked = () => reject(new Error('the index is still open'));
+      }),
+    LIBRARY_INDEX_DATABASE,
+  );
+  await page.close();
 }

@@ -28,14 +28,21 @@ import { SettingsService } from '../src/services/settingsService';
 import { Id3Reader } from '../src/utils/id3Reader';
 import { buildTag, Id3Writer } from '../src/utils/id3Writer';
 import { ALBUM_FILE_NAME, albumSongTags } from './albumLibrary';
-import { GET_FILE_METER, median, meterFileWorker, originPage, startBrowserBench, WORKER_COUNTS } from './browserBench';
+import {
+  forgetLibraryIndex,
+  GET_FILE_METER,
+  median,
+  meterFileWorker,
+  originPage,
+  startBrowserBench,
+  WORKER_COUNTS,
+} from './browserBench';
 import { libraryPageScript } from './libraryPageScript';
 
 const SONGS = Number(process.env.SONGS ?? 10_000);
 const ALBUMS = Number(process.env.ALBUMS ?? 1_000);
 const RUNS = Number(process.env.RUNS ?? 3);
 const PART = process.env.PART ?? 'all';
-const INDEX_DATABASE = 'vantaro-library-index';
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 900_000);
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
@@ -94,22 +101,6 @@ const METER = `
 `;
 
 const read = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
-
-async function forgetIndex(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/bench-origin.html`);
-  await page.evaluate(
-    (name) =>
-      new Promise<void>((resolve, reject) => {
-        const r = indexedDB.deleteDatabase(name);
-        r.onsuccess = () => resolve();
-        r.onerror = () => reject(r.error);
-        r.onblocked = () => reject(new Error('the index is still open'));
-      }),
-    INDEX_DATABASE,
-  );
-  await page.close();
-}
 
 /** Until nothing changed on the page for 4 s and no file was asked meanwhile. */
 async function settle(page: Page): Promise<void> {
@@ -173,9 +164,13 @@ async function openLibrary(
   const shownAt = await read<number>(page, mark);
   const shown = shownAt - (await read<number>(page, '__lastTap'));
   if (view === 'songs') {
-    await page.waitForFunction(() => (window as unknown as { __firstRowCover?: number }).__firstRowCover !== undefined, null, {
-      timeout: WAIT_MS,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstRowCover?: number }).__firstRowCover !== undefined,
+      null,
+      {
+        timeout: WAIT_MS,
+      },
+    );
   }
   const rowCover = view === 'songs' ? (await read<number>(page, '__firstRowCover')) - tapped : NaN;
   if (whole) await settle(page);
@@ -210,8 +205,9 @@ async function browserPart(): Promise<void> {
     await maker.addScriptTag({ content: script });
     await maker.evaluate(
       ([d, n, a]) =>
-        (globalThis as unknown as { libraryAlbums: { make: (d: string, n: number, a: number) => Promise<void> } })
-          .libraryAlbums.make(d, n, a),
+        (
+          globalThis as unknown as { libraryAlbums: { make: (d: string, n: number, a: number) => Promise<void> } }
+        ).libraryAlbums.make(d, n, a),
       [dir, SONGS, ALBUMS] as const,
     );
     await maker.close();
@@ -220,7 +216,7 @@ async function browserPart(): Promise<void> {
     const cold = { songs: [] as Opened[], albums: [] as Opened[] };
     for (let i = 0; i < RUNS; i++) {
       for (const view of ['songs', 'albums'] as const) {
-        await forgetIndex(context, bench.server.url);
+        await forgetLibraryIndex(context, bench.server.url);
         cold[view].push(await openLibrary(context, bench.server.url, dir, view, { whole: i === 0 }));
       }
     }
@@ -243,7 +239,9 @@ async function browserPart(): Promise<void> {
     };
     const c = figure(cold);
     const w = figure(warm);
-    console.log(`the app in Chromium at 412 px, ${SONGS} songs in ${ALBUMS} albums with JPEG covers (median of ${RUNS}):`);
+    console.log(
+      `the app in Chromium at 412 px, ${SONGS} songs in ${ALBUMS} albums with JPEG covers (median of ${RUNS}):`,
+    );
     console.log(
       `  first start (no index): the album grid's first covers ${c.ratio.toFixed(2)} x the song list's first rows ` +
         `(target <= 1.5; ${ms(c.covers)} from the tap on "앨범" vs ${ms(c.rows)} from the tap on "내 음악"; ` +
@@ -349,7 +347,9 @@ function rebuild(rows: readonly LocalSong[]): number {
 
 const changedValues = <T extends { key: string }>(before: readonly T[], after: readonly T[]) => {
   const was = new Map(before.map((g) => [g.key, g]));
-  return after.filter((g) => was.get(g.key) !== g).length + before.filter((g) => !after.some((a) => a.key === g.key)).length;
+  return (
+    after.filter((g) => was.get(g.key) !== g).length + before.filter((g) => !after.some((a) => a.key === g.key)).length
+  );
 };
 
 async function nodePart(): Promise<void> {
@@ -387,7 +387,16 @@ async function nodePart(): Promise<void> {
   // the same album artist, and back, written through the one writer
   const moved = path.join(dir, ALBUM_FILE_NAME(2 * ALBUMS + 10));
   const rebuilds: number[] = [];
-  const edits: { groupsMs: number; calls: number; listsMs: number; wholeMs: number; albumsNew: number; artistsNew: number; rowsNew: number; reads: number }[] = [];
+  const edits: {
+    groupsMs: number;
+    calls: number;
+    listsMs: number;
+    wholeMs: number;
+    albumsNew: number;
+    artistsNew: number;
+    rowsNew: number;
+    reads: number;
+  }[] = [];
   const listing = median([await listingWithLengths(dir), await listingWithLengths(dir), await listingWithLengths(dir)]);
   let spent = 0;
   let calls = 0;

@@ -16,6 +16,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { downloadTracks, numberedLyrics, putInSaveFolder, watchPlayer, type SavedTrack } from '../e2e/playerKit';
 import {
   allowNamedFunctions,
+  forgetLibraryIndex,
   median,
   meterFileWorker,
   originPage,
@@ -94,22 +95,9 @@ async function openCold(
   context: BrowserContext,
   origin: string,
   dir: string,
-  script: string,
   before: (page: Page) => Promise<void> = async () => {},
 ): Promise<Page> {
-  const cleaner = await context.newPage();
-  await cleaner.goto(`${origin}/bench-origin.html`);
-  void script;
-  await cleaner.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const r = indexedDB.deleteDatabase('vantaro-library-index');
-        r.onsuccess = () => resolve();
-        r.onerror = () => reject(r.error);
-        r.onblocked = () => reject(new Error('the index is still open'));
-      }),
-  );
-  await cleaner.close();
+  await forgetLibraryIndex(context, origin);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`app error: ${e.message}`));
   await before(page);
@@ -176,7 +164,7 @@ async function scrollRun(
   script: string,
   files: number,
 ): Promise<ScrollRun> {
-  const page = await openCold(context, origin, dir, script);
+  const page = await openCold(context, origin, dir);
   await openLibrary(page);
   const readsBefore = await read<number>(page, '__tagReads');
   const during = await scroll(page, files);
@@ -196,7 +184,7 @@ async function scrollRun(
 
 /** The pass left alone: its longest frame and 95th percentile, from the tab's tap to its last read. */
 async function passFrames(context: BrowserContext, origin: string, dir: string, script: string, files: number) {
-  const page = await openCold(context, origin, dir, script);
+  const page = await openCold(context, origin, dir);
   const tapped = await openLibrary(page);
   await passOver(page, files);
   const end = await read<number>(page, '__lastChange');
@@ -271,7 +259,7 @@ async function lyricRun(
   files: number,
   track: SavedTrack,
 ) {
-  const page = await openCold(context, origin, dir, script, async (p) => {
+  const page = await openCold(context, origin, dir, async (p) => {
     await allowNamedFunctions(p);
     await watchPlayer(p);
   });

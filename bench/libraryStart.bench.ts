@@ -24,6 +24,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  forgetLibraryIndex,
   GET_FILE_METER,
   median,
   meterFileWorker,
@@ -44,7 +45,6 @@ const RUNS = Number(process.env.RUNS ?? 3);
 const STATS_IN_FLIGHT = 16;
 /** Tags the app reads at once. */
 const READS_IN_FLIGHT = 4;
-const INDEX_DATABASE = 'vantaro-library-index';
 /** One origin from run to run, so that the files made in a profile (.cache/bench-profiles/) are found again. */
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18870);
 const PHONE = { width: 412, height: 915 };
@@ -107,23 +107,6 @@ async function baselines(context: BrowserContext, origin: string, script: string
   await page.close();
   // what the pass cannot do without: the listing with the lengths, then the reader's reads
   return { listing, withLengths, loop: withLengths + reads.ms };
-}
-
-/** Removes the library's index, so that the next start knows no tag. */
-async function forgetIndex(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/bench-origin.html`);
-  await page.evaluate(
-    (name) =>
-      new Promise<void>((resolve, reject) => {
-        const r = indexedDB.deleteDatabase(name);
-        r.onsuccess = () => resolve();
-        r.onerror = () => reject(r.error);
-        r.onblocked = () => reject(new Error('the index is still open'));
-      }),
-    INDEX_DATABASE,
-  );
-  await page.close();
 }
 
 /** The folder listed and each file's length asked, as the library's listing does: the baseline of a restart. */
@@ -243,7 +226,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
   const base = await baselines(context, bench.server.url, script, dir);
 
   step('first start');
-  await forgetIndex(context, bench.server.url);
+  await forgetLibraryIndex(context, bench.server.url);
   const cold = await openLibrary(context, bench.server.url, dir, { until: 'rows' });
   const lastTagRead = await read<number>(cold.page, '__lastTagRead');
   const heap = await heapAfterCollection(cold.page);
