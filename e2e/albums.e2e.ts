@@ -259,7 +259,7 @@ test('songs chosen by long press, check box, Shift- and Ctrl-click; the album ar
   const rows = page.getByTestId('library-list').locator('[data-testid^="library-row-"][data-testid$=".mp3"]');
   await rows.nth(7).waitFor();
   const file = async (i: number) => ((await rows.nth(i).getAttribute('data-testid')) ?? '').replace('library-row-', '');
-  const [first, third, sixth] = [await file(0), await file(2), await file(5)];
+  const [first, second, third, sixth] = [await file(0), await file(1), await file(2), await file(5)];
   await page.getByTestId(`library-choose-${first}`).click();
   await page.getByTestId(`library-play-${third}`).click({ modifiers: ['Shift'] });
   await expect(count.textContent()).resolves.toBe('3곡 선택됨');
@@ -269,5 +269,19 @@ test('songs chosen by long press, check box, Shift- and Ctrl-click; the album ar
   await page.getByTestId('selection-edit').click();
   await batch.getByText('4곡을 함께 바꿉니다').waitFor();
   await check(page, 'batch-edit-wide', batch);
-  await back(page, page.getByTestId('library-list'));
+  const chosen = [first, second, third, sixth];
+  const beforeWide = await readBack(page, chosen);
+  await page.getByTestId('batch-genre').fill('Ballad');
+  await page.getByTestId('batch-save').click();
+  await page.getByText('4곡의 정보를 수정했습니다.', { exact: true }).waitFor();
+  const afterWide = await readBack(page, chosen);
+  afterWide.forEach((reading, i) => {
+    // mutagen gives a TCON frame's text as its genres
+    expect(reading.values.genres).toEqual(['Ballad']);
+    const { TCON: _was, ...kept } = beforeWide[i].frames;
+    const { TCON: _now, ...still } = reading.frames;
+    expect(still).toEqual(kept);
+    expect(reading.audio).toBe(beforeWide[i].audio);
+  });
+  await page.getByTestId('library-list').waitFor();
 });
