@@ -1,5 +1,6 @@
 import type { DirEntry, FileSystem, StatEntry } from '../platform/fileSystem';
 import type { SongDetailsRecord, SongKeyRecord } from '../platform/libraryStore';
+import { sameFile } from '../platform/sameName';
 import { isSideFileName } from '../utils/atomicWrite';
 import {
   fingerprintOf,
@@ -486,7 +487,7 @@ export class LibraryModel {
   private inFolder(path: string): boolean {
     const folder = this.settings.savePath.replace(/\/+$/, '');
     const slash = path.lastIndexOf('/');
-    return slash >= 0 && path.slice(0, slash) === folder && path.toLowerCase().endsWith('.mp3');
+    return slash >= 0 && sameFile(this.fs, path.slice(0, slash), folder) && path.toLowerCase().endsWith('.mp3');
   }
 
   private async scan(verify: Verify): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../platform/fileSystem';
 import type { OutsideFile } from '../platform/fileTransfer';
+import { PathSet } from '../platform/sameName';
 import { errorText } from '../utils/errorText';
 import { isMp3 } from '../utils/mp3Signature';
 import { importFileName } from '../models/mp3FileName';
@@ -11,7 +12,7 @@ import type { FileChange } from './fileChanges';
 export type ConflictAnswer = 'overwrite' | 'skip' | 'overwriteAll' | 'skipAll';
 
 export interface ImportDependencies {
-  fs: Pick<FileSystem, 'exists' | 'mkdirs' | 'openWrite' | 'rename' | 'copy' | 'delete'>;
+  fs: Pick<FileSystem, 'nameRule' | 'exists' | 'mkdirs' | 'openWrite' | 'rename' | 'copy' | 'delete'>;
   /** The names running writes (downloads, edits, other imports; of any tab) have: each file claims its own. */
   claims: Pick<WriteClaims, 'claim' | 'confirm'>;
   /** The save folder, read when the import starts. */
@@ -61,11 +62,12 @@ export async function importSongs(files: readonly OutsideFile[], deps: ImportDep
   if (checked.length === 0) return outcome;
   await deps.fs.mkdirs(deps.folder);
 
-  // two files of one name in the same import collide as well
-  const seen = new Set<string>();
+  // two files of one name in the same import collide as well, as the storage compares names
+  const seen = new PathSet(deps.fs);
   const collisions = checked.filter(({ name, taken }) => {
-    const collides = taken || seen.has(name);
-    seen.add(name);
+    const target = `${deps.folder}/${name}`;
+    const collides = taken || seen.has(target);
+    seen.add(target);
     return collides;
   }).length;
   let standing: 'overwrite' | 'skip' | null = null;

@@ -1,3 +1,5 @@
+import type { NameRule, NameRuleOf } from './sameName';
+
 /** Kind of a folder entry. */
 export type EntryKind = 'file' | 'directory';
 
@@ -41,7 +43,9 @@ export interface FileReader {
  * (on Android the phone's shared storage, e.g. "/storage/emulated/0/Music/Orvessa").
  * Every operation on a missing path rejects, except `exists`, `kind` and `delete`.
  */
-export interface FileSystem {
+export interface FileSystem extends NameRuleOf {
+  /** How this storage tells names apart at `path`: every comparison of names goes through `pathKey` with it. */
+  nameRule(path: string): NameRule;
   exists(path: string): Promise<boolean>;
   /** The entry's kind, or null when nothing is at the path. */
   kind(path: string): Promise<EntryKind | null>;

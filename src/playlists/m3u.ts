@@ -3,6 +3,10 @@
  * understand stays where it was when the file is written back.
  */
 
+/** A text as the storage compares names (`foldName` with its rule); unchanged where names are exact. */
+export type Fold = (text: string) => string;
+const asSpelled: Fold = (text) => text;
+
 /** One song of a playlist: its location line and the lines that belong to it (its #EXTINF, #EXTGRP, comments). */
 export interface PlaylistEntry {
   /** The location as written (a file name, a path or a file:// URI). */
@@ -198,12 +202,18 @@ function baseName(path: string): string {
  * playlist's folder; last the bare file name in that folder (a playlist copied with its songs from
  * another machine). Only paths inside `saveFolder` are given.
  */
-export function locationCandidates(location: string, playlistDir: string, saveFolder: string): string[] {
+export function locationCandidates(
+  location: string,
+  playlistDir: string,
+  saveFolder: string,
+  fold: Fold = asSpelled,
+): string[] {
   const out: string[] = [];
+  const inside = fold(saveFolder) + '/';
   const add = (p: string | null) => {
     if (p === null) return;
     const abs = normalizePath(p.startsWith('/') ? p : `${playlistDir}/${p}`);
-    if (abs !== null && abs.startsWith(saveFolder + '/') && !out.includes(abs)) out.push(abs);
+    if (abs !== null && fold(abs).startsWith(inside) && !out.includes(abs)) out.push(abs);
   };
   const raw = location;
   if (/^file:/i.test(raw.trim())) {
@@ -229,11 +239,11 @@ export function locationCandidates(location: string, playlistDir: string, saveFo
 
 /**
  * Whether the location may name a file called `fileName` at all: every reading of a location keeps
- * its last part as written unless it is percent-encoded, so one without the name and without "%"
- * cannot, and needs no resolving.
+ * its last part as written unless it is percent-encoded, so one without the name (as the storage
+ * compares names) and without "%" cannot, and needs no resolving.
  */
-export function mayName(location: string, fileName: string): boolean {
-  return location.includes(fileName) || location.includes('%');
+export function mayName(location: string, fileName: string, fold: Fold = asSpelled): boolean {
+  return location.includes(fileName) || location.includes('%') || fold(location).includes(fold(fileName));
 }
 
 /** A bare file name as the app writes it: nothing in it that another reading could take differently. */
@@ -251,11 +261,12 @@ export function resolveLocation(
   playlistDir: string,
   saveFolder: string,
   exists: (path: string) => boolean,
+  fold: Fold = asSpelled,
 ): { path: string | null; candidates: string[] } {
   // most entries are bare names of files that are there: one look, no candidates
   const plain = plainLocationPath(location, playlistDir, saveFolder);
   if (plain !== null && exists(plain)) return { path: plain, candidates: [plain] };
-  const candidates = locationCandidates(location, playlistDir, saveFolder);
+  const candidates = locationCandidates(location, playlistDir, saveFolder, fold);
   return { path: candidates.find(exists) ?? null, candidates };
 }
 
@@ -299,27 +310,33 @@ function lineAt(text: string, start: number, end: number): string {
 /**
  * What `editEntries` does, on the text itself: only the lines that hold `needle` are looked at and
  * only the chosen entries are cut out and put back, everything else stays byte for byte, which for
- * a rename in a long file is a fraction of a whole reading and writing. Undefined when the text
- * needs the whole reading: percent-encoded locations (they may name the file without `needle`),
- * no "#EXTM3U" head (the writer adds one), line endings of a lone CR.
+ * a rename in a long file is a fraction of a whole reading and writing. `needle` is looked for as
+ * `fold` compares names. Undefined when the text needs the whole reading: percent-encoded locations
+ * (they may name the file without `needle`), no "#EXTM3U" head (the writer adds one), line endings
+ * of a lone CR, a text whose folded form does not keep its places (names in another Unicode form).
  */
 export function editEntriesInText(
   text: string,
   needle: string,
   pick: (location: string) => boolean,
   edit: (entry: PlaylistEntry) => EntryEdit,
+  fold: Fold = asSpelled,
 ): string | null | undefined {
   const bom = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   if (text.slice(bom, bom + EXTM3U.length).toUpperCase() !== EXTM3U || text.includes('%')) return undefined;
   if (text.includes('\r') && /\r(?!\n)/.test(text)) return undefined;
+  const searched = fold === asSpelled ? text : fold(text);
+  // the places found in the folded text must be the text's own
+  if (searched !== text && (searched.length !== text.length || text.normalize('NFC') !== text)) return undefined;
+  const sought = fold(needle);
   const eol = text.includes('\r\n') ? '\r\n' : '\n';
   let out = '';
   let copied = 0;
-  for (let at = needle === '' ? -1 : text.indexOf(needle); at >= 0;) {
+  for (let at = sought === '' ? -1 : searched.indexOf(sought); at >= 0;) {
     const start = text.lastIndexOf('\n', at) + 1;
     const lineEnd = text.indexOf('\n', at);
     const end = lineEnd < 0 ? text.length : lineEnd;
-    at = lineEnd < 0 ? -1 : text.indexOf(needle, end);
+    at = lineEnd < 0 ? -1 : searched.indexOf(sought, end);
     const line = lineAt(text, start, end);
     if (start === 0 || !isLocation(line) || !pick(line)) continue;
     // the entry's own lines: those above it, up to the location before it

@@ -3,6 +3,7 @@ import { baseNameOf, fileNameOf, namesFromBaseName } from '../models/fileNameTag
 import { songDurations } from '../library/songDurations';
 import { withSafeFileNameChars } from '../models/song';
 import type { FileSystem } from '../platform/fileSystem';
+import { foldName, PathSet, pathKey, sameFile } from '../platform/sameName';
 import { Listeners } from '../playback/listeners';
 import { AppException } from '../utils/appException';
 import { errorDetail } from '../utils/errorText';
@@ -25,6 +26,7 @@ import {
   withoutEntries,
   isExtinfLine,
   type EntryEdit,
+  type Fold,
   type PlaylistDocument,
   type PlaylistEntry,
 } from './m3u';
@@ -166,8 +168,8 @@ export class PlaylistService {
       files.map(async (file): Promise<PlaylistSummary> => {
         try {
           const { doc } = await this.read(file.path);
-          const exists = await this.existing(file.path, doc);
-          const lengths = await this.lengthsOf(doc, file.path, exists);
+          const files = await this.existing(file.path, doc);
+          const lengths = await this.lengthsOf(doc, file.path, files);
           // the files that are there, each as long as it is
           const seconds = lengths.reduce<number>((sum, l) => sum + (l ?? 0), 0);
           return { path: file.path, name: playlistNameOf(file.path), count: doc.entries.length, seconds };
@@ -181,11 +183,15 @@ export class PlaylistService {
 
   async open(path: string): Promise<PlaylistContent> {
     const { doc } = await this.read(path);
-    const exists = await this.existing(path, doc);
+    const files = await this.existing(path, doc);
     const dir = dirOf(path);
-    const lengths = await this.lengthsOf(doc, path, exists);
+    const fold = this.fold();
+    const lengths = await this.lengthsOf(doc, path, files);
     const songs = doc.entries.map((entry, index): PlaylistSong => {
-      const { path: found, candidates } = resolveLocation(entry.location, dir, this.folder, exists);
+      const resolved = resolveLocation(entry.location, dir, this.folder, (p) => files.has(p), fold);
+      const candidates = resolved.candidates;
+      // the file as the folder spells it: the entry may name it in another letter case or Unicode form
+      const found = resolved.path === null ? null : files.find(resolved.path);
       const info = entryInfo(entry);
       const shownPath = found ?? candidates[0] ?? entry.location;
       const fileName = fileNameOf(shownPath);
@@ -223,7 +229,7 @@ export class PlaylistService {
     const target = `${dirOf(path)}/${fileNameFor(name, path)}`;
     return this.serial(path, async () => {
       if (target !== path) {
-        if (target.toLowerCase() !== path.toLowerCase()) await this.checkFree(target);
+        if (!sameFile(this.fs, target, path)) await this.checkFree(target);
         await this.fs.rename(path, target);
         this.changes.emit();
       }
@@ -271,10 +277,12 @@ export class PlaylistService {
   async cleanMissing(path: string): Promise<number> {
     let removed = 0;
     await this.change(path, async (doc) => {
-      const exists = await this.existing(path, doc);
+      const names = await this.existing(path, doc);
+      const fold = this.fold();
       const gone = new Set<number>();
       doc.entries.forEach((entry, i) => {
-        if (resolveLocation(entry.location, dirOf(path), this.folder, exists).path === null) gone.add(i);
+        const found = resolveLocation(entry.location, dirOf(path), this.folder, (p) => names.has(p), fold).path;
+        if (found === null) gone.add(i);
       });
       removed = gone.size;
       return gone.size > 0 ? withoutEntries(doc, gone) : null;
@@ -306,13 +314,14 @@ export class PlaylistService {
     names.delete(newPath);
     names.add(oldPath);
     const oldName = fileNameOf(oldPath);
+    const fold = this.fold();
     await this.eachPlaylist(async (playlist) => {
       const dir = dirOf(playlist);
       if (!newPath.startsWith(dir + '/')) return;
       await this.rewriteEntries(
         playlist,
         oldName,
-        (location) => mayName(location, oldName) && this.resolves(location, playlist, names) === oldPath,
+        (location) => mayName(location, oldName, fold) && this.resolves(location, playlist, names) === oldPath,
         (entry) => {
           const location = newPath === oldPath ? entry.location : locationOf(newPath.slice(dir.length + 1));
           const extinf = extinfLine(entryInfo(entry).seconds, tags.artist, tags.title);
@@ -327,11 +336,12 @@ export class PlaylistService {
     const names = await this.folderFiles();
     names.add(songPath);
     const songName = fileNameOf(songPath);
+    const fold = this.fold();
     await this.eachPlaylist(async (playlist) => {
       await this.rewriteEntries(
         playlist,
         songName,
-        (location) => mayName(location, songName) && this.resolves(location, playlist, names) === songPath,
+        (location) => mayName(location, songName, fold) && this.resolves(location, playlist, names) === songPath,
         // its #EXTINF goes with it; any other line of it stays where it stood
         (entry) => ({ lines: entry.lines.filter((line) => !isExtinfLine(line)), location: null }),
       );
@@ -357,8 +367,16 @@ export class PlaylistService {
     if (failures.length > 0) throw failures[0];
   }
 
-  private resolves(location: string, playlist: string, names: ReadonlySet<string>): string | null {
-    return resolveLocation(location, dirOf(playlist), this.folder, (p) => names.has(p)).path;
+  /** The file of the folder the location names, as `names` spells it; null for none. */
+  private resolves(location: string, playlist: string, names: PathSet): string | null {
+    const found = resolveLocation(location, dirOf(playlist), this.folder, (p) => names.has(p), this.fold()).path;
+    return found === null ? null : names.find(found);
+  }
+
+  /** Names as the save folder's storage compares them. */
+  private fold(): Fold {
+    const rule = this.fs.nameRule(`${this.folder}/`);
+    return (text) => foldName(text, rule);
   }
 
   /** Read, change, write back, one change of a file at a time; `edit` returns null for no change. */
@@ -385,7 +403,7 @@ export class PlaylistService {
   ): Promise<void> {
     return this.serial(path, async () => {
       const { text, utf8 } = await this.readText(path);
-      let next = editEntriesInText(text, needle, pick, edit);
+      let next = editEntriesInText(text, needle, pick, edit, this.fold());
       if (next === undefined) {
         const doc = editEntries(parsePlaylist(text), pick, edit);
         next = doc && serializePlaylist(doc);
@@ -399,7 +417,7 @@ export class PlaylistService {
   }
 
   private serial<T>(path: string, job: () => Promise<T>): Promise<T> {
-    const key = path.toLowerCase();
+    const key = pathKey(this.fs, path);
     const before = this.queues.get(key) ?? Promise.resolve();
     const run = before.then(job, job);
     const settled = run.then(
@@ -442,16 +460,18 @@ export class PlaylistService {
   private async lengthsOf(
     doc: PlaylistDocument,
     playlist: string,
-    exists: (p: string) => boolean,
+    files: PathSet,
   ): Promise<(number | null)[]> {
     const dir = dirOf(playlist);
+    const fold = this.fold();
     const lengths: (number | null)[] = doc.entries.map(() => null);
     let next = 0;
     const worker = async () => {
       while (next < doc.entries.length) {
         const i = next++;
         const entry = doc.entries[i];
-        const found = resolveLocation(entry.location, dir, this.folder, exists).path;
+        const resolved = resolveLocation(entry.location, dir, this.folder, (p) => files.has(p), fold).path;
+        const found = resolved === null ? null : files.find(resolved);
         if (found === null) continue;
         const own = await this.readDuration(found).catch(() => null);
         // a length of nothing (a stub of a file) tells nothing
@@ -462,32 +482,36 @@ export class PlaylistService {
     return lengths;
   }
 
-  /** The files of the save folder by path. */
-  private async folderFiles(): Promise<Set<string>> {
+  /** The files of the save folder, as its storage tells names apart. */
+  private async folderFiles(): Promise<PathSet> {
     const folder = this.folder;
-    if (!(await this.fs.exists(folder))) return new Set();
-    return new Set((await this.fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.path));
+    if (!(await this.fs.exists(folder))) return new PathSet(this.fs);
+    return new PathSet(
+      this.fs,
+      (await this.fs.list(folder)).filter((e) => e.kind === 'file').map((e) => e.path),
+    );
   }
 
   /** Which candidate paths of the document's entries are there: one listing, and a check per file in a subfolder. */
-  private async existing(path: string, doc: PlaylistDocument): Promise<(p: string) => boolean> {
+  private async existing(path: string, doc: PlaylistDocument): Promise<PathSet> {
     const names = await this.folderFiles();
     const folder = this.folder;
+    const fold = this.fold();
     const deeper = new Set<string>();
     for (const entry of doc.entries) {
       // only a location with a separator can name a file below the folder
       if (!/[/\\]/.test(entry.location)) continue;
-      for (const c of locationCandidates(entry.location, dirOf(path), folder)) {
-        if (dirOf(c) !== folder) deeper.add(c);
+      for (const c of locationCandidates(entry.location, dirOf(path), folder, fold)) {
+        if (!sameFile(this.fs, dirOf(c), folder)) deeper.add(c);
       }
     }
     for (const c of deeper) if ((await this.fs.kind(c)) === 'file') names.add(c);
-    return (p) => names.has(p);
+    return names;
   }
 
+  /** Refuses a name that the storage takes for a file of the folder already. */
   private async checkFree(target: string): Promise<void> {
-    const lower = target.toLowerCase();
-    const taken = (await this.fs.list(dirOf(target))).some((e) => e.path.toLowerCase() === lower);
+    const taken = (await this.fs.list(dirOf(target))).some((e) => sameFile(this.fs, e.path, target));
     if (taken) throw new AppException(NAME_TAKEN_MESSAGE);
   }
 }

@@ -2,6 +2,8 @@ import { FileChanges, type FileChange } from '../library/fileChanges';
 import { clampLyricOffsetMs } from '../utils/lyricOffset';
 import { SettingsService } from './settingsService';
 import { claimKey } from '../utils/writeClaims';
+import { platform } from '../platform/platform';
+import { pathKey } from '../platform/sameName';
 import { appFileChanges } from './appFileChanges';
 
 /**
@@ -12,7 +14,10 @@ export class LyricOffsets {
   private static single: LyricOffsets | null = null;
 
   static get instance(): LyricOffsets {
-    return (LyricOffsets.single ??= new LyricOffsets(SettingsService.instance, appFileChanges()));
+    const fs = platform().fs;
+    return (LyricOffsets.single ??= new LyricOffsets(SettingsService.instance, appFileChanges(), (path) =>
+      pathKey(fs, path),
+    ));
   }
 
   /** Forgets the single instance, so that a test starts from a fresh process state. */
@@ -26,6 +31,8 @@ export class LyricOffsets {
   constructor(
     private readonly settings: SettingsService,
     changes: FileChanges,
+    /** The storage's key of a path: paths of one file share it. */
+    private readonly keyOf: (path: string) => string = claimKey,
   ) {
     this.unsubscribe = changes.subscribe((change) => this.onFileChange(change));
   }
@@ -58,8 +65,8 @@ export class LyricOffsets {
       next.delete(change.path);
     } else if (change.type === 'saved') {
       // a download or import over a file is another song under the same name: its offset goes
-      const key = claimKey(change.path);
-      for (const path of offsets.keys()) if (claimKey(path) === key) next.delete(path);
+      const key = this.keyOf(change.path);
+      for (const path of offsets.keys()) if (this.keyOf(path) === key) next.delete(path);
     } else if (change.type === 'edited' && change.oldPath !== change.newPath) {
       // the file now at the new path is the renamed one: its offset comes along, any other goes
       next.delete(change.newPath);

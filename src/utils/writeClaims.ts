@@ -1,6 +1,6 @@
+import { nameKey } from '../platform/sameName';
 import type { HeldLock, WriteLocks } from '../platform/writeLocks';
 import { AppException } from './appException';
-import { normalizeFilePath } from './folderPath';
 
 /** Followed by the file name. */
 export const SAVE_RUNNING_MESSAGE = '같은 이름의 파일을 저장하고 있습니다: ';
@@ -18,7 +18,19 @@ export class WriteClaims {
   /** Claims of this process by key; null while the shared lock is being taken. */
   private readonly own = new Map<string, { lock: HeldLock | null; release: ReleaseClaim }>();
 
-  constructor(private readonly locks: WriteLocks) {}
+  /**
+   * @param keyOf the storage's key of a path (`pathKey` with the file system): two paths with one
+   *   key are one file, so one claim
+   */
+  constructor(
+    private readonly locks: WriteLocks,
+    private readonly keyOf: (path: string) => string = claimKey,
+  ) {}
+
+  /** The key of the path's claim: paths of one file share it. */
+  keyFor(path: string): string {
+    return this.keyOf(path);
+  }
 
   /** Whether these claims are kept in `locks` (a test installs a new platform, and with it new locks). */
   usesLocks(locks: WriteLocks): boolean {
@@ -44,7 +56,7 @@ export class WriteClaims {
    * may wait before its first write (the download list).
    */
   reserve(path: string): { release: ReleaseClaim; held: Promise<void> } | null {
-    const key = claimKey(path);
+    const key = this.keyOf(path);
     if (this.own.has(key)) return null;
     const entry: { lock: HeldLock | null; release: ReleaseClaim } = {
       lock: null,
@@ -81,7 +93,7 @@ export class WriteClaims {
 
   /** Whether a running write (of any tab) has the path. */
   async isClaimed(path: string): Promise<boolean> {
-    const key = claimKey(path);
+    const key = this.keyOf(path);
     return this.own.has(key) || (await this.locks.isLocked(key));
   }
 
@@ -90,7 +102,7 @@ export class WriteClaims {
    * write's final rename, so that a write whose claim ended (or was taken away) never replaces the file.
    */
   confirm(path: string, release: ReleaseClaim): void {
-    const entry = this.own.get(claimKey(path));
+    const entry = this.own.get(this.keyOf(path));
     if (!entry || entry.release !== release || !entry.lock?.held()) throw refusal(path);
   }
 }
@@ -101,9 +113,9 @@ export function refusal(path: string): AppException {
 }
 
 /**
- * One key per file: phone storage compares names without regard to letter case, one name may come
- * in two Unicode forms, and "Orvessa//x.mp3" is "Orvessa/x.mp3".
+ * The key of a claim where the storage is not known: the phone's rule, which takes more names for
+ * one than any other storage does (letter case and Unicode form ignored, "Orvessa//x.mp3" is "Orvessa/x.mp3").
  */
 export function claimKey(path: string): string {
-  return normalizeFilePath(path).normalize('NFC').toLowerCase();
+  return nameKey(path, 'folded');
 }

@@ -5,6 +5,8 @@ import type { OutsideFile } from '../../platform/fileTransfer';
 import { NodeFileSystem, outsideFileAt } from '../../platform/node';
 import { inProcessWriteLocks } from '../../platform/writeLocks';
 import { WriteClaims } from '../../utils/writeClaims';
+import { FoldingFileSystem } from '../../testing/foldingFileSystem';
+import { sameNameRows } from '../../testing/sameNameTable';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import type { FileChange } from '../fileChanges';
 import { importSongs, type ConflictAnswer } from '../importSongs';
@@ -37,12 +39,12 @@ async function fileOnComputer(name: string, bytes: Buffer): Promise<OutsideFile>
   return outsideFileAt(path.join(outside, name), 64 * 1024);
 }
 
-function run(files: OutsideFile[], answers: ConflictAnswer[] = []) {
+function run(files: OutsideFile[], answers: ConflictAnswer[] = [], storage: NodeFileSystem = fs) {
   const changes: FileChange[] = [];
   const asked: [string, boolean][] = [];
   const progress: number[] = [];
   const result = importSongs(files, {
-    fs,
+    fs: storage,
     claims,
     folder,
     askConflict: async (name, several) => {
@@ -148,4 +150,30 @@ test('a copy that breaks off leaves no side file and the older file of that name
   expect(changes).toEqual([]);
   expect(await folderFiles()).toEqual(['Song.mp3']);
   expect(await fsp.readFile(path.join(folder, 'Song.mp3'), 'utf8')).toBe('old');
+});
+
+describe.each(['exact', 'folded'] as const)('names compare as the storage does (%s)', (rule) => {
+  const storage = () => (rule === 'folded' ? new FoldingFileSystem() : new NodeFileSystem());
+
+  test.each(sameNameRows(rule))(
+    '%s: "%s" in the folder and "%s" imported ask first: %s',
+    async (_w, onDisk, asked, same) => {
+      await fsp.mkdir(folder, { recursive: true });
+      await fsp.writeFile(path.join(folder, onDisk), 'old');
+      const imported = run([await fileOnComputer(asked, ID3_MP3)], ['skip'], storage());
+      await imported.result;
+      expect(imported.asked).toEqual(same ? [[asked, false]] : []);
+      expect(await fsp.readFile(path.join(folder, onDisk), 'utf8')).toBe('old');
+    },
+  );
+
+  test.each(sameNameRows(rule))('%s: "%s" and "%s" in one import collide: %s', async (_w, first, second, same) => {
+    const other = path.join(dir, 'other computer folder');
+    await fsp.mkdir(other);
+    await fsp.writeFile(path.join(other, second), FRAME_MP3);
+    const files = [await fileOnComputer(first, ID3_MP3), await outsideFileAt(path.join(other, second), 64 * 1024)];
+    const imported = run(files, ['skip'], storage());
+    await imported.result;
+    expect(imported.asked).toEqual(same ? [[second, false]] : []);
+  });
 });

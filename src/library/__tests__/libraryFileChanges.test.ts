@@ -17,6 +17,8 @@ import { buildTag, type Id3TagFields } from '../../utils/id3Writer';
 import { FileChanges, type FileChange } from '../fileChanges';
 import { LibraryModel } from '../LibraryModel';
 import { installedFs } from '../../testing/installedFs';
+import { FoldingFileSystem } from '../../testing/foldingFileSystem';
+import { sameNameRows } from '../../testing/sameNameTable';
 import { appFileChanges, resetAppFileChangesForTests } from '../../services/appFileChanges';
 
 const AUDIO = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
@@ -221,6 +223,33 @@ describe('the library and the files the app changes', () => {
     changes.emit({ type: 'saved', path: path.join(dir, 'elsewhere.mp3') });
     await m.idle();
     expect([m.songs, reads]).toEqual([[], []]);
+  });
+
+  describe.each(['exact', 'folded'] as const)('a save folder spelled otherwise (%s)', (rule) => {
+    test.each(sameNameRows(rule))(
+      '%s: a save into "%s" shows in the folder "%s": %s',
+      async (_what, onDisk, asked, same) => {
+        const [shown, written] = [onDisk, asked].map((n) => path.join(dir, n.replace(/\.mp3$/i, '')));
+        await fsp.mkdir(shown, { recursive: true });
+        await fsp.writeFile(path.join(shown, 'M - New.mp3'), mp3({ title: 'New', artist: 'M' }));
+        (await platform.preferences.open()).setString('save_path', shown);
+        const fs = rule === 'folded' ? new FoldingFileSystem() : new NodeFileSystem();
+        const m = new LibraryModel(() => {}, {
+          fs,
+          settings: SettingsService.instance,
+          changes: new FileChanges(),
+          readTags: (p) => Id3Reader.readWithoutPicture(fs, p),
+        });
+        await fsp.rm(path.join(shown, 'M - New.mp3'));
+        m.start({});
+        await m.idle();
+        await fsp.writeFile(path.join(shown, 'M - New.mp3'), mp3({ title: 'New', artist: 'M' }));
+        // the path as the save wrote it, in the folder of the setting it was queued with
+        await m.addSavedFile(path.join(written, 'M - New.mp3'));
+        expect(rows(m)).toEqual(same ? ['M|New'] : []);
+        m.dispose();
+      },
+    );
   });
 
   test('the tab shown again picks up a file another program wrote; a rescan asked again meanwhile starts no second', async () => {

@@ -12,6 +12,7 @@ import {
   type FileWriter,
   type StatEntry,
 } from '../fileSystem';
+import type { NameRule } from '../sameName';
 import { baseName, childPath, fileUriToPath, parentPath, pathToFileUri, trimTrailingSlash } from './fileUri';
 
 /**
@@ -22,6 +23,11 @@ import { baseName, childPath, fileUriToPath, parentPath, pathToFileUri, trimTrai
  * and its "Missing 'READ' permission" for a path that is not there becomes the missing-file error.
  */
 export class AndroidFileSystem implements FileSystem {
+  /** The shared storage takes "Song.mp3" and "song.MP3", and a name's two Unicode forms, for one file. */
+  nameRule(): NameRule {
+    return 'folded';
+  }
+
   async exists(path: string): Promise<boolean> {
     return kindOf(path) !== null;
   }

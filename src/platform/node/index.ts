@@ -9,6 +9,7 @@ import type { LifecycleState } from '../lifecycle';
 import { memoryApartStorage, MemoryPreferencesStore, sharedPreferences } from '../memoryPreferences';
 import { installPlatform, type Platform } from '../platform';
 import type { ApartStorage, PreferenceValue } from '../preferences';
+import type { NameRule } from '../sameName';
 import { singleTab, type TabCoordinator } from '../tabCoordinator';
 import { inProcessWriteLocks } from '../writeLocks';
 import { ControllableConnectivity } from './controllableConnectivity';
@@ -39,6 +40,11 @@ export interface NodePlatformOptions {
   tempDir?: string;
   /** The file system to install; a NodeFileSystem on the temporary folder by default. */
   fs?: FileSystem;
+  /**
+   * How the default file system compares names: `folded` by default, as the phone's storage does
+   * (the app's rules are tested here as they run there); `exact` as the browser's private storage.
+   */
+  nameRule?: NameRule;
   /** Import and export as a test drives them; absent by default, as on the phone. */
   fileTransfer?: FileTransfer;
   /** The connection the test switches; online by default. */
@@ -74,7 +80,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
   const picks = [...(options.pickedFolders ?? [])];
   const all = ['storage', 'audio', 'notification', 'allFiles'] as const;
 
-  const fs = options.fs ?? new NodeFileSystem(options.tempDir);
+  const fs = options.fs ?? new NodeFileSystem(options.tempDir, undefined, options.nameRule ?? 'folded');
   const p: NodePlatform = {
     fs,
     preferences: sharedPreferences(async () => {

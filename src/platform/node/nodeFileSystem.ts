@@ -12,13 +12,22 @@ import {
   type FileWriter,
   type StatEntry,
 } from '../fileSystem';
+import type { NameRule } from '../sameName';
 
-/** The file system on node:fs; paths are used as given. */
+/**
+ * The file system on node:fs; paths are used as given. Its names compare as `rule` says: exactly,
+ * as the disk under the tests does, unless a test has it stand for the phone's storage (`folded`).
+ */
 export class NodeFileSystem implements FileSystem {
   constructor(
     private readonly tempRoot: string = os.tmpdir(),
     private readonly dataRoot: string = path.join(tempRoot, 'vantaro-data'),
+    private readonly rule: NameRule = 'exact',
   ) {}
+
+  nameRule(): NameRule {
+    return this.rule;
+  }
 
   async exists(p: string): Promise<boolean> {
     return (await this.kind(p)) !== null;

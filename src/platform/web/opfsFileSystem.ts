@@ -1,5 +1,6 @@
 import type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter, StatEntry } from '../fileSystem';
 import { accessDeniedError, FileSystemError, missingPathError, noSpaceError } from '../fileSystemError';
+import type { NameRule } from '../sameName';
 
 /** The directory handle API (the private storage's root, or a folder the user chose), as far as it is used here. */
 export interface DirHandle {
@@ -156,6 +157,14 @@ export class OpfsFileSystem implements FileSystem {
     chosenRoot: string | null = null,
   ) {
     this.chosenRoot = chosenRoot === null ? null : segments(chosenRoot);
+  }
+
+  /** The private storage keeps names exactly as spelled; a chosen folder is on a disk that (on Windows and macOS) does not. */
+  nameRule(path: string): NameRule {
+    const root = this.chosenRoot;
+    if (root === null) return 'exact';
+    const parts = segments(path);
+    return parts.length > root.length && root.every((s, i) => parts[i] === s) ? 'folded' : 'exact';
   }
 
   private getRoot(): Promise<DirHandle> {

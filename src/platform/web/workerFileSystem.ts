@@ -1,4 +1,5 @@
 import type { DirEntry, EntryKind, FileReader, FileStat, FileSystem, FileWriter, StatEntry } from '../fileSystem';
+import type { NameRule } from '../sameName';
 import {
   FILE_WORKER_FILE,
   READ_AHEAD,
@@ -58,6 +59,10 @@ export class WorkerFileSystem implements FileSystem {
     this.worker = worker;
     worker?.addEventListener('message', ({ data }) => this.answered(data));
     worker?.addEventListener('error', () => this.lost());
+  }
+
+  nameRule(path: string): NameRule {
+    return this.local.nameRule(path);
   }
 
   private answered(answer: FileWorkerAnswer): void {

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { FileChanges } from '../../library/fileChanges';
 import { NodeFileSystem } from '../../platform/node';
+import { FoldingFileSystem } from '../../testing/foldingFileSystem';
+import { sameNameRows } from '../../testing/sameNameTable';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { NAME_TAKEN_MESSAGE, NOT_UTF8_MESSAGE, PlaylistService } from '../playlistService';
 
@@ -61,12 +63,67 @@ test('create, add, list with count and length, open with the missing entry kept 
   );
 });
 
-test.each([
-  ['a blank name', '  ', '플레이리스트 이름을 입력해 주세요.'],
-  ['a taken name in another letter case', 'MINE', NAME_TAKEN_MESSAGE],
-])('create refuses %s', async (_, name, message) => {
-  await service.create('mine');
-  await expect(service.create(name)).rejects.toThrow(message);
+test('create refuses a blank name', async () => {
+  await expect(service.create('  ')).rejects.toThrow('플레이리스트 이름을 입력해 주세요.');
+});
+
+describe.each(['exact', 'folded'] as const)('names compare as the storage does (%s)', (rule) => {
+  let names: PlaylistService;
+  const entryFor = async (entry: string) => {
+    const p = `${dir}/p.m3u8`;
+    await fsp.writeFile(p, `#EXTM3U\n#EXTINF:60,x\n${entry}\nb.mp3\n`);
+    return p;
+  };
+  beforeEach(() => {
+    // the phone's storage, or the browser's private storage, over the test's disk
+    const storage = rule === 'folded' ? new FoldingFileSystem() : new NodeFileSystem();
+    names = new PlaylistService({ fs: storage, folder: () => dir, knownTags: () => undefined });
+  });
+
+  test.each(sameNameRows(rule))('%s: an entry "%s" for "%s" is found: %s', async (_what, onDisk, asked, same) => {
+    await fsp.writeFile(path.join(dir, onDisk), 'x');
+    const p = await entryFor(asked);
+    const [first] = (await names.open(p)).songs;
+    expect([first.missing, first.path]).toEqual([!same, same ? `${dir}/${onDisk}` : null]);
+    // "없는 곡 정리" removes only what is not there
+    expect(await names.cleanMissing(p)).toBe(same ? 0 : 1);
+    expect(await names.containing(`${dir}/${onDisk}`)).toEqual(same ? ['p'] : []);
+  });
+
+  test.each(sameNameRows(rule))(
+    '%s: a delete of "%s" takes the entry "%s" out: %s',
+    async (_what, onDisk, asked, same) => {
+      await fsp.writeFile(path.join(dir, onDisk), 'x');
+      const p = await entryFor(asked);
+      await fsp.rm(path.join(dir, onDisk));
+      await names.songDeleted(`${dir}/${onDisk}`);
+      expect((await names.open(p)).songs.map((s) => s.location)).toEqual(same ? ['b.mp3'] : [asked, 'b.mp3']);
+    },
+  );
+
+  test.each(sameNameRows(rule))(
+    '%s: a rename of "%s" follows to the entry "%s": %s',
+    async (_what, onDisk, asked, same) => {
+      await fsp.writeFile(path.join(dir, onDisk), 'x');
+      const p = await entryFor(asked);
+      await fsp.rename(path.join(dir, onDisk), path.join(dir, 'New.mp3'));
+      await names.songChanged(`${dir}/${onDisk}`, `${dir}/New.mp3`, { title: 'New', artist: '' });
+      expect((await names.open(p)).songs.map((s) => s.location)).toEqual([same ? 'New.mp3' : asked, 'b.mp3']);
+    },
+  );
+
+  test.each(sameNameRows(rule))(
+    '%s: a playlist made as "%s" when "%s" is there is refused: %s',
+    async (_what, onDisk, asked, same) => {
+      const [have, wanted] = [onDisk, asked].map((n) => n.replace(/\.mp3$/i, ''));
+      await names.create(have);
+      const made = names.create(wanted);
+      if (same) await expect(made).rejects.toThrow(NAME_TAKEN_MESSAGE);
+      else expect(await made).toBe(`${dir}/${wanted}.m3u8`);
+      // the playlist that was there is never replaced by an empty one
+      expect(await text(`${have}.m3u8`)).toBe('#EXTM3U\n');
+    },
+  );
 });
 
 test('a playlist copied in from outside shows at the next listing; rename and delete touch only its file', async () => {

@@ -1,5 +1,5 @@
 import type { FileStat, FileSystem } from '../../platform/fileSystem';
-import { claimKey, type ReleaseClaim, type WriteClaims } from '../../utils/writeClaims';
+import type { ReleaseClaim, WriteClaims } from '../../utils/writeClaims';
 import { AppException } from '../../utils/appException';
 import { errorText } from '../../utils/errorText';
 import type { Id3Metadata, TagDetails } from '../../utils/id3Reader';
@@ -62,7 +62,7 @@ export interface SaveEditDeps {
   /** Changes the values named and completes with the values the tag then holds. */
   writeTags: (args: WriteTagsArgs) => Promise<Id3Metadata>;
   /** The names running writes (downloads, imports, other edits; of any tab) have: the edit claims its own. */
-  claims: Pick<WriteClaims, 'claim' | 'confirm'>;
+  claims: Pick<WriteClaims, 'claim' | 'confirm' | 'keyFor'>;
   /** The cover URL gave no picture: the save goes on with the old cover. */
   onCoverNotFetched?: () => void;
 }
@@ -89,7 +89,7 @@ export async function saveLocalSongEdit(
     const ownClaim = await deps.claims.claim(file.path);
     releases.push(ownClaim);
     let targetClaim = ownClaim;
-    if (claimKey(target) !== claimKey(file.path)) {
+    if (deps.claims.keyFor(target) !== deps.claims.keyFor(file.path)) {
       targetClaim = await deps.claims.claim(target);
       releases.push(targetClaim);
     }

@@ -1,4 +1,6 @@
+import { nameKey } from '../../platform/sameName';
 import { inProcessWriteLocks, type WriteLocks } from '../../platform/writeLocks';
+import { sameNameRows } from '../../testing/sameNameTable';
 import { errorText } from '../errorText';
 import { claimKey, WriteClaims } from '../writeClaims';
 
@@ -19,6 +21,18 @@ describe('WriteClaims', () => {
     release();
     expect(await claims.isClaimed(second)).toBe(false);
     (await claims.claim(second))();
+  });
+
+  test.each(['exact', 'folded'] as const)('claims compare names as the storage does (%s)', async (rule) => {
+    const claims = new WriteClaims(inProcessWriteLocks(), (path) => nameKey(path, rule));
+    for (const [what, onDisk, asked, same] of sameNameRows(rule)) {
+      const release = await claims.claim(`/m/${onDisk}`);
+      expect([what, await claims.isClaimed(`/m/${asked}`)]).toEqual([what, same]);
+      const second = await claims.claim(`/m/${asked}`).catch(() => null);
+      expect([what, second === null]).toEqual([what, same]);
+      second?.();
+      release();
+    }
   });
 
   test('of two claims started together one is refused, before either has awaited anything', async () => {

@@ -297,6 +297,9 @@ describe('saveLocalSongEdit', () => {
   test('a change of letter case alone renames, on case-insensitive storage too; another file under that exact name is kept', async () => {
     /** Shared storage on a phone: a name finds the file whatever the letter case. */
     class CaseInsensitiveStorage extends NodeFileSystem {
+      override nameRule() {
+        return 'folded' as const;
+      }
       override async kind(p: string) {
         const folder = path.dirname(p);
         const entries = await fsp.readdir(folder).catch(() => [] as string[]);
