@@ -16,6 +16,7 @@ import type { Permissions } from './platform/permissions';
 import { platform } from './platform/platform';
 import { PlaylistService } from './playlists/playlistService';
 import type { Preferences } from './platform/preferences';
+import type { TabCoordinator } from './platform/tabCoordinator';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { ApiService } from './services/apiService';
 import { AudioPlayerService } from './services/audioPlayerService';
@@ -81,15 +82,18 @@ export function appServicesFromPlatform(): AppServices {
     writes: appWriteClaims(),
     downloads: appDownloadList(),
     savedSongs: appSavedSongs(),
-    playlists: sharedPlaylists(p.fs, p.log),
+    playlists: sharedPlaylists(p.fs, p.log, p.tabs),
     library: appLibrary(),
   };
 }
 
 let playlistsOf: { fs: FileSystem; changes: FileChanges; service: PlaylistService } | null = null;
 
-/** One playlist service per file system and change source, so that every change of a file goes through one queue. */
-function sharedPlaylists(fs: FileSystem, log: DebugLog): PlaylistService {
+/**
+ * One playlist service per file system and change source, so that every change of a file goes
+ * through one queue, and through the claims every writer of every tab shares.
+ */
+function sharedPlaylists(fs: FileSystem, log: DebugLog, tabs: TabCoordinator): PlaylistService {
   const changes = appFileChanges();
   if (playlistsOf?.fs !== fs || playlistsOf.changes !== changes) {
     const service = new PlaylistService({
@@ -97,6 +101,8 @@ function sharedPlaylists(fs: FileSystem, log: DebugLog): PlaylistService {
       folder: () => SettingsService.instance.savePath,
       log: (line) => log.log(line),
       knownTags: (path) => appLibraryIndex().peek(path),
+      claims: appWriteClaims(),
+      tabs,
     });
     service.follow(changes);
     songDurations.follow(changes);

@@ -26,6 +26,8 @@ export interface ChangePort {
  */
 export class FileChanges {
   private readonly listeners = new Listeners<FileChange>();
+  /** Told only of what this tab changed. */
+  private readonly ownListeners = new Listeners<FileChange>();
   private port: ChangePort | null = null;
   /**
    * Whether every change of the save folder is announced here: true where only this app writes into
@@ -39,20 +41,33 @@ export class FileChanges {
 
   /** Adds a listener; returns the function that removes it again. */
   subscribe(listener: (change: FileChange) => void): () => void {
-    // one listener's fault is logged and neither stops the others nor reaches the writer that told
-    return this.listeners.add((change) => {
-      try {
-        listener(change);
-      } catch (e) {
-        this.logFault(e);
-      }
-    });
+    return this.listeners.add(this.guarded(listener));
+  }
+
+  /**
+   * Adds a listener of the changes this tab made, none of another tab's: for the follow-ups that one
+   * tab must make once (a playlist rewritten after a rename), which the tab that changed the file does.
+   */
+  subscribeOwn(listener: (change: FileChange) => void): () => void {
+    return this.ownListeners.add(this.guarded(listener));
   }
 
   emit(change: FileChange): void {
     // the other tabs first, so that a listener here that fails keeps nothing from them
     this.port?.postMessage(change);
     this.listeners.emit(change);
+    this.ownListeners.emit(change);
+  }
+
+  /** One listener's fault is logged and neither stops the others nor reaches the writer that told. */
+  private guarded(listener: (change: FileChange) => void): (change: FileChange) => void {
+    return (change) => {
+      try {
+        listener(change);
+      } catch (e) {
+        this.logFault(e);
+      }
+    };
   }
 
   private logFault(e: unknown): void {

@@ -1,8 +1,6 @@
-import type { FileSystem } from '../platform/fileSystem';
 import type { OutsideFile } from '../platform/fileTransfer';
 import { errorText } from '../utils/errorText';
-import { atomicWrite } from '../utils/atomicWrite';
-import { isPlaylistFileName } from './playlistService';
+import { isPlaylistFileName, type PlaylistService } from './playlistService';
 
 /** Hand-made playlists are small; anything larger is not one. */
 const MAX_IMPORT_BYTES = 16 * 1024 * 1024;
@@ -14,15 +12,16 @@ export interface PlaylistImportOutcome {
 }
 
 export interface PlaylistImportDeps {
-  fs: Pick<FileSystem, 'exists' | 'mkdirs' | 'openWrite' | 'rename' | 'copy' | 'delete'>;
-  folder: string;
+  /** Writes each file into the save folder in its turn among the playlist's changes (of every tab). */
+  playlists: Pick<PlaylistService, 'importFile'>;
   /** Asks about a name already in the folder: true to replace it. */
   replace: (fileName: string) => Promise<boolean>;
 }
 
 /**
  * Copies M3U/M3U8 files into the save folder byte for byte (their entries name the songs beside
- * them), refusing what is not text; each is written whole or not at all.
+ * them), refusing what is not text; each is written whole or not at all, after any change of that
+ * playlist under way and before the next.
  */
 export async function importPlaylists(
   files: readonly OutsideFile[],
@@ -39,16 +38,9 @@ export async function importPlaylists(
         if (chunk.includes(0)) throw new Error('텍스트 파일이 아닙니다');
         pieces.push(chunk);
       }
-      const target = `${deps.folder}/${name}`;
-      await deps.fs.mkdirs(deps.folder);
-      if ((await deps.fs.exists(target)) && !(await deps.replace(name))) {
-        outcome.skipped.push(name);
-        continue;
-      }
-      await atomicWrite(deps.fs, target, async (writer) => {
-        for (const piece of pieces) await writer.write(piece);
-      });
-      outcome.imported.push(target);
+      const target = await deps.playlists.importFile(name, pieces, deps.replace);
+      if (target === null) outcome.skipped.push(name);
+      else outcome.imported.push(target);
     } catch (e) {
       outcome.failed.push({ name: file.name, reason: errorText(e) });
     }

@@ -4,8 +4,11 @@ import { songDurations } from '../library/songDurations';
 import { withSafeFileNameChars } from '../models/song';
 import type { FileSystem } from '../platform/fileSystem';
 import { foldName, PathSet, pathKey, sameFile } from '../platform/sameName';
+import type { TabCoordinator } from '../platform/tabCoordinator';
+import { inProcessWriteLocks } from '../platform/writeLocks';
 import { Listeners } from '../playback/listeners';
 import { AppException } from '../utils/appException';
+import { WriteClaims, type ReleaseClaim } from '../utils/writeClaims';
 import { errorDetail } from '../utils/errorText';
 import { atomicWrite, isSideFileName } from '../utils/atomicWrite';
 import {
@@ -39,6 +42,16 @@ export interface PlaylistSummary {
   count: number;
   /** The entries' lengths added up (those with a length). */
   seconds: number;
+  /** Set when the file is over the size the app reads: nothing of it is known (count and seconds are 0). */
+  tooLarge?: true;
+}
+
+/** Playlists that a change of the app's songs left as they were, and why. */
+export interface PlaylistsNotUpdated {
+  /** The playlists' names. */
+  names: string[];
+  /** What they still name: a song renamed (under its old name) or one deleted. */
+  change: 'renamed' | 'deleted';
 }
 
 /** One entry of a playlist as its page shows it. */
@@ -80,10 +93,23 @@ export interface PlaylistServiceDeps {
   /** The tag names known for a file (the library's index), for the rows. */
   knownTags?: (path: string) => { title: string; artist: string } | undefined;
   log?: (line: string) => void;
+  /**
+   * The names every writer claims (every tab's, in the browser): each change of a playlist waits for
+   * the writes of its file to end and claims it, a delete refuses while one runs. Claims of this
+   * service alone when none are given.
+   */
+  claims?: Pick<WriteClaims, 'claim' | 'claimWhenFree'>;
+  /** The app's other tabs, told of each playlist changed here so that their views read it again. */
+  tabs?: Pick<TabCoordinator, 'post' | 'listen'>;
+  /** Reads a playlist that is not UTF-8; null when it cannot (`cp949Text` by default). */
+  legacyText?: (bytes: Uint8Array) => string | null;
 }
 
+/** The topic of "a playlist changed" between tabs. */
+const CHANGED_TOPIC = 'playlists-changed';
+
 /** Playlists larger than this are not read: no one writes them by hand, and the page would not open. */
-const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
+export const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 const PLAYLIST_ENDING = /\.m3u8?$/i;
 /** Playlists rewritten at once after a rename or a delete. */
 const FILES_AT_ONCE = 16;
@@ -91,6 +117,21 @@ const FILES_AT_ONCE = 16;
 export const NAME_EMPTY_MESSAGE = '플레이리스트 이름을 입력해 주세요.';
 export const NAME_TAKEN_MESSAGE = '같은 이름의 플레이리스트가 있습니다.';
 export const NOT_UTF8_MESSAGE = '이 플레이리스트는 UTF-8 파일이 아니어서 바꿀 수 없습니다.';
+export const TOO_LARGE_MESSAGE = '플레이리스트 파일이 너무 큽니다.';
+
+/** A playlist over the size the app reads. */
+class PlaylistTooLargeError extends AppException {
+  constructor() {
+    super(TOO_LARGE_MESSAGE);
+  }
+}
+
+/** A change that needs writing to a playlist that is not UTF-8, which is never written back. */
+class NotUtf8Error extends AppException {
+  constructor() {
+    super(NOT_UTF8_MESSAGE);
+  }
+}
 
 /** A playlist of the folder: an M3U or M3U8 file, not the side file of a write under way (which ends so too). */
 export function isPlaylistFileName(name: string): boolean {
@@ -106,12 +147,26 @@ function dirOf(path: string): string {
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The text of a playlist that is not UTF-8, in the older players' code page of Korean (CP949), or
+ * null where the runtime cannot decode it (the phone's decoder knows UTF-8 only).
+ */
+export function cp949Text(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('euc-kr').decode(bytes);
+  } catch {
+    return null;
+  }
+}
 const encoder = new TextEncoder();
 
 /**
  * The playlists of the save folder: one M3U8 file each, read and rewritten in place. Every change
- * of one file is a read, a change and an atomic write, run one after the other per file, so two
- * changes that meet (an add and a rename's rewrite) both land.
+ * of one file is a read, a change and an atomic write, run one after the other per file in this
+ * tab and, through the file's claim, across tabs, so two changes that meet (an add and a rename's
+ * rewrite, two tabs' adds) both land. Only the tab that renamed or deleted a song rewrites the
+ * playlists after it; the others are told and read them again.
  */
 export class PlaylistService {
   private readonly fs: FileSystem;
@@ -119,11 +174,16 @@ export class PlaylistService {
   private readonly readDuration: (path: string) => Promise<number | null>;
   private readonly knownTags: (path: string) => { title: string; artist: string } | undefined;
   private readonly log: (line: string) => void;
+  private readonly claims: Pick<WriteClaims, 'claim' | 'claimWhenFree'>;
+  private readonly tabs: Pick<TabCoordinator, 'post' | 'listen'> | null;
+  private readonly legacyText: (bytes: Uint8Array) => string | null;
   private readonly queues = new Map<string, Promise<unknown>>();
   /** Follow-ups of the app's changes under way. */
   private readonly following = new Set<Promise<void>>();
-  /** Told after each change of a playlist file, and on `refresh`. */
+  /** Told after each change of a playlist file (here or in another tab), and on `refresh`. */
   readonly changes = new Listeners<void>();
+  /** Told when a song's rename or delete could not be written into playlists (not UTF-8). */
+  readonly notUpdated = new Listeners<PlaylistsNotUpdated>();
 
   constructor(deps: PlaylistServiceDeps) {
     this.fs = deps.fs;
@@ -131,11 +191,15 @@ export class PlaylistService {
     this.readDuration = deps.readDuration ?? ((path) => songDurations.read(deps.fs, path));
     this.knownTags = deps.knownTags ?? (() => undefined);
     this.log = deps.log ?? (() => undefined);
+    this.claims = deps.claims ?? new WriteClaims(inProcessWriteLocks(), (path) => pathKey(deps.fs, path));
+    this.tabs = deps.tabs ?? null;
+    this.legacyText = deps.legacyText ?? cp949Text;
+    this.tabs?.listen(CHANGED_TOPIC, () => this.changes.emit());
   }
 
-  /** Follows the app's renames and deletes of songs; returns the function that stops it. */
-  follow(source: Pick<FileChanges, 'subscribe'>): () => void {
-    return source.subscribe((change) => {
+  /** Follows this tab's renames and deletes of songs (each tab follows its own); returns the function that stops it. */
+  follow(source: Pick<FileChanges, 'subscribeOwn'>): () => void {
+    return source.subscribeOwn((change) => {
       const job = this.onFileChange(change).catch((e: unknown) =>
         this.log(`플레이리스트 갱신 오류: ${errorDetail(e)}`),
       );
@@ -166,15 +230,18 @@ export class PlaylistService {
     const files = (await this.fs.list(folder)).filter((e) => e.kind === 'file' && isPlaylistFileName(e.name));
     const summaries = await Promise.all(
       files.map(async (file): Promise<PlaylistSummary> => {
+        const name = playlistNameOf(file.path);
         try {
           const { doc } = await this.read(file.path);
           const files = await this.existing(file.path, doc);
           const lengths = await this.lengthsOf(doc, file.path, files);
           // the files that are there, each as long as it is
           const seconds = lengths.reduce<number>((sum, l) => sum + (l ?? 0), 0);
-          return { path: file.path, name: playlistNameOf(file.path), count: doc.entries.length, seconds };
-        } catch {
-          return { path: file.path, name: playlistNameOf(file.path), count: 0, seconds: 0 };
+          return { path: file.path, name, count: doc.entries.length, seconds };
+        } catch (e) {
+          if (e instanceof PlaylistTooLargeError)
+            return { path: file.path, name, count: 0, seconds: 0, tooLarge: true };
+          return { path: file.path, name, count: 0, seconds: 0 };
         }
       }),
     );
@@ -216,32 +283,64 @@ export class PlaylistService {
   /** A new, empty playlist; refused when the name is blank or taken. */
   async create(name: string): Promise<string> {
     const target = `${this.folder}/${fileNameFor(name)}`;
-    return this.serial(target, async () => {
+    return this.serial([target], async () => {
       await this.fs.mkdirs(this.folder);
       await this.checkFree(target);
       await this.write(target, emptyPlaylist());
+      this.told();
       return target;
     });
   }
 
-  /** Gives the playlist file another name; its entries stay as they are (the folder is the same). */
+  /**
+   * Gives the playlist file another name; its entries stay as they are (the folder is the same).
+   * Both names are held for it, so no change of either file (or a new playlist of that name) comes between.
+   */
   async rename(path: string, name: string): Promise<string> {
     const target = `${dirOf(path)}/${fileNameFor(name, path)}`;
-    return this.serial(path, async () => {
+    return this.serial([path, target], async () => {
       if (target !== path) {
         if (!sameFile(this.fs, target, path)) await this.checkFree(target);
         await this.fs.rename(path, target);
-        this.changes.emit();
+        this.told();
       }
       return target;
     });
   }
 
-  /** Deletes the playlist file only: the songs stay. */
+  /**
+   * Deletes the playlist file only: the songs stay. Refused ("같은 이름의 파일을 저장하고 있습니다: …")
+   * while another write of the file runs (an import over it, another tab's change), which would put it back.
+   */
   async delete(path: string): Promise<void> {
-    await this.serial(path, async () => {
-      await this.fs.delete(path);
-      this.changes.emit();
+    await this.serial(
+      [path],
+      async () => {
+        await this.fs.delete(path);
+        this.told();
+      },
+      'refuse',
+    );
+  }
+
+  /**
+   * Writes a playlist brought in from outside (`bytes`, checked by the caller) into the save folder
+   * under `fileName`, in the file's turn; `replace` is asked when the name is taken. True when written.
+   */
+  async importFile(
+    fileName: string,
+    bytes: readonly Uint8Array[],
+    replace: (fileName: string) => Promise<boolean>,
+  ): Promise<string | null> {
+    const target = `${this.folder}/${fileName}`;
+    return this.serial([target], async () => {
+      await this.fs.mkdirs(this.folder);
+      if ((await this.fs.exists(target)) && !(await replace(fileName))) return null;
+      await atomicWrite(this.fs, target, async (writer) => {
+        for (const piece of bytes) await writer.write(piece);
+      });
+      this.told();
+      return target;
     });
   }
 
@@ -315,7 +414,7 @@ export class PlaylistService {
     names.add(oldPath);
     const oldName = fileNameOf(oldPath);
     const fold = this.fold();
-    await this.eachPlaylist(async (playlist) => {
+    await this.eachPlaylist('renamed', async (playlist) => {
       const dir = dirOf(playlist);
       if (!newPath.startsWith(dir + '/')) return;
       await this.rewriteEntries(
@@ -337,7 +436,7 @@ export class PlaylistService {
     names.add(songPath);
     const songName = fileNameOf(songPath);
     const fold = this.fold();
-    await this.eachPlaylist(async (playlist) => {
+    await this.eachPlaylist('deleted', async (playlist) => {
       await this.rewriteEntries(
         playlist,
         songName,
@@ -353,17 +452,29 @@ export class PlaylistService {
     else if (change.type === 'deleted') await this.songDeleted(change.path);
   }
 
-  private async eachPlaylist(job: (path: string) => Promise<void>): Promise<void> {
+  /** Runs `job` on every playlist of the folder; those that need the `change` but are not UTF-8 are told of. */
+  private async eachPlaylist(
+    change: PlaylistsNotUpdated['change'],
+    job: (path: string) => Promise<void>,
+  ): Promise<void> {
     const folder = this.folder;
     if (!(await this.fs.exists(folder))) return;
     const files = (await this.fs.list(folder)).filter((e) => e.kind === 'file' && isPlaylistFileName(e.name));
     const failures: unknown[] = [];
+    const notUtf8: string[] = [];
     // each file has its own queue; several at once let the storage flush them together
     let next = 0;
     const worker = async () => {
-      while (next < files.length) await job(files[next++].path).catch((e: unknown) => failures.push(e));
+      while (next < files.length) {
+        const path = files[next++].path;
+        await job(path).catch((e: unknown) => {
+          if (e instanceof NotUtf8Error) notUtf8.push(playlistNameOf(path));
+          else failures.push(e);
+        });
+      }
     };
     await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, files.length) }, worker));
+    if (notUtf8.length > 0) this.notUpdated.emit({ names: notUtf8.sort((a, b) => a.localeCompare(b, 'ko')), change });
     if (failures.length > 0) throw failures[0];
   }
 
@@ -384,13 +495,13 @@ export class PlaylistService {
     path: string,
     edit: (doc: PlaylistDocument) => PlaylistDocument | null | Promise<PlaylistDocument | null>,
   ): Promise<void> {
-    return this.serial(path, async () => {
+    return this.serial([path], async () => {
       const { doc, utf8 } = await this.read(path);
       const next = await edit(doc);
       if (next === null) return;
-      if (!utf8) throw new AppException(NOT_UTF8_MESSAGE);
+      if (!utf8) throw new NotUtf8Error();
       await this.write(path, next);
-      this.changes.emit();
+      this.told();
     });
   }
 
@@ -401,45 +512,80 @@ export class PlaylistService {
     pick: (location: string) => boolean,
     edit: (entry: PlaylistEntry) => EntryEdit,
   ): Promise<void> {
-    return this.serial(path, async () => {
-      const { text, utf8 } = await this.readText(path);
+    return this.serial([path], async () => {
+      const { text, utf8, known } = await this.readText(path);
+      // read byte for byte, a name outside ASCII cannot be found: a location that is not ASCII may be it
+      if (
+        !known &&
+        /[^\x00-\x7f]/.test(needle) &&
+        parsePlaylist(text).entries.some((e) => /[^\x00-\x7f]/.test(e.location))
+      )
+        throw new NotUtf8Error();
       let next = editEntriesInText(text, needle, pick, edit, this.fold());
       if (next === undefined) {
         const doc = editEntries(parsePlaylist(text), pick, edit);
         next = doc && serializePlaylist(doc);
       }
       if (next === null || next === text) return;
-      if (!utf8) throw new AppException(NOT_UTF8_MESSAGE);
+      if (!utf8) throw new NotUtf8Error();
       const bytes = encoder.encode(next);
       await atomicWrite(this.fs, path, (writer) => writer.write(bytes));
-      this.changes.emit();
+      this.told();
     });
   }
 
-  private serial<T>(path: string, job: () => Promise<T>): Promise<T> {
-    const key = pathKey(this.fs, path);
-    const before = this.queues.get(key) ?? Promise.resolve();
-    const run = before.then(job, job);
+  /** A playlist file changed here: the views of this tab and of the others read again. */
+  private told(): void {
+    this.changes.emit();
+    this.tabs?.post(CHANGED_TOPIC, null);
+  }
+
+  /**
+   * Runs `job` once every change of these files asked before it has ended, in this tab, and once it
+   * holds their claims: waited for (another tab's change, an import) or, with `refuse`, refused.
+   * The claims are taken in the order of their keys, so two tabs that hold both names of a rename never wait on each other.
+   */
+  private serial<T>(paths: readonly string[], job: () => Promise<T>, claim: 'wait' | 'refuse' = 'wait'): Promise<T> {
+    const byKey = new Map(paths.map((p) => [pathKey(this.fs, p), p] as const));
+    const keys = [...byKey.keys()].sort();
+    const before = Promise.all(keys.map((key) => this.queues.get(key)));
+    const run = before.then(async () => {
+      const releases: ReleaseClaim[] = [];
+      try {
+        for (const key of keys) {
+          const path = byKey.get(key)!;
+          releases.push(await (claim === 'wait' ? this.claims.claimWhenFree(path) : this.claims.claim(path)));
+        }
+        return await job();
+      } finally {
+        for (const release of releases) release();
+      }
+    });
     const settled = run.then(
       () => undefined,
       () => undefined,
     );
-    this.queues.set(key, settled);
-    void settled.then(() => {
-      if (this.queues.get(key) === settled) this.queues.delete(key);
-    });
+    for (const key of keys) {
+      this.queues.set(key, settled);
+      void settled.then(() => {
+        if (this.queues.get(key) === settled) this.queues.delete(key);
+      });
+    }
     return run;
   }
 
-  private async readText(path: string): Promise<{ text: string; utf8: boolean }> {
+  /** The file's text; `known` false when it is neither UTF-8 nor readable as CP949 here (then byte for byte). */
+  private async readText(path: string): Promise<{ text: string; utf8: boolean; known: boolean }> {
     const size = await this.fs.size(path);
-    if (size > MAX_PLAYLIST_BYTES) throw new AppException('플레이리스트 파일이 너무 큽니다.');
+    if (size > MAX_PLAYLIST_BYTES) throw new PlaylistTooLargeError();
     const bytes = await this.fs.read(path, 0, size);
     try {
-      return { text: strictUtf8.decode(bytes), utf8: true };
+      return { text: strictUtf8.decode(bytes), utf8: true, known: true };
     } catch {
       // an older player's own code page: shown as well as it goes, never written back
-      return { text: Array.from(bytes, (b) => String.fromCharCode(b)).join(''), utf8: false };
+      const legacy = this.legacyText(bytes);
+      if (legacy !== null) return { text: legacy, utf8: false, known: true };
+      return { text: Array.from(bytes, (b) => String.fromCharCode(b)).join(''), utf8: false, known: false };
     }
   }
 

@@ -17,6 +17,8 @@ export type ReleaseClaim = () => void;
 export class WriteClaims {
   /** Claims of this process by key; null while the shared lock is being taken. */
   private readonly own = new Map<string, { lock: HeldLock | null; release: ReleaseClaim }>();
+  /** Claims of this process waiting for a key to be free here. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   /**
    * @param keyOf the storage's key of a path (`pathKey` with the file system): two paths with one
@@ -62,7 +64,7 @@ export class WriteClaims {
       lock: null,
       release: () => {
         if (this.own.get(key) !== entry) return;
-        this.own.delete(key);
+        this.drop(key, entry);
         void entry.lock?.release();
       },
     };
@@ -72,11 +74,11 @@ export class WriteClaims {
       try {
         lock = await this.locks.tryLock(key);
       } catch (e) {
-        if (this.own.get(key) === entry) this.own.delete(key);
+        this.drop(key, entry);
         throw e;
       }
       if (!lock) {
-        if (this.own.get(key) === entry) this.own.delete(key);
+        this.drop(key, entry);
         throw refusal(path);
       }
       if (this.own.get(key) !== entry) {
@@ -89,6 +91,42 @@ export class WriteClaims {
     // a reservation released before anyone asks whether it was held leaves no unhandled rejection
     held.catch(() => undefined);
     return { release: entry.release, held };
+  }
+
+  /**
+   * Claims the path once no write (of any tab) has it, waiting for them in turn: for writes that
+   * change a small file in place one after the other (a playlist's), where a refusal would lose one.
+   */
+  async claimWhenFree(path: string): Promise<ReleaseClaim> {
+    const key = this.keyOf(path);
+    while (this.own.has(key)) {
+      await new Promise<void>((resolve) => this.waiting.set(key, [...(this.waiting.get(key) ?? []), resolve]));
+    }
+    const entry: { lock: HeldLock | null; release: ReleaseClaim } = {
+      lock: null,
+      release: () => {
+        if (this.own.get(key) !== entry) return;
+        this.drop(key, entry);
+        void entry.lock?.release();
+      },
+    };
+    this.own.set(key, entry);
+    try {
+      entry.lock = await this.locks.lock(key);
+    } catch (e) {
+      this.drop(key, entry);
+      throw e;
+    }
+    return entry.release;
+  }
+
+  /** Forgets the claim `entry` of `key` and lets the next one waiting here try. */
+  private drop(key: string, entry: { lock: HeldLock | null; release: ReleaseClaim }): void {
+    if (this.own.get(key) !== entry) return;
+    this.own.delete(key);
+    const next = this.waiting.get(key)?.shift();
+    if (this.waiting.get(key)?.length === 0) this.waiting.delete(key);
+    next?.();
   }
 
   /** Whether a running write (of any tab) has the path. */

@@ -51,4 +51,33 @@ export const WRITE_LOCKS_CONTRACT: readonly ContractCase<WriteLocksContext>[] = 
       expectEqual(await locks.isLocked(name('/m/b.mp3')), false, 'all free');
     },
   },
+  {
+    name: 'a waiting lock is granted when the name is released, to those who wait in turn; a try meanwhile is refused',
+    async run({ locks, other, name }) {
+      const song = name('/m/wait.mp3');
+      const first = await locks.tryLock(song);
+      const order: string[] = [];
+      const second = other.lock(song).then((lock) => {
+        order.push('second');
+        return lock;
+      });
+      const third = locks.lock(song).then((lock) => {
+        order.push('third');
+        return lock;
+      });
+      expectEqual(await other.tryLock(song), null, 'a try while one holds it and two wait');
+      expectEqual(order, [], 'nobody granted while it is held');
+      await first!.release();
+      const secondLock = await second;
+      expectEqual([order, secondLock.held()], [['second'], true], 'the first who waited has it');
+      expectEqual(await locks.tryLock(song), null, 'a try while the second holds it');
+      await secondLock.release();
+      const thirdLock = await third;
+      expectEqual(order, ['second', 'third'], 'then the next');
+      await thirdLock.release();
+      const free = await other.tryLock(song);
+      expectTrue(free !== null, 'free once every waiter released it');
+      await free!.release();
+    },
+  },
 ];

@@ -5,6 +5,7 @@ import { NodeFileSystem } from '../../platform/node';
 import type { OutsideFile } from '../../platform/fileTransfer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
 import { importPlaylists, playlistImportLines } from '../importPlaylists';
+import { PlaylistService } from '../playlistService';
 
 const file = (name: string, bytes: Uint8Array): OutsideFile => ({
   name,
@@ -29,7 +30,10 @@ test('playlists come in byte for byte; a binary file and a taken name the user k
   await fsp.writeFile(path.join(dir, 'Kept.m3u8'), 'old');
   const outcome = await importPlaylists(
     [file('Mix.m3u', text), file('Kept.m3u8', text), file('Bad.m3u8', Uint8Array.from([1, 0, 2, 3]))],
-    { fs: new NodeFileSystem(), folder: dir, replace: async () => false },
+    {
+      playlists: new PlaylistService({ fs: new NodeFileSystem(), folder: () => dir }),
+      replace: async () => false,
+    },
   );
   expect(outcome.imported).toEqual([`${dir}/Mix.m3u`]);
   expect(outcome.skipped).toEqual(['Kept.m3u8']);

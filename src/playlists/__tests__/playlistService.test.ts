@@ -6,7 +6,13 @@ import { NodeFileSystem } from '../../platform/node';
 import { FoldingFileSystem } from '../../testing/foldingFileSystem';
 import { sameNameRows } from '../../testing/sameNameTable';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { NAME_TAKEN_MESSAGE, NOT_UTF8_MESSAGE, PlaylistService } from '../playlistService';
+import {
+  MAX_PLAYLIST_BYTES,
+  NAME_TAKEN_MESSAGE,
+  NOT_UTF8_MESSAGE,
+  PlaylistService,
+  TOO_LARGE_MESSAGE,
+} from '../playlistService';
 
 /** A rename that fails, to show that a failed write leaves the old file whole. */
 class FailingRename extends NodeFileSystem {
@@ -235,4 +241,65 @@ test("a file's own length wins over what #EXTINF claims; #EXTINF only for a file
   );
   expect((await own.open(p)).songs.map((s) => s.seconds)).toEqual([184, 60, 30, 45]);
   expect(await own.list()).toEqual([{ path: p, name: 'imported', count: 4, seconds: 184 + 60 + 30 }]);
+});
+
+describe('playlists the app cannot change or read', () => {
+  /** "#EXTM3U", "봄날.mp3" and "b.mp3" in the older players' Korean code page (CP949). */
+  const cp949 = Buffer.from([
+    ...Buffer.from('#EXTM3U\r\n'),
+    ...[0xba, 0xbd, 0xb3, 0xaf],
+    ...Buffer.from('.mp3\r\nb.mp3\r\n'),
+  ]);
+  const renamed = (s: PlaylistService) =>
+    s.songChanged(`${dir}/봄날.mp3`, `${dir}/Band - 봄날.mp3`, { title: '봄날', artist: 'Band' });
+
+  beforeEach(async () => {
+    await fsp.writeFile(path.join(dir, '봄날.mp3'), 'x');
+    await fsp.writeFile(path.join(dir, 'old.m3u'), cp949);
+    await fsp.writeFile(
+      path.join(dir, 'other.m3u'),
+      Buffer.from([...Buffer.from('#EXTM3U\nb.mp3\n'), 0xb0, 0xa1, 0x0a]),
+    );
+  });
+
+  test('a CP949 playlist that lists a renamed or deleted song is told of and left as it was; one that does not list it is not', async () => {
+    const told: unknown[] = [];
+    service.notUpdated.add((n) => told.push(n));
+    expect((await service.open(`${dir}/old.m3u`)).songs.map((s) => [s.fileName, s.missing])).toEqual([
+      ['봄날.mp3', false],
+      ['b.mp3', false],
+    ]);
+    await fsp.rename(path.join(dir, '봄날.mp3'), path.join(dir, 'Band - 봄날.mp3'));
+    await renamed(service);
+    await service.songDeleted(`${dir}/b.mp3`);
+    expect(told).toEqual([
+      { names: ['old'], change: 'renamed' },
+      { names: ['old', 'other'], change: 'deleted' },
+    ]);
+    expect((await fsp.readFile(path.join(dir, 'old.m3u'))).equals(cp949)).toBe(true);
+  });
+
+  test('where the code page cannot be read, a playlist with names outside ASCII is told of for a song of such a name', async () => {
+    const phone = new PlaylistService({ fs, folder: () => dir, knownTags: () => undefined, legacyText: () => null });
+    const told: unknown[] = [];
+    phone.notUpdated.add((n) => told.push(n));
+    await renamed(phone);
+    expect(told).toEqual([{ names: ['old', 'other'], change: 'renamed' }]);
+  });
+
+  test('a playlist over the size the app reads is listed as too large, not as empty', async () => {
+    const big = path.join(dir, 'huge.m3u8');
+    await fsp.writeFile(big, '#EXTM3U\n');
+    await fsp.truncate(big, MAX_PLAYLIST_BYTES + 1);
+    const lists = await service.list();
+    expect(lists.find((l) => l.name === 'huge')).toEqual({
+      path: big,
+      name: 'huge',
+      count: 0,
+      seconds: 0,
+      tooLarge: true,
+    });
+    expect(lists.find((l) => l.name === 'old')?.tooLarge).toBeUndefined();
+    await expect(service.open(big)).rejects.toThrow(TOO_LARGE_MESSAGE);
+  });
 });

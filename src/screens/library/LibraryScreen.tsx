@@ -181,9 +181,22 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
         failure: messages.failure,
         forget: (path) => modelRef.current?.forgetFile(path),
         changes,
+        claims: services.writes,
         rescan,
       }),
-    [fs, permissions, dialogs, showPermissionGuideDialog, isMounted, messages, modelRef, changes, rescan, playlists],
+    [
+      fs,
+      permissions,
+      dialogs,
+      showPermissionGuideDialog,
+      isMounted,
+      messages,
+      modelRef,
+      changes,
+      rescan,
+      playlists,
+      services.writes,
+    ],
   );
 
   const editSong = useEditSong();

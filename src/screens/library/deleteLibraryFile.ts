@@ -4,6 +4,7 @@ import type { FileSystem } from '../../platform/fileSystem';
 import { isAccessDenied } from '../../platform/fileSystemError';
 import type { Permissions } from '../../platform/permissions';
 import { errorDetail, errorText } from '../../utils/errorText';
+import type { ReleaseClaim, WriteClaims } from '../../utils/writeClaims';
 
 const FILE_IN_USE_MESSAGE = '재생 중인 음악은 바로 삭제할 수 없습니다. 재생을 정지한 후 다시 시도해주세요.';
 
@@ -30,16 +31,22 @@ export interface DeleteDeps {
   forget: (path: string) => void;
   /** Tells whoever keeps something per file that the file is gone. */
   changes: Pick<FileChanges, 'emit'>;
+  /** The names running writes have (every tab's): the delete claims the file's, as every writer does. */
+  claims: Pick<WriteClaims, 'claim'>;
   rescan: () => void;
 }
 
 /**
  * Deletes one library file after the user's yes: a file already gone is only dropped from the list;
- * without all-files access or storage permission all-files access is asked for first.
+ * without all-files access or storage permission all-files access is asked for first. The file's
+ * name is claimed first, so a delete while a write of it runs (an edit, an import over it, in any
+ * tab) is refused ("파일 삭제 실패: 같은 이름의 파일을 저장하고 있습니다: …") instead of being undone by it.
  */
 export async function deleteLibraryFile(song: LocalSong, deps: DeleteDeps): Promise<void> {
   if (!(await deps.confirm(song.filename))) return;
+  let release: ReleaseClaim | null = null;
   try {
+    release = await deps.claims.claim(song.path);
     if (!(await deps.fs.exists(song.path))) {
       deps.forget(song.path);
       deps.rescan();
@@ -65,5 +72,7 @@ export async function deleteLibraryFile(song: LocalSong, deps: DeleteDeps): Prom
     if (kind === 'permission') deps.showPermissionGuide();
     else if (kind === 'inUse') deps.failure(FILE_IN_USE_MESSAGE);
     else deps.failure(`파일 삭제 실패: ${errorText(e)}`);
+  } finally {
+    release?.();
   }
 }

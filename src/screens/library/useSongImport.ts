@@ -59,8 +59,7 @@ export function useSongImport(
         // playlists are copied as they are; everything else goes the MP3 road (and its check)
         const lists = files.filter((f) => isPlaylistFileName(f.name));
         const listOutcome = await importPlaylists(lists, {
-          fs,
-          folder: settings.savePath,
+          playlists,
           replace: async (name) => {
             const answer = await latest.current.askConflict(name, false);
             return answer === 'overwrite' || answer === 'overwriteAll';

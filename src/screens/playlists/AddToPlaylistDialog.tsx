@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, List, Text } from 'react-native-pape
 import type { PlaylistService, PlaylistSummary } from '../../playlists/playlistService';
 import { DecorativeIcon } from '../../ui/icons';
 import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
-import { ADD_TO_PLAYLIST, addWhatText, NEW_PLAYLIST, playlistSubtitle } from './playlistTexts';
+import { ADD_TO_PLAYLIST, addWhatText, NEW_PLAYLIST, summarySubtitle } from './playlistTexts';
 
 /** What the user chose: a playlist of the folder, or a new one. */
 export type AddChoice = { kind: 'playlist'; path: string; name: string } | { kind: 'new' };
@@ -65,7 +65,7 @@ export function AddToPlaylistDialog({
               <List.Item
                 key={l.path}
                 title={l.name}
-                description={playlistSubtitle(l.count, l.seconds)}
+                description={summarySubtitle(l)}
                 left={() => (
                   <View style={styles.icon}>
                     <DecorativeIcon name="playlist-music" size={24} color={ACCENT_TEXT_COLOR} />
@@ -73,7 +73,7 @@ export function AddToPlaylistDialog({
                 )}
                 onPress={() => close({ kind: 'playlist', path: l.path, name: l.name })}
                 accessibilityRole="button"
-                accessibilityLabel={`${l.name}, ${playlistSubtitle(l.count, l.seconds)}`}
+                accessibilityLabel={`${l.name}, ${summarySubtitle(l)}`}
                 style={styles.item}
                 testID={`add-to-playlist-${l.name}`}
               />

@@ -13,7 +13,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { PlaylistDeleteDialog } from './PlaylistDialogs';
 import { PlaylistPage } from './PlaylistPage';
-import { NEW_PLAYLIST, playlistSubtitle } from './playlistTexts';
+import { NEW_PLAYLIST, summarySubtitle, TOO_LARGE_TO_OPEN } from './playlistTexts';
 import { askName } from './useAddToPlaylist';
 import { RowAction } from '../../ui/RowAction';
 
@@ -87,7 +87,13 @@ export function PlaylistListView({ shown = true }: { shown?: boolean }) {
       void fileTransfer.exportFile(l.path, l.path.slice(l.path.lastIndexOf('/') + 1)).catch(fail('내보내기 실패')),
     [fileTransfer, fail],
   );
-  const open = useCallback((l: PlaylistSummary) => void pages.push(() => <PlaylistPage path={l.path} />), [pages]);
+  const open = useCallback(
+    (l: PlaylistSummary) => {
+      if (l.tooLarge) messages.failure(`"${l.name}": ${TOO_LARGE_TO_OPEN}`);
+      else void pages.push(() => <PlaylistPage path={l.path} />);
+    },
+    [pages, messages],
+  );
 
   return (
     <View style={styles.root} testID="playlist-list-view">
@@ -150,7 +156,7 @@ function PlaylistRow({
   onExport?: (l: PlaylistSummary) => void;
 }) {
   const { colors } = useTheme();
-  const subtitle = playlistSubtitle(list.count, list.seconds);
+  const subtitle = summarySubtitle(list);
   return (
     <View style={styles.row} testID={`playlist-row-${list.name}`}>
       <TouchableRipple

@@ -14,6 +14,19 @@ export function playlistSubtitle(count: number, seconds: number): string {
   return `${count}곡 · ${lengthText(seconds)}`;
 }
 
+export const TOO_LARGE_TO_OPEN = '파일이 너무 커서 열 수 없습니다';
+
+/** What a playlist row says under its name: its songs and length, or that the file is too large to open. */
+export function summarySubtitle(list: { count: number; seconds: number; tooLarge?: true }): string {
+  return list.tooLarge ? TOO_LARGE_TO_OPEN : playlistSubtitle(list.count, list.seconds);
+}
+
+/** The bottom message about playlists that a song's rename or delete could not be written into. */
+export function notUpdatedText(names: readonly string[], change: 'renamed' | 'deleted'): string {
+  const left = change === 'renamed' ? '바뀌기 전의 파일 이름이 그대로 남아 있습니다.' : '삭제한 곡이 그대로 남아 있습니다.';
+  return `UTF-8 파일이 아니어서 고치지 못한 플레이리스트가 있습니다: ${names.map((n) => `"${n}"`).join(', ')}. ${left}`;
+}
+
 export const NEW_PLAYLIST = '새 플레이리스트';
 export const ADD_TO_PLAYLIST = '플레이리스트에 추가';
 export const PLAY_ALL = '전체 재생';

@@ -11,6 +11,7 @@ import { usePlaybackKeys } from '../../ui/usePlaybackKeys';
 import { READABLE_WIDTH, useExpandedWindow } from '../../ui/windowClass';
 import { LibraryScreen } from '../library/LibraryScreen';
 import { useDownloadMessages } from '../downloads/useDownloadList';
+import { usePlaylistNotices } from '../playlists/usePlaylistNotices';
 import { SearchScreen } from '../search/SearchScreen';
 import { SettingsScreen, type LeaveCheck } from '../settings/SettingsScreen';
 import { DOWNLOADS_BUTTON_ID, firstScreenStart, NOTHING_DONE, type FirstScreenInput } from './firstScreenInput';
@@ -90,6 +91,7 @@ export function MainShell({ firstInput = NOTHING_DONE }: { firstInput?: FirstScr
   usePlaybackKeys(services.player);
   // how each save of the download list ended, on whatever screen is open
   useDownloadMessages();
+  usePlaylistNotices();
 
   useEffect(() => {
     mounted.current = true;

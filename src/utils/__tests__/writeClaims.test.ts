@@ -35,6 +35,25 @@ describe('WriteClaims', () => {
     }
   });
 
+  test('a claim when free waits for the writes of this tab and of another, one after the other', async () => {
+    const locks = inProcessWriteLocks();
+    const [tabA, tabB] = [new WriteClaims(locks), new WriteClaims(locks)];
+    const running = await tabA.claim('/m/list.m3u8');
+    const order: string[] = [];
+    const inA = tabA.claimWhenFree('/m/LIST.m3u8').then((release) => (order.push('a'), release));
+    const inB = tabB.claimWhenFree('/m/list.m3u8').then((release) => (order.push('b'), release));
+    await expect(tabB.claim('/m/list.m3u8')).rejects.toThrow(refused('list.m3u8'));
+    expect(order).toEqual([]);
+    running();
+    const first = await Promise.race([inA, inB]);
+    expect(order).toHaveLength(1);
+    expect(await tabA.isClaimed('/m/list.m3u8')).toBe(true);
+    first();
+    (await (order[0] === 'a' ? inB : inA))();
+    expect(order.sort()).toEqual(['a', 'b']);
+    expect(await tabB.isClaimed('/m/list.m3u8')).toBe(false);
+  });
+
   test('of two claims started together one is refused, before either has awaited anything', async () => {
     const claims = new WriteClaims(inProcessWriteLocks());
     const outcomes = await Promise.allSettled([claims.claim('/m/a.mp3'), claims.claim('/m/a.mp3')]);

@@ -451,6 +451,21 @@ describe('LibraryScreen delete', () => {
     expect(told).toEqual([{ type: 'deleted', path: path.join(dir, 'Song.mp3') }]);
   });
 
+  test('a delete while a write of that name runs (another tab saving an edit) is refused; the file and its playlists stay', async () => {
+    await open();
+    const told: FileChange[] = [];
+    services.changes.subscribe((c) => told.push(c));
+    // the edit's claim, as another tab's shows here through the shared locks
+    const editing = await services.writes.claim(path.join(dir, 'Song.mp3'));
+    await askDelete();
+    fireEvent.press(screen.getByText('삭제'));
+    expect(await screen.findByText('파일 삭제 실패: 같은 이름의 파일을 저장하고 있습니다: Song.mp3')).toBeTruthy();
+    editing();
+    expect(await exists()).toBe(true);
+    expect(told).toEqual([]);
+    expect(titles()).toEqual(['Song']);
+  });
+
   test('a file removed by someone else before the delete just leaves the list, without a message', async () => {
     await open();
     await onDisk(() => fsp.rm(path.join(dir, 'Song.mp3')));

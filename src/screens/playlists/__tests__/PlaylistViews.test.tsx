@@ -13,6 +13,7 @@ import { LibraryScreen } from '../../library/LibraryScreen';
 import { AddToPlaylistButton } from '../AddToPlaylistButton';
 import { OpenOnMount } from '../../player/__tests__/playerTestKit';
 import { PlaylistPage } from '../PlaylistPage';
+import { MAX_PLAYLIST_BYTES } from '../../../playlists/playlistService';
 
 const mockPlayerOpened: { songs: readonly Song[]; initialIndex: number }[] = [];
 jest.mock('../../player/PlayerScreen', () => ({
@@ -70,6 +71,16 @@ describe('"내 음악" views', () => {
     expect(screen.queryByTestId('library-list')).toBeNull();
     // the songs' search and sort are not the playlists'
     expect(screen.queryByLabelText('정렬')).toBeNull();
+  });
+
+  test('a playlist too large to open is listed as such, and a tap says so instead of opening it', async () => {
+    await writeList('Huge.m3u8', '#EXTM3U\n');
+    await act(() => fsp.truncate(path.join(dir, 'Huge.m3u8'), MAX_PLAYLIST_BYTES + 1));
+    await openLibrary();
+    fireEvent.press(screen.getByRole('tab', { name: '플레이리스트' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Huge, 파일이 너무 커서 열 수 없습니다' }));
+    expect(await screen.findByText('"Huge": 파일이 너무 커서 열 수 없습니다')).toBeTruthy();
+    expect(screen.queryByText(/0곡/)).toBeNull();
   });
 
   test('"새 플레이리스트" makes an empty M3U8 file; a blank name is refused in the dialog, Enter submits', async () => {

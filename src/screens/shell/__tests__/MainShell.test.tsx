@@ -83,6 +83,18 @@ describe('MainShell', () => {
     expect(await screen.findByText('재생할 수 있는 곡이 없습니다')).toBeTruthy();
   });
 
+  test('a playlist that a rename could not be written into is told of on any tab', async () => {
+    const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+    await renderApp(services);
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    act(() => services.playlists.notUpdated.emit({ names: ['옛 목록'], change: 'renamed' }));
+    expect(
+      await screen.findByText(
+        'UTF-8 파일이 아니어서 고치지 못한 플레이리스트가 있습니다: "옛 목록". 바뀌기 전의 파일 이름이 그대로 남아 있습니다.',
+      ),
+    ).toBeTruthy();
+  });
+
   describe('started from what was done on the page before the app was in', () => {
     /** A server client that answers each search at once with one match, and keeps the queries. */
     class AnsweringApi extends ApiService {
