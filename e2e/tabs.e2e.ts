@@ -92,3 +92,68 @@ test('two tabs adding to one playlist at the same moment: both songs are in it, 
   await tabB.getByRole('tab', { name: '플레이리스트' }).click();
   await tabB.getByRole('button', { name: /^함께, 8곡/ }).waitFor();
 });
+
+/** A file of `bytes` bytes (zeros after a head line) at the app's absolute path, made in the page without sending them. */
+async function writeLargePhoneFile(page: Page, filePath: string, bytes: number): Promise<void> {
+  await page.evaluate(
+    async ({ at, size }) => {
+      const parts = at.split('/').filter(Boolean);
+      const name = parts.pop()!;
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new TextEncoder().encode('#EXTM3U\n'));
+      await writable.truncate(size);
+      await writable.close();
+    },
+    { at: filePath, size: bytes },
+  );
+}
+
+test('a playlist too large to open and an older one a rename could not reach: listed and told, on a phone and a wide window', async () => {
+  const [one] = tracks;
+  for (const [width, height] of [
+    [412, 915],
+    [1280, 800],
+  ] as const) {
+    const context = await h.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => h.errors.push(e.message));
+    await openApp(page, h.server.url);
+    await putInSaveFolder(page, [one]);
+    await writeLargePhoneFile(page, `${DEFAULT_SAVE_PATH}/큰 목록.m3u8`, 16 * 1024 * 1024 + 1);
+    // "#EXTINF:10,봄날" in CP949, then the song's name
+    const cp949 = Buffer.concat([
+      Buffer.from('#EXTM3U\r\n#EXTINF:10,'),
+      Buffer.from([0xba, 0xbd, 0xb3, 0xaf]),
+      Buffer.from(`\r\n${one.filename}\r\n`),
+    ]);
+    await writePhoneFile(page, `${DEFAULT_SAVE_PATH}/옛 목록.m3u`, cp949);
+
+    await libraryTab(page).click();
+    await page.getByRole('tab', { name: '플레이리스트' }).click();
+    await page.getByRole('button', { name: '큰 목록, 파일이 너무 커서 열 수 없습니다' }).waitFor();
+    await page.getByRole('button', { name: /^옛 목록, 1곡/ }).waitFor();
+    await screenshot(page, `playlists-too-large-${width}`);
+    await expectAccessible(page, `playlist list with a too large playlist at ${width}`);
+    await page.getByRole('button', { name: '큰 목록, 파일이 너무 커서 열 수 없습니다' }).click();
+    await page.getByText('"큰 목록": 파일이 너무 커서 열 수 없습니다').waitFor();
+
+    // the song the old playlist lists gets another name in the edit page
+    await page.getByRole('tab', { name: '곡' }).click();
+    await page.getByTestId('library-refresh').click();
+    const row = page.getByTestId(`library-row-${one.filename}`);
+    await row.getByText(one.title, { exact: true }).waitFor();
+    await row.getByRole('button', { name: '곡 정보 편집' }).click();
+    await page.getByTestId('edit-filename').fill('Band - One (live)');
+    await page.getByText('변경사항 파일에 저장').click();
+    const told = page.getByText(
+      'UTF-8 파일이 아니어서 고치지 못한 플레이리스트가 있습니다: "옛 목록". 바뀌기 전의 파일 이름이 그대로 남아 있습니다.',
+    );
+    await told.waitFor();
+    await screenshot(page, `playlist-not-updated-${width}`);
+    await expectAccessible(page, `the message of a playlist not updated at ${width}`);
+    expect((await readPhoneFile(page, `${DEFAULT_SAVE_PATH}/옛 목록.m3u`))?.equals(cp949)).toBe(true);
+    await context.close();
+  }
+});
