@@ -48,12 +48,12 @@ function later(job: () => void): void {
 /**
  * Tabs of one process: the phone's and Node's single tab, and in tests several tabs that stand for
  * the browser's. The first open tab holds the lease; when it closes the next one opened takes it.
+ * Ids differ from those of every earlier run (what a run kept names the tab that kept it).
  */
 export class InProcessTabs {
   private readonly tabs: HubTab[] = [];
   private lastId = 0;
-
-  constructor(private readonly prefix = 'tab') {}
+  private readonly prefix = `tab-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}-`;
 
   open(): TabCoordinator {
     this.lastId += 1;
