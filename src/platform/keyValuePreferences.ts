@@ -89,6 +89,12 @@ function apartRows(storage: KeyValueStorage): ApartStorage {
       }
       for (let i = count; i < before; i++) await storage.removeItem(row(key, i));
     },
+    async keys(prefix) {
+      // a text's head row is its key; its parts end in "#<n>"
+      return (await storage.getAllKeys())
+        .filter((k) => k.startsWith(APART_PREFIX + prefix) && !/#\d+$/.test(k))
+        .map((k) => k.slice(APART_PREFIX.length));
+    },
   };
 }
 

@@ -9,6 +9,7 @@ export function memoryApartStorage(): ApartStorage {
       if (value === undefined) texts.delete(key);
       else texts.set(key, value);
     },
+    keys: async (prefix) => [...texts.keys()].filter((key) => key.startsWith(prefix)),
   };
 }
 
@@ -60,6 +61,9 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
   writeApart(key: string, value: string | undefined): Promise<void> {
     return this.apart.write(key, value);
+  }
+  listApart(prefix: string): Promise<string[]> {
+    return this.apart.keys(prefix);
   }
   /** A copy of every key and value. */
   snapshot(): Record<string, PreferenceValue> {

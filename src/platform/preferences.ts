@@ -20,12 +20,15 @@ export interface PreferencesStore {
   readApart(key: string): Promise<string | undefined>;
   /** Stores a text apart (undefined removes it); resolves when it is persisted. */
   writeApart(key: string, value: string | undefined): Promise<void>;
+  /** The keys of the texts apart that begin with `prefix`, as the storage has them now (another tab's included). */
+  listApart(prefix: string): Promise<string[]>;
 }
 
 /** Where a store keeps its texts apart. */
 export interface ApartStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string | undefined): Promise<void>;
+  keys(prefix: string): Promise<string[]>;
 }
 
 export interface Preferences {

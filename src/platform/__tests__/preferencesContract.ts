@@ -92,6 +92,20 @@ export const PREFERENCES_CONTRACT: readonly ContractCase<PreferencesContext>[] =
     },
   },
   {
+    name: 'the texts apart are listed by the start of their keys, long ones once, removed ones not at all',
+    async run({ reopen, key }) {
+      const store = await reopen().open();
+      await store.writeApart(key('save_1'), 'x'.repeat(600_000));
+      await store.writeApart(key('save_2'), '');
+      await store.writeApart(key('save_3'), 'y');
+      await store.writeApart(key('other'), 'z');
+      await store.writeApart(key('save_3'), undefined);
+      const again = await reopen().open();
+      expectEqual((await again.listApart(key('save_'))).sort(), [key('save_1'), key('save_2')], 'listed');
+      expectEqual(await again.listApart(key('none_')), [], 'none');
+    },
+  },
+  {
     name: 'open hands out one shared store',
     async run({ reopen }) {
       const preferences = reopen();

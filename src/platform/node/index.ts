@@ -163,6 +163,7 @@ function fileApartStorage(file: string): ApartStorage {
   const write = oneWriteAtATime(file);
   return {
     read: async (key) => (await all())[key],
+    keys: async (prefix) => Object.keys(await all()).filter((key) => key.startsWith(prefix)),
     write: (key, value) =>
       write(async () => {
         const texts = await all();
