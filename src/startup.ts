@@ -20,11 +20,13 @@ export const AUDIO_CHANNEL = { id: `${APPLICATION_ID}.channel.audio`, name: '음
  * interrupted writes left in the save folder and the temporary folder are removed in the
  * background (`cleaned`). What touches the save folder (the saves put back, the resume state, the
  * clean-up) waits until it may be touched: in the browser, a chosen folder allowed again.
+ * The download list's unfinished saves come back once this tab is the primary one (`downloadsRestored`).
  */
 export async function startServices(): Promise<{
   restored: Promise<boolean>;
   resume: PlaybackResume;
   cleaned: Promise<void>;
+  downloadsRestored: Promise<void>;
 }> {
   const p = platform();
   // what a message shows in Korean in place of an English error text, the log keeps as it was
@@ -48,7 +50,7 @@ export async function startServices(): Promise<{
   // in the browser a chosen folder is allowed again (the guide's press) before anything touches it
   const folderReady = p.folderPicker.whenAccessible(SettingsService.instance.savePath);
   // the saves left unfinished last time wait again and start
-  startAppDownloadList(await p.preferences.open(), folderReady);
+  const { restored: downloadsRestored } = startAppDownloadList(await p.preferences.open(), folderReady);
   keepLibraryIndex();
   const resume = new PlaybackResume({
     service: AudioPlayerService.instance,
@@ -57,10 +59,11 @@ export async function startServices(): Promise<{
     index: appLibraryIndex(),
     lifecycle: p.lifecycle,
     log: p.log,
+    tabs: p.tabs,
   });
   resume.keep();
   const cleaned = folderReady.then(removeLeftSideFiles);
-  return { restored: folderReady.then(() => resume.restore()), resume, cleaned };
+  return { restored: folderReady.then(() => resume.restore()), resume, cleaned, downloadsRestored };
 }
 
 /** Never rejects: a folder that cannot be listed is logged and tried again at the next start. */

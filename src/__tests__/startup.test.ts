@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import { appDownloadList, resetAppDownloadListForTests } from '../downloads/appDownloadList';
-import { DOWNLOAD_LIST_KEY } from '../downloads/downloadList';
+import { DOWNLOAD_LIST_KEY } from '../downloads/keptSaves';
 import { installNodePlatform } from '../platform/node';
 import { makeTempDir, removeTempDir } from '../testing/tempDir';
 import { SettingsService } from '../services/settingsService';
@@ -72,7 +72,8 @@ describe('start-up', () => {
     installNodePlatform({
       preferences: { [DOWNLOAD_LIST_KEY]: JSON.stringify({ version: 1, saves: [{ save, failed: '변환 실패' }] }) },
     });
-    await startServices();
+    const { downloadsRestored } = await startServices();
+    await downloadsRestored;
     expect(appDownloadList().entries.map((e) => [e.save.filename, e.state])).toEqual([
       ['A - T.mp3', { kind: 'failed', reason: '변환 실패' }],
     ]);

@@ -17,14 +17,18 @@ export function appDownloadList(): DownloadList {
 }
 
 /**
- * At start-up: the list kept in `store`, with what was unfinished put back, and started once
- * `folderReady` has settled (the save folder allowed again, in the browser).
+ * At start-up: the list kept in `store`; once this tab is the primary (at once unless another tab
+ * of the app is open) what was left unfinished is put back: `restored` settles then. Nothing starts
+ * before `folderReady` has settled (the save folder allowed again, in the browser).
  */
-export function startAppDownloadList(store: PreferencesStore, folderReady?: Promise<void>): DownloadList {
+export function startAppDownloadList(
+  store: PreferencesStore,
+  folderReady?: Promise<void>,
+): { list: DownloadList; restored: Promise<void> } {
   single?.dispose();
-  single = makeList(store, folderReady);
-  single.restore();
-  return single;
+  const list = makeList(store, folderReady);
+  single = list;
+  return { list, restored: list.restore() };
 }
 
 /** Forgets the list, so that a test starts from a fresh process state. */
@@ -43,5 +47,6 @@ function makeList(store: PreferencesStore | null, folderReady?: Promise<void>): 
     log: p.log,
     store,
     folderReady,
+    tabs: p.tabs,
   });
 }

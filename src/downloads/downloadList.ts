@@ -2,6 +2,7 @@ import type { FileChanges } from '../library/fileChanges';
 import type { Connectivity } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debugLog';
 import type { PreferencesStore } from '../platform/preferences';
+import { singleTab, type TabCoordinator } from '../platform/tabCoordinator';
 import { songIdentityOf } from '../models/songIdentity';
 import { Listeners } from '../playback/listeners';
 import { SAVE_RUNNING_MESSAGE, type ApiService } from '../services/apiService';
@@ -9,7 +10,8 @@ import { newSideKey } from '../utils/atomicWrite';
 import { errorDetail, errorText } from '../utils/errorText';
 import type { ReleaseClaim, WriteClaims } from '../utils/writeClaims';
 import { isNetworkFailure } from './failureKind';
-import { readQueuedSave, targetOf, type QueuedSave } from './queuedSave';
+import { KeptSaves, type KeptSave } from './keptSaves';
+import { targetOf, type QueuedSave } from './queuedSave';
 
 /** Where one save of the list stands. */
 export type DownloadState =
@@ -42,6 +44,12 @@ export interface SaveOptions {
   readonly replace?: boolean;
 }
 
+/** A save that will not come back after a restart: its request is too large to keep (long lyrics), or the storage refused it. */
+export interface NotKept {
+  readonly entry: DownloadEntry;
+  readonly reason: 'tooLarge' | 'notStored';
+}
+
 /** What `add` answers: the new row, or why the save was refused. */
 export type AddResult = { readonly ok: true; readonly id: string } | { readonly ok: false; readonly message: string };
 
@@ -63,6 +71,10 @@ export interface DownloadListDeps {
   log: DebugLog;
   /** Where the unfinished saves are kept across a restart; none keeps them in memory only. */
   store?: PreferencesStore | null;
+  /** The app's open tabs: the primary takes over the kept saves of tabs that closed; one tab by default. */
+  tabs?: Pick<TabCoordinator, 'tabId' | 'openTabs' | 'whenPrimary' | 'isPrimary' | 'onClosed'>;
+  /** Characters a save's kept text may have; `MAX_KEPT_SAVE_CHARS` by default. */
+  maxKeptChars?: number;
   /** Saves that run at once. */
   maxRunning?: number;
   /** The pauses before each new try of a dropped download; after the last, the save fails. */
@@ -73,10 +85,6 @@ export interface DownloadListDeps {
    */
   folderReady?: Promise<void>;
 }
-
-/** Preference key of the kept list. */
-export const DOWNLOAD_LIST_KEY = 'download_list';
-const STORED_VERSION = 1;
 
 export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [2_000, 8_000, 30_000];
 export const MAX_RUNNING = 2;
@@ -94,6 +102,14 @@ interface Item {
   claim: HeldName | null;
   /** Whether it may replace a file of its name; never kept across a restart, where it is asked again. */
   replace: boolean;
+  /** Its kept copy: the key, when it was queued, and what is kept now (null: nothing, as for a completed save). */
+  kept: { key: string; queuedAt: number; failed: string | null | undefined };
+}
+
+/** What a row keeps across a restart: its failure, nothing for a waiting or running one (it waits again), or no copy at all. */
+function keptFailure(state: DownloadState): string | null | undefined {
+  if (state.kind === 'done') return undefined;
+  return state.kind === 'failed' ? state.reason : null;
 }
 
 /**
@@ -101,7 +117,9 @@ interface Item {
  * were added. A name stays claimed from `add` until the save ends, so a second save to a waiting or
  * running name is refused. Dropped connections are tried again after growing pauses; while the
  * device is offline saves wait for it. The unfinished saves (their requests, never their bytes) are
- * kept in the store and come back with `restore`, a running one as waiting, to start from its beginning.
+ * kept in the store, each apart (`KeptSaves`), and come back with `restore`, a running one as
+ * waiting, to start from its beginning; in the browser the primary tab takes over the saves of a tab
+ * that closed, and no tab shows a save that another runs.
  */
 export class DownloadList {
   private readonly items: Item[] = [];
@@ -111,16 +129,23 @@ export class DownloadList {
   readonly outcomes = new Listeners<DownloadOutcome>();
   private readonly maxRunning: number;
   private readonly retryDelaysMs: readonly number[];
+  /** Told of each save that will not come back after a restart. */
+  readonly notKept = new Listeners<NotKept>();
   private lastId = 0;
-  private lastStored: string | undefined;
   private stopConnectivity: () => void;
   /** False until `folderReady` has settled: nothing runs before. */
   private folderReady: boolean;
+  private stopTabs: () => void = () => undefined;
+  private readonly kept: KeptSaves | null;
+  private readonly tabs: NonNullable<DownloadListDeps['tabs']>;
+  /** Takings-over of kept saves, one after the other. */
+  private adopting: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: DownloadListDeps) {
     this.maxRunning = deps.maxRunning ?? MAX_RUNNING;
     this.retryDelaysMs = deps.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
-    this.lastStored = deps.store?.getString(DOWNLOAD_LIST_KEY);
+    this.tabs = deps.tabs ?? singleTab();
+    this.kept = deps.store ? new KeptSaves(deps.store, this.tabs, deps.log, deps.maxKeptChars) : null;
     this.stopConnectivity = deps.connectivity.subscribe(() => this.pump());
     this.folderReady = deps.folderReady === undefined;
     deps.folderReady?.then(
@@ -156,15 +181,18 @@ export class DownloadList {
     if (!claim) return { ok: false, message: `${SAVE_RUNNING_MESSAGE}${asked.filename}` };
     const id = this.nextId();
     const save: QueuedSave = asked.sideKey === undefined ? { ...asked, sideKey: newSideKey() } : asked;
-    this.items.push({
+    const item: Item = {
       entry: { id, save, state: { kind: 'waiting' } },
       failures: 0,
       controller: null,
       timer: null,
       claim,
       replace: options.replace === true,
-    });
-    this.publish(true);
+      kept: { key: this.kept?.newKey() ?? id, queuedAt: Date.now(), failed: undefined },
+    };
+    this.items.push(item);
+    this.keep(item);
+    this.publish();
     this.pump();
     return { ok: true, id };
   }
@@ -199,7 +227,7 @@ export class DownloadList {
     item.failures = 0;
     item.replace = options.replace === true;
     item.entry = { ...item.entry, save };
-    this.setState(item, { kind: 'waiting' }, true);
+    this.setState(item, { kind: 'waiting' });
     this.pump();
     return { ok: true, id };
   }
@@ -214,53 +242,93 @@ export class DownloadList {
   removeCompleted(): void {
     const done = this.items.filter((i) => i.entry.state.kind === 'done');
     if (done.length === 0) return;
-    for (const item of done) this.items.splice(this.items.indexOf(item), 1);
-    this.publish(false);
+    for (const item of done) {
+      this.items.splice(this.items.indexOf(item), 1);
+      this.forget(item);
+    }
+    this.publish();
   }
 
   /**
    * Puts the kept saves back after a restart, in their order, before anything new: the unfinished
-   * ones wait again (and start), the failed ones stay failed. A kept copy that cannot be read is
-   * dropped with a debug-log line; a save whose name another writer holds now fails with the message.
-   * What the user answered for a file of the name held for that run only: one there now fails the
-   * save, and its "다시 시도" asks again.
+   * ones wait again (and start), the failed ones stay failed. Done by the primary tab only, which from
+   * then on also takes over the saves of each tab that closes; a second tab shows only its own. A
+   * kept copy that cannot be read is dropped with a debug-log line; a save whose name another writer
+   * holds now fails with the message. What the user answered for a file of the name held for that
+   * run only: one there now fails the save, and its "다시 시도" asks again. Settles once the kept
+   * saves are back (never in a tab that does not become the primary).
    */
-  restore(): void {
-    const text = this.deps.store?.getString(DOWNLOAD_LIST_KEY);
-    if (text === undefined) return;
-    const kept = readStored(text);
-    if (kept === null) {
-      this.deps.log.log('다운로드 목록 복원 실패, 저장된 목록을 버립니다');
-      this.persist();
-      return;
-    }
-    const restored: Item[] = kept.map(({ save, failed }) => {
-      const id = this.nextId();
-      if (failed !== null)
-        return {
-          entry: { id, save, state: { kind: 'failed', reason: failed } },
+  async restore(): Promise<void> {
+    const kept = this.kept;
+    if (!kept) return;
+    await this.tabs.whenPrimary();
+    this.stopTabs();
+    this.stopTabs = this.tabs.onClosed(() => void this.adoptKept(() => kept.adopt(this.keptKeys())));
+    await this.adoptKept(async () => [
+      ...(await kept.takeOverLegacy(Date.now())),
+      ...(await kept.adopt(this.keptKeys())),
+    ]);
+  }
+
+  /** Settles once the kept copies of every change so far are written, and any taking-over of kept saves is done. */
+  async keeping(): Promise<void> {
+    await this.adopting;
+    await this.kept?.idle();
+  }
+
+  /** Stops listening for the connection and the tabs; the running saves go on to their end. */
+  dispose(): void {
+    this.stopConnectivity();
+    this.stopConnectivity = () => undefined;
+    this.stopTabs();
+    this.stopTabs = () => undefined;
+    for (const item of this.items) this.clearTimer(item);
+  }
+
+  private keptKeys(): Set<string> {
+    return new Set(this.items.map((i) => i.kept.key));
+  }
+
+  /** Takes the saves that `take` finds into the list, in their order among the rows; one taking-over at a time. */
+  private adoptKept(take: () => Promise<KeptSave[]>): Promise<void> {
+    this.adopting = this.adopting.then(async () => {
+      let found: KeptSave[];
+      try {
+        found = await take();
+      } catch (e) {
+        this.deps.log.log(`다운로드 목록 복원 오류: ${errorDetail(e)}`);
+        return;
+      }
+      if (found.length === 0) return;
+      for (const kept of found) {
+        const { save, failed } = kept;
+        const item: Item = {
+          entry: { id: this.nextId(), save, state: { kind: 'waiting' } },
           failures: 0,
           controller: null,
           timer: null,
           claim: null,
           replace: false,
+          kept: { key: kept.key, queuedAt: kept.queuedAt, failed },
         };
-      const claim = this.deps.targets.reserve(targetOf(save));
-      const state: DownloadState = claim
-        ? { kind: 'waiting' }
-        : { kind: 'failed', reason: `${SAVE_RUNNING_MESSAGE}${save.filename}` };
-      return { entry: { id, save, state }, failures: 0, controller: null, timer: null, claim, replace: false };
+        if (failed !== null) {
+          item.entry = { ...item.entry, state: { kind: 'failed', reason: failed } };
+        } else {
+          item.claim = this.deps.targets.reserve(targetOf(save));
+          if (!item.claim)
+            item.entry = {
+              ...item.entry,
+              state: { kind: 'failed', reason: `${SAVE_RUNNING_MESSAGE}${save.filename}` },
+            };
+        }
+        const after = this.items.findIndex((i) => i.kept.queuedAt > kept.queuedAt);
+        this.items.splice(after < 0 ? this.items.length : after, 0, item);
+        this.keep(item);
+      }
+      this.publish();
+      this.pump();
     });
-    this.items.unshift(...restored);
-    this.publish(true);
-    this.pump();
-  }
-
-  /** Stops listening for the connection; the running saves go on to their end. */
-  dispose(): void {
-    this.stopConnectivity();
-    this.stopConnectivity = () => undefined;
-    for (const item of this.items) this.clearTimer(item);
+    return this.adopting;
   }
 
   /** Starts waiting saves, first added first, while places are free and the device is online. */
@@ -276,14 +344,14 @@ export class DownloadList {
       if (item.timer !== null) continue;
       if (!online) {
         if (kind === 'waiting') {
-          this.setState(item, { kind: 'offline' }, false, false);
+          this.setState(item, { kind: 'offline' }, false);
           shown = true;
         }
         continue;
       }
       if (running >= this.maxRunning) {
         if (kind === 'offline') {
-          this.setState(item, { kind: 'waiting' }, false, false);
+          this.setState(item, { kind: 'waiting' }, false);
           shown = true;
         }
         continue;
@@ -291,7 +359,7 @@ export class DownloadList {
       running += 1;
       void this.run(item);
     }
-    if (shown) this.publish(false);
+    if (shown) this.publish();
   }
 
   private async run(item: Item): Promise<void> {
@@ -319,7 +387,7 @@ export class DownloadList {
       this.releaseClaim(item);
       // a cancel that came while the finished file was being put in place: the file is whole, keep the row
       if (!this.items.includes(item)) this.items.push(item);
-      this.setState(item, { kind: 'done', path }, true);
+      this.setState(item, { kind: 'done', path });
       this.tell(() => {
         // the identity goes with it, so that every tab marks the song as saved
         const song = songIdentityOf(save.youtubeUrl, save.melonId);
@@ -341,13 +409,13 @@ export class DownloadList {
         this.setState(item, { kind: 'offline' });
         item.timer = setTimeout(() => {
           item.timer = null;
-          if (item.entry.state.kind === 'offline') this.setState(item, { kind: 'waiting' }, false);
+          if (item.entry.state.kind === 'offline') this.setState(item, { kind: 'waiting' });
           this.pump();
         }, delay);
       } else {
         this.releaseClaim(item);
         const reason = errorText(e);
-        this.setState(item, { kind: 'failed', reason }, true);
+        this.setState(item, { kind: 'failed', reason });
         this.outcomes.emit({ type: 'failed', entry: item.entry, reason });
       }
     } finally {
@@ -364,15 +432,42 @@ export class DownloadList {
     }
   }
 
-  private setState(item: Item, state: DownloadState, structural = false, publish = true): void {
+  /** The row's new state, kept across a restart as it requires; `publish` false leaves the telling to the caller. */
+  private setState(item: Item, state: DownloadState, publish = true): void {
     item.entry = { ...item.entry, state };
-    if (publish) this.publish(structural);
+    if (this.items.includes(item)) this.keep(item);
+    if (publish) this.publish();
   }
 
   private drop(item: Item): void {
     const at = this.items.indexOf(item);
     if (at >= 0) this.items.splice(at, 1);
-    this.publish(true);
+    this.forget(item);
+    this.publish();
+  }
+
+  /** Keeps the row's request as its state says (waiting or failed), unless that is kept already. */
+  private keep(item: Item): void {
+    const failed = keptFailure(item.entry.state);
+    if (failed === item.kept.failed) return;
+    item.kept.failed = failed;
+    if (!this.kept) return;
+    if (failed === undefined) {
+      void this.kept.drop(item.kept.key);
+      return;
+    }
+    void this.kept
+      .keep({ key: item.kept.key, queuedAt: item.kept.queuedAt, save: item.entry.save, failed })
+      .then((outcome) => {
+        if (outcome !== 'kept' && this.items.includes(item)) this.notKept.emit({ entry: item.entry, reason: outcome });
+      });
+  }
+
+  /** The row is gone from the list: so is its kept copy. */
+  private forget(item: Item): void {
+    if (item.kept.failed === undefined) return;
+    item.kept.failed = undefined;
+    void this.kept?.drop(item.kept.key);
   }
 
   private releaseClaim(item: Item): void {
@@ -395,48 +490,13 @@ export class DownloadList {
     return `d${this.lastId}`;
   }
 
-  /** A new snapshot for the listeners; `structural` also keeps the list (a new row, a new end, not progress). */
-  private publish(structural: boolean): void {
+  /** A new snapshot for the listeners. */
+  private publish(): void {
     this.snapshot = this.items.map((i) => i.entry);
-    if (structural) this.persist();
     this.changed.emit();
-  }
-
-  private persist(): void {
-    const store = this.deps.store;
-    if (!store) return;
-    const kept = this.items
-      .filter((i) => i.entry.state.kind !== 'done')
-      .map(({ entry: { save, state } }) => (state.kind === 'failed' ? { save, failed: state.reason } : { save }));
-    const text = JSON.stringify({ version: STORED_VERSION, saves: kept });
-    if (text === this.lastStored) return;
-    this.lastStored = text;
-    const written = kept.length === 0 ? store.remove(DOWNLOAD_LIST_KEY) : store.setString(DOWNLOAD_LIST_KEY, text);
-    written.catch((e: unknown) => this.deps.log.log(`다운로드 목록 저장 오류: ${errorDetail(e)}`));
   }
 }
 
 function isActive(state: DownloadState): boolean {
   return state.kind === 'waiting' || state.kind === 'offline' || state.kind === 'running';
-}
-
-/** The kept saves, or null when the text is not a list this version wrote; unreadable rows are left out. */
-function readStored(text: string): { save: QueuedSave; failed: string | null }[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { version, saves } = value as { version?: unknown; saves?: unknown };
-  if (version !== STORED_VERSION || !Array.isArray(saves)) return null;
-  const kept: { save: QueuedSave; failed: string | null }[] = [];
-  for (const row of saves as unknown[]) {
-    if (typeof row !== 'object' || row === null) continue;
-    const save = readQueuedSave((row as { save?: unknown }).save);
-    const failed = (row as { failed?: unknown }).failed;
-    if (save) kept.push({ save, failed: typeof failed === 'string' ? failed : null });
-  }
-  return kept;
 }

@@ -2,17 +2,21 @@ import { promises as fsp } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
 import { FileChanges, type FileChange } from '../../library/fileChanges';
-import { MemoryPreferencesStore } from '../../platform/memoryPreferences';
+import { memoryApartStorage, MemoryPreferencesStore } from '../../platform/memoryPreferences';
+import type { ApartStorage } from '../../platform/preferences';
 import { ControllableConnectivity, type NodePlatform } from '../../platform/node';
 import { ApiService, FILE_EXISTS_MESSAGE, NOT_MP3_MESSAGE } from '../../services/apiService';
 import { sidePathOf } from '../../utils/atomicWrite';
 import { downloadFileName } from '../../models/mp3FileName';
-import { inProcessWriteLocks } from '../../platform/writeLocks';
+import { keyValuePreferences, type KeyValueStorage } from '../../platform/keyValuePreferences';
+import { InProcessTabs } from '../../platform/tabCoordinator';
+import { inProcessWriteLocks, type HeldLock, type WriteLocks } from '../../platform/writeLocks';
 import { WriteClaims } from '../../utils/writeClaims';
 import { serveApi } from '../../testing/apiTestServer';
 import { sendJson, writeChunk, type RecordedRequest, type TestServer } from '../../testing/httpServer';
 import { makeTempDir, removeTempDir } from '../../testing/tempDir';
-import { DOWNLOAD_LIST_KEY, DownloadList, type DownloadEntry, type DownloadListDeps } from '../downloadList';
+import { DownloadList, type DownloadEntry, type DownloadListDeps, type NotKept } from '../downloadList';
+import { DOWNLOAD_LIST_KEY, KEPT_SAVE_PREFIX } from '../keptSaves';
 import type { QueuedSave } from '../queuedSave';
 import { queuedSaveInto } from '../../services/__tests__/downloadRequestFixture';
 import { audioBody } from '../../testing/audioBody';
@@ -112,6 +116,8 @@ interface Setup {
   changes: FileChange[];
   connectivity: ControllableConnectivity;
   store: MemoryPreferencesStore;
+  /** Where the store keeps its texts apart: what a restart (or another tab) finds. */
+  apart: ApartStorage;
   /** Most saves shown as running in any one state of the list. */
   mostRunning: () => number;
   /** The titles in the order their saves started to run. */
@@ -124,7 +130,9 @@ function setup(overrides: Partial<DownloadListDeps> = {}): Setup {
   fileChanges.subscribe((c) => changes.push(c));
   const connectivity =
     (overrides.connectivity as ControllableConnectivity | undefined) ?? new ControllableConnectivity();
-  const store = (overrides.store as MemoryPreferencesStore | undefined) ?? new MemoryPreferencesStore();
+  const apart = memoryApartStorage();
+  const store =
+    (overrides.store as MemoryPreferencesStore | undefined) ?? new MemoryPreferencesStore({}, undefined, apart);
   const list = new DownloadList({
     api: new ApiService({ devices: () => platform }),
     targets: new WriteClaims(inProcessWriteLocks()),
@@ -146,7 +154,21 @@ function setup(overrides: Partial<DownloadListDeps> = {}): Setup {
       else running.delete(e.id);
     }
   });
-  return { list, changes, connectivity, store, mostRunning: () => most, started };
+  return { list, changes, connectivity, store, apart, mostRunning: () => most, started };
+}
+
+/** The store the next start finds: the values and texts apart that were written. */
+const restarted = ({ store, apart }: Pick<Setup, 'store' | 'apart'>) =>
+  new MemoryPreferencesStore(store.snapshot(), undefined, apart);
+
+/** The titles of the saves kept in `store`, with their failures, in no order. */
+async function keptTitles(store: MemoryPreferencesStore): Promise<string[]> {
+  const titles: string[] = [];
+  for (const key of await store.listApart(KEPT_SAVE_PREFIX)) {
+    const kept = JSON.parse((await store.readApart(key))!) as { save: QueuedSave; failed?: string };
+    titles.push(kept.failed ? `${kept.save.title}: ${kept.failed}` : kept.save.title);
+  }
+  return titles.sort();
 }
 
 /** Resolves once the list's rows satisfy `test`; never waits for a time. */
@@ -368,8 +390,8 @@ describe('download list', () => {
     expect(kinds(first.list)).toEqual(['done', 'running', 'waiting', 'waiting']);
 
     // the process ends here: what the store holds is all the next start has
-    const kept = first.store.getString(DOWNLOAD_LIST_KEY) ?? '';
-    expect(kept).not.toContain('"A"');
+    await first.list.keeping();
+    expect(await keptTitles(first.store)).toEqual(['B', 'C', 'D']);
     // and nothing of it goes on: offline for good, its server gone
     first.connectivity.set(false);
     await server.close();
@@ -377,8 +399,8 @@ describe('download list', () => {
     first.list.dispose();
     ({ server } = await serveApi(async (req, res) => answer(req, res)));
 
-    const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
-    second.list.restore();
+    const second = setup({ store: restarted(first) });
+    await second.list.restore();
     expect(second.list.entries.map((e) => [e.save.title, e.state.kind])).toEqual([
       ['B', 'running'],
       ['C', 'running'],
@@ -390,7 +412,8 @@ describe('download list', () => {
     expect(asked.sort()).toEqual(['B', 'C', 'D']);
     expect((await listDir()).filter((n) => n.endsWith('.mp3'))).toEqual(['A.mp3', 'B.mp3', 'C.mp3', 'D.mp3']);
     for (const t of ['B', 'C', 'D']) expect(Buffer.compare(await fsp.readFile(`${dir}/${t}.mp3`), bodyOf(t))).toBe(0);
-    expect(second.store.getString(DOWNLOAD_LIST_KEY)).toBeUndefined();
+    await second.list.keeping();
+    expect(await keptTitles(second.store)).toEqual([]);
   });
 
   test('a save that starts again after a restart first removes the side file its interrupted run left, whether it then lands or fails', async () => {
@@ -408,7 +431,7 @@ describe('download list', () => {
     expect(await listDir()).toEqual(['.B.k1.vantaro-part.mp3', '.C.k2.vantaro-part.mp3']);
 
     const { list } = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
-    list.restore();
+    await list.restore();
     await until(list, (e) => e.every((r) => r.state.kind === 'done' || r.state.kind === 'failed'));
     expect(list.entries.map((e) => e.state.kind)).toEqual(['failed', 'done']);
     expect(await listDir()).toEqual(['C.mp3']);
@@ -418,7 +441,7 @@ describe('download list', () => {
   test('a kept side key that could reach another path is not taken', async () => {
     const kept = JSON.stringify({ version: 1, saves: [{ save: { ...saveOf('B'), sideKey: '../../x' } }] });
     const { list } = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
-    list.restore();
+    await list.restore();
     expect(list.entries[0].save.sideKey).toBeUndefined();
     await until(list, allDone);
     expect(await listDir()).toEqual(['B.mp3']);
@@ -432,7 +455,7 @@ describe('download list', () => {
     const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
     const failures: string[] = [];
     second.list.outcomes.add((o) => o.type === 'failed' && failures.push(o.reason));
-    second.list.restore();
+    await second.list.restore();
     await until(second.list, (e) => e[0].state.kind === 'failed');
     expect(failures).toEqual([FILE_EXISTS_MESSAGE]);
     expect(downloadsOf('B')).toBe(0);
@@ -467,22 +490,43 @@ describe('download list', () => {
     expect(Buffer.compare(await fsp.readFile(`${dir}/A.mp3`), bodyOf('older'))).toBe(0);
   });
 
-  test('a failed save comes back failed; a kept list that cannot be read is dropped with a log line', async () => {
+  test('a failed save comes back failed; a kept save that cannot be read is dropped with a log line', async () => {
     plans.set('A', ['refuse']);
     const first = setup();
     first.list.add(saveOf('A'));
     await until(first.list, (e) => e[0].state.kind === 'failed');
-    const kept = first.store.getString(DOWNLOAD_LIST_KEY) ?? '';
+    await first.list.keeping();
+    await first.store.writeApart(`${KEPT_SAVE_PREFIX}damaged`, '{"v":1,"save":');
 
-    const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: kept }) });
-    second.list.restore();
+    const second = setup({ store: restarted(first) });
+    await second.list.restore();
     expect(second.list.entries.map((e) => e.state)).toEqual([
       { kind: 'failed', reason: '해당 YouTube 영상을 찾을 수 없습니다.' },
     ]);
     expect(server.requests).toHaveLength(1);
+    expect(platform.logLines).toContain('다운로드 목록 복원 실패, 읽을 수 없는 저장을 버립니다');
+    expect(await second.store.listApart(`${KEPT_SAVE_PREFIX}damaged`)).toEqual([]);
+  });
+
+  test('the list kept in one preference by the earlier version comes back once, each save then kept apart', async () => {
+    const legacy = JSON.stringify({
+      version: 1,
+      saves: [{ save: saveOf('A'), failed: '변환 실패' }, { save: saveOf('B') }],
+    });
+    const apart = memoryApartStorage();
+    const second = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: legacy }, undefined, apart) });
+    await second.list.restore();
+    expect(second.list.entries.map((e) => [e.save.title, e.state.kind])).toEqual([
+      ['A', 'failed'],
+      ['B', 'running'],
+    ]);
+    await until(second.list, (e) => e[1].state.kind === 'done');
+    await second.list.keeping();
+    expect(second.store.has(DOWNLOAD_LIST_KEY)).toBe(false);
+    expect(await keptTitles(second.store)).toEqual(['A: 변환 실패']);
 
     const damaged = setup({ store: new MemoryPreferencesStore({ [DOWNLOAD_LIST_KEY]: '{"version":1,"saves":' }) });
-    damaged.list.restore();
+    await damaged.list.restore();
     expect(damaged.list.entries).toEqual([]);
     expect(platform.logLines).toContain('다운로드 목록 복원 실패, 저장된 목록을 버립니다');
     expect(damaged.store.getString(DOWNLOAD_LIST_KEY)).toBeUndefined();
@@ -501,5 +545,173 @@ describe('download list', () => {
     expect(list.entries.map((e) => e.save.title)).toEqual(['B']);
     held.get('B')?.();
     await until(list, allDone);
+  });
+});
+
+describe('the kept list across tabs and restarts', () => {
+  /** Write locks of one tab over those every tab shares: a tab that closes frees the ones it holds, as a closed browser tab does. */
+  function tabLocks(shared: WriteLocks) {
+    const mine = new Set<HeldLock>();
+    const track = <T extends HeldLock | null>(lock: T) => {
+      if (lock) mine.add(lock);
+      return lock;
+    };
+    const locks: WriteLocks = {
+      tryLock: async (name) => track(await shared.tryLock(name)),
+      lock: async (name) => track(await shared.lock(name)),
+      isLocked: (name) => shared.isLocked(name),
+    };
+    return { locks, close: () => Promise.all([...mine].map((lock) => lock.release())) };
+  }
+
+  /** One browser profile: its tabs share the texts apart, the locks and the tab coordinator, each keeping its own copy of the values. */
+  function profile() {
+    const apart = memoryApartStorage();
+    const shared = inProcessWriteLocks();
+    const hub = new InProcessTabs();
+    const tab = (overrides: Partial<DownloadListDeps> = {}) => {
+      const tabs = hub.open();
+      const locks = tabLocks(shared);
+      const opened = setup({
+        store: new MemoryPreferencesStore({}, undefined, apart),
+        tabs,
+        targets: new WriteClaims(locks.locks),
+        ...overrides,
+      });
+      /** The tab goes: nothing of its list goes on, its locks and its place among the tabs are free. */
+      const close = async () => {
+        opened.connectivity.set(false);
+        opened.list.dispose();
+        await locks.close();
+        await tabs.close();
+      };
+      return { ...opened, tabs, close };
+    };
+    return { apart, tab };
+  }
+
+  test("each tab keeps its own saves: one tab's finished, cancelled and removed rows leave the other's, and a restart after both closed brings back every unfinished one", async () => {
+    const p = profile();
+    plans.set('A1', ['hold']);
+    const a = p.tab({ maxRunning: 1 });
+    for (const t of ['A1', 'A2', 'A3']) a.list.add(saveOf(t));
+    await heldAt(a.list, 'A1');
+    plans.set('B2', ['hold']);
+    plans.set('B3', ['refuse']);
+    const b = p.tab();
+    for (const t of ['B1', 'B2', 'B3']) b.list.add(saveOf(t));
+    await until(b.list, (e) => e[0].state.kind === 'done' && e[2].state.kind === 'failed');
+    await heldAt(b.list, 'B2');
+    b.list.cancel(b.list.entries[1].id);
+    b.list.removeCompleted();
+    await Promise.all([a.list.keeping(), b.list.keeping()]);
+    expect(await keptTitles(a.store)).toEqual(['A1', 'A2', 'A3', 'B3: 해당 YouTube 영상을 찾을 수 없습니다.']);
+
+    await a.close();
+    dropped.get('A1')?.();
+    await b.close();
+    await until(a.list, (e) => e[0].state.kind === 'offline');
+
+    // the next start, a tab of a new run
+    const next = setup({ store: new MemoryPreferencesStore({}, undefined, p.apart) });
+    await next.list.restore();
+    expect(next.list.entries.map((e) => [e.save.title, e.state.kind === 'failed' ? 'failed' : 'again'])).toEqual([
+      ['A1', 'again'],
+      ['A2', 'again'],
+      ['A3', 'again'],
+      ['B3', 'failed'],
+    ]);
+    await until(next.list, (e) => e.slice(0, 3).every((r) => r.state.kind === 'done'));
+    expect(['A1', 'A2', 'A3', 'B1', 'B2'].map(downloadsOf)).toEqual([2, 1, 1, 1, 1]);
+  });
+
+  test('a tab opened while another runs saves shows none of them; when that tab closes, the one open takes them over and runs them', async () => {
+    const p = profile();
+    plans.set('X', ['hold']);
+    const a = p.tab({ maxRunning: 1 });
+    await a.list.restore();
+    a.list.add(saveOf('X'));
+    a.list.add(saveOf('Y'));
+    await heldAt(a.list, 'X');
+    const b = p.tab();
+    const bRestored = b.list.restore();
+    await a.list.keeping();
+    expect([b.tabs.isPrimary(), b.list.entries]).toEqual([false, []]);
+
+    await a.close();
+    dropped.get('X')?.();
+    await bRestored;
+    await until(b.list, (e) => e.length === 2);
+    expect(b.list.entries.map((e) => e.save.title)).toEqual(['X', 'Y']);
+    await until(b.list, allDone);
+    expect([downloadsOf('X'), downloadsOf('Y')]).toEqual([2, 1]);
+    await b.list.keeping();
+    expect(await keptTitles(b.store)).toEqual([]);
+    await b.close();
+  });
+
+  test('a save whose lyrics are too long to keep runs all the same, and the user is told it will not come back', async () => {
+    const first = setup({ maxKeptChars: 8000 });
+    first.connectivity.set(false);
+    const told: NotKept[] = [];
+    first.list.notKept.add((n) => told.push(n));
+    first.list.add(saveOf('Long', { lyrics: '가사 '.repeat(3000) }));
+    first.list.add(saveOf('Short', { lyrics: '가사' }));
+    await first.list.keeping();
+    expect(told.map((n) => [n.entry.save.title, n.reason])).toEqual([['Long', 'tooLarge']]);
+    expect(await keptTitles(first.store)).toEqual(['Short']);
+    first.connectivity.set(true);
+    await until(first.list, allDone);
+  });
+
+  test('a storage that refuses the kept copy (full) tells the user and the log', async () => {
+    const full: ApartStorage = {
+      ...memoryApartStorage(),
+      write: async () => {
+        throw new Error('QuotaExceededError: the quota has been exceeded');
+      },
+    };
+    const { list, connectivity } = setup({ store: new MemoryPreferencesStore({}, undefined, full) });
+    connectivity.set(false);
+    const told: NotKept[] = [];
+    list.notKept.add((n) => told.push(n));
+    list.add(saveOf('A'));
+    await list.keeping();
+    expect(told.map((n) => n.reason)).toEqual(['notStored']);
+    expect(platform.logLines).toContain('다운로드 목록 저장 오류: QuotaExceededError: the quota has been exceeded');
+  });
+
+  test("a restart in the middle of a list with large lyrics brings every save back whole, on the phone's storage", async () => {
+    // AsyncStorage on the phone: a row over 2 MB cannot be read at all
+    const rows = new Map<string, string>();
+    const phoneStorage: KeyValueStorage = {
+      getAllKeys: async () => [...rows.keys()],
+      multiGet: async (keys) =>
+        keys.map((k) => {
+          const text = rows.get(k) ?? null;
+          if (text !== null && text.length * 2 > 2 * 1024 * 1024)
+            throw new Error(`Row too big to fit into CursorWindow: ${k}`);
+          return [k, text] as const;
+        }),
+      setItem: async (k, v) => void rows.set(k, v),
+      removeItem: async (k) => void rows.delete(k),
+    };
+    const lyrics = (t: string) => `[00:01.00]${t} `.repeat(30_000);
+    const titles = ['곡1', '곡2', '곡3', '곡4', '곡5', '곡6'];
+    plans.set('곡1', ['hold']);
+    const first = setup({ store: await keyValuePreferences(phoneStorage).open(), maxRunning: 1 });
+    for (const t of titles) first.list.add(saveOf(t, { syncLyrics: lyrics(t) }));
+    await heldAt(first.list, '곡1');
+    await first.list.keeping();
+    first.connectivity.set(false);
+    first.list.dispose();
+    dropped.get('곡1')?.();
+
+    const second = setup({ store: await keyValuePreferences(phoneStorage).open() });
+    await second.list.restore();
+    expect(second.list.entries.map((e) => [e.save.title, e.save.syncLyrics === lyrics(e.save.title)])).toEqual(
+      titles.map((t) => [t, true]),
+    );
+    await until(second.list, allDone);
   });
 });

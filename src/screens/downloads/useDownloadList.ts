@@ -4,6 +4,7 @@ import { useAppServices } from '../../appServices';
 import type { DownloadEntry } from '../../downloads/downloadList';
 import { useBottomMessages } from '../../ui/BottomMessages';
 import { outcomeMessage } from './downloadTexts';
+import { notKeptText } from './notKeptText';
 
 /** The list's rows, drawn again at each change. */
 export function useDownloadEntries(): readonly DownloadEntry[] {
@@ -39,4 +40,6 @@ export function useDownloadMessages(): void {
       }),
     [downloads, folderPicker, messages],
   );
+  // a save that will not come back after a restart: told at once, while it can still be waited for
+  useEffect(() => downloads.notKept.add((notKept) => messages.show(notKeptText(notKept))), [downloads, messages]);
 }

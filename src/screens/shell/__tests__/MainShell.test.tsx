@@ -3,7 +3,9 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import { SearchResult, Song } from '../../../models/song';
-import { ControllablePermissions } from '../../../platform/node';
+import { DownloadList } from '../../../downloads/downloadList';
+import { ControllableConnectivity, ControllablePermissions } from '../../../platform/node';
+import { queuedSaveInto } from '../../../services/__tests__/downloadRequestFixture';
 import { ApiService, type FirstPage } from '../../../services/apiService';
 import { appTestServices } from '../../../testing/appTestServices';
 import { installedPlatform } from '../../../testing/installedFs';
@@ -93,6 +95,33 @@ describe('MainShell', () => {
         'UTF-8 파일이 아니어서 고치지 못한 플레이리스트가 있습니다: "옛 목록". 바뀌기 전의 파일 이름이 그대로 남아 있습니다.',
       ),
     ).toBeTruthy();
+  });
+
+  test('a save whose lyrics are too long to keep is told of on any tab, while it runs', async () => {
+    const { services } = await appTestServices({ preferences: { has_prompted_initial_permissions: true } });
+    services.downloads = new DownloadList({
+      api: services.api,
+      targets: services.writes,
+      connectivity: new ControllableConnectivity(false),
+      changes: services.changes,
+      log: services.log,
+      store: await services.preferences.open(),
+      maxKeptChars: 1000,
+    });
+    await renderApp(services);
+    fireEvent.press(screen.getByTestId('nav-settings'));
+    act(
+      () =>
+        void services.downloads.add(
+          queuedSaveInto('/music', { filename: 'A - 긴 가사.mp3', lyrics: '가'.repeat(2000) }),
+        ),
+    );
+    expect(
+      await screen.findByText(
+        '가사가 너무 길어 이 저장은 앱을 다시 열면 이어지지 않습니다. 끝날 때까지 앱을 열어 두세요: A - 긴 가사.mp3',
+      ),
+    ).toBeTruthy();
+    services.downloads.dispose();
   });
 
   describe('started from what was done on the page before the app was in', () => {
