@@ -6,6 +6,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { FileSystem, StatEntry } from '../platform/fileSystem';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
+import { singleTab, type TabCoordinator } from '../platform/tabCoordinator';
 import { systemClock, type Clock } from '../playback/clock';
 import {
   parseResumeState,
@@ -30,8 +31,27 @@ const TAGS_READ_AHEAD = 10;
 /** Folders of the saved queue listed at the same time at a restore. */
 const LISTINGS_AT_ONCE = 4;
 
+/** Start of the keys apart of the saved queues. */
+const QUEUE_PREFIX = 'playback_queue_';
 /** The key apart of the saved queue named `id`: a new queue gets a new key, written before its position points to it. */
-export const resumeQueueKey = (id: string) => `playback_queue_${id}`;
+export const resumeQueueKey = (id: string) => `${QUEUE_PREFIX}${id}`;
+/** Between the tab that wrote a queue and the rest of its name. */
+const OWNER_MARK = '~';
+
+/** The tab that wrote the queue named `id`; null for a queue of the earlier version, which names none. */
+function ownerOf(id: string): string | null {
+  const at = id.lastIndexOf(OWNER_MARK);
+  return at > 0 ? id.slice(0, at) : null;
+}
+
+/** The topic on which each tab tells the others the queue its playback state names. */
+const NAMED_TOPIC = 'resume-queue';
+
+/** The tabs this needs: which are open, who is primary, and the queue each one's state names. */
+export type ResumeTabs = Pick<
+  TabCoordinator,
+  'tabId' | 'isPrimary' | 'openTabs' | 'post' | 'listen' | 'onOpened' | 'onClosed'
+>;
 
 export interface PlaybackResumeDeps {
   service: AudioPlayerService;
@@ -44,13 +64,15 @@ export interface PlaybackResumeDeps {
   /** The library's index, which names the songs it knows; an empty one when none is given. */
   index?: LibraryIndex;
   clock?: Clock;
+  /** The app's open tabs (one on the phone): a queue another tab's state names is never removed. */
+  tabs?: ResumeTabs;
 }
 
 const NO_ORDER: readonly number[] = [];
 
-/** A name for a new saved queue, unlike the one before it. */
-function newQueueId(): string {
-  return `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
+/** A name for a new saved queue of the tab `owner`, unlike every other. */
+function newQueueId(owner: string): string {
+  return `${owner}${OWNER_MARK}${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 4).toString(36)}`;
 }
 
 const REPEAT_BY_NAME: Record<RepeatName, RepeatMode> = {
@@ -67,7 +89,10 @@ const NAME_BY_REPEAT: Record<RepeatMode, RepeatName> = {
 /**
  * Picking up where playback was left: `keep` writes the queue (as the user shaped it), the current song and position,
  * shuffle (with its order) and repeat into the preferences as they change; `restore` at the next
- * start puts them back, paused, with the files that are still there.
+ * start puts them back, paused, with the files that are still there. Several tabs share the one
+ * position (the last one written wins) and each writes its queues under names of its own: a tab
+ * removes only a queue it wrote that no other open tab's state names, and queues nothing names any
+ * more are swept at a start with no other tab open.
  */
 export class PlaybackResume {
   private readonly readTags: (path: string) => Promise<Id3Metadata | null>;
@@ -85,11 +110,34 @@ export class PlaybackResume {
   private paths: { queue: readonly Song[]; paths: string[] } | null = null;
   /** The queue's text, made again only for a new list of paths or order (by identity). */
   private queueText: { paths: readonly string[]; order: readonly number[]; text: string } | null = null;
+  private readonly tabs: ResumeTabs;
+  /** The queue each other open tab's state names, as it told. */
+  private readonly namedByOthers = new Map<string, string>();
 
   constructor(private readonly deps: PlaybackResumeDeps) {
     this.readTags = deps.readTags ?? (async (path) => valuesOf(await Id3Reader.readWithoutPicture(deps.fs, path)));
     this.clock = deps.clock ?? systemClock;
     this.lastPosition = deps.store.getString(PrefKeys.playbackResume);
+    this.tabs = deps.tabs ?? singleTab();
+    this.tabs.listen(NAMED_TOPIC, (message, from) => {
+      const queue = (message as { queue?: unknown } | null)?.queue;
+      if (typeof queue === 'string') this.namedByOthers.set(from, queue);
+      else this.namedByOthers.delete(from);
+    });
+    this.tabs.onOpened(() => this.tellNamed());
+    this.tabs.onClosed((tab) => this.namedByOthers.delete(tab));
+  }
+
+  /**
+   * Puts the saved state back (see `restoreState`), then sweeps the saved queues that nothing
+   * names any more, when no other tab of the app is open.
+   */
+  async restore(): Promise<boolean> {
+    try {
+      return await this.restoreState();
+    } finally {
+      await this.sweep().catch((e: unknown) => this.deps.log.log(`재생 목록 정리 오류: ${errorText(e)}`));
+    }
   }
 
   /**
@@ -97,7 +145,7 @@ export class PlaybackResume {
    * are gone are left out; a damaged state is dropped with one debug-log line. A state of the first
    * format (queue and position in one preference) is read once and written again in two. True when restored.
    */
-  async restore(): Promise<boolean> {
+  private async restoreState(): Promise<boolean> {
     const text = this.deps.store.getString(PrefKeys.playbackResume);
     if (text === undefined) return false;
     const queueId = queueOfPosition(text);
@@ -114,11 +162,19 @@ export class PlaybackResume {
         queueText === undefined
           ? { ok: false, reason: 'the queue is missing' }
           : parseSplitResumeState(text, queueText);
-      if (parsed.ok && queueText !== undefined) this.savedQueue = { id: queueId, text: queueText };
+      if (parsed.ok && queueText !== undefined) {
+        this.savedQueue = { id: queueId, text: queueText };
+        this.tellNamed();
+      }
     }
     if (!parsed.ok) {
-      this.deps.log.log(`재생 위치 복원 실패, 저장된 상태를 버립니다: ${parsed.reason}`);
       this.lastPosition = undefined;
+      // another tab open may be writing the position and its queue right now: they are its
+      if (!(await this.alone())) {
+        this.deps.log.log(`재생 위치 복원 실패: ${parsed.reason}`);
+        return false;
+      }
+      this.deps.log.log(`재생 위치 복원 실패, 저장된 상태를 버립니다: ${parsed.reason}`);
       this.write = this.write
         .then(async () => {
           await this.deps.store.remove(PrefKeys.playbackResume);
@@ -194,11 +250,12 @@ export class PlaybackResume {
     this.lastSavedAt = this.clock.now();
     const queueText = this.queueTextOf(state);
     const old = this.savedQueue;
-    const queue = old?.text === queueText ? old : { id: newQueueId(), text: queueText };
+    const queue = old?.text === queueText ? old : { id: newQueueId(this.tabs.tabId), text: queueText };
     const position = serializeResumePosition(state, queue.id);
     if (queue === old && position === this.lastPosition) return this.write;
     this.savedQueue = queue;
     this.lastPosition = position;
+    if (queue !== old) this.tellNamed();
     const { store } = this.deps;
     const failed = (e: unknown) => {
       // the next save tries the whole of it again
@@ -216,11 +273,48 @@ export class PlaybackResume {
       .then(async () => {
         if (queue !== old) await store.writeApart(resumeQueueKey(queue.id), queue.text);
         await store.setString(PrefKeys.playbackResume, position);
-        if (old && queue !== old) await store.writeApart(resumeQueueKey(old.id), undefined).catch(() => undefined);
+        // one this tab wrote and no other's state names; any other is swept at a later start
+        if (old && queue !== old && this.mayRemove(old.id))
+          await store.writeApart(resumeQueueKey(old.id), undefined).catch(() => undefined);
       })
       .catch(failed)
       .finally(() => this.queueWrites--);
     return this.write;
+  }
+
+  /** Whether this tab may remove the saved queue `id`: it wrote it, and no other open tab's state names it. */
+  private mayRemove(id: string): boolean {
+    return ownerOf(id) === this.tabs.tabId && ![...this.namedByOthers.values()].includes(id);
+  }
+
+  /** Tells the other tabs which queue this tab's state names. */
+  private tellNamed(): void {
+    this.tabs.post(NAMED_TOPIC, { queue: this.savedQueue?.id ?? null });
+  }
+
+  /** Whether this is the only open tab of the app (always on the phone). */
+  private async alone(): Promise<boolean> {
+    return this.tabs.isPrimary() && (await this.tabs.openTabs()).length === 1;
+  }
+
+  /**
+   * Removes the saved queues that neither the stored position nor this tab's state names, when no
+   * other tab is open (none's state can name one then): those a tab could not remove because
+   * another's named them, and those of the earlier version.
+   */
+  private async sweep(): Promise<void> {
+    if (!(await this.alone())) return;
+    const named = new Set<string>();
+    const position = this.deps.store.getString(PrefKeys.playbackResume);
+    const stored = position === undefined ? null : queueOfPosition(position);
+    if (stored !== null) named.add(resumeQueueKey(stored));
+    await this.write;
+    for (const key of await this.deps.store.listApart(QUEUE_PREFIX)) {
+      if (named.has(key)) continue;
+      // this tab's own, also one written since the sweep began (the position names it once written)
+      if (this.savedQueue && key === resumeQueueKey(this.savedQueue.id)) continue;
+      await this.deps.store.writeApart(key, undefined);
+    }
   }
 
   private queueTextOf(state: ResumeState): string {
