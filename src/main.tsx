@@ -6,6 +6,7 @@ import { appFileChanges } from './services/appFileChanges';
 import { dropFirstScreen, readFirstScreen } from './firstScreen';
 import { OrvessaApp } from './OrvessaApp';
 import { installAppPlatform } from './platform/app/installAppPlatform';
+import { platform } from './platform/platform';
 import { registerApp } from './registerApp';
 import { startServices } from './startup';
 import { BACKGROUND_COLOR } from './ui/theme';
@@ -24,7 +25,7 @@ export function main(): void {
       installAppPlatform();
       // in the browser only this app writes into its storage: its tabs tell each other what they wrote
       if (Platform.OS === 'web' && typeof BroadcastChannel !== 'undefined') {
-        appFileChanges().shareWith(new BroadcastChannel('vantaro-file-changes'));
+        appFileChanges().shareWith(platform().tabs);
       }
       await startServices();
       return appServicesFromPlatform();

@@ -1,4 +1,5 @@
 import { readSongIdentity, type SongIdentity } from '../models/songIdentity';
+import type { TabCoordinator } from '../platform/tabCoordinator';
 import { Listeners } from '../playback/listeners';
 import { errorDetail } from '../utils/errorText';
 import type { Id3Metadata } from '../utils/id3Reader';
@@ -14,11 +15,11 @@ export type FileChange =
   | { readonly type: 'edited'; readonly oldPath: string; readonly newPath: string; readonly tags: Id3Metadata }
   | { readonly type: 'deleted'; readonly path: string };
 
-/** A line to the app's other open tabs (a BroadcastChannel in the browser). */
-export interface ChangePort {
-  postMessage(message: unknown): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-}
+/** The topic of the announcements between the app's tabs. */
+const CHANGES_TOPIC = 'file-changes';
+
+/** The app's other open tabs, as the announcements reach them. */
+export type ChangeTabs = Pick<TabCoordinator, 'post' | 'listen'>;
 
 /**
  * Tells whoever keeps something per file (the library's rows, the play queue, per-song settings)
@@ -28,7 +29,7 @@ export class FileChanges {
   private readonly listeners = new Listeners<FileChange>();
   /** Told only of what this tab changed. */
   private readonly ownListeners = new Listeners<FileChange>();
-  private port: ChangePort | null = null;
+  private tabs: ChangeTabs | null = null;
   /**
    * Whether every change of the save folder is announced here: true where only this app writes into
    * its storage and the announcements of its other tabs arrive too (the browser), so a view shown
@@ -54,7 +55,7 @@ export class FileChanges {
 
   emit(change: FileChange): void {
     // the other tabs first, so that a listener here that fails keeps nothing from them
-    this.port?.postMessage(change);
+    this.tabs?.post(CHANGES_TOPIC, change);
     this.listeners.emit(change);
     this.ownListeners.emit(change);
   }
@@ -79,17 +80,17 @@ export class FileChanges {
   }
 
   /**
-   * Shares the announcements with the app's other tabs through `port`: what one tab writes, the
-   * others are told as if they had written it. With every writer announced, `complete` holds.
+   * Shares the announcements with the app's other tabs (the tab coordinator's messages): what one
+   * tab writes, the others are told as if they had written it. With every writer announced, `complete` holds.
    */
-  shareWith(port: ChangePort): void {
-    this.port = port;
+  shareWith(tabs: ChangeTabs): void {
+    this.tabs = tabs;
     this.complete = true;
-    port.onmessage = (event) => {
-      const change = changeOf(event.data);
+    tabs.listen(CHANGES_TOPIC, (message) => {
+      const change = changeOf(message);
       // told here only: a change from another tab is never sent on again
       if (change) this.listeners.emit(change);
-    };
+    });
   }
 }
 

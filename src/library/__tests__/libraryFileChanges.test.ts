@@ -18,6 +18,7 @@ import { FileChanges, type FileChange } from '../fileChanges';
 import { LibraryModel } from '../LibraryModel';
 import { installedFs } from '../../testing/installedFs';
 import { FoldingFileSystem } from '../../testing/foldingFileSystem';
+import { InProcessTabs } from '../../platform/tabCoordinator';
 import { sameNameRows } from '../../testing/sameNameTable';
 import { appFileChanges, resetAppFileChangesForTests } from '../../services/appFileChanges';
 
@@ -425,18 +426,18 @@ async function waitFor(condition: () => boolean) {
 }
 
 describe("the app's other tabs", () => {
-  /** Two tabs of the app: their own announcements, joined by a real BroadcastChannel each. */
+  /** Two tabs of the app: their own announcements, joined by the tabs' messages. */
   function twoTabs() {
-    const name = `vantaro-test-${Math.random()}`;
-    const ports = [new BroadcastChannel(name), new BroadcastChannel(name)];
-    const [first, second] = ports.map((port) => {
+    const hub = new InProcessTabs();
+    const tabs = [hub.open(), hub.open()];
+    const [first, second] = tabs.map((tab) => {
       const changes = new FileChanges();
-      changes.shareWith(port);
+      changes.shareWith(tab);
       const told: FileChange[] = [];
       changes.subscribe((c) => told.push(c));
       return { changes, told };
     });
-    return { first, second, close: () => ports.forEach((p) => p.close()) };
+    return { first, second, close: () => tabs.forEach((t) => void t.close()) };
   }
 
   test("a save in one tab is told once in each, and the other tab's library shows it without a check of its own", async () => {
@@ -469,23 +470,18 @@ describe("the app's other tabs", () => {
   });
 
   test('messages that are no change are ignored', async () => {
-    const name = `vantaro-stray-${Math.random()}`;
-    const stray = new BroadcastChannel(name);
-    const listener = new BroadcastChannel(name);
-    try {
-      const changes = new FileChanges();
-      changes.shareWith(listener);
-      const told: unknown[] = [];
-      changes.subscribe((c) => told.push(c));
-      for (const message of [null, 'saved', { type: 'saved' }, { type: 'edited', oldPath: 'a', newPath: 'b' }]) {
-        stray.postMessage(message);
-      }
-      stray.postMessage({ type: 'deleted', path: '/x.mp3' });
-      await waitFor(() => told.length === 1);
-      expect(told).toEqual([{ type: 'deleted', path: '/x.mp3' }]);
-    } finally {
-      stray.close();
-      listener.close();
+    const hub = new InProcessTabs();
+    const [stray, listener] = [hub.open(), hub.open()];
+    const changes = new FileChanges();
+    changes.shareWith(listener);
+    const told: unknown[] = [];
+    changes.subscribe((c) => told.push(c));
+    for (const message of [null, 'saved', { type: 'saved' }, { type: 'edited', oldPath: 'a', newPath: 'b' }]) {
+      stray.post('file-changes', message);
     }
+    stray.post('file-changes', { type: 'deleted', path: '/x.mp3' });
+    await waitFor(() => told.length === 1);
+    expect(told).toEqual([{ type: 'deleted', path: '/x.mp3' }]);
+    await Promise.all([stray.close(), listener.close()]);
   });
 });

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { FileChanges, type ChangePort } from '../../library/fileChanges';
+import { FileChanges } from '../../library/fileChanges';
 import { NodeFileSystem } from '../../platform/node';
 import { pathKey } from '../../platform/sameName';
 import { InProcessTabs, type TabCoordinator } from '../../platform/tabCoordinator';
@@ -27,20 +27,12 @@ class SlowReads extends NodeFileSystem {
   }
 }
 
-/** Two FileChanges joined as two tabs' channels are: what one emits, the other hears. */
+/** Two tabs' FileChanges, joined by the tabs' messages: what one emits, the other hears. */
 function joinedChanges(): [FileChanges, FileChanges] {
-  const a = new FileChanges();
-  const b = new FileChanges();
-  const portA: ChangePort = {
-    postMessage: (m) => setImmediate(() => portB.onmessage?.({ data: m } as MessageEvent)),
-    onmessage: null,
-  };
-  const portB: ChangePort = {
-    postMessage: (m) => setImmediate(() => portA.onmessage?.({ data: m } as MessageEvent)),
-    onmessage: null,
-  };
-  a.shareWith(portA);
-  b.shareWith(portB);
+  const joined = new InProcessTabs();
+  const [a, b] = [new FileChanges(), new FileChanges()];
+  a.shareWith(joined.open());
+  b.shareWith(joined.open());
   return [a, b];
 }
 
