@@ -262,10 +262,12 @@ export class DownloadList {
     const kept = this.kept;
     if (!kept) return;
     await this.tabs.whenPrimary();
+    // this tab's copy of the earlier version's list is the storage's only when no tab came before it
+    const first = (await this.tabs.openTabs()).length === 1;
     this.stopTabs();
     this.stopTabs = this.tabs.onClosed(() => void this.adoptKept(() => kept.adopt(this.keptKeys())));
     await this.adoptKept(async () => [
-      ...(await kept.takeOverLegacy(Date.now())),
+      ...(first ? await kept.takeOverLegacy(Date.now()) : []),
       ...(await kept.adopt(this.keptKeys())),
     ]);
   }
