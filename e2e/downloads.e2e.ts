@@ -190,7 +190,12 @@ test('offline, a save waits as "연결 대기 중"; a reload in the middle bring
   });
   await page.getByTestId('quick-save-2').click();
   await listButton(page, '다운로드 목록, 저장 중 1개').waitFor();
-  await page.waitForFunction(() => localStorage.getItem('vantaro:download_list') !== null);
+  // each unfinished save is kept apart under a key of its own
+  const keptSaves = () => Object.keys(localStorage).filter((k) => /^vantaro-apart:download_save_[^#]*$/.test(k));
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => /^vantaro-apart:download_save_[^#]*$/.test(k)),
+  );
+  expect(await page.evaluate(keptSaves)).toHaveLength(1);
   await page.reload();
   await listButton(page, '다운로드 목록, 저장 중 1개').click();
   // the finished one is not kept; the unfinished one starts again from its beginning
@@ -202,6 +207,6 @@ test('offline, a save waits as "연결 대기 중"; a reload in the middle bring
   await page.getByText('완료', { exact: true }).waitFor({ timeout: 60_000 });
   expect(sent).toBe(2);
   expect((await phoneFolderNames(page, SAVE_DIR)).filter((n) => n.endsWith('.mp3'))).toHaveLength(2);
-  expect(await page.evaluate(() => localStorage.getItem('vantaro:download_list'))).toBeNull();
+  expect(await page.evaluate(keptSaves)).toEqual([]);
   await page.close();
 });
