@@ -3,7 +3,8 @@
  * - a playlist of 10,000 entries opened to its rows, against the library's first rows for the same
  *   10,000 songs (the target: at most 2×);
  * - a song rename that rewrites 100 playlists of 1,000 entries, against writing those 100 files
- *   plainly, without reading, side files or renames (the target: at most 2×).
+ *   plainly, without reading, side files or renames (the target: at most 2×), with names compared
+ *   exactly (the browser's private storage) and without letter case and Unicode form (the phone).
  *
  *   npx tsx bench/playlists.bench.ts
  */
@@ -13,6 +14,7 @@ import path from 'node:path';
 
 import { LibraryModel } from '../src/library/LibraryModel';
 import { installNodePlatform, NodeFileSystem } from '../src/platform/node';
+import type { NameRule } from '../src/platform/sameName';
 import { PlaylistService } from '../src/playlists/playlistService';
 import { SettingsService } from '../src/services/settingsService';
 
@@ -80,13 +82,13 @@ async function firstRows(root: string): Promise<void> {
   );
 }
 
-async function renameRewrite(root: string): Promise<void> {
-  const dir = path.join(root, 'rename');
+async function renameRewrite(root: string, rule: NameRule): Promise<void> {
+  const dir = path.join(root, `rename-${rule}`);
   await makeSongs(dir, 1_000);
   const texts = Array.from({ length: 100 }, (_, i) => playlistText(1_000, i * 10));
   const plain: number[] = [];
   const rewrite: number[] = [];
-  const fs = new NodeFileSystem();
+  const fs = new NodeFileSystem(undefined, undefined, rule);
   const service = new PlaylistService({ fs, folder: () => dir });
   let from = name(0);
   for (let round = 0; round < ROUNDS; round++) {
@@ -113,7 +115,7 @@ async function renameRewrite(root: string): Promise<void> {
   }
   const [b, r] = [median(plain), median(rewrite)];
   console.log(
-    `rename rewriting 100 playlists of 1,000 entries: ${r.toFixed(0)} ms; plain writes of those files: ${b.toFixed(0)} ms; ratio ${(r / b).toFixed(2)} (target ≤ 2)`,
+    `rename rewriting 100 playlists of 1,000 entries, names compared ${rule === 'exact' ? 'exactly' : 'without case and form'}: ${r.toFixed(0)} ms; plain writes of those files: ${b.toFixed(0)} ms; ratio ${(r / b).toFixed(2)} (target ≤ 2)`,
   );
 }
 
@@ -121,7 +123,8 @@ async function main(): Promise<void> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'playlists-bench-'));
   try {
     await firstRows(root);
-    await renameRewrite(root);
+    await renameRewrite(root, 'exact');
+    await renameRewrite(root, 'folded');
   } finally {
     await fsp.rm(root, { recursive: true, force: true });
   }
