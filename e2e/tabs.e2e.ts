@@ -275,16 +275,16 @@ test("a second tab playing a queue of its own leaves the first tab's queue: the 
   await tabB.getByTestId('mini-player-toggle').click();
   await tabB.waitForFunction(() => document.querySelector('audio')?.paused === true);
 
-  // the first tab plays on and pauses: its state is the last written
+  // the second tab closes; the first plays on and pauses: its state is the last written
+  const context = tabA.context();
+  await tabB.close();
   await tabA.bringToFront();
   await tabA.getByTestId('mini-player-toggle').click();
   await tabA.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 2);
   await tabA.getByTestId('mini-player-toggle').click();
   await tabA.waitForFunction(() => document.querySelector('audio')?.paused === true);
 
-  const context = tabA.context();
   await tabA.close();
-  await tabB.close();
   const next = await context.newPage();
   next.on('pageerror', (e) => h.errors.push(e.message));
   await openApp(next, h.server.url);
