@@ -166,7 +166,8 @@ test("after a reload a save put back waits for the folder to be allowed (the gui
   });
   await quickSave(page, entry.title);
   await page.getByRole('button', { name: '다운로드 목록, 저장 중 1개' }).waitFor();
-  await page.waitForFunction(() => localStorage.getItem('vantaro:download_list') !== null);
+  // the unfinished save is kept (each under a key of its own) before the page goes
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('vantaro-apart:download_save_')));
   await page.reload();
 
   const guide = page.getByRole('dialog', { name: '앱 권한 안내' });
@@ -201,7 +202,11 @@ test('folder A chosen, then B: the saves waiting for A land in A and say so; aft
   });
   for (const entry of [first, second, third]) await quickSave(page, entry.title);
   await page.getByRole('button', { name: '다운로드 목록, 저장 중 3개' }).waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('vantaro:download_list') ?? '').includes('폴더 A'));
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some(
+      (k) => k.startsWith('vantaro-apart:download_save_') && (localStorage.getItem(k) ?? '').includes('폴더 A'),
+    ),
+  );
 
   await chooseFolder(page, '폴더 B');
   release();
