@@ -80,6 +80,18 @@ test('two tabs adding to one playlist at the same moment: both songs are in it, 
           .click(),
       ),
     );
+    if (round > 1) {
+      // the song is in the playlist already: each tab asks, and both say "추가" together
+      for (const page of [tabA, tabB]) await page.getByText('이미 있는 곡입니다. 한 번 더 추가할까요?').waitFor();
+      await Promise.all(
+        [tabA, tabB].map((page) =>
+          page
+            .getByRole('dialog', { name: '플레이리스트에 추가' })
+            .getByRole('button', { name: '추가', exact: true })
+            .click(),
+        ),
+      );
+    }
     // both tabs said "추가했습니다" for their song: the file holds each as often as it was added
     for (const page of [tabA, tabB])
       await page.getByRole('dialog', { name: '플레이리스트에 추가' }).waitFor({ state: 'detached' });
@@ -279,17 +291,26 @@ test("a second tab playing a queue of its own leaves the first tab's queue: the 
   const context = tabA.context();
   await tabB.close();
   await tabA.bringToFront();
+  const pausedAt = await tabA.evaluate(() => document.querySelector('audio')?.currentTime ?? 0);
   await tabA.getByTestId('mini-player-toggle').click();
-  await tabA.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 2);
+  // it moves on from there (the short song may end meanwhile), so that its pause writes a new state
+  await tabA.waitForFunction((from) => {
+    const at = document.querySelector('audio')?.currentTime ?? from;
+    return at > from + 0.3 || at < from;
+  }, pausedAt);
   await tabA.getByTestId('mini-player-toggle').click();
   await tabA.waitForFunction(() => document.querySelector('audio')?.paused === true);
+  const lastTitle = await tabA.getByTestId('mini-player-title').textContent();
 
   await tabA.close();
   const next = await context.newPage();
   next.on('pageerror', (e) => h.errors.push(e.message));
   await openApp(next, h.server.url);
   await next.getByTestId('mini-player-title').waitFor();
-  expect(await next.getByTestId('mini-player-title').textContent()).toBe(one.title);
+  expect(await next.getByTestId('mini-player-title').textContent()).toBe(lastTitle);
+  // the second tab's state was shuffled
+  await next.getByTestId('mini-player-open').click();
+  expect(await next.getByRole('switch', { name: '셔플' }).getAttribute('aria-checked')).toBe('false');
   await next.close();
 });
 
