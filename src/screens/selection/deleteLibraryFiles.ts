@@ -1,5 +1,6 @@
 import type { LocalSong } from '../../library/localSong';
 import { errorText } from '../../utils/errorText';
+import type { ReleaseClaim } from '../../utils/writeClaims';
 import { deleteFailureKind, type DeleteDeps } from '../library/deleteLibraryFile';
 
 /** "3곡을 정말 삭제하시겠습니까?": the one question of a delete of several songs. */
@@ -12,8 +13,9 @@ export interface DeleteManyDeps extends Omit<DeleteDeps, 'confirm'> {
 
 /**
  * Deletes the songs after one yes (false: the user said no): the permission asked once, as one delete asks it; a file gone
- * already only leaves the list; a file that cannot be deleted stays and is named in the message,
- * and the others are deleted all the same. One rescan at the end.
+ * already only leaves the list; a file that cannot be deleted (or that a write of its name holds,
+ * as for one delete) stays and is named in the message, and the others are deleted all the same.
+ * One rescan at the end.
  */
 export async function deleteLibraryFiles(songs: readonly LocalSong[], deps: DeleteManyDeps): Promise<boolean> {
   if (songs.length === 0 || !(await deps.confirm(songs.length))) return false;
@@ -33,7 +35,10 @@ export async function deleteLibraryFiles(songs: readonly LocalSong[], deps: Dele
   let deleted = 0;
   const failed: { song: LocalSong; text: string }[] = [];
   for (const song of songs) {
+    let release: ReleaseClaim | null = null;
     try {
+      // a write of that name under way (an edit, an import, in any tab) would put the file back
+      release = await deps.claims.claim(song.path);
       if (await deps.fs.exists(song.path)) {
         await deps.fs.delete(song.path);
         deps.changes.emit({ type: 'deleted', path: song.path });
@@ -42,6 +47,8 @@ export async function deleteLibraryFiles(songs: readonly LocalSong[], deps: Dele
       deps.forget(song.path);
     } catch (e) {
       failed.push({ song, text: errorText(e) });
+    } finally {
+      release?.();
     }
   }
   deps.rescan();

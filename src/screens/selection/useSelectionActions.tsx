@@ -27,7 +27,7 @@ import type { SelectionAction } from './SelectionBar';
  */
 export function useSelectionActions(chosen: readonly LocalSong[], done: () => void): SelectionAction[] {
   const services = useAppServices();
-  const { fs, permissions, changes, library, log } = services;
+  const { fs, permissions, changes, library, log, writes } = services;
   const pages = usePages();
   const dialogs = useDialogs();
   const messages = useBottomMessages();
@@ -59,6 +59,7 @@ export function useSelectionActions(chosen: readonly LocalSong[], done: () => vo
         failure: messages.failure,
         forget: (path) => library.model.forgetFile(path),
         changes,
+        claims: writes,
         rescan: () => void library.model.loadLocalFiles(),
       });
     const then = (run: () => unknown) => () => {
@@ -93,6 +94,7 @@ export function useSelectionActions(chosen: readonly LocalSong[], done: () => vo
     changes,
     library,
     log,
+    writes,
     pages,
     dialogs,
     messages,

@@ -226,6 +226,19 @@ describe('choosing songs on an album page', () => {
     await until(() => shows('3곡을 삭제했습니다.')() && screen.queryAllByTestId('group-song-title').length === 1);
     expect((await fsp.readdir(dir)).filter((f) => f.endsWith('.mp3'))).toEqual(['4.mp3']);
   });
+
+  test('a chosen song whose name a write holds (another tab saving an edit) stays and is named; the others go', async () => {
+    await openAlbum();
+    await chooseThree();
+    // the edit's claim, as another tab's shows here through the shared locks
+    const editing = await services.writes.claim(path.join(dir, '2.mp3'));
+    fireEvent.press(screen.getByRole('button', { name: '삭제' }));
+    await waitFor(() => expect(screen.getByText('선택한 3곡을 정말 삭제하시겠습니까?')).toBeTruthy());
+    fireEvent.press(screen.getByText('삭제'));
+    await until(shows('1곡을 삭제하지 못했습니다: 2.mp3 (같은 이름의 파일을 저장하고 있습니다: 2.mp3)'));
+    editing();
+    expect((await fsp.readdir(dir)).filter((f) => f.endsWith('.mp3')).sort()).toEqual(['2.mp3', '4.mp3']);
+  });
 });
 
 describe('the batch edit of the songs chosen', () => {
