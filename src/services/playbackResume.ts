@@ -136,7 +136,7 @@ export class PlaybackResume {
     try {
       return await this.restoreState();
     } finally {
-      await this.sweep().catch((e: unknown) => this.deps.log.log(`재생 목록 정리 오류: ${errorDetail(e)}`));
+      await this.sweep().catch((e: unknown) => this.deps.log.log(`재생 대기열 정리 오류: ${errorDetail(e)}`));
     }
   }
 
