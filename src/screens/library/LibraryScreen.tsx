@@ -12,9 +12,10 @@ import { useDialogs } from '../../ui/Dialogs';
 import { usePages } from '../../ui/Pages';
 import { DecorativeIcon } from '../../ui/icons';
 import { LiveRegion } from '../../ui/LiveRegion';
-import { MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { MIN_TOUCH_SIZE, SEED_COLOR } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { isCompactWidth } from '../../ui/windowClass';
+import { FilledButton } from '../../ui/FilledButton';
 import { errorDetail, errorText } from '../../utils/errorText';
 import { LibraryGroupsView } from '../albums/LibraryGroupsView';
 import { useAlbumCoversAhead } from '../albums/useAlbumCoversAhead';
@@ -444,11 +445,8 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
             {services.folderPicker.describe(settings.savePath)}
           </Text>
           <View style={styles.emptyActions}>
-            <Button
-              mode="contained"
+            <FilledButton
               icon="shield-check"
-              buttonColor={SEED_COLOR}
-              textColor={ON_ACCENT_COLOR}
               onPress={folderAccess.request}
               disabled={folderAccess.asking}
               aria-disabled={folderAccess.asking}
@@ -457,7 +455,7 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
               testID="library-allow-folder"
             >
               폴더 접근 허용
-            </Button>
+            </FilledButton>
           </View>
         </View>
       ) : libraryView === 'playlists' ? (
@@ -509,17 +507,14 @@ export function LibraryScreen({ shown = true, onFindSongs }: LibraryScreenProps)
           {/* the next step: find songs to save, or (in the browser) bring in files the user has */}
           <View style={styles.emptyActions}>
             {onFindSongs ? (
-              <Button
-                mode="contained"
+              <FilledButton
                 icon="magnify"
-                buttonColor={SEED_COLOR}
-                textColor={ON_ACCENT_COLOR}
                 onPress={onFindSongs}
                 contentStyle={styles.target}
                 testID="library-find-songs"
               >
                 검색에서 곡 찾기
-              </Button>
+              </FilledButton>
             ) : null}
             {songImport.available ? (
               <Button

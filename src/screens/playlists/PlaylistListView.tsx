@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { PlaylistSummary } from '../../playlists/playlistService';
@@ -8,7 +8,7 @@ import { useBottomMessages } from '../../ui/BottomMessages';
 import { useDialogs } from '../../ui/Dialogs';
 import { DecorativeIcon } from '../../ui/icons';
 import { usePages } from '../../ui/Pages';
-import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE, ON_ACCENT_COLOR, SEED_COLOR } from '../../ui/theme';
+import { ACCENT_TEXT_COLOR, MIN_TOUCH_SIZE } from '../../ui/theme';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { errorText } from '../../utils/errorText';
 import { PlaylistDeleteDialog } from './PlaylistDialogs';
@@ -16,6 +16,7 @@ import { PlaylistPage } from './PlaylistPage';
 import { NEW_PLAYLIST, summarySubtitle, TOO_LARGE_TO_OPEN } from './playlistTexts';
 import { askName } from './useAddToPlaylist';
 import { RowAction } from '../../ui/RowAction';
+import { FilledButton } from '../../ui/FilledButton';
 
 export const PLAYLIST_ROW_HEIGHT = 68;
 
@@ -98,17 +99,14 @@ export function PlaylistListView({ shown = true }: { shown?: boolean }) {
   return (
     <View style={styles.root} testID="playlist-list-view">
       <View style={styles.top}>
-        <Button
-          mode="contained"
+        <FilledButton
           icon="playlist-plus"
-          buttonColor={SEED_COLOR}
-          textColor={ON_ACCENT_COLOR}
           onPress={() => void create()}
           contentStyle={styles.target}
           testID="playlist-new"
         >
           {NEW_PLAYLIST}
-        </Button>
+        </FilledButton>
       </View>
       {lists === null ? (
         <View style={styles.center}>
