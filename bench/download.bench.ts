@@ -39,6 +39,8 @@ const mbps = (r: ChildResult) => r.bytes / MB / (r.ms / 1000);
 function startServer(sizeOf: () => number): Promise<{ url: string; close: () => Promise<void> }> {
   const block = Buffer.alloc(MB);
   for (let i = 0; i < block.length; i++) block[i] = (i * 131 + 17) & 0xff;
+  // a body is kept only when it starts as an MP3 does: an MPEG frame header (layer III, 128 kbit/s, 44.1 kHz)
+  block.set([0xff, 0xfb, 0x90, 0x64]);
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', async () => {
