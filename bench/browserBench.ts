@@ -172,3 +172,18 @@ export async function forgetLibraryIndex(context: BrowserContext, origin: string
   );
   await page.close();
 }
+
+/**
+ * Until nothing changed on the page for 4 s and no file was asked meanwhile: the page's own
+ * `__lastChange` (a mutation observer of the bench's script) and GET_FILE_METER's `__lastGetFile`.
+ */
+export async function settleLibraryPage(page: Page, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __lastChange: number; __lastGetFile: number };
+      return performance.now() - Math.max(w.__lastChange, w.__lastGetFile) > 4000;
+    },
+    null,
+    { timeout: timeoutMs, polling: 500 },
+  );
+}

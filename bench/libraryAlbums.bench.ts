@@ -34,6 +34,7 @@ import {
   median,
   meterFileWorker,
   originPage,
+  settleLibraryPage,
   startBrowserBench,
   WORKER_COUNTS,
 } from './browserBench';
@@ -102,18 +103,6 @@ const METER = `
 
 const read = <T>(page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
 
-/** Until nothing changed on the page for 4 s and no file was asked meanwhile. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __lastChange: number; __lastGetFile: number };
-      return performance.now() - Math.max(w.__lastChange, w.__lastGetFile) > 4000;
-    },
-    null,
-    { timeout: WAIT_MS, polling: 500 },
-  );
-}
-
 interface Opened {
   /** From the tap that showed the view ("내 음악", "앨범") to what it shows first: the first tag-named row, or the first album cover. */
   shown: number;
@@ -173,7 +162,7 @@ async function openLibrary(
     );
   }
   const rowCover = view === 'songs' ? (await read<number>(page, '__firstRowCover')) - tapped : NaN;
-  if (whole) await settle(page);
+  if (whole) await settleLibraryPage(page, WAIT_MS);
   const tagReads = await read<number>(page, '__tagReads');
   const tagRereads = await read<number>(page, '__tagRereads');
   const getFiles = await read<number>(page, '__getFiles');

@@ -30,6 +30,7 @@ import {
   meterFileWorker,
   originPage,
   profileContext,
+  settleLibraryPage,
   startBrowserBench,
   TAG_READ_METER,
   WORKER_COUNTS,
@@ -39,6 +40,7 @@ import type { LibraryBenchPage } from './libraryBrowserPage';
 import { libraryPageScript, makeLibraryFiles } from './libraryPageScript';
 import { heapAfterCollection, profileRendererRss } from './rendererMemory';
 
+const SETTLE_MS = Number(process.env.BENCH_WAIT_MS ?? 1_800_000);
 const COUNTS = (process.env.COUNTS ?? '10000,30000,50000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
 /** The listing's lengths are asked this many at a time (the private storage's own figure). */
@@ -162,22 +164,11 @@ async function openLibrary(
   const tagReadsAtRows =
     (await read<number>(page, until === 'tags' ? '__readsAtTagRow' : '__readsAtFirstRow')) - tagReadsBefore;
   step('  rows');
-  await settle(page);
+  await settleLibraryPage(page, SETTLE_MS);
   step('  settled');
   const getFiles = (await read<number>(page, '__getFiles')) - before;
   const tagReads = (await read<number>(page, '__tagReads')) - tagReadsBefore;
   return { page, searchShown, before, clicked, tapped, shownAt, getFiles, tagReads, tagReadsAtRows };
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __lastChange: number; __lastGetFile: number };
-      return performance.now() - Math.max(w.__lastChange, w.__lastGetFile) > 4000;
-    },
-    null,
-    { timeout: Number(process.env.BENCH_WAIT_MS ?? 1_800_000), polling: 500 },
-  );
 }
 
 /** The renderer's memory and the page's heap with the app open on an empty folder and "내 음악" shown. */
@@ -189,7 +180,7 @@ async function emptyApp(bench: BrowserBench): Promise<{ rss: number; heap: numbe
   await page.goto(`${bench.server.url}/`);
   await page.getByRole('tab', { name: '내 음악' }).click();
   await page.getByTestId('library-empty').waitFor();
-  await settle(page);
+  await settleLibraryPage(page, SETTLE_MS);
   const heap = await heapAfterCollection(page);
   const rss = (await profileRendererRss('empty'))[0];
   await context.close();
@@ -271,7 +262,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
         timeout: Number(process.env.BENCH_WAIT_MS ?? 900_000),
       },
     );
-    await settle(warm.page);
+    await settleLibraryPage(warm.page, SETTLE_MS);
     const lastGetFile = await read<number>(warm.page, '__lastGetFile');
     const loop = await plainListingWithLengths(warm.page, dir);
     restarts.push({
@@ -299,7 +290,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
       await warm.page.waitForFunction((n) => (window as unknown as { __indexPuts: number }).__indexPuts > n, puts, {
         timeout: 600_000,
       });
-      await settle(warm.page);
+      await settleLibraryPage(warm.page, SETTLE_MS);
       oneFile = (await read<number>(warm.page, '__indexPuts')) - puts;
       await warm.page.evaluate(async (d) => {
         let folder = await navigator.storage.getDirectory();
@@ -307,7 +298,7 @@ async function measure(bench: BrowserBench, script: string, count: number): Prom
         await folder.removeEntry('One more - Added.mp3');
       }, dir);
       await warm.page.getByRole('button', { name: '새로고침' }).click();
-      await settle(warm.page);
+      await settleLibraryPage(warm.page, SETTLE_MS);
     }
     await warm.page.close();
   }

@@ -1,8 +1,7 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 
-import { useAppServices } from '../../appServices';
-import { keptCover, loadCover } from '../../library/rowCovers';
 import { BytesCover } from '../../ui/Cover';
+import { useFileCover } from '../library/useFileCover';
 import type { CoverSource } from './albumCover';
 
 /**
@@ -20,20 +19,6 @@ export const LibraryCover = memo(function LibraryCover({
   radius?: number;
   testID?: string;
 }) {
-  const { fs } = useAppServices();
-  const picture = source?.picture ?? null;
-  const path = source?.path ?? '';
-  const [shown, setShown] = useState(() => ({ picture, bytes: picture ? (keptCover(picture) ?? null) : null }));
-  useEffect(() => {
-    if (!picture) return;
-    let drawn = true;
-    void loadCover(fs, path, picture).then((bytes) => {
-      if (drawn) setShown({ picture, bytes });
-    });
-    return () => {
-      drawn = false;
-    };
-  }, [fs, path, picture]);
-  const bytes = shown.picture === picture ? shown.bytes : null;
+  const bytes = useFileCover(source?.path ?? '', source?.picture ?? null);
   return <BytesCover bytes={bytes} size={size} radius={radius} testID={bytes ? testID : undefined} />;
 });

@@ -4,7 +4,6 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../appServices';
 import type { LocalSong } from '../../library/localSong';
-import { keptCover, loadCover } from '../../library/rowCovers';
 import { songDurations } from '../../library/songDurations';
 import { BytesCover } from '../../ui/Cover';
 import { DecorativeIcon } from '../../ui/icons';
@@ -15,6 +14,7 @@ import { minutesSeconds } from '../../utils/minutesSeconds';
 import { ChooseBox } from '../selection/ChooseBox';
 import { pressKeysOf, type PressKeys } from '../selection/useSongSelection';
 import { moreLabel, type SongAction } from './songActions';
+import { useFileCover } from './useFileCover';
 
 /** Height of a row without its divider; every row has it, so the list can place rows without measuring. */
 export const ROW_HEIGHT = 68;
@@ -176,20 +176,7 @@ export const LibraryRow = memo(function LibraryRow({
 
 /** The row's cover, read from its file while the row is drawn; the placeholder until then. */
 function RowCover({ song: { path, picture } }: { song: LocalSong }) {
-  const { fs } = useAppServices();
-  const [shown, setShown] = useState(() => ({ picture, bytes: picture ? (keptCover(picture) ?? null) : null }));
-  useEffect(() => {
-    if (!picture) return;
-    let drawn = true;
-    void loadCover(fs, path, picture).then((bytes) => {
-      if (drawn) setShown({ picture, bytes });
-    });
-    return () => {
-      drawn = false;
-    };
-  }, [fs, path, picture]);
-  // a row whose cover changed shows no stale picture while the new one loads
-  const bytes = shown.picture === picture ? shown.bytes : null;
+  const bytes = useFileCover(path, picture);
   return <BytesCover bytes={bytes} size={46} radius={6} testID={picture ? 'library-row-cover' : undefined} />;
 }
 
