@@ -151,7 +151,8 @@ async function chooseThree() {
 }
 
 async function tagsOf(file: string) {
-  return Id3Reader.read(new NodeFileSystem(), path.join(dir, file));
+  // inside act: a list's batched cells may be drawn meanwhile
+  return act(() => Id3Reader.read(new NodeFileSystem(), path.join(dir, file)));
 }
 
 describe('choosing songs on an album page', () => {
@@ -224,20 +225,20 @@ describe('choosing songs on an album page', () => {
     // the dialog's own button: the bar's is under it
     fireEvent.press(screen.getByText('삭제'));
     await until(() => shows('3곡을 삭제했습니다.')() && screen.queryAllByTestId('group-song-title').length === 1);
-    expect((await fsp.readdir(dir)).filter((f) => f.endsWith('.mp3'))).toEqual(['4.mp3']);
+    expect((await act(() => fsp.readdir(dir))).filter((f) => f.endsWith('.mp3'))).toEqual(['4.mp3']);
   });
 
   test('a chosen song whose name a write holds (another tab saving an edit) stays and is named; the others go', async () => {
     await openAlbum();
     await chooseThree();
     // the edit's claim, as another tab's shows here through the shared locks
-    const editing = await services.writes.claim(path.join(dir, '2.mp3'));
+    const editing = await act(() => services.writes.claim(path.join(dir, '2.mp3')));
     fireEvent.press(screen.getByRole('button', { name: '삭제' }));
     await waitFor(() => expect(screen.getByText('선택한 3곡을 정말 삭제하시겠습니까?')).toBeTruthy());
     fireEvent.press(screen.getByText('삭제'));
     await until(shows('1곡을 삭제하지 못했습니다: 2.mp3 (같은 이름의 파일을 저장하고 있습니다: 2.mp3)'));
     editing();
-    expect((await fsp.readdir(dir)).filter((f) => f.endsWith('.mp3')).sort()).toEqual(['2.mp3', '4.mp3']);
+    expect((await act(() => fsp.readdir(dir))).filter((f) => f.endsWith('.mp3')).sort()).toEqual(['2.mp3', '4.mp3']);
   });
 });
 
@@ -281,14 +282,14 @@ describe('the batch edit of the songs chosen', () => {
   test('a file that fails is named and left as it was, the others written; a save again tries it alone', async () => {
     await openAlbum();
     await editChosen();
-    const before = await fsp.readFile(path.join(dir, '2.mp3'));
+    const before = await act(() => fsp.readFile(path.join(dir, '2.mp3')));
     fs.failing = '2.mp3';
     fireEvent.changeText(screen.getByTestId('batch-albumArtist'), 'Various');
     fireEvent.press(screen.getByTestId('batch-save'));
     await until(() => screen.queryByTestId('batch-failures') !== null);
     expect(screen.getByTestId('batch-failed-2.mp3').props.children).toBe('2.mp3: 저장 공간이 부족합니다');
     expect(screen.getByText('1곡을 수정하지 못했습니다: 2.mp3')).toBeTruthy();
-    expect(await fsp.readFile(path.join(dir, '2.mp3'))).toEqual(before);
+    expect(await act(() => fsp.readFile(path.join(dir, '2.mp3')))).toEqual(before);
     expect((await tagsOf('1.mp3')).albumArtist).toBe('Various');
     expect((await tagsOf('3.mp3')).albumArtist).toBe('Various');
     expect(screen.getByTestId('batch-count').props.children).toBe('1곡을 함께 바꿉니다');
