@@ -32,6 +32,9 @@ export class SongDurations {
     if (stamp && known.stamp && (known.stamp.size !== stamp.size || known.stamp.modifiedMs !== stamp.modifiedMs)) {
       return undefined;
     }
+    // no length was found in the file as it was then (it may have been still being written): only a
+    // caller that tells the file is as it was takes that as known
+    if (!stamp && !(known.seconds !== null && known.seconds > 0)) return undefined;
     return known.seconds;
   }
 

@@ -54,8 +54,12 @@ test('a file that changed (its size or time) is read again; one without a length
   expect(durations.peek(at('a.mp3'), { size: 160_000, modifiedMs: 2 })).toBeUndefined();
   expect(await durations.read(fs, at('a.mp3'), { size: 160_000, modifiedMs: 2 })).toBe(20);
   await fsp.writeFile(at('text.mp3'), 'not audio');
-  expect(await durations.read(fs, at('text.mp3'))).toBeNull();
-  expect(durations.peek(at('text.mp3'))).toBeNull();
+  expect(await durations.read(fs, at('text.mp3'), { size: 9, modifiedMs: 3 })).toBeNull();
+  expect(durations.peek(at('text.mp3'), { size: 9, modifiedMs: 3 })).toBeNull();
+  // without a stamp nobody says the file is as it was: it may have been still being written then
+  expect(durations.peek(at('text.mp3'))).toBeUndefined();
+  await fsp.writeFile(at('text.mp3'), cbr(5));
+  expect(await durations.read(fs, at('text.mp3'))).toBe(5);
 });
 
 test("the app's edits move the length to the new name without a read; a save or a delete drops it", async () => {
