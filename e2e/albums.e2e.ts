@@ -19,7 +19,7 @@ const SAVE_DIR = '/storage/emulated/0/Music/Orvessa';
 /** A second of silence as an encoder writes it: the songs play. */
 const AUDIO = fsp.readFile(path.join(__dirname, 'fixtures', 'silence.mp3'));
 
-interface FileSpec extends Partial<Id3TagFields> {
+interface SongFile extends Partial<Id3TagFields> {
   name: string;
   cover?: string;
 }
@@ -28,7 +28,7 @@ interface FileSpec extends Partial<Id3TagFields> {
  * Three albums: one whose files' names are not in track order, a compilation of three artists
  * with one album artist, and an album whose name is written in two cases and forms.
  */
-const FILES: FileSpec[] = [
+const FILES: SongFile[] = [
   { name: 'c.mp3', title: '첫 노래', artist: '하늘정원', album: '하늘 정원', trackNumber: 1, year: 2019, cover: 'sky' },
   {
     name: 'a.mp3',
@@ -79,8 +79,8 @@ const FILES: FileSpec[] = [
   { name: 'n2.mp3', title: 'Night Drive', artist: 'city lights', album: 'NEON NIGHTS'.normalize('NFD'), year: 2021 },
 ];
 
-async function fileOf(spec: FileSpec): Promise<{ name: string; buffer: Buffer; mimeType: string }> {
-  const { name, cover, ...tags } = spec;
+async function fileOf(song: SongFile): Promise<{ name: string; buffer: Buffer; mimeType: string }> {
+  const { name, cover, ...tags } = song;
   const tag = buildTag({
     title: '',
     artist: '',
@@ -93,7 +93,7 @@ async function fileOf(spec: FileSpec): Promise<{ name: string; buffer: Buffer; m
   return { name, buffer: Buffer.concat([tag, await AUDIO]), mimeType: 'audio/mpeg' };
 }
 
-async function importFiles(page: Page, files: FileSpec[]): Promise<void> {
+async function importFiles(page: Page, files: SongFile[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('library-import').click();
   await (await chooser).setFiles(await Promise.all(files.map(fileOf)));
